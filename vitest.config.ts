@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.e2e.ts'],
+    environment: 'node',
+    // Browser journeys and database tests start real processes; give them room.
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
+  },
+});
