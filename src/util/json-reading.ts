@@ -64,3 +64,9 @@ export function requiredArray(object: JsonObject, key: string): ReadonlyArray<un
   if (!Array.isArray(value)) throw new ArgumentError(key, 'Expected an array');
   return value;
 }
+
+export function requiredBoolean(object: JsonObject, key: string): boolean {
+  const value = object[key];
+  if (typeof value !== 'boolean') throw new ArgumentError(key, 'Expected a boolean');
+  return value;
+}

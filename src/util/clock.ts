@@ -1,0 +1,4 @@
+/** The wall clock, handed in so that tests can hold time still. */
+export interface Clock {
+  now(): Date;
+}
