@@ -1,0 +1,36 @@
+import { GameConfiguration } from '../../config/game-configuration';
+import { clamp } from '../../util/numbers';
+import type { Trap } from '../world/trap';
+import { PlacementWindow } from './placement-window';
+
+export interface RunResultFields {
+  readonly reachedMeters: number;
+  readonly killedBy?: Trap;
+  readonly difficultyTrapCount: number;
+  readonly trapsPassedCount: number;
+}
+
+/** The outcome of one attempt at the course. */
+export class RunResult {
+  readonly reachedMeters: number;
+  readonly cleared: boolean;
+  readonly killedBy: Trap | undefined;
+  readonly difficultyTrapCount: number;
+  readonly trapsPassedCount: number;
+
+  constructor(fields: RunResultFields) {
+    this.reachedMeters = fields.reachedMeters;
+    this.cleared = fields.reachedMeters >= GameConfiguration.levelLengthMeters;
+    this.killedBy = fields.killedBy;
+    this.difficultyTrapCount = fields.difficultyTrapCount;
+    this.trapsPassedCount = fields.trapsPassedCount;
+  }
+
+  get reachedFraction(): number {
+    return clamp(this.reachedMeters / GameConfiguration.levelLengthMeters, 0, 1);
+  }
+
+  get placementWindow(): PlacementWindow {
+    return this.cleared ? PlacementWindow.afterClear : PlacementWindow.afterDeathAt(this.reachedMeters);
+  }
+}
