@@ -1,0 +1,55 @@
+import { asJsonObject, requiredBoolean, requiredNumber, requiredText } from '../../util/json-reading';
+import type { JsonObject } from '../../util/json-reading';
+
+export interface FurthestRunFields {
+  readonly installIdentifier: string;
+  readonly displayName: string;
+  readonly reachedMeters: number;
+  readonly cleared: boolean;
+  readonly runCount: number;
+  readonly difficultyTrapCount?: number;
+  readonly trapsPassedCount?: number;
+}
+
+function optionalCount(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  return value === undefined || value === null ? undefined : requiredNumber(object, key);
+}
+
+/** One player's best run of a day, as the shared world reports it. */
+export class FurthestRun implements FurthestRunFields {
+  readonly installIdentifier: string;
+  readonly displayName: string;
+  readonly reachedMeters: number;
+  readonly cleared: boolean;
+  readonly runCount: number;
+  readonly difficultyTrapCount: number | undefined;
+  readonly trapsPassedCount: number | undefined;
+
+  constructor(fields: FurthestRunFields) {
+    this.installIdentifier = fields.installIdentifier;
+    this.displayName = fields.displayName;
+    this.reachedMeters = fields.reachedMeters;
+    this.cleared = fields.cleared;
+    this.runCount = fields.runCount;
+    this.difficultyTrapCount = fields.difficultyTrapCount;
+    this.trapsPassedCount = fields.trapsPassedCount;
+  }
+
+  static fromJson(value: unknown): FurthestRun {
+    const object = asJsonObject(value, 'furthestRun');
+    return new FurthestRun({
+      installIdentifier: requiredText(object, 'installIdentifier'),
+      displayName: requiredText(object, 'displayName'),
+      reachedMeters: requiredNumber(object, 'reachedMeters'),
+      cleared: requiredBoolean(object, 'cleared'),
+      runCount: Math.trunc(requiredNumber(object, 'runCount')),
+      difficultyTrapCount: optionalCount(object, 'difficultyTrapCount'),
+      trapsPassedCount: optionalCount(object, 'trapsPassedCount'),
+    });
+  }
+
+  toString(): string {
+    return `FurthestRun(${this.displayName}, ${this.reachedMeters.toFixed(1)}m${this.cleared ? ', cleared' : ''}, ${this.runCount} runs)`;
+  }
+}

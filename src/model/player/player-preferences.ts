@@ -1,0 +1,109 @@
+import { asJsonObject, optionalBoolean, requiredInteger } from '../../util/json-reading';
+
+export interface PlayerPreferencesJson {
+  muted: boolean;
+  notifyWhenYourTrapKillsSomebody: boolean;
+  notifyWhenYouHaveBeenPassed: boolean;
+  hasBeenAskedAboutNotifications: boolean;
+  newestBuildNudgedAbout?: number;
+}
+
+interface PlayerPreferencesFields {
+  readonly muted: boolean;
+  readonly notifyWhenYourTrapKillsSomebody: boolean;
+  readonly notifyWhenYouHaveBeenPassed: boolean;
+  readonly hasBeenAskedAboutNotifications: boolean;
+  readonly newestBuildNudgedAbout: number | undefined;
+}
+
+/** Everything the player can change; an absent or null key takes its default. */
+export class PlayerPreferences implements PlayerPreferencesFields {
+  static readonly defaults = new PlayerPreferences({
+    muted: false,
+    notifyWhenYourTrapKillsSomebody: true,
+    notifyWhenYouHaveBeenPassed: true,
+    hasBeenAskedAboutNotifications: false,
+    newestBuildNudgedAbout: undefined,
+  });
+
+  readonly muted: boolean;
+  readonly notifyWhenYourTrapKillsSomebody: boolean;
+  readonly notifyWhenYouHaveBeenPassed: boolean;
+  readonly hasBeenAskedAboutNotifications: boolean;
+  readonly newestBuildNudgedAbout: number | undefined;
+
+  private constructor(fields: PlayerPreferencesFields) {
+    this.muted = fields.muted;
+    this.notifyWhenYourTrapKillsSomebody = fields.notifyWhenYourTrapKillsSomebody;
+    this.notifyWhenYouHaveBeenPassed = fields.notifyWhenYouHaveBeenPassed;
+    this.hasBeenAskedAboutNotifications = fields.hasBeenAskedAboutNotifications;
+    this.newestBuildNudgedAbout = fields.newestBuildNudgedAbout;
+  }
+
+  private with(change: Partial<PlayerPreferencesFields>): PlayerPreferences {
+    return new PlayerPreferences({ ...this, ...change });
+  }
+
+  withMuted(value: boolean): PlayerPreferences {
+    return this.with({ muted: value });
+  }
+
+  withNotifyWhenYourTrapKillsSomebody(value: boolean): PlayerPreferences {
+    return this.with({ notifyWhenYourTrapKillsSomebody: value });
+  }
+
+  withNotifyWhenYouHaveBeenPassed(value: boolean): PlayerPreferences {
+    return this.with({ notifyWhenYouHaveBeenPassed: value });
+  }
+
+  withHavingBeenAskedAboutNotifications(): PlayerPreferences {
+    return this.with({ hasBeenAskedAboutNotifications: true });
+  }
+
+  withNewestBuildNudgedAbout(buildNumber: number): PlayerPreferences {
+    return this.with({ newestBuildNudgedAbout: buildNumber });
+  }
+
+  toJson(): PlayerPreferencesJson {
+    const json: PlayerPreferencesJson = {
+      muted: this.muted,
+      notifyWhenYourTrapKillsSomebody: this.notifyWhenYourTrapKillsSomebody,
+      notifyWhenYouHaveBeenPassed: this.notifyWhenYouHaveBeenPassed,
+      hasBeenAskedAboutNotifications: this.hasBeenAskedAboutNotifications,
+    };
+    if (this.newestBuildNudgedAbout !== undefined) json.newestBuildNudgedAbout = this.newestBuildNudgedAbout;
+    return json;
+  }
+
+  static fromJson(value: unknown): PlayerPreferences {
+    const object = asJsonObject(value, 'preferences');
+    const defaults = PlayerPreferences.defaults;
+    const nudged = object['newestBuildNudgedAbout'];
+    return new PlayerPreferences({
+      muted: optionalBoolean(object, 'muted', defaults.muted),
+      notifyWhenYourTrapKillsSomebody: optionalBoolean(
+        object,
+        'notifyWhenYourTrapKillsSomebody',
+        defaults.notifyWhenYourTrapKillsSomebody,
+      ),
+      notifyWhenYouHaveBeenPassed: optionalBoolean(
+        object,
+        'notifyWhenYouHaveBeenPassed',
+        defaults.notifyWhenYouHaveBeenPassed,
+      ),
+      hasBeenAskedAboutNotifications: optionalBoolean(
+        object,
+        'hasBeenAskedAboutNotifications',
+        defaults.hasBeenAskedAboutNotifications,
+      ),
+      newestBuildNudgedAbout:
+        nudged === undefined || nudged === null
+          ? undefined
+          : requiredInteger(object, 'newestBuildNudgedAbout'),
+    });
+  }
+
+  toString(): string {
+    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, nudged: ${this.newestBuildNudgedAbout ?? 'none'})`;
+  }
+}

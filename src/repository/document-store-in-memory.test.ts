@@ -1,0 +1,7 @@
+import { describeJsonDocumentStoreContract } from './document-store-contract';
+import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+
+describeJsonDocumentStoreContract('the in-memory store', async () => {
+  const store = new InMemoryJsonDocumentStore();
+  return { store, putText: async (name, text) => store.putText(name, text) };
+});

@@ -1,0 +1,50 @@
+import type { JsonObject } from '../util/json-reading';
+
+/**
+ * The device's documents: small JSON objects, each read and written whole under a name of
+ * lower-case words joined by "-". Reading never fails; a write that fails reaches its caller and
+ * leaves the previous document as it was.
+ */
+export interface JsonDocumentStore {
+  /** The document, or nothing when it is missing, unreadable, not JSON or not a JSON object. */
+  read(name: string): Promise<JsonObject | undefined>;
+  /** Replaces the document at once, or fails and changes nothing. */
+  write(name: string, document: object): Promise<void>;
+  /** Removes the document; a missing one is no error. */
+  delete(name: string): Promise<void>;
+}
+
+/** The object a document's text holds, or nothing for anything else. */
+export function jsonObjectIn(text: unknown): JsonObject | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonObject)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Encodes a document, refusing anything but a JSON object; a value JSON cannot hold throws here. */
+export function documentText(document: object): string {
+  if (Array.isArray(document)) throw new TypeError('A document must be a JSON object, not an array');
+  return JSON.stringify(document);
+}
+
+/** Reads a record through its parser; a missing document or any parse failure gives the fallback. */
+export async function readDocumentAs<T>(
+  store: JsonDocumentStore,
+  name: string,
+  parse: (document: JsonObject) => T,
+  fallback: T,
+): Promise<T> {
+  const document = await store.read(name);
+  if (document === undefined) return fallback;
+  try {
+    return parse(document);
+  } catch {
+    return fallback;
+  }
+}
