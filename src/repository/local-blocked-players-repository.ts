@@ -1,0 +1,22 @@
+import { BlockedPlayers } from '../model/player/blocked-players';
+import { readDocumentAs, type JsonDocumentStore } from './document-store';
+
+export interface BlockedPlayersRepository {
+  loadBlockedPlayers(): Promise<BlockedPlayers>;
+  saveBlockedPlayers(blockedPlayers: BlockedPlayers): Promise<void>;
+}
+
+const document = 'blocked-players';
+
+/** The blocked players as one device document; anything unreadable gives an empty list. */
+export class LocalBlockedPlayersRepository implements BlockedPlayersRepository {
+  constructor(private readonly store: JsonDocumentStore) {}
+
+  loadBlockedPlayers(): Promise<BlockedPlayers> {
+    return readDocumentAs(this.store, document, BlockedPlayers.fromJson, BlockedPlayers.none);
+  }
+
+  async saveBlockedPlayers(blockedPlayers: BlockedPlayers): Promise<void> {
+    await this.store.write(document, blockedPlayers.toJson());
+  }
+}

@@ -1,0 +1,152 @@
+import { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import { PlayStreak } from '../model/player/play-streak';
+import { PlayerIdentity } from '../model/player/player-identity';
+import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import { PlayerIdentityService } from '../service/player-identity-service';
+import type { Clock } from '../util/clock';
+import { writeDiagnostic } from '../util/diagnostics';
+import { requiredArray } from '../util/json-reading';
+import { stableHashOf } from '../util/stable-hash';
+import { readDocumentAs, type JsonDocumentStore } from './document-store';
+import type { IdentityVault } from './vault/identity-vault';
+
+/** The local player's own records on the device. */
+export interface PlayerRepository {
+  /** The player's identity, made up on first use. */
+  loadIdentity(): Promise<PlayerIdentity>;
+  saveIdentity(identity: PlayerIdentity): Promise<void>;
+  /** Whether the identity would come back after the app is deleted and installed again. */
+  identityOutlivesThisInstall(): Promise<boolean>;
+  /** That day's progress; a stored progress of another day gives an empty one. */
+  loadProgress(dateKey: string): Promise<DailyPlayerProgress>;
+  saveProgress(progress: DailyPlayerProgress): Promise<void>;
+  loadStreak(): Promise<PlayStreak>;
+  saveStreak(streak: PlayStreak): Promise<void>;
+  loadAchievements(): Promise<ReadonlyArray<UnlockedAchievement>>;
+  saveAchievements(achievements: ReadonlyArray<UnlockedAchievement>): Promise<void>;
+  loadClearedDayKeys(): Promise<ReadonlySet<string>>;
+  saveClearedDayKeys(dateKeys: ReadonlySet<string>): Promise<void>;
+}
+
+const documents = {
+  identity: 'identity',
+  progress: 'progress',
+  streak: 'streak',
+  clearedDays: 'cleared-days',
+  achievements: 'achievements',
+} as const;
+
+const noAchievements: ReadonlyArray<UnlockedAchievement> = Object.freeze([]);
+const noDays: ReadonlySet<string> = new Set();
+
+function dateKeyEntry(entry: unknown): string {
+  if (typeof entry !== 'string') throw new TypeError('A cleared day must be a date key');
+  return entry;
+}
+
+/** Player records as documents, with the identity mirrored into the vault. */
+export class LocalPlayerRepository implements PlayerRepository {
+  constructor(
+    private readonly store: JsonDocumentStore,
+    private readonly vault: IdentityVault,
+    private readonly clock: Clock,
+    private readonly identities: PlayerIdentityService = new PlayerIdentityService(),
+  ) {}
+
+  async loadIdentity(): Promise<PlayerIdentity> {
+    const stored = await readDocumentAs(this.store, documents.identity, PlayerIdentity.fromJson, undefined);
+    if (stored !== undefined) {
+      await this.bringVaultIntoAgreementWith(stored);
+      return stored;
+    }
+    // A reinstalled app finds its old identity in the vault.
+    const kept = await this.readVault();
+    if (kept !== undefined) {
+      await this.store.write(documents.identity, kept.toJson());
+      return kept;
+    }
+    const microseconds = this.clock.now().getTime() * 1000;
+    const created = this.identities.createIdentity(stableHashOf(String(microseconds)));
+    await this.saveIdentity(created);
+    return created;
+  }
+
+  async saveIdentity(identity: PlayerIdentity): Promise<void> {
+    await this.store.write(documents.identity, identity.toJson());
+    await this.writeVault(identity);
+  }
+
+  async identityOutlivesThisInstall(): Promise<boolean> {
+    return (await this.readVault()) !== undefined;
+  }
+
+  async loadProgress(dateKey: string): Promise<DailyPlayerProgress> {
+    const empty = DailyPlayerProgress.emptyFor(dateKey);
+    const stored = await readDocumentAs(this.store, documents.progress, DailyPlayerProgress.fromJson, empty);
+    return stored.dateKey === dateKey ? stored : empty;
+  }
+
+  async saveProgress(progress: DailyPlayerProgress): Promise<void> {
+    await this.store.write(documents.progress, progress.toJson());
+  }
+
+  async loadStreak(): Promise<PlayStreak> {
+    return readDocumentAs(this.store, documents.streak, PlayStreak.fromJson, PlayStreak.none);
+  }
+
+  async saveStreak(streak: PlayStreak): Promise<void> {
+    await this.store.write(documents.streak, streak.toJson());
+  }
+
+  /** Entries of achievements this build does not know are dropped; any other fault loses the list. */
+  async loadAchievements(): Promise<ReadonlyArray<UnlockedAchievement>> {
+    return readDocumentAs(
+      this.store,
+      documents.achievements,
+      (document) =>
+        Object.freeze(
+          requiredArray(document, 'unlocked').flatMap((entry) => UnlockedAchievement.fromJson(entry) ?? []),
+        ),
+      noAchievements,
+    );
+  }
+
+  async saveAchievements(achievements: ReadonlyArray<UnlockedAchievement>): Promise<void> {
+    await this.store.write(documents.achievements, { unlocked: achievements.map((entry) => entry.toJson()) });
+  }
+
+  async loadClearedDayKeys(): Promise<ReadonlySet<string>> {
+    return readDocumentAs(
+      this.store,
+      documents.clearedDays,
+      (document) => new Set(requiredArray(document, 'dateKeys').map(dateKeyEntry)),
+      noDays,
+    );
+  }
+
+  async saveClearedDayKeys(dateKeys: ReadonlySet<string>): Promise<void> {
+    await this.store.write(documents.clearedDays, { dateKeys: [...dateKeys].sort() });
+  }
+
+  private async bringVaultIntoAgreementWith(identity: PlayerIdentity): Promise<void> {
+    const kept = await this.readVault();
+    if (kept === undefined || !kept.equals(identity)) await this.writeVault(identity);
+  }
+
+  private async readVault(): Promise<PlayerIdentity | undefined> {
+    try {
+      return await this.vault.read();
+    } catch (error) {
+      writeDiagnostic(`Could not read the identity vault: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async writeVault(identity: PlayerIdentity): Promise<void> {
+    try {
+      await this.vault.write(identity);
+    } catch (error) {
+      writeDiagnostic(`Could not write the identity vault: ${String(error)}`);
+    }
+  }
+}
