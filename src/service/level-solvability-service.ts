@@ -55,6 +55,8 @@ class SolvabilityAnalysis {
   private readonly cellCount: number;
   private readonly reachable: Uint8Array;
   private trialCount = 0;
+  private recordCursor = 0;
+  private blockCursor = 0;
 
   constructor(
     private readonly terrain: LevelTerrain,
@@ -112,9 +114,12 @@ class SolvabilityAnalysis {
   private isBlockedByTrap(h: number, x: number): boolean {
     const traps = this.traps;
     const front = x + runnerFootprintMeters;
-    for (let i = 0; i < traps.length; i++) {
+    // Walking positions only grow: a leading run of traps that ended before x stays behind.
+    while (this.blockCursor < traps.length && (traps[this.blockCursor] as Trap).endMeters < x)
+      this.blockCursor++;
+    for (let i = this.blockCursor; i < traps.length; i++) {
       const trap = traps[i] as Trap;
-      if (trap.positionMeters + trap.type.widthMeters < x) continue;
+      if (trap.endMeters < x) continue;
       if (trap.positionMeters > front) return false;
       const base = this.trapBaseHeights[i] as number;
       if (h < base + trap.type.topMeters && h + runnerHeightMeters > base + trap.type.bottomMeters)
@@ -151,10 +156,16 @@ class SolvabilityAnalysis {
     const takeOff = takeOffCell * stepMeters;
     const landing = landingCell * stepMeters;
     const obstacles = this.obstacles;
-    for (let k = 0; k < obstacles.length; k++) {
+    // Take-off cells only grow, so obstacles behind one take-off are behind every later one.
+    while (
+      this.recordCursor < obstacles.length &&
+      (obstacles[this.recordCursor] as Obstacle).positionMeters < takeOff
+    ) {
+      this.recordCursor++;
+    }
+    for (let k = this.recordCursor; k < obstacles.length; k++) {
       const position = (obstacles[k] as Obstacle).positionMeters;
-      if (position >= landing) break;
-      if (position < takeOff || position - takeOff > windowCreditMeters) continue;
+      if (position >= landing || position - takeOff > windowCreditMeters) break;
       if (this.lastTakeOff[k] !== takeOffCell) {
         this.lastTakeOff[k] = takeOffCell;
         this.takeOffCounts[k] = (this.takeOffCounts[k] as number) + 1;

@@ -82,7 +82,9 @@ describe('DailyPlayerProgress', () => {
     });
     const full = empty.withRunRecorded(true, 7, 33, 600.25).withPlacementUsed();
     expect(DailyPlayerProgress.fromJson(JSON.parse(JSON.stringify(full.toJson())))).toEqual(full);
-    expect(() => DailyPlayerProgress.fromJson({ ...empty.toJson(), runCount: 1.5 })).toThrow('Expected an integer');
+    expect(() => DailyPlayerProgress.fromJson({ ...empty.toJson(), runCount: 1.5 })).toThrow(
+      'Expected an integer',
+    );
   });
 });
 

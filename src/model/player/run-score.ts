@@ -9,7 +9,9 @@ export class RunScore {
 
   /** A run's score; an absent traps-passed count scores nothing. */
   static of(reachedMeters: number, trapsPassed: number | undefined, cleared: boolean): RunScore {
-    return new RunScore(reachedMeters + pointsPerTrapPassed * (trapsPassed ?? 0) + (cleared ? clearBonus : 0));
+    return new RunScore(
+      reachedMeters + pointsPerTrapPassed * (trapsPassed ?? 0) + (cleared ? clearBonus : 0),
+    );
   }
 
   /** The score as it is shown: a whole number. */

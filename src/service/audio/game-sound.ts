@@ -1,0 +1,28 @@
+/** The game's five sound effects, in their fixed order, each with its file under assets/audio/. */
+export class GameSound {
+  static readonly jump = new GameSound('jump', 'jump.wav');
+  static readonly land = new GameSound('land', 'land.wav');
+  static readonly death = new GameSound('death', 'death.wav');
+  static readonly trapPlaced = new GameSound('trapPlaced', 'place_trap.wav');
+  static readonly worldCleared = new GameSound('worldCleared', 'clear_world.wav');
+  static readonly values: ReadonlyArray<GameSound> = Object.freeze([
+    GameSound.jump,
+    GameSound.land,
+    GameSound.death,
+    GameSound.trapPlaced,
+    GameSound.worldCleared,
+  ]);
+  static readonly allFileNames: ReadonlyArray<string> = Object.freeze(
+    GameSound.values.map((sound) => sound.fileName),
+  );
+  static readonly folder = 'assets/audio/';
+
+  private constructor(
+    readonly name: string,
+    readonly fileName: string,
+  ) {}
+
+  toString(): string {
+    return `GameSound.${this.name}`;
+  }
+}
