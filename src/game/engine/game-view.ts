@@ -1,0 +1,64 @@
+import type { ViewportSize } from './component';
+import type { FrameClock } from './frame-clock';
+import type { Game } from './game';
+
+/**
+ * Puts a game on a canvas: keeps the backing store at the device pixel ratio of the canvas's laid-out
+ * size, loads the game, then runs it on the frame clock until stopped.
+ */
+export class GameView {
+  private readonly context: CanvasRenderingContext2D;
+  private readonly observer: ResizeObserver;
+  private isRunning = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly game: Game,
+    private readonly clock: FrameClock,
+    private readonly pixelRatio: () => number = () => window.devicePixelRatio || 1,
+  ) {
+    const context = canvas.getContext('2d', { alpha: false });
+    if (context === null) throw new Error('Canvas 2D is not available');
+    this.context = context;
+    this.observer = new ResizeObserver(() => this.resize());
+  }
+
+  async start(): Promise<void> {
+    this.resize();
+    this.observer.observe(this.canvas);
+    await this.game.onLoad();
+    this.isRunning = true;
+    this.clock.start(this.frame);
+  }
+
+  stop(): void {
+    this.clock.stop();
+    this.observer.disconnect();
+    if (this.isRunning) this.game.onRemove();
+    this.isRunning = false;
+  }
+
+  /** One frame at once, outside the clock (a still for a screenshot, say). */
+  renderNow(): void {
+    this.game.render(this.context);
+  }
+
+  private readonly frame = (dt: number): void => {
+    this.game.update(dt);
+    this.game.render(this.context);
+  };
+
+  private resize(): void {
+    const size: ViewportSize = {
+      width: this.canvas.clientWidth,
+      height: this.canvas.clientHeight,
+      pixelRatio: this.pixelRatio(),
+    };
+    const backingWidth = Math.round(size.width * size.pixelRatio);
+    const backingHeight = Math.round(size.height * size.pixelRatio);
+    if (this.canvas.width !== backingWidth) this.canvas.width = backingWidth;
+    if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
+    this.game.onGameResize(size);
+    if (this.isRunning) this.game.render(this.context);
+  }
+}
