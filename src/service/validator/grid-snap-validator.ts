@@ -4,9 +4,9 @@ import {
   PlacementRejectionReason,
 } from '../../model/run/placement-rejection';
 import type { PlacementRequest } from '../../model/run/placement-request';
+import { gridMeters } from './placement-grid';
 import type { PlacementValidator } from './placement-validator';
 
-export const gridMeters = 0.25;
 const gridTolerance = 0.000001;
 
 /** Traps stand on the 0.25 m grid. */

@@ -1,0 +1,67 @@
+import { GameConfiguration } from '../config/game-configuration';
+import { PlacementRequest } from '../model/run/placement-request';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { LevelTerrain } from '../model/world/level-terrain';
+import type { Trap } from '../model/world/trap';
+import type { TrapPlacementService } from './trap-placement-service';
+import { gridMeters, snappedToGrid } from './validator/placement-grid';
+
+const survivorLimit = 8;
+const testedEncounterCount = 10;
+/** How far, in grid steps either way, a survivor may move to find legal ground: 24 m. */
+const searchSteps = 96;
+
+/** Carries the deadliest traps of a day into the next day's world, as near their old spots as the rules allow. */
+export class TrapCarryoverService {
+  constructor(readonly placementService: TrapPlacementService) {}
+
+  /** Up to eight traps that killed over at least ten encounters, deadliest first. */
+  selectSurvivors(previousWorld: DailyWorld | undefined): Trap[] {
+    if (previousWorld === undefined) return [];
+    return previousWorld.traps
+      .filter(
+        (trap) => trap.statistics.encounterCount >= testedEncounterCount && trap.statistics.killCount >= 1,
+      )
+      .sort((a, b) => {
+        const byRate = b.statistics.killRate - a.statistics.killRate;
+        if (byRate !== 0) return byRate;
+        return a.identifier < b.identifier ? -1 : a.identifier > b.identifier ? 1 : 0;
+      })
+      .slice(0, survivorLimit);
+  }
+
+  /** The world with every survivor that found a spot appended, in order; each settles among those before it. */
+  settleInto(world: DailyWorld, survivors: ReadonlyArray<Trap>, terrain: LevelTerrain): DailyWorld {
+    let settled = world;
+    for (const survivor of survivors) {
+      const spot = this.findSpotFor(survivor, settled, terrain);
+      if (spot === undefined) continue;
+      settled = settled.withTrapAdded(
+        survivor.copyWith({ positionMeters: spot, nightsSurvived: survivor.nightsSurvived + 1 }),
+      );
+    }
+    return settled;
+  }
+
+  /** The old spot if it is still legal, else the nearest legal grid spot within 24 m, the one behind first. */
+  findSpotFor(trap: Trap, world: DailyWorld, terrain: LevelTerrain): number | undefined {
+    const passes = (positionMeters: number): boolean =>
+      this.placementService.findRejection(
+        new PlacementRequest({ world, terrain, type: trap.type, positionMeters }),
+        false,
+      ) === undefined;
+    const old = trap.positionMeters;
+    if (passes(old)) return old;
+    for (let step = 1; step <= searchSteps; step++) {
+      for (const candidate of [
+        snappedToGrid(old - step * gridMeters),
+        snappedToGrid(old + step * gridMeters),
+      ]) {
+        if (candidate < GameConfiguration.runwayMeters) continue;
+        if (candidate + trap.type.widthMeters > GameConfiguration.levelLengthMeters) continue;
+        if (passes(candidate)) return candidate;
+      }
+    }
+    return undefined;
+  }
+}
