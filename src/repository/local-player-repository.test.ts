@@ -1,3 +1,6 @@
+// idb recognises requests by the global IndexedDB classes.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
@@ -9,6 +12,7 @@ import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { stableHashOf } from '../util/stable-hash';
 import type { JsonDocumentStore } from './document-store';
 import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { IndexedDbJsonDocumentStore } from './document-store-indexed-db';
 import { LocalPlayerRepository } from './local-player-repository';
 import type { IdentityVault } from './vault/identity-vault';
 import { WebIdentityVault } from './vault/web-identity-vault';
@@ -68,6 +72,16 @@ describe('the identity', () => {
     expect(await store.read('identity')).toEqual(created.toJson());
     expect(await repositoryOver(store).loadIdentity()).toEqual(created);
     expect(await repository.identityOutlivesThisInstall()).toBe(false);
+  });
+
+  test('an app restarted over the same database finds the same identity', async () => {
+    const factory = new IDBFactory();
+    const created = await repositoryOver(new IndexedDbJsonDocumentStore(factory)).loadIdentity();
+    const later = new LocalPlayerRepository(new IndexedDbJsonDocumentStore(factory), new WebIdentityVault(), {
+      now: () => new Date('2026-01-06T09:00:00Z'),
+    });
+
+    expect(await later.loadIdentity()).toEqual(created);
   });
 
   test('after a reinstall the vault gives the old identity back without being written', async () => {
