@@ -63,7 +63,7 @@ export function describeJsonDocumentStoreContract(
 
       await expect(store.write('streak', cyclic)).rejects.toThrow();
       await expect(store.write('streak', { length: 10n })).rejects.toThrow();
-      await expect(store.write('streak', [1, 2])).rejects.toThrow('not an array');
+      await expect(store.write('streak', [1, 2])).rejects.toThrow('Expected a JSON object');
       expect(await store.read('streak')).toEqual({ length: 1 });
     });
   });

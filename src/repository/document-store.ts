@@ -1,3 +1,4 @@
+import { ArgumentError } from '../util/argument-error';
 import type { JsonObject } from '../util/json-reading';
 
 /**
@@ -29,7 +30,7 @@ export function jsonObjectIn(text: unknown): JsonObject | undefined {
 
 /** Encodes a document, refusing anything but a JSON object; a value JSON cannot hold throws here. */
 export function documentText(document: object): string {
-  if (Array.isArray(document)) throw new TypeError('A document must be a JSON object, not an array');
+  if (Array.isArray(document)) throw new ArgumentError('document', 'Expected a JSON object');
   return JSON.stringify(document);
 }
 
