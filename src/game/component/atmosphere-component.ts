@@ -1,0 +1,51 @@
+import { Component } from '../engine/component';
+
+/** The sky samples from the top of the sky down: height above the datum and colour. */
+export const skySamples: ReadonlyArray<readonly [number, string]> = Object.freeze([
+  [8.30228, '#001236'],
+  [7.636808, '#021B47'],
+  [6.971336, '#01265A'],
+  [6.305863, '#02356F'],
+  [5.640391, '#053A75'],
+  [4.974919, '#034583'],
+  [4.309446, '#085794'],
+  [3.643974, '#1A669D'],
+  [2.978502, '#2B72A4'],
+] as const);
+
+export const highestSampleMeters = 8.30228;
+export const lowestSampleMeters = 2.978502;
+export const topSkyColour = '#001236';
+const bottomSkyColour = '#2B72A4';
+const left = -40;
+const right = 640;
+
+/** The night sky behind everything: flat above and below the samples, a gradient between. */
+export class AtmosphereComponent extends Component {
+  private airPaint: CanvasGradient | undefined;
+
+  constructor() {
+    super(-20);
+  }
+
+  override render(context: CanvasRenderingContext2D): void {
+    const airPaint = (this.airPaint ??= this.makeAirPaint(context));
+    context.fillStyle = topSkyColour;
+    context.fillRect(left, -40, right - left, 40 - highestSampleMeters);
+    context.fillStyle = airPaint;
+    context.fillRect(left, -highestSampleMeters, right - left, highestSampleMeters - lowestSampleMeters);
+    context.fillStyle = bottomSkyColour;
+    context.fillRect(left, -lowestSampleMeters, right - left, 24 + lowestSampleMeters);
+  }
+
+  private makeAirPaint(context: CanvasRenderingContext2D): CanvasGradient {
+    const gradient = context.createLinearGradient(0, -highestSampleMeters, 0, -lowestSampleMeters);
+    for (const [height, colour] of skySamples) {
+      gradient.addColorStop(
+        (highestSampleMeters - height) / (highestSampleMeters - lowestSampleMeters),
+        colour,
+      );
+    }
+    return gradient;
+  }
+}

@@ -1,0 +1,167 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { JumpInputEvent } from '../model/run/jump-input-event';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { LevelTerrain } from '../model/world/level-terrain';
+import { GameSound } from '../service/audio/game-sound';
+import type { SoundPlayer } from '../service/audio/sound-player';
+import type { ImageLoader } from '../service/display/sprite-cache';
+import { AtmosphereComponent } from './component/atmosphere-component';
+import { FinishLineComponent } from './component/finish-line-component';
+import { GapComponent } from './component/gap-component';
+import { cameraLeadMeters, PlateBackdropComponent } from './component/plate-backdrop-component';
+import { coolingSeconds, RunnerComponent } from './component/runner-component';
+import { SparkTrailComponent } from './component/spark-trail-component';
+import { TerrainComponent } from './component/terrain-component';
+import { TrapComponent } from './component/trap-component';
+import type { Component, ViewportSize } from './engine/component';
+import { Game } from './engine/game';
+import { CameraShake } from './system/camera-shake';
+import { RunnerSimulation } from './system/runner-simulation';
+
+const visibleCourseMeters = 18;
+/** The ground datum sits this share of the viewport down from the top. */
+const datumShareFromTop = 0.8;
+/** The camera follows a falling runner only once it is this far below the datum. */
+const fallFollowSlackMeters = 1;
+
+export interface VelloranGameOptions {
+  /** Loads the app's images for the scenery and the runner. */
+  readonly images: ImageLoader;
+  /** Uniform numbers in [0, 1) for the camera shake; unseeded, so shakes differ between runs. */
+  readonly shakeRandom?: () => number;
+}
+
+/**
+ * One run of today's course on screen: advances the simulation with the frame clock, follows the runner
+ * with the camera, shakes and plays sounds on landings, jumps, deaths and the finish, and says when the
+ * run-ended overlay is due. Whether the runner lives is the simulation's alone.
+ */
+export class VelloranGame extends Game {
+  readonly dailyWorld: DailyWorld;
+  readonly terrain: LevelTerrain;
+  readonly soundPlayer: SoundPlayer;
+  readonly simulation: RunnerSimulation;
+  readonly shake: CameraShake;
+  private readonly progressValue = signal(0);
+  private readonly runEndedValue = signal(false);
+  cameraBaseYMeters = 0;
+  wasGrounded = true;
+  runEndedSeconds: number | undefined = undefined;
+  private readonly images: ImageLoader;
+
+  constructor(
+    dailyWorld: DailyWorld,
+    soundPlayer: SoundPlayer,
+    terrain: LevelTerrain,
+    options: VelloranGameOptions,
+  ) {
+    super();
+    this.dailyWorld = dailyWorld;
+    this.soundPlayer = soundPlayer;
+    this.terrain = terrain;
+    this.images = options.images;
+    this.shake = new CameraShake(options.shakeRandom ?? Math.random);
+    this.simulation = new RunnerSimulation(terrain, dailyWorld.traps);
+  }
+
+  /** The run's progress as a share of the course. */
+  get progress(): ReadonlySignal<number> {
+    return this.progressValue;
+  }
+
+  /** True once the run-ended overlay is due; never false again. */
+  get runEnded(): ReadonlySignal<boolean> {
+    return this.runEndedValue;
+  }
+
+  pressJump(): void {
+    this.simulation.queueInput(JumpInputEvent.press);
+  }
+
+  releaseJump(): void {
+    this.simulation.queueInput(JumpInputEvent.release);
+  }
+
+  override async onLoad(): Promise<void> {
+    const components: Component[] = [
+      new AtmosphereComponent(),
+      new PlateBackdropComponent(this.simulation),
+      new GapComponent(this.terrain),
+      new TerrainComponent(this.terrain, this.images),
+      new FinishLineComponent(),
+      ...this.dailyWorld.traps.map(
+        (trap) =>
+          new TrapComponent(
+            trap,
+            this.terrain.supportHeightBetween(trap.positionMeters, trap.positionMeters) ?? 0,
+            this.images,
+          ),
+      ),
+      new SparkTrailComponent(this.simulation),
+      new RunnerComponent(this.simulation, this.images),
+    ];
+    // Added in this order (which breaks ties of priority); the first frame waits until all have joined.
+    await Promise.all(components.map((component) => this.world.add(component)));
+    this.camera.anchorX = 0.5;
+    this.camera.anchorY = 0.5;
+    this.applyViewport(this.size);
+    this.followRunner(0);
+  }
+
+  override onGameResize(size: ViewportSize): void {
+    super.onGameResize(size);
+    this.applyViewport(size);
+  }
+
+  /** 18 m of course across the width, the ground datum at 0.8 of the height. */
+  applyViewport(size: ViewportSize): void {
+    if (!(size.width > 0) || !(size.height > 0)) return;
+    this.camera.zoom = size.width / visibleCourseMeters;
+    const visibleHeightMeters = size.height / (size.width / visibleCourseMeters);
+    this.cameraBaseYMeters = visibleHeightMeters * (0.5 - datumShareFromTop);
+  }
+
+  override update(dt: number): void {
+    if (!this.runEndedValue.value) this.simulation.advance(dt);
+    super.update(dt);
+    this.reactToGroundContact();
+    this.followRunner(dt);
+    this.progressValue.value = this.simulation.progressFraction;
+    if (this.simulation.isFinished && this.runEndedSeconds === undefined) {
+      if (this.simulation.deathCause === undefined) {
+        this.soundPlayer.play(GameSound.worldCleared);
+      } else {
+        this.shake.trigger(0.35, 0.55);
+        this.soundPlayer.play(GameSound.death);
+      }
+      this.runEndedSeconds = 0;
+    }
+    this.advanceRunEndedOverlay(dt);
+  }
+
+  private reactToGroundContact(): void {
+    const grounded = this.simulation.isGrounded;
+    if (grounded && !this.wasGrounded) {
+      this.shake.trigger(0.1, 0.04);
+      this.soundPlayer.play(GameSound.land);
+    } else if (!grounded && this.wasGrounded && this.simulation.verticalVelocity > 0) {
+      this.soundPlayer.play(GameSound.jump);
+    }
+    this.wasGrounded = grounded;
+  }
+
+  private followRunner(dt: number): void {
+    const offset = this.shake.advance(dt);
+    const height = this.simulation.renderHeightAboveGroundMeters;
+    const fallFollowMeters = Math.max(0, -height - fallFollowSlackMeters);
+    this.camera.viewX = this.simulation.renderHorizontalPositionMeters + cameraLeadMeters + offset.x;
+    this.camera.viewY = this.cameraBaseYMeters + fallFollowMeters + offset.y;
+  }
+
+  private advanceRunEndedOverlay(dt: number): void {
+    if (this.runEndedSeconds === undefined || this.runEndedValue.value) return;
+    this.runEndedSeconds += dt;
+    const delay = this.simulation.deathCause === undefined ? 0 : coolingSeconds;
+    if (this.runEndedSeconds >= delay) this.runEndedValue.value = true;
+  }
+}
