@@ -1,0 +1,73 @@
+import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  bustImage,
+  imageAsset,
+  runnerGridUnitPixels,
+  runnerGridWidthPixels,
+  runnerParts,
+  trapArtwork,
+  worldArtwork,
+  type ImageAsset,
+} from './asset-catalogue';
+import { bust, runnerPartDrawings } from './runner-art';
+import { trapDrawings } from './trap-art';
+import { writeSvgAsPng } from './raster';
+import { svgDocument, SvgDefinitions } from './svg-kit';
+import { viewBoxOf, worldLayers } from './world-art';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const assets = join(root, 'public/assets');
+
+function report(path: string, bytes: number): void {
+  process.stdout.write(`${path.padEnd(32)} ${String(bytes).padStart(8)} bytes\n`);
+}
+
+function writeImage(asset: ImageAsset, viewBox: readonly [number, number, number, number], draw: (defs: SvgDefinitions) => string): void {
+  const definitions = new SvgDefinitions(asset.path.replace(/[^a-z]/gi, ''));
+  const body = draw(definitions);
+  const svg = svgDocument(asset.widthPixels, asset.heightPixels, viewBox, definitions, body);
+  report(asset.path, writeSvgAsPng(svg, join(assets, asset.path)));
+}
+
+const only = process.argv.slice(2);
+const wanted = (path: string): boolean => only.length === 0 || only.some((part) => path.includes(part));
+
+for (const entry of worldArtwork) {
+  const asset = imageAsset(`world/${entry.name}.png`);
+  const layer = worldLayers[entry.name];
+  if (layer === undefined) throw new Error(`No layer for ${entry.name}`);
+  if (wanted(asset.path)) writeImage(asset, viewBoxOf(entry), layer);
+}
+
+for (const entry of trapArtwork) {
+  const asset = imageAsset(`trap/${entry.name}.png`);
+  const drawing = trapDrawings[entry.name];
+  if (drawing === undefined) throw new Error(`No drawing for ${entry.name}`);
+  if (wanted(asset.path)) {
+    writeImage(asset, [0, -entry.heightMeters, entry.widthMeters, entry.heightMeters], (defs) =>
+      drawing(defs, entry.widthMeters, entry.heightMeters),
+    );
+  }
+}
+
+for (const part of runnerParts) {
+  const asset = imageAsset(`character/${part.name}.png`);
+  const drawing = runnerPartDrawings[part.name];
+  if (drawing === undefined) throw new Error(`No drawing for ${part.name}`);
+  if (wanted(asset.path)) {
+    writeImage(
+      asset,
+      [
+        part.left * runnerGridWidthPixels,
+        part.top * runnerGridUnitPixels,
+        part.width * runnerGridWidthPixels,
+        part.height * runnerGridUnitPixels,
+      ],
+      drawing,
+    );
+  }
+}
+
+if (wanted(bustImage.path)) writeImage(bustImage, [230, 30, 560, 560], bust);
