@@ -81,8 +81,8 @@ export class RunnerSimulation {
     this.deathCause = undefined;
     this.killedBy = undefined;
     this.nextTrapIndex = 0;
-    this.inputQueue.length = 0;
-    this.recordedInputs.length = 0;
+    if (this.inputQueue.length > 0) this.inputQueue.length = 0;
+    if (this.recordedInputs.length > 0) this.recordedInputs.length = 0;
     this.accumulator.reset();
     this.jumpController.reset();
   }
@@ -147,7 +147,9 @@ export class RunnerSimulation {
   }
 
   private applyQueuedInputs(): void {
-    for (const event of this.inputQueue) {
+    const queue = this.inputQueue;
+    for (let i = 0; i < queue.length; i++) {
+      const event = queue[i] as JumpInputEvent;
       if (event === JumpInputEvent.press) this.jumpController.press();
       else this.jumpController.release();
       this.recordedInputs.push(new RecordedInput(this.stepCount, event));

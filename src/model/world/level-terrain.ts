@@ -13,25 +13,45 @@ export interface TerrainHole {
 export class LevelTerrain {
   readonly platforms: ReadonlyArray<TerrainPlatform>;
 
+  // The ground queries run twice per simulation step, millions of times per analysis: they read flat
+  // arrays, and a per-metre table of the first platform ending at or after that metre replaces most of
+  // the binary search (the answer is the same; only the starting point of the search is found faster).
+  private readonly starts: Float64Array;
+  private readonly ends: Float64Array;
+  private readonly heights: Float64Array;
+  private readonly firstEndingFromMetre: Int32Array;
+
   constructor(platforms: ReadonlyArray<TerrainPlatform>) {
     this.platforms = Object.freeze(normalise(platforms));
+    const count = this.platforms.length;
+    this.starts = Float64Array.from(this.platforms, (platform) => platform.startMeters);
+    this.ends = Float64Array.from(this.platforms, (platform) => platform.endMeters);
+    this.heights = Float64Array.from(this.platforms, (platform) => platform.surfaceHeightMeters);
+    const metres = count === 0 ? 0 : Math.max(0, Math.ceil(this.ends[count - 1] as number)) + 1;
+    this.firstEndingFromMetre = new Int32Array(metres);
+    let index = 0;
+    for (let metre = 0; metre < metres; metre++) {
+      while (index < count && (this.ends[index] as number) < metre) index++;
+      this.firstEndingFromMetre[metre] = index;
+    }
   }
 
   /** Highest surface touching [from, to], both ends inclusive; undefined over a gap. */
   supportHeightBetween(fromMeters: number, toMeters: number): number | undefined {
-    const platforms = this.platforms;
-    let low = 0;
-    let high = platforms.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if ((platforms[middle] as TerrainPlatform).endMeters < fromMeters) low = middle + 1;
-      else high = middle;
-    }
+    const ends = this.ends;
+    const count = ends.length;
+    const table = this.firstEndingFromMetre;
+    // Every platform before table[floor(from)] ends before floor(from) ≤ from, so the search may start there.
+    let index =
+      fromMeters >= table.length ? count : fromMeters >= 0 ? (table[Math.floor(fromMeters)] as number) : 0;
+    while (index < count && (ends[index] as number) < fromMeters) index++;
+    const starts = this.starts;
+    const heights = this.heights;
     let best: number | undefined;
-    for (let i = low; i < platforms.length; i++) {
-      const platform = platforms[i] as TerrainPlatform;
-      if (platform.startMeters > toMeters) break;
-      if (best === undefined || platform.surfaceHeightMeters > best) best = platform.surfaceHeightMeters;
+    for (; index < count; index++) {
+      if ((starts[index] as number) > toMeters) break;
+      const height = heights[index] as number;
+      if (best === undefined || height > best) best = height;
     }
     return best;
   }
