@@ -71,6 +71,11 @@ export default tseslint.config(
       '**/server/**',
     ],
   ),
+  // The daily world service is the one application service: it works through the repositories.
+  layer(
+    ['src/service/daily-world-service*.ts'],
+    ['**/game/component/**', '**/game/engine/**', '**/screen/**', '**/ui/**', '**/server/**'],
+  ),
   layer(['src/repository/**'], ['**/game/**', '**/screen/**', '**/ui/**', '**/server/**']),
   layer(['src/game/**'], ['**/repository/**', '**/screen/**', '**/ui/**', '**/server/**']),
   layer(['src/screen/**', 'src/ui/**', 'src/main.tsx'], ['**/server/**']),
