@@ -7,13 +7,17 @@ import {
   runnerGridUnitPixels,
   runnerGridWidthPixels,
   runnerParts,
+  runPlankImage,
   trapArtwork,
   worldArtwork,
   type ImageAsset,
 } from './asset-catalogue';
 import { bust, runnerPartDrawings } from './runner-art';
 import { trapDrawings } from './trap-art';
+import { runPlank } from './interface-art';
 import { writeSvgAsPng } from './raster';
+import { gameSounds, soundSampleRate } from './sound-synth';
+import { encodeWav } from './wav-file';
 import { svgDocument, SvgDefinitions } from './svg-kit';
 import { viewBoxOf, worldLayers } from './world-art';
 
@@ -24,7 +28,11 @@ function report(path: string, bytes: number): void {
   process.stdout.write(`${path.padEnd(32)} ${String(bytes).padStart(8)} bytes\n`);
 }
 
-function writeImage(asset: ImageAsset, viewBox: readonly [number, number, number, number], draw: (defs: SvgDefinitions) => string): void {
+function writeImage(
+  asset: ImageAsset,
+  viewBox: readonly [number, number, number, number],
+  draw: (defs: SvgDefinitions) => string,
+): void {
   const definitions = new SvgDefinitions(asset.path.replace(/[^a-z]/gi, ''));
   const body = draw(definitions);
   const svg = svgDocument(asset.widthPixels, asset.heightPixels, viewBox, definitions, body);
@@ -70,4 +78,25 @@ for (const part of runnerParts) {
   }
 }
 
-if (wanted(bustImage.path)) writeImage(bustImage, [230, 30, 560, 560], bust);
+if (wanted(bustImage.path)) writeImage(bustImage, [310, 10, 520, 520], bust);
+
+for (const [file, synthesise] of gameSounds) {
+  const path = `audio/${file}`;
+  if (!wanted(path)) continue;
+  const bytes = encodeWav(synthesise(), soundSampleRate);
+  mkdirSync(join(assets, 'audio'), { recursive: true });
+  writeFileSync(join(assets, path), bytes);
+  report(path, bytes.length);
+}
+
+if (wanted(runPlankImage.path)) writeImage(runPlankImage, [0, 0, 220, 44], runPlank);
+
+if (wanted('fonts')) {
+  const fontPackage = join(root, 'node_modules/@fontsource/frijole');
+  const fontFile = 'frijole-latin-400-normal.woff2';
+  mkdirSync(join(assets, 'fonts'), { recursive: true });
+  copyFileSync(join(fontPackage, 'files', fontFile), join(assets, 'fonts', fontFile));
+  report(`fonts/${fontFile}`, statSync(join(assets, 'fonts', fontFile)).size);
+  writeFileSync(join(assets, 'fonts/OFL.txt'), readFileSync(join(fontPackage, 'LICENSE'), 'utf8'));
+  report('fonts/OFL.txt', statSync(join(assets, 'fonts/OFL.txt')).size);
+}

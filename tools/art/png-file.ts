@@ -70,7 +70,8 @@ function filteredRow(row: Uint8Array, previous: Uint8Array, bytesPerPixel: numbe
       const a = i >= bytesPerPixel ? (row[i - bytesPerPixel] as number) : 0;
       const b = previous[i] as number;
       const c = i >= bytesPerPixel ? (previous[i - bytesPerPixel] as number) : 0;
-      const predicted = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+      const predicted =
+        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
       const value = (x - predicted) & 0xff;
       out[i + 1] = value;
       score += value < 128 ? value : 256 - value;
@@ -122,7 +123,11 @@ export function encodePng(image: RgbaImage): Buffer {
 /** Reads the pixel size from a PNG's header; fails on anything that is not a PNG. */
 export function pngSize(bytes: Uint8Array): { readonly width: number; readonly height: number } {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (buffer.length < 24 || !buffer.subarray(0, 8).equals(signature) || buffer.toString('ascii', 12, 16) !== 'IHDR') {
+  if (
+    buffer.length < 24 ||
+    !buffer.subarray(0, 8).equals(signature) ||
+    buffer.toString('ascii', 12, 16) !== 'IHDR'
+  ) {
     throw new Error('Not a PNG image');
   }
   return { width: buffer.readUInt32BE(16), height: buffer.readUInt32BE(20) };

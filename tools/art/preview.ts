@@ -16,7 +16,8 @@ const assets = join(root, 'public/assets');
 const out = '/tmp/velloran-art';
 mkdirSync(out, { recursive: true });
 
-const dataUri = (path: string): string => `data:image/png;base64,${readFileSync(join(assets, path)).toString('base64')}`;
+const dataUri = (path: string): string =>
+  `data:image/png;base64,${readFileSync(join(assets, path)).toString('base64')}`;
 
 interface Pose {
   readonly leading: number;
@@ -129,11 +130,17 @@ function render(svg: string, file: string): void {
       const count = Math.floor((to - from) / 0.45);
       return Array.from({ length: count }, (_, c) => from + (to - from - count * 0.45) / 2 + c * 0.45);
     })
-    .map((edge) => `<image href="${dataUri('world/cone.png')}" x="${n(x(edge))}" y="${n(y(-1.05))}" width="${n(0.45 * k)}" height="${n(0.65 * k)}" preserveAspectRatio="none" opacity="0.92"/>`)
+    .map(
+      (edge) =>
+        `<image href="${dataUri('world/cone.png')}" x="${n(x(edge))}" y="${n(y(-1.05))}" width="${n(0.45 * k)}" height="${n(0.65 * k)}" preserveAspectRatio="none" opacity="0.92"/>`,
+    )
     .join('');
   const trap = (name: string, at: number, base: number, bottom: number, top: number, width: number): string =>
     `<image href="${dataUri(`trap/${name}.png`)}" x="${n(x(at))}" y="${n(y(base + top))}" width="${n(width * k)}" height="${n((top - bottom) * k)}" preserveAspectRatio="none"/>`;
-  const traps = trap('spike', 3.5, 0, 0, 0.7, 0.8) + trap('block', 11.2, 0.6, 0, 1.9, 0.9) + trap('bar', 16, 0, 1.2, 3.8, 2.0);
+  const traps =
+    trap('spike', 3.5, 0, 0, 0.7, 0.8) +
+    trap('block', 11.2, 0.6, 0, 1.9, 0.9) +
+    trap('bar', 16, 0, 1.2, 3.8, 2.0);
   const runnerWidth = 0.9562188715953308 * k;
   const runner = `<g transform="translate(${n(x(5.4) - 0.26 * runnerWidth)} ${n(y(1))})">${figure(poseAt(true, 0.6), runnerWidth, k)}</g>`;
   render(
@@ -144,8 +151,6 @@ function render(svg: string, file: string): void {
 
 // Part images whose artwork reaches the border were probably cut off by their rectangle.
 for (const p of runnerParts) {
-  const image = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>`);
-  void image;
   const bytes = readFileSync(join(assets, `character/${p.name}.png`));
   const rendered = new Resvg(
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><image href="data:image/png;base64,${bytes.toString('base64')}" width="200" height="200" preserveAspectRatio="none"/></svg>`,
@@ -162,5 +167,51 @@ for (const p of runnerParts) {
       if ((px[(cy * 200 + cx) * 4 + 3] as number) > 40) touching++;
     }
   }
-  if (touching > 0) process.stdout.write(`${p.name}: artwork touches the border at ${touching} of 800 edge pixels\n`);
+  if (touching > 0)
+    process.stdout.write(`${p.name}: artwork touches the border at ${touching} of 800 edge pixels\n`);
+}
+
+// Every image on one sheet, on a neutral mid-grey so transparent edges show.
+{
+  const files = [
+    'world/moon.png',
+    'world/castle.png',
+    'world/mountains.png',
+    'world/clouds.png',
+    'world/town.png',
+    'world/coping.png',
+    'world/gap.png',
+    'world/lantern.png',
+    'world/cone.png',
+    'trap/spike.png',
+    'trap/block.png',
+    'trap/bar.png',
+    'character/bust.png',
+    'interface/run_plank.png',
+  ];
+  let cursorX = 10;
+  let cursorY = 10;
+  let rowHeight = 0;
+  const items: string[] = [];
+  for (const file of files) {
+    const png = readFileSync(join(assets, file));
+    const w = png.readUInt32BE(16);
+    const h = png.readUInt32BE(20);
+    const scale = Math.min(1, 360 / h, 700 / w);
+    if (cursorX + w * scale > 1400) {
+      cursorX = 10;
+      cursorY += rowHeight + 10;
+      rowHeight = 0;
+    }
+    items.push(
+      `<rect x="${cursorX}" y="${cursorY}" width="${n(w * scale)}" height="${n(h * scale)}" fill="#777"/><image href="${dataUri(file)}" x="${cursorX}" y="${cursorY}" width="${n(w * scale)}" height="${n(h * scale)}"/>`,
+    );
+    cursorX += w * scale + 10;
+    rowHeight = Math.max(rowHeight, h * scale);
+  }
+  const total = cursorY + rowHeight + 10;
+  render(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1400" height="${n(total)}"><rect width="1400" height="${n(total)}" fill="#555"/>${items.join('')}</svg>`,
+    'sheet.png',
+  );
 }

@@ -66,28 +66,38 @@ function gloss(d: string, opacity = 0.35, width = 7): string {
 }
 
 function trouserFill(defs: SvgDefinitions, far: boolean): string {
-  return far ? lacquer(defs, '#2E3A52', '#1A2236', '#0C111E') : lacquer(defs, '#46597A', '#27334C', '#121A2C');
+  return far
+    ? lacquer(defs, '#2E3A52', '#1A2236', '#0C111E')
+    : lacquer(defs, '#46597A', '#27334C', '#121A2C');
 }
 
 function bootFill(defs: SvgDefinitions, far: boolean): string {
-  return far ? lacquer(defs, '#A89E92', '#6E655C', '#3A332E') : lacquer(defs, palette.pale, '#A39A8F', '#5C544C');
+  return far
+    ? lacquer(defs, '#A89E92', '#6E655C', '#3A332E')
+    : lacquer(defs, palette.pale, '#A39A8F', '#5C544C');
 }
 
 export const trailingLeg: RunnerPartDrawing = (defs) =>
   shape(limb(kneeFar, ankleFar, 52, 42), trouserFill(defs, true)) +
   shape(limb(hipFar, kneeFar, 70, 56), trouserFill(defs, true)) +
-  gloss(smoothOpen([
-    [hipFar[0] - 10, hipFar[1] + 20],
-    [kneeFar[0] + 8, kneeFar[1] - 12],
-  ]), 0.22);
+  gloss(
+    smoothOpen([
+      [hipFar[0] - 10, hipFar[1] + 20],
+      [kneeFar[0] + 8, kneeFar[1] - 12],
+    ]),
+    0.22,
+  );
 
 export const leadingLeg: RunnerPartDrawing = (defs) =>
   shape(limb(kneeNear, ankleNear, 56, 44), trouserFill(defs, false)) +
   shape(limb(hipNear, kneeNear, 72, 58), trouserFill(defs, false)) +
-  gloss(smoothOpen([
-    [hipNear[0] + 18, hipNear[1] - 22],
-    [kneeNear[0] - 4, kneeNear[1] - 26],
-  ]), 0.35) +
+  gloss(
+    smoothOpen([
+      [hipNear[0] + 18, hipNear[1] - 22],
+      [kneeNear[0] - 4, kneeNear[1] - 26],
+    ]),
+    0.35,
+  ) +
   `<path d="M${n(kneeNear[0] + 6)} ${n(kneeNear[1] - 12)} q 14 18 4 40" stroke="${palette.pale}" stroke-opacity="0.25" stroke-width="5" fill="none" stroke-linecap="round"/>`;
 
 /** A chunky shoe from the ankle: heel, sole and toe, with an ember stripe. */
@@ -108,20 +118,26 @@ function shoe(defs: SvgDefinitions, ankle: Point, angle: number, scale: number, 
   const sin = Math.sin(angle) * scale;
   const place = ([x, y]: Point): Point => [ax + x * cos - y * sin, ay + x * sin + y * cos];
   const outline = smoothClosed(local.map(place), 0.55);
-  const soleLine = [
-    [-14, 98],
-    [176, 98],
-  ].map((p) => place(p as unknown as Point));
-  const stripe = [
-    [2, 40],
-    [60, 62],
-    [128, 74],
-  ].map((p) => place(p as unknown as Point));
-  const shine = [
-    [20, -4],
-    [68, 40],
-    [140, 66],
-  ].map((p) => place(p as unknown as Point));
+  const soleLine = (
+    [
+      [-14, 98],
+      [176, 98],
+    ] satisfies Point[]
+  ).map(place);
+  const stripe = (
+    [
+      [2, 40],
+      [60, 62],
+      [128, 74],
+    ] satisfies Point[]
+  ).map(place);
+  const shine = (
+    [
+      [20, -4],
+      [68, 40],
+      [140, 66],
+    ] satisfies Point[]
+  ).map(place);
   return (
     shape(outline, bootFill(defs, far)) +
     `<path d="${smoothOpen(soleLine)}" stroke="${outlineColour}" stroke-width="9" stroke-opacity="0.85" fill="none" stroke-linecap="round"/>` +
@@ -173,11 +189,15 @@ export const torso: RunnerPartDrawing = (defs) => {
     shape(body, jacketFill(defs)) +
     `<path d="${belt}" stroke="#2A1408" stroke-width="20" fill="none" stroke-linecap="round"/>` +
     `<path d="${belt}" stroke="${palette.pale}" stroke-opacity="0.3" stroke-width="4" fill="none" stroke-linecap="round" transform="translate(0 -8)"/>` +
-    gloss(smoothOpen([
-      [482, 410],
-      [540, 440],
-      [556, 500],
-    ]), 0.55, 9) +
+    gloss(
+      smoothOpen([
+        [482, 410],
+        [540, 440],
+        [556, 500],
+      ]),
+      0.55,
+      9,
+    ) +
     `<path d="M430 430 Q 410 520 438 610" stroke="#4A1C08" stroke-opacity="0.5" stroke-width="6" fill="none" stroke-linecap="round"/>` +
     `<path d="M470 440 Q 456 520 474 600" stroke="#FFD9A8" stroke-opacity="0.18" stroke-width="5" fill="none" stroke-linecap="round"/>`
   );
@@ -185,44 +205,68 @@ export const torso: RunnerPartDrawing = (defs) => {
 
 export const upperArm: RunnerPartDrawing = (defs) =>
   shape(limb(shoulder, elbow, 78, 56), lacquer(defs, '#E8843A', '#B8521C', '#5A2208')) +
-  gloss(smoothOpen([
-    [shoulder[0] - 8, shoulder[1] - 30],
-    [elbow[0] + 20, elbow[1] - 22],
-  ]), 0.45, 7);
+  gloss(
+    smoothOpen([
+      [shoulder[0] - 8, shoulder[1] - 30],
+      [elbow[0] + 20, elbow[1] - 22],
+    ]),
+    0.45,
+    7,
+  );
 
 const skin = (defs: SvgDefinitions): string => lacquer(defs, '#F6DCC0', '#E2B48E', '#A87454');
 
 const backHand: Point = [128, 560];
 
 export const forearm: RunnerPartDrawing = (defs) =>
-  shape(limb(elbow, [backHand[0] + 26, backHand[1] - 16], 54, 40), lacquer(defs, '#D06A2A', '#9A4216', '#4A1C08')) +
-  shape(smoothClosed([
-    [backHand[0] - 30, backHand[1] - 24],
-    [backHand[0] + 14, backHand[1] - 34],
-    [backHand[0] + 34, backHand[1] + 4],
-    [backHand[0] + 6, backHand[1] + 32],
-    [backHand[0] - 32, backHand[1] + 18],
-  ]), skin(defs)) +
-  gloss(smoothOpen([
-    [elbow[0] - 10, elbow[1] - 18],
-    [backHand[0] + 44, backHand[1] - 38],
-  ]), 0.35, 6);
+  shape(
+    limb(elbow, [backHand[0] + 26, backHand[1] - 16], 54, 40),
+    lacquer(defs, '#D06A2A', '#9A4216', '#4A1C08'),
+  ) +
+  shape(
+    smoothClosed([
+      [backHand[0] - 30, backHand[1] - 24],
+      [backHand[0] + 14, backHand[1] - 34],
+      [backHand[0] + 34, backHand[1] + 4],
+      [backHand[0] + 6, backHand[1] + 32],
+      [backHand[0] - 32, backHand[1] + 18],
+    ]),
+    skin(defs),
+  ) +
+  gloss(
+    smoothOpen([
+      [elbow[0] - 10, elbow[1] - 18],
+      [backHand[0] + 44, backHand[1] - 38],
+    ]),
+    0.35,
+    6,
+  );
 
 const frontFist: Point = [728, 520];
 
 export const leadingArm: RunnerPartDrawing = (defs) =>
-  shape(limb(frontElbow, [frontFist[0] - 22, frontFist[1] + 8], 52, 40), lacquer(defs, '#E07A2E', '#A8481A', '#4A1C08')) +
-  shape(smoothClosed([
-    [frontFist[0] - 28, frontFist[1] - 30],
-    [frontFist[0] + 16, frontFist[1] - 36],
-    [frontFist[0] + 36, frontFist[1] - 4],
-    [frontFist[0] + 18, frontFist[1] + 30],
-    [frontFist[0] - 26, frontFist[1] + 26],
-  ]), skin(defs)) +
-  gloss(smoothOpen([
-    [frontElbow[0] + 12, frontElbow[1] - 24],
-    [frontFist[0] - 34, frontFist[1] - 30],
-  ]), 0.4, 6);
+  shape(
+    limb(frontElbow, [frontFist[0] - 22, frontFist[1] + 8], 52, 40),
+    lacquer(defs, '#E07A2E', '#A8481A', '#4A1C08'),
+  ) +
+  shape(
+    smoothClosed([
+      [frontFist[0] - 28, frontFist[1] - 30],
+      [frontFist[0] + 16, frontFist[1] - 36],
+      [frontFist[0] + 36, frontFist[1] - 4],
+      [frontFist[0] + 18, frontFist[1] + 30],
+      [frontFist[0] - 26, frontFist[1] + 26],
+    ]),
+    skin(defs),
+  ) +
+  gloss(
+    smoothOpen([
+      [frontElbow[0] + 12, frontElbow[1] - 24],
+      [frontFist[0] - 34, frontFist[1] - 30],
+    ]),
+    0.4,
+    6,
+  );
 
 export const head: RunnerPartDrawing = (defs) => {
   const scarfTail = smoothClosed(
@@ -325,21 +369,29 @@ export const head: RunnerPartDrawing = (defs) => {
   );
   return (
     shape(scarfTail, scarfFill) +
-    gloss(smoothOpen([
-      [440, 380],
-      [360, 356],
-      [290, 352],
-      [200, 316],
-      [110, 306],
-    ]), 0.3, 6) +
+    gloss(
+      smoothOpen([
+        [440, 380],
+        [360, 356],
+        [290, 352],
+        [200, 316],
+        [110, 306],
+      ]),
+      0.3,
+      6,
+    ) +
     shape(skull, face) +
     shape(tuft, hair) +
     shape(hairCap, hair) +
-    gloss(smoothOpen([
-      [470, 90],
-      [560, 64],
-      [660, 82],
-    ]), 0.45, 9) +
+    gloss(
+      smoothOpen([
+        [470, 90],
+        [560, 64],
+        [660, 82],
+      ]),
+      0.45,
+      9,
+    ) +
     `<ellipse cx="660" cy="232" rx="24" ry="34" fill="${outlineColour}"/>` +
     `<ellipse cx="668" cy="220" rx="9" ry="11" fill="#FFFFFF"/>` +
     `<ellipse cx="652" cy="248" rx="4" ry="5" fill="#FFFFFF" fill-opacity="0.7"/>` +
@@ -348,11 +400,15 @@ export const head: RunnerPartDrawing = (defs) => {
     `<path d="M690 318 Q 708 326 724 314" stroke="#7A3A26" stroke-width="6" fill="none" stroke-linecap="round"/>` +
     `<ellipse cx="528" cy="262" rx="26" ry="34" fill="#D99C78" stroke="${outlineColour}" stroke-width="6"/>` +
     shape(scarfWrap, scarfFill) +
-    gloss(smoothOpen([
-      [440, 372],
-      [510, 380],
-      [548, 396],
-    ]), 0.5, 7)
+    gloss(
+      smoothOpen([
+        [440, 372],
+        [510, 380],
+        [548, 396],
+      ]),
+      0.5,
+      7,
+    )
   );
 };
 
@@ -386,8 +442,8 @@ export const bust = (defs: SvgDefinitions): string => {
     { cx: 0.45, cy: 1, r: 0.6 },
   );
   return (
-    `<rect x="220" y="20" width="580" height="580" fill="${backdrop}"/>` +
-    `<rect x="220" y="20" width="580" height="580" fill="${glow}"/>` +
+    `<rect x="300" y="0" width="560" height="560" fill="${backdrop}"/>` +
+    `<rect x="300" y="0" width="560" height="560" fill="${glow}"/>` +
     torso(defs) +
     upperArm(defs) +
     head(defs)

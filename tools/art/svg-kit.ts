@@ -52,7 +52,13 @@ export class SvgDefinitions {
   /** A radial gradient, centre and radius in object space unless `userSpace`. */
   radial(
     stops: ReadonlyArray<readonly [number, string, number?]>,
-    shape: { readonly cx: number; readonly cy: number; readonly r: number; readonly fx?: number; readonly fy?: number } = {
+    shape: {
+      readonly cx: number;
+      readonly cy: number;
+      readonly r: number;
+      readonly fx?: number;
+      readonly fy?: number;
+    } = {
       cx: 0.5,
       cy: 0.5,
       r: 0.5,
@@ -105,7 +111,9 @@ export class SvgDefinitions {
 
   mask(content: string): string {
     const id = this.nextId('mask');
-    this.entries.push(`<mask id="${id}" maskUnits="userSpaceOnUse" x="-1000" y="-1000" width="4000" height="4000">${content}</mask>`);
+    this.entries.push(
+      `<mask id="${id}" maskUnits="userSpaceOnUse" x="-1000" y="-1000" width="4000" height="4000">${content}</mask>`,
+    );
     return `url(#${id})`;
   }
 
@@ -116,7 +124,10 @@ export class SvgDefinitions {
 
 function stopList(stops: ReadonlyArray<readonly [number, string, number?]>): string {
   return stops
-    .map(([offset, colour, opacity]) => `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity ?? 1}"/>`)
+    .map(
+      ([offset, colour, opacity]) =>
+        `<stop offset="${offset}" stop-color="${colour}" stop-opacity="${opacity ?? 1}"/>`,
+    )
     .join('');
 }
 

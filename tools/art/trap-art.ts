@@ -146,12 +146,10 @@ export const blockDrawing: TrapDrawing = (defs, width, height) => {
       );
     }
   }
-  const seams = defs.linear(
-    [
-      [0, palette.ember, 0],
-      [1, '#E07A2E', 0.7],
-    ],
-  );
+  const seams = defs.linear([
+    [0, palette.ember, 0],
+    [1, '#E07A2E', 0.7],
+  ]);
   return (
     `<path d="${outline}" fill="#0A0808"/>` +
     `<g clip-path="${clip}">` +
@@ -203,11 +201,7 @@ export const barDrawing: TrapDrawing = (defs, width, height) => {
     [0.93, 0.8],
     [1, 0.65],
   ];
-  const outline = polygon([
-    [0, 0],
-    ...topEdge.map(([x, y]): Point => [x * width, -y * height]),
-    [width, 0],
-  ]);
+  const outline = polygon([[0, 0], ...topEdge.map(([x, y]): Point => [x * width, -y * height]), [width, 0]]);
   const clip = defs.clip(`<path d="${outline}"/>`);
   const rock = defs.linear(
     [
@@ -218,14 +212,12 @@ export const barDrawing: TrapDrawing = (defs, width, height) => {
     ],
     { x1: 0, y1: 0, x2: 0.15, y2: 1 },
   );
-  const band = defs.linear(
-    [
-      [0, '#5A5F6A'],
-      [0.3, '#2A2D35'],
-      [0.7, '#121318'],
-      [1, '#050505'],
-    ],
-  );
+  const band = defs.linear([
+    [0, '#5A5F6A'],
+    [0.3, '#2A2D35'],
+    [0.7, '#121318'],
+    [1, '#050505'],
+  ]);
   const heat = defs.linear(
     [
       [0, palette.ember, 0],

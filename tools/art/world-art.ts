@@ -26,7 +26,11 @@ export function viewBoxOf(entry: WorldArtwork): readonly [number, number, number
 
 function band(name: string): { readonly width: number; readonly top: number; readonly bottom: number } {
   const entry = worldArtworkNamed(name);
-  return { width: entry.widthMeters, top: -(entry.bottomEdgeMeters + entry.heightMeters), bottom: -entry.bottomEdgeMeters };
+  return {
+    width: entry.widthMeters,
+    top: -(entry.bottomEdgeMeters + entry.heightMeters),
+    bottom: -entry.bottomEdgeMeters,
+  };
 }
 
 export const moonLayer: WorldLayer = (defs) => {
@@ -50,11 +54,14 @@ export const moonLayer: WorldLayer = (defs) => {
     ],
     { cx: 0.38, cy: 0.34, r: 0.75 },
   );
-  const shade = defs.linear([
-    [0, '#2A3D63', 0],
-    [0.6, '#2A3D63', 0.1],
-    [1, '#1B2A4A', 0.42],
-  ], { x1: 0.2, y1: 0.1, x2: 0.95, y2: 0.9 });
+  const shade = defs.linear(
+    [
+      [0, '#2A3D63', 0],
+      [0.6, '#2A3D63', 0.1],
+      [1, '#1B2A4A', 0.42],
+    ],
+    { x1: 0.2, y1: 0.1, x2: 0.95, y2: 0.9 },
+  );
   const clip = defs.clip(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}"/>`);
   const soft = defs.blur(0.035);
   const craters: Array<readonly [number, number, number]> = [
@@ -161,13 +168,23 @@ export const cloudsLayer: WorldLayer = (defs) => {
   );
 };
 
-function ridge(brush: SeededBrush, width: number, baseline: number, amplitude: number, steps: number, bottom: number): string {
+function ridge(
+  brush: SeededBrush,
+  width: number,
+  baseline: number,
+  amplitude: number,
+  steps: number,
+  bottom: number,
+): string {
   const points: Point[] = [[0, bottom]];
   let y = baseline;
   for (let i = 0; i <= steps; i++) {
     const x = (i / steps) * width;
     const peak = Math.sin((i / steps) * Math.PI * 2.3 + 0.7) * 0.5 + 0.5;
-    y = baseline - amplitude * (0.35 + 0.65 * peak) * brush.between(0.7, 1.05) + (i % 2 === 0 ? amplitude * 0.18 : 0);
+    y =
+      baseline -
+      amplitude * (0.35 + 0.65 * peak) * brush.between(0.7, 1.05) +
+      (i % 2 === 0 ? amplitude * 0.18 : 0);
     points.push([x, y]);
   }
   points.push([width, bottom]);
@@ -220,7 +237,13 @@ export const mountainsLayer: WorldLayer = (defs) => {
 };
 
 /** A tower with a conical roof; returns its body and roof paths. */
-function tower(x: number, baseY: number, width: number, height: number, roof: number): { body: string; roof: string } {
+function tower(
+  x: number,
+  baseY: number,
+  width: number,
+  height: number,
+  roof: number,
+): { body: string; roof: string } {
   const body = polygon([
     [x, baseY],
     [x, baseY - height],
@@ -375,7 +398,14 @@ export const townLayer: WorldLayer = (defs) => {
     if (brush.unit() > 0.45) {
       const cx = x + w * brush.between(0.62, 0.78);
       const chimneyTop = bottom - wall - roof * 0.55;
-      houses.push(polygon([[cx, chimneyTop + 0.25], [cx, chimneyTop - 0.12], [cx + 0.1, chimneyTop - 0.12], [cx + 0.1, chimneyTop + 0.25]]));
+      houses.push(
+        polygon([
+          [cx, chimneyTop + 0.25],
+          [cx, chimneyTop - 0.12],
+          [cx + 0.1, chimneyTop - 0.12],
+          [cx + 0.1, chimneyTop + 0.25],
+        ]),
+      );
     }
     highlights.push(
       `<path d="M${n(peakX)} ${n(Math.max(top + 0.02, bottom - wall - roof))} L${n(x + w + eave)} ${n(bottom - wall)}" stroke="${palette.pale}" stroke-opacity="0.28" stroke-width="0.025" stroke-linecap="round"/>`,
@@ -519,7 +549,10 @@ function depthAcross(defs: SvgDefinitions, span: number): string {
           opacity: [0.05, 0.13],
         }) +
         embers
-          .map(([x, y, r, o]) => `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="#FFB45E" fill-opacity="${n(o)}"/>`)
+          .map(
+            ([x, y, r, o]) =>
+              `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="#FFB45E" fill-opacity="${n(o)}"/>`,
+          )
           .join('') +
         `</g>`,
     );
@@ -670,7 +703,9 @@ function stars(defs: SvgDefinitions, width: number, top: number, lowest: number)
     const bright = brush.between(0.35, 0.95) * (1 - (y - top) / (lowest - top)) ** 0.5;
     marks.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="#F4EEE2" fill-opacity="${n(bright)}"/>`);
     if (r > 0.022) {
-      marks.push(`<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 3)}" fill="#BFD3F0" fill-opacity="${n(bright * 0.2)}"/>`);
+      marks.push(
+        `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r * 3)}" fill="#BFD3F0" fill-opacity="${n(bright * 0.2)}"/>`,
+      );
     }
   }
   return `<g filter="${twinkle}">${marks.join('')}</g>`;
@@ -756,7 +791,9 @@ export const plateLayer: WorldLayer = (defs) => {
   );
   const castle = castleLayer(defs);
   const town = townLayer(defs);
-  const townRow = [-0.7, 7.0, 14.2].map((left) => `<g transform="translate(${n(left)} 0)">${town}</g>`).join('');
+  const townRow = [-0.7, 7.0, 14.2]
+    .map((left) => `<g transform="translate(${n(left)} 0)">${town}</g>`)
+    .join('');
   return (
     `<rect x="0" y="${n(top)}" width="${n(width)}" height="${n(-lowest - top + 0.01)}" fill="${sky}"/>` +
     `<rect x="0" y="${n(-lowest)}" width="${n(width)}" height="${n(lowest + 0.01)}" fill="${horizon}"/>` +

@@ -1,0 +1,107 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+import {
+  allImages,
+  fontFiles,
+  runnerImages,
+  soundFileNames,
+  trapImages,
+  worldArtwork,
+  worldImages,
+} from './asset-catalogue';
+import { pngSize } from './png-file';
+import { parseWav } from './wav-file';
+
+const assets = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'public/assets');
+
+describe('shipped images', () => {
+  test.each(allImages.map((image) => [image.path, image] as const))(
+    '%s exists at its catalogued size',
+    (path, image) => {
+      const size = pngSize(readFileSync(join(assets, path)));
+      expect(size).toEqual({ width: image.widthPixels, height: image.heightPixels });
+    },
+  );
+
+  test.each(allImages.map((image) => [image.path, image] as const))(
+    '%s keeps the proportions of its drawn rectangle to the pixel',
+    (_path, image) => {
+      const exactHeight = (image.widthPixels * image.drawnHeight) / image.drawnWidth;
+      expect(Math.abs(image.heightPixels - exactHeight)).toBeLessThanOrEqual(0.5);
+    },
+  );
+
+  test('every table row has an image: ten world, three trap, nine runner parts', () => {
+    expect(worldImages.map((image) => image.path)).toEqual(
+      worldArtwork.map((entry) => `world/${entry.name}.png`),
+    );
+    expect(trapImages.map((image) => image.path)).toEqual([
+      'trap/spike.png',
+      'trap/block.png',
+      'trap/bar.png',
+    ]);
+    expect(runnerImages).toHaveLength(9);
+  });
+
+  test('the plate and the coping put the ground line where the table says', () => {
+    for (const name of ['plate', 'coping']) {
+      const entry = worldArtwork.find((candidate) => candidate.name === name);
+      const image = worldImages.find((candidate) => candidate.path === `world/${name}.png`);
+      if (entry === undefined || image === undefined) throw new Error(name);
+      const groundLineFromBottom = (-entry.bottomEdgeMeters / entry.heightMeters) * image.heightPixels;
+      // The table's 3.705537 m sit on the 1535-pixel art grid, so the line falls on a whole pixel row.
+      expect(Math.abs(groundLineFromBottom - Math.round(groundLineFromBottom))).toBeLessThan(0.05);
+    }
+  });
+
+  test('a file that is not a PNG is refused', () => {
+    expect(() => pngSize(new TextEncoder().encode('GIF89a not a png at all'))).toThrow('Not a PNG image');
+  });
+});
+
+describe('shipped sounds', () => {
+  test.each(soundFileNames.map((name) => [name]))(
+    '%s is short mono 16-bit PCM, normalised without clipping',
+    (name) => {
+      const wav = parseWav(readFileSync(join(assets, 'audio', name)));
+      expect(wav.channels).toBe(1);
+      expect(wav.bitsPerSample).toBe(16);
+      expect(wav.durationSeconds).toBeGreaterThan(0.05);
+      expect(wav.durationSeconds).toBeLessThan(1);
+      let peak = 0;
+      for (const sample of wav.samples) peak = Math.max(peak, Math.abs(sample));
+      expect(peak).toBeGreaterThan(0.8 * 32767);
+      expect(peak).toBeLessThan(32767);
+    },
+  );
+
+  test('a truncated file is refused', () => {
+    const bytes = readFileSync(join(assets, 'audio', 'jump.wav')).subarray(0, 100);
+    expect(() => parseWav(bytes)).toThrow('runs past the end');
+  });
+});
+
+describe('the asset set', () => {
+  test.each(fontFiles.map((file) => [file]))('%s is shipped', (file) => {
+    expect(existsSync(join(assets, file))).toBe(true);
+  });
+
+  test('the font licence names the font and its copyright holder', () => {
+    const text = readFileSync(join(assets, 'fonts/OFL.txt'), 'utf8');
+    expect(text).toContain('Copyright (c) 2011 by Font Diner');
+    expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1');
+  });
+
+  test('stays small enough to precache: under 2 MB in all, audio under 300 KB', () => {
+    const size = (path: string): number => statSync(join(assets, path)).size;
+    const audio = soundFileNames.reduce((sum, name) => sum + size(`audio/${name}`), 0);
+    const total =
+      audio +
+      allImages.reduce((sum, image) => sum + size(image.path), 0) +
+      fontFiles.reduce((sum, file) => sum + size(file), 0);
+    expect(audio).toBeLessThan(300 * 1024);
+    expect(total).toBeLessThan(2 * 1024 * 1024);
+  });
+});
