@@ -445,7 +445,6 @@ export const bust = (defs: SvgDefinitions): string => {
     `<rect x="300" y="0" width="560" height="560" fill="${backdrop}"/>` +
     `<rect x="300" y="0" width="560" height="560" fill="${glow}"/>` +
     torso(defs) +
-    upperArm(defs) +
     head(defs)
   );
 };
