@@ -1,0 +1,73 @@
+import type { FurthestRun } from '../../model/player/furthest-run';
+import type { KillEvent } from '../../model/player/kill-event';
+import type { DailyWorld } from '../../model/world/daily-world';
+import type { SharedWorldIdentity } from '../command/shared-world-identity';
+import type { PlacementCommitted } from '../command/placement-committed';
+import type { SupportedBuilds } from '../command/supported-builds';
+import { WorldUnreachable } from '../world-transport-failure';
+import type { WorldRepository } from '../world-repository';
+
+/** A shared world that is never there: every call fails as offline, naming the database function. */
+export class UnreachableWorldRepository implements WorldRepository {
+  findWorld(): Promise<DailyWorld | undefined> {
+    return unreachable('world_as_json');
+  }
+
+  findPreviousWorld(): Promise<DailyWorld | undefined> {
+    return unreachable('previous_world_as_json');
+  }
+
+  claimSeeding(): Promise<boolean> {
+    return unreachable('open_world');
+  }
+
+  commitSeeding(): Promise<DailyWorld> {
+    return unreachable('open_world');
+  }
+
+  commitPlacement(): Promise<PlacementCommitted> {
+    return unreachable('place_trap');
+  }
+
+  commitRun(): Promise<DailyWorld> {
+    return unreachable('record_run');
+  }
+
+  establishIdentity(): Promise<SharedWorldIdentity | undefined> {
+    return unreachable('open_player');
+  }
+
+  findPlacementsUsed(): Promise<number | undefined> {
+    return unreachable('placements_used');
+  }
+
+  commitRename(): Promise<void> {
+    return unreachable('rename_player');
+  }
+
+  reportPlayerName(): Promise<void> {
+    return unreachable('report_player_name');
+  }
+
+  registerForNotifications(): Promise<void> {
+    return unreachable('register_push_token');
+  }
+
+  findSupportedBuilds(): Promise<SupportedBuilds | undefined> {
+    return unreachable('supported_builds_as_json');
+  }
+
+  findFurthestRuns(): Promise<ReadonlyArray<FurthestRun>> {
+    return unreachable('furthest_runs_as_json');
+  }
+
+  findKillsAgainst(): Promise<ReadonlyArray<KillEvent>> {
+    return unreachable('kills_against_player_as_json');
+  }
+}
+
+function unreachable(functionName: string): Promise<never> {
+  return Promise.reject(
+    new WorldUnreachable(`${functionName} could not be reached: this build has no shared world to call`),
+  );
+}

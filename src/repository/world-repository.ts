@@ -1,0 +1,40 @@
+import type { FurthestRun } from '../model/player/furthest-run';
+import type { KillEvent } from '../model/player/kill-event';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { NotificationRegistrationCommand } from './command/notification-registration-command';
+import type { PlacementCommand } from './command/placement-command';
+import type { PlacementCommitted } from './command/placement-committed';
+import type { RenameCommand } from './command/rename-command';
+import type { ReportCommand } from './command/report-command';
+import type { RunCommand } from './command/run-command';
+import type { SharedWorldIdentity } from './command/shared-world-identity';
+import type { SupportedBuilds } from './command/supported-builds';
+
+/**
+ * The shared world as the client sees it. Every operation completes with a value or fails with one
+ * kind of `WorldTransportFailure`.
+ */
+export interface WorldRepository {
+  /** The day's world, or nothing when the day has no world yet. */
+  findWorld(dateKey: string): Promise<DailyWorld | undefined>;
+  /** The most recent world of a day before `dateKey`, or nothing. */
+  findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined>;
+  /** True when this client is to seed the day's world. */
+  claimSeeding(dateKey: string, seed: number): Promise<boolean>;
+  /** Stores a freshly seeded world; completes with the world as stored. */
+  commitSeeding(world: DailyWorld): Promise<DailyWorld>;
+  commitPlacement(command: PlacementCommand): Promise<PlacementCommitted>;
+  /** Completes with the world after the run was counted. */
+  commitRun(command: RunCommand): Promise<DailyWorld>;
+  establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined>;
+  /** The number of traps the player placed that day, or nothing. */
+  findPlacementsUsed(dateKey: string): Promise<number | undefined>;
+  commitRename(command: RenameCommand): Promise<void>;
+  reportPlayerName(command: ReportCommand): Promise<void>;
+  registerForNotifications(command: NotificationRegistrationCommand): Promise<void>;
+  findSupportedBuilds(): Promise<SupportedBuilds | undefined>;
+  /** Every player's best run of the day. */
+  findFurthestRuns(dateKey: string): Promise<ReadonlyArray<FurthestRun>>;
+  /** The day's kills whose victim is the player. */
+  findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>>;
+}

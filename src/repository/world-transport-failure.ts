@@ -1,0 +1,69 @@
+/**
+ * The one kind of failure every shared-world operation reports. The message names the database function
+ * that failed; the text form is the kind's name, ": " and the message.
+ */
+export abstract class WorldTransportFailure extends Error {
+  abstract override readonly name: string;
+
+  protected constructor(message: string) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The backend could not be reached or could not be used (no network, a time-out, no session). */
+export class WorldUnreachable extends WorldTransportFailure {
+  override readonly name = 'WorldUnreachable';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** The backend refused a write because the data broke one of its rules. */
+export class WorldRefusedWrite extends WorldTransportFailure {
+  override readonly name = 'WorldRefusedWrite';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** Why the backend refused a display name. */
+export enum RefusedNameReason {
+  notAvailable = 'notAvailable',
+  alreadyInUse = 'alreadyInUse',
+}
+
+/** The backend refused a display name. */
+export class WorldRefusedTheName extends WorldTransportFailure {
+  override readonly name = 'WorldRefusedTheName';
+
+  constructor(
+    readonly reason: RefusedNameReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The backend gave the spot of a placement to somebody else first. */
+export class WorldGaveTheSpotAway extends WorldTransportFailure {
+  override readonly name = 'WorldGaveTheSpotAway';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** The backend answered with something this client cannot read. */
+export class WorldSpokeNonsense extends WorldTransportFailure {
+  override readonly name = 'WorldSpokeNonsense';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
