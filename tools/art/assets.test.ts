@@ -11,6 +11,10 @@ import {
   worldArtwork,
   worldImages,
 } from './asset-catalogue';
+import { RunnerParts } from '../../src/config/runner-parts';
+import { WorldArtwork } from '../../src/config/world-artwork';
+import { GameSound } from '../../src/service/audio/game-sound';
+import { runnerParts } from './asset-catalogue';
 import { pngSize } from './png-file';
 import { parseWav } from './wav-file';
 
@@ -58,6 +62,36 @@ describe('shipped images', () => {
 
   test('a file that is not a PNG is refused', () => {
     expect(() => pngSize(new TextEncoder().encode('GIF89a not a png at all'))).toThrow('Not a PNG image');
+  });
+});
+
+describe('the catalogue agrees with the tables the game draws from', () => {
+  test('world artwork, runner parts and sound files', () => {
+    expect(worldArtwork).toEqual(WorldArtwork.entries.map((entry) => ({ ...entry })));
+    expect(
+      runnerParts.map((part) => [
+        part.name,
+        part.left,
+        part.top,
+        part.width,
+        part.height,
+        part.pivot?.x,
+        part.pivot?.y,
+        part.restAngle,
+      ]),
+    ).toEqual(
+      RunnerParts.all.map((part) => [
+        part.name,
+        part.left,
+        part.top,
+        part.width,
+        part.height,
+        part.pivotX,
+        part.pivotY,
+        part.restAngle,
+      ]),
+    );
+    expect(soundFileNames).toEqual(GameSound.allFileNames);
   });
 });
 
