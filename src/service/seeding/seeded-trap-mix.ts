@@ -4,6 +4,9 @@ import { TrapType } from '../../model/world/trap-type';
 import { WorldZone } from '../../model/world/world-zone';
 import type { DeterministicRandom } from '../../util/deterministic-random';
 
+/** The draws the seeding makes; a DeterministicRandom seeded by the date key in every real use. */
+export type SeedingRandom = Pick<DeterministicRandom, 'nextInt' | 'pick'>;
+
 /** Draw weights of spike, block and bar, in table order. */
 const typeWeights: ReadonlyArray<readonly [TrapType, number]> = [
   [TrapType.spike, 7],
@@ -31,7 +34,7 @@ export class SeededTrapMix {
   constructor(
     carriedTraps: ReadonlyArray<Trap>,
     readonly target: number,
-    private readonly random: DeterministicRandom,
+    private readonly random: SeedingRandom,
   ) {
     for (const trap of carriedTraps) this.count(trap);
     this.outstanding = this.outstandingGuarantees();

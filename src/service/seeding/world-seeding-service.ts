@@ -13,7 +13,7 @@ import type { LevelSolvabilityService } from '../level-solvability-service';
 import { PlacementAccepted, type TrapPlacementService } from '../trap-placement-service';
 import { gridMeters, snappedToGrid } from '../validator/placement-grid';
 import { ComfortShortfall, comfortableWindowSecondsAt } from './comfort-shortfall';
-import { SeededTrapMix } from './seeded-trap-mix';
+import { SeededTrapMix, type SeedingRandom } from './seeded-trap-mix';
 import { TrapTypeAvailability } from './trap-type-availability';
 
 /** The name the system places its own traps under. */
@@ -70,7 +70,7 @@ export class WorldSeedingService {
   private addOneTrap(
     seeding: Seeding,
     mix: SeededTrapMix,
-    random: DeterministicRandom,
+    random: SeedingRandom,
     terrain: LevelTerrain,
     type: TrapType,
     identifier: string,
@@ -127,7 +127,7 @@ export class WorldSeedingService {
     world: DailyWorld,
     carriedTraps: ReadonlyArray<Trap>,
     mix: SeededTrapMix,
-    random: DeterministicRandom,
+    random: SeedingRandom,
     terrain: LevelTerrain,
     dateKey: string,
   ): DailyWorld {
@@ -152,7 +152,7 @@ export class WorldSeedingService {
   private addOneTopUpTrap(
     seeding: Seeding,
     mix: SeededTrapMix,
-    random: DeterministicRandom,
+    random: SeedingRandom,
     terrain: LevelTerrain,
     type: TrapType,
     identifier: string,
@@ -168,7 +168,7 @@ export class WorldSeedingService {
 }
 
 /** A spot on the grid in the zone, off the runway, drawn when the zone leaves any choice. */
-export function pickPositionIn(zone: WorldZone, type: TrapType, random: DeterministicRandom): number {
+export function pickPositionIn(zone: WorldZone, type: TrapType, random: SeedingRandom): number {
   const runway = GameConfiguration.runwayMeters;
   const zoneStart = WorldZone.lengthMeters * zone.index;
   const lo = zoneStart > runway ? zoneStart : runway;
