@@ -1,0 +1,155 @@
+// The play page in headless chromium, driven step by step through its manual frame clock.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { PlayPageHook, PlayPageState } from '../../src/main';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
+import { TrapType } from '../../src/model/world/trap-type';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { stableHashOf } from '../../src/util/stable-hash';
+import { buildClient, launchChromium, serveFolder, type StaticServer } from './browser';
+import { findClearingInputs, trapsClearedBy } from './course-script';
+
+const dateKey = '2026-01-01';
+const terrain = new TerrainGenerationService().generateForDate(dateKey);
+export const screenshotFolder = join(tmpdir(), 'velloran-screenshots');
+
+type Window = { __velloran: PlayPageHook };
+type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
+
+const devices: ReadonlyArray<readonly [string, BrowserContextOptions]> = [
+  ['desktop', { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }],
+  ['phone', { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true }],
+];
+
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(screenshotFolder, { recursive: true });
+  server = await serveFolder(await buildClient());
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openPlayPage(options: BrowserContextOptions, world: DailyWorld): Promise<Page> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  await page.goto(`${server.url}?clock=manual&date=${dateKey}`);
+  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
+  await page.evaluate(async (json) => {
+    const hook = (window as unknown as Window).__velloran;
+    await hook.ready;
+    await hook.restart(json);
+  }, world.toJson());
+  return page;
+}
+
+const stateOf = (page: Page): Promise<PlayPageState> =>
+  page.evaluate(() => (window as unknown as Window).__velloran.state());
+
+/** Waits until the overlay's text contains the given text (the empty text: until it is empty). */
+async function overlayShows(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = document.getElementById('overlay')?.textContent ?? '';
+      return wanted === '' ? shown === '' : shown.includes(wanted);
+    },
+    text,
+    { timeout: 5000 },
+  );
+}
+
+/** Advances one step per frame, applying the script's inputs at their steps, until a step or the run's end. */
+function play(page: Page, script: Script, untilStep = Number.POSITIVE_INFINITY): Promise<number> {
+  return page.evaluate(
+    ({ script, untilStep }) => {
+      const hook = (window as unknown as Window).__velloran;
+      let frames = 0;
+      for (; frames < 20_000; frames++) {
+        const state = hook.state();
+        if (state.runEnded || state.stepCount >= untilStep) break;
+        for (const input of script) {
+          if (input.stepIndex !== state.stepCount || state.isFinished) continue;
+          if (input.event === 'press') hook.press();
+          else hook.release();
+        }
+        hook.advance(1 / 120);
+      }
+      return frames;
+    },
+    { script, untilStep },
+  );
+}
+
+describe.each(devices)('the play page on a %s', (device, options) => {
+  test('a run into a block: the jump input, the death by trap, its sounds and the overlay', async () => {
+    const block = new Trap({
+      identifier: 'block-on-the-runway',
+      type: TrapType.block,
+      positionMeters: 12,
+      ownerDisplayName: 'MARO',
+    });
+    const page = await openPlayPage(
+      options,
+      new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps: [block] }),
+    );
+    await play(page, [], 30);
+    // A real key or tap: pressed and released within one step, the shortest jump.
+    if (options.hasTouch) await page.touchscreen.tap(400, 200);
+    else {
+      await page.keyboard.down('Space');
+      await page.keyboard.up('Space');
+    }
+    await play(page, [], 60);
+    await page.screenshot({ path: join(screenshotFolder, `${device}-jump.png`) });
+    const framesToEnd = await play(page, []);
+    const ended = await stateOf(page);
+    expect(ended).toMatchObject({ runEnded: true, deathCause: 'trap', killedBy: 'block-on-the-runway' });
+    expect(ended.reachedMeters).toBeGreaterThan(11);
+    expect(ended.reachedMeters).toBeLessThan(12);
+    expect(ended.sounds).toEqual(['jump', 'land', 'death']);
+    expect(framesToEnd).toBeGreaterThan(33);
+    await overlayShows(page, 'block left by MARO');
+    await page.screenshot({ path: join(screenshotFolder, `${device}-death.png`) });
+
+    // The world stays frozen after the end; a key or tap starts the next run.
+    await page.evaluate(() => (window as unknown as Window).__velloran.advance(1));
+    expect((await stateOf(page)).reachedMeters).toBe(ended.reachedMeters);
+    if (options.hasTouch) await page.touchscreen.tap(400, 200);
+    else await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as Window).__velloran.state().stepCount === 0);
+    await overlayShows(page, '');
+    await page.context().close();
+  });
+
+  test('a run that clears the course with a found input script, past the traps it avoids', async () => {
+    const bare = findClearingInputs(terrain, []);
+    expect(bare).toBeDefined();
+    const inputs = bare ?? [];
+    const traps = trapsClearedBy(terrain, inputs, 24);
+    const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: input.event as string }));
+    const page = await openPlayPage(options, new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }));
+    const firstTrap = traps[0]?.positionMeters ?? 40;
+    await play(page, script, Math.round((firstTrap - 6) * 15));
+    await page.screenshot({ path: join(screenshotFolder, `${device}-traps.png`) });
+    await play(page, script);
+    const cleared = await stateOf(page);
+    expect(cleared).toMatchObject({ runEnded: true, isFinished: true, deathCause: undefined });
+    expect(cleared.reachedMeters).toBeGreaterThanOrEqual(600);
+    const presses = script.filter((input) => input.event === 'press').length;
+    expect(cleared.sounds.filter((sound) => sound === 'jump')).toHaveLength(presses);
+    expect(cleared.sounds.at(-1)).toBe('worldCleared');
+    expect(cleared.sounds).not.toContain('death');
+    await overlayShows(page, 'You cleared the course!');
+    await page.screenshot({ path: join(screenshotFolder, `${device}-cleared.png`) });
+    await page.context().close();
+  });
+});
