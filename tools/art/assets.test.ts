@@ -6,6 +6,7 @@ import {
   allImages,
   fontFiles,
   runnerImages,
+  runnerParts,
   soundFileNames,
   trapImages,
   worldArtwork,
@@ -14,7 +15,6 @@ import {
 import { RunnerParts } from '../../src/config/runner-parts';
 import { WorldArtwork } from '../../src/config/world-artwork';
 import { GameSound } from '../../src/service/audio/game-sound';
-import { runnerParts } from './asset-catalogue';
 import { pngSize } from './png-file';
 import { parseWav } from './wav-file';
 
