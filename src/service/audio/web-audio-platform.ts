@@ -1,5 +1,6 @@
 import type { SoundPlatform } from './pooled-sound-player';
 
+/** The Audio Session API where the browser has it (Safari): `type` set to "ambient" mixes with other audio. */
 interface AudioSessionHolder {
   readonly audioSession?: { type: string };
 }
@@ -13,11 +14,11 @@ export class WebAudioPlatform implements SoundPlatform<AudioBuffer> {
     private readonly context: BaseAudioContext & { resume(): Promise<void> },
     private readonly fetchFunction: typeof fetch,
     private readonly baseUrl: string,
-    private readonly navigatorObject: AudioSessionHolder,
+    private readonly navigatorObject: object,
   ) {}
 
   declareAttributes(): void {
-    const session = this.navigatorObject.audioSession;
+    const session = (this.navigatorObject as AudioSessionHolder).audioSession;
     if (session !== undefined) session.type = 'ambient';
   }
 
