@@ -1,0 +1,54 @@
+-- What a hosted Supabase project provides and a plain PostgreSQL or PGlite lacks: the two API
+-- roles, auth.uid() read from the request's claims, and the local sign-in server's own tables.
+
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  -- the server switches to these roles for every call
+  if not (select rolsuper from pg_roles where rolname = current_user) then
+    execute format('grant anon, authenticated to %I', current_user);
+  end if;
+end;
+$$;
+
+create schema if not exists auth;
+grant usage on schema auth to anon, authenticated;
+
+-- An empty setting reads as no caller.
+create or replace function auth.uid() returns uuid
+language sql stable as $$
+  select nullif(coalesce(
+    nullif(current_setting('request.jwt.claim.sub', true), ''),
+    nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'), '')::uuid
+$$;
+
+create schema if not exists local_auth;
+revoke all on schema local_auth from public;
+
+create table if not exists local_auth.users (
+  id uuid primary key,
+  is_anonymous boolean not null default true,
+  created_at timestamptz not null default now()
+);
+
+-- Refresh tokens are kept as hashes. One session is one family of rotated tokens.
+create table if not exists local_auth.refresh_tokens (
+  token_hash text primary key,
+  user_id uuid not null references local_auth.users on delete cascade,
+  session_id uuid not null,
+  parent_hash text,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  rotated_at timestamptz
+);
+create index if not exists refresh_tokens_by_session on local_auth.refresh_tokens (session_id);
+
+create table if not exists local_auth.applied_migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);

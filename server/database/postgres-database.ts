@@ -1,0 +1,55 @@
+import pg from 'pg';
+import type { SharedWorldDatabase, SqlExecutor, SqlRow } from './shared-world-database';
+
+function executorOf(client: pg.Pool | pg.PoolClient): SqlExecutor {
+  return {
+    async query(text, parameters = []) {
+      const result = await client.query(text, [...parameters]);
+      return result.rows as ReadonlyArray<SqlRow>;
+    },
+    async exec(script) {
+      await client.query(script);
+    },
+  };
+}
+
+/** A PostgreSQL server reached through a pool of connections. */
+export class PostgresDatabase implements SharedWorldDatabase {
+  private readonly pool: pg.Pool;
+
+  constructor(connectionString: string, poolSize = 10) {
+    this.pool = new pg.Pool({ connectionString, max: poolSize });
+    // An idle connection that the server drops must not bring the process down.
+    this.pool.on('error', () => undefined);
+  }
+
+  query(text: string, parameters?: ReadonlyArray<unknown>): Promise<ReadonlyArray<SqlRow>> {
+    return executorOf(this.pool).query(text, parameters);
+  }
+
+  exec(script: string): Promise<void> {
+    return executorOf(this.pool).exec(script);
+  }
+
+  async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let healthy = true;
+    try {
+      await client.query('begin');
+      const result = await work(executorOf(client));
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => {
+        healthy = false;
+      });
+      throw error;
+    } finally {
+      client.release(!healthy);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}

@@ -1,0 +1,35 @@
+/** A row as the driver decodes it (json columns arrive parsed). */
+export type SqlRow = Readonly<Record<string, unknown>>;
+
+export interface SqlExecutor {
+  query(text: string, parameters?: ReadonlyArray<unknown>): Promise<ReadonlyArray<SqlRow>>;
+  /** Runs a script of several statements without parameters. */
+  exec(script: string): Promise<void>;
+}
+
+/** The one database behind the local shared world: embedded PGlite or a PostgreSQL server. */
+export interface SharedWorldDatabase extends SqlExecutor {
+  /** Runs the work in one transaction: committed when it completes, rolled back when it fails. */
+  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The fields of a PostgreSQL error that callers read, from either driver. */
+export interface DatabaseErrorFields {
+  readonly code: string;
+  readonly message: string;
+  readonly detail?: string;
+  readonly hint?: string;
+}
+
+export function databaseErrorFields(error: unknown): DatabaseErrorFields | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const fields = error as Error & { code?: unknown; detail?: unknown; hint?: unknown };
+  if (typeof fields.code !== 'string' || !/^[0-9A-Z]{5}$/.test(fields.code)) return undefined;
+  return {
+    code: fields.code,
+    message: error.message,
+    detail: typeof fields.detail === 'string' ? fields.detail : undefined,
+    hint: typeof fields.hint === 'string' ? fields.hint : undefined,
+  };
+}
