@@ -1,0 +1,134 @@
+import type { FurthestRun } from '../../model/player/furthest-run';
+import type { KillEvent } from '../../model/player/kill-event';
+import type { DailyWorld } from '../../model/world/daily-world';
+import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
+import type { PlacementCommand } from '../command/placement-command';
+import type { PlacementCommitted } from '../command/placement-committed';
+import type { RenameCommand } from '../command/rename-command';
+import type { ReportCommand } from '../command/report-command';
+import type { RunCommand } from '../command/run-command';
+import type { SharedWorldIdentity } from '../command/shared-world-identity';
+import type { SupportedBuilds } from '../command/supported-builds';
+import { writeDiagnostic } from '../../util/diagnostics';
+import { WorldAvailability } from '../world-availability';
+import type { WorldRepository } from '../world-repository';
+import { WorldTransportFailure } from '../world-transport-failure';
+import type { WorldCache } from './world-cache';
+
+/** A world repository that also says how shared the world it last gave out really is. */
+export interface AvailabilityReportingWorldRepository extends WorldRepository {
+  readonly availability: WorldAvailability;
+}
+
+/**
+ * The shared world with the device's cache behind it. When the backend cannot be reached, reads fall
+ * back to the cache or to a neutral answer; the writes that must reach the backend fail upwards.
+ * Only a `WorldTransportFailure` counts as offline; any other error reaches the caller unchanged.
+ */
+export class OfflineTolerantWorldRepository implements AvailabilityReportingWorldRepository {
+  private currentAvailability = WorldAvailability.shared;
+
+  constructor(
+    private readonly remote: WorldRepository,
+    private readonly cache: WorldCache,
+  ) {}
+
+  get availability(): WorldAvailability {
+    return this.currentAvailability;
+  }
+
+  async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
+    const answer = await attempt(() => this.remote.findWorld(dateKey));
+    if (answer.failed) {
+      const cached = await this.cache.read(dateKey);
+      if (cached !== undefined) this.currentAvailability = WorldAvailability.lastKnownShared;
+      return cached;
+    }
+    this.currentAvailability = WorldAvailability.shared;
+    if (answer.value !== undefined) await this.cache.write(answer.value);
+    return answer.value;
+  }
+
+  async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
+    const answer = await attempt(() => this.remote.findPreviousWorld(dateKey));
+    return answer.failed ? this.cache.readMostRecentBefore(dateKey) : answer.value;
+  }
+
+  async claimSeeding(dateKey: string, seed: number): Promise<boolean> {
+    const answer = await attempt(() => this.remote.claimSeeding(dateKey, seed));
+    return answer.failed ? true : answer.value;
+  }
+
+  /** Offline, the world seeded here is handed back as it is and not cached, so the next load seeds again. */
+  async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
+    const answer = await attempt(() => this.remote.commitSeeding(world));
+    if (answer.failed) {
+      this.currentAvailability = WorldAvailability.deviceOnlyBecauseOffline;
+      return world;
+    }
+    this.currentAvailability = WorldAvailability.shared;
+    await this.cache.write(answer.value);
+    return answer.value;
+  }
+
+  async commitPlacement(command: PlacementCommand): Promise<PlacementCommitted> {
+    const committed = await this.remote.commitPlacement(command);
+    await this.cache.write(committed.world);
+    return committed;
+  }
+
+  async commitRun(command: RunCommand): Promise<DailyWorld> {
+    const world = await this.remote.commitRun(command);
+    await this.cache.write(world);
+    return world;
+  }
+
+  async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
+    const answer = await attempt(() => this.remote.establishIdentity(displayName));
+    return answer.failed ? undefined : answer.value;
+  }
+
+  async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
+    const answer = await attempt(() => this.remote.findPlacementsUsed(dateKey));
+    return answer.failed ? undefined : answer.value;
+  }
+
+  async commitRename(command: RenameCommand): Promise<void> {
+    await this.remote.commitRename(command);
+    await this.cache.renameOwner(command.displayName, command.installIdentifier);
+  }
+
+  reportPlayerName(command: ReportCommand): Promise<void> {
+    return this.remote.reportPlayerName(command);
+  }
+
+  registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+    return this.remote.registerForNotifications(command);
+  }
+
+  async findSupportedBuilds(): Promise<SupportedBuilds | undefined> {
+    const answer = await attempt(() => this.remote.findSupportedBuilds());
+    return answer.failed ? undefined : answer.value;
+  }
+
+  findFurthestRuns(dateKey: string): Promise<ReadonlyArray<FurthestRun>> {
+    return this.remote.findFurthestRuns(dateKey);
+  }
+
+  findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>> {
+    return this.remote.findKillsAgainst(dateKey, installIdentifier);
+  }
+}
+
+type Answer<T> = { readonly failed: false; readonly value: T } | { readonly failed: true };
+
+/** The remote's answer, or word that the shared world could not be used (noted in the log); other errors pass. */
+async function attempt<T>(call: () => Promise<T>): Promise<Answer<T>> {
+  try {
+    return { failed: false, value: await call() };
+  } catch (error) {
+    if (!(error instanceof WorldTransportFailure)) throw error;
+    writeDiagnostic(`Falling back to the device: ${error.toString()}`);
+    return { failed: true };
+  }
+}

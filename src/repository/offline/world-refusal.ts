@@ -1,0 +1,104 @@
+import { WorldHasResetFailure } from '../../service/daily-world-service';
+import { ArgumentError } from '../../util/argument-error';
+import {
+  RefusedNameReason,
+  WorldGaveTheSpotAway,
+  WorldRefusedTheName,
+  WorldRefusedWrite,
+  WorldUnreachable,
+} from '../world-transport-failure';
+
+/** An act of the player's that must reach the shared world. */
+export enum RefusedAct {
+  placingATrap = 'placingATrap',
+  recordingARun = 'recordingARun',
+  changingYourName = 'changingYourName',
+}
+
+/** Why the shared world did not take an act, one member per failure the player is told about. */
+export enum WorldRefusalReason {
+  worldUnreachable = 'worldUnreachable',
+  worldSaidNo = 'worldSaidNo',
+  worldSpokeNonsense = 'worldSpokeNonsense',
+  worldHasReset = 'worldHasReset',
+  worldGaveTheSpotAway = 'worldGaveTheSpotAway',
+  nameNotAvailable = 'nameNotAvailable',
+  nameAlreadyInUse = 'nameAlreadyInUse',
+}
+
+const headlines: Readonly<Record<WorldRefusalReason, string>> = Object.freeze({
+  [WorldRefusalReason.worldUnreachable]: 'Offline',
+  [WorldRefusalReason.worldSaidNo]: 'The world said no',
+  [WorldRefusalReason.worldSpokeNonsense]: 'The world answered with something that made no sense',
+  [WorldRefusalReason.worldHasReset]: 'The world reset',
+  [WorldRefusalReason.worldGaveTheSpotAway]: 'Somebody just took that spot',
+  [WorldRefusalReason.nameNotAvailable]: 'That name is not available',
+  [WorldRefusalReason.nameAlreadyInUse]: 'Somebody is using that name',
+});
+
+/** The reason a failure stands for; anything unlisted reads as nonsense from the world. */
+function reasonFor(failure: unknown): WorldRefusalReason {
+  if (failure instanceof WorldUnreachable) return WorldRefusalReason.worldUnreachable;
+  if (failure instanceof WorldRefusedWrite) return WorldRefusalReason.worldSaidNo;
+  if (failure instanceof WorldHasResetFailure) return WorldRefusalReason.worldHasReset;
+  if (failure instanceof WorldGaveTheSpotAway) return WorldRefusalReason.worldGaveTheSpotAway;
+  if (failure instanceof WorldRefusedTheName) {
+    return failure.reason === RefusedNameReason.alreadyInUse
+      ? WorldRefusalReason.nameAlreadyInUse
+      : WorldRefusalReason.nameNotAvailable;
+  }
+  return WorldRefusalReason.worldSpokeNonsense;
+}
+
+/** What the player is told when acts of theirs did not reach the shared world. */
+export class WorldRefusal {
+  /** The acts refused, each once, in the order they were refused. */
+  readonly acts: ReadonlyArray<RefusedAct>;
+
+  constructor(
+    readonly reason: WorldRefusalReason,
+    acts: Iterable<RefusedAct>,
+  ) {
+    this.acts = Object.freeze([...new Set(acts)]);
+    if (this.acts.length === 0) throw new ArgumentError('acts', 'Expected at least one refused act');
+  }
+
+  /** The refusal of one act that failed with this failure. */
+  static forFailure(failure: unknown, act: RefusedAct): WorldRefusal {
+    return new WorldRefusal(reasonFor(failure), [act]);
+  }
+
+  /** One refusal per reason, in the order the reasons first appear, each with every act refused for it. */
+  static coalesced(refusals: Iterable<WorldRefusal>): ReadonlyArray<WorldRefusal> {
+    const actsByReason = new Map<WorldRefusalReason, RefusedAct[]>();
+    for (const refusal of refusals) {
+      const acts = actsByReason.get(refusal.reason) ?? [];
+      actsByReason.set(refusal.reason, [...acts, ...refusal.acts]);
+    }
+    return Object.freeze([...actsByReason].map(([reason, acts]) => new WorldRefusal(reason, acts)));
+  }
+
+  /** The refusal dialog's first line. */
+  get consequence(): string {
+    if (this.acts.length > 1) return 'Your run and your wish did not reach the world';
+    switch (this.acts[0]) {
+      case RefusedAct.changingYourName:
+        return 'Your name was not changed';
+      case RefusedAct.recordingARun:
+        return "That run was not counted against anybody's trap";
+      default:
+        return this.reason === WorldRefusalReason.worldHasReset
+          ? 'Your wish was not granted'
+          : 'Your wish was not delivered';
+    }
+  }
+
+  /** The line beneath the consequence, naming the reason. */
+  get headline(): string {
+    return headlines[this.reason];
+  }
+
+  toString(): string {
+    return `WorldRefusal(${this.reason}: ${this.acts.join(', ')})`;
+  }
+}

@@ -1,0 +1,446 @@
+import { AchievementId } from '../model/player/achievement-id';
+import type { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import type { FurthestRun } from '../model/player/furthest-run';
+import type { KillEvent } from '../model/player/kill-event';
+import type { PlayStreak } from '../model/player/play-streak';
+import { playerNameProblemMessage } from '../model/player/player-name-problem';
+import { PlayerIdentity } from '../model/player/player-identity';
+import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import type { RunResult } from '../model/run/run-result';
+import { DailyWorld } from '../model/world/daily-world';
+import type { LevelTerrain } from '../model/world/level-terrain';
+import type { Trap } from '../model/world/trap';
+import { PlacementCommand } from '../repository/command/placement-command';
+import { RenameCommand } from '../repository/command/rename-command';
+import { ReportCommand } from '../repository/command/report-command';
+import { RunCommand } from '../repository/command/run-command';
+import type { SupportedBuilds } from '../repository/command/supported-builds';
+import type { PlayerRepository } from '../repository/local-player-repository';
+import type { AvailabilityReportingWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
+import { WorldAvailability } from '../repository/world-availability';
+import { ArgumentError } from '../util/argument-error';
+import type { Clock } from '../util/clock';
+import { dateKeyFor } from '../util/date-key';
+import { writeDiagnostic } from '../util/diagnostics';
+import type { Scheduler } from '../util/scheduler';
+import { stableHashOf } from '../util/stable-hash';
+import type { AchievementService } from './achievement-service';
+import { DayBoundaryWatcher } from './day-boundary-watcher';
+import type { PlacementAccepted } from './trap-placement-service';
+import { PlayerNameRules } from './player-name-rules';
+import type { TerrainGenerationService } from './terrain-generation-service';
+import type { TrapCarryoverService } from './trap-carryover-service';
+import type { WorldSeeder } from './world-seeder';
+
+export interface DailySnapshotFields {
+  readonly dateKey: string;
+  readonly terrain: LevelTerrain;
+  readonly world: DailyWorld;
+  readonly identity: PlayerIdentity;
+  readonly progress: DailyPlayerProgress;
+  readonly achievements: ReadonlyArray<UnlockedAchievement>;
+  readonly streak: PlayStreak;
+  readonly clearedDayKeys: ReadonlySet<string>;
+  readonly availability: WorldAvailability;
+  readonly identityOutlivesThisInstall: boolean;
+  readonly supportedBuilds?: SupportedBuilds;
+}
+
+/** What a snapshot's `copyWith` may replace; an absent value keeps the old one. */
+export type DailySnapshotChange = Partial<
+  Pick<
+    DailySnapshotFields,
+    | 'world'
+    | 'identity'
+    | 'progress'
+    | 'achievements'
+    | 'streak'
+    | 'clearedDayKeys'
+    | 'availability'
+    | 'supportedBuilds'
+  >
+>;
+
+/** Everything the home screen shows for one day, as one immutable value. */
+export class DailySnapshot implements DailySnapshotFields {
+  readonly dateKey: string;
+  readonly terrain: LevelTerrain;
+  readonly world: DailyWorld;
+  readonly identity: PlayerIdentity;
+  readonly progress: DailyPlayerProgress;
+  readonly achievements: ReadonlyArray<UnlockedAchievement>;
+  readonly streak: PlayStreak;
+  readonly clearedDayKeys: ReadonlySet<string>;
+  readonly availability: WorldAvailability;
+  readonly identityOutlivesThisInstall: boolean;
+  readonly supportedBuilds: SupportedBuilds | undefined;
+
+  constructor(fields: DailySnapshotFields) {
+    this.dateKey = fields.dateKey;
+    this.terrain = fields.terrain;
+    this.world = fields.world;
+    this.identity = fields.identity;
+    this.progress = fields.progress;
+    this.achievements = Object.freeze([...fields.achievements]);
+    this.streak = fields.streak;
+    this.clearedDayKeys = new Set(fields.clearedDayKeys);
+    this.availability = fields.availability;
+    this.identityOutlivesThisInstall = fields.identityOutlivesThisInstall;
+    this.supportedBuilds = fields.supportedBuilds;
+  }
+
+  get clearedDayCount(): number {
+    return this.clearedDayKeys.size;
+  }
+
+  get heldAchievementIds(): ReadonlySet<AchievementId> {
+    return new Set(this.achievements.map((achievement) => achievement.id));
+  }
+
+  copyWith(change: DailySnapshotChange): DailySnapshot {
+    return new DailySnapshot({
+      ...this,
+      world: change.world ?? this.world,
+      identity: change.identity ?? this.identity,
+      progress: change.progress ?? this.progress,
+      achievements: change.achievements ?? this.achievements,
+      streak: change.streak ?? this.streak,
+      clearedDayKeys: change.clearedDayKeys ?? this.clearedDayKeys,
+      availability: change.availability ?? this.availability,
+      supportedBuilds: change.supportedBuilds ?? this.supportedBuilds,
+    });
+  }
+
+  toString(): string {
+    return `DailySnapshot(${this.dateKey}, ${this.world}, ${this.identity}, ${this.availability})`;
+  }
+}
+
+/** Where loading today's world has got to, in the order the phases come. */
+export enum WorldLoadPhase {
+  reachingTodaysWorld = 'reachingTodaysWorld',
+  buildingTodaysWorld = 'buildingTodaysWorld',
+}
+
+/** An act prepared for a day that is no longer today; nothing of it was sent. */
+export class WorldHasResetFailure extends Error {
+  override readonly name = 'WorldHasResetFailure';
+
+  constructor(
+    readonly actedOn: string,
+    readonly nowDateKey: string,
+  ) {
+    super(`acted on ${actedOn}, but the world is now ${nowDateKey}`);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** A placement the shared world took: the new snapshot, and the trap it removed to make room. */
+export class PlacementSettled {
+  constructor(
+    readonly snapshot: DailySnapshot,
+    readonly evicted: Trap | undefined,
+  ) {}
+
+  toString(): string {
+    return `PlacementSettled(${this.snapshot.world}${this.evicted ? `, evicted ${this.evicted}` : ''})`;
+  }
+}
+
+/** The placement screen closed with the trap standing in the world. */
+export class TrapIsStanding {
+  readonly kind = 'trapIsStanding';
+
+  constructor(readonly settled: PlacementSettled) {}
+
+  get snapshot(): DailySnapshot {
+    return this.settled.snapshot;
+  }
+
+  get evicted(): Trap | undefined {
+    return this.settled.evicted;
+  }
+}
+
+/** The placement screen closed because the placement failed; the failure says why. */
+export class PlacementNeverReachedTheWorld {
+  readonly kind = 'placementNeverReachedTheWorld';
+
+  constructor(readonly failure: Error) {}
+}
+
+/** How the trap placement screen ends. */
+export type PlacementDeparture = TrapIsStanding | PlacementNeverReachedTheWorld;
+
+/** What the daily world service works with, all given once at start-up. */
+export interface DailyWorldServiceParts {
+  readonly worlds: AvailabilityReportingWorldRepository;
+  readonly players: PlayerRepository;
+  readonly terrainGeneration: TerrainGenerationService;
+  readonly seeder: WorldSeeder;
+  readonly achievements: AchievementService;
+  readonly carryover: TrapCarryoverService;
+  readonly clock: Clock;
+  /** Lets the loading phase show before the heavy work, and times the day-boundary watchers. */
+  readonly scheduler: Scheduler;
+}
+
+/**
+ * Between the screens and everything below them: loads, builds and changes today's world and the
+ * player's records, handing out immutable snapshots. Its one piece of state is whether the shared
+ * world has confirmed the player's identity yet.
+ */
+export class DailyWorldService {
+  private identityReachedTheWorld = false;
+
+  constructor(private readonly parts: DailyWorldServiceParts) {}
+
+  get todayDateKey(): string {
+    return dateKeyFor(this.parts.clock.now());
+  }
+
+  async loadToday(onPhase: (phase: WorldLoadPhase) => void): Promise<DailySnapshot> {
+    const { worlds, players } = this.parts;
+    const dateKey = this.todayDateKey;
+    onPhase(
+      worlds.availability === WorldAvailability.deviceOnlyByDesign
+        ? WorldLoadPhase.buildingTodaysWorld
+        : WorldLoadPhase.reachingTodaysWorld,
+    );
+    const supportedBuilds = this.supportedBuildsOrNothing();
+    const previous = await worlds.findPreviousWorld(dateKey);
+    const found = await worlds.findWorld(dateKey);
+    onPhase(WorldLoadPhase.buildingTodaysWorld);
+    await this.yieldToTheEventLoop();
+
+    const terrain = this.parts.terrainGeneration.generateForDate(dateKey);
+    const world = found ?? (await this.buildToday(dateKey, terrain, previous));
+    const identity = await this.reconcileIdentity(await players.loadIdentity());
+    const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
+    const progress = await this.reconcilePlacementBudget(await players.loadProgress(dateKey), dateKey);
+    const achievements = await players.loadAchievements();
+    const streak = await players.loadStreak();
+    const clearedDayKeys = clearedDayKeysRecovering(await players.loadClearedDayKeys(), achievements);
+    const availability = worlds.availability;
+    return new DailySnapshot({
+      dateKey,
+      terrain,
+      world,
+      identity,
+      progress,
+      achievements,
+      streak,
+      clearedDayKeys,
+      availability,
+      identityOutlivesThisInstall,
+      supportedBuilds: await supportedBuilds,
+    });
+  }
+
+  /** A fresh look at the snapshot's day; nothing once that day is over. */
+  async refreshToday(snapshot: DailySnapshot): Promise<DailySnapshot | undefined> {
+    if (this.todayDateKey !== snapshot.dateKey) return undefined;
+    const world = await this.parts.worlds.findWorld(snapshot.dateKey);
+    const identity = this.identityReachedTheWorld
+      ? snapshot.identity
+      : await this.reconcileIdentity(snapshot.identity);
+    const progress = await this.reconcilePlacementBudget(snapshot.progress, snapshot.dateKey);
+    return snapshot.copyWith({ world, identity, progress, availability: this.parts.worlds.availability });
+  }
+
+  async refreshSupportedBuilds(snapshot: DailySnapshot): Promise<DailySnapshot> {
+    const supportedBuilds = await this.supportedBuildsOrNothing();
+    return supportedBuilds === undefined ? snapshot : snapshot.copyWith({ supportedBuilds });
+  }
+
+  /** Counts the run in the shared world; a failure goes to the caller, who counts it on the device. */
+  async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
+    const world = await this.parts.worlds.commitRun(
+      new RunCommand({
+        dateKey: snapshot.dateKey,
+        reachedMeters: run.reachedMeters,
+        cleared: run.cleared,
+        difficultyTrapCount: run.difficultyTrapCount,
+        killedByTrap: run.killedBy?.identifier,
+        trapsPassedCount: run.trapsPassedCount,
+      }),
+    );
+    return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });
+  }
+
+  withRunRecordedOnDeviceAlone(snapshot: DailySnapshot, run: RunResult): DailySnapshot {
+    const progress = snapshot.progress.withRunRecorded(
+      run.cleared,
+      run.trapsPassedCount,
+      run.difficultyTrapCount,
+      run.reachedMeters,
+    );
+    const streak = snapshot.streak.withDayPlayed(snapshot.dateKey);
+    const clearedDayKeys = run.cleared
+      ? new Set([...snapshot.clearedDayKeys, snapshot.dateKey])
+      : snapshot.clearedDayKeys;
+    return snapshot.copyWith({ progress, streak, clearedDayKeys });
+  }
+
+  /** The snapshot itself when nothing new was earned. */
+  withAchievementsAwarded(snapshot: DailySnapshot): DailySnapshot {
+    const earned = this.parts.achievements.newlyEarned(
+      snapshot.heldAchievementIds,
+      snapshot.clearedDayCount,
+      snapshot.identity,
+      snapshot.progress,
+      snapshot.world,
+    );
+    if (earned.length === 0) return snapshot;
+    const unlocked = earned.map((id) => new UnlockedAchievement(id, snapshot.dateKey));
+    return snapshot.copyWith({ achievements: [...snapshot.achievements, ...unlocked] });
+  }
+
+  /** Saves progress, achievements, streak and cleared days, one after the other. */
+  async persistPlayerState(snapshot: DailySnapshot): Promise<void> {
+    const { players } = this.parts;
+    await players.saveProgress(snapshot.progress);
+    await players.saveAchievements(snapshot.achievements);
+    await players.saveStreak(snapshot.streak);
+    await players.saveClearedDayKeys(snapshot.clearedDayKeys);
+  }
+
+  /**
+   * Sends the new trap to the shared world, which picks its own eviction. Nothing is sent for a day
+   * that is over. The spent placement is in the new snapshot; the caller saves it.
+   */
+  async commitPlacement(snapshot: DailySnapshot, accepted: PlacementAccepted): Promise<PlacementSettled> {
+    const today = this.todayDateKey;
+    if (today !== snapshot.dateKey) throw new WorldHasResetFailure(snapshot.dateKey, today);
+    const committed = await this.parts.worlds.commitPlacement(
+      new PlacementCommand(snapshot.dateKey, accepted.trap),
+    );
+    return new PlacementSettled(
+      snapshot.copyWith({ world: committed.world, progress: snapshot.progress.withPlacementUsed() }),
+      committed.evicted,
+    );
+  }
+
+  /** Renames the player in the shared world first; a refusal changes nothing here. */
+  async renamePlayer(snapshot: DailySnapshot, name: string): Promise<DailySnapshot> {
+    const problem = PlayerNameRules.problemWith(name);
+    if (problem !== undefined) throw new ArgumentError('name', playerNameProblemMessage(problem));
+    const normalised = PlayerNameRules.normalise(name);
+    const { identity } = snapshot;
+    if (normalised === identity.displayName) return this.keepCurrentName(snapshot);
+    await this.parts.worlds.commitRename(new RenameCommand(identity.installIdentifier, normalised));
+    const renamed = identity.withName(normalised);
+    await this.parts.players.saveIdentity(renamed);
+    return snapshot.copyWith({
+      identity: renamed,
+      world: snapshot.world.withOwnerRenamed(normalised, identity.installIdentifier),
+    });
+  }
+
+  /** Marks the generated name as the player's own; nothing is sent. */
+  async keepCurrentName(snapshot: DailySnapshot): Promise<DailySnapshot> {
+    if (snapshot.identity.hasChosenName) return snapshot;
+    const identity = snapshot.identity.withGeneratedNameKept();
+    await this.parts.players.saveIdentity(identity);
+    return snapshot.copyWith({ identity });
+  }
+
+  /** Sends a chosen name again, so the shared world has it even if an earlier rename was lost. */
+  async confirmChosenName(snapshot: DailySnapshot): Promise<void> {
+    const { identity } = snapshot;
+    if (!identity.hasChosenName) return;
+    await this.parts.worlds.commitRename(new RenameCommand(identity.installIdentifier, identity.displayName));
+  }
+
+  async reportPlayer(snapshot: DailySnapshot, reportedInstallIdentifier: string): Promise<void> {
+    await this.parts.worlds.reportPlayerName(
+      new ReportCommand(snapshot.identity.installIdentifier, reportedInstallIdentifier),
+    );
+  }
+
+  furthestRunsFor(snapshot: DailySnapshot): Promise<ReadonlyArray<FurthestRun>> {
+    return this.parts.worlds.findFurthestRuns(snapshot.dateKey);
+  }
+
+  killsAgainstFor(snapshot: DailySnapshot): Promise<ReadonlyArray<KillEvent>> {
+    return this.parts.worlds.findKillsAgainst(snapshot.dateKey, snapshot.identity.installIdentifier);
+  }
+
+  /** A started watcher that calls `onDayEnded` once the day is over. */
+  watchForTheEndOf(dateKey: string, onDayEnded: () => void): DayBoundaryWatcher {
+    return new DayBoundaryWatcher(dateKey, onDayEnded, this.parts.clock, this.parts.scheduler);
+  }
+
+  /** Seeds the day when this client is the first to open it. */
+  private async buildToday(
+    dateKey: string,
+    terrain: LevelTerrain,
+    previous: DailyWorld | undefined,
+  ): Promise<DailyWorld> {
+    const { worlds, carryover } = this.parts;
+    const seed = stableHashOf(dateKey);
+    if (!(await worlds.claimSeeding(dateKey, seed))) {
+      // Somebody else claimed the day; their world is used once it is there.
+      const seededElsewhere = await worlds.findWorld(dateKey);
+      if (seededElsewhere !== undefined) return seededElsewhere;
+    }
+    const provisional = new DailyWorld({ dateKey, seed, traps: [] });
+    const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
+    const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
+    const seeded = await this.parts.seeder.seed(dateKey, carried, yesterdaysPlayerTraps, terrain);
+    return worlds.commitSeeding(seeded);
+  }
+
+  /** The shared world's identifier and name win; the local choice of name is kept. */
+  private async reconcileIdentity(local: PlayerIdentity): Promise<PlayerIdentity> {
+    const shared = await this.parts.worlds.establishIdentity(local.displayName);
+    if (shared === undefined) return local;
+    this.identityReachedTheWorld = true;
+    if (shared.installIdentifier === local.installIdentifier && shared.displayName === local.displayName) {
+      return local;
+    }
+    const identity = new PlayerIdentity(shared.installIdentifier, shared.displayName, local.hasChosenName);
+    await this.parts.players.saveIdentity(identity);
+    return identity;
+  }
+
+  /** The shared world's count of today's placements wins in both directions. */
+  private async reconcilePlacementBudget(
+    progress: DailyPlayerProgress,
+    dateKey: string,
+  ): Promise<DailyPlayerProgress> {
+    const used = await this.parts.worlds.findPlacementsUsed(dateKey);
+    if (used === undefined || used === progress.placementsUsed) return progress;
+    const reconciled = progress.withPlacementsUsedFromStorage(used);
+    await this.parts.players.saveProgress(reconciled);
+    return reconciled;
+  }
+
+  private async supportedBuildsOrNothing(): Promise<SupportedBuilds | undefined> {
+    try {
+      return await this.parts.worlds.findSupportedBuilds();
+    } catch (error) {
+      writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private yieldToTheEventLoop(): Promise<void> {
+    return new Promise((resolve) => this.parts.scheduler.schedule(0, resolve));
+  }
+}
+
+/** The stored cleared days, plus the day of a held clear: this repairs a lost cleared-days document. */
+function clearedDayKeysRecovering(
+  stored: ReadonlySet<string>,
+  achievements: ReadonlyArray<UnlockedAchievement>,
+): ReadonlySet<string> {
+  const recovered = new Set(stored);
+  for (const achievement of achievements) {
+    if (achievement.id === AchievementId.cleared) recovered.add(achievement.dateKey);
+  }
+  return recovered;
+}
