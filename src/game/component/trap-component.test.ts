@@ -1,0 +1,29 @@
+import { describe, expect, test } from 'vitest';
+import { TrapStatistics } from '../../model/world/trap-statistics';
+import { TrapType } from '../../model/world/trap-type';
+import { artworkSpanOf, heatOf, rimDepthMetersFor, rimIsUnderside } from './trap-component';
+
+describe('trap heat and rim', () => {
+  test.each([
+    ['a fresh trap', 0, 0, 0.35],
+    ['9 encounters and 9 kills, still too few to judge', 9, 9, 0.35],
+    ['10 encounters and 5 kills', 10, 5, 0.5],
+    ['every runner killed', 40, 40, 1],
+    ['counters that disagree are held to 1', 10, 12, 1],
+  ])('%s: heat %d', (_name, encounters, kills, heat) => {
+    expect(heatOf(new TrapStatistics(encounters, kills))).toBe(heat);
+  });
+
+  test.each([
+    [TrapType.spike, 0.16, false, 0.7, 0],
+    [TrapType.block, 0.16, false, 1.9, 0],
+    [TrapType.bar, (0.16 * 0.2246) / 0.9639, true, 3.8, 1.2],
+  ])(
+    '%s: rim %d m deep, under its underside: %s, artwork from %d down to %d m',
+    (type, depth, under, top, bottom) => {
+      expect(rimDepthMetersFor(type)).toBeCloseTo(depth, 12);
+      expect(rimIsUnderside(type)).toBe(under);
+      expect(artworkSpanOf(type)).toEqual({ top, bottom });
+    },
+  );
+});

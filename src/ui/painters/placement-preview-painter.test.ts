@@ -1,0 +1,123 @@
+import { describe, expect, test } from 'vitest';
+import { PlacementWindow } from '../../model/run/placement-window';
+import { LevelTerrain } from '../../model/world/level-terrain';
+import { TerrainPlatform } from '../../model/world/terrain-platform';
+import { Trap } from '../../model/world/trap';
+import { TrapStatistics } from '../../model/world/trap-statistics';
+import { TrapType } from '../../model/world/trap-type';
+import { PlacementPreviewPainter, type PlacementPreviewInputs } from './placement-preview-painter';
+import type { TrapKillCaption } from './trap-kill-caption';
+
+const terrain = new LevelTerrain([new TerrainPlatform(0, 100, 0), new TerrainPlatform(103, 640, 1)]);
+const size = { width: 640, height: 300 };
+/** 6 pixels a character, 11 high. */
+const measure = (text: string) => ({ width: text.length * 6, height: 11 });
+
+const trap = (identifier: string, type: TrapType, positionMeters: number, killCount = 0) =>
+  new Trap({
+    identifier,
+    type,
+    positionMeters,
+    ownerDisplayName: 'X',
+    statistics: new TrapStatistics(20, killCount),
+  });
+
+describe('PlacementPreviewPainter.trapCaptionsFor', () => {
+  test('sets the kill count 4 pixels above the drawn top, centred over the trap, for traps in view only', () => {
+    const captions = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [trap('a', TrapType.spike, 50, 3), trap('far', TrapType.spike, 90), trap('b', TrapType.bar, 104, 12)],
+      40,
+      measure,
+    );
+    // k = 20 px/m, ground line at 198; the spike's top 0.7 m, the bar's artwork 3.8 m on ground 1 m high.
+    expect(captions).toHaveLength(1);
+    const [caption] = captions;
+    expect(caption?.text).toBe('3 KILLED');
+    expect(caption?.bounds.left).toBeCloseTo(10.4 * 20 - 24, 9);
+    expect(caption?.bounds.top).toBeCloseTo(198 - 0.7 * 20 - 4 - 11, 9);
+    expect(String(caption)).toBe('TrapKillCaption(3 KILLED, Rect(184.0, 169.0, 48.0 x 11.0))');
+    const later = PlacementPreviewPainter.trapCaptionsFor(
+      { width: 640, height: 100 },
+      terrain,
+      [trap('b', TrapType.bar, 104, 12)],
+      90,
+      measure,
+    );
+    expect(later[0]?.text).toBe('12 KILLED');
+    expect(later[0]?.bounds.top).toBe(2);
+  });
+
+  test.each([
+    ['the one further back along the course wins', ['near', 50.5], ['back', 50], 'back'],
+    ['at the same position the smaller identifier wins', ['zeta', 50], ['alpha', 50], 'alpha'],
+  ])('of two overlapping captions %s', (_name, [firstId, firstAt], [secondId, secondAt], winner) => {
+    const captions = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [
+        trap(firstId as string, TrapType.spike, firstAt as number),
+        trap(secondId as string, TrapType.spike, secondAt as number),
+      ],
+      40,
+      measure,
+    );
+    expect(captions).toHaveLength(1);
+    const expected = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [trap(winner as string, TrapType.spike, 50)],
+      40,
+      measure,
+    );
+    expect(captions[0]?.equals(expected[0] as TrapKillCaption)).toBe(true);
+  });
+
+  test('captions clear of each other are both kept', () => {
+    const captions = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [trap('a', TrapType.spike, 50), trap('b', TrapType.spike, 50 + 49 / 20)],
+      40,
+      measure,
+    );
+    expect(captions).toHaveLength(2);
+  });
+});
+
+describe('PlacementPreviewPainter', () => {
+  test.each([
+    [32, 1],
+    [640, 2.8],
+    [3000, 8],
+  ])('in a preview %d pixels wide the rim strip is %d pixels high', (width, strip) => {
+    expect(PlacementPreviewPainter.rimStripHeightFor(width / 32)).toBeCloseTo(strip, 12);
+  });
+
+  const inputs: PlacementPreviewInputs = {
+    terrain,
+    traps: [],
+    window: new PlacementWindow(30, 60),
+    selectedType: TrapType.block,
+    positionMeters: 45,
+    acceptable: true,
+    approvedSpots: [44],
+    possibleSpots: [45, 46],
+    verdictCount: 1,
+    viewStartMeters: 29,
+    screenSize: { width: 844, height: 390 },
+  };
+
+  test.each([
+    ['the position', { positionMeters: 46 }, true],
+    ['a possible spot', { possibleSpots: [45, 47] }, true],
+    ['the verdict count', { verdictCount: 2 }, true],
+    ['the screen size', { screenSize: { width: 390, height: 844 } }, true],
+    ['only the approved spots', { approvedSpots: [44, 45] }, false],
+    ['nothing', {}, false],
+  ])('repaints when %s changes: %s', (_name, change, repaint) => {
+    const previous = new PlacementPreviewPainter(inputs);
+    expect(new PlacementPreviewPainter({ ...inputs, ...change }).shouldRepaint(previous)).toBe(repaint);
+  });
+});

@@ -1,0 +1,428 @@
+import { GameConfiguration } from '../../config/game-configuration';
+import { SilhouettePath, TrapSilhouette } from '../../config/silhouette-path';
+import { TrapArtwork } from '../../config/trap-artwork';
+import { WorldArtwork } from '../../config/world-artwork';
+import { WorldLayout } from '../../config/world-layout';
+import { topSkyColour } from '../../game/component/atmosphere-component';
+import { groundColour, rimColour } from '../../game/component/terrain-component';
+import { artworkSpanOf, paleColour, pathThrough, rimIsUnderside } from '../../game/component/trap-component';
+import type { PlacementWindow } from '../../model/run/placement-window';
+import type { LevelTerrain } from '../../model/world/level-terrain';
+import type { Trap } from '../../model/world/trap';
+import type { TrapType } from '../../model/world/trap-type';
+import { TrapSpriteCache } from '../../service/display/trap-sprite-cache';
+import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
+import { clamp } from '../../util/numbers';
+import {
+  measureCaption,
+  paintCoping,
+  setCaptionStyle,
+  type PaintSize,
+  type TextMeasure,
+} from './painter-support';
+import { PixelRect, TrapKillCaption } from './trap-kill-caption';
+
+export const previewSpanMeters = 32;
+const groundShare = 0.66;
+const warningRed = '#D6684F';
+const ghostPale = '#F7E9D2';
+const markColour = '#C9C3BC';
+
+export interface PlacementPreviewInputs {
+  readonly terrain: LevelTerrain;
+  readonly traps: ReadonlyArray<Trap>;
+  readonly window: PlacementWindow;
+  readonly selectedType: TrapType;
+  readonly positionMeters: number;
+  readonly acceptable: boolean;
+  readonly approvedSpots: ReadonlyArray<number>;
+  readonly possibleSpots: ReadonlyArray<number>;
+  readonly verdictCount: number;
+  /** Where the run ended in a death; undefined after a cleared run. */
+  readonly deathMeters?: number;
+  readonly viewStartMeters: number;
+  /** The device's screen in logical pixels: the backdrop is lowered on it as the game lowers it. */
+  readonly screenSize: PaintSize;
+}
+
+/** Course metres to pixels of one preview. */
+class PreviewScale {
+  readonly k: number;
+  readonly groundY: number;
+
+  constructor(
+    size: PaintSize,
+    readonly viewStart: number,
+  ) {
+    this.k = size.width / previewSpanMeters;
+    this.groundY = groundShare * size.height;
+  }
+
+  toX(meters: number): number {
+    return (meters - this.viewStart) * this.k;
+  }
+
+  toY(heightMeters: number): number {
+    return this.groundY - heightMeters * this.k;
+  }
+
+  inView(from: number, to: number): boolean {
+    return to >= this.viewStart && from <= this.viewStart + previewSpanMeters;
+  }
+}
+
+interface TrapLook {
+  readonly ghost: boolean;
+  readonly acceptable: boolean;
+  readonly fallbackColour: string;
+  readonly fallbackAlpha: number;
+}
+
+/** 32 m of course around the trap being placed: the stretch, the spots, the standing traps and the ghost. */
+export class PlacementPreviewPainter {
+  constructor(readonly inputs: PlacementPreviewInputs) {}
+
+  shouldRepaint(previous: PlacementPreviewPainter): boolean {
+    const a = this.inputs;
+    const b = previous.inputs;
+    return (
+      a.positionMeters !== b.positionMeters ||
+      a.selectedType !== b.selectedType ||
+      a.acceptable !== b.acceptable ||
+      a.viewStartMeters !== b.viewStartMeters ||
+      a.traps.length !== b.traps.length ||
+      a.possibleSpots.length !== b.possibleSpots.length ||
+      a.possibleSpots.some((spot, i) => spot !== b.possibleSpots[i]) ||
+      a.verdictCount !== b.verdictCount ||
+      a.screenSize.width !== b.screenSize.width ||
+      a.screenSize.height !== b.screenSize.height
+    );
+  }
+
+  /** The ground's rim strip in pixels at k pixels per metre. */
+  static rimStripHeightFor(pixelsPerMeter: number): number {
+    return clamp(0.14 * pixelsPerMeter, 1, 8);
+  }
+
+  /** Kill counts over the traps in view; a caption that would overlap one already placed is dropped. */
+  static trapCaptionsFor(
+    size: PaintSize,
+    terrain: LevelTerrain,
+    traps: ReadonlyArray<Trap>,
+    viewStart: number,
+    measure: TextMeasure = measureCaption,
+  ): TrapKillCaption[] {
+    const scale = new PreviewScale(size, viewStart);
+    const sorted = [...traps].sort(
+      (a, b) =>
+        a.positionMeters - b.positionMeters ||
+        (a.identifier < b.identifier ? -1 : a.identifier > b.identifier ? 1 : 0),
+    );
+    const accepted: TrapKillCaption[] = [];
+    for (const trap of sorted) {
+      if (!scale.inView(trap.positionMeters, trap.endMeters)) continue;
+      const text = `${trap.statistics.killCount} KILLED`;
+      const { width, height } = measure(text);
+      const base = baseHeightAt(terrain, trap.positionMeters);
+      const top = artworkSpanOf(trap.type).top;
+      const bounds = new PixelRect(
+        ((trap.positionMeters + trap.endMeters) / 2 - viewStart) * scale.k - width / 2,
+        Math.max(2, scale.groundY - (base + top) * scale.k - 4 - height),
+        width,
+        height,
+      );
+      if (accepted.some((caption) => caption.bounds.overlaps(bounds))) continue;
+      accepted.push(new TrapKillCaption(text, bounds));
+    }
+    return accepted;
+  }
+
+  static paintCaption(
+    canvas: CanvasRenderingContext2D,
+    text: string,
+    offset: { x: number; y: number },
+  ): void {
+    canvas.save();
+    setCaptionStyle(canvas);
+    canvas.fillText(text, offset.x, offset.y);
+    canvas.restore();
+  }
+
+  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+    const inputs = this.inputs;
+    const scale = new PreviewScale(size, inputs.viewStartMeters);
+    canvas.save();
+    canvas.beginPath();
+    canvas.rect(0, 0, size.width, size.height);
+    canvas.clip();
+    canvas.imageSmoothingQuality = 'medium';
+    this.paintPlate(canvas, size, scale);
+    this.paintCones(canvas, scale);
+    this.paintGround(canvas, size, scale);
+    this.paintStretch(canvas, size, scale);
+    for (const spot of inputs.possibleSpots) this.paintSpot(canvas, scale, spot, 3, 0.35);
+    for (const spot of inputs.approvedSpots) this.paintSpot(canvas, scale, spot, 6, 0.9);
+    this.paintDeathMarker(canvas, size, scale);
+    const standing: TrapLook = {
+      ghost: false,
+      acceptable: true,
+      fallbackColour: '#14100F',
+      fallbackAlpha: 1,
+    };
+    for (const trap of inputs.traps) {
+      if (!scale.inView(trap.positionMeters, trap.endMeters)) continue;
+      paintTrap(
+        canvas,
+        scale,
+        trap.type,
+        trap.positionMeters,
+        baseHeightAt(inputs.terrain, trap.positionMeters),
+        standing,
+      );
+    }
+    paintTrap(
+      canvas,
+      scale,
+      inputs.selectedType,
+      inputs.positionMeters,
+      inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0,
+      inputs.acceptable
+        ? { ghost: true, acceptable: true, fallbackColour: ghostPale, fallbackAlpha: 1 }
+        : { ghost: true, acceptable: false, fallbackColour: '#8A3A12', fallbackAlpha: 0.35 },
+    );
+    for (const caption of PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      inputs.terrain,
+      inputs.traps,
+      inputs.viewStartMeters,
+    )) {
+      PlacementPreviewPainter.paintCaption(canvas, caption.text, {
+        x: caption.bounds.left,
+        y: caption.bounds.top,
+      });
+    }
+    canvas.restore();
+  }
+
+  private paintPlate(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+    const plate = WorldSpriteCache.imageFor(WorldArtwork.plate);
+    if (plate === undefined) {
+      canvas.fillStyle = topSkyColour;
+      canvas.fillRect(0, 0, size.width, size.height);
+      return;
+    }
+    const p = size.width / 18;
+    const screen = this.inputs.screenSize;
+    const shift = WorldLayout.plateGroundOffsetInPlateMetersFor(
+      GameConfiguration.visibleSkyMetersFor(screen.width, screen.height),
+    );
+    const top = scale.groundY + shift * p - WorldArtwork.plateGroundBelowTopMeters * p;
+    canvas.drawImage(plate, 0, top, size.width, WorldArtwork.plate.heightMeters * p);
+  }
+
+  private paintCones(canvas: CanvasRenderingContext2D, scale: PreviewScale): void {
+    const cone = WorldSpriteCache.imageFor(WorldArtwork.cone);
+    if (cone === undefined) return;
+    canvas.save();
+    canvas.filter = 'brightness(0.85)';
+    for (const hole of this.inputs.terrain.holes) {
+      if (!scale.inView(hole.fromMeters, hole.toMeters)) continue;
+      for (const edge of WorldLayout.toothLeftEdgesIn(hole.fromMeters, hole.toMeters)) {
+        canvas.drawImage(
+          cone,
+          scale.toX(edge),
+          scale.toY(GameConfiguration.pitDeathHeightMeters),
+          WorldArtwork.cone.widthMeters * scale.k,
+          WorldArtwork.cone.heightMeters * scale.k,
+        );
+      }
+    }
+    canvas.restore();
+  }
+
+  private paintGround(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+    const coping = WorldSpriteCache.imageFor(WorldArtwork.coping);
+    const rimHeight = PlacementPreviewPainter.rimStripHeightFor(scale.k);
+    for (const platform of this.inputs.terrain.platforms) {
+      if (!scale.inView(platform.startMeters, platform.endMeters)) continue;
+      const left = scale.toX(platform.startMeters);
+      const right = scale.toX(platform.endMeters);
+      const top = scale.toY(platform.surfaceHeightMeters);
+      canvas.fillStyle = groundColour;
+      canvas.fillRect(left, top, right - left, size.height - top);
+      if (coping !== undefined) {
+        canvas.save();
+        canvas.beginPath();
+        canvas.rect(left, top, right - left, size.height - top);
+        canvas.clip();
+        paintCoping(
+          canvas,
+          coping,
+          scale.toX(WorldLayout.firstCopingLeftFor(platform.startMeters)),
+          right,
+          top,
+          scale.k,
+        );
+        canvas.restore();
+      }
+      canvas.fillStyle = rimColour;
+      canvas.globalAlpha = coping === undefined ? 1 : 0.34;
+      canvas.fillRect(left, top, right - left, rimHeight);
+      canvas.globalAlpha = 1;
+    }
+  }
+
+  private paintStretch(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+    const start = clamp(scale.toX(this.inputs.window.startMeters), 0, size.width);
+    const end = clamp(scale.toX(this.inputs.window.endMeters), 0, size.width);
+    canvas.fillStyle = '#0A0808';
+    canvas.globalAlpha = 0.45;
+    canvas.fillRect(0, 0, start, size.height);
+    canvas.fillRect(end, 0, size.width - end, size.height);
+    canvas.globalAlpha = 1;
+  }
+
+  private paintSpot(
+    canvas: CanvasRenderingContext2D,
+    scale: PreviewScale,
+    spot: number,
+    height: number,
+    alpha: number,
+  ): void {
+    const centre = spot + this.inputs.selectedType.widthMeters / 2;
+    if (!scale.inView(centre, centre)) return;
+    const y = scale.toY(baseHeightAt(this.inputs.terrain, spot)) - 5;
+    canvas.fillStyle = markColour;
+    canvas.globalAlpha = alpha;
+    canvas.fillRect(scale.toX(centre) - 1.25, y - height / 2, 2.5, height);
+    canvas.globalAlpha = 1;
+  }
+
+  private paintDeathMarker(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+    const death = this.inputs.deathMeters;
+    if (death === undefined) return;
+    const x = scale.toX(death);
+    if (x < 0 || x > size.width) return;
+    canvas.save();
+    canvas.strokeStyle = markColour;
+    canvas.globalAlpha = 0.8;
+    canvas.lineWidth = 1;
+    canvas.setLineDash([4, 4]);
+    canvas.beginPath();
+    canvas.moveTo(x, 0);
+    canvas.lineTo(x, size.height);
+    canvas.stroke();
+    canvas.restore();
+    PlacementPreviewPainter.paintCaption(canvas, 'YOU DIED HERE', { x: x + 5, y: 4 });
+  }
+}
+
+function baseHeightAt(terrain: LevelTerrain, positionMeters: number): number {
+  return terrain.supportHeightBetween(positionMeters, positionMeters) ?? 0;
+}
+
+function paintTrap(
+  canvas: CanvasRenderingContext2D,
+  scale: PreviewScale,
+  type: TrapType,
+  positionMeters: number,
+  base: number,
+  look: TrapLook,
+): void {
+  const left = scale.toX(positionMeters);
+  const right = scale.toX(positionMeters + type.widthMeters);
+  const art = TrapArtwork.forIdentifier(type.identifier);
+  const image = art === undefined ? undefined : TrapSpriteCache.imageNamed(art.image);
+  if (image === undefined) {
+    paintTrapFallback(canvas, scale, type, left, right, base, look);
+    return;
+  }
+  const { top, bottom } = artworkSpanOf(type);
+  const topY = scale.toY(base + top);
+  const bottomY = scale.toY(base + bottom);
+  const width = right - left;
+  const height = bottomY - topY;
+  if (look.ghost) {
+    const tinted = look.acceptable
+      ? flatCopyOf(image, width, height, ghostPale, 0.4, 'source-atop')
+      : flatCopyOf(image, width, height, warningRed, 0.72, 'source-atop');
+    canvas.globalAlpha = look.acceptable ? 0.85 : 0.4;
+    canvas.drawImage(tinted, left, topY, width, height);
+    canvas.globalAlpha = 1;
+    if (!look.acceptable) {
+      canvas.strokeStyle = warningRed;
+      canvas.lineWidth = 2;
+      canvas.beginPath();
+      canvas.moveTo(left, bottomY);
+      canvas.lineTo(right, topY);
+      canvas.moveTo(left, topY);
+      canvas.lineTo(right, bottomY);
+      canvas.stroke();
+    }
+    return;
+  }
+  canvas.drawImage(image, left, topY, width, height);
+  const depth = 0.16 * scale.k;
+  const bandTop = rimIsUnderside(type) ? bottomY - depth : topY;
+  canvas.save();
+  canvas.beginPath();
+  canvas.rect(left, bandTop, width, depth);
+  canvas.clip();
+  canvas.drawImage(flatCopyOf(image, width, height, paleColour, 1, 'source-in'), left, topY, width, height);
+  canvas.restore();
+}
+
+/** The image at a size with a flat colour laid over its drawn pixels (or replacing them). */
+function flatCopyOf(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  colour: string,
+  alpha: number,
+  mode: 'source-atop' | 'source-in',
+): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));
+  const context = canvas.getContext('2d');
+  if (context === null) return canvas;
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  context.globalCompositeOperation = mode;
+  context.globalAlpha = alpha;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
+function paintTrapFallback(
+  canvas: CanvasRenderingContext2D,
+  scale: PreviewScale,
+  type: TrapType,
+  left: number,
+  right: number,
+  base: number,
+  look: TrapLook,
+): void {
+  canvas.save();
+  canvas.fillStyle = look.fallbackColour;
+  canvas.globalAlpha = look.fallbackAlpha;
+  if (type.identifier === 'bar') {
+    const underside = scale.toY(base + type.bottomMeters);
+    const height = (TrapArtwork.barArtworkTopMeters - type.bottomMeters) * scale.k;
+    canvas.fill(
+      pathThrough(SilhouettePath.closedFrom(TrapSilhouette.bar, underside, height, left, right), true),
+    );
+    canvas.fillStyle = paleColour;
+    canvas.globalAlpha = 0.75;
+    canvas.fillRect(left, underside - 2, right - left, 2);
+    canvas.restore();
+    return;
+  }
+  const points = type.identifier === 'spike' ? TrapSilhouette.spike : TrapSilhouette.block;
+  const baseY = scale.toY(base);
+  const height = type.topMeters * scale.k;
+  canvas.fill(pathThrough(SilhouettePath.closedFrom(points, baseY, height, left, right), true));
+  canvas.strokeStyle = look.ghost ? '#FFFFFF' : paleColour;
+  canvas.globalAlpha = look.ghost ? 0.8 : 0.7;
+  canvas.lineWidth = 1.6;
+  canvas.stroke(pathThrough(SilhouettePath.upperEdgeOf(points, baseY, height, 1.5, left, right), false));
+  canvas.restore();
+}
