@@ -1,0 +1,129 @@
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { SecretStore } from './secret-store';
+
+interface SealedSecret {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly cipherText: ArrayBuffer;
+}
+
+interface SecretsSchema extends DBSchema {
+  keys: { key: string; value: CryptoKey };
+  secrets: { key: string; value: SealedSecret };
+}
+
+type SecretsDatabase = IDBPDatabase<SecretsSchema>;
+
+const deviceKeyName = 'device-key';
+
+/**
+ * Secrets sealed with AES-GCM under one key that this device made and cannot export. The key lives in
+ * IndexedDB as a non-extractable CryptoKey, so script can use it but never read it out; the secret's
+ * name is bound into each seal, so a sealed value moved under another name does not open. Operations run
+ * one after another, so the last write is the one that stays.
+ */
+export class EncryptedSecretStore implements SecretStore {
+  private database: Promise<SecretsDatabase> | undefined;
+  private deviceKey: Promise<CryptoKey> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly factory: IDBFactory,
+    private readonly crypto: Crypto,
+    private readonly databaseName: string = 'velloran-secrets',
+  ) {}
+
+  read(name: string): Promise<string | undefined> {
+    return this.inTurn(async () => {
+      try {
+        const database = await this.opened();
+        const sealed = await database.get('secrets', name);
+        if (sealed === undefined) return undefined;
+        const key = await this.key();
+        const plain = await this.crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          sealed.cipherText,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.inTurn(async () => {
+      const database = await this.opened();
+      const key = await this.key();
+      const iv = this.crypto.getRandomValues(new Uint8Array(12));
+      const cipherText = await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(text),
+      );
+      await database.put('secrets', { iv, cipherText }, name);
+    });
+  }
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(operation, operation);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** The device key, made on first use; another tab making one at the same time keeps the first stored. */
+  private key(): Promise<CryptoKey> {
+    if (this.deviceKey === undefined) {
+      const finding = this.findOrMakeKey();
+      this.deviceKey = finding;
+      finding.catch(() => {
+        if (this.deviceKey === finding) this.deviceKey = undefined;
+      });
+    }
+    return this.deviceKey;
+  }
+
+  private async findOrMakeKey(): Promise<CryptoKey> {
+    const database = await this.opened();
+    const stored = await database.get('keys', deviceKeyName);
+    if (stored !== undefined) return stored;
+    const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const transaction = database.transaction('keys', 'readwrite');
+    const raced = await transaction.store.get(deviceKeyName);
+    if (raced === undefined) await transaction.store.put(made, deviceKeyName);
+    await transaction.done;
+    return raced ?? made;
+  }
+
+  /** Opens the database once and keeps it; a failed or lost connection is opened afresh next time. */
+  private opened(): Promise<SecretsDatabase> {
+    if (this.database !== undefined) return this.database;
+    const opening = this.open();
+    this.database = opening;
+    const forget = (): void => {
+      if (this.database === opening) this.database = undefined;
+    };
+    opening.then((database) => {
+      database.addEventListener('close', forget);
+      database.addEventListener('versionchange', () => {
+        database.close();
+        forget();
+      });
+    }, forget);
+    return opening;
+  }
+
+  private async open(): Promise<SecretsDatabase> {
+    const request = this.factory.open(this.databaseName, 1);
+    request.addEventListener('upgradeneeded', () => {
+      request.result.createObjectStore('keys');
+      request.result.createObjectStore('secrets');
+    });
+    const database = (await wrap(request)) as SecretsDatabase | undefined;
+    if (database === undefined) throw new Error(`The secrets database ${this.databaseName} did not open`);
+    return database;
+  }
+}

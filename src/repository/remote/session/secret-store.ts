@@ -1,0 +1,8 @@
+/**
+ * The device's protected storage for secrets, one text per name. Reading never fails: a secret that is
+ * missing or cannot be opened reads as nothing. A write that fails reaches its caller.
+ */
+export interface SecretStore {
+  read(name: string): Promise<string | undefined>;
+  write(name: string, text: string): Promise<void>;
+}
