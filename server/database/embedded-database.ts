@@ -28,7 +28,9 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
   private constructor(private readonly pglite: PGlite) {}
 
   /** A database kept in a folder, or in memory from a snapshot made by `snapshot()`. */
-  static async open(source: { readonly folder: string } | { readonly snapshot: Blob }): Promise<EmbeddedDatabase> {
+  static async open(
+    source: { readonly folder: string } | { readonly snapshot: Blob },
+  ): Promise<EmbeddedDatabase> {
     const pglite =
       'folder' in source ? new PGlite(source.folder) : new PGlite({ loadDataDir: source.snapshot });
     await pglite.waitReady;

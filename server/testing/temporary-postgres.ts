@@ -84,7 +84,7 @@ export async function startTemporaryPostgres(
     '-k',
     folder,
     '-c',
-    "listen_addresses=",
+    'listen_addresses=',
     ...options,
   ]);
   const server: ChildProcess = spawn(serverProgram as string, serverArguments, { stdio: 'ignore' });

@@ -61,9 +61,9 @@ declare
   previous_day date;
   element jsonb;
   number bigint;
-  identifier text;
-  type_identifier text;
-  position_meters double precision;
+  trap_identifier text;
+  trap_type text;
+  trap_position double precision;
   owner_name text;
   owner_install text;
   encounters integer;
@@ -109,9 +109,9 @@ begin
        or coalesce(element ->> 'nightsSurvived', '0') !~ '^[0-9]{1,9}$' then
       raise exception using errcode = '23514', message = format('Trap %s is not a trap object', number);
     end if;
-    identifier := element ->> 'identifier';
-    type_identifier := element ->> 'typeIdentifier';
-    position_meters := (element ->> 'positionMeters')::double precision;
+    trap_identifier := element ->> 'identifier';
+    trap_type := element ->> 'typeIdentifier';
+    trap_position := (element ->> 'positionMeters')::double precision;
     owner_name := element ->> 'ownerDisplayName';
     owner_install := nullif(element ->> 'ownerInstallIdentifier', '');
     encounters := (element #>> '{statistics,encounterCount}')::integer;
@@ -120,51 +120,51 @@ begin
     nights := coalesce((element ->> 'nightsSurvived')::integer, 0);
     simulated := coalesce((element ->> 'isSimulated')::boolean, false);
 
-    problem := velloran.position_problem(world_day, type_identifier, position_meters);
+    problem := velloran.position_problem(world_day, trap_type, trap_position);
     if problem is not null then
-      raise exception using errcode = '23514', message = format('Trap %s: %s', identifier, problem);
+      raise exception using errcode = '23514', message = format('Trap %s: %s', trap_identifier, problem);
     end if;
-    if exists (select 1 from velloran.traps t where t.date_key = world_day and t.identifier = seed_world.identifier) then
-      raise exception using errcode = '23514', message = format('Trap %s appears twice', identifier);
+    if exists (select 1 from velloran.traps t where t.date_key = world_day and t.identifier = trap_identifier) then
+      raise exception using errcode = '23514', message = format('Trap %s appears twice', trap_identifier);
     end if;
 
-    if identifier ~ ('^(seed|topup)-' || p_date_key || '-[0-9]+$') then
+    if trap_identifier ~ ('^(seed|topup)-' || p_date_key || '-[0-9]+$') then
       if owner_name <> 'VAZ URODUVA ROVE' or owner_install is not null or encounters <> 0 or kills <> 0
          or toll <> 0 or nights <> 0 or not simulated then
         raise exception using errcode = '23514',
-          message = format('Trap %s is named as seeded but is not a fresh trap of the seeding', identifier);
+          message = format('Trap %s is named as seeded but is not a fresh trap of the seeding', trap_identifier);
       end if;
       insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name, is_simulated)
-      values (world_day, identifier, type_identifier, position_meters, owner_name, true);
+      values (world_day, trap_identifier, trap_type, trap_position, owner_name, true);
     else
       select s.* into earlier from velloran.standing_traps s
-      where s.date_key = previous_day and s.identifier = seed_world.identifier;
+      where s.date_key = previous_day and s.identifier = trap_identifier;
       if not found then
         raise exception using errcode = '23514',
-          message = format('Trap %s is neither seeded today nor a trap of the previous world', identifier);
+          message = format('Trap %s is neither seeded today nor a trap of the previous world', trap_identifier);
       end if;
-      if earlier.type_identifier <> type_identifier
+      if earlier.type_identifier <> trap_type
          or earlier.owner_display_name <> owner_name
          or coalesce(earlier.owner_install_identifier, '') <> coalesce(owner_install, '')
          or earlier.encounter_count <> encounters or earlier.kill_count <> kills
          or abs(earlier.toll - toll) > 0.000000001 * greatest(1, abs(toll))
          or earlier.is_simulated <> simulated then
         raise exception using errcode = '23514',
-          message = format('Trap %s does not match the trap of the previous world', identifier);
+          message = format('Trap %s does not match the trap of the previous world', trap_identifier);
       end if;
       if earlier.encounter_count < 10 or earlier.kill_count < 1 then
         raise exception using errcode = '23514',
-          message = format('Trap %s has not earned a night: it needs 10 encounters and a kill', identifier);
+          message = format('Trap %s has not earned a night: it needs 10 encounters and a kill', trap_identifier);
       end if;
       if nights <> earlier.nights_survived + 1 then
         raise exception using errcode = '23514',
-          message = format('Trap %s has survived %s nights, not %s', identifier, earlier.nights_survived + 1, nights);
+          message = format('Trap %s has survived %s nights, not %s', trap_identifier, earlier.nights_survived + 1, nights);
       end if;
       -- the owner keeps the name they carry today
       insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
         owner_account_id, owner_install_identifier, base_encounter_count, base_kill_count, base_toll,
         nights_survived, is_simulated)
-      values (world_day, identifier, type_identifier, position_meters,
+      values (world_day, trap_identifier, trap_type, trap_position,
         coalesce((select p.display_name from velloran.players p where p.account_id = earlier.owner_account_id), owner_name),
         earlier.owner_account_id, earlier.owner_install_identifier, encounters, kills, toll, nights, simulated);
     end if;

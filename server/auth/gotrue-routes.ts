@@ -1,0 +1,203 @@
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
+import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
+import type { AccessTokens, Clock } from './access-tokens';
+import type { SignUpRateLimit } from './sign-up-rate-limit';
+
+/** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
+const reuseIntervalMilliseconds = 10_000;
+
+export interface GotrueSettings {
+  readonly anonKey: string;
+  readonly jwtSecret: Uint8Array;
+  readonly anonymousSignInsEnabled: boolean;
+  readonly database: SharedWorldDatabase;
+  readonly tokens: AccessTokens;
+  readonly signUps: SignUpRateLimit;
+  readonly clock: Clock;
+}
+
+class GotrueRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function hashOf(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * The anonymous sign-up and the refresh of the authentication server, as GoTrue answers them.
+ * Refresh tokens rotate: a token's successor is derived from it with the server's secret, so a
+ * parent presented again shortly after its rotation can be answered with the same successor
+ * although only hashes are stored.
+ */
+export class GotrueRoutes {
+  constructor(private readonly settings: GotrueSettings) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    try {
+      if (request.method !== 'POST') throw new GotrueRefusal(405, 'method_not_allowed', 'Use POST');
+      if (request.headers.apikey !== this.settings.anonKey) {
+        throw new GotrueRefusal(401, 'no_authorization', 'Invalid API key');
+      }
+      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      if (body === undefined)
+        throw new GotrueRefusal(400, 'bad_json', 'The request body must be a JSON object');
+      if (url.pathname === '/auth/v1/signup') {
+        sendJson(response, 200, await this.signUp(body, request.socket.remoteAddress ?? 'unknown'));
+      } else if (
+        url.pathname === '/auth/v1/token' &&
+        url.searchParams.get('grant_type') === 'refresh_token'
+      ) {
+        sendJson(response, 200, await this.refresh(body));
+      } else if (url.pathname === '/auth/v1/token') {
+        throw new GotrueRefusal(400, 'unsupported_grant_type', 'Only the refresh_token grant is served here');
+      } else {
+        throw new GotrueRefusal(404, 'not_found', 'There is no such authentication endpoint');
+      }
+    } catch (error) {
+      const refusal =
+        error instanceof GotrueRefusal
+          ? error
+          : error instanceof BodyTooLarge
+            ? new GotrueRefusal(413, 'request_too_large', error.message)
+            : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
+      sendJson(response, refusal.status, {
+        code: refusal.status,
+        error_code: refusal.errorCode,
+        msg: refusal.message,
+      });
+    }
+  }
+
+  private async signUp(body: Readonly<Record<string, unknown>>, address: string): Promise<object> {
+    if (!this.settings.anonymousSignInsEnabled) {
+      throw new GotrueRefusal(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+    }
+    if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
+      throw new GotrueRefusal(422, 'validation_failed', 'This server signs up anonymous users only');
+    }
+    if (!this.settings.signUps.admit(address)) {
+      throw new GotrueRefusal(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    const userId = randomUUID();
+    const sessionId = randomUUID();
+    const refreshToken = randomBytes(24).toString('base64url');
+    const createdAt = this.settings.clock().toISOString();
+    await this.settings.database.transaction(async (sql) => {
+      await sql.query('insert into local_auth.users (id, created_at) values ($1, $2)', [userId, createdAt]);
+      await sql.query(
+        `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, created_at)
+         values ($1, $2, $3, $4)`,
+        [hashOf(refreshToken), userId, sessionId, createdAt],
+      );
+    });
+    return this.session(userId, sessionId, refreshToken, createdAt);
+  }
+
+  private async refresh(body: Readonly<Record<string, unknown>>): Promise<object> {
+    const presented = body.refresh_token;
+    if (typeof presented !== 'string' || presented === '') {
+      throw new GotrueRefusal(400, 'validation_failed', 'refresh_token required');
+    }
+    const now = this.settings.clock();
+    const successor = createHmac('sha256', this.settings.jwtSecret)
+      .update(`refresh:${presented}`)
+      .digest('base64url');
+    const outcome = await this.settings.database.transaction((sql) =>
+      this.rotate(sql, presented, successor, now),
+    );
+    if (outcome.kind === 'reused') {
+      throw new GotrueRefusal(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return this.session(outcome.userId, outcome.sessionId, successor, outcome.createdAt);
+  }
+
+  private async rotate(
+    sql: SqlExecutor,
+    presented: string,
+    successor: string,
+    now: Date,
+  ): Promise<
+    | {
+        readonly kind: 'rotated';
+        readonly userId: string;
+        readonly sessionId: string;
+        readonly createdAt: string;
+      }
+    | { readonly kind: 'reused' }
+  > {
+    const [row] = await sql.query(
+      `select t.user_id, t.session_id, t.revoked, t.rotated_at, u.created_at
+       from local_auth.refresh_tokens t join local_auth.users u on u.id = t.user_id
+       where t.token_hash = $1 for update of t`,
+      [hashOf(presented)],
+    );
+    if (row === undefined) {
+      throw new GotrueRefusal(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      );
+    }
+    const userId = String(row.user_id);
+    const sessionId = String(row.session_id);
+    const createdAt = new Date(String(row.created_at)).toISOString();
+    if (row.revoked !== true) {
+      await sql.query(
+        'update local_auth.refresh_tokens set revoked = true, rotated_at = $2 where token_hash = $1',
+        [hashOf(presented), now.toISOString()],
+      );
+      await sql.query(
+        `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, parent_hash, created_at)
+         values ($1, $2, $3, $4, $5)`,
+        [hashOf(successor), userId, sessionId, hashOf(presented), now.toISOString()],
+      );
+      return { kind: 'rotated', userId, sessionId, createdAt };
+    }
+    const rotatedAt = row.rotated_at === null ? 0 : new Date(String(row.rotated_at)).getTime();
+    const [active] = await sql.query(
+      'select 1 from local_auth.refresh_tokens where token_hash = $1 and not revoked',
+      [hashOf(successor)],
+    );
+    if (active !== undefined && now.getTime() - rotatedAt <= reuseIntervalMilliseconds) {
+      return { kind: 'rotated', userId, sessionId, createdAt };
+    }
+    // Any other reuse means the token leaked: the whole session ends.
+    await sql.query('update local_auth.refresh_tokens set revoked = true where session_id = $1', [sessionId]);
+    return { kind: 'reused' };
+  }
+
+  private async session(
+    userId: string,
+    sessionId: string,
+    refreshToken: string,
+    createdAt: string,
+  ): Promise<object> {
+    const { token, expiresAt } = await this.settings.tokens.issue(userId, sessionId);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: this.settings.tokens.lifetimeSeconds,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: {
+        id: userId,
+        aud: 'authenticated',
+        role: 'authenticated',
+        is_anonymous: true,
+        created_at: createdAt,
+        app_metadata: {},
+        user_metadata: {},
+        identities: [],
+      },
+    };
+  }
+}

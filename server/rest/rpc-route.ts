@@ -1,0 +1,121 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
+import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
+import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
+import type { ExposedFunction, FunctionCatalog } from './function-catalog';
+import { PostgrestFailure, statusForSqlState } from './postgrest-error';
+
+export interface RpcSettings {
+  readonly anonKey: string;
+  readonly database: SharedWorldDatabase;
+  readonly catalog: FunctionCatalog;
+  readonly tokens: AccessTokens;
+  /** Each API role's own settings (statement and lock time-outs), applied to its every call. */
+  readonly roleSettings: ReadonlyMap<string, ReadonlyArray<readonly [string, string]>>;
+}
+
+function quoted(identifier: string): string {
+  return `"${identifier.replaceAll('"', '""')}"`;
+}
+
+/** A JSON value as the text the parameter's type is read from. */
+function parameterText(value: unknown, type: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (type === 'json' || type === 'jsonb' || typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
+export class RpcRoute {
+  constructor(private readonly settings: RpcSettings) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, functionName: string): Promise<void> {
+    let role = 'anon';
+    try {
+      if (request.method !== 'POST')
+        throw PostgrestFailure.of(405, 'PGRST117', 'Functions are called with POST here');
+      if (request.headers.apikey !== this.settings.anonKey)
+        throw PostgrestFailure.of(401, null, 'Invalid API key');
+      const claims = await this.claimsOf(request.headers.authorization);
+      role = claims.role;
+      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      if (body === undefined)
+        throw PostgrestFailure.of(400, 'PGRST102', 'The request body must be a JSON object');
+      const names = Object.keys(body);
+      const target = this.settings.catalog.find(functionName, names);
+      if (target === undefined) {
+        throw PostgrestFailure.of(
+          404,
+          'PGRST202',
+          `Could not find the function public.${functionName}(${[...names].sort().join(', ')}) in the schema cache`,
+          `Searched for the function public.${functionName} with parameters ${[...names].sort().join(', ') || 'none'}`,
+        );
+      }
+      const result = await this.call(target, body, claims);
+      if (target.returnsVoid) {
+        response.writeHead(204, { 'Cache-Control': 'no-store' });
+        response.end();
+      } else {
+        sendJson(response, 200, result ?? null);
+      }
+    } catch (error) {
+      const failure = this.failureOf(error, role);
+      sendJson(
+        response,
+        failure.status,
+        failure.body,
+        failure.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
+      );
+    }
+  }
+
+  private async claimsOf(authorization: string | undefined): Promise<RequestClaims> {
+    if (authorization === undefined) return { role: 'anon' };
+    const match = /^Bearer (.+)$/i.exec(authorization);
+    if (match === null)
+      throw PostgrestFailure.of(401, 'PGRST301', 'The Authorization header is not a bearer token');
+    const verdict = await this.settings.tokens.verify(match[1] as string);
+    if (verdict.kind === 'expired') throw PostgrestFailure.of(401, 'PGRST303', 'JWT expired');
+    if (verdict.kind === 'invalid') throw PostgrestFailure.of(401, 'PGRST301', verdict.reason);
+    return verdict.claims;
+  }
+
+  private call(
+    target: ExposedFunction,
+    body: Readonly<Record<string, unknown>>,
+    claims: RequestClaims,
+  ): Promise<unknown> {
+    const settings = [['role', claims.role] as const, ...(this.settings.roleSettings.get(claims.role) ?? [])];
+    const setup = `select ${settings.map((_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`).join(', ')},
+                          set_config('request.jwt.claims', $${2 * settings.length + 1}, true)`;
+    const setupParameters = [...settings.flat(), JSON.stringify(claims)];
+    const argumentsSql = target.parameterNames
+      .map((name, index) => `${quoted(name)} => $${index + 1}::${target.parameterTypes[index]}`)
+      .join(', ');
+    const parameters = target.parameterNames.map((name, index) =>
+      parameterText(body[name], target.parameterTypes[index] as string),
+    );
+    return this.settings.database.transaction(async (sql) => {
+      await sql.query(setup, setupParameters);
+      const [row] = await sql.query(
+        `select public.${quoted(target.name)}(${argumentsSql}) as result`,
+        parameters,
+      );
+      return row?.result;
+    });
+  }
+
+  private failureOf(error: unknown, role: string): PostgrestFailure {
+    if (error instanceof PostgrestFailure) return error;
+    if (error instanceof BodyTooLarge) return PostgrestFailure.of(413, 'PGRST102', error.message);
+    const fields = databaseErrorFields(error);
+    if (fields === undefined)
+      return PostgrestFailure.of(503, 'PGRST000', 'The database could not be reached');
+    return new PostgrestFailure(statusForSqlState(fields.code, role), {
+      code: fields.code,
+      message: fields.message,
+      details: fields.detail ?? null,
+      hint: fields.hint ?? null,
+    });
+  }
+}
