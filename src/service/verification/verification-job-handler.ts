@@ -1,0 +1,52 @@
+import { DailyWorld } from '../../model/world/daily-world';
+import { LevelSolvabilityService } from '../level-solvability-service';
+import { WorldSeedingService } from '../seeding/world-seeding-service';
+import { TrapPlacementService } from '../trap-placement-service';
+import {
+  plainRejectionOf,
+  plainReportOf,
+  probeFrom,
+  terrainFrom,
+  trapsFrom,
+  type WorkerAnswerMessage,
+  type WorkerJobs,
+  type WorkerRequestMessage,
+} from './verification-job';
+
+/** What a worker does with each job it is sent; one per worker, on the worker's own thread. */
+export class VerificationJobHandler {
+  private readonly solvability = new LevelSolvabilityService();
+  private readonly seeding = new WorldSeedingService(new TrapPlacementService(), this.solvability);
+
+  /** Answers a request message; a job that throws answers its failure, never a verdict. */
+  answer(message: WorkerRequestMessage): WorkerAnswerMessage {
+    try {
+      return { id: message.id, answer: this.run(message) };
+    } catch (error) {
+      return { id: message.id, failure: String(error) };
+    }
+  }
+
+  private run(message: WorkerRequestMessage): WorkerJobs[typeof message.kind]['answer'] {
+    switch (message.kind) {
+      case 'verdict': {
+        const rejection = this.solvability.verdictForSolverProbe(probeFrom(message.request.probe));
+        return rejection === undefined ? {} : { rejection: plainRejectionOf(rejection) };
+      }
+      case 'analyse': {
+        const probe = probeFrom(message.request.probe);
+        return { report: plainReportOf(this.solvability.analyse(probe.terrain, probe.traps)) };
+      }
+      case 'seedWorld': {
+        const { carriedTraps, dateKey, yesterdaysPlayerTraps, platforms } = message.request;
+        const world: DailyWorld = this.seeding.seedWorldFor(
+          trapsFrom(carriedTraps),
+          dateKey,
+          yesterdaysPlayerTraps,
+          terrainFrom(platforms),
+        );
+        return { world: world.toJson() };
+      }
+    }
+  }
+}

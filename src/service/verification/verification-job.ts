@@ -1,0 +1,118 @@
+import { PlacementRejection, type PlacementRejectionReason } from '../../model/run/placement-rejection';
+import { ObstacleWindow, SolvabilityReport } from '../../model/run/solvability-report';
+import { SolverProbe } from '../../model/run/solver-probe';
+import type { DailyWorldJson } from '../../model/world/daily-world';
+import { LevelTerrain } from '../../model/world/level-terrain';
+import { TerrainPlatform } from '../../model/world/terrain-platform';
+import { Trap, type TrapJson } from '../../model/world/trap';
+
+/**
+ * What crosses to a background worker and back: plain data only, so that every request travels as its
+ * own structured copy and is rebuilt into records on the other side.
+ */
+export interface PlainPlatform {
+  readonly startMeters: number;
+  readonly endMeters: number;
+  readonly surfaceHeightMeters: number;
+}
+
+export interface PlainProbe {
+  readonly platforms: ReadonlyArray<PlainPlatform>;
+  readonly traps: ReadonlyArray<TrapJson>;
+}
+
+export interface PlainRejection {
+  readonly reason: PlacementRejectionReason;
+  readonly message: string;
+}
+
+export interface PlainReport {
+  readonly windows: ReadonlyArray<{ positionMeters: number; windowMeters: number; requiresJump: boolean }>;
+  readonly isTraversable: boolean;
+  readonly furthestReachedMeters: number;
+  readonly tightestWindowMeters: number;
+  readonly tightestWindowAtMeters: number;
+  readonly obstacleCount: number;
+  readonly trialCount: number;
+}
+
+/** The jobs a worker takes, by kind, each with its answer. */
+export interface WorkerJobs {
+  /** The solver verdict of a prospective world; `baselineTraps` (the world on screen) lets it reuse work. */
+  verdict: {
+    request: { readonly probe: PlainProbe; readonly baselineTraps?: ReadonlyArray<TrapJson> };
+    answer: { readonly rejection?: PlainRejection };
+  };
+  /** The full solvability report of a course with its traps. */
+  analyse: { request: { readonly probe: PlainProbe }; answer: { readonly report: PlainReport } };
+  /** A new day's seeded world, from the inputs of `seedWorldFor`. */
+  seedWorld: {
+    request: {
+      readonly carriedTraps: ReadonlyArray<TrapJson>;
+      readonly dateKey: string;
+      readonly yesterdaysPlayerTraps: number;
+      readonly platforms: ReadonlyArray<PlainPlatform>;
+    };
+    answer: { readonly world: DailyWorldJson };
+  };
+}
+
+export type WorkerJobKind = keyof WorkerJobs;
+
+/** One request message: the job's number, its kind and its input. */
+export type WorkerRequestMessage = {
+  [K in WorkerJobKind]: { readonly id: number; readonly kind: K; readonly request: WorkerJobs[K]['request'] };
+}[WorkerJobKind];
+
+/** One answer message: the answer, or the text of the failure that stopped the job. */
+export type WorkerAnswerMessage =
+  | { readonly id: number; readonly answer: WorkerJobs[WorkerJobKind]['answer'] }
+  | { readonly id: number; readonly failure: string };
+
+export function plainPlatformsOf(terrain: LevelTerrain): PlainPlatform[] {
+  return terrain.platforms.map((platform) => platform.toJson());
+}
+
+export function terrainFrom(platforms: ReadonlyArray<PlainPlatform>): LevelTerrain {
+  return new LevelTerrain(
+    platforms.map((p) => new TerrainPlatform(p.startMeters, p.endMeters, p.surfaceHeightMeters)),
+  );
+}
+
+export function plainProbeOf(probe: SolverProbe): PlainProbe {
+  return { platforms: plainPlatformsOf(probe.terrain), traps: probe.traps.map((trap) => trap.toJson()) };
+}
+
+export function probeFrom(plain: PlainProbe): SolverProbe {
+  return new SolverProbe(terrainFrom(plain.platforms), trapsFrom(plain.traps));
+}
+
+export function trapsFrom(traps: ReadonlyArray<TrapJson>): Trap[] {
+  return traps.map((trap) => Trap.fromJson(trap));
+}
+
+export function plainRejectionOf(rejection: PlacementRejection): PlainRejection {
+  return { reason: rejection.reason, message: rejection.message };
+}
+
+export function rejectionFrom(plain: PlainRejection): PlacementRejection {
+  return new PlacementRejection(plain.reason, plain.message);
+}
+
+export function plainReportOf(report: SolvabilityReport): PlainReport {
+  return {
+    ...report,
+    windows: report.windows.map((w) => ({
+      positionMeters: w.positionMeters,
+      windowMeters: w.windowMeters,
+      requiresJump: w.requiresJump,
+    })),
+  };
+}
+
+export function reportFrom(plain: PlainReport): SolvabilityReport {
+  return new SolvabilityReport({
+    ...plain,
+    windows: plain.windows.map((w) => new ObstacleWindow(w.positionMeters, w.windowMeters, w.requiresJump)),
+  });
+}

@@ -1,0 +1,147 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, describe, expect, test } from 'vitest';
+import { PlacementRejectionReason } from '../../model/run/placement-rejection';
+import { SolverProbe } from '../../model/run/solver-probe';
+import { DailyWorld } from '../../model/world/daily-world';
+import { LevelTerrain } from '../../model/world/level-terrain';
+import { TerrainPlatform } from '../../model/world/terrain-platform';
+import { setDiagnosticSink } from '../../util/diagnostics';
+import { TerrainGenerationService } from '../terrain-generation-service';
+import { directWorkerPort } from './direct-worker-port';
+import { nodeVerificationPool } from './node-worker-port';
+import { plainPlatformsOf, type WorkerAnswerMessage, type WorkerRequestMessage } from './verification-job';
+import { VerificationJobHandler } from './verification-job-handler';
+import { VerificationFailed, VerificationPool, poolSizeFor, type WorkerPort } from './verification-pool';
+
+/** Flat to 40 m, a gap of the given width, then flat to 640 m. */
+function courseWithGap(widthMeters: number): LevelTerrain {
+  return new LevelTerrain([new TerrainPlatform(0, 40, 0), new TerrainPlatform(40 + widthMeters, 640, 0)]);
+}
+const fair = new SolverProbe(courseWithGap(2.12), []);
+const impossible = new SolverProbe(courseWithGap(7), []);
+
+/** Direct-call workers that a test can count, make throw, or lose. */
+class TestWorkers {
+  readonly lose: Array<(reason: string) => void> = [];
+  throwsNext = false;
+  private readonly handler = new VerificationJobHandler();
+
+  readonly create = (): WorkerPort => {
+    const port = directWorkerPort({ answer: (message) => this.answer(message) });
+    return {
+      ...port,
+      listen: (onAnswer, onFailure) => {
+        this.lose.push(onFailure);
+        port.listen(onAnswer, onFailure);
+      },
+    };
+  };
+
+  private answer(message: WorkerRequestMessage): WorkerAnswerMessage {
+    if (this.throwsNext) {
+      this.throwsNext = false;
+      return { id: message.id, failure: 'Error: boom' };
+    }
+    return this.handler.answer(message);
+  }
+}
+
+function quietly<T>(run: () => Promise<T>): Promise<T> {
+  const previous = setDiagnosticSink(() => undefined);
+  return run().finally(() => setDiagnosticSink(previous));
+}
+
+describe('VerificationPool', () => {
+  test.each([
+    [1, 1],
+    [2, 1],
+    [3, 2],
+    [8, 4],
+    [64, 4],
+    [undefined, 1],
+  ])('a device with %s cores gets %i workers', (cores, size) => {
+    expect(poolSizeFor(cores)).toBe(size);
+  });
+
+  test('verdicts match the solver, and at most the pool size of workers is made and reused', async () => {
+    const workers = new TestWorkers();
+    const pool = new VerificationPool(workers.create, 2);
+    const probes = [fair, impossible, fair, impossible, fair, fair];
+    const verdicts = await Promise.all(probes.map((probe) => pool.verifyOffTheMainThread(probe)));
+    expect(verdicts.map((verdict) => verdict?.reason)).toEqual([
+      undefined,
+      PlacementRejectionReason.wouldBreakTheWorld,
+      undefined,
+      PlacementRejectionReason.wouldBreakTheWorld,
+      undefined,
+      undefined,
+    ]);
+    await pool.verifyOffTheMainThread(fair);
+    expect(workers.lose).toHaveLength(2);
+  });
+
+  test('a worker that throws fails its request, not refuses it, and is replaced', async () => {
+    const workers = new TestWorkers();
+    const pool = new VerificationPool(workers.create, 1);
+    workers.throwsNext = true;
+    await quietly(async () => {
+      await expect(pool.verifyOffTheMainThread(impossible)).rejects.toBeInstanceOf(VerificationFailed);
+    });
+    expect((await pool.verifyOffTheMainThread(impossible))?.reason).toBe(
+      PlacementRejectionReason.wouldBreakTheWorld,
+    );
+    expect(workers.lose).toHaveLength(2);
+  });
+
+  test('a worker lost mid-job fails that job; the waiting ones run on a fresh worker', async () => {
+    const workers = new TestWorkers();
+    const pool = new VerificationPool(workers.create, 1);
+    const first = pool.verifyOffTheMainThread(fair);
+    const second = pool.verifyOffTheMainThread(impossible);
+    await quietly(async () => {
+      workers.lose[0]?.('the worker stopped');
+      await expect(first).rejects.toThrow('Background job failed: the worker stopped');
+    });
+    expect((await second)?.reason).toBe(PlacementRejectionReason.wouldBreakTheWorld);
+    expect(workers.lose).toHaveLength(2);
+  });
+
+  test('closing fails what is still waiting', async () => {
+    const pool = new VerificationPool(new TestWorkers().create, 1);
+    const pending = [pool.verifyOffTheMainThread(fair), pool.verifyOffTheMainThread(fair)];
+    pool.close();
+    for (const job of pending) await expect(job).rejects.toBeInstanceOf(VerificationFailed);
+  });
+});
+
+describe('the pool on worker_threads', () => {
+  const pool = nodeVerificationPool(2);
+  afterAll(() => pool.close());
+
+  test('runs verdicts and seeds a day as in-process', async () => {
+    const terrain = new TerrainGenerationService().generateForDate('2026-01-01');
+    const [verdicts, world] = await Promise.all([
+      Promise.all([fair, impossible].map((probe) => pool.verifyOffTheMainThread(probe))),
+      pool.seedWorldFor([], '2026-01-01', 0, terrain),
+    ]);
+    expect(verdicts.map((verdict) => verdict?.reason)).toEqual([
+      undefined,
+      PlacementRejectionReason.wouldBreakTheWorld,
+    ]);
+    const expected = readFileSync(
+      new URL('../../../../shared/vectors/world-2026-01-01.json', import.meta.url),
+      'utf8',
+    );
+    expect(world).toEqual(DailyWorld.fromJson(JSON.parse(expected)));
+  });
+
+  test('a job the worker cannot read fails with the worker text', async () => {
+    const unreadable = {
+      probe: { platforms: plainPlatformsOf(fair.terrain), traps: [{ typeIdentifier: 'saw' }] },
+    } as unknown as Parameters<typeof pool.run<'verdict'>>[1];
+    await quietly(async () => {
+      await expect(pool.run('verdict', unreadable)).rejects.toBeInstanceOf(VerificationFailed);
+    });
+    expect((await pool.verifyOffTheMainThread(fair))?.reason).toBeUndefined();
+  });
+});

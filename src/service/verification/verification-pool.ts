@@ -1,0 +1,175 @@
+import type { PlacementRejection } from '../../model/run/placement-rejection';
+import type { SolvabilityReport } from '../../model/run/solvability-report';
+import type { SolverProbe } from '../../model/run/solver-probe';
+import { DailyWorld } from '../../model/world/daily-world';
+import type { LevelTerrain } from '../../model/world/level-terrain';
+import type { Trap } from '../../model/world/trap';
+import { writeDiagnostic } from '../../util/diagnostics';
+import {
+  plainPlatformsOf,
+  plainProbeOf,
+  rejectionFrom,
+  reportFrom,
+  type WorkerAnswerMessage,
+  type WorkerJobKind,
+  type WorkerJobs,
+  type WorkerRequestMessage,
+} from './verification-job';
+
+/** One background worker as the pool sees it; adapters exist for Web Workers, worker_threads and a direct call. */
+export interface WorkerPort {
+  post(message: WorkerRequestMessage): void;
+  /** Called once, right after the port is made. A failure means the worker is lost. */
+  listen(onAnswer: (message: WorkerAnswerMessage) => void, onFailure: (reason: string) => void): void;
+  terminate(): void;
+}
+
+/** A background job that did not complete: the worker threw or was lost. Never a verdict. */
+export class VerificationFailed extends Error {
+  constructor(readonly reason: string) {
+    super(`Background job failed: ${reason}`);
+    this.name = 'VerificationFailed';
+  }
+}
+
+/** The most workers a pool keeps. */
+export const maximumPoolSize = 4;
+
+/** Workers for a device: one core stays with the screen, and never more than four. */
+export function poolSizeFor(hardwareConcurrency: number | undefined): number {
+  return Math.min(maximumPoolSize, Math.max(1, (hardwareConcurrency ?? 2) - 1));
+}
+
+interface Job {
+  readonly message: WorkerRequestMessage;
+  readonly resolve: (answer: WorkerJobs[WorkerJobKind]['answer']) => void;
+  readonly reject: (failure: VerificationFailed) => void;
+}
+
+interface Slot {
+  readonly port: WorkerPort;
+  job: Job | undefined;
+}
+
+/**
+ * A few long-lived background workers, made when first needed and reused; starting a worker costs far
+ * more than a verdict. Each request travels as its own copy. A worker that fails completes its job with
+ * a `VerificationFailed` and is replaced.
+ */
+export class VerificationPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly createPort: () => WorkerPort,
+    readonly size: number,
+  ) {}
+
+  run<K extends WorkerJobKind>(kind: K, request: WorkerJobs[K]['request']): Promise<WorkerJobs[K]['answer']> {
+    return new Promise((resolve, reject) => {
+      const message = { id: this.nextId++, kind, request } as WorkerRequestMessage;
+      this.queue.push({
+        message,
+        resolve: resolve as (answer: WorkerJobs[WorkerJobKind]['answer']) => void,
+        reject,
+      });
+      this.dispatch();
+    });
+  }
+
+  /**
+   * The solver verdict of a probe, off the main thread: undefined for a fair spot. Given the traps of
+   * the world on screen, the worker reuses its analysis of that world.
+   */
+  readonly verifyOffTheMainThread = async (
+    probe: SolverProbe,
+    baselineTraps?: ReadonlyArray<Trap>,
+  ): Promise<PlacementRejection | undefined> => {
+    const answer = await this.run('verdict', {
+      probe: plainProbeOf(probe),
+      ...(baselineTraps === undefined ? {} : { baselineTraps: baselineTraps.map((trap) => trap.toJson()) }),
+    });
+    return answer.rejection === undefined ? undefined : rejectionFrom(answer.rejection);
+  };
+
+  async analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): Promise<SolvabilityReport> {
+    const answer = await this.run('analyse', {
+      probe: { platforms: plainPlatformsOf(terrain), traps: traps.map((trap) => trap.toJson()) },
+    });
+    return reportFrom(answer.report);
+  }
+
+  /** `WorldSeedingService.seedWorldFor` on a worker. */
+  async seedWorldFor(
+    carriedTraps: ReadonlyArray<Trap>,
+    dateKey: string,
+    yesterdaysPlayerTraps: number,
+    terrain: LevelTerrain,
+  ): Promise<DailyWorld> {
+    const answer = await this.run('seedWorld', {
+      carriedTraps: carriedTraps.map((trap) => trap.toJson()),
+      dateKey,
+      yesterdaysPlayerTraps,
+      platforms: plainPlatformsOf(terrain),
+    });
+    return DailyWorld.fromJson(answer.world);
+  }
+
+  /** Ends every worker; jobs still waiting or running fail. */
+  close(): void {
+    for (const slot of this.slots.splice(0)) {
+      slot.port.terminate();
+      slot.job?.reject(new VerificationFailed('the pool was closed'));
+    }
+    for (const job of this.queue.splice(0)) job.reject(new VerificationFailed('the pool was closed'));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const slot = this.slots.find((candidate) => candidate.job === undefined) ?? this.newSlot();
+      if (slot === undefined) return;
+      const job = this.queue.shift() as Job;
+      slot.job = job;
+      try {
+        slot.port.post(job.message);
+      } catch (error) {
+        this.lose(slot, `could not hand over the job: ${String(error)}`);
+      }
+    }
+  }
+
+  private newSlot(): Slot | undefined {
+    if (this.slots.length >= this.size) return undefined;
+    const slot: Slot = { port: this.createPort(), job: undefined };
+    this.slots.push(slot);
+    slot.port.listen(
+      (message) => this.answered(slot, message),
+      (reason) => this.lose(slot, reason),
+    );
+    return slot;
+  }
+
+  private answered(slot: Slot, message: WorkerAnswerMessage): void {
+    const job = slot.job;
+    if (job === undefined || job.message.id !== message.id) return;
+    if ('failure' in message) {
+      this.lose(slot, message.failure);
+      return;
+    }
+    slot.job = undefined;
+    job.resolve(message.answer);
+    this.dispatch();
+  }
+
+  /** The worker is gone or unsound: fail its job, end it, and let the next job start a fresh one. */
+  private lose(slot: Slot, reason: string): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots.splice(index, 1);
+    writeDiagnostic(`A background worker failed: ${reason}`);
+    slot.port.terminate();
+    slot.job?.reject(new VerificationFailed(reason));
+    this.dispatch();
+  }
+}
