@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { Trap } from '../../model/world/trap';
+import { TrapType } from '../../model/world/trap-type';
+import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
+import { NotificationRegistrationCommand } from '../command/notification-registration-command';
+import { PlacementCommand } from '../command/placement-command';
+import { RenameCommand } from '../command/rename-command';
+import { ReportCommand } from '../command/report-command';
+import { RunCommand } from '../command/run-command';
+import { SupportedBuilds } from '../command/supported-builds';
+import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
+import { WorldAvailability } from '../world-availability';
+import type { WorldRepository } from '../world-repository';
+import { InMemoryWorldRepository } from '../world-repository-in-memory';
+import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
+import { JsonWorldCache } from './json-world-cache';
+import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
+import { cachedWorldOf } from './world-cache-contract';
+
+const today = '2026-01-05';
+const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
+
+/** The in-memory shared world behind a switch that makes every call fail with one error. */
+function switchableRemote() {
+  const world = new InMemoryWorldRepository('me', builds);
+  let failure: Error | undefined;
+  const remote = new Proxy(world, {
+    get(target, property, receiver) {
+      const member: unknown = Reflect.get(target, property, receiver);
+      if (typeof member !== 'function' || failure === undefined) return member;
+      const failing = failure;
+      return () => Promise.reject(failing);
+    },
+  }) as WorldRepository;
+  return {
+    world,
+    remote,
+    failWith(error: Error | undefined) {
+      failure = error;
+    },
+  };
+}
+
+function setUp() {
+  const shared = switchableRemote();
+  const cache = new JsonWorldCache(new InMemoryJsonDocumentStore());
+  return { ...shared, cache, repository: new OfflineTolerantWorldRepository(shared.remote, cache) };
+}
+
+const myTrap = new Trap({
+  identifier: 'wish-1',
+  type: TrapType.block,
+  positionMeters: 321.5,
+  ownerDisplayName: 'KIND OWL',
+  ownerInstallIdentifier: 'me',
+});
+const run = new RunCommand({
+  dateKey: today,
+  reachedMeters: 250,
+  cleared: false,
+  difficultyTrapCount: 2,
+  trapsPassedCount: 1,
+});
+
+let diagnostics: string[];
+let previousSink: DiagnosticSink;
+beforeEach(() => {
+  diagnostics = [];
+  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
+});
+afterEach(() => {
+  setDiagnosticSink(previousSink);
+});
+
+describe('with the shared world reachable', () => {
+  test('a world found is cached and shown as shared; a day without one leaves the cache alone', async () => {
+    const { world, cache, repository } = setUp();
+    expect(repository.availability).toBe(WorldAvailability.shared);
+    await world.commitSeeding(cachedWorldOf(today));
+
+    expect(await repository.findWorld(today)).toEqual(cachedWorldOf(today));
+    expect(await cache.read(today)).toEqual(cachedWorldOf(today));
+    expect(await repository.findWorld('2026-01-06')).toBeUndefined();
+    expect(await cache.read('2026-01-06')).toBeUndefined();
+    expect(repository.availability).toBe(WorldAvailability.shared);
+  });
+
+  test('a seeding is committed, cached and shared; a claim and the previous world are the remote answers', async () => {
+    const { cache, repository } = setUp();
+    await cache.write(cachedWorldOf('2026-01-03'));
+
+    expect(await repository.claimSeeding(today, 1)).toBe(true);
+    expect(await repository.claimSeeding(today, 1)).toBe(false);
+    expect(await repository.findPreviousWorld(today)).toBeUndefined();
+    const stored = await repository.commitSeeding(cachedWorldOf(today));
+
+    expect(stored).toEqual(cachedWorldOf(today));
+    expect(await cache.read(today)).toEqual(stored);
+    expect(repository.availability).toBe(WorldAvailability.shared);
+  });
+
+  test('the world after a placement or a run is cached', async () => {
+    const { world, cache, repository } = setUp();
+    await world.commitSeeding(cachedWorldOf(today));
+
+    const committed = await repository.commitPlacement(new PlacementCommand(today, myTrap));
+    expect(await cache.read(today)).toEqual(committed.world);
+
+    const afterRun = await repository.commitRun(run);
+    expect(afterRun.runnerCount).toBe(1);
+    expect(await cache.read(today)).toEqual(afterRun);
+  });
+
+  test('a rename reaches the cached worlds', async () => {
+    const { cache, repository } = setUp();
+    await cache.write(cachedWorldOf('2026-01-04'));
+    await repository.commitRename(new RenameCommand('me', 'BRAVE OTTER'));
+    const names = (await cache.read('2026-01-04'))?.traps.map((trap) => trap.ownerDisplayName);
+    expect(names).toEqual(['BRAVE OTTER', 'SLY FOX']);
+  });
+
+  test('the other operations answer as the remote does', async () => {
+    const { world, repository } = setUp();
+    await world.commitSeeding(cachedWorldOf(today));
+    await world.commitRun(run);
+
+    expect(await repository.establishIdentity('KIND OWL')).toMatchObject({ displayName: 'KIND OWL' });
+    expect(await repository.findPlacementsUsed(today)).toBe(0);
+    expect(await repository.findSupportedBuilds()).toBe(builds);
+    expect(await repository.findFurthestRuns(today)).toEqual(await world.findFurthestRuns(today));
+    expect(await repository.findKillsAgainst(today, 'me')).toEqual([]);
+    await repository.reportPlayerName(new ReportCommand('me', 'them'));
+    await repository.registerForNotifications(new NotificationRegistrationCommand('web', 't', true, false));
+    expect(world.reports).toHaveLength(1);
+    expect(world.registrations).toHaveLength(1);
+    expect(diagnostics).toEqual([]);
+  });
+});
+
+describe.each([
+  ['unreachable', new WorldUnreachable('world_as_json could not be reached: offline')],
+  ['speaking nonsense', new WorldSpokeNonsense('world_as_json answered with no world at all')],
+])('with the shared world %s', (_case, failure) => {
+  function offline() {
+    const setup = setUp();
+    setup.failWith(failure);
+    return setup;
+  }
+
+  test("today's cached world is shown as last known shared", async () => {
+    const { cache, repository } = offline();
+    await cache.write(cachedWorldOf(today));
+    expect(await repository.findWorld(today)).toEqual(cachedWorldOf(today));
+    expect(repository.availability).toBe(WorldAvailability.lastKnownShared);
+    expect(diagnostics).toEqual([`Falling back to the device: ${failure.toString()}`]);
+  });
+
+  test('without a cached world of today the day is seeded here, shown as device only, and not cached', async () => {
+    const { cache, repository } = offline();
+    const seeded = cachedWorldOf(today);
+
+    expect(await repository.findWorld(today)).toBeUndefined();
+    expect(repository.availability).toBe(WorldAvailability.shared);
+    expect(await repository.claimSeeding(today, 1)).toBe(true);
+    expect(await repository.commitSeeding(seeded)).toBe(seeded);
+    expect(repository.availability).toBe(WorldAvailability.deviceOnlyBecauseOffline);
+    expect(await cache.read(today)).toBeUndefined();
+  });
+
+  test('the previous world comes from the cache', async () => {
+    const { cache, repository } = offline();
+    await cache.write(cachedWorldOf('2026-01-02'));
+    await cache.write(cachedWorldOf('2026-01-03'));
+    expect((await repository.findPreviousWorld(today))?.dateKey).toBe('2026-01-03');
+  });
+
+  test('identity, placement count and supported builds are not known', async () => {
+    const { repository } = offline();
+    expect(await repository.establishIdentity('KIND OWL')).toBeUndefined();
+    expect(await repository.findPlacementsUsed(today)).toBeUndefined();
+    expect(await repository.findSupportedBuilds()).toBeUndefined();
+  });
+
+  test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
+    ['a placement', (repository) => repository.commitPlacement(new PlacementCommand(today, myTrap))],
+    ['a run', (repository) => repository.commitRun(run)],
+    ['a rename', (repository) => repository.commitRename(new RenameCommand('me', 'BRAVE OTTER'))],
+    ['a report', (repository) => repository.reportPlayerName(new ReportCommand('me', 'them'))],
+    [
+      'a registration',
+      (repository) =>
+        repository.registerForNotifications(new NotificationRegistrationCommand('web', 't', true, true)),
+    ],
+    ['the furthest runs', (repository) => repository.findFurthestRuns(today)],
+    ['the kills against the player', (repository) => repository.findKillsAgainst(today, 'me')],
+  ])('%s fails upwards and leaves the cache as it was', async (_act, act) => {
+    const { cache, repository } = offline();
+    await cache.write(cachedWorldOf(today));
+    await expect(act(repository)).rejects.toBe(failure);
+    expect(await cache.read(today)).toEqual(cachedWorldOf(today));
+  });
+});
+
+describe('errors that are not the shared world failing', () => {
+  test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
+    ['findWorld', (repository) => repository.findWorld(today)],
+    ['findPreviousWorld', (repository) => repository.findPreviousWorld(today)],
+    ['claimSeeding', (repository) => repository.claimSeeding(today, 1)],
+    ['commitSeeding', (repository) => repository.commitSeeding(cachedWorldOf(today))],
+    ['establishIdentity', (repository) => repository.establishIdentity('KIND OWL')],
+    ['findPlacementsUsed', (repository) => repository.findPlacementsUsed(today)],
+    ['findSupportedBuilds', (repository) => repository.findSupportedBuilds()],
+  ])('%s passes a programming error through untouched', async (_operation, operation) => {
+    const { repository, failWith } = setUp();
+    const fault = new TypeError('Cannot read properties of undefined');
+    failWith(fault);
+    await expect(operation(repository)).rejects.toBe(fault);
+    expect(repository.availability).toBe(WorldAvailability.shared);
+  });
+
+  test('a cache write that fails after the remote took the world fails the operation', async () => {
+    const store = new InMemoryJsonDocumentStore();
+    const { remote, world } = switchableRemote();
+    const repository = new OfflineTolerantWorldRepository(remote, new JsonWorldCache(store));
+    await world.commitSeeding(cachedWorldOf(today));
+    store.write = async () => {
+      throw new Error('The device is full');
+    };
+    await expect(repository.findWorld(today)).rejects.toThrow('The device is full');
+    await expect(repository.commitRun(run)).rejects.toThrow('The device is full');
+  });
+});
