@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestWorld, todayKey, type TestWorld } from '../testing/shared-world-fixture';
+import { statusForSqlState } from './postgrest-error';
+
+let world: TestWorld;
+let accessToken: string;
+
+beforeAll(async () => {
+  world = await startTestWorld();
+  accessToken = (await world.client.signUp()).accessToken;
+});
+afterAll(() => world.stop());
+
+const rpc = (name: string, body: unknown, headers: Record<string, string>) =>
+  world.client.post(`/rest/v1/rpc/${name}`, body, headers);
+
+describe('requests PostgREST would refuse', () => {
+  test.each([
+    ['no anonymous key', 'world_as_json', { p_date_key: '2026-01-01' }, { apikey: 'wrong' }, 401, null],
+    [
+      'a tampered token',
+      'world_as_json',
+      { p_date_key: '2026-01-01' },
+      { Authorization: 'Bearer a.b.c' },
+      401,
+      'PGRST301',
+    ],
+    ['an unknown function', 'drop_everything', {}, {}, 404, 'PGRST202'],
+    ['a parameter too many', 'world_as_json', { p_date_key: '2026-01-01', p_extra: 1 }, {}, 404, 'PGRST202'],
+    ['a parameter too few', 'world_as_json', {}, {}, 404, 'PGRST202'],
+    ['a body that is an array', 'world_as_json', '[]', {}, 400, 'PGRST102'],
+    ['a body that is not JSON', 'world_as_json', '{oops', {}, 400, 'PGRST102'],
+  ])('%s', async (_case, name, body, headers, status, code) => {
+    const answer = await rpc(name, body, headers);
+    expect(answer.status).toBe(status);
+    expect((answer.body as { code: unknown }).code).toBe(code);
+  });
+
+  test('an expired token answers PGRST303', async () => {
+    const expired = await world.world.signToken({ sub: crypto.randomUUID(), role: 'authenticated' }, -10);
+    expect(await world.client.call('placements_used', { p_date_key: todayKey() }, expired)).toMatchObject({
+      status: 401,
+      body: { code: 'PGRST303' },
+    });
+  });
+
+  test('a body over 64 KB is refused', async () => {
+    const answer = await rpc('world_as_json', { p_date_key: 'x'.repeat(70_000) }, {});
+    expect(answer.status).toBe(413);
+  });
+});
+
+describe('calls', () => {
+  test('a scalar answer is the bare JSON value', async () => {
+    const answer = await world.client.call('placements_used', { p_date_key: todayKey() }, accessToken);
+    expect(answer).toEqual({ status: 200, body: 0 });
+  });
+
+  test('a function without an answer replies 204', async () => {
+    const player = await world.client.signUp();
+    await player.call('open_player', { p_display_name: 'QUIET HERON' });
+    expect(await player.call('rename_player', { p_display_name: 'QUIET WREN' })).toEqual({
+      status: 204,
+      body: undefined,
+    });
+  });
+
+  test('the anonymous key may read the world but not act', async () => {
+    expect(await world.client.call('world_as_json', { p_date_key: '2020-01-01' })).toEqual({
+      status: 200,
+      body: null,
+    });
+    expect(await world.client.call('placements_used', { p_date_key: todayKey() })).toMatchObject({
+      status: 401,
+      body: { code: '42501', details: null, hint: null },
+    });
+  });
+
+  test('a signed token without a user is told WT004', async () => {
+    const anonymous = await world.world.signToken({ role: 'authenticated' }, 60);
+    expect(await world.client.call('placements_used', { p_date_key: todayKey() }, anonymous)).toMatchObject({
+      status: 400,
+      body: { code: 'WT004', message: expect.any(String), details: null, hint: null },
+    });
+  });
+
+  test('a value of the wrong kind is a 400 from the database', async () => {
+    const answer = await world.client.call(
+      'open_world',
+      { p_date_key: todayKey(), p_seed: 'many', p_format_version: 13 },
+      accessToken,
+    );
+    expect(answer).toMatchObject({ status: 400, body: { code: '22P02' } });
+  });
+
+  test('calls run with the role settings of the calling role', async () => {
+    const [row] = await world.world.database.query(
+      `select rolconfig from pg_roles where rolname = 'authenticated'`,
+    );
+    expect(row?.rolconfig).toEqual(expect.arrayContaining(['statement_timeout=8s', 'lock_timeout=4s']));
+  });
+});
+
+test.each([
+  ['WT001', 'authenticated', 400],
+  ['23514', 'authenticated', 400],
+  ['P0001', 'authenticated', 400],
+  ['P0002', 'authenticated', 500],
+  ['23505', 'authenticated', 409],
+  ['23503', 'authenticated', 409],
+  ['40P01', 'authenticated', 500],
+  ['40001', 'authenticated', 500],
+  ['57014', 'authenticated', 500],
+  ['55P03', 'authenticated', 500],
+  ['42501', 'anon', 401],
+  ['42501', 'authenticated', 403],
+  ['42883', 'authenticated', 404],
+])('SQL state %s for %s answers %i', (code, role, status) => {
+  expect(statusForSqlState(code, role)).toBe(status);
+});
