@@ -45,12 +45,17 @@ function expirySeconds(value: unknown): number {
 
 /** Anonymous sign-up and session refresh at the project's GoTrue server. */
 export class GotrueAnonymousSignIn implements AnonymousSignIn {
+  private readonly send: typeof globalThis.fetch;
+
   constructor(
     private readonly configuration: SharedWorldConfiguration,
-    private readonly fetch: typeof globalThis.fetch,
+    fetch: typeof globalThis.fetch,
     private readonly clock: Clock,
     private readonly deadline: RequestDeadline = eightSecondDeadline,
-  ) {}
+  ) {
+    // A browser's fetch must not be called as a method of another object.
+    this.send = (input, init) => fetch(input, init);
+  }
 
   signIn(): Promise<SharedWorldToken> {
     return this.post('/auth/v1/signup', {}, 'Anonymous sign in');
@@ -68,7 +73,7 @@ export class GotrueAnonymousSignIn implements AnonymousSignIn {
     let status: number;
     let text: string;
     try {
-      const response = await this.fetch(this.configuration.baseUrl + path, {
+      const response = await this.send(this.configuration.baseUrl + path, {
         method: 'POST',
         headers: { apikey: this.configuration.anonymousKey, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

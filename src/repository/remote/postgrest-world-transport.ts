@@ -1,0 +1,113 @@
+import { PostgrestClient } from '@supabase/postgrest-js';
+import {
+  RefusedNameReason,
+  WorldGaveTheSpotAway,
+  WorldRefusedTheName,
+  WorldRefusedWrite,
+  WorldSpokeNonsense,
+  WorldTransportFailure,
+  WorldUnreachable,
+} from '../world-transport-failure';
+import { eightSecondDeadline, type RequestDeadline } from './request-deadline';
+import type { SharedWorldConfiguration } from './session/shared-world-configuration';
+import type { SharedWorldSession } from './session/shared-world-session';
+import type { FunctionParameters, WorldTransport } from './world-transport';
+
+/** Codes meaning the call had no valid session: renew it once and call again. */
+const sessionWantedCodes: ReadonlySet<string> = new Set(['PGRST301', 'PGRST303', 'WT004', 'WT005', '401']);
+const refusedWriteCodes: ReadonlySet<string> = new Set(['23514', 'P0002', '23505', '23503']);
+const unknownFunctionCodes: ReadonlySet<string> = new Set(['PGRST202', 'PGRST203']);
+
+/** What one call came back with. */
+type CallOutcome =
+  | { readonly kind: 'answered'; readonly value: unknown }
+  | { readonly kind: 'refused'; readonly code: string; readonly message: string }
+  | { readonly kind: 'unanswered'; readonly reason: string };
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The database's refusal as the failure the client reads. */
+function translated(name: string, code: string, message: string): WorldTransportFailure {
+  const refused = `${name} was refused: ${message}`;
+  if (code === 'WT001') return new WorldGaveTheSpotAway(refused);
+  if (code === 'WT002') return new WorldRefusedTheName(RefusedNameReason.notAvailable, refused);
+  if (code === 'WT003') return new WorldRefusedTheName(RefusedNameReason.alreadyInUse, refused);
+  if (code === 'WT004' || code === 'WT005') {
+    return new WorldUnreachable(`${name} needs a signed in caller and there is no session: ${message}`);
+  }
+  if (refusedWriteCodes.has(code)) return new WorldRefusedWrite(refused);
+  if (unknownFunctionCodes.has(code)) {
+    return new WorldSpokeNonsense(`${name} is not a function this database has: ${message}`);
+  }
+  return new WorldUnreachable(`${name} failed: ${message}`);
+}
+
+/**
+ * Database functions over PostgREST's remote-procedure interface. Each call carries the session's
+ * bearer (or the anonymous key when there is none), set on that call alone so that calls in flight
+ * never share headers; a call refused for want of a session renews the session once and is made once
+ * more.
+ */
+export class PostgrestWorldTransport implements WorldTransport {
+  private readonly client: PostgrestClient;
+  private readonly anonymousKey: string;
+
+  constructor(
+    configuration: SharedWorldConfiguration,
+    private readonly session: SharedWorldSession,
+    fetch: typeof globalThis.fetch = globalThis.fetch,
+    private readonly deadline: RequestDeadline = eightSecondDeadline,
+  ) {
+    this.anonymousKey = configuration.anonymousKey;
+    this.client = new PostgrestClient(`${configuration.baseUrl}/rest/v1`, {
+      headers: { apikey: configuration.anonymousKey, Authorization: `Bearer ${configuration.anonymousKey}` },
+      // A browser's fetch must not be called as a method of another object.
+      fetch: (input, init) => fetch(input, init),
+    });
+  }
+
+  async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
+    try {
+      let outcome = await this.call(name, parameters, await this.session.token());
+      if (outcome.kind === 'refused' && sessionWantedCodes.has(outcome.code)) {
+        outcome = await this.call(name, parameters, await this.session.establish());
+      }
+      switch (outcome.kind) {
+        case 'answered':
+          return outcome.value;
+        case 'refused':
+          throw translated(name, outcome.code, outcome.message);
+        case 'unanswered':
+          throw new WorldUnreachable(`${name} could not be reached: ${outcome.reason}`);
+      }
+    } catch (error) {
+      if (error instanceof WorldTransportFailure) throw error;
+      throw new WorldUnreachable(`${name} could not be reached: ${String(error)}`);
+    }
+  }
+
+  private async call(
+    name: string,
+    parameters: FunctionParameters,
+    token: string | undefined,
+  ): Promise<CallOutcome> {
+    const response = await this.client
+      .rpc(name, parameters)
+      .setHeader('Authorization', `Bearer ${token ?? this.anonymousKey}`)
+      .abortSignal(this.deadline());
+    if (response.error === null) return { kind: 'answered', value: response.data };
+    const error: { readonly code?: unknown; readonly message?: unknown } = response.error;
+    const message = typeof error.message === 'string' ? error.message : '';
+    // No status: the request never got an answer (time-out, no network).
+    if (response.status === 0) return { kind: 'unanswered', reason: message };
+    if (response.status < 400) {
+      return { kind: 'unanswered', reason: `an answer with status ${response.status} that is not JSON` };
+    }
+    // An error answer without a code of its own (a gateway's) is known by its status.
+    return { kind: 'refused', code: textOf(error.code) ?? String(response.status), message };
+  }
+}

@@ -1,0 +1,363 @@
+import { describe, expect, test } from 'vitest';
+import { FurthestRun } from '../../model/player/furthest-run';
+import { DailyWorld } from '../../model/world/daily-world';
+import { Trap } from '../../model/world/trap';
+import { TrapType } from '../../model/world/trap-type';
+import { NotificationRegistrationCommand } from '../command/notification-registration-command';
+import { PlacementCommand } from '../command/placement-command';
+import { PlacementCommitted } from '../command/placement-committed';
+import { RenameCommand } from '../command/rename-command';
+import { ReportCommand } from '../command/report-command';
+import { RunCommand } from '../command/run-command';
+import { SharedWorldIdentity } from '../command/shared-world-identity';
+import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
+import { RemoteWorldRepository } from './remote-world-repository';
+import type { FunctionParameters, WorldTransport } from './world-transport';
+
+interface Call {
+  readonly name: string;
+  readonly parameters: FunctionParameters;
+}
+
+/** A transport that answers each function from a table and keeps the calls. */
+class TableTransport implements WorldTransport {
+  readonly calls: Call[] = [];
+
+  constructor(private readonly answers: Readonly<Record<string, unknown>>) {}
+
+  async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
+    this.calls.push({ name, parameters });
+    const answer = this.answers[name];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const dateKey = '2026-03-14';
+const trap = new Trap({
+  identifier: 'trap-1',
+  type: TrapType.spike,
+  positionMeters: 120.25,
+  ownerDisplayName: 'BOLD TERN',
+  ownerInstallIdentifier: 'install-2',
+});
+const world = new DailyWorld({ dateKey, seed: 4242, clearCount: 1, traps: [trap] });
+const worldJson = world.toJson();
+
+function repositoryAnswering(answers: Readonly<Record<string, unknown>>) {
+  const transport = new TableTransport(answers);
+  return { repository: new RemoteWorldRepository(transport), transport };
+}
+
+const killJson = {
+  dateKey,
+  trapIdentifier: 'trap-1',
+  trapTypeIdentifier: 'spike',
+  trapPositionMeters: 120.25,
+  trapWasSimulated: false,
+  ownerInstallIdentifier: '',
+  ownerDisplayName: 'BOLD TERN',
+  victimInstallIdentifier: 'install-1',
+  victimDisplayName: 'BRAVE OTTER',
+  occurredAt: 'yesterday-ish',
+};
+
+describe('what each operation sends and reads', () => {
+  test('worlds are read by date key, and nothing is nothing', async () => {
+    const { repository, transport } = repositoryAnswering({
+      world_as_json: worldJson,
+      previous_world_as_json: null,
+    });
+    expect(await repository.findWorld(dateKey)).toEqual(world);
+    expect(await repository.findPreviousWorld(dateKey)).toBeUndefined();
+    expect(transport.calls).toEqual([
+      { name: 'world_as_json', parameters: { p_date_key: dateKey } },
+      { name: 'previous_world_as_json', parameters: { p_date_key: dateKey } },
+    ]);
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [null, false],
+  ])('a seeding claim answered %j is won: %s', async (answer, won) => {
+    const { repository, transport } = repositoryAnswering({ open_world: answer });
+    expect(await repository.claimSeeding(dateKey, 4242)).toBe(won);
+    expect(transport.calls[0]?.parameters).toEqual({
+      p_date_key: dateKey,
+      p_seed: 4242,
+      p_format_version: 13,
+    });
+  });
+
+  test('seeding opens the world, then sends its traps in order and reads the stored world', async () => {
+    const { repository, transport } = repositoryAnswering({ open_world: false, seed_world: worldJson });
+    expect(await repository.commitSeeding(world)).toEqual(world);
+    expect(transport.calls).toEqual([
+      { name: 'open_world', parameters: { p_date_key: dateKey, p_seed: 4242, p_format_version: 13 } },
+      { name: 'seed_world', parameters: { p_date_key: dateKey, p_traps: [trap.toJson()] } },
+    ]);
+  });
+
+  test.each([
+    ['with an eviction', { world: worldJson, evicted: trap.toJson() }, trap],
+    ['with a null eviction', { world: worldJson, evicted: null }, undefined],
+    ['without "evicted"', { world: worldJson }, undefined],
+  ])('a placement answered %s', async (_case, answer, evicted) => {
+    const { repository, transport } = repositoryAnswering({ place_trap: answer });
+    expect(await repository.commitPlacement(new PlacementCommand(dateKey, trap))).toEqual(
+      new PlacementCommitted(world, evicted),
+    );
+    expect(transport.calls[0]?.parameters).toEqual({
+      p_date_key: dateKey,
+      p_trap_identifier: 'trap-1',
+      p_type_identifier: 'spike',
+      p_position_meters: 120.25,
+    });
+  });
+
+  test.each([
+    ['killed by a trap', 'trap-1', 'trap-1'],
+    ['killed by the course', undefined, null],
+  ])('a run %s sends its fields in order', async (_case, killedByTrap, sent) => {
+    const { repository, transport } = repositoryAnswering({ record_run: worldJson });
+    const command = new RunCommand({
+      dateKey,
+      reachedMeters: 133.5,
+      cleared: false,
+      difficultyTrapCount: 7,
+      killedByTrap,
+      trapsPassedCount: 3,
+    });
+    expect(await repository.commitRun(command)).toEqual(world);
+    expect(Object.entries(transport.calls[0]?.parameters ?? {})).toEqual([
+      ['p_date_key', dateKey],
+      ['p_reached_meters', 133.5],
+      ['p_cleared', false],
+      ['p_difficulty_trap_count', 7],
+      ['p_killed_by_trap', sent],
+      ['p_traps_passed_count', 3],
+    ]);
+  });
+
+  test('the player and name operations send the name or the reported player, never the caller', async () => {
+    const { repository, transport } = repositoryAnswering({
+      open_player: { installIdentifier: 'install-1', displayName: 'BRAVE OTTER', isNew: true },
+      placements_used: 2,
+    });
+    expect(await repository.establishIdentity('BRAVE OTTER')).toEqual(
+      new SharedWorldIdentity('install-1', 'BRAVE OTTER', true),
+    );
+    expect(await repository.findPlacementsUsed(dateKey)).toBe(2);
+    await repository.commitRename(new RenameCommand('install-1', 'BOLD TERN'));
+    await repository.reportPlayerName(new ReportCommand('install-1', 'install-2'));
+    expect(transport.calls).toEqual([
+      { name: 'open_player', parameters: { p_display_name: 'BRAVE OTTER' } },
+      { name: 'placements_used', parameters: { p_date_key: dateKey } },
+      { name: 'rename_player', parameters: { p_display_name: 'BOLD TERN' } },
+      { name: 'report_player_name', parameters: { p_reported_install_identifier: 'install-2' } },
+    ]);
+  });
+
+  test('a notification registration sends the token, then the switches with notifications on', async () => {
+    const { repository, transport } = repositoryAnswering({});
+    await repository.registerForNotifications(
+      new NotificationRegistrationCommand('web', 'push-1', true, false),
+    );
+    expect(transport.calls).toEqual([
+      { name: 'register_push_token', parameters: { p_platform: 'web', p_device_token: 'push-1' } },
+      {
+        name: 'set_notification_preferences',
+        parameters: {
+          p_notifications_enabled: true,
+          p_notify_on_trap_kill: true,
+          p_notify_on_leaderboard_pass: false,
+        },
+      },
+    ]);
+  });
+
+  test('a failed token registration skips the switches', async () => {
+    const failure = new WorldUnreachable('register_push_token could not be reached: down');
+    const { repository, transport } = repositoryAnswering({ register_push_token: failure });
+    await expect(
+      repository.registerForNotifications(new NotificationRegistrationCommand('web', 'push-1', true, true)),
+    ).rejects.toBe(failure);
+    expect(transport.calls).toHaveLength(1);
+  });
+
+  test('standings, kills and supported builds are read whole', async () => {
+    const run = {
+      installIdentifier: 'install-2',
+      displayName: 'BOLD TERN',
+      reachedMeters: 410.5,
+      cleared: false,
+      runCount: 2.7,
+      difficultyTrapCount: null,
+    };
+    const builds = {
+      minimumSupportedBuild: 500,
+      latestBuild: 546,
+      releaseNotes: '',
+      iosDestination: 'https://apps.example/v',
+      androidDestination: 'https://play.example/v',
+    };
+    const { repository, transport } = repositoryAnswering({
+      furthest_runs_as_json: [run],
+      kills_against_player_as_json: [killJson],
+      supported_builds_as_json: builds,
+    });
+    const [furthest] = await repository.findFurthestRuns(dateKey);
+    expect(furthest).toEqual(FurthestRun.fromJson(run));
+    expect(furthest?.runCount).toBe(2);
+    const [kill] = await repository.findKillsAgainst(dateKey, 'install-1');
+    expect(kill?.ownerInstallIdentifier).toBeUndefined();
+    expect(kill?.occurredAt).toBeUndefined();
+    expect((await repository.findSupportedBuilds())?.latestBuild).toBe(546);
+    expect(transport.calls.map((call) => call.parameters)).toEqual([
+      { p_date_key: dateKey },
+      { p_date_key: dateKey },
+      {},
+    ]);
+  });
+});
+
+describe('answers this client cannot read', () => {
+  const { statistics: _statistics, ...trapWithoutStatistics } = trap.toJson();
+  const cases: ReadonlyArray<
+    readonly [
+      string,
+      Readonly<Record<string, unknown>>,
+      (repository: RemoteWorldRepository) => Promise<unknown>,
+      RegExp,
+    ]
+  > = [
+    [
+      'a world that does not parse',
+      { world_as_json: { dateKey } },
+      (r) => r.findWorld(dateKey),
+      /^That is not a world this client can read: Invalid argument \(seed\)/,
+    ],
+    [
+      'a world that is a list',
+      { world_as_json: [] },
+      (r) => r.findWorld(dateKey),
+      /^Expected a world object, got a list$/,
+    ],
+    [
+      'no stored world after seeding',
+      { seed_world: null },
+      (r) => r.commitSeeding(world),
+      /^seed_world answered with no world at all$/,
+    ],
+    [
+      'no world after a run',
+      { record_run: null },
+      (r) =>
+        r.commitRun(
+          new RunCommand({
+            dateKey,
+            reachedMeters: 1,
+            cleared: false,
+            difficultyTrapCount: 0,
+            trapsPassedCount: 0,
+          }),
+        ),
+      /^record_run answered with no world at all$/,
+    ],
+    [
+      'a placement answer that is not an object',
+      { place_trap: worldJson.traps },
+      (r) => r.commitPlacement(new PlacementCommand(dateKey, trap)),
+      /^place_trap should answer with a world and an eviction, not a list$/,
+    ],
+    [
+      'a placement answer without a world',
+      { place_trap: { evicted: null } },
+      (r) => r.commitPlacement(new PlacementCommand(dateKey, trap)),
+      /^place_trap answered with no world at all$/,
+    ],
+    [
+      'an eviction that does not parse',
+      { place_trap: { world: worldJson, evicted: trapWithoutStatistics } },
+      (r) => r.commitPlacement(new PlacementCommand(dateKey, trap)),
+      /^That is not a trap this client can read: /,
+    ],
+    [
+      'an eviction that is text',
+      { place_trap: { world: worldJson, evicted: 'trap-1' } },
+      (r) => r.commitPlacement(new PlacementCommand(dateKey, trap)),
+      /^Expected a trap or null, got text$/,
+    ],
+    [
+      'an identity without "isNew"',
+      { open_player: { installIdentifier: 'a', displayName: 'B' } },
+      (r) => r.establishIdentity('B'),
+      /^That is not an identity this client can read: Invalid argument \(isNew\)/,
+    ],
+    [
+      'an identity that is null',
+      { open_player: null },
+      (r) => r.establishIdentity('B'),
+      /^open_player should answer with an identity, not null$/,
+    ],
+    [
+      'placements as a fraction',
+      { placements_used: 2.5 },
+      (r) => r.findPlacementsUsed(dateKey),
+      /^placements_used should answer with a bare integer, not a number with a fraction$/,
+    ],
+    [
+      'placements as text',
+      { placements_used: '2' },
+      (r) => r.findPlacementsUsed(dateKey),
+      /^placements_used should answer with a bare integer, not text$/,
+    ],
+    [
+      'builds with a textual latest build',
+      { supported_builds_as_json: { latestBuild: '546' } },
+      (r) => r.findSupportedBuilds(),
+      /^That is not a supported build range this client can read: \{"latestBuild":"546"\}$/,
+    ],
+    [
+      'builds that are a list',
+      { supported_builds_as_json: [] },
+      (r) => r.findSupportedBuilds(),
+      /^supported_builds_as_json should answer with an object, not a list$/,
+    ],
+    [
+      'standings with one malformed run',
+      { furthest_runs_as_json: [{ installIdentifier: 'a' }] },
+      (r) => r.findFurthestRuns(dateKey),
+      /^That is not a furthest run this client can read: /,
+    ],
+    [
+      'standings that are an object',
+      { furthest_runs_as_json: {} },
+      (r) => r.findFurthestRuns(dateKey),
+      /^furthest_runs_as_json should answer with a list of runs, not an object$/,
+    ],
+    [
+      'a kill of an unknown trap type',
+      { kills_against_player_as_json: [{ ...killJson, trapTypeIdentifier: 'laser' }] },
+      (r) => r.findKillsAgainst(dateKey, 'i'),
+      /^That is not a kill record this client can read: /,
+    ],
+    [
+      'kills that are null',
+      { kills_against_player_as_json: null },
+      (r) => r.findKillsAgainst(dateKey, 'i'),
+      /^kills_against_player_as_json should answer with a list of kills, not null$/,
+    ],
+  ];
+
+  test.each(cases)('%s is WorldSpokeNonsense', async (_case, answers, operation, message) => {
+    const failure = await operation(repositoryAnswering(answers).repository).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(WorldSpokeNonsense);
+    expect((failure as Error).message).toMatch(message);
+  });
+});

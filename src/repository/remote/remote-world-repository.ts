@@ -1,0 +1,201 @@
+import { FurthestRun } from '../../model/player/furthest-run';
+import { KillEvent } from '../../model/player/kill-event';
+import { DailyWorld } from '../../model/world/daily-world';
+import { Trap } from '../../model/world/trap';
+import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
+import type { PlacementCommand } from '../command/placement-command';
+import { PlacementCommitted } from '../command/placement-committed';
+import type { RenameCommand } from '../command/rename-command';
+import type { ReportCommand } from '../command/report-command';
+import type { RunCommand } from '../command/run-command';
+import { SharedWorldIdentity } from '../command/shared-world-identity';
+import { SupportedBuilds } from '../command/supported-builds';
+import { WorldSpokeNonsense } from '../world-transport-failure';
+import type { WorldRepository } from '../world-repository';
+import { jsonKindOf } from './json-kind';
+import type { JsonValue, WorldTransport } from './world-transport';
+
+/** The world's format as this client seeds it. */
+const worldFormatVersion = 13;
+
+function isObject(value: unknown): value is { readonly [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a value with a record's parser; a parse error becomes nonsense with the lead text given. */
+function parsed<T>(value: unknown, parse: (value: unknown) => T, lead: string): T {
+  try {
+    return parse(value);
+  } catch (error) {
+    throw new WorldSpokeNonsense(`${lead}${String(error)}`);
+  }
+}
+
+function worldOrNull(value: unknown): DailyWorld | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (!isObject(value)) throw new WorldSpokeNonsense(`Expected a world object, got ${jsonKindOf(value)}`);
+  return parsed(value, DailyWorld.fromJson, 'That is not a world this client can read: ');
+}
+
+function requireWorld(functionName: string, value: unknown): DailyWorld {
+  const world = worldOrNull(value);
+  if (world === undefined) throw new WorldSpokeNonsense(`${functionName} answered with no world at all`);
+  return world;
+}
+
+function trapOrNull(value: unknown): Trap | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (!isObject(value)) throw new WorldSpokeNonsense(`Expected a trap or null, got ${jsonKindOf(value)}`);
+  return parsed(value, Trap.fromJson, 'That is not a trap this client can read: ');
+}
+
+function listOf<T>(
+  value: unknown,
+  parse: (value: unknown) => T,
+  elementLead: string,
+  notAList: string,
+): ReadonlyArray<T> {
+  if (!Array.isArray(value)) throw new WorldSpokeNonsense(`${notAList}${jsonKindOf(value)}`);
+  return value.map((element: unknown) => parsed(element, parse, elementLead));
+}
+
+/**
+ * The shared world through its database functions: names each function, builds its parameters from
+ * the commands and reads its answer, refusing anything it cannot read as `WorldSpokeNonsense`. The
+ * caller is known by the session's bearer alone; no parameter names the player.
+ */
+export class RemoteWorldRepository implements WorldRepository {
+  constructor(private readonly transport: WorldTransport) {}
+
+  async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
+    return worldOrNull(await this.transport.callFunction('world_as_json', { p_date_key: dateKey }));
+  }
+
+  async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
+    return worldOrNull(await this.transport.callFunction('previous_world_as_json', { p_date_key: dateKey }));
+  }
+
+  async claimSeeding(dateKey: string, seed: number): Promise<boolean> {
+    return (await this.openWorld(dateKey, seed)) === true;
+  }
+
+  async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
+    await this.openWorld(world.dateKey, world.seed);
+    const traps: ReadonlyArray<JsonValue> = world.traps.map((trap) => ({ ...trap.toJson() }));
+    const answer = await this.transport.callFunction('seed_world', {
+      p_date_key: world.dateKey,
+      p_traps: traps,
+    });
+    return requireWorld('seed_world', answer);
+  }
+
+  async commitPlacement(command: PlacementCommand): Promise<PlacementCommitted> {
+    const answer = await this.transport.callFunction('place_trap', {
+      p_date_key: command.dateKey,
+      p_trap_identifier: command.trap.identifier,
+      p_type_identifier: command.trap.type.identifier,
+      p_position_meters: command.trap.positionMeters,
+    });
+    if (!isObject(answer)) {
+      throw new WorldSpokeNonsense(
+        `place_trap should answer with a world and an eviction, not ${jsonKindOf(answer)}`,
+      );
+    }
+    return new PlacementCommitted(requireWorld('place_trap', answer['world']), trapOrNull(answer['evicted']));
+  }
+
+  async commitRun(command: RunCommand): Promise<DailyWorld> {
+    const answer = await this.transport.callFunction('record_run', {
+      p_date_key: command.dateKey,
+      p_reached_meters: command.reachedMeters,
+      p_cleared: command.cleared,
+      p_difficulty_trap_count: command.difficultyTrapCount,
+      p_killed_by_trap: command.killedByTrap ?? null,
+      p_traps_passed_count: command.trapsPassedCount,
+    });
+    return requireWorld('record_run', answer);
+  }
+
+  async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
+    const answer = await this.transport.callFunction('open_player', { p_display_name: displayName });
+    if (!isObject(answer)) {
+      throw new WorldSpokeNonsense(`open_player should answer with an identity, not ${jsonKindOf(answer)}`);
+    }
+    return parsed(answer, SharedWorldIdentity.fromJson, 'That is not an identity this client can read: ');
+  }
+
+  async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
+    const answer = await this.transport.callFunction('placements_used', { p_date_key: dateKey });
+    if (typeof answer !== 'number' || !Number.isSafeInteger(answer)) {
+      throw new WorldSpokeNonsense(
+        `placements_used should answer with a bare integer, not ${jsonKindOf(answer)}`,
+      );
+    }
+    return answer;
+  }
+
+  async commitRename(command: RenameCommand): Promise<void> {
+    await this.transport.callFunction('rename_player', { p_display_name: command.displayName });
+  }
+
+  async reportPlayerName(command: ReportCommand): Promise<void> {
+    await this.transport.callFunction('report_player_name', {
+      p_reported_install_identifier: command.reportedInstallIdentifier,
+    });
+  }
+
+  async registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+    await this.transport.callFunction('register_push_token', {
+      p_platform: command.platform,
+      p_device_token: command.deviceToken,
+    });
+    await this.transport.callFunction('set_notification_preferences', {
+      p_notifications_enabled: true,
+      p_notify_on_trap_kill: command.notifyOnTrapKill,
+      p_notify_on_leaderboard_pass: command.notifyOnLeaderboardPass,
+    });
+  }
+
+  async findSupportedBuilds(): Promise<SupportedBuilds | undefined> {
+    const answer = await this.transport.callFunction('supported_builds_as_json', {});
+    if (!isObject(answer)) {
+      throw new WorldSpokeNonsense(
+        `supported_builds_as_json should answer with an object, not ${jsonKindOf(answer)}`,
+      );
+    }
+    try {
+      return SupportedBuilds.fromJson(answer);
+    } catch {
+      throw new WorldSpokeNonsense(
+        `That is not a supported build range this client can read: ${JSON.stringify(answer)}`,
+      );
+    }
+  }
+
+  async findFurthestRuns(dateKey: string): Promise<ReadonlyArray<FurthestRun>> {
+    return listOf(
+      await this.transport.callFunction('furthest_runs_as_json', { p_date_key: dateKey }),
+      FurthestRun.fromJson,
+      'That is not a furthest run this client can read: ',
+      'furthest_runs_as_json should answer with a list of runs, not ',
+    );
+  }
+
+  async findKillsAgainst(dateKey: string, _installIdentifier: string): Promise<ReadonlyArray<KillEvent>> {
+    // The backend knows the victim by the session; only the day is sent.
+    return listOf(
+      await this.transport.callFunction('kills_against_player_as_json', { p_date_key: dateKey }),
+      KillEvent.fromJson,
+      'That is not a kill record this client can read: ',
+      'kills_against_player_as_json should answer with a list of kills, not ',
+    );
+  }
+
+  private openWorld(dateKey: string, seed: number): Promise<unknown> {
+    return this.transport.callFunction('open_world', {
+      p_date_key: dateKey,
+      p_seed: seed,
+      p_format_version: worldFormatVersion,
+    });
+  }
+}
