@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
@@ -31,6 +31,7 @@ import {
   WorldUnreachable,
 } from '../repository/world-transport-failure';
 import type { Clock } from '../util/clock';
+import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import type { Scheduler } from '../util/scheduler';
 import { stableHashOf } from '../util/stable-hash';
 import { AchievementService } from './achievement-service';
@@ -122,6 +123,15 @@ function run(reachedMeters: number, killedBy?: Trap): RunResult {
 async function loaded(setup: ReturnType<typeof setUp>): Promise<DailySnapshot> {
   return setup.service.loadToday(() => {});
 }
+
+// The offline fallbacks note each failure in the debug log; keep the test output quiet.
+let previousSink: DiagnosticSink;
+beforeAll(() => {
+  previousSink = setDiagnosticSink(() => {});
+});
+afterAll(() => {
+  setDiagnosticSink(previousSink);
+});
 
 describe('loading today', () => {
   test('the first launch offline seeds the day here from nothing, with the generated identity', async () => {

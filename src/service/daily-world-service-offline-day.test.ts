@@ -1,0 +1,220 @@
+// idb recognises requests by the global IndexedDB classes.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AchievementId } from '../model/player/achievement-id';
+import { RunResult } from '../model/run/run-result';
+import { Trap } from '../model/world/trap';
+import { TrapType } from '../model/world/trap-type';
+import { IndexedDbJsonDocumentStore } from '../repository/document-store-indexed-db';
+import { LocalPlayerRepository } from '../repository/local-player-repository';
+import { JsonWorldCache } from '../repository/offline/json-world-cache';
+import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
+import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../repository/offline/world-refusal';
+import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
+import { TimeoutScheduler } from '../repository/timeout-scheduler';
+import { WebIdentityVault } from '../repository/vault/web-identity-vault';
+import { WorldAvailability } from '../repository/world-availability';
+import { WorldUnreachable } from '../repository/world-transport-failure';
+import type { Clock } from '../util/clock';
+import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
+import { AchievementService } from './achievement-service';
+import {
+  DailyWorldService,
+  WorldHasResetFailure,
+  WorldLoadPhase,
+  type DailySnapshot,
+} from './daily-world-service';
+import { LevelSolvabilityService } from './level-solvability-service';
+import { WorldSeedingService } from './seeding/world-seeding-service';
+import { TerrainGenerationService } from './terrain-generation-service';
+import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
+import { TrapCarryoverService } from './trap-carryover-service';
+import { CallingThreadWorldSeeder } from './world-seeder';
+
+/** Seeding a whole day takes a couple of seconds. */
+const seedingTimeout = 30_000;
+const firstDay = '2026-01-05';
+const nextDay = '2026-01-06';
+
+class HeldClock implements Clock {
+  constructor(public instant: Date) {}
+  now(): Date {
+    return this.instant;
+  }
+}
+
+const database = new IDBFactory();
+const clock = new HeldClock(new Date(`${firstDay}T08:30:00Z`));
+const placement = new TrapPlacementService();
+const seeder = new CallingThreadWorldSeeder(
+  new WorldSeedingService(placement, new LevelSolvabilityService()),
+);
+
+/** Everything `main` builds, over the one device database, with no shared world to reach. */
+function launchTheApp(): DailyWorldService {
+  const store = new IndexedDbJsonDocumentStore(database);
+  return new DailyWorldService({
+    worlds: new OfflineTolerantWorldRepository(new UnreachableWorldRepository(), new JsonWorldCache(store)),
+    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
+    terrainGeneration: new TerrainGenerationService(),
+    seeder,
+    achievements: new AchievementService(),
+    carryover: new TrapCarryoverService(placement),
+    clock,
+    scheduler: new TimeoutScheduler(),
+  });
+}
+
+/** The home screen's run flow: the shared world first, the device alone when that fails. */
+async function afterRun(
+  service: DailyWorldService,
+  snapshot: DailySnapshot,
+  run: RunResult,
+  refusals: WorldRefusal[],
+): Promise<DailySnapshot> {
+  try {
+    return await service.recordRun(snapshot, run);
+  } catch (failure) {
+    refusals.push(WorldRefusal.forFailure(failure, RefusedAct.recordingARun));
+    return service.withRunRecordedOnDeviceAlone(snapshot, run);
+  }
+}
+
+function wishIn(snapshot: DailySnapshot): PlacementAccepted {
+  const trap = new Trap({
+    identifier: 'wish-1',
+    type: TrapType.spike,
+    positionMeters: 412.25,
+    ownerDisplayName: snapshot.identity.displayName,
+    ownerInstallIdentifier: snapshot.identity.installIdentifier,
+  });
+  return new PlacementAccepted(snapshot.world.withTrapAdded(trap), trap, undefined);
+}
+
+// The offline fallbacks note each failure in the debug log; keep the test output quiet.
+let previousSink: DiagnosticSink;
+beforeAll(() => {
+  previousSink = setDiagnosticSink(() => {});
+});
+afterAll(() => {
+  setDiagnosticSink(previousSink);
+});
+
+describe('a day on the device alone', () => {
+  let firstLaunch: DailySnapshot;
+  let endOfFirstDay: DailySnapshot;
+
+  test(
+    'the first launch offline seeds the day, records two runs, refuses the wish and awards achievements',
+    async () => {
+      const service = launchTheApp();
+      const phases: WorldLoadPhase[] = [];
+
+      firstLaunch = await service.loadToday((phase) => phases.push(phase));
+
+      expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld, WorldLoadPhase.buildingTodaysWorld]);
+      expect(firstLaunch.dateKey).toBe(firstDay);
+      expect(firstLaunch.availability).toBe(WorldAvailability.deviceOnlyBecauseOffline);
+      expect(firstLaunch.world.traps.length).toBeGreaterThan(0);
+      expect(firstLaunch.world.traps.every((trap) => trap.isSimulated)).toBe(true);
+      expect(firstLaunch.identity.hasChosenName).toBe(false);
+
+      const refusals: WorldRefusal[] = [];
+      const killer = firstLaunch.world.trapsSortedByPosition[0] as Trap;
+      const death = new RunResult({
+        reachedMeters: killer.positionMeters,
+        killedBy: killer,
+        difficultyTrapCount: firstLaunch.world.traps.length,
+        trapsPassedCount: 0,
+      });
+      const clear = new RunResult({
+        reachedMeters: 600,
+        difficultyTrapCount: firstLaunch.world.traps.length,
+        trapsPassedCount: firstLaunch.world.traps.length,
+      });
+      let snapshot = await afterRun(service, firstLaunch, death, refusals);
+      snapshot = await afterRun(service, snapshot, clear, refusals);
+
+      const refused = await service.commitPlacement(snapshot, wishIn(snapshot)).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(WorldUnreachable);
+      refusals.push(WorldRefusal.forFailure(refused, RefusedAct.placingATrap));
+      expect(snapshot.progress.placementsUsed).toBe(0);
+      expect(snapshot.world).toBe(firstLaunch.world);
+
+      const [refusal, ...others] = WorldRefusal.coalesced(refusals);
+      expect(others).toEqual([]);
+      expect(refusal?.reason).toBe(WorldRefusalReason.worldUnreachable);
+      expect(refusal?.acts).toEqual([RefusedAct.recordingARun, RefusedAct.placingATrap]);
+      expect(refusal?.consequence).toBe('Your run and your wish did not reach the world');
+      expect(refusal?.headline).toBe('Offline');
+
+      endOfFirstDay = service.withAchievementsAwarded(snapshot);
+      await service.persistPlayerState(endOfFirstDay);
+
+      expect(endOfFirstDay.achievements.map((achievement) => achievement.id)).toEqual([
+        AchievementId.halfway,
+        AchievementId.deepRunner,
+        AchievementId.cleared,
+      ]);
+      expect(endOfFirstDay.progress).toMatchObject({ runCount: 2, hasClearedLevel: true, placementsUsed: 0 });
+      expect(endOfFirstDay.streak).toMatchObject({ lastPlayedDateKey: firstDay, length: 1 });
+    },
+    seedingTimeout,
+  );
+
+  test(
+    'the restarted app finds the same identity, progress, streak and achievements, and seeds the same world',
+    async () => {
+      const restarted = await launchTheApp().loadToday(() => {});
+
+      expect(restarted.identity).toEqual(firstLaunch.identity);
+      expect(restarted.progress).toEqual(endOfFirstDay.progress);
+      expect(restarted.streak).toEqual(endOfFirstDay.streak);
+      expect(restarted.achievements).toEqual(endOfFirstDay.achievements);
+      expect([...restarted.clearedDayKeys]).toEqual([firstDay]);
+      // Nothing seeded offline is cached: the day is seeded again, the same way.
+      expect(restarted.availability).toBe(WorldAvailability.deviceOnlyBecauseOffline);
+      expect(restarted.world).toEqual(firstLaunch.world);
+    },
+    seedingTimeout,
+  );
+
+  test(
+    'the next UTC day starts a new progress, refuses yesterday’s wish as reset and extends the streak',
+    async () => {
+      clock.instant = new Date(`${nextDay}T07:00:00Z`);
+      const service = launchTheApp();
+
+      expect(await service.refreshToday(endOfFirstDay)).toBeUndefined();
+      const late = await service
+        .commitPlacement(endOfFirstDay, wishIn(endOfFirstDay))
+        .catch((e: unknown) => e);
+      expect(late).toBeInstanceOf(WorldHasResetFailure);
+      expect(WorldRefusal.forFailure(late, RefusedAct.placingATrap).consequence).toBe(
+        'Your wish was not granted',
+      );
+
+      const nextMorning = await service.loadToday(() => {});
+      expect(nextMorning.dateKey).toBe(nextDay);
+      expect(nextMorning.progress).toMatchObject({ dateKey: nextDay, runCount: 0, hasClearedLevel: false });
+      expect(nextMorning.achievements).toEqual(endOfFirstDay.achievements);
+
+      const played = service.withRunRecordedOnDeviceAlone(
+        nextMorning,
+        new RunResult({
+          reachedMeters: 140,
+          difficultyTrapCount: nextMorning.world.traps.length,
+          trapsPassedCount: 1,
+        }),
+      );
+      await service.persistPlayerState(service.withAchievementsAwarded(played));
+
+      const again = await launchTheApp().loadToday(() => {});
+      expect(again.streak).toMatchObject({ lastPlayedDateKey: nextDay, length: 2, bestLength: 2 });
+      expect(again.progress.runCount).toBe(1);
+      expect([...again.clearedDayKeys]).toEqual([firstDay]);
+    },
+    seedingTimeout * 2,
+  );
+});
