@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'test/**/*.e2e.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'test/**/*.e2e.ts',
+      'test/integration/**/*.test.ts',
+    ],
     environment: 'node',
     // Browser journeys and database tests start real processes; give them room.
     testTimeout: 30_000,

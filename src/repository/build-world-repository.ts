@@ -1,0 +1,61 @@
+import { sharedWorldSettings, type SharedWorldSettings } from '../config/shared-world-settings';
+import type { Clock } from '../util/clock';
+import type { JsonDocumentStore } from './document-store';
+import { JsonWorldCache } from './offline/json-world-cache';
+import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
+import { PostgrestWorldTransport } from './remote/postgrest-world-transport';
+import { RemoteWorldRepository } from './remote/remote-world-repository';
+import { AnonymousSharedWorldSession } from './remote/session/anonymous-shared-world-session';
+import { EncryptedSecretStore } from './remote/session/encrypted-secret-store';
+import { GotrueAnonymousSignIn } from './remote/session/gotrue-anonymous-sign-in';
+import { SharedWorldConfiguration } from './remote/session/shared-world-configuration';
+import { SystemClock } from './system-clock';
+
+/** What the shared-world chain takes from the platform it runs on. */
+export interface SharedWorldPlatform {
+  readonly settings: SharedWorldSettings;
+  /** The origin that served the page; the base URL when the settings leave it empty. */
+  readonly pageOrigin: string | undefined;
+  readonly fetch: typeof globalThis.fetch;
+  /** Where the session's sealed record and its device key are kept. */
+  readonly indexedDb: IDBFactory;
+  readonly crypto: Crypto;
+  readonly clock: Clock;
+}
+
+/** The browser's own: the build's settings, the page's origin, its fetch, IndexedDB and WebCrypto. */
+export function browserSharedWorldPlatform(): SharedWorldPlatform {
+  return {
+    settings: sharedWorldSettings,
+    pageOrigin: globalThis.location?.origin,
+    fetch: globalThis.fetch,
+    indexedDb: globalThis.indexedDB,
+    crypto: globalThis.crypto,
+    clock: new SystemClock(),
+  };
+}
+
+/**
+ * The shared-world chain, from the inside out: anonymous sign-in, its session, the transport, the
+ * remote repository, the device's cache of worlds, and the offline-tolerant repository over both,
+ * whose availability starts as shared. Built once at start-up.
+ */
+export function buildWorldRepository(
+  store: JsonDocumentStore,
+  platform: SharedWorldPlatform = browserSharedWorldPlatform(),
+): OfflineTolerantWorldRepository {
+  const configuration = SharedWorldConfiguration.resolved(
+    platform.settings.baseUrl,
+    platform.settings.anonymousKey,
+    platform.pageOrigin,
+  );
+  const signIn = new GotrueAnonymousSignIn(configuration, platform.fetch, platform.clock);
+  const session = new AnonymousSharedWorldSession(
+    signIn,
+    new EncryptedSecretStore(platform.indexedDb, platform.crypto),
+    store,
+    platform.clock,
+  );
+  const transport = new PostgrestWorldTransport(configuration, session, platform.fetch);
+  return new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store));
+}

@@ -1,0 +1,163 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { InMemoryJsonDocumentStore } from '../../src/repository/document-store-in-memory';
+import { PostgrestWorldTransport } from '../../src/repository/remote/postgrest-world-transport';
+import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
+import {
+  AnonymousSharedWorldSession,
+  sessionRecordName,
+} from '../../src/repository/remote/session/anonymous-shared-world-session';
+import { EncryptedSecretStore } from '../../src/repository/remote/session/encrypted-secret-store';
+import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotrue-anonymous-sign-in';
+import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
+import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
+import { SystemClock } from '../../src/repository/system-clock';
+import { WorldUnreachable } from '../../src/repository/world-transport-failure';
+import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
+
+interface SeenRequest {
+  readonly path: string;
+  readonly authorization: string | null;
+}
+
+/** The client side of the shared world over real HTTP, with every request it sends kept. */
+function connectionTo(baseUrl: string, anonymousKey: string) {
+  const requests: SeenRequest[] = [];
+  const fetchKeepingRequests: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push({ path: url.pathname, authorization: new Headers(init?.headers).get('authorization') });
+    return fetch(input, init);
+  };
+  const configuration = new SharedWorldConfiguration(baseUrl, anonymousKey);
+  const clock = new SystemClock();
+  const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
+  const session = new AnonymousSharedWorldSession(
+    new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock),
+    secrets,
+    new InMemoryJsonDocumentStore(),
+    clock,
+  );
+  const transport = new PostgrestWorldTransport(configuration, session, fetchKeepingRequests);
+  return { requests, secrets, session, transport, remote: new RemoteWorldRepository(transport) };
+}
+
+let lines: string[];
+let previousSink: DiagnosticSink;
+let running: TestWorld | undefined;
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setDiagnosticSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  setDiagnosticSink(previousSink);
+  await running?.stop();
+  running = undefined;
+});
+
+async function sharedWorld(options: Parameters<typeof startTestWorld>[0] = {}): Promise<TestWorld> {
+  running = await startTestWorld(options);
+  return running;
+}
+
+describe('the client on the local shared world', () => {
+  test('signs in anonymously on first need and keeps the session sealed on the device', async () => {
+    const { world } = await sharedWorld();
+    const { remote, requests, secrets } = connectionTo(world.baseUrl, world.anonKey);
+
+    const identity = await remote.establishIdentity('BRAVE OTTER');
+    expect(identity?.displayName).toBe('BRAVE OTTER');
+    expect(await remote.findPlacementsUsed(todayKey())).toBe(0);
+
+    expect(requests.map((request) => request.path)).toEqual([
+      '/auth/v1/signup',
+      '/rest/v1/rpc/open_player',
+      '/rest/v1/rpc/placements_used',
+    ]);
+    const stored = SharedWorldToken.fromJson(JSON.parse((await secrets.read(sessionRecordName)) ?? 'null'));
+    expect(requests[1]?.authorization).toBe(`Bearer ${stored.accessToken}`);
+    expect(lines).toEqual([]);
+  });
+
+  test('an access token the database finds expired is renewed once and the call made again', async () => {
+    let serverTime = Date.now();
+    const { world } = await sharedWorld({ clock: () => new Date(serverTime) });
+    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
+    await remote.establishIdentity('BRAVE OTTER');
+    // The device still believes its token good; the server has moved on past its expiry.
+    serverTime += 2 * 3600_000;
+
+    expect(await remote.findPlacementsUsed(todayKey())).toBe(0);
+    expect(requests.map((request) => request.path)).toEqual([
+      '/auth/v1/signup',
+      '/rest/v1/rpc/open_player',
+      '/rest/v1/rpc/placements_used',
+      '/auth/v1/token',
+      '/rest/v1/rpc/placements_used',
+    ]);
+    expect(requests[4]?.authorization).not.toBe(requests[2]?.authorization);
+  });
+
+  test('with anonymous sign-ins turned off, calls go out with the key and end as needing a caller', async () => {
+    const { world } = await sharedWorld({ anonymousSignInsEnabled: false });
+    // A hosted project lets anyone call the player functions, which then ask for a caller themselves.
+    await world.database.query('grant execute on function public.open_player(text) to anon');
+    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
+
+    const failure = await remote.establishIdentity('BRAVE OTTER').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(WorldUnreachable);
+    expect(String(failure)).toMatch(
+      /^WorldUnreachable: open_player needs a signed in caller and there is no session: /,
+    );
+    expect(lines).toEqual([
+      'There is no shared world session: SignInRefused: Anonymous sign in was refused with 422: ' +
+        'anonymous_provider_disabled Anonymous sign-ins are disabled',
+      'That reads as a project setting rather than a network. Anonymous sign-ins are off by default: ' +
+        'Supabase dashboard, Authentication, Sign In / Providers, Allow anonymous sign-ins.',
+      'There is no shared world session: SignInRefused: Anonymous sign in was refused with 422: ' +
+        'anonymous_provider_disabled Anonymous sign-ins are disabled',
+      'That reads as a project setting rather than a network. Anonymous sign-ins are off by default: ' +
+        'Supabase dashboard, Authentication, Sign In / Providers, Allow anonymous sign-ins.',
+    ]);
+    const calls = requests.filter((request) => request.path.startsWith('/rest/'));
+    expect(calls.map((call) => call.authorization)).toEqual([
+      `Bearer ${world.anonKey}`,
+      `Bearer ${world.anonKey}`,
+    ]);
+  });
+});
+
+describe('a shared world that never answers', () => {
+  let stalled: Server;
+  const held: Socket[] = [];
+
+  beforeEach(async () => {
+    stalled = createServer((socket) => held.push(socket));
+    await new Promise<void>((listening) => stalled.listen(0, '127.0.0.1', listening));
+  });
+
+  afterEach(async () => {
+    for (const socket of held.splice(0)) socket.destroy();
+    await new Promise<void>((closed) => stalled.close(() => closed()));
+  });
+
+  test('gives up on the sign-in and on the call after 8 s each', { timeout: 40_000 }, async () => {
+    const { port } = stalled.address() as AddressInfo;
+    const { remote } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key');
+
+    const failure = await remote.findWorld(todayKey()).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(WorldUnreachable);
+    expect(String(failure)).toMatch(/^WorldUnreachable: world_as_json could not be reached: TimeoutError/);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^There is no shared world session: SignInRefused: Anonymous sign in could not reach the project: TimeoutError/,
+    );
+  });
+});
