@@ -30,6 +30,9 @@ import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
 import { TrapCarryoverService } from './trap-carryover-service';
+import { directWorkerPort } from './verification/direct-worker-port';
+import { PooledWorldSeeder } from './verification/pooled-world-seeder';
+import { VerificationPool } from './verification/verification-pool';
 import { CallingThreadWorldSeeder } from './world-seeder';
 
 /** Seeding a whole day takes a couple of seconds. */
@@ -47,8 +50,10 @@ class HeldClock implements Clock {
 const database = new IDBFactory();
 const clock = new HeldClock(new Date(`${firstDay}T08:30:00Z`));
 const placement = new TrapPlacementService();
-const seeder = new CallingThreadWorldSeeder(
-  new WorldSeedingService(placement, new LevelSolvabilityService()),
+// Seeding runs on a pool worker, as in the app; the direct port keeps that worker on this thread.
+const seeder = new PooledWorldSeeder(
+  new VerificationPool(() => directWorkerPort(), 1),
+  new CallingThreadWorldSeeder(new WorldSeedingService(placement, new LevelSolvabilityService())),
 );
 
 /** Everything `main` builds, over the one device database, with no shared world to reach. */

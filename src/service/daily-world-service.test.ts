@@ -59,9 +59,9 @@ class HeldClock implements Clock {
 /** Seeds instantly: the carried traps and one seeded spike, remembering what it was asked. */
 class RecordingSeeder implements WorldSeeder {
   readonly requests: Array<{ dateKey: string; carried: ReadonlyArray<Trap>; yesterdays: number }> = [];
-  async seed(
-    dateKey: string,
+  async seedWorldFor(
     carried: ReadonlyArray<Trap>,
+    dateKey: string,
     yesterdays: number,
     _terrain: LevelTerrain,
   ): Promise<DailyWorld> {

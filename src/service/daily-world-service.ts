@@ -180,6 +180,7 @@ export interface DailyWorldServiceParts {
   readonly worlds: AvailabilityReportingWorldRepository;
   readonly players: PlayerRepository;
   readonly terrainGeneration: TerrainGenerationService;
+  /** Seeds a new day; in the app a pool worker, so the loading notice keeps moving meanwhile. */
   readonly seeder: WorldSeeder;
   readonly achievements: AchievementService;
   readonly carryover: TrapCarryoverService;
@@ -390,7 +391,7 @@ export class DailyWorldService {
     const provisional = new DailyWorld({ dateKey, seed, traps: [] });
     const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
     const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
-    const seeded = await this.parts.seeder.seed(dateKey, carried, yesterdaysPlayerTraps, terrain);
+    const seeded = await this.parts.seeder.seedWorldFor(carried, dateKey, yesterdaysPlayerTraps, terrain);
     return worlds.commitSeeding(seeded);
   }
 

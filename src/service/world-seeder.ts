@@ -5,13 +5,13 @@ import type { WorldSeedingService } from './seeding/world-seeding-service';
 
 /**
  * Seeds a new day's world. Seeding is a pure function of the date key, the carried traps and
- * yesterday's player-trap count (the terrain follows from the date key), so it may run anywhere:
- * here on the calling thread, or on a background worker that regenerates the terrain itself.
+ * yesterday's player-trap count (the terrain follows from the date key), so the same world comes
+ * back wherever it runs: on the calling thread, or on a background worker.
  */
 export interface WorldSeeder {
-  seed(
-    dateKey: string,
+  seedWorldFor(
     carriedTraps: ReadonlyArray<Trap>,
+    dateKey: string,
     yesterdaysPlayerTraps: number,
     terrain: LevelTerrain,
   ): Promise<DailyWorld>;
@@ -21,9 +21,9 @@ export interface WorldSeeder {
 export class CallingThreadWorldSeeder implements WorldSeeder {
   constructor(private readonly seeding: WorldSeedingService) {}
 
-  async seed(
-    dateKey: string,
+  async seedWorldFor(
     carriedTraps: ReadonlyArray<Trap>,
+    dateKey: string,
     yesterdaysPlayerTraps: number,
     terrain: LevelTerrain,
   ): Promise<DailyWorld> {
