@@ -11,8 +11,6 @@ export interface TemporaryPostgres {
   readonly socketFolder: string;
   readonly port: number;
   readonly binFolder: string;
-  /** Runs a PostgreSQL client program (pgbench, psql) as the cluster's owner. */
-  commandLine(program: string, arguments_: ReadonlyArray<string>): ReadonlyArray<string>;
   stop(): Promise<void>;
 }
 
@@ -38,11 +36,13 @@ function freePort(): Promise<number> {
   });
 }
 
-const runsAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
 /** PostgreSQL refuses to run as root, so as root the cluster belongs to the `postgres` user. */
-function asOwner(program: string, arguments_: ReadonlyArray<string>): ReadonlyArray<string> {
-  return runsAsRoot ? ['runuser', '-u', 'postgres', '--', program, ...arguments_] : [program, ...arguments_];
+function clusterOwner(): { uid: number; gid: number } | undefined {
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) return undefined;
+  return {
+    uid: Number(execFileSync('id', ['-u', 'postgres']).toString().trim()),
+    gid: Number(execFileSync('id', ['-g', 'postgres']).toString().trim()),
+  };
 }
 
 export async function startTemporaryPostgres(
@@ -52,42 +52,25 @@ export async function startTemporaryPostgres(
   if (binFolder === undefined) throw new Error('No PostgreSQL is installed (looked in /usr/lib/postgresql)');
   const folder = await mkdtemp(join(tmpdir(), 'velloran-postgres-'));
   const dataFolder = join(folder, 'data');
-  if (runsAsRoot) {
-    const owner = execFileSync('id', ['-u', 'postgres']).toString().trim();
-    const group = execFileSync('id', ['-g', 'postgres']).toString().trim();
-    await chown(folder, Number(owner), Number(group));
-  }
+  const owner = clusterOwner();
+  if (owner !== undefined) await chown(folder, owner.uid, owner.gid);
   await chmod(folder, 0o700);
-  const [initProgram, ...initArguments] = asOwner(join(binFolder, 'initdb'), [
-    '-D',
-    dataFolder,
-    '-U',
-    'postgres',
-    '-A',
-    'trust',
-    '-E',
-    'UTF8',
-    '--no-locale',
-  ]);
-  execFileSync(initProgram as string, initArguments, { stdio: 'ignore' });
+  execFileSync(
+    join(binFolder, 'initdb'),
+    ['-D', dataFolder, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale'],
+    { stdio: 'ignore', cwd: folder, ...owner },
+  );
 
   const port = await freePort();
   const options = Object.entries({ max_connections: '200', ...settings }).flatMap(([name, value]) => [
     '-c',
     `${name}=${value}`,
   ]);
-  const [serverProgram, ...serverArguments] = asOwner(join(binFolder, 'postgres'), [
-    '-D',
-    dataFolder,
-    '-p',
-    String(port),
-    '-k',
-    folder,
-    '-c',
-    'listen_addresses=',
-    ...options,
-  ]);
-  const server: ChildProcess = spawn(serverProgram as string, serverArguments, { stdio: 'ignore' });
+  const server: ChildProcess = spawn(
+    join(binFolder, 'postgres'),
+    ['-D', dataFolder, '-p', String(port), '-k', folder, '-c', 'listen_addresses=', ...options],
+    { stdio: 'ignore', cwd: folder, ...owner },
+  );
   const connectionString = `postgresql://postgres@/postgres?host=${encodeURIComponent(folder)}&port=${port}`;
 
   const isReady = join(binFolder, 'pg_isready');
@@ -109,7 +92,6 @@ export async function startTemporaryPostgres(
     socketFolder: folder,
     port,
     binFolder,
-    commandLine: (program, arguments_) => asOwner(join(binFolder, program), arguments_),
     async stop() {
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));

@@ -325,7 +325,8 @@ begin
   on conflict do nothing;
   select * into today from velloran.player_days
   where date_key = world_day and account_id = player.account_id for update;
-  if today.last_run_at > now() - make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision) then
+  -- measured after the wait for the row, so a run queued behind the previous one is judged fairly
+  if today.last_run_at > clock_timestamp() - make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision) then
     raise exception using errcode = '23514', message = 'One run a second is the most anybody can play';
   end if;
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
@@ -355,7 +356,7 @@ begin
   score := velloran.run_score(p_reached_meters, p_traps_passed_count, p_cleared);
   update velloran.player_days set
     run_count = run_count + 1,
-    last_run_at = now(),
+    last_run_at = clock_timestamp(),
     has_cleared = has_cleared or p_cleared,
     best_score = case when best_score is null or score > best_score then score else best_score end,
     best_reached_meters = case when best_score is null or score > best_score then p_reached_meters else best_reached_meters end,
