@@ -31,7 +31,8 @@ export class RunnerSimulation {
   readonly trapBaseHeights: ReadonlyArray<number>;
   readonly accumulator = new FixedStepAccumulator();
   readonly jumpController = new JumpController();
-  readonly recordedInputs: RecordedInput[] = [];
+  /** Every input in the order applied, with the step it took effect. */
+  recordedInputs: RecordedInput[] = [];
 
   stepCount = 0;
   horizontalPositionMeters = 0;
@@ -45,7 +46,9 @@ export class RunnerSimulation {
   previousHeightAboveGroundMeters = 0;
 
   private nextTrapIndex = 0;
+  // A queue that never shrinks its storage: trials queue and drain inputs tens of thousands of times.
   private readonly inputQueue: JumpInputEvent[] = [];
+  private queuedInputCount = 0;
 
   constructor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>) {
     this.terrain = terrain;
@@ -81,14 +84,14 @@ export class RunnerSimulation {
     this.deathCause = undefined;
     this.killedBy = undefined;
     this.nextTrapIndex = 0;
-    if (this.inputQueue.length > 0) this.inputQueue.length = 0;
-    if (this.recordedInputs.length > 0) this.recordedInputs.length = 0;
+    this.queuedInputCount = 0;
+    if (this.recordedInputs.length > 0) this.recordedInputs = [];
     this.accumulator.reset();
     this.jumpController.reset();
   }
 
   queueInput(event: JumpInputEvent): void {
-    this.inputQueue.push(event);
+    this.inputQueue[this.queuedInputCount++] = event;
   }
 
   /** Runs the whole steps this frame's time makes; returns how many. */
@@ -126,7 +129,7 @@ export class RunnerSimulation {
     this.previousHeightAboveGroundMeters = this.heightAboveGroundMeters;
 
     const controller = this.jumpController;
-    if (this.inputQueue.length > 0) this.applyQueuedInputs();
+    if (this.queuedInputCount > 0) this.applyQueuedInputs();
 
     const takeOffVelocity = controller.beginStep(this.isGrounded);
     if (takeOffVelocity !== undefined) {
@@ -148,13 +151,13 @@ export class RunnerSimulation {
 
   private applyQueuedInputs(): void {
     const queue = this.inputQueue;
-    for (let i = 0; i < queue.length; i++) {
+    for (let i = 0; i < this.queuedInputCount; i++) {
       const event = queue[i] as JumpInputEvent;
       if (event === JumpInputEvent.press) this.jumpController.press();
       else this.jumpController.release();
       this.recordedInputs.push(new RecordedInput(this.stepCount, event));
     }
-    this.inputQueue.length = 0;
+    this.queuedInputCount = 0;
   }
 
   private resolveTerrain(): void {
