@@ -1,0 +1,177 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { solidSpots, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { RunResult } from '../../src/model/run/run-result';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
+import { TrapType } from '../../src/model/world/trap-type';
+import { buildWorldRepository } from '../../src/repository/build-world-repository';
+import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
+import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
+import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../../src/repository/offline/world-refusal';
+import { SystemClock } from '../../src/repository/system-clock';
+import { TimeoutScheduler } from '../../src/repository/timeout-scheduler';
+import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
+import { WorldAvailability } from '../../src/repository/world-availability';
+import { AchievementService } from '../../src/service/achievement-service';
+import { DailyWorldService, type DailySnapshot } from '../../src/service/daily-world-service';
+import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
+import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
+import { PlacementAccepted, TrapPlacementService } from '../../src/service/trap-placement-service';
+import { CallingThreadWorldSeeder } from '../../src/service/world-seeder';
+import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
+
+let running: TestWorld;
+let stopped = false;
+let previousSink: DiagnosticSink;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  previousSink = setDiagnosticSink((line) => lines.push(line));
+  running = await startTestWorld();
+});
+
+afterAll(async () => {
+  if (!stopped) await running.stop();
+  setDiagnosticSink(previousSink);
+});
+
+/** One player's device: its own IndexedDB, session and daily world service, on the shared world. */
+function device(world: TestWorld['world']): DailyWorldService {
+  const indexedDb = new IDBFactory();
+  const store = new IndexedDbJsonDocumentStore(indexedDb);
+  const clock = new SystemClock();
+  const worlds = buildWorldRepository(store, {
+    settings: { baseUrl: world.baseUrl, anonymousKey: world.anonKey, buildNumberText: '546' },
+    pageOrigin: undefined,
+    fetch,
+    indexedDb,
+    crypto,
+    clock,
+  });
+  return new DailyWorldService({
+    worlds,
+    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
+    terrainGeneration: new TerrainGenerationService(),
+    seeder: new CallingThreadWorldSeeder(
+      new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+    ),
+    achievements: new AchievementService(),
+    carryover: new TrapCarryoverService(new TrapPlacementService()),
+    clock,
+    scheduler: new TimeoutScheduler(),
+  });
+}
+
+const ignorePhases = (): void => undefined;
+
+function identifiers(world: DailyWorld): ReadonlyArray<string> {
+  return world.traps.map((trap) => trap.identifier);
+}
+
+/** A spot on solid ground well clear of every trap standing. */
+function freeSpot(world: DailyWorld, type: TrapType): number {
+  const spot = solidSpots(world.dateKey, type.identifier, 60, 2000).find((position) =>
+    world.traps.every((trap) => Math.abs(trap.positionMeters - position) > 12),
+  );
+  if (spot === undefined) throw new Error('The course has no free spot');
+  return spot;
+}
+
+function runTo(snapshot: DailySnapshot, reachedMeters: number, killedBy?: Trap): RunResult {
+  const standing = snapshot.world.traps.length;
+  return new RunResult({ reachedMeters, killedBy, difficultyTrapCount: standing, trapsPassedCount: 0 });
+}
+
+test('two players meet in one shared world, and the first falls back to its cache once it is gone', async () => {
+  const first = device(running.world);
+  const second = device(running.world);
+
+  // The first opens today and seeds it; the second loads the very same world.
+  const firstOpened = await first.loadToday(ignorePhases);
+  expect(firstOpened.availability).toBe(WorldAvailability.shared);
+  expect(firstOpened.world.traps.length).toBeGreaterThan(0);
+  const secondOpened = await second.loadToday(ignorePhases);
+  expect(secondOpened.availability).toBe(WorldAvailability.shared);
+  expect(identifiers(secondOpened.world)).toEqual(identifiers(firstOpened.world));
+  expect(secondOpened.identity.installIdentifier).not.toBe(firstOpened.identity.installIdentifier);
+
+  // The second runs past a free spot and leaves a trap there.
+  const spot = freeSpot(secondOpened.world, TrapType.block);
+  const secondRan = await second.recordRun(secondOpened, runTo(secondOpened, spot + 5));
+  const wish = new Trap({
+    identifier: `${secondRan.identity.installIdentifier}-wish-1`,
+    type: TrapType.block,
+    positionMeters: spot,
+    ownerDisplayName: secondRan.identity.displayName,
+    ownerInstallIdentifier: secondRan.identity.installIdentifier,
+  });
+  const placed = await second.commitPlacement(
+    secondRan,
+    new PlacementAccepted(secondRan.world.withTrapAdded(wish), wish, undefined),
+  );
+  expect(identifiers(placed.snapshot.world)).toContain(wish.identifier);
+
+  // The first sees the trap and its run dies on it.
+  const firstRefreshed = await first.refreshToday(firstOpened);
+  const killer = firstRefreshed?.world.traps.find((trap) => trap.identifier === wish.identifier);
+  expect(killer).toBeDefined();
+  const firstRan = await first.recordRun(
+    firstRefreshed as DailySnapshot,
+    runTo(firstOpened, spot + 0.2, killer),
+  );
+
+  // Both see the kill counted.
+  const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
+    world?.traps.find((trap) => trap.identifier === wish.identifier)?.statistics.killCount;
+  expect(killsSeenBy(firstRan.world)).toBe(1);
+  const secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
+  expect(killsSeenBy(secondRefreshed.world)).toBe(1);
+
+  // The second's standings and the first's kill events tell the same story.
+  const standings = await second.furthestRunsFor(secondRefreshed);
+  const kills = await first.killsAgainstFor(firstRan);
+  expect(kills).toHaveLength(1);
+  const [kill] = kills;
+  const victimsBest = standings.find((run) => run.installIdentifier === kill?.victimInstallIdentifier);
+  expect(victimsBest).toMatchObject({
+    displayName: firstRan.identity.displayName,
+    reachedMeters: spot + 0.2,
+  });
+  expect(kill).toMatchObject({
+    trapIdentifier: wish.identifier,
+    ownerInstallIdentifier: secondRan.identity.installIdentifier,
+    ownerDisplayName: secondRan.identity.displayName,
+    victimDisplayName: firstRan.identity.displayName,
+  });
+  expect(standings.map((run) => run.installIdentifier).sort()).toEqual(
+    [firstRan.identity.installIdentifier, secondRan.identity.installIdentifier].sort(),
+  );
+
+  // A name somebody else holds is refused.
+  const renameFailure = await second
+    .renamePlayer(secondRefreshed, firstRan.identity.displayName)
+    .catch((error: unknown) => error);
+  expect(WorldRefusal.forFailure(renameFailure, RefusedAct.changingYourName).reason).toBe(
+    WorldRefusalReason.nameAlreadyInUse,
+  );
+
+  // The shared world goes away: the first shows the world it last saw and its run is refused as offline.
+  await running.stop();
+  stopped = true;
+  const offline = await first.loadToday(ignorePhases);
+  expect(offline.availability).toBe(WorldAvailability.lastKnownShared);
+  expect(identifiers(offline.world)).toEqual(identifiers(firstRan.world));
+  expect(killsSeenBy(offline.world)).toBe(1);
+  const runFailure = await first.recordRun(offline, runTo(offline, 50)).catch((error: unknown) => error);
+  expect(WorldRefusal.forFailure(runFailure, RefusedAct.recordingARun).reason).toBe(
+    WorldRefusalReason.worldUnreachable,
+  );
+  expect(lines.some((line) => line.includes('could not be reached'))).toBe(true);
+  // Neither a session's tokens nor the key ever reach a diagnostic line.
+  expect(lines.join('\n')).not.toMatch(/eyJ[\w-]+\.[\w-]+/);
+  expect(lines.join('\n')).not.toContain(running.world.anonKey);
+});
