@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
+/** Where the journeys leave their screenshots for a person to look at. */
+export const screenshotFolder = join(tmpdir(), 'velloran-screenshots');
+
 const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The browser named by CHROMIUM_PATH, or the first chromium on PATH. Never downloads one. */

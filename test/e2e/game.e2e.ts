@@ -1,6 +1,5 @@
 // The play page in headless chromium, driven step by step through its manual frame clock.
 import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,12 +9,11 @@ import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
-import { buildClient, launchChromium, serveFolder, type StaticServer } from './browser';
+import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
 import { findClearingInputs, trapsClearedBy } from './course-script';
 
 const dateKey = '2026-01-01';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
-export const screenshotFolder = join(tmpdir(), 'velloran-screenshots');
 
 type Window = { __velloran: PlayPageHook };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
@@ -39,9 +37,14 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openPlayPage(options: BrowserContextOptions, world: DailyWorld): Promise<Page> {
+async function openPlayPage(
+  options: BrowserContextOptions,
+  world: DailyWorld,
+  withAssets = true,
+): Promise<Page> {
   const context = await browser.newContext(options);
   const page = await context.newPage();
+  if (!withAssets) await page.route('**/assets/**', (route) => route.fulfill({ status: 404 }));
   await page.goto(`${server.url}?clock=manual&date=${dateKey}`);
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
   await page.evaluate(async (json) => {
@@ -152,4 +155,30 @@ describe.each(devices)('the play page on a %s', (device, options) => {
     await page.screenshot({ path: join(screenshotFolder, `${device}-cleared.png`) });
     await page.context().close();
   });
+});
+
+test('without any image or sound the page still plays, drawing its fallbacks', async () => {
+  const traps = [TrapType.spike, TrapType.block, TrapType.bar].map(
+    (type, i) => new Trap({ identifier: `t${i}`, type, positionMeters: 8 + 3 * i, ownerDisplayName: 'X' }),
+  );
+  const page = await openPlayPage(
+    devices[0]?.[1] ?? {},
+    new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }),
+    false,
+  );
+  await play(
+    page,
+    [
+      { stepIndex: 60, event: 'press' },
+      { stepIndex: 61, event: 'release' },
+    ],
+    75,
+  );
+  await page.screenshot({ path: join(screenshotFolder, 'desktop-fallbacks.png') });
+  await play(page, []);
+  const ended = await stateOf(page);
+  expect(ended).toMatchObject({ runEnded: true, deathCause: 'trap' });
+  // Sounds that cannot be played are still asked for; the player stays silent.
+  expect(ended.sounds).toEqual(['jump', 'death']);
+  await page.context().close();
 });

@@ -19,6 +19,7 @@ export const topSkyColour = '#001236';
 const bottomSkyColour = '#2B72A4';
 const left = -40;
 const right = 640;
+const seamOverlapMeters = 0.05;
 
 /** The night sky behind everything: flat above and below the samples, a gradient between. */
 export class AtmosphereComponent extends Component {
@@ -30,12 +31,18 @@ export class AtmosphereComponent extends Component {
 
   override render(context: CanvasRenderingContext2D): void {
     const airPaint = (this.airPaint ??= this.makeAirPaint(context));
+    // The flat bands reach a little under the gradient, so that no antialiased seam shows between them.
     context.fillStyle = topSkyColour;
-    context.fillRect(left, -40, right - left, 40 - highestSampleMeters);
+    context.fillRect(left, -40, right - left, 40 - highestSampleMeters + seamOverlapMeters);
+    context.fillStyle = bottomSkyColour;
+    context.fillRect(
+      left,
+      -lowestSampleMeters - seamOverlapMeters,
+      right - left,
+      24 + lowestSampleMeters + seamOverlapMeters,
+    );
     context.fillStyle = airPaint;
     context.fillRect(left, -highestSampleMeters, right - left, highestSampleMeters - lowestSampleMeters);
-    context.fillStyle = bottomSkyColour;
-    context.fillRect(left, -lowestSampleMeters, right - left, 24 + lowestSampleMeters);
   }
 
   private makeAirPaint(context: CanvasRenderingContext2D): CanvasGradient {
