@@ -12,15 +12,23 @@ import { PooledSoundPlayer } from './service/audio/pooled-sound-player';
 import { RecordingSoundPlayer } from './service/audio/recording-sound-player';
 import type { SoundPlayer } from './service/audio/sound-player';
 import { WebAudioPlatform } from './service/audio/web-audio-platform';
+import { LevelSolvabilityService } from './service/level-solvability-service';
+import { WorldSeedingService } from './service/seeding/world-seeding-service';
 import { TerrainGenerationService } from './service/terrain-generation-service';
+import { TrapPlacementService } from './service/trap-placement-service';
 import { dateKeyFor } from './util/date-key';
-import { stableHashOf } from './util/stable-hash';
 import { writeDiagnostic } from './util/diagnostics';
 
 const parameters = new URLSearchParams(location.search);
 const dateKey = parameters.get('date') ?? dateKeyFor(new Date());
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
-let world = new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps: [] });
+// Until the shared world is wired in, the day's seeded traps (the same on every device) stand on the course.
+let world = new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()).seedWorldFor(
+  [],
+  dateKey,
+  0,
+  terrain,
+);
 
 const images = createImageLoader(document.baseURI);
 const audio = createAudio();
@@ -97,6 +105,8 @@ window.addEventListener('pointerdown', (event) => {
 });
 window.addEventListener('pointerup', release);
 window.addEventListener('pointercancel', release);
+// A button held while the page loses focus would otherwise never be let go.
+window.addEventListener('blur', release);
 window.addEventListener('contextmenu', (event) => event.preventDefault());
 window.addEventListener('keydown', (event) => {
   if (event.repeat) return;

@@ -31,8 +31,7 @@ export const WorldArtwork = Object.freeze({
     entry('lantern', 0.820847, 1.641694, 4.901629),
     cone,
   ]) as ReadonlyArray<WorldArtworkEntry>,
-  /** The plate's ground line above its bottom edge, and below its top. */
-  plateGroundAboveBottomMeters: 3.705537,
+  /** The plate's ground line below its top edge. */
   plateGroundBelowTopMeters: 12.007818 - 3.705537,
   /** How far a coping tile's top stands above the surface it caps. */
   copingRiseMeters: 3.775896 - 3.705537,

@@ -1,7 +1,7 @@
 import { Component } from '../engine/component';
 
 /** The sky samples from the top of the sky down: height above the datum and colour. */
-export const skySamples: ReadonlyArray<readonly [number, string]> = Object.freeze([
+const skySamples: ReadonlyArray<readonly [number, string]> = Object.freeze([
   [8.30228, '#001236'],
   [7.636808, '#021B47'],
   [6.971336, '#01265A'],
@@ -13,8 +13,8 @@ export const skySamples: ReadonlyArray<readonly [number, string]> = Object.freez
   [2.978502, '#2B72A4'],
 ] as const);
 
-export const highestSampleMeters = 8.30228;
-export const lowestSampleMeters = 2.978502;
+const highestSampleMeters = 8.30228;
+const lowestSampleMeters = 2.978502;
 export const topSkyColour = '#001236';
 const bottomSkyColour = '#2B72A4';
 const left = -40;

@@ -45,10 +45,6 @@ export class ManualFrameClock implements FrameClock {
     this.onFrame = undefined;
   }
 
-  get isRunning(): boolean {
-    return this.onFrame !== undefined;
-  }
-
   advance(seconds: number): void {
     this.onFrame?.(seconds);
   }

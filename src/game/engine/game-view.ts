@@ -38,11 +38,6 @@ export class GameView {
     this.isRunning = false;
   }
 
-  /** One frame at once, outside the clock (a still for a screenshot, say). */
-  renderNow(): void {
-    this.game.render(this.context);
-  }
-
   private readonly frame = (dt: number): void => {
     this.game.update(dt);
     this.game.render(this.context);

@@ -9,8 +9,8 @@ export interface PaintSize {
 /** Measures a text as it will be drawn. */
 export type TextMeasure = (text: string) => { readonly width: number; readonly height: number };
 
-export const captionColour = '#C9C3BC';
-export const captionFont = 'bold 9px system-ui, sans-serif';
+const captionColour = '#C9C3BC';
+const captionFont = 'bold 9px system-ui, sans-serif';
 const captionLetterSpacing = '1.4px';
 
 let measuringContext: OffscreenCanvasRenderingContext2D | null | undefined;
