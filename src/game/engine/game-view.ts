@@ -10,6 +10,7 @@ export class GameView {
   private readonly context: CanvasRenderingContext2D;
   private readonly observer: ResizeObserver;
   private isRunning = false;
+  private isStopped = false;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -27,11 +28,14 @@ export class GameView {
     this.resize();
     this.observer.observe(this.canvas);
     await this.game.onLoad();
+    // Stopped while loading (a quick restart): this game never runs.
+    if (this.isStopped) return;
     this.isRunning = true;
     this.clock.start(this.frame);
   }
 
   stop(): void {
+    this.isStopped = true;
     this.clock.stop();
     this.observer.disconnect();
     if (this.isRunning) this.game.onRemove();
