@@ -5,14 +5,13 @@ import { DailyWorld } from '../src/model/world/daily-world';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { stableHashOf } from '../src/util/stable-hash';
 import { buildClient, launchChromium, serveFolder } from '../test/e2e/browser';
-import { findClearingInputs, trapsClearedBy } from '../test/e2e/course-script';
+import { clearableTrapMix } from '../test/e2e/course-script';
 
 const frameBudgetMilliseconds = 1000 / 120;
 const dateKey = '2026-01-01';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
-const inputs = findClearingInputs(terrain, []);
-if (inputs === undefined) throw new Error(`No clearing inputs found for ${dateKey}`);
-const traps = trapsClearedBy(terrain, inputs, 50);
+const { traps, inputs } = clearableTrapMix(terrain, 50);
+if (traps.length < 50) throw new Error(`Only ${traps.length} traps could be placed on ${dateKey}`);
 const world = new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps });
 const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: String(input.event) }));
 
@@ -63,7 +62,9 @@ try {
     sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] as number;
   const shareOf = (milliseconds: number) => milliseconds / frameBudgetMilliseconds;
   console.log(
-    `frames: ${sorted.length}, traps: ${traps.length}, run ended at ${result.reachedMeters.toFixed(1)} m` +
+    `frames: ${sorted.length}, traps: ${traps.length} (${['spike', 'block', 'bar']
+      .map((kind) => `${traps.filter((trap) => trap.type.identifier === kind).length} ${kind}`)
+      .join(', ')}), run ended at ${result.reachedMeters.toFixed(1)} m` +
       (result.deathCause === undefined ? ' (cleared)' : ` (${result.deathCause})`),
   );
   for (const [name, share] of [

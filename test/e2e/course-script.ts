@@ -85,71 +85,34 @@ export function findClearingInputs(
   return solveFrom(new RunnerSimulation(terrain, traps), inputs, { trials: 200_000 }) ? inputs : undefined;
 }
 
-/** Plays inputs on a fresh runner and answers the runner where it stopped. */
-export function replay(
-  terrain: LevelTerrain,
-  traps: ReadonlyArray<Trap>,
-  inputs: ReadonlyArray<RecordedInput>,
-) {
-  const simulation = new RunnerSimulation(terrain, traps);
-  const path: { x: number; y: number }[] = [];
-  let next = 0;
-  while (!isDone(simulation)) {
-    while (next < inputs.length && (inputs[next] as RecordedInput).stepIndex === simulation.stepCount) {
-      simulation.queueInput((inputs[next] as RecordedInput).event);
-      next++;
-    }
-    simulation.runSingleStep();
-    path.push({ x: simulation.horizontalPositionMeters, y: simulation.heightAboveGroundMeters });
-  }
-  return { simulation, path };
-}
-
-function isClearOf(
-  terrain: LevelTerrain,
-  path: ReadonlyArray<{ x: number; y: number }>,
-  type: TrapType,
-  position: number,
-): boolean {
-  const base = terrain.platformCovering(position, position + type.widthMeters)?.surfaceHeightMeters;
-  if (base === undefined) return false;
-  return !path.some(
-    ({ x, y }) =>
-      x + GameConfiguration.runnerFootprintMeters >= position - 0.2 &&
-      x <= position + type.widthMeters + 0.2 &&
-      y < base + type.topMeters + 0.1 &&
-      y + GameConfiguration.runnerHeightMeters > base + type.bottomMeters - 0.05,
-  );
-}
-
 /**
- * Up to `count` traps, the types taking turns where they can, standing where the given inputs carry the runner
- * clear of them: the same inputs still clear the course with these traps on it.
+ * Up to `count` traps of all three types in turn, about `spacingMeters` apart on the ground, each kept
+ * only if the course can still be cleared; answers the traps and inputs that clear them.
  */
-export function trapsClearedBy(
+export function clearableTrapMix(
   terrain: LevelTerrain,
-  inputs: ReadonlyArray<RecordedInput>,
   count: number,
-  spacingMeters = 4,
-): Trap[] {
-  const { path } = replay(terrain, [], inputs);
-  const traps: Trap[] = [];
-  let lastEnd = GameConfiguration.runwayMeters;
-  for (let position = lastEnd + 4; position < finish - 3 && traps.length < count; position += 0.25) {
-    if (position < lastEnd + spacingMeters) continue;
-    const type = [0, 1, 2]
-      .map((turn) => TrapType.values[(traps.length + turn) % 3] as TrapType)
-      .find((candidate) => isClearOf(terrain, path, candidate, position));
-    if (type === undefined) continue;
-    traps.push(
-      new Trap({
-        identifier: `trap-${traps.length + 1}`,
-        type,
-        positionMeters: position,
-        ownerDisplayName: `RUNNER ${traps.length + 1}`,
-      }),
-    );
-    lastEnd = position + type.widthMeters;
+  spacingMeters = 6,
+): { traps: Trap[]; inputs: RecordedInput[] } {
+  let traps: Trap[] = [];
+  let inputs = findClearingInputs(terrain, []) ?? [];
+  let turn = 0;
+  for (let position = 40; position < finish - 5 && traps.length < count; position += 0.5) {
+    const type = TrapType.values[turn % 3] as TrapType;
+    if (terrain.platformCovering(position - 1.5, position + type.widthMeters + 1.5) === undefined) continue;
+    const candidate = new Trap({
+      identifier: `trap-${traps.length + 1}`,
+      type,
+      positionMeters: position,
+      ownerDisplayName: `RUNNER ${traps.length + 1}`,
+    });
+    const withCandidate = [...traps, candidate];
+    const found = findClearingInputs(terrain, withCandidate);
+    turn++;
+    if (found === undefined) continue;
+    traps = withCandidate;
+    inputs = found;
+    position += spacingMeters;
   }
-  return traps;
+  return { traps, inputs };
 }

@@ -10,7 +10,7 @@ import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
-import { findClearingInputs, trapsClearedBy } from './course-script';
+import { clearableTrapMix } from './course-script';
 
 const dateKey = '2026-01-01';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
@@ -133,11 +133,11 @@ describe.each(devices)('the play page on a %s', (device, options) => {
     await page.context().close();
   });
 
-  test('a run that clears the course with a found input script, past the traps it avoids', async () => {
-    const bare = findClearingInputs(terrain, []);
-    expect(bare).toBeDefined();
-    const inputs = bare ?? [];
-    const traps = trapsClearedBy(terrain, inputs, 24);
+  test('a run that clears the course over traps of every type, with an input script found for it', async () => {
+    const { traps, inputs } = clearableTrapMix(terrain, 12);
+    expect(traps.map((trap) => trap.type.identifier)).toEqual(
+      expect.arrayContaining(['spike', 'block', 'bar']),
+    );
     const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: input.event as string }));
     const page = await openPlayPage(options, new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }));
     const firstTrap = traps[0]?.positionMeters ?? 40;
