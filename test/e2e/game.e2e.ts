@@ -104,6 +104,16 @@ describe.each(devices)('the play page on a %s', (device, options) => {
       options,
       new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps: [block] }),
     );
+    const scale = options.deviceScaleFactor ?? 1;
+    const backing = await page.evaluate(() => {
+      const canvas = document.getElementById('game') as HTMLCanvasElement;
+      return [canvas.width, canvas.height, getComputedStyle(canvas).touchAction];
+    });
+    expect(backing).toEqual([
+      (options.viewport?.width ?? 0) * scale,
+      (options.viewport?.height ?? 0) * scale,
+      'none',
+    ]);
     await play(page, [], 30);
     // A real key or tap: pressed and released within one step, the shortest jump.
     if (options.hasTouch) await page.touchscreen.tap(400, 200);
