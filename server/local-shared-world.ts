@@ -11,10 +11,11 @@ import { SignUpRateLimit } from './auth/sign-up-rate-limit';
 import { EmbeddedDatabase } from './database/embedded-database';
 import { PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
-import type { SharedWorldDatabase, SqlExecutor } from './database/shared-world-database';
+import type { SharedWorldDatabase } from './database/shared-world-database';
 import { sendJson } from './http/json-body';
 import { StaticClient } from './http/static-client';
 import { FunctionCatalog } from './rest/function-catalog';
+import { loadRoleSettings } from './rest/function-call';
 import { RpcRoute } from './rest/rpc-route';
 
 export interface LocalSharedWorldOptions {
@@ -48,23 +49,6 @@ export interface LocalSharedWorld {
   stop(): Promise<void>;
 }
 
-async function roleSettingsOf(
-  sql: SqlExecutor,
-): Promise<Map<string, ReadonlyArray<readonly [string, string]>>> {
-  const rows = await sql.query(
-    `select rolname, coalesce(rolconfig, '{}') as settings from pg_roles where rolname in ('anon', 'authenticated')`,
-  );
-  return new Map(
-    rows.map((row) => [
-      String(row.rolname),
-      (row.settings as string[]).map((setting) => {
-        const split = setting.indexOf('=');
-        return [setting.slice(0, split), setting.slice(split + 1)] as const;
-      }),
-    ]),
-  );
-}
-
 async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWorldDatabase> {
   if (options.databaseUrl !== undefined) return new PostgresDatabase(options.databaseUrl, options.poolSize);
   if (options.databaseSnapshot !== undefined)
@@ -94,7 +78,7 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
       database,
       catalog: await FunctionCatalog.load(database),
       tokens,
-      roleSettings: await roleSettingsOf(database),
+      roleSettings: await loadRoleSettings(database),
     });
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => world.stop());
 beforeEach(async () => {
   await world.world.database.exec(
-    'delete from velloran.worlds; delete from velloran.player_days; delete from velloran.runs;',
+    'delete from velloran.worlds; delete from velloran.trap_tallies; delete from velloran.player_days; delete from velloran.runs;',
   );
 });
 

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
 import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
-import type { ExposedFunction, FunctionCatalog } from './function-catalog';
+import type { FunctionCatalog } from './function-catalog';
+import { callFunction, type RoleSettings } from './function-call';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 
 export interface RpcSettings {
@@ -11,18 +12,7 @@ export interface RpcSettings {
   readonly catalog: FunctionCatalog;
   readonly tokens: AccessTokens;
   /** Each API role's own settings (statement and lock time-outs), applied to its every call. */
-  readonly roleSettings: ReadonlyMap<string, ReadonlyArray<readonly [string, string]>>;
-}
-
-function quoted(identifier: string): string {
-  return `"${identifier.replaceAll('"', '""')}"`;
-}
-
-/** A JSON value as the text the parameter's type is read from. */
-function parameterText(value: unknown, type: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (type === 'json' || type === 'jsonb' || typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  readonly roleSettings: RoleSettings;
 }
 
 /** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
@@ -51,7 +41,13 @@ export class RpcRoute {
           `Searched for the function public.${functionName} with parameters ${[...names].sort().join(', ') || 'none'}`,
         );
       }
-      const result = await this.call(target, body, claims);
+      const result = await callFunction(
+        this.settings.database,
+        target,
+        body,
+        claims,
+        this.settings.roleSettings,
+      );
       if (target.returnsVoid) {
         response.writeHead(204, { 'Cache-Control': 'no-store' });
         response.end();
@@ -78,31 +74,6 @@ export class RpcRoute {
     if (verdict.kind === 'expired') throw PostgrestFailure.of(401, 'PGRST303', 'JWT expired');
     if (verdict.kind === 'invalid') throw PostgrestFailure.of(401, 'PGRST301', verdict.reason);
     return verdict.claims;
-  }
-
-  private call(
-    target: ExposedFunction,
-    body: Readonly<Record<string, unknown>>,
-    claims: RequestClaims,
-  ): Promise<unknown> {
-    const settings = [['role', claims.role] as const, ...(this.settings.roleSettings.get(claims.role) ?? [])];
-    const setup = `select ${settings.map((_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`).join(', ')},
-                          set_config('request.jwt.claims', $${2 * settings.length + 1}, true)`;
-    const setupParameters = [...settings.flat(), JSON.stringify(claims)];
-    const argumentsSql = target.parameterNames
-      .map((name, index) => `${quoted(name)} => $${index + 1}::${target.parameterTypes[index]}`)
-      .join(', ');
-    const parameters = target.parameterNames.map((name, index) =>
-      parameterText(body[name], target.parameterTypes[index] as string),
-    );
-    return this.settings.database.transaction(async (sql) => {
-      await sql.query(setup, setupParameters);
-      const [row] = await sql.query(
-        `select public.${quoted(target.name)}(${argumentsSql}) as result`,
-        parameters,
-      );
-      return row?.result;
-    });
   }
 
   private failureOf(error: unknown, role: string): PostgrestFailure {

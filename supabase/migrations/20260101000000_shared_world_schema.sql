@@ -86,8 +86,24 @@ create table velloran.trap_tallies (
   encounter_count integer not null default 0,
   kill_count integer not null default 0,
   toll double precision not null default 0,
-  primary key (date_key, trap_identifier, shard),
-  foreign key (date_key, trap_identifier) references velloran.traps on delete cascade
+  primary key (date_key, trap_identifier, shard)
+);
+-- No foreign key to the trap: a key check would make every run wait for a placement that evicts
+-- one of the traps it passed. An eviction deletes the trap's tallies itself.
+
+-- Traps a full zone gave up today; a run that a trap killed just before it was evicted still counts.
+create table velloran.evicted_traps (
+  date_key date not null references velloran.worlds on delete cascade,
+  identifier text not null,
+  type_identifier text not null,
+  position_meters double precision not null,
+  owner_display_name text not null,
+  owner_account_id uuid,
+  owner_install_identifier text,
+  nights_survived integer not null,
+  is_simulated boolean not null,
+  evicted_at timestamptz not null default now(),
+  primary key (date_key, identifier)
 );
 
 -- The day's counters, sharded the same way.
@@ -209,6 +225,7 @@ alter table velloran.worlds enable row level security;
 alter table velloran.terrain_platforms enable row level security;
 alter table velloran.traps enable row level security;
 alter table velloran.trap_tallies enable row level security;
+alter table velloran.evicted_traps enable row level security;
 alter table velloran.world_tallies enable row level security;
 alter table velloran.player_days enable row level security;
 alter table velloran.runs enable row level security;

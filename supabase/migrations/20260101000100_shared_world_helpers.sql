@@ -1,5 +1,8 @@
 -- Private helpers of the shared world's functions: date keys, the caller, the day's terrain
 -- (generated from the date key exactly as the clients generate it), names and JSON forms.
+-- The one-expression SQL helpers carry no search_path of their own so that the planner inlines
+-- them into the calling query; they only run inside the public functions, whose search_path is
+-- empty, and they name every object with its schema.
 
 -- 32-bit FNV-1a over the text; for the ASCII date keys this is the clients' seed of the day.
 create function velloran.stable_hash(p_text text) returns bigint
@@ -16,7 +19,7 @@ $$;
 
 -- One xorshift32 (13, 17, 5) step on an unsigned 32-bit state held in a bigint.
 create function velloran.xorshift32(p_state bigint) returns bigint
-language sql immutable strict set search_path = '' as $$
+language sql immutable strict as $$
   select ((y # (y << 5)) & 4294967295)
   from (select x # (x >> 17) as y
         from (select (p_state # (p_state << 13)) & 4294967295 as x) a) b
@@ -205,13 +208,13 @@ end;
 $$;
 
 create function velloran.setting(p_name text) returns jsonb
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select value from velloran.settings where name = p_name
 $$;
 
 -- Key of the per-day lock that serialises placements and seeding (exclusive) against runs (shared).
 create function velloran.day_lock_key(p_day date) returns integer
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select (p_day - date '2000-01-01')
 $$;
 
@@ -232,24 +235,24 @@ end;
 $$;
 
 create function velloran.trap_width(p_type_identifier text) returns double precision
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select case p_type_identifier when 'spike' then 0.8 when 'block' then 0.9 when 'bar' then 2.0 end::double precision
 $$;
 
 -- A zone is 60 m of course; zone 9 also holds the finish line.
 create function velloran.zone_of(p_position_meters double precision) returns integer
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select least(greatest(floor(p_position_meters / 60)::integer, 0), 9)
 $$;
 
 create function velloran.is_on_grid(p_position_meters double precision) returns boolean
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select abs(p_position_meters / 0.25 - round(p_position_meters / 0.25)) < 0.000001
 $$;
 
 -- Whether one platform alone carries the span.
 create function velloran.is_on_solid_ground(p_day date, p_from double precision, p_to double precision) returns boolean
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select exists (
     select 1 from velloran.terrain_platforms
     where date_key = p_day and start_meters <= p_from and end_meters >= p_to)
@@ -281,7 +284,7 @@ $$;
 create function velloran.clear_distance(
   p_first_position double precision, p_first_type text,
   p_second_position double precision, p_second_type text) returns double precision
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select greatest(p_second_position - (p_first_position + velloran.trap_width(p_first_type)),
                   p_first_position - (p_second_position + velloran.trap_width(p_second_type)))
 $$;
@@ -289,7 +292,7 @@ $$;
 -- The ranking number of a run: distance, 20 per trap passed, 120 for a clear.
 create function velloran.run_score(p_reached_meters double precision, p_traps_passed_count integer, p_cleared boolean)
 returns double precision
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select p_reached_meters + 20 * coalesce(p_traps_passed_count, 0) + case when p_cleared then 120 else 0 end
 $$;
 
@@ -297,19 +300,19 @@ $$;
 -- at the start counts about 1.2 and one just before the finish about 5. The deadliest-traps table
 -- ranks by the sum.
 create function velloran.kill_toll(p_reached_meters double precision) returns double precision
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select 1 + greatest(p_reached_meters, 0) / 150
 $$;
 
 -- A name as the clients normalise it: trimmed, upper case, single spaces.
 create function velloran.normalised_name(p_name text) returns text
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select regexp_replace(upper(regexp_replace(coalesce(p_name, ''), '^\s+|\s+$', '', 'g')), '\s+', ' ', 'g')
 $$;
 
 -- Why a normalised name cannot be used, or null.
 create function velloran.name_problem(p_name text) returns text
-language sql immutable set search_path = '' as $$
+language sql immutable as $$
   select case
     when char_length(p_name) < 2 then 'A name needs at least 2 characters'
     when char_length(p_name) > 15 then 'A name has at most 15 characters'
@@ -320,7 +323,7 @@ $$;
 
 -- Whether another player who played in the last 90 days holds the name.
 create function velloran.is_name_held_by_another(p_name text, p_account_id uuid) returns boolean
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select exists (
     select 1 from velloran.players
     where display_name = p_name and account_id is distinct from p_account_id
@@ -329,12 +332,12 @@ $$;
 
 -- Names change under one lock so two players cannot take the same free name at once.
 create function velloran.lock_names() returns void
-language sql set search_path = '' as $$
+language sql as $$
   select pg_advisory_xact_lock(1986, -1)
 $$;
 
 create function velloran.trap_json(p_trap velloran.standing_traps) returns json
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select json_build_object(
     'identifier', p_trap.identifier,
     'typeIdentifier', p_trap.type_identifier,
@@ -349,18 +352,49 @@ language sql stable set search_path = '' as $$
     'isSimulated', p_trap.is_simulated)
 $$;
 
--- A seeded day's world in its JSON form, or null.
-create function velloran.world_json(p_day date) returns json
-language sql stable set search_path = '' as $$
+-- A seeded day's world in its JSON form, or null, with one run's counts added as if already
+-- tallied. record_run answers with this before it touches the shared tallies, so that it holds
+-- their locks only for the moment before its commit. The day's tallies are summed in one pass
+-- (rather than trap by trap, as standing_traps does) because every run answers with the world.
+create function velloran.world_json_counting_run(
+  p_day date, p_runner uuid, p_reached_meters double precision, p_killer text, p_counts_kill boolean,
+  p_kill_toll double precision, p_clears integer, p_new_runners integer, p_new_finishers integer)
+returns json
+language sql stable as $$
   select json_build_object(
     'dateKey', to_char(w.date_key, 'YYYY-MM-DD'),
     'seed', w.seed,
-    'clearCount', coalesce(c.clear_count, 0),
-    'runnerCount', coalesce(c.runner_count, 0),
-    'finisherCount', coalesce(c.finisher_count, 0),
-    'traps', coalesce(
-      (select json_agg(velloran.trap_json(s) order by s.ordinal)
-       from velloran.standing_traps s where s.date_key = w.date_key),
+    'clearCount', coalesce(c.clear_count, 0) + p_clears,
+    'runnerCount', coalesce(c.runner_count, 0) + p_new_runners,
+    'finisherCount', coalesce(c.finisher_count, 0) + p_new_finishers,
+    'traps', coalesce((
+      select json_agg(json_build_object(
+          'identifier', t.identifier,
+          'typeIdentifier', t.type_identifier,
+          'positionMeters', t.position_meters,
+          'ownerDisplayName', t.owner_display_name,
+          'ownerInstallIdentifier', coalesce(t.owner_install_identifier, ''),
+          'statistics', json_build_object(
+            'encounterCount', t.base_encounter_count + coalesce(y.encounter_count, 0)
+              + case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                       and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end,
+            'killCount', t.base_kill_count + coalesce(y.kill_count, 0)
+              + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
+            'toll', t.base_toll + coalesce(y.toll, 0)
+              + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end),
+          'nightsSurvived', t.nights_survived,
+          'isSimulated', t.is_simulated)
+        order by t.ordinal)
+      from velloran.traps t
+      left join (
+        select trap_identifier,
+               sum(encounter_count)::integer as encounter_count,
+               sum(kill_count)::integer as kill_count,
+               sum(toll) as toll
+        from velloran.trap_tallies where date_key = p_day
+        group by trap_identifier
+      ) y on y.trap_identifier = t.identifier
+      where t.date_key = p_day),
       '[]'::json))
   from velloran.worlds w
   left join lateral (
@@ -372,10 +406,15 @@ language sql stable set search_path = '' as $$
   where w.date_key = p_day and w.seeded_at is not null
 $$;
 
+create function velloran.world_json(p_day date) returns json
+language sql stable as $$
+  select velloran.world_json_counting_run(p_day, null, null, null, false, 0, 0, 0, 0)
+$$;
+
 -- Which trap a full zone gives up: young seeded traps first (fewest encounters), then the least
 -- deadly of the traps run past at least 10 times, else the most run-past; ties by identifier.
 create function velloran.eviction_in_zone(p_day date, p_zone integer) returns velloran.standing_traps
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select s.* from velloran.standing_traps s
   where s.date_key = p_day and velloran.zone_of(s.position_meters) = p_zone
     and (select count(*) from velloran.traps t

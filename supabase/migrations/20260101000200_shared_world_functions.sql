@@ -3,9 +3,9 @@
 -- 23514 a refused write, P0002 nothing to act on, WT001 the spot went to somebody else, WT002 a
 -- name that is not available, WT003 a name somebody else holds, WT004 no signed-in caller.
 --
--- Lock order, the same in every function, so concurrent calls never deadlock: the world_day lock
--- (placements and seeding exclusive, runs shared), the world row, the caller's player world_day, trap
--- tallies by trap identifier, world tallies.
+-- Lock order, the same in every function, so concurrent calls never deadlock: the day lock
+-- (placements and seeding of one day take turns), the world row, the caller's player day, trap
+-- tallies by trap identifier, world tallies. Runs take no day lock: they only add to tallies.
 
 create function public.world_as_json(p_date_key text) returns json
 language sql stable security definer set search_path = '' as $$
@@ -19,7 +19,7 @@ language sql stable security definer set search_path = '' as $$
     where w.date_key < velloran.parse_date_key(p_date_key) and w.seeded_at is not null))
 $$;
 
--- True when the caller is to seed the world_day: the first caller holds the claim for 60 s.
+-- True when the caller is to seed the day: the first caller holds the claim for 60 s.
 create function public.open_world(p_date_key text, p_seed bigint, p_format_version integer) returns boolean
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -52,7 +52,7 @@ begin
 end;
 $$;
 
--- The first complete seeding of a world_day wins; later seedings get the stored world back.
+-- The first complete seeding of a day wins; later seedings get the stored world back.
 create function public.seed_world(p_date_key text, p_traps jsonb) returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -256,6 +256,12 @@ begin
   evicted := velloran.eviction_in_zone(world_day, velloran.zone_of(p_position_meters));
   if evicted.identifier is not null then
     evicted_json := velloran.trap_json(evicted);
+    insert into velloran.evicted_traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
+      owner_account_id, owner_install_identifier, nights_survived, is_simulated)
+    values (world_day, evicted.identifier, evicted.type_identifier, evicted.position_meters, evicted.owner_display_name,
+      evicted.owner_account_id, evicted.owner_install_identifier, evicted.nights_survived, evicted.is_simulated)
+    on conflict do nothing;
+    delete from velloran.trap_tallies where date_key = world_day and trap_identifier = evicted.identifier;
     delete from velloran.traps where date_key = world_day and identifier = evicted.identifier;
   end if;
   insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
@@ -268,7 +274,7 @@ end;
 $$;
 
 -- Counts one run: an encounter for every other player's trap it reached, a kill for its killer,
--- the world_day's counters and the runner's best run.
+-- the day's counters and the runner's best run.
 create function public.record_run(
   p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
   p_killed_by_trap text, p_traps_passed_count integer)
@@ -277,11 +283,12 @@ language plpgsql security definer set search_path = '' as $$
 declare
   player velloran.players := velloran.caller_player();
   world_day date := velloran.writable_day(p_date_key);
-  runner_shard smallint := abs(hashtext(player.account_id::text) % 16);
+  runner_shard smallint := abs(hashtext(player.account_id::text) % 8);
   killer velloran.standing_traps;
   counts_kill boolean := false;
   today velloran.player_days;
   score double precision;
+  answer json;
 begin
   if not exists (select 1 from velloran.worlds where date_key = world_day and seeded_at is not null) then
     raise exception using errcode = 'P0002', message = format('Nobody has seeded the world of %s yet', p_date_key);
@@ -302,11 +309,16 @@ begin
       message = 'A run meets between 0 and 100 traps and passes at most the traps it met';
   end if;
 
-  perform pg_advisory_xact_lock_shared(1986, velloran.day_lock_key(world_day));
-
   if p_killed_by_trap is not null then
     select s.* into killer from velloran.standing_traps s
     where s.date_key = world_day and s.identifier = p_killed_by_trap;
+    if not found then
+      -- evicted while the run was under way: the death counts, the trap's figures are gone
+      select e.date_key, e.identifier, 0, e.type_identifier, e.position_meters, e.owner_display_name,
+             e.owner_account_id, e.owner_install_identifier, e.nights_survived, e.is_simulated, 0, 0, 0
+      into killer from velloran.evicted_traps e
+      where e.date_key = world_day and e.identifier = p_killed_by_trap;
+    end if;
     if not found then
       raise exception using errcode = '23514',
         message = format('Trap %s does not stand in the world of %s', p_killed_by_trap, p_date_key);
@@ -332,26 +344,6 @@ begin
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
     raise exception using errcode = '23514', message = format('%s runs are the most that count in one day', today.run_count);
   end if;
-
-  insert into velloran.trap_tallies (date_key, trap_identifier, shard, encounter_count, kill_count, toll)
-  select world_day, t.identifier, runner_shard, 1,
-         case when counts_kill and t.identifier = p_killed_by_trap then 1 else 0 end,
-         case when counts_kill and t.identifier = p_killed_by_trap then velloran.kill_toll(p_reached_meters) else 0 end
-  from velloran.traps t
-  where t.date_key = world_day and t.owner_account_id is distinct from player.account_id
-    and (t.position_meters <= p_reached_meters or t.identifier = p_killed_by_trap)
-  order by t.identifier collate "C"
-  on conflict (date_key, trap_identifier, shard) do update set
-    encounter_count = velloran.trap_tallies.encounter_count + excluded.encounter_count,
-    kill_count = velloran.trap_tallies.kill_count + excluded.kill_count,
-    toll = velloran.trap_tallies.toll + excluded.toll;
-
-  insert into velloran.world_tallies as w (date_key, shard, clear_count, runner_count, finisher_count)
-  values (world_day, runner_shard, p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer)
-  on conflict (date_key, shard) do update set
-    clear_count = w.clear_count + excluded.clear_count,
-    runner_count = w.runner_count + excluded.runner_count,
-    finisher_count = w.finisher_count + excluded.finisher_count;
 
   score := velloran.run_score(p_reached_meters, p_traps_passed_count, p_cleared);
   update velloran.player_days set
@@ -399,7 +391,32 @@ begin
     limit 20;
   end if;
 
-  return velloran.world_json(world_day);
+  answer := velloran.world_json_counting_run(world_day, player.account_id, p_reached_meters, p_killed_by_trap,
+    counts_kill, velloran.kill_toll(p_reached_meters), p_cleared::integer, (today.run_count = 0)::integer,
+    (p_cleared and not today.has_cleared)::integer);
+
+  -- the shared counters last, so their rows stay locked only until the commit
+  insert into velloran.trap_tallies (date_key, trap_identifier, shard, encounter_count, kill_count, toll)
+  select world_day, t.identifier, runner_shard, 1,
+         case when counts_kill and t.identifier = p_killed_by_trap then 1 else 0 end,
+         case when counts_kill and t.identifier = p_killed_by_trap then velloran.kill_toll(p_reached_meters) else 0 end
+  from velloran.traps t
+  where t.date_key = world_day and t.owner_account_id is distinct from player.account_id
+    and (t.position_meters <= p_reached_meters or t.identifier = p_killed_by_trap)
+  order by t.identifier collate "C"
+  on conflict (date_key, trap_identifier, shard) do update set
+    encounter_count = velloran.trap_tallies.encounter_count + excluded.encounter_count,
+    kill_count = velloran.trap_tallies.kill_count + excluded.kill_count,
+    toll = velloran.trap_tallies.toll + excluded.toll;
+
+  insert into velloran.world_tallies as w (date_key, shard, clear_count, runner_count, finisher_count)
+  values (world_day, runner_shard, p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer)
+  on conflict (date_key, shard) do update set
+    clear_count = w.clear_count + excluded.clear_count,
+    runner_count = w.runner_count + excluded.runner_count,
+    finisher_count = w.finisher_count + excluded.finisher_count;
+
+  return answer;
 end;
 $$;
 
@@ -532,7 +549,7 @@ language sql stable security definer set search_path = '' as $$
   select velloran.setting('supported_builds')::json
 $$;
 
--- Every player's best run of the world_day by score: the best 100 and the caller's own.
+-- Every player's best run of the day by score: the best 100 and the caller's own.
 create function public.furthest_runs_as_json(p_date_key text) returns json
 language plpgsql stable security definer set search_path = '' as $$
 declare
