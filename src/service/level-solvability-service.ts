@@ -5,7 +5,7 @@ import { ObstacleWindow, SolvabilityReport } from '../model/run/solvability-repo
 import type { SolverProbe } from '../model/run/solver-probe';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
-import { TrapBeatRequirement } from '../model/world/trap-type';
+import { TrapBeatRequirement, TrapType } from '../model/world/trap-type';
 import { RunnerSimulation } from '../game/system/runner-simulation';
 
 const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters } = GameConfiguration;
@@ -19,6 +19,42 @@ const windowCreditMeters = 10;
 const maxAirborneSteps = 300;
 /** Least slack a fair course leaves at its tightest jump, at run speed. */
 const minimumSlackSeconds = 0.1;
+/** Trials a standing cell can hold: the walk-off, then one jump per hold length. */
+const trialsPerCell = 1 + jumpTrialHoldSteps.length;
+const notSimulated = -2;
+/** A trap this far behind a trial's take-off can still be tested by it (the widest trap's width). */
+const reuseMarginBehindMeters = Math.max(...TrapType.values.map((type) => type.widthMeters));
+/** Beyond a trial's last position: the footprint, and room for positions summed step by step. */
+const reuseMarginAheadMeters = runnerFootprintMeters + 0.01;
+
+/** Each kept trial's landing cell (-1 when it failed, -2 when never run) and the step it ended on. */
+interface TrialLedger {
+  readonly landings: Int32Array;
+  readonly lastSteps: Int32Array;
+}
+
+/** Where a trap was added or removed between two worlds on the same ground. */
+interface ChangedExtent {
+  readonly fromMeters: number;
+  readonly toMeters: number;
+}
+
+/**
+ * A full analysis that kept every trial, so that an analysis of a world a few traps apart (a survey
+ * spot: one trap added, perhaps one evicted) runs again only the trials a changed trap could touch.
+ */
+export class SolvabilityBaseline {
+  readonly traps: ReadonlyArray<Trap>;
+
+  constructor(
+    readonly terrain: LevelTerrain,
+    traps: ReadonlyArray<Trap>,
+    readonly report: SolvabilityReport,
+    readonly trials: TrialLedger,
+  ) {
+    this.traps = Object.freeze([...traps]);
+  }
+}
 
 interface Obstacle {
   readonly positionMeters: number;
@@ -35,12 +71,44 @@ export class LevelSolvabilityService {
     return new SolvabilityAnalysis(terrain, traps).run();
   }
 
+  /** `analyse`, keeping every trial for later analyses of nearby worlds. */
+  analyseKeepingTrials(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): SolvabilityBaseline {
+    const cells = Math.floor(terrain.endMeters / stepMeters) + 1;
+    const trials: TrialLedger = {
+      landings: new Int32Array(cells * trialsPerCell).fill(notSimulated),
+      lastSteps: new Int32Array(cells * trialsPerCell),
+    };
+    const report = new SolvabilityAnalysis(terrain, traps, { keep: trials }).run();
+    return new SolvabilityBaseline(terrain, traps, report, trials);
+  }
+
+  /**
+   * The report `analyse` gives for these traps on the baseline's ground, identical field by field,
+   * trial count included; trials whose sweep no added or removed trap touches keep their results.
+   */
+  analyseAgainst(baseline: SolvabilityBaseline, traps: ReadonlyArray<Trap>): SolvabilityReport {
+    const changed = changedExtents(baseline.traps, traps);
+    return new SolvabilityAnalysis(baseline.terrain, traps, {
+      reuse: { trials: baseline.trials, changed },
+    }).run();
+  }
+
   verdictForSolverProbe(probe: SolverProbe): PlacementRejection | undefined {
-    const report = this.analyse(probe.terrain, probe.traps);
+    return this.verdictFor(this.analyse(probe.terrain, probe.traps));
+  }
+
+  /** A refusal for a course that cannot be crossed, or whose tightest jump leaves less than 0.1 s. */
+  verdictFor(report: SolvabilityReport): PlacementRejection | undefined {
     if (!report.isTraversable) return PlacementRejection.wouldBreakTheWorld();
     if (report.tightestWindowMeters / 8 < minimumSlackSeconds) return PlacementRejection.wouldBeUnfair();
     return undefined;
   }
+}
+
+/** Trials an analysis keeps for later, or reuses from an analysis of a nearby world. */
+interface TrialUse {
+  readonly keep?: TrialLedger;
+  readonly reuse?: { readonly trials: TrialLedger; readonly changed: ReadonlyArray<ChangedExtent> };
 }
 
 /** One run of the analysis: the reachable cells, the obstacles and their take-off cells. */
@@ -61,6 +129,7 @@ class SolvabilityAnalysis {
   constructor(
     private readonly terrain: LevelTerrain,
     traps: ReadonlyArray<Trap>,
+    private readonly trialUse: TrialUse = {},
   ) {
     this.simulation = new RunnerSimulation(terrain, traps);
     this.traps = this.simulation.traps;
@@ -92,7 +161,7 @@ class SolvabilityAnalysis {
         if (terrain.supportHeightBetween(next, next + runnerFootprintMeters) === h) {
           if (!this.isBlockedByTrap(h, next)) this.reachable[i + 1] = 1;
         } else {
-          this.record(i, this.simulateArc(i, undefined, h));
+          this.record(i, this.trial(i, 0, undefined, h));
         }
       }
 
@@ -104,7 +173,9 @@ class SolvabilityAnalysis {
       }
       const ahead = obstacles[decisionCursor];
       if (ahead !== undefined && ahead.positionMeters <= b + decisionLookAheadMeters) {
-        for (const holdSteps of jumpTrialHoldSteps) this.record(i, this.simulateArc(i, holdSteps, h));
+        for (let j = 0; j < jumpTrialHoldSteps.length; j++) {
+          this.record(i, this.trial(i, 1 + j, jumpTrialHoldSteps[j] as number, h));
+        }
       }
     }
     return this.report(furthest);
@@ -128,9 +199,31 @@ class SolvabilityAnalysis {
     return false;
   }
 
+  /** One trial, counted; a kept one is reused when no changed trap lies along its sweep. */
+  private trial(cell: number, slot: number, holdSteps: number | undefined, height: number): number {
+    this.trialCount++;
+    const k = cell * trialsPerCell + slot;
+    const reuse = this.trialUse.reuse;
+    if (reuse !== undefined) {
+      const landing = reuse.trials.landings[k] as number;
+      if (
+        landing !== notSimulated &&
+        !touchesAChange(reuse.changed, cell, reuse.trials.lastSteps[k] as number)
+      ) {
+        return landing;
+      }
+    }
+    const landing = this.simulateArc(cell, holdSteps, height);
+    const keep = this.trialUse.keep;
+    if (keep !== undefined) {
+      keep.landings[k] = landing;
+      keep.lastSteps[k] = this.simulation.stepCount;
+    }
+    return landing;
+  }
+
   /** One trial from a standing cell; answers the landing cell, or -1 when the runner dies or never lands. */
   private simulateArc(startCell: number, holdSteps: number | undefined, height: number): number {
-    this.trialCount++;
     const simulation = this.simulation;
     simulation.restartAt(startCell, height);
     if (holdSteps !== undefined) {
@@ -214,4 +307,31 @@ function obstaclesOf(terrain: LevelTerrain, sortedTraps: ReadonlyArray<Trap>): O
     });
   }
   return obstacles.sort((a, b) => a.positionMeters - b.positionMeters);
+}
+
+/** The extents of traps in one list and not the other, matched by type and position. */
+function changedExtents(before: ReadonlyArray<Trap>, after: ReadonlyArray<Trap>): ChangedExtent[] {
+  const keyOf = (trap: Trap): string => `${trap.type.identifier}@${trap.positionMeters}`;
+  const unmatched = new Map<string, Trap[]>();
+  for (const trap of before) unmatched.set(keyOf(trap), [...(unmatched.get(keyOf(trap)) ?? []), trap]);
+  const changed: ChangedExtent[] = [];
+  for (const trap of after) {
+    const same = unmatched.get(keyOf(trap));
+    if (same !== undefined && same.length > 0) same.pop();
+    else changed.push({ fromMeters: trap.positionMeters, toMeters: trap.endMeters });
+  }
+  for (const traps of unmatched.values()) {
+    for (const trap of traps) changed.push({ fromMeters: trap.positionMeters, toMeters: trap.endMeters });
+  }
+  return changed;
+}
+
+/** Whether a changed trap lies along the sweep of a trial from a cell to the step it ended on. */
+function touchesAChange(changed: ReadonlyArray<ChangedExtent>, cell: number, lastStep: number): boolean {
+  const from = cell * stepMeters - reuseMarginBehindMeters;
+  const to = lastStep * stepMeters + reuseMarginAheadMeters;
+  for (const extent of changed) {
+    if (extent.fromMeters <= to && extent.toMeters >= from) return true;
+  }
+  return false;
 }

@@ -2,6 +2,7 @@ import { DailyWorld } from '../../model/world/daily-world';
 import { LevelSolvabilityService } from '../level-solvability-service';
 import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TrapPlacementService } from '../trap-placement-service';
+import { IncrementalVerdict } from './incremental-verdict';
 import {
   plainRejectionOf,
   plainReportOf,
@@ -17,6 +18,8 @@ import {
 export class VerificationJobHandler {
   private readonly solvability = new LevelSolvabilityService();
   private readonly seeding = new WorldSeedingService(new TrapPlacementService(), this.solvability);
+  /** Keeps the analysis of the world on screen between the spots of a survey. */
+  private readonly incremental = new IncrementalVerdict(this.solvability);
 
   /** Answers a request message; a job that throws answers its failure, never a verdict. */
   answer(message: WorkerRequestMessage): WorkerAnswerMessage {
@@ -30,7 +33,12 @@ export class VerificationJobHandler {
   private run(message: WorkerRequestMessage): WorkerJobs[typeof message.kind]['answer'] {
     switch (message.kind) {
       case 'verdict': {
-        const rejection = this.solvability.verdictForSolverProbe(probeFrom(message.request.probe));
+        const probe = probeFrom(message.request.probe);
+        const baseline = message.request.baselineTraps;
+        const rejection =
+          baseline === undefined
+            ? this.solvability.verdictForSolverProbe(probe)
+            : this.incremental.verdictFor(probe, trapsFrom(baseline));
         return rejection === undefined ? {} : { rejection: plainRejectionOf(rejection) };
       }
       case 'analyse': {

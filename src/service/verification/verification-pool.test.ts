@@ -5,6 +5,8 @@ import { SolverProbe } from '../../model/run/solver-probe';
 import { DailyWorld } from '../../model/world/daily-world';
 import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
+import { Trap } from '../../model/world/trap';
+import { TrapType } from '../../model/world/trap-type';
 import { setDiagnosticSink } from '../../util/diagnostics';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { directWorkerPort } from './direct-worker-port';
@@ -145,3 +147,29 @@ describe('the pool on worker_threads', () => {
     expect((await pool.verifyOffTheMainThread(fair))?.reason).toBeUndefined();
   });
 });
+
+describe('verdicts with the world on screen', () => {
+  test('reuse its analysis and answer as a full analysis does', async () => {
+    const terrain = new TerrainGenerationService().generateForDate('2026-01-04');
+    const onScreen = [trapAt(TrapType.spike, 100), trapAt(TrapType.spike, 200)];
+    const pool = new VerificationPool(() => directWorkerPort(), 1);
+    const probes = [
+      new SolverProbe(terrain, [...onScreen, trapAt(TrapType.spike, 150)]),
+      new SolverProbe(terrain, [trapAt(TrapType.spike, 100), trapAt(TrapType.spike, 300)]),
+      new SolverProbe(terrain, [...onScreen, trapAt(TrapType.block, 250)]),
+    ];
+    for (const probe of probes) {
+      const reused = await pool.verifyOffTheMainThread(probe, onScreen);
+      expect(reused).toEqual(await pool.verifyOffTheMainThread(probe));
+    }
+  });
+});
+
+function trapAt(type: TrapType, positionMeters: number): Trap {
+  return new Trap({
+    identifier: `${type.identifier}@${positionMeters}`,
+    type,
+    positionMeters,
+    ownerDisplayName: 'X',
+  });
+}
