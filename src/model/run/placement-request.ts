@@ -40,10 +40,6 @@ export class PlacementRequest implements PlacementRequestFields {
     return this.positionMeters + this.type.widthMeters;
   }
 
-  withPosition(positionMeters: number): PlacementRequest {
-    return new PlacementRequest({ ...this, positionMeters });
-  }
-
   toString(): string {
     return `PlacementRequest(${this.type.identifier} at ${this.positionMeters.toFixed(2)}m)`;
   }
