@@ -53,7 +53,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL, 50 players at once', () => {
 
   async function freshDayWithPlayers(traps: ReadonlyArray<object>): Promise<Player[]> {
     await world.world.database.exec(
-      'delete from velloran.worlds; delete from velloran.trap_tallies; delete from velloran.player_days; delete from velloran.runs;',
+      'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
     );
     const players = await Promise.all(
       Array.from({ length: playerCount }, (_, index) => openPlayer(world.client, `RACER ${index}`)),

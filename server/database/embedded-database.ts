@@ -50,8 +50,13 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
     return this.inTurn(() => executorOf(this.pglite).exec(script));
   }
 
-  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.inTurn(() => this.pglite.transaction((transaction) => work(executorOf(transaction))));
+  transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T> {
+    return this.inTurn(() =>
+      this.pglite.transaction(async (transaction) => {
+        if (prelude !== undefined) await transaction.exec(prelude);
+        return work(executorOf(transaction));
+      }),
+    );
   }
 
   close(): Promise<void> {

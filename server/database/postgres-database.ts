@@ -31,11 +31,11 @@ export class PostgresDatabase implements SharedWorldDatabase {
     return executorOf(this.pool).exec(script);
   }
 
-  async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T> {
     const client = await this.pool.connect();
     let healthy = true;
     try {
-      await client.query('begin');
+      await client.query(prelude === undefined ? 'begin' : `begin; ${prelude}`);
       const result = await work(executorOf(client));
       await client.query('commit');
       return result;

@@ -9,8 +9,11 @@ export interface SqlExecutor {
 
 /** The one database behind the local shared world: embedded PGlite or a PostgreSQL server. */
 export interface SharedWorldDatabase extends SqlExecutor {
-  /** Runs the work in one transaction: committed when it completes, rolled back when it fails. */
-  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Runs the work in one transaction: committed when it completes, rolled back when it fails.
+   * A prelude (statements without parameters) runs first, sent with the BEGIN where the driver can.
+   */
+  transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -32,4 +35,10 @@ export function databaseErrorFields(error: unknown): DatabaseErrorFields | undef
     detail: typeof fields.detail === 'string' ? fields.detail : undefined,
     hint: typeof fields.hint === 'string' ? fields.hint : undefined,
   };
+}
+
+/** A text as an SQL string literal (standard-conforming strings, which every supported server uses). */
+export function sqlLiteral(text: string): string {
+  if (text.includes('\0')) throw new Error('An SQL literal cannot hold a NUL character');
+  return `'${text.replaceAll("'", "''")}'`;
 }

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => world.stop());
 beforeEach(async () => {
   await world.world.database.exec(
-    'delete from velloran.worlds; delete from velloran.trap_tallies; delete from velloran.player_days; delete from velloran.runs;',
+    'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
   );
 });
 
@@ -339,8 +339,8 @@ describe('place_trap', () => {
     await seedToday(player, seeded);
     // every seeded trap but numbers 4 and 7 has been run past 5 times; 4 and 7 tie at 2
     await world.world.database.query(
-      `insert into velloran.trap_tallies (date_key, trap_identifier, shard, encounter_count)
-       select date_key, identifier, 0, case when identifier in ($1, $2) then 2 else 5 end from velloran.traps`,
+      `insert into velloran.trap_totals (date_key, trap_identifier, encounter_count)
+       select date_key, identifier, case when identifier in ($1, $2) then 2 else 5 end from velloran.traps`,
       [`seed-${day}-7`, `seed-${day}-4`],
     );
     await clear(player);

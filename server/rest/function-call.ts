@@ -1,4 +1,4 @@
-import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
+import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor } from '../database/shared-world-database';
 import type { ExposedFunction } from './function-catalog';
 
 /** Each API role's own settings (statement and lock time-outs), as `name=value` pairs. */
@@ -41,10 +41,12 @@ export function callFunction(
   claims: Readonly<{ role: string; sub?: string }>,
   roleSettings: RoleSettings,
 ): Promise<unknown> {
-  const settings = [['role', claims.role] as const, ...(roleSettings.get(claims.role) ?? [])];
-  const setup = `select ${settings.map((_, index) => `set_config($${2 * index + 1}, $${2 * index + 2}, true)`).join(', ')},
-                        set_config('request.jwt.claims', $${2 * settings.length + 1}, true)`;
-  const setupParameters = [...settings.flat(), JSON.stringify(claims)];
+  const settings = [
+    ['role', claims.role] as const,
+    ...(roleSettings.get(claims.role) ?? []),
+    ['request.jwt.claims', JSON.stringify(claims)] as const,
+  ];
+  const prelude = `select ${settings.map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`).join(', ')}`;
   const argumentsSql = target.parameterNames
     .map((name, index) => `${quoted(name)} => $${index + 1}::${target.parameterTypes[index]}`)
     .join(', ');
@@ -52,8 +54,7 @@ export function callFunction(
     parameterText(parameters[name], target.parameterTypes[index] as string),
   );
   return database.transaction(async (sql) => {
-    await sql.query(setup, setupParameters);
     const [row] = await sql.query(`select public.${quoted(target.name)}(${argumentsSql}) as result`, values);
     return row?.result;
-  });
+  }, prelude);
 }

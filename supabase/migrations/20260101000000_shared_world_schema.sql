@@ -15,6 +15,7 @@ create table velloran.settings (
 insert into velloran.settings (name, value) values
   ('minimum_seconds_between_runs', '1'),
   ('maximum_runs_per_day', '2000'),
+  ('fold_interval_seconds', '1'),
   ('supported_builds', jsonb_build_object(
     'minimumSupportedBuild', 1,
     'latestBuild', 1,
@@ -57,7 +58,7 @@ create table velloran.terrain_platforms (
 );
 
 -- The traps standing in a day's world, in insertion order (`ordinal`). The statistics a trap
--- brought from earlier days are its base; what happens today is tallied in `trap_tallies`.
+-- brought from earlier days are its base; what happens today is added up in `trap_totals`.
 create table velloran.traps (
   date_key date not null references velloran.worlds on delete cascade,
   identifier text not null,
@@ -77,19 +78,44 @@ create table velloran.traps (
 create index traps_by_position on velloran.traps (date_key, position_meters);
 create index traps_by_owner on velloran.traps (owner_account_id, date_key);
 
--- Today's counts of a trap, split into shards by runner so that concurrent runs past the same
--- trap rarely wait for each other; a trap's statistics are its base plus the sum of its shards.
-create table velloran.trap_tallies (
+-- Runs are counted in two steps so that concurrent runs never wait for each other: each run
+-- leaves one row here, and now and then (at most once a second, by whichever call gets there
+-- first) the waiting rows are folded into the totals below. A run answers with the totals plus
+-- its own counts, so the others' last second may be missing from it, never its own.
+create table velloran.unfolded_runs (
+  id bigint generated always as identity primary key,
+  date_key date not null,
+  account_id uuid not null,
+  reached_meters double precision not null,
+  killed_by_trap text,
+  counts_kill boolean not null,
+  kill_toll double precision not null,
+  -- the traps standing when the run was made: those placed later never met it
+  latest_trap_ordinal bigint,
+  clears integer not null,
+  new_runners integer not null,
+  new_finishers integer not null
+);
+create index unfolded_runs_by_day on velloran.unfolded_runs (date_key);
+
+-- What today's folded runs added to each trap; a trap's statistics are its base plus this.
+create table velloran.trap_totals (
   date_key date not null,
   trap_identifier text not null,
-  shard smallint not null,
   encounter_count integer not null default 0,
   kill_count integer not null default 0,
   toll double precision not null default 0,
-  primary key (date_key, trap_identifier, shard)
+  primary key (date_key, trap_identifier)
 );
--- No foreign key to the trap: a key check would make every run wait for a placement that evicts
--- one of the traps it passed. An eviction deletes the trap's tallies itself.
+
+-- The day's counters, as folded.
+create table velloran.world_totals (
+  date_key date primary key references velloran.worlds on delete cascade,
+  clear_count integer not null default 0,
+  runner_count integer not null default 0,
+  finisher_count integer not null default 0,
+  folded_at timestamptz not null default now()
+);
 
 -- Traps a full zone gave up today; a run that a trap killed just before it was evicted still counts.
 create table velloran.evicted_traps (
@@ -104,16 +130,6 @@ create table velloran.evicted_traps (
   is_simulated boolean not null,
   evicted_at timestamptz not null default now(),
   primary key (date_key, identifier)
-);
-
--- The day's counters, sharded the same way.
-create table velloran.world_tallies (
-  date_key date not null references velloran.worlds on delete cascade,
-  shard smallint not null,
-  clear_count integer not null default 0,
-  runner_count integer not null default 0,
-  finisher_count integer not null default 0,
-  primary key (date_key, shard)
 );
 
 -- One player's day: run count and rate, placements, and the best run by score.
@@ -210,23 +226,17 @@ select
   t.base_kill_count + coalesce(s.kill_count, 0) as kill_count,
   t.base_toll + coalesce(s.toll, 0) as toll
 from velloran.traps t
-left join lateral (
-  select
-    sum(y.encounter_count)::integer as encounter_count,
-    sum(y.kill_count)::integer as kill_count,
-    sum(y.toll) as toll
-  from velloran.trap_tallies y
-  where y.date_key = t.date_key and y.trap_identifier = t.identifier
-) s on true;
+left join velloran.trap_totals s on s.date_key = t.date_key and s.trap_identifier = t.identifier;
 
 alter table velloran.settings enable row level security;
 alter table velloran.players enable row level security;
 alter table velloran.worlds enable row level security;
 alter table velloran.terrain_platforms enable row level security;
 alter table velloran.traps enable row level security;
-alter table velloran.trap_tallies enable row level security;
+alter table velloran.unfolded_runs enable row level security;
+alter table velloran.trap_totals enable row level security;
 alter table velloran.evicted_traps enable row level security;
-alter table velloran.world_tallies enable row level security;
+alter table velloran.world_totals enable row level security;
 alter table velloran.player_days enable row level security;
 alter table velloran.runs enable row level security;
 alter table velloran.kill_events enable row level security;

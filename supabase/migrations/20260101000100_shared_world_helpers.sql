@@ -352,10 +352,55 @@ language sql stable as $$
     'isSimulated', p_trap.is_simulated)
 $$;
 
--- A seeded day's world in its JSON form, or null, with one run's counts added as if already
--- tallied. record_run answers with this before it touches the shared tallies, so that it holds
--- their locks only for the moment before its commit. The day's tallies are summed in one pass
--- (rather than trap by trap, as standing_traps does) because every run answers with the world.
+-- Folds the runs left since the last fold into the totals: at most once per
+-- `fold_interval_seconds`, and only by one call at a time (the others go on with the totals as
+-- they are).
+create function velloran.fold_runs(p_day date) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if not exists (select 1 from velloran.worlds where date_key = p_day and seeded_at is not null) or exists (
+    select 1 from velloran.world_totals
+    where date_key = p_day
+      and folded_at > clock_timestamp() - make_interval(secs => (velloran.setting('fold_interval_seconds'))::double precision)) then
+    return;
+  end if;
+  if not pg_try_advisory_xact_lock(1987, velloran.day_lock_key(p_day)) then
+    return;
+  end if;
+  with folded as (
+    delete from velloran.unfolded_runs where date_key = p_day returning *
+  ), met as (
+    select t.identifier,
+           count(*)::integer as encounters,
+           (count(*) filter (where f.counts_kill and f.killed_by_trap = t.identifier))::integer as kills,
+           coalesce(sum(f.kill_toll) filter (where f.counts_kill and f.killed_by_trap = t.identifier), 0) as toll
+    from folded f
+    join velloran.traps t on t.date_key = p_day and t.ordinal <= f.latest_trap_ordinal
+      and t.owner_account_id is distinct from f.account_id
+      and (t.position_meters <= f.reached_meters or t.identifier = f.killed_by_trap)
+    group by t.identifier
+  ), traps_counted as (
+    insert into velloran.trap_totals as o (date_key, trap_identifier, encounter_count, kill_count, toll)
+    select p_day, m.identifier, m.encounters, m.kills, m.toll from met m
+    on conflict (date_key, trap_identifier) do update set
+      encounter_count = o.encounter_count + excluded.encounter_count,
+      kill_count = o.kill_count + excluded.kill_count,
+      toll = o.toll + excluded.toll
+  )
+  insert into velloran.world_totals as w (date_key, clear_count, runner_count, finisher_count, folded_at)
+  select p_day, coalesce(sum(f.clears), 0), coalesce(sum(f.new_runners), 0), coalesce(sum(f.new_finishers), 0),
+         clock_timestamp()
+  from folded f
+  on conflict (date_key) do update set
+    clear_count = w.clear_count + excluded.clear_count,
+    runner_count = w.runner_count + excluded.runner_count,
+    finisher_count = w.finisher_count + excluded.finisher_count,
+    folded_at = excluded.folded_at;
+end;
+$$;
+
+-- A seeded day's world in its JSON form, or null, with one run's counts added: record_run
+-- answers with the totals and its own run, which it leaves to be folded.
 create function velloran.world_json_counting_run(
   p_day date, p_runner uuid, p_reached_meters double precision, p_killer text, p_counts_kill boolean,
   p_kill_toll double precision, p_clears integer, p_new_runners integer, p_new_finishers integer)
@@ -386,23 +431,11 @@ language sql stable as $$
           'isSimulated', t.is_simulated)
         order by t.ordinal)
       from velloran.traps t
-      left join (
-        select trap_identifier,
-               sum(encounter_count)::integer as encounter_count,
-               sum(kill_count)::integer as kill_count,
-               sum(toll) as toll
-        from velloran.trap_tallies where date_key = p_day
-        group by trap_identifier
-      ) y on y.trap_identifier = t.identifier
+      left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
       where t.date_key = p_day),
       '[]'::json))
   from velloran.worlds w
-  left join lateral (
-    select sum(t.clear_count)::integer as clear_count,
-           sum(t.runner_count)::integer as runner_count,
-           sum(t.finisher_count)::integer as finisher_count
-    from velloran.world_tallies t where t.date_key = w.date_key
-  ) c on true
+  left join velloran.world_totals c on c.date_key = w.date_key
   where w.date_key = p_day and w.seeded_at is not null
 $$;
 

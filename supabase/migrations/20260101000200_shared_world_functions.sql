@@ -5,18 +5,27 @@
 --
 -- Lock order, the same in every function, so concurrent calls never deadlock: the day lock
 -- (placements and seeding of one day take turns), the world row, the caller's player day, trap
--- tallies by trap identifier, world tallies. Runs take no day lock: they only add to tallies.
+-- totals. Runs take no day lock and touch no row another run touches; see velloran.fold_runs.
 
 create function public.world_as_json(p_date_key text) returns json
-language sql stable security definer set search_path = '' as $$
-  select velloran.world_json(velloran.parse_date_key(p_date_key))
+language plpgsql security definer set search_path = '' as $$
+declare
+  world_day date := velloran.parse_date_key(p_date_key);
+begin
+  perform velloran.fold_runs(world_day);
+  return velloran.world_json(world_day);
+end;
 $$;
 
 create function public.previous_world_as_json(p_date_key text) returns json
-language sql stable security definer set search_path = '' as $$
-  select velloran.world_json((
-    select max(w.date_key) from velloran.worlds w
-    where w.date_key < velloran.parse_date_key(p_date_key) and w.seeded_at is not null))
+language plpgsql security definer set search_path = '' as $$
+declare
+  previous_day date := (select max(w.date_key) from velloran.worlds w
+                        where w.date_key < velloran.parse_date_key(p_date_key) and w.seeded_at is not null);
+begin
+  perform velloran.fold_runs(previous_day);
+  return velloran.world_json(previous_day);
+end;
 $$;
 
 -- True when the caller is to seed the day: the first caller holds the claim for 60 s.
@@ -253,6 +262,7 @@ begin
       message = format('The stretch around %s m is already crowded', p_position_meters);
   end if;
 
+  perform velloran.fold_runs(world_day);
   evicted := velloran.eviction_in_zone(world_day, velloran.zone_of(p_position_meters));
   if evicted.identifier is not null then
     evicted_json := velloran.trap_json(evicted);
@@ -261,7 +271,7 @@ begin
     values (world_day, evicted.identifier, evicted.type_identifier, evicted.position_meters, evicted.owner_display_name,
       evicted.owner_account_id, evicted.owner_install_identifier, evicted.nights_survived, evicted.is_simulated)
     on conflict do nothing;
-    delete from velloran.trap_tallies where date_key = world_day and trap_identifier = evicted.identifier;
+    delete from velloran.trap_totals where date_key = world_day and trap_identifier = evicted.identifier;
     delete from velloran.traps where date_key = world_day and identifier = evicted.identifier;
   end if;
   insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
@@ -283,7 +293,6 @@ language plpgsql security definer set search_path = '' as $$
 declare
   player velloran.players := velloran.caller_player();
   world_day date := velloran.writable_day(p_date_key);
-  runner_shard smallint := abs(hashtext(player.account_id::text) % 8);
   killer velloran.standing_traps;
   counts_kill boolean := false;
   today velloran.player_days;
@@ -391,31 +400,15 @@ begin
     limit 20;
   end if;
 
+  perform velloran.fold_runs(world_day);
   answer := velloran.world_json_counting_run(world_day, player.account_id, p_reached_meters, p_killed_by_trap,
     counts_kill, velloran.kill_toll(p_reached_meters), p_cleared::integer, (today.run_count = 0)::integer,
     (p_cleared and not today.has_cleared)::integer);
-
-  -- the shared counters last, so their rows stay locked only until the commit
-  insert into velloran.trap_tallies (date_key, trap_identifier, shard, encounter_count, kill_count, toll)
-  select world_day, t.identifier, runner_shard, 1,
-         case when counts_kill and t.identifier = p_killed_by_trap then 1 else 0 end,
-         case when counts_kill and t.identifier = p_killed_by_trap then velloran.kill_toll(p_reached_meters) else 0 end
-  from velloran.traps t
-  where t.date_key = world_day and t.owner_account_id is distinct from player.account_id
-    and (t.position_meters <= p_reached_meters or t.identifier = p_killed_by_trap)
-  order by t.identifier collate "C"
-  on conflict (date_key, trap_identifier, shard) do update set
-    encounter_count = velloran.trap_tallies.encounter_count + excluded.encounter_count,
-    kill_count = velloran.trap_tallies.kill_count + excluded.kill_count,
-    toll = velloran.trap_tallies.toll + excluded.toll;
-
-  insert into velloran.world_tallies as w (date_key, shard, clear_count, runner_count, finisher_count)
-  values (world_day, runner_shard, p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer)
-  on conflict (date_key, shard) do update set
-    clear_count = w.clear_count + excluded.clear_count,
-    runner_count = w.runner_count + excluded.runner_count,
-    finisher_count = w.finisher_count + excluded.finisher_count;
-
+  insert into velloran.unfolded_runs (date_key, account_id, reached_meters, killed_by_trap, counts_kill, kill_toll,
+    latest_trap_ordinal, clears, new_runners, new_finishers)
+  values (world_day, player.account_id, p_reached_meters, p_killed_by_trap, counts_kill,
+    velloran.kill_toll(p_reached_meters), (select max(t.ordinal) from velloran.traps t where t.date_key = world_day),
+    p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer);
   return answer;
 end;
 $$;
