@@ -37,7 +37,7 @@ describe('DailyPlayerProgress', () => {
     [650, 1],
   ])('furthest %f m is fraction %f', (meters, fraction) => {
     const progress = DailyPlayerProgress.emptyFor(day).withRunRecorded(false, 0, 0, meters);
-    expect(progress.furthestFraction).toBe(meters > 0 ? fraction : 0);
+    expect(progress.furthestFraction).toBe(fraction);
   });
 
   test('only a strictly further run replaces the distance and its traps passed', () => {
