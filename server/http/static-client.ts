@@ -69,7 +69,8 @@ export class StaticClient {
       return;
     }
     const extension = extname(file);
-    const fingerprinted = file.startsWith(join(this.root, 'assets') + sep);
+    // the build puts its hashed bundles in app/ (vite's assetsDir); everything else may change in place
+    const fingerprinted = file.startsWith(join(this.root, 'app') + sep);
     response.writeHead(200, {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,

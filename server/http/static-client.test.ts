@@ -1,0 +1,39 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
+import { contentSecurityPolicy } from './static-client';
+
+let client: string;
+let world: TestWorld;
+
+beforeAll(async () => {
+  client = await mkdtemp(join(tmpdir(), 'velloran-client-'));
+  await mkdir(join(client, 'app'));
+  await writeFile(join(client, 'index.html'), '<!doctype html><title>Velloran</title>');
+  await writeFile(join(client, 'app', 'index-abc.js'), 'export {};');
+  await writeFile(join(tmpdir(), 'velloran-outside.txt'), 'secret');
+  world = await startTestWorld({ clientDir: client });
+});
+afterAll(async () => {
+  await world.stop();
+  await rm(client, { recursive: true, force: true });
+});
+
+test.each([
+  ['/', 'text/html; charset=utf-8', 'no-cache'],
+  ['/play/anything', 'text/html; charset=utf-8', 'no-cache'],
+  ['/app/index-abc.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+])('%s is served from the built client with the content security policy', async (path, type, caching) => {
+  const response = await fetch(`${world.world.baseUrl}${path}`);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe(type);
+  expect(response.headers.get('cache-control')).toBe(caching);
+  expect(response.headers.get('content-security-policy')).toBe(contentSecurityPolicy);
+});
+
+test('a path that climbs out of the client gets the page, never the file', async () => {
+  const response = await fetch(`${world.world.baseUrl}/..%2f..%2fvelloran-outside.txt`);
+  expect(await response.text()).toContain('<title>Velloran</title>');
+});
