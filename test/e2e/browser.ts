@@ -38,13 +38,22 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** Builds the client with the project's Vite configuration into a fresh temporary folder. */
-export async function buildClient(): Promise<string> {
+/**
+ * Builds the client with the project's Vite configuration into a fresh temporary folder (or the one
+ * given), with any build-time settings given (e.g. VITE_SHARED_WORLD_ANON_KEY).
+ */
+export async function buildClient(
+  settings: Readonly<Record<string, string>> = {},
+  outDir = mkdtempSync(join(tmpdir(), 'velloran-client-')),
+): Promise<string> {
   const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'velloran-client-'));
+  const define = Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+  );
   await build({
     root: resolve(import.meta.dirname, '../..'),
     logLevel: 'warn',
+    define,
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
@@ -69,7 +78,7 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder on 127.0.0.1 at a free port; paths outside the folder are refused. */
+/** Serves a folder on 127.0.0.1 at a free port, like a static host with no backend; paths outside the folder are refused. */
 export async function serveFolder(folder: string): Promise<StaticServer> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
@@ -83,7 +92,8 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
       if (statSync(path).isDirectory()) path = join(path, 'index.html');
       statSync(path);
     } catch {
-      response.writeHead(404).end();
+      // With a body, as static hosts answer: the shared-world client reads an empty 404 as an empty answer.
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
     response.writeHead(200, { 'content-type': contentTypes[extname(path)] ?? 'application/octet-stream' });

@@ -1,0 +1,87 @@
+// The built client served by the local shared world: the page seeds today, and its run is counted there.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import type { PlayPageHook, PlayPageState } from '../../src/main';
+import { buildClient, launchChromium, screenshotFolder } from './browser';
+
+type Window = { __velloran: PlayPageHook };
+
+let clientDir: string;
+let running: TestWorld;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(screenshotFolder, { recursive: true });
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-shared-client-'));
+  running = await startTestWorld({ clientDir });
+  // The client is built for this world's anonymous key, made when the world first started.
+  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+async function openToday(page: Page): Promise<PlayPageState> {
+  await page.goto(`${running.world.baseUrl}/?clock=manual`);
+  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
+  return page.evaluate(async () => {
+    const hook = (window as unknown as Window).__velloran;
+    await hook.ready;
+    return hook.state();
+  });
+}
+
+/** Advances one step per frame, never jumping, until the run ends. */
+function runToTheEnd(page: Page): Promise<PlayPageState> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as Window).__velloran;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) hook.advance(1 / 120);
+    return hook.state();
+  });
+}
+
+async function sharedRunnerCount(): Promise<number> {
+  const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  expect(answer.status).toBe(200);
+  return (answer.body as { runnerCount: number }).runnerCount;
+}
+
+test('the first page of the day seeds the shared world, and its run is counted there', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+
+  const opened = await openToday(page);
+  expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
+  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
+  // This page was the first of the day: the world it seeded is the shared one.
+  const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
+
+  const ended = await runToTheEnd(page);
+  expect(ended.runEnded).toBe(true);
+  expect(ended.reachedMeters).toBeGreaterThan(0);
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
+  const overlay = await page.locator('#overlay').textContent();
+  expect(overlay).toContain(ended.outcome);
+  expect(overlay).toContain('Shared world: 1 runner today.');
+  expect(overlay).not.toContain('Offline');
+  await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
+  // The world folds runs into its counts now and then, so another reader may see it a moment later.
+  await expect.poll(sharedRunnerCount, { timeout: 5000 }).toBe(1);
+
+  // The same player comes back: the world is read, not seeded again, and shows the run.
+  const reopened = await openToday(page);
+  expect(reopened).toMatchObject({ availability: 'shared', runnerCount: 1, runEnded: false });
+  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 1 runner today.');
+  await page.evaluate(() => (window as unknown as Window).__velloran.advance(1 / 60));
+  await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
+  await context.close();
+});
