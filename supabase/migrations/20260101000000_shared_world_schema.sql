@@ -73,6 +73,10 @@ create table velloran.traps (
   base_toll double precision not null default 0,
   nights_survived integer not null default 0,
   is_simulated boolean not null default false,
+  -- the trap's JSON object before and after its statistics, kept by a trigger (see the helpers),
+  -- because every run answers with every trap
+  json_head text not null default '',
+  json_tail text not null default '',
   primary key (date_key, identifier)
 );
 create index traps_by_position on velloran.traps (date_key, position_meters);

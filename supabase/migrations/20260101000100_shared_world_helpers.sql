@@ -399,8 +399,30 @@ begin
 end;
 $$;
 
+-- The parts of a trap's JSON object that do not change when it is run past.
+create function velloran.trap_json_fragments() returns trigger
+language plpgsql set search_path = '' as $$
+declare
+  head text := json_build_object(
+    'identifier', new.identifier,
+    'typeIdentifier', new.type_identifier,
+    'positionMeters', new.position_meters,
+    'ownerDisplayName', new.owner_display_name,
+    'ownerInstallIdentifier', coalesce(new.owner_install_identifier, ''))::text;
+  tail text := json_build_object('nightsSurvived', new.nights_survived, 'isSimulated', new.is_simulated)::text;
+begin
+  new.json_head := left(head, -1) || ', "statistics" : ';
+  new.json_tail := ', ' || substr(tail, 2);
+  return new;
+end;
+$$;
+
+create trigger traps_json_fragments before insert or update on velloran.traps
+for each row execute function velloran.trap_json_fragments();
+
 -- A seeded day's world in its JSON form, or null, with one run's counts added: record_run
--- answers with the totals and its own run, which it leaves to be folded.
+-- answers with the totals and its own run, which it leaves to be folded. The traps are joined
+-- as text from their fragments, which is several times cheaper than building each object.
 create function velloran.world_json_counting_run(
   p_day date, p_runner uuid, p_reached_meters double precision, p_killer text, p_counts_kill boolean,
   p_kill_toll double precision, p_clears integer, p_new_runners integer, p_new_finishers integer)
@@ -412,28 +434,21 @@ language sql stable as $$
     'clearCount', coalesce(c.clear_count, 0) + p_clears,
     'runnerCount', coalesce(c.runner_count, 0) + p_new_runners,
     'finisherCount', coalesce(c.finisher_count, 0) + p_new_finishers,
-    'traps', coalesce((
-      select json_agg(json_build_object(
-          'identifier', t.identifier,
-          'typeIdentifier', t.type_identifier,
-          'positionMeters', t.position_meters,
-          'ownerDisplayName', t.owner_display_name,
-          'ownerInstallIdentifier', coalesce(t.owner_install_identifier, ''),
-          'statistics', json_build_object(
-            'encounterCount', t.base_encounter_count + coalesce(y.encounter_count, 0)
-              + case when p_runner is not null and t.owner_account_id is distinct from p_runner
-                       and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end,
-            'killCount', t.base_kill_count + coalesce(y.kill_count, 0)
-              + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
-            'toll', t.base_toll + coalesce(y.toll, 0)
-              + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end),
-          'nightsSurvived', t.nights_survived,
-          'isSimulated', t.is_simulated)
-        order by t.ordinal)
+    'traps', (
+      select ('[' || coalesce(string_agg(
+          t.json_head
+          || '{"encounterCount" : ' || (t.base_encounter_count + coalesce(y.encounter_count, 0)
+               + case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                        and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end)
+          || ', "killCount" : ' || (t.base_kill_count + coalesce(y.kill_count, 0)
+               + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end)
+          || ', "toll" : ' || (t.base_toll + coalesce(y.toll, 0)
+               + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end)
+          || '}' || t.json_tail,
+          ', ' order by t.ordinal), '') || ']')::json
       from velloran.traps t
       left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
-      where t.date_key = p_day),
-      '[]'::json))
+      where t.date_key = p_day))
   from velloran.worlds w
   left join velloran.world_totals c on c.date_key = w.date_key
   where w.date_key = p_day and w.seeded_at is not null
