@@ -17,7 +17,16 @@ export default defineConfig({
         background_color: '#01040C',
         theme_color: '#001236',
         start_url: '.',
-        icons: [],
+        icons: [
+          { src: 'assets/interface/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/interface/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'assets/interface/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,wav,woff,woff2,txt}'],

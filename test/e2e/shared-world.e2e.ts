@@ -85,3 +85,22 @@ test('the first page of the day seeds the shared world, and its run is counted t
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
   await context.close();
 });
+
+test('the installed app finds its icons where the manifest names them', async () => {
+  const manifest = (await (await fetch(`${running.world.baseUrl}/manifest.webmanifest`)).json()) as {
+    icons: ReadonlyArray<{ src: string; sizes: string; purpose: string }>;
+  };
+  expect(manifest.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]);
+  for (const icon of manifest.icons) {
+    const answer = await fetch(new URL(icon.src, `${running.world.baseUrl}/manifest.webmanifest`));
+    expect([icon.src, answer.status, answer.headers.get('content-type')]).toEqual([
+      icon.src,
+      200,
+      'image/png',
+    ]);
+  }
+});

@@ -190,12 +190,24 @@ export const bustImage: ImageAsset = sized('character/bust.png', 1, 1, 192);
 /** The RUN button is 220 × 44 logical pixels; its plank is rendered for a device scale of 3. */
 export const runPlankImage: ImageAsset = sized('interface/run_plank.png', 220, 44, 3);
 
+/** The installed app's icons, drawn in one square: the plain tile at two sizes and the maskable one. */
+export interface AppIconAsset extends ImageAsset {
+  readonly isMaskable: boolean;
+}
+
+export const appIconImages: ReadonlyArray<AppIconAsset> = [
+  { ...sized('interface/icon-192.png', 1, 1, 192), isMaskable: false },
+  { ...sized('interface/icon-512.png', 1, 1, 512), isMaskable: false },
+  { ...sized('interface/icon-maskable-512.png', 1, 1, 512), isMaskable: true },
+];
+
 export const allImages: ReadonlyArray<ImageAsset> = [
   ...worldImages,
   ...trapImages,
   ...runnerImages,
   bustImage,
   runPlankImage,
+  ...appIconImages,
 ];
 
 export const soundFileNames: ReadonlyArray<string> = [

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import {
   allImages,
+  appIconImages,
   fontFiles,
   runnerImages,
   runnerParts,
@@ -37,7 +38,7 @@ describe('shipped images', () => {
     },
   );
 
-  test('every table row has an image: ten world, three trap, nine runner parts', () => {
+  test('every table row has an image: ten world, three trap, nine runner parts, three app icons', () => {
     expect(worldImages.map((image) => image.path)).toEqual(
       worldArtwork.map((entry) => `world/${entry.name}.png`),
     );
@@ -47,6 +48,13 @@ describe('shipped images', () => {
       'trap/bar.png',
     ]);
     expect(runnerImages).toHaveLength(9);
+    expect(
+      appIconImages.map((icon) => [icon.path, icon.widthPixels, icon.heightPixels, icon.isMaskable]),
+    ).toEqual([
+      ['interface/icon-192.png', 192, 192, false],
+      ['interface/icon-512.png', 512, 512, false],
+      ['interface/icon-maskable-512.png', 512, 512, true],
+    ]);
   });
 
   test('the plate and the coping put the ground line where the table says', () => {

@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  appIconImages,
   bustImage,
   imageAsset,
   runnerGridUnitPixels,
@@ -14,7 +15,7 @@ import {
 } from './asset-catalogue';
 import { bust, runnerPartDrawings } from './runner-art';
 import { trapDrawings } from './trap-art';
-import { runPlank } from './interface-art';
+import { appIcon, appIconSide, runPlank } from './interface-art';
 import { writeSvgAsPng } from './raster';
 import { gameSounds, soundSampleRate } from './sound-synth';
 import { encodeWav } from './wav-file';
@@ -90,6 +91,12 @@ for (const [file, synthesise] of gameSounds) {
 }
 
 if (wanted(runPlankImage.path)) writeImage(runPlankImage, [0, 0, 220, 44], runPlank);
+
+for (const icon of appIconImages) {
+  if (wanted(icon.path)) {
+    writeImage(icon, [0, 0, appIconSide, appIconSide], (defs) => appIcon(defs, icon.isMaskable));
+  }
+}
 
 if (wanted('fonts')) {
   const fontPackage = join(root, 'node_modules/@fontsource/frijole');

@@ -1,4 +1,4 @@
-import { brushStrokes, n, palette, SeededBrush, SvgDefinitions } from './svg-kit';
+import { brushStrokes, n, palette, polygon, SeededBrush, SvgDefinitions, type Point } from './svg-kit';
 
 /** The RUN button's plank, drawn in the button's own 220 × 44 logical pixels: red lacquered wood, worn pale at the edges. */
 export function runPlank(defs: SvgDefinitions): string {
@@ -54,4 +54,118 @@ export function runPlank(defs: SvgDefinitions): string {
     nail(10) +
     nail(width - 10)
   );
+}
+
+/** The app icon's own square, in which it is drawn whatever its pixel size. */
+export const appIconSide = 512;
+
+/**
+ * The app icon: a pale moon over a night-stone ledge with an ember spike trap standing against it. The
+ * plain icon is a rounded tile; the maskable one fills its square and keeps the picture inside the
+ * middle 80 %, the circle every launcher's mask leaves whole.
+ */
+export function appIcon(defs: SvgDefinitions, isMaskable: boolean): string {
+  const brush = new SeededBrush(40101);
+  const side = appIconSide;
+  const centre = side / 2;
+  const sky = defs.linear([
+    [0, palette.skyTop],
+    [0.62, '#06122A'],
+    [1, palette.stone],
+  ]);
+  const halo = defs.radial([
+    [0, palette.pale, 0.3],
+    [0.55, palette.pale, 0.08],
+    [1, palette.pale, 0],
+  ]);
+  const moonFace = defs.radial(
+    [
+      [0, '#F4EDE2'],
+      [0.7, palette.pale],
+      [1, '#B9AE9F'],
+    ],
+    { cx: 0.42, cy: 0.38, r: 0.7 },
+  );
+  const ledgeStone = defs.linear([
+    [0, '#2A2F3B'],
+    [0.3, '#141821'],
+    [1, palette.stone],
+  ]);
+  const spikeFire = defs.linear(
+    [
+      [0, palette.emberWhite],
+      [0.18, palette.emberHot],
+      [0.55, palette.ember],
+      [1, '#2A0E06'],
+    ],
+    { x1: 0, y1: 0, x2: 0, y2: 1 },
+  );
+
+  const moon = { x: 268, y: 206, r: 118 };
+  const maria = Array.from({ length: 7 }, () => {
+    const angle = brush.between(0, Math.PI * 2);
+    const distance = brush.between(moon.r * 0.15, moon.r * 0.8);
+    const r = brush.between(moon.r * 0.07, moon.r * 0.2);
+    return `<circle cx="${n(moon.x + Math.cos(angle) * distance)}" cy="${n(moon.y + Math.sin(angle) * distance)}" r="${n(r)}" fill="#8F8577" fill-opacity="${n(brush.between(0.08, 0.18))}"/>`;
+  }).join('');
+  const moonClip = defs.clip(`<circle cx="${moon.x}" cy="${moon.y}" r="${moon.r}"/>`);
+
+  const ledgeTop = 390;
+  const ledge =
+    `<path d="M-200 ${ledgeTop + 10} L${side + 200} ${ledgeTop - 8} L${side + 200} ${side + 200} L-200 ${side + 200} Z" fill="${ledgeStone}"/>` +
+    `<path d="M-200 ${ledgeTop + 10} L${side + 200} ${ledgeTop - 8}" stroke="${palette.pale}" stroke-opacity="0.55" stroke-width="5" stroke-linecap="round"/>` +
+    brushStrokes(brush, {
+      count: 40,
+      box: { x: 0, y: ledgeTop + 14, width: side, height: side - ledgeTop - 14 },
+      length: [14, 42],
+      width: [1, 2.4],
+      angle: [-0.08, 0.08],
+      colour: palette.pale,
+      opacity: [0.03, 0.09],
+    });
+
+  // Three spikes, the middle one tallest, rising from the ledge into the moon's lower edge.
+  const spikes = [
+    { base: 164, width: 66, height: 104 },
+    { base: 222, width: 78, height: 150 },
+    { base: 292, width: 66, height: 112 },
+  ]
+    .map(({ base, width, height }) => {
+      // Sunk a little into the sloping ledge.
+      const foot = ledgeTop + 14 - (18 * (base + width / 2 + 200)) / (side + 400);
+      const tip: Point = [base + width / 2 + brush.between(-4, 4), foot - height];
+      const outline = polygon([[base, foot], tip, [base + width, foot]]);
+      const edge = `M${n(tip[0])} ${n(tip[1])} L${n(base + width * 0.32)} ${n(foot)}`;
+      return (
+        `<path d="${outline}" fill="${spikeFire}" stroke="#1A0904" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="${edge}" stroke="${palette.emberWhite}" stroke-opacity="0.45" stroke-width="3" stroke-linecap="round"/>`
+      );
+    })
+    .join('');
+  const glow = `<ellipse cx="${centre}" cy="${ledgeTop}" rx="150" ry="26" fill="${palette.emberHot}" fill-opacity="0.22" filter="${defs.blur(14)}"/>`;
+
+  const stars = Array.from({ length: 14 }, () => {
+    const x = brush.between(24, side - 24);
+    const y = brush.between(24, 170);
+    return Math.hypot(x - moon.x, y - moon.y) < moon.r * 1.5
+      ? ''
+      : `<circle cx="${n(x)}" cy="${n(y)}" r="${n(brush.between(1.4, 3.2))}" fill="${palette.pale}" fill-opacity="${n(brush.between(0.45, 0.9))}"/>`;
+  }).join('');
+
+  const picture =
+    `<circle cx="${moon.x}" cy="${moon.y}" r="${moon.r * 1.7}" fill="${halo}"/>` +
+    stars +
+    `<circle cx="${moon.x}" cy="${moon.y}" r="${moon.r}" fill="${moonFace}"/>` +
+    `<g clip-path="${moonClip}">${maria}</g>` +
+    glow +
+    ledge +
+    spikes;
+  const background = `<rect x="0" y="0" width="${side}" height="${side}" fill="${sky}"/>`;
+  if (isMaskable) {
+    // The sky and the ledge run on past the inset picture to the square's edges.
+    const offset = n(centre * 0.2);
+    return `${background}<g transform="translate(${offset} ${offset}) scale(0.8)">${picture}</g>`;
+  }
+  const tile = defs.clip(`<rect x="0" y="0" width="${side}" height="${side}" rx="104"/>`);
+  return `<g clip-path="${tile}">${background}${picture}</g>`;
 }
