@@ -299,6 +299,37 @@ async function main(): Promise<void> {
       await liftRunLimits(database);
       await seedDay(database);
       const perProcess = clients / processes;
+      const connection = [
+        '-h',
+        postgres.socketFolder,
+        '-p',
+        String(postgres.port),
+        '-U',
+        'postgres',
+        'postgres',
+      ];
+      execFileSync(`${binFolder}/pgbench`, ['-i', '-s', '10', '-q', ...connection], { stdio: 'ignore' });
+      // half of the reference before the players and half after, so that a machine that grows
+      // busier or quieter during the run moves both figures alike
+      const pgbench = (): number => {
+        const output = execFileSync(
+          `${binFolder}/pgbench`,
+          [
+            '-b',
+            'simple-update',
+            '-c',
+            String(clients),
+            '-j',
+            String(clients),
+            '-T',
+            String(seconds / 2),
+            ...connection,
+          ],
+          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+        );
+        return Number(/tps = ([0-9.]+)/.exec(output)?.[1] ?? 'NaN');
+      };
+      const before = pgbench();
       const figures = merged(
         await Promise.all(
           Array.from({ length: processes }, (_, index) =>
@@ -310,36 +341,12 @@ async function main(): Promise<void> {
           ),
         ),
       );
+      const after = pgbench();
       const recordRunsPerSecond = report(`PostgreSQL ${String(version?.server_version)}`, figures, seconds);
-
-      const connection = [
-        '-h',
-        postgres.socketFolder,
-        '-p',
-        String(postgres.port),
-        '-U',
-        'postgres',
-        'postgres',
-      ];
-      execFileSync(`${binFolder}/pgbench`, ['-i', '-s', '10', '-q', ...connection], { stdio: 'ignore' });
-      const output = execFileSync(
-        `${binFolder}/pgbench`,
-        [
-          '-b',
-          'simple-update',
-          '-c',
-          String(clients),
-          '-j',
-          String(clients),
-          '-T',
-          String(seconds),
-          ...connection,
-        ],
-        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-      );
-      const tps = Number(/tps = ([0-9.]+)/.exec(output)?.[1] ?? 'NaN');
+      const tps = (before + after) / 2;
       console.log(
-        `pgbench -b simple-update, ${clients} clients, ${seconds} s, same server: ${tps.toFixed(1)} transactions per second`,
+        `pgbench -b simple-update, ${clients} clients, ${seconds / 2} s before and ${seconds / 2} s after, same server: ` +
+          `${before.toFixed(1)} and ${after.toFixed(1)} transactions per second, ${tps.toFixed(1)} on average`,
       );
       ratio = recordRunsPerSecond / tps;
     } finally {

@@ -477,6 +477,27 @@ describe('record_run', () => {
     ]);
   });
 
+  test('between folds a run answers with its own counts; the others follow at the next fold', async () => {
+    const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
+    const [spot] = solidSpots(day, 'spike', 100, 1);
+    await seedToday(first, [seededTrap(day, 1, 'spike', spot!)]);
+    await world.world.database.query(
+      `update velloran.settings set value = '3600' where name = 'fold_interval_seconds'`,
+    );
+    try {
+      await world.client.call('world_as_json', { p_date_key: day });
+      await run(first, 300);
+      const answer = (await run(second, 300)).body as WorldJson;
+      expect(answer.traps[0]?.statistics.encounterCount).toBe(1);
+      expect(answer).toMatchObject({ runnerCount: 1 });
+    } finally {
+      await liftRunLimits(world.world);
+    }
+    const folded = (await world.client.call('world_as_json', { p_date_key: day })).body as WorldJson;
+    expect(folded.traps[0]?.statistics.encounterCount).toBe(2);
+    expect(folded).toMatchObject({ runnerCount: 2 });
+  });
+
   test('one run a second at most', async () => {
     await world.world.database.query(
       `update velloran.settings set value = '1' where name = 'minimum_seconds_between_runs'`,

@@ -109,6 +109,11 @@ create table velloran.trap_totals (
   encounter_count integer not null default 0,
   kill_count integer not null default 0,
   toll double precision not null default 0,
+  -- the trap's JSON object as of the last fold, as it is and with one more encounter, and the
+  -- fixed part it was made from (a rename since makes it stale)
+  json_head text,
+  json_as_folded text,
+  json_encountered text,
   primary key (date_key, trap_identifier)
 );
 

@@ -207,9 +207,12 @@ begin
 end;
 $$;
 
+-- plpgsql keeps the query's plan for the session; this runs a few times in every run.
 create function velloran.setting(p_name text) returns jsonb
-language sql stable as $$
-  select value from velloran.settings where name = p_name
+language plpgsql stable set search_path = '' as $$
+begin
+  return (select value from velloran.settings where name = p_name);
+end;
 $$;
 
 -- Key of the per-day lock that serialises placements and seeding (exclusive) against runs (shared).
@@ -352,6 +355,12 @@ language sql stable as $$
     'isSimulated', p_trap.is_simulated)
 $$;
 
+-- A trap's statistics object as JSON text (stable, as the text of a float is, so it inlines).
+create function velloran.statistics_json(p_encounters integer, p_kills integer, p_toll double precision) returns text
+language sql stable as $$
+  select '{"encounterCount" : ' || p_encounters || ', "killCount" : ' || p_kills || ', "toll" : ' || p_toll || '}'
+$$;
+
 -- Folds the runs left since the last fold into the totals: at most once per
 -- `fold_interval_seconds`, and only by one call at a time (the others go on with the totals as
 -- they are).
@@ -396,6 +405,20 @@ begin
     runner_count = w.runner_count + excluded.runner_count,
     finisher_count = w.finisher_count + excluded.finisher_count,
     folded_at = excluded.folded_at;
+  -- every trap's object as folded, so that answers until the next fold only pick one of two texts
+  insert into velloran.trap_totals as o (date_key, trap_identifier, json_head, json_as_folded, json_encountered)
+  select p_day, t.identifier, t.json_head,
+         t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0),
+           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail,
+         t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0) + 1,
+           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail
+  from velloran.traps t
+  left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
+  where t.date_key = p_day
+  on conflict (date_key, trap_identifier) do update set
+    json_head = excluded.json_head,
+    json_as_folded = excluded.json_as_folded,
+    json_encountered = excluded.json_encountered;
 end;
 $$;
 
@@ -421,8 +444,9 @@ create trigger traps_json_fragments before insert or update on velloran.traps
 for each row execute function velloran.trap_json_fragments();
 
 -- A seeded day's world in its JSON form, or null, with one run's counts added: record_run
--- answers with the totals and its own run, which it leaves to be folded. The traps are joined
--- as text from their fragments, which is several times cheaper than building each object.
+-- answers with the totals and its own run, which it leaves to be folded. Each trap's text is one
+-- of the two the last fold made, or made from its fragments when the fold's is stale or the
+-- trap killed this run.
 create function velloran.world_json_counting_run(
   p_day date, p_runner uuid, p_reached_meters double precision, p_killer text, p_counts_kill boolean,
   p_kill_toll double precision, p_clears integer, p_new_runners integer, p_new_finishers integer)
@@ -436,15 +460,20 @@ language sql stable as $$
     'finisherCount', coalesce(c.finisher_count, 0) + p_new_finishers,
     'traps', (
       select ('[' || coalesce(string_agg(
-          t.json_head
-          || '{"encounterCount" : ' || (t.base_encounter_count + coalesce(y.encounter_count, 0)
-               + case when p_runner is not null and t.owner_account_id is distinct from p_runner
-                        and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end)
-          || ', "killCount" : ' || (t.base_kill_count + coalesce(y.kill_count, 0)
-               + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end)
-          || ', "toll" : ' || (t.base_toll + coalesce(y.toll, 0)
-               + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end)
-          || '}' || t.json_tail,
+          case
+            when y.json_head is not distinct from t.json_head and not (p_counts_kill and t.identifier = p_killer) then
+              case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                        and (t.position_meters <= p_reached_meters or t.identifier = p_killer)
+                   then y.json_encountered else y.json_as_folded end
+            else t.json_head || velloran.statistics_json(
+              t.base_encounter_count + coalesce(y.encounter_count, 0)
+                + case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                         and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end,
+              t.base_kill_count + coalesce(y.kill_count, 0)
+                + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
+              t.base_toll + coalesce(y.toll, 0)
+                + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end) || t.json_tail
+          end,
           ', ' order by t.ordinal), '') || ']')::json
       from velloran.traps t
       left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier

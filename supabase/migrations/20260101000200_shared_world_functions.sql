@@ -45,6 +45,10 @@ begin
       message = format('The seed of %s is %s, not %s', p_date_key, velloran.stable_hash(p_date_key),
                        coalesce(p_seed::text, 'null'));
   end if;
+  -- most calls come after the seeding and need no lock
+  if exists (select 1 from velloran.worlds where date_key = world_day and seeded_at is not null) then
+    return false;
+  end if;
   perform velloran.ensure_world(world_day);
   select * into world from velloran.worlds where date_key = world_day for update;
   if world.seeded_at is not null then
