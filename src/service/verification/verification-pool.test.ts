@@ -108,6 +108,20 @@ describe('VerificationPool', () => {
     expect(workers.lose).toHaveLength(2);
   });
 
+  test('a worker that cannot be started fails the request; a later one starts', async () => {
+    let refuse = true;
+    const workers = new TestWorkers();
+    const pool = new VerificationPool(() => {
+      if (refuse) throw new Error('workers are not allowed here');
+      return workers.create();
+    }, 1);
+    await expect(pool.verifyOffTheMainThread(fair)).rejects.toThrow(
+      'a worker could not be started: Error: workers are not allowed here',
+    );
+    refuse = false;
+    expect(await pool.verifyOffTheMainThread(fair)).toBeUndefined();
+  });
+
   test('closing fails what is still waiting', async () => {
     const pool = new VerificationPool(new TestWorkers().create, 1);
     const pending = [pool.verifyOffTheMainThread(fair), pool.verifyOffTheMainThread(fair)];

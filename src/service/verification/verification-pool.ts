@@ -127,7 +127,16 @@ export class VerificationPool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const slot = this.slots.find((candidate) => candidate.job === undefined) ?? this.newSlot();
+      let slot: Slot | undefined;
+      try {
+        slot = this.slots.find((candidate) => candidate.job === undefined) ?? this.newSlot();
+      } catch (error) {
+        // A worker that cannot even start (a policy may forbid workers) fails the job, never the caller.
+        (this.queue.shift() as Job).reject(
+          new VerificationFailed(`a worker could not be started: ${String(error)}`),
+        );
+        continue;
+      }
       if (slot === undefined) return;
       const job = this.queue.shift() as Job;
       slot.job = job;
