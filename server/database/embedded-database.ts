@@ -50,13 +50,20 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
     return this.inTurn(() => executorOf(this.pglite).exec(script));
   }
 
-  transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T> {
-    return this.inTurn(() =>
-      this.pglite.transaction(async (transaction) => {
-        if (prelude !== undefined) await transaction.exec(prelude);
-        return work(executorOf(transaction));
-      }),
-    );
+  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.inTurn(() => this.pglite.transaction((transaction) => work(executorOf(transaction))));
+  }
+
+  script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
+    return this.inTurn(async () => {
+      try {
+        const results = await this.pglite.exec(text);
+        return results.map((result) => result.rows as ReadonlyArray<SqlRow>);
+      } catch (error) {
+        await this.pglite.exec('rollback');
+        throw error;
+      }
+    });
   }
 
   close(): Promise<void> {

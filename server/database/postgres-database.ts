@@ -31,11 +31,30 @@ export class PostgresDatabase implements SharedWorldDatabase {
     return executorOf(this.pool).exec(script);
   }
 
-  async transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T> {
+  async script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
     const client = await this.pool.connect();
     let healthy = true;
     try {
-      await client.query(prelude === undefined ? 'begin' : `begin; ${prelude}`);
+      // a script of several statements answers one result each
+      const results = (await client.query(text)) as unknown as pg.QueryResult | pg.QueryResult[];
+      return (Array.isArray(results) ? results : [results]).map(
+        (result) => result.rows as ReadonlyArray<SqlRow>,
+      );
+    } catch (error) {
+      await client.query('rollback').catch(() => {
+        healthy = false;
+      });
+      throw error;
+    } finally {
+      client.release(!healthy);
+    }
+  }
+
+  async transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let healthy = true;
+    try {
+      await client.query('begin');
       const result = await work(executorOf(client));
       await client.query('commit');
       return result;

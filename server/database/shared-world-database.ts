@@ -9,11 +9,13 @@ export interface SqlExecutor {
 
 /** The one database behind the local shared world: embedded PGlite or a PostgreSQL server. */
 export interface SharedWorldDatabase extends SqlExecutor {
+  /** Runs the work in one transaction: committed when it completes, rolled back when it fails. */
+  transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T>;
   /**
-   * Runs the work in one transaction: committed when it completes, rolled back when it fails.
-   * A prelude (statements without parameters) runs first, sent with the BEGIN where the driver can.
+   * Sends a script that opens and commits its own transaction in one round trip, and answers
+   * the rows of each statement; when a statement fails the transaction is rolled back.
    */
-  transaction<T>(work: (sql: SqlExecutor) => Promise<T>, prelude?: string): Promise<T>;
+  script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>>;
   close(): Promise<void>;
 }
 
@@ -37,8 +39,11 @@ export function databaseErrorFields(error: unknown): DatabaseErrorFields | undef
   };
 }
 
-/** A text as an SQL string literal (standard-conforming strings, which every supported server uses). */
+/**
+ * A text as an SQL string literal. The escape-string form reads the same whatever
+ * standard_conforming_strings says, so the text can never end the literal.
+ */
 export function sqlLiteral(text: string): string {
   if (text.includes('\0')) throw new Error('An SQL literal cannot hold a NUL character');
-  return `'${text.replaceAll("'", "''")}'`;
+  return `E'${text.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 }

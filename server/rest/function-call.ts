@@ -1,5 +1,6 @@
 import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor } from '../database/shared-world-database';
 import type { ExposedFunction } from './function-catalog';
+import { PostgrestFailure } from './postgrest-error';
 
 /** Each API role's own settings (statement and lock time-outs), as `name=value` pairs. */
 export type RoleSettings = ReadonlyMap<string, ReadonlyArray<readonly [string, string]>>;
@@ -23,18 +24,21 @@ function quoted(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`;
 }
 
-/** A JSON value as the text the parameter's type is read from. */
-function parameterText(value: unknown, type: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (type === 'json' || type === 'jsonb' || typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** A JSON value as the literal its parameter's type is read from. */
+function parameterLiteral(value: unknown, type: string): string {
+  if (value === null || value === undefined) return `null::${type}`;
+  const text =
+    type === 'json' || type === 'jsonb' || typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (text.includes('\0'))
+    throw PostgrestFailure.of(400, '22P05', 'A parameter cannot hold the NUL character');
+  return `${sqlLiteral(text)}::${type}`;
 }
 
 /**
  * One call as PostgREST makes it: one transaction that takes the caller's role, its role's
  * settings and the request's claims, then calls the function with named parameters.
  */
-export function callFunction(
+export async function callFunction(
   database: SharedWorldDatabase,
   target: ExposedFunction,
   parameters: Readonly<Record<string, unknown>>,
@@ -46,15 +50,18 @@ export function callFunction(
     ...(roleSettings.get(claims.role) ?? []),
     ['request.jwt.claims', JSON.stringify(claims)] as const,
   ];
-  const prelude = `select ${settings.map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`).join(', ')}`;
-  const argumentsSql = target.parameterNames
-    .map((name, index) => `${quoted(name)} => $${index + 1}::${target.parameterTypes[index]}`)
+  const setup = settings
+    .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
     .join(', ');
-  const values = target.parameterNames.map((name, index) =>
-    parameterText(parameters[name], target.parameterTypes[index] as string),
+  const argumentsSql = target.parameterNames
+    .map(
+      (name, index) =>
+        `${quoted(name)} => ${parameterLiteral(parameters[name], target.parameterTypes[index] as string)}`,
+    )
+    .join(', ');
+  // one round trip: the values travel as escaped literals, the names and types come from the catalog
+  const results = await database.script(
+    `begin; select ${setup}; select public.${quoted(target.name)}(${argumentsSql}) as result; commit;`,
   );
-  return database.transaction(async (sql) => {
-    const [row] = await sql.query(`select public.${quoted(target.name)}(${argumentsSql}) as result`, values);
-    return row?.result;
-  }, prelude);
+  return results[2]?.[0]?.result;
 }

@@ -30,6 +30,7 @@ describe('requests PostgREST would refuse', () => {
     ['a parameter too few', 'world_as_json', {}, {}, 404, 'PGRST202'],
     ['a body that is an array', 'world_as_json', '[]', {}, 400, 'PGRST102'],
     ['a body that is not JSON', 'world_as_json', '{oops', {}, 400, 'PGRST102'],
+    ['a NUL character in a text', 'world_as_json', { p_date_key: 'a\u0000b' }, {}, 400, '22P05'],
   ])('%s', async (_case, name, body, headers, status, code) => {
     const answer = await rpc(name, body, headers);
     expect(answer.status).toBe(status);
@@ -51,6 +52,17 @@ describe('requests PostgREST would refuse', () => {
 });
 
 describe('calls', () => {
+  test('a parameter with quotes and backslashes arrives as it was sent', async () => {
+    const hostile = "x'); drop table velloran.players; --\\'";
+    const answer = await world.client.call('world_as_json', { p_date_key: hostile });
+    expect(answer).toMatchObject({ status: 400, body: { code: '22007' } });
+    expect((answer.body as { message: string }).message).toContain(hostile);
+    const [row] = await world.world.database.query(
+      `select count(*)::integer as players from velloran.players`,
+    );
+    expect(row?.players).toBeGreaterThanOrEqual(0);
+  });
+
   test('a scalar answer is the bare JSON value', async () => {
     const answer = await world.client.call('placements_used', { p_date_key: todayKey() }, accessToken);
     expect(answer).toEqual({ status: 200, body: 0 });
