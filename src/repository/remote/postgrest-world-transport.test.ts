@@ -202,6 +202,11 @@ describe('translating what went wrong', () => {
       () => new Response('<html>', { status: 200 }),
       'could not be reached: an answer with status 200 that is not JSON',
     ],
+    [
+      'a bare 404 from a host without the shared world',
+      () => new Response('', { status: 404 }),
+      'could not be reached: Error: nothing answers there (404)',
+    ],
   ])('%s is WorldUnreachable', async (_case, answer, message) => {
     const { transport, session } = transportAnswering(answer);
     const failure = await failureOf(transport.callFunction('world_as_json', {}));

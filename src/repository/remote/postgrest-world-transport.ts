@@ -66,7 +66,15 @@ export class PostgrestWorldTransport implements WorldTransport {
     this.client = new PostgrestClient(`${configuration.baseUrl}/rest/v1`, {
       headers: { apikey: configuration.anonymousKey, Authorization: `Bearer ${configuration.anonymousKey}` },
       // A browser's fetch must not be called as a method of another object.
-      fetch: (input, init) => fetch(input, init),
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        // PostgREST always explains a 404; a bare one comes from a host without the shared world, which
+        // the client library would otherwise read as an empty success.
+        if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
+          throw new Error('nothing answers there (404)');
+        }
+        return response;
+      },
     });
   }
 
