@@ -77,15 +77,47 @@ describe('calls', () => {
     });
   });
 
-  test('the anonymous key may read the world but not act', async () => {
+  test('the anonymous key may read the world; acting without a caller is told WT004', async () => {
     expect(await world.client.call('world_as_json', { p_date_key: '2020-01-01' })).toEqual({
       status: 200,
       body: null,
     });
     expect(await world.client.call('placements_used', { p_date_key: todayKey() })).toMatchObject({
-      status: 401,
-      body: { code: '42501', details: null, hint: null },
+      status: 400,
+      body: { code: 'WT004', details: null, hint: null },
     });
+  });
+
+  test.each([
+    ['open_world', { p_date_key: todayKey(), p_seed: 1, p_format_version: 13 }],
+    ['seed_world', { p_date_key: todayKey(), p_traps: [] }],
+    [
+      'place_trap',
+      { p_date_key: todayKey(), p_trap_identifier: 'x-1', p_type_identifier: 'spike', p_position_meters: 40 },
+    ],
+    [
+      'record_run',
+      {
+        p_date_key: todayKey(),
+        p_reached_meters: 40,
+        p_cleared: false,
+        p_difficulty_trap_count: 0,
+        p_killed_by_trap: null,
+        p_traps_passed_count: 0,
+      },
+    ],
+    ['open_player', { p_display_name: 'BRAVE OTTER' }],
+    ['rename_player', { p_display_name: 'BRAVE OTTER' }],
+    ['report_player_name', { p_reported_install_identifier: 'someone' }],
+    ['register_push_token', { p_platform: 'web', p_device_token: 'token' }],
+    [
+      'set_notification_preferences',
+      { p_notifications_enabled: true, p_notify_on_trap_kill: true, p_notify_on_leaderboard_pass: true },
+    ],
+    ['furthest_runs_as_json', { p_date_key: todayKey() }],
+    ['kills_against_player_as_json', { p_date_key: todayKey() }],
+  ])('%s with only the anonymous key asks for a caller', async (name, parameters) => {
+    expect(await world.client.call(name, parameters)).toMatchObject({ status: 400, body: { code: 'WT004' } });
   });
 
   test('a signed token without a user is told WT004', async () => {

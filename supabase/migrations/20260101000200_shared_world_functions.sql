@@ -624,6 +624,8 @@ grant execute on function
   public.supported_builds_as_json()
 to anon, authenticated;
 
+-- The acting functions are callable with the anonymous key too: each asks for its caller itself and
+-- answers "WT004" without one, which tells the client to sign in rather than that it lacks a right.
 grant execute on function
   public.open_world(text, bigint, integer),
   public.seed_world(text, jsonb),
@@ -637,4 +639,4 @@ grant execute on function
   public.set_notification_preferences(boolean, boolean, boolean),
   public.furthest_runs_as_json(text),
   public.kills_against_player_as_json(text)
-to authenticated;
+to anon, authenticated;

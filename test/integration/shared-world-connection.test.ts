@@ -105,8 +105,6 @@ describe('the client on the local shared world', () => {
 
   test('with anonymous sign-ins turned off, calls go out with the key and end as needing a caller', async () => {
     const { world } = await sharedWorld({ anonymousSignInsEnabled: false });
-    // A hosted project lets anyone call the player functions, which then ask for a caller themselves.
-    await world.database.query('grant execute on function public.open_player(text) to anon');
     const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
 
     const failure = await remote.establishIdentity('BRAVE OTTER').catch((error: unknown) => error);

@@ -128,7 +128,12 @@ test('two players meet in one shared world, and the first falls back to its cach
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
     world?.traps.find((trap) => trap.identifier === wish.identifier)?.statistics.killCount;
   expect(killsSeenBy(firstRan.world)).toBe(1);
-  const secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
+  // Other players' runs reach the shared totals at the next fold, at most a second later.
+  let secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
+  for (let waited = 0; killsSeenBy(secondRefreshed.world) !== 1 && waited < 3000; waited += 250) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    secondRefreshed = (await second.refreshToday(secondRefreshed)) as DailySnapshot;
+  }
   expect(killsSeenBy(secondRefreshed.world)).toBe(1);
 
   // The second's standings and the first's kill events tell the same story.
