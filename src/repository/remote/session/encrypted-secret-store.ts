@@ -1,4 +1,5 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { KeptDatabaseConnection } from '../../kept-database-connection';
 import type { SecretStore } from './secret-store';
 
 interface SealedSecret {
@@ -11,8 +12,6 @@ interface SecretsSchema extends DBSchema {
   secrets: { key: string; value: SealedSecret };
 }
 
-type SecretsDatabase = IDBPDatabase<SecretsSchema>;
-
 const deviceKeyName = 'device-key';
 
 /**
@@ -22,20 +21,22 @@ const deviceKeyName = 'device-key';
  * one after another, so the last write is the one that stays.
  */
 export class EncryptedSecretStore implements SecretStore {
-  private database: Promise<SecretsDatabase> | undefined;
+  private readonly connection: KeptDatabaseConnection<SecretsSchema>;
   private deviceKey: Promise<CryptoKey> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly factory: IDBFactory,
+    factory: IDBFactory,
     private readonly crypto: Crypto,
-    private readonly databaseName: string = 'velloran-secrets',
-  ) {}
+    databaseName: string = 'velloran-secrets',
+  ) {
+    this.connection = new KeptDatabaseConnection<SecretsSchema>(factory, databaseName, ['keys', 'secrets']);
+  }
 
   read(name: string): Promise<string | undefined> {
     return this.inTurn(async () => {
       try {
-        const database = await this.opened();
+        const database = await this.connection.opened();
         const sealed = await database.get('secrets', name);
         if (sealed === undefined) return undefined;
         const key = await this.key();
@@ -53,7 +54,7 @@ export class EncryptedSecretStore implements SecretStore {
 
   write(name: string, text: string): Promise<void> {
     return this.inTurn(async () => {
-      const database = await this.opened();
+      const database = await this.connection.opened();
       const key = await this.key();
       const iv = this.crypto.getRandomValues(new Uint8Array(12));
       const cipherText = await this.crypto.subtle.encrypt(
@@ -84,7 +85,7 @@ export class EncryptedSecretStore implements SecretStore {
   }
 
   private async findOrMakeKey(): Promise<CryptoKey> {
-    const database = await this.opened();
+    const database = await this.connection.opened();
     const stored = await database.get('keys', deviceKeyName);
     if (stored !== undefined) return stored;
     const made = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -96,34 +97,5 @@ export class EncryptedSecretStore implements SecretStore {
     if (raced === undefined) await transaction.store.put(made, deviceKeyName);
     await transaction.done;
     return raced ?? made;
-  }
-
-  /** Opens the database once and keeps it; a failed or lost connection is opened afresh next time. */
-  private opened(): Promise<SecretsDatabase> {
-    if (this.database !== undefined) return this.database;
-    const opening = this.open();
-    this.database = opening;
-    const forget = (): void => {
-      if (this.database === opening) this.database = undefined;
-    };
-    opening.then((database) => {
-      database.addEventListener('close', forget);
-      database.addEventListener('versionchange', () => {
-        database.close();
-        forget();
-      });
-    }, forget);
-    return opening;
-  }
-
-  private async open(): Promise<SecretsDatabase> {
-    const request = this.factory.open(this.databaseName, 1);
-    request.addEventListener('upgradeneeded', () => {
-      request.result.createObjectStore('keys');
-      request.result.createObjectStore('secrets');
-    });
-    const database = (await wrap(request)) as SecretsDatabase | undefined;
-    if (database === undefined) throw new Error(`The secrets database ${this.databaseName} did not open`);
-    return database;
   }
 }
