@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { PlacementRequest } from '../../model/run/placement-request';
 import { PlacementWindow } from '../../model/run/placement-window';
 import { DailyWorld } from '../../model/world/daily-world';
@@ -11,14 +11,16 @@ import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { TrapPlacementService } from '../trap-placement-service';
 import { IncrementalVerdict } from './incremental-verdict';
+import { nodeVerificationPool } from './node-worker-port';
 import { surveySpotsFor } from './placement-survey';
 
 const solvability = new LevelSolvabilityService();
 const placement = new TrapPlacementService();
 const seeding = new WorldSeedingService(placement, solvability);
 const terrains = new TerrainGenerationService();
-/** A survey's worth of spots per case; each costs one full analysis to compare against. */
-const spotsPerCase = 12;
+// Each spot costs a full analysis to compare against: those run on a pool of workers, the verdict here.
+const fullAnalyses = nodeVerificationPool();
+afterAll(() => fullAnalyses.close());
 
 interface Case {
   readonly name: string;
@@ -96,25 +98,35 @@ function cases(): Case[] {
 }
 
 describe('IncrementalVerdict', () => {
-  test.each(cases().map((c) => [c.name, c] as const))('matches a full analysis on every spot: %s', (_, c) => {
-    const verdicts = new IncrementalVerdict(solvability);
-    const requestAt = (positionMeters: number): PlacementRequest =>
-      new PlacementRequest({ world: c.world, terrain: c.terrain, type: c.type, positionMeters });
-    const middle = (c.window.startMeters + c.window.endMeters) / 2;
-    const spots = surveySpotsFor(
-      (p) => placement.findRejection(requestAt(p)) === undefined,
-      c.type,
-      c.window,
-      middle,
-    );
-    expect(spots.length).toBeGreaterThan(0);
-    for (const spot of spots.slice(0, spotsPerCase)) {
-      const probe = placement.probeFor(requestAt(spot));
-      if (probe === undefined) throw new Error(`no probe at ${spot}`);
-      if (c.evicts === true) expect(probe.traps).toHaveLength(c.world.traps.length);
-      const full = solvability.analyse(probe.terrain, probe.traps);
-      expect(verdicts.reportFor(probe, c.world.traps)).toEqual(full);
-      expect(verdicts.verdictFor(probe, c.world.traps)).toEqual(solvability.verdictForSolverProbe(probe));
-    }
-  });
+  test.each(cases().map((c) => [c.name, c] as const))(
+    'matches a full analysis on every spot of the survey: %s',
+    async (_, c) => {
+      const verdicts = new IncrementalVerdict(solvability);
+      const requestAt = (positionMeters: number): PlacementRequest =>
+        new PlacementRequest({ world: c.world, terrain: c.terrain, type: c.type, positionMeters });
+      const middle = (c.window.startMeters + c.window.endMeters) / 2;
+      const spots = surveySpotsFor(
+        (p) => placement.findRejection(requestAt(p)) === undefined,
+        c.type,
+        c.window,
+        middle,
+      );
+      expect(spots.length).toBeGreaterThan(0);
+      const probes = spots.map((spot) => {
+        const probe = placement.probeFor(requestAt(spot));
+        if (probe === undefined) throw new Error(`no probe at ${spot}`);
+        if (c.evicts === true) expect(probe.traps).toHaveLength(c.world.traps.length);
+        return probe;
+      });
+      const fullReports = await Promise.all(
+        probes.map((probe) => fullAnalyses.analyse(probe.terrain, probe.traps)),
+      );
+      probes.forEach((probe, index) => {
+        const full = fullReports[index];
+        expect(verdicts.reportFor(probe, c.world.traps), `at ${spots[index]} m`).toEqual(full);
+        expect(verdicts.verdictFor(probe, c.world.traps)).toEqual(solvability.verdictFor(full!));
+      });
+    },
+    600_000,
+  );
 });
