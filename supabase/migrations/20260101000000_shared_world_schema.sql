@@ -112,10 +112,12 @@ create table velloran.trap_totals (
   -- the trap's JSON object as of the last fold, as it is and with one more encounter, and the
   -- fixed part it was made from (a rename since makes it stale)
   json_head text,
-  json_as_folded text,
-  json_encountered text,
+  json_as_folded json,
+  json_encountered json,
   primary key (date_key, trap_identifier)
-);
+) with (fillfactor = 25);
+-- every fold rewrites every row: the room left on each page lets the new version stay beside the
+-- old one, out of the index, so the runs reading the rows do not wade through dead versions
 
 -- The day's counters, as folded.
 create table velloran.world_totals (

@@ -408,10 +408,10 @@ begin
   -- every trap's object as folded, so that answers until the next fold only pick one of two texts
   insert into velloran.trap_totals as o (date_key, trap_identifier, json_head, json_as_folded, json_encountered)
   select p_day, t.identifier, t.json_head,
-         t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0),
-           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail,
-         t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0) + 1,
-           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail
+         (t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0),
+           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail)::json,
+         (t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0) + 1,
+           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail)::json
   from velloran.traps t
   left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
   where t.date_key = p_day
@@ -444,43 +444,49 @@ create trigger traps_json_fragments before insert or update on velloran.traps
 for each row execute function velloran.trap_json_fragments();
 
 -- A seeded day's world in its JSON form, or null, with one run's counts added: record_run
--- answers with the totals and its own run, which it leaves to be folded. Each trap's text is one
+-- answers with the totals and its own run, which it leaves to be folded. Each trap's object is one
 -- of the two the last fold made, or made from its fragments when the fold's is stale or the
--- trap killed this run.
+-- trap killed this run. The fold's objects are stored as json, so the array is joined from them
+-- without parsing them again. In plpgsql, so that each session plans the query once rather than
+-- every call; without nested loops, because that one plan may be made while the day's tables are
+-- still nearly empty, and a loop over every trap's totals per trap grows with the square of them.
 create function velloran.world_json_counting_run(
   p_day date, p_runner uuid, p_reached_meters double precision, p_killer text, p_counts_kill boolean,
   p_kill_toll double precision, p_clears integer, p_new_runners integer, p_new_finishers integer)
 returns json
-language sql stable as $$
-  select json_build_object(
-    'dateKey', to_char(w.date_key, 'YYYY-MM-DD'),
-    'seed', w.seed,
-    'clearCount', coalesce(c.clear_count, 0) + p_clears,
-    'runnerCount', coalesce(c.runner_count, 0) + p_new_runners,
-    'finisherCount', coalesce(c.finisher_count, 0) + p_new_finishers,
-    'traps', (
-      select ('[' || coalesce(string_agg(
-          case
-            when y.json_head is not distinct from t.json_head and not (p_counts_kill and t.identifier = p_killer) then
-              case when p_runner is not null and t.owner_account_id is distinct from p_runner
-                        and (t.position_meters <= p_reached_meters or t.identifier = p_killer)
-                   then y.json_encountered else y.json_as_folded end
-            else t.json_head || velloran.statistics_json(
-              t.base_encounter_count + coalesce(y.encounter_count, 0)
-                + case when p_runner is not null and t.owner_account_id is distinct from p_runner
-                         and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end,
-              t.base_kill_count + coalesce(y.kill_count, 0)
-                + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
-              t.base_toll + coalesce(y.toll, 0)
-                + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end) || t.json_tail
-          end,
-          ', ' order by t.ordinal), '') || ']')::json
-      from velloran.traps t
-      left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
-      where t.date_key = p_day))
-  from velloran.worlds w
-  left join velloran.world_totals c on c.date_key = w.date_key
-  where w.date_key = p_day and w.seeded_at is not null
+language plpgsql stable set search_path = '' set enable_nestloop = off as $$
+begin
+  return (
+    select json_build_object(
+      'dateKey', to_char(w.date_key, 'YYYY-MM-DD'),
+      'seed', w.seed,
+      'clearCount', coalesce(c.clear_count, 0) + p_clears,
+      'runnerCount', coalesce(c.runner_count, 0) + p_new_runners,
+      'finisherCount', coalesce(c.finisher_count, 0) + p_new_finishers,
+      'traps', (
+        select coalesce(json_agg(
+            case
+              when y.json_head is not distinct from t.json_head and not (p_counts_kill and t.identifier = p_killer) then
+                case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                          and (t.position_meters <= p_reached_meters or t.identifier = p_killer)
+                     then y.json_encountered else y.json_as_folded end
+              else (t.json_head || velloran.statistics_json(
+                t.base_encounter_count + coalesce(y.encounter_count, 0)
+                  + case when p_runner is not null and t.owner_account_id is distinct from p_runner
+                           and (t.position_meters <= p_reached_meters or t.identifier = p_killer) then 1 else 0 end,
+                t.base_kill_count + coalesce(y.kill_count, 0)
+                  + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
+                t.base_toll + coalesce(y.toll, 0)
+                  + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end) || t.json_tail)::json
+            end
+            order by t.ordinal), '[]'::json)
+        from velloran.traps t
+        left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
+        where t.date_key = p_day))
+    from velloran.worlds w
+    left join velloran.world_totals c on c.date_key = w.date_key
+    where w.date_key = p_day and w.seeded_at is not null);
+end;
 $$;
 
 create function velloran.world_json(p_day date) returns json
