@@ -81,6 +81,8 @@ create table velloran.traps (
 );
 create index traps_by_position on velloran.traps (date_key, position_meters);
 create index traps_by_owner on velloran.traps (owner_account_id, date_key);
+-- every run notes the latest trap standing when it was made
+create index traps_by_ordinal on velloran.traps (date_key, ordinal);
 
 -- Runs are counted in two steps so that concurrent runs never wait for each other: each run
 -- leaves one row here, and now and then (at most once a second, by whichever call gets there
