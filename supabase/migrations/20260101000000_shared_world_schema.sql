@@ -117,9 +117,10 @@ create table velloran.trap_totals (
   json_as_folded json,
   json_encountered json,
   primary key (date_key, trap_identifier)
-) with (fillfactor = 25);
--- every fold rewrites every row: the room left on each page lets the new version stay beside the
--- old one, out of the index, so the runs reading the rows do not wade through dead versions
+) with (fillfactor = 50);
+-- a fold writes each changed row once: the room left on each page lets the new version stay
+-- beside the old one, out of the index, while new traps' rows (placed and evicted all day, and
+-- read by every run) still pack a few to a page
 
 -- The day's counters, as folded.
 create table velloran.world_totals (

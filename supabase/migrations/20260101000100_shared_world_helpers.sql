@@ -376,6 +376,9 @@ begin
   if not pg_try_advisory_xact_lock(1987, velloran.day_lock_key(p_day)) then
     return;
   end if;
+  -- One statement, so each trap's totals row gets one new version per fold: the counts and both
+  -- objects are made together from the totals as they stand (folds take turns under the lock
+  -- above, so nothing else adds to them meanwhile), and rows that would not change are left alone.
   with folded as (
     delete from velloran.unfolded_runs where date_key = p_day returning *
   ), met as (
@@ -388,34 +391,47 @@ begin
       and t.owner_account_id is distinct from f.account_id
       and (t.position_meters <= f.reached_meters or t.identifier = f.killed_by_trap)
     group by t.identifier
-  ), traps_counted as (
-    insert into velloran.trap_totals as o (date_key, trap_identifier, encounter_count, kill_count, toll)
-    select p_day, m.identifier, m.encounters, m.kills, m.toll from met m
-    on conflict (date_key, trap_identifier) do update set
-      encounter_count = o.encounter_count + excluded.encounter_count,
-      kill_count = o.kill_count + excluded.kill_count,
-      toll = o.toll + excluded.toll
+  ), world_counted as (
+    insert into velloran.world_totals as w (date_key, clear_count, runner_count, finisher_count, folded_at)
+    select p_day, coalesce(sum(f.clears), 0), coalesce(sum(f.new_runners), 0), coalesce(sum(f.new_finishers), 0),
+           clock_timestamp()
+    from folded f
+    on conflict (date_key) do update set
+      clear_count = w.clear_count + excluded.clear_count,
+      runner_count = w.runner_count + excluded.runner_count,
+      finisher_count = w.finisher_count + excluded.finisher_count,
+      folded_at = excluded.folded_at
+  ), counted as (
+    select t.identifier, t.json_head, t.json_tail, t.base_encounter_count, t.base_kill_count, t.base_toll,
+           y.trap_identifier as stored_identifier, y.encounter_count as stored_encounters,
+           y.kill_count as stored_kills, y.toll as stored_toll, y.json_head as stored_head,
+           y.json_as_folded::text as stored_as_folded,
+           coalesce(y.encounter_count, 0) + coalesce(m.encounters, 0) as encounters,
+           coalesce(y.kill_count, 0) + coalesce(m.kills, 0) as kills,
+           coalesce(y.toll, 0) + coalesce(m.toll, 0) as toll
+    from velloran.traps t
+    left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
+    left join met m on m.identifier = t.identifier
+    where t.date_key = p_day
+  ), objects as (
+    select c.*,
+           c.json_head || velloran.statistics_json(c.base_encounter_count + c.encounters, c.base_kill_count + c.kills,
+             c.base_toll + c.toll) || c.json_tail as as_folded
+    from counted c
   )
-  insert into velloran.world_totals as w (date_key, clear_count, runner_count, finisher_count, folded_at)
-  select p_day, coalesce(sum(f.clears), 0), coalesce(sum(f.new_runners), 0), coalesce(sum(f.new_finishers), 0),
-         clock_timestamp()
-  from folded f
-  on conflict (date_key) do update set
-    clear_count = w.clear_count + excluded.clear_count,
-    runner_count = w.runner_count + excluded.runner_count,
-    finisher_count = w.finisher_count + excluded.finisher_count,
-    folded_at = excluded.folded_at;
-  -- every trap's object as folded, so that answers until the next fold only pick one of two texts
-  insert into velloran.trap_totals as o (date_key, trap_identifier, json_head, json_as_folded, json_encountered)
-  select p_day, t.identifier, t.json_head,
-         (t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0),
-           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail)::json,
-         (t.json_head || velloran.statistics_json(t.base_encounter_count + coalesce(y.encounter_count, 0) + 1,
-           t.base_kill_count + coalesce(y.kill_count, 0), t.base_toll + coalesce(y.toll, 0)) || t.json_tail)::json
-  from velloran.traps t
-  left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
-  where t.date_key = p_day
+  insert into velloran.trap_totals as o (date_key, trap_identifier, encounter_count, kill_count, toll,
+    json_head, json_as_folded, json_encountered)
+  select p_day, b.identifier, b.encounters, b.kills, b.toll, b.json_head, b.as_folded::json,
+         (b.json_head || velloran.statistics_json(b.base_encounter_count + b.encounters + 1,
+           b.base_kill_count + b.kills, b.base_toll + b.toll) || b.json_tail)::json
+  from objects b
+  where b.stored_identifier is null
+     or (b.stored_encounters, b.stored_kills, b.stored_toll, b.stored_head, b.stored_as_folded)
+        is distinct from (b.encounters, b.kills, b.toll, b.json_head, b.as_folded)
   on conflict (date_key, trap_identifier) do update set
+    encounter_count = excluded.encounter_count,
+    kill_count = excluded.kill_count,
+    toll = excluded.toll,
     json_head = excluded.json_head,
     json_as_folded = excluded.json_as_folded,
     json_encountered = excluded.json_encountered;
