@@ -1,3 +1,4 @@
+import { skySamples } from '../../src/config/sky-samples';
 import { worldArtworkNamed, type WorldArtwork } from './asset-catalogue';
 import {
   brushStrokes,
@@ -5,7 +6,6 @@ import {
   palette,
   polygon,
   SeededBrush,
-  skySamples,
   smoothClosed,
   smoothOpen,
   SvgDefinitions,
