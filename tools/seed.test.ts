@@ -8,7 +8,7 @@ import { WorldSeedingService } from '../src/service/seeding/world-seeding-servic
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../src/service/trap-placement-service';
 
-const vectors = fileURLToPath(new URL('../../shared/vectors/', import.meta.url));
+const vectors = fileURLToPath(new URL('../test/vectors/', import.meta.url));
 const tool = fileURLToPath(new URL('./seed.ts', import.meta.url));
 const seededDays = readdirSync(vectors)
   .map((name) => /^seed-(\d{4}-\d{2}-\d{2})\.txt$/.exec(name)?.[1])

@@ -84,7 +84,7 @@ describe('TerrainGenerationService', () => {
 });
 
 describe('the courses of January 2026', () => {
-  const vectorFile = new URL('../../../shared/vectors/course-2026-01.txt', import.meta.url);
+  const vectorFile = new URL('../../test/vectors/course-2026-01.txt', import.meta.url);
   const lines = readFileSync(vectorFile, 'utf8').trimEnd().split('\n');
   const days: [string, string, string][] = [];
   for (let i = 0; i + 2 < lines.length; i += 3) days.push([lines[i]!, lines[i + 1]!, lines[i + 2]!]);

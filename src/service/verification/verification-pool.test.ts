@@ -145,7 +145,7 @@ describe('the pool on worker_threads', () => {
       PlacementRejectionReason.wouldBreakTheWorld,
     ]);
     const expected = readFileSync(
-      new URL('../../../../shared/vectors/world-2026-01-01.json', import.meta.url),
+      new URL('../../../test/vectors/world-2026-01-01.json', import.meta.url),
       'utf8',
     );
     expect(world).toEqual(DailyWorld.fromJson(JSON.parse(expected)));
