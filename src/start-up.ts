@@ -1,25 +1,25 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
-import { buildWorldRepository } from './repository/build-world-repository';
+import { WebAudioPlatform } from './platform/audio/web-audio-platform';
+import { SystemClock } from './platform/time/system-clock';
+import { TimeoutScheduler } from './platform/time/timeout-scheduler';
+import { browserVerificationPool } from './platform/worker/browser-verification-pool';
+import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
 import type { JsonDocumentStore } from './repository/document-store';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
 import { LocalPlayerRepository } from './repository/local-player-repository';
 import { LocalPreferencesRepository } from './repository/local-preferences-repository';
-import { SystemClock } from './repository/system-clock';
-import { TimeoutScheduler } from './repository/timeout-scheduler';
 import { WebIdentityVault } from './repository/vault/web-identity-vault';
 import { AchievementService } from './service/achievement-service';
 import { MuteToggleSoundPlayer } from './service/audio/mute-toggle-sound-player';
 import { PooledSoundPlayer } from './service/audio/pooled-sound-player';
 import { RecordingSoundPlayer } from './service/audio/recording-sound-player';
-import { WebAudioPlatform } from './service/audio/web-audio-platform';
 import { DailyWorldService } from './service/daily-world-service';
 import { LevelSolvabilityService } from './service/level-solvability-service';
 import { WorldSeedingService } from './service/seeding/world-seeding-service';
 import { TerrainGenerationService } from './service/terrain-generation-service';
 import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
-import { browserVerificationPool } from './service/verification/browser-verification-pool';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
 import { writeDiagnostic } from './util/diagnostics';
@@ -49,7 +49,7 @@ export function buildDailyWorldService(store: JsonDocumentStore): DailyWorldServ
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
   return new DailyWorldService({
-    worlds: buildWorldRepository(store),
+    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock)),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(

@@ -5,9 +5,9 @@
 import type { SolvabilityReport } from '../src/model/run/solvability-report';
 import type { DailyWorld } from '../src/model/world/daily-world';
 import { TrapType } from '../src/model/world/trap-type';
+import { nodeVerificationPool } from '../src/platform/worker/node-worker-port';
 import { ComfortShortfall } from '../src/service/seeding/comfort-shortfall';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
-import { nodeVerificationPool } from '../src/service/verification/node-worker-port';
 import { ArgumentError } from '../src/util/argument-error';
 import { dateKeyFor, endOfDayFor } from '../src/util/date-key';
 

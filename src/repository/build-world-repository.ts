@@ -9,7 +9,6 @@ import { AnonymousSharedWorldSession } from './remote/session/anonymous-shared-w
 import { EncryptedSecretStore } from './remote/session/encrypted-secret-store';
 import { GotrueAnonymousSignIn } from './remote/session/gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from './remote/session/shared-world-configuration';
-import { SystemClock } from './system-clock';
 
 /** What the shared-world chain takes from the platform it runs on. */
 export interface SharedWorldPlatform {
@@ -23,15 +22,15 @@ export interface SharedWorldPlatform {
   readonly clock: Clock;
 }
 
-/** The browser's own: the build's settings, the page's origin, its fetch, IndexedDB and WebCrypto. */
-export function browserSharedWorldPlatform(): SharedWorldPlatform {
+/** The browser's own (the build's settings, the page's origin, its fetch, IndexedDB, WebCrypto) and the app's clock. */
+export function browserSharedWorldPlatform(clock: Clock): SharedWorldPlatform {
   return {
     settings: sharedWorldSettings,
     pageOrigin: globalThis.location?.origin,
     fetch: globalThis.fetch,
     indexedDb: globalThis.indexedDB,
     crypto: globalThis.crypto,
-    clock: new SystemClock(),
+    clock,
   };
 }
 
@@ -42,7 +41,7 @@ export function browserSharedWorldPlatform(): SharedWorldPlatform {
  */
 export function buildWorldRepository(
   store: JsonDocumentStore,
-  platform: SharedWorldPlatform = browserSharedWorldPlatform(),
+  platform: SharedWorldPlatform,
 ): OfflineTolerantWorldRepository {
   const configuration = SharedWorldConfiguration.resolved(
     platform.settings.baseUrl,

@@ -12,9 +12,9 @@ type Modules = typeof import('../../src/ui/painters/placement-preview-painter') 
   typeof import('../../src/ui/painters/placement-scrubber-painter') &
   typeof import('../../src/ui/painters/gate-backdrop-painter') &
   typeof import('../../src/game/engine/image-loader') &
-  typeof import('../../src/service/display/world-sprite-cache') &
-  typeof import('../../src/service/display/trap-sprite-cache') &
-  typeof import('../../src/service/display/runner-sprite-cache') &
+  typeof import('../../src/platform/display/world-sprite-cache') &
+  typeof import('../../src/platform/display/trap-sprite-cache') &
+  typeof import('../../src/platform/display/runner-sprite-cache') &
   typeof import('../../src/service/terrain-generation-service') &
   typeof import('../../src/model/world/trap') &
   typeof import('../../src/model/world/trap-type') &
@@ -59,9 +59,9 @@ test.each([
     const [{ createImageLoader }, { WorldSpriteCache }, { TrapSpriteCache }, { RunnerSpriteCache }] =
       await Promise.all([
         load('/src/game/engine/image-loader.ts'),
-        load('/src/service/display/world-sprite-cache.ts'),
-        load('/src/service/display/trap-sprite-cache.ts'),
-        load('/src/service/display/runner-sprite-cache.ts'),
+        load('/src/platform/display/world-sprite-cache.ts'),
+        load('/src/platform/display/trap-sprite-cache.ts'),
+        load('/src/platform/display/runner-sprite-cache.ts'),
       ]);
     const [{ TerrainGenerationService }, { Trap }, { TrapType }, { TrapStatistics }, { PlacementWindow }] =
       await Promise.all([

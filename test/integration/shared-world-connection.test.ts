@@ -4,6 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { SystemClock } from '../../src/platform/time/system-clock';
 import { InMemoryJsonDocumentStore } from '../../src/repository/document-store-in-memory';
 import { PostgrestWorldTransport } from '../../src/repository/remote/postgrest-world-transport';
 import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
@@ -15,7 +16,6 @@ import { EncryptedSecretStore } from '../../src/repository/remote/session/encryp
 import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
 import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
-import { SystemClock } from '../../src/repository/system-clock';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
 import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
 

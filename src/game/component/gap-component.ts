@@ -2,7 +2,7 @@ import { GameConfiguration } from '../../config/game-configuration';
 import { WorldArtwork } from '../../config/world-artwork';
 import { WorldLayout } from '../../config/world-layout';
 import type { LevelTerrain } from '../../model/world/level-terrain';
-import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
+import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
 import { Component, type ViewBounds } from '../engine/component';
 import { darkenedCopyOf } from './darkened-image';
 

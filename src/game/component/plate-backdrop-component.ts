@@ -1,8 +1,8 @@
 import { GameConfiguration } from '../../config/game-configuration';
 import { WorldArtwork } from '../../config/world-artwork';
 import { WorldLayout } from '../../config/world-layout';
+import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
 import type { RunnerSimulation } from '../system/runner-simulation';
-import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
 import { Component, type ViewportSize } from '../engine/component';
 
 /** Ahead of the runner by this much is the camera's centre. */

@@ -1,7 +1,7 @@
 import { GameConfiguration } from '../../config/game-configuration';
 import { RunnerParts } from '../../config/runner-parts';
-import { RunnerSpriteCache } from '../../service/display/runner-sprite-cache';
-import type { ImageLoader } from '../../service/display/sprite-cache';
+import { RunnerSpriteCache } from '../../platform/display/runner-sprite-cache';
+import type { ImageLoader } from '../../platform/display/sprite-cache';
 import { writeDiagnostic } from '../../util/diagnostics';
 import { clamp } from '../../util/numbers';
 import { PositionComponent } from '../engine/component';

@@ -1,8 +1,8 @@
 import { WorldArtwork } from '../../config/world-artwork';
 import { WorldLayout } from '../../config/world-layout';
 import type { LevelTerrain } from '../../model/world/level-terrain';
-import type { ImageLoader } from '../../service/display/sprite-cache';
-import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
+import type { ImageLoader } from '../../platform/display/sprite-cache';
+import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
 import { writeDiagnostic } from '../../util/diagnostics';
 import { Component, type ViewBounds } from '../engine/component';
 

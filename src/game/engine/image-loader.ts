@@ -1,4 +1,4 @@
-import type { ImageLoader } from '../../service/display/sprite-cache';
+import type { ImageLoader } from '../../platform/display/sprite-cache';
 
 /** Loads app images below a base address and decodes them off the main thread. */
 export function createImageLoader(baseUrl: string, fetchFunction: typeof fetch = fetch): ImageLoader {

@@ -6,12 +6,12 @@ import type { LevelTerrain } from '../../model/world/level-terrain';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
 import { WorldZone } from '../../model/world/world-zone';
+import { nodeVerificationPool } from '../../platform/worker/node-worker-port';
 import { LevelSolvabilityService } from '../level-solvability-service';
 import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { TrapPlacementService } from '../trap-placement-service';
 import { IncrementalVerdict } from './incremental-verdict';
-import { nodeVerificationPool } from './node-worker-port';
 import { surveySpotsFor } from './placement-survey';
 
 const solvability = new LevelSolvabilityService();

@@ -4,13 +4,13 @@ import type { LevelTerrain } from '../../model/world/level-terrain';
 import { Trap } from '../../model/world/trap';
 import { TrapStatistics } from '../../model/world/trap-statistics';
 import { TrapType } from '../../model/world/trap-type';
+import { directWorkerPort } from '../../platform/worker/direct-worker-port';
 import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
 import { LevelSolvabilityService } from '../level-solvability-service';
 import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { TrapPlacementService } from '../trap-placement-service';
 import { CallingThreadWorldSeeder, type WorldSeeder } from '../world-seeder';
-import { directWorkerPort } from './direct-worker-port';
 import { PooledWorldSeeder } from './pooled-world-seeder';
 import { VerificationFailed, VerificationPool } from './verification-pool';
 

@@ -5,8 +5,8 @@ import { topSkyColour } from '../../game/component/atmosphere-component';
 import { RunnerSilhouette } from '../../game/component/runner-silhouette';
 import { groundColour, rimColour } from '../../game/component/terrain-component';
 import { RunCycle } from '../../game/system/run-cycle';
-import { RunnerSpriteCache } from '../../service/display/runner-sprite-cache';
-import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
+import { RunnerSpriteCache } from '../../platform/display/runner-sprite-cache';
+import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
 import { paintCoping, type PaintSize } from './painter-support';
 
 /** Course metre 0 stands this far from the left edge, as the runner does in the game. */

@@ -10,8 +10,8 @@ import type { PlacementWindow } from '../../model/run/placement-window';
 import type { LevelTerrain } from '../../model/world/level-terrain';
 import type { Trap } from '../../model/world/trap';
 import type { TrapType } from '../../model/world/trap-type';
-import { TrapSpriteCache } from '../../service/display/trap-sprite-cache';
-import { WorldSpriteCache } from '../../service/display/world-sprite-cache';
+import { TrapSpriteCache } from '../../platform/display/trap-sprite-cache';
+import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
 import { clamp } from '../../util/numbers';
 import {
   measureCaption,

@@ -1,4 +1,4 @@
-import type { ScheduledTimer, Scheduler } from '../util/scheduler';
+import type { ScheduledTimer, Scheduler } from '../../util/scheduler';
 
 /** One-shot timers on the platform's `setTimeout`. */
 export class TimeoutScheduler implements Scheduler {

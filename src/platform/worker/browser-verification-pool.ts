@@ -1,5 +1,5 @@
-import type { WorkerAnswerMessage } from './verification-job';
-import { VerificationPool, poolSizeFor, type WorkerPort } from './verification-pool';
+import type { WorkerAnswerMessage } from '../../service/verification/verification-job';
+import { VerificationPool, poolSizeFor, type WorkerPort } from '../../service/verification/verification-pool';
 
 /** A module Web Worker running the verification worker. */
 export function browserWorkerPort(): WorkerPort {

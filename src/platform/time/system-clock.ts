@@ -1,4 +1,4 @@
-import type { Clock } from '../util/clock';
+import type { Clock } from '../../util/clock';
 
 /** The device's wall clock. */
 export class SystemClock implements Clock {

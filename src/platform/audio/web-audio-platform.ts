@@ -1,4 +1,4 @@
-import type { SoundPlatform } from './pooled-sound-player';
+import type { SoundPlatform } from '../../service/audio/pooled-sound-player';
 
 /** The Audio Session API where the browser has it (Safari): `type` set to "ambient" mixes with other audio. */
 interface AudioSessionHolder {

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { WorkerAnswerMessage } from './verification-job';
-import { VerificationPool, poolSizeFor, type WorkerPort } from './verification-pool';
+import type { WorkerAnswerMessage } from '../../service/verification/verification-job';
+import { VerificationPool, poolSizeFor, type WorkerPort } from '../../service/verification/verification-pool';
 
 const workerEntry = new URL('./node-verification-worker.ts', import.meta.url);
 

@@ -1,6 +1,6 @@
-import type { WorkerAnswerMessage, WorkerRequestMessage } from './verification-job';
-import { VerificationJobHandler } from './verification-job-handler';
-import type { WorkerPort } from './verification-pool';
+import type { WorkerAnswerMessage, WorkerRequestMessage } from '../../service/verification/verification-job';
+import { VerificationJobHandler } from '../../service/verification/verification-job-handler';
+import type { WorkerPort } from '../../service/verification/verification-pool';
 
 /**
  * A worker that is a direct call on this thread, for tests and for places without workers. Messages are

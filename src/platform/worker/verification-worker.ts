@@ -1,6 +1,6 @@
 // The background worker's entry in the browser (a module worker).
-import type { WorkerAnswerMessage, WorkerRequestMessage } from './verification-job';
-import { VerificationJobHandler } from './verification-job-handler';
+import type { WorkerAnswerMessage, WorkerRequestMessage } from '../../service/verification/verification-job';
+import { VerificationJobHandler } from '../../service/verification/verification-job-handler';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequestMessage>) => void) | null;
