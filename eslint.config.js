@@ -1,38 +1,88 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The layers: lower layers never import upper ones, and the deterministic core
-// never reaches for ambient time, randomness, timers or the page.
-const core = ['src/util/**', 'src/config/**', 'src/model/**', 'src/service/**', 'src/game/system/**'];
+// The layers: lower layers never import upper ones, the platform adapters are reached only from the
+// start-up, the game and the screens, and the deterministic core never reaches for ambient time,
+// randomness, timers or the page.
+const core = [
+  'src/util/**',
+  'src/config/**',
+  'src/text/**',
+  'src/model/**',
+  'src/service/**',
+  'src/game/system/**',
+];
+const tests = '**/*.test.{ts,tsx}';
+
+// What an import path names, as written from anywhere (a game/system file reaches the engine as '../engine').
+const downwardsOnly = (...group) => [{ group, message: 'Layer rule: import downwards only.' }];
+const model = downwardsOnly('**/model/**');
+const text = downwardsOnly('**/text/**');
+const service = downwardsOnly('**/service/**');
+const repository = downwardsOnly('**/repository/**');
+const game = downwardsOnly('**/game/**');
+const gameAboveSystem = downwardsOnly('**/engine/**', '**/component/**', '**/velloran-game');
+const screens = downwardsOnly('**/screen/**', '**/ui/**');
+const startUp = downwardsOnly('**/start-up', '**/main');
+const server = [{ group: ['**/server/**'], message: 'Nothing in src/ imports the server.' }];
+const platform = [
+  {
+    group: ['**/platform/**'],
+    message: 'Platform adapters are handed in by the start-up; only the game and the screens import them.',
+  },
+];
+
+const restrictedImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/**
+ * The files may import nothing the patterns match, nor the platform; their tests may use the platform.
+ * Where two layers match a file, the later one's rule replaces the earlier one's.
+ */
+const layer = (files, forbidden, { mayUsePlatform = false } = {}) => [
+  {
+    files,
+    ignores: [tests],
+    rules: restrictedImports(mayUsePlatform ? forbidden : [...forbidden, ...platform]),
+  },
+  { files: files.map((glob) => [glob, tests]), rules: restrictedImports(forbidden) },
+];
+
+const refused = (message, ...names) => names.map((name) => ({ name, message }));
 const impureGlobals = [
-  { name: 'window', message: 'Core code touches no page.' },
-  { name: 'document', message: 'Core code touches no page.' },
-  { name: 'setTimeout', message: 'Take a scheduler.' },
-  { name: 'setInterval', message: 'Take a scheduler.' },
-  { name: 'requestAnimationFrame', message: 'Take a frame clock.' },
-  { name: 'performance', message: 'Take a clock.' },
-  { name: 'localStorage', message: 'Core code touches no storage.' },
-  { name: 'indexedDB', message: 'Core code touches no storage.' },
-  { name: 'fetch', message: 'Core code touches no network.' },
+  ...refused(
+    'Core code touches no page; take what it needs as an argument.',
+    'window',
+    'self',
+    'globalThis',
+    'document',
+    'navigator',
+    'location',
+  ),
+  ...refused(
+    'Take a scheduler.',
+    'setTimeout',
+    'setInterval',
+    'setImmediate',
+    'clearTimeout',
+    'clearInterval',
+    'queueMicrotask',
+    'requestIdleCallback',
+  ),
+  ...refused('Take a frame clock.', 'requestAnimationFrame', 'cancelAnimationFrame'),
+  ...refused('Take a clock.', 'performance'),
+  ...refused('Use DeterministicRandom, or take identifiers as arguments.', 'crypto'),
+  ...refused('Core code reads no environment.', 'process'),
+  ...refused('Core code touches no storage.', 'localStorage', 'sessionStorage', 'indexedDB', 'caches'),
+  ...refused('Core code touches no network.', 'fetch', 'XMLHttpRequest', 'WebSocket'),
 ];
 const impureMembers = [
   { object: 'Math', property: 'random', message: 'Use DeterministicRandom.' },
   { object: 'Date', property: 'now', message: 'Take a clock.' },
 ];
-const layer = (files, forbidden) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((group) => ({
-          group: [group],
-          message: 'Layer rule: import downwards only.',
-        })),
-      },
-    ],
-  },
-});
+const impureSyntax = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Take a clock.' },
+  { selector: "CallExpression[callee.name='Date']", message: 'Take a clock.' },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.data', 'coverage', 'public', 'dev-dist'] },
@@ -44,47 +94,43 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer(
+  ...layer(
     ['src/util/**', 'src/config/**'],
-    [
-      '**/model/**',
-      '**/service/**',
-      '**/repository/**',
-      '**/game/**',
-      '**/screen/**',
-      '**/ui/**',
-      '**/server/**',
-    ],
+    [...model, ...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
   ),
-  layer(
-    ['src/model/**'],
-    ['**/service/**', '**/repository/**', '**/game/**', '**/screen/**', '**/ui/**', '**/server/**'],
-  ),
-  layer(
-    ['src/service/**'],
-    [
-      '**/repository/**',
-      '**/game/component/**',
-      '**/game/engine/**',
-      '**/screen/**',
-      '**/ui/**',
-      '**/server/**',
-    ],
-  ),
+  ...layer(['src/text/**'], [...service, ...repository, ...game, ...screens, ...startUp, ...server]),
+  ...layer(['src/model/**'], [...service, ...repository, ...game, ...screens, ...startUp, ...server]),
+  ...layer(['src/service/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
   // The daily world service is the one application service: it works through the repositories.
-  layer(
-    ['src/service/daily-world-service*.ts'],
-    ['**/game/component/**', '**/game/engine/**', '**/screen/**', '**/ui/**', '**/server/**'],
-  ),
-  layer(['src/repository/**'], ['**/game/**', '**/screen/**', '**/ui/**', '**/server/**']),
-  layer(['src/game/**'], ['**/repository/**', '**/screen/**', '**/ui/**', '**/server/**']),
-  layer(['src/screen/**', 'src/ui/**', 'src/main.tsx'], ['**/server/**']),
+  ...layer(['src/service/daily-world-service*.ts'], [...gameAboveSystem, ...screens, ...startUp, ...server]),
+  ...layer(['src/repository/**'], [...game, ...screens, ...startUp, ...server]),
+  ...layer(['src/platform/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server], {
+    mayUsePlatform: true,
+  }),
+  // The game draws with the sprite caches; its simulation stays in the core.
+  ...layer(['src/game/**'], [...repository, ...screens, ...startUp, ...server], { mayUsePlatform: true }),
+  ...layer(['src/game/system/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
+  ...layer(['src/screen/**', 'src/ui/**', 'src/start-up.ts', 'src/main.tsx'], server, {
+    mayUsePlatform: true,
+  }),
+  {
+    // The server judges with the deterministic core and nothing else of the client.
+    files: ['server/**'],
+    ignores: [tests, 'server/testing/**'],
+    rules: restrictedImports([
+      {
+        regex: '(^|/)src/(?!(util|config|model|service|game/system)/)',
+        message: 'The server imports only util, config, model, service and game/system of src/.',
+      },
+    ]),
+  },
   {
     files: core,
-    ignores: ['**/*.test.ts'],
+    ignores: [tests],
     rules: {
       'no-restricted-globals': ['error', ...impureGlobals],
       'no-restricted-properties': ['error', ...impureMembers],
+      'no-restricted-syntax': ['error', ...impureSyntax],
     },
   },
 );

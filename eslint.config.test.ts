@@ -1,0 +1,90 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+// Probe files linted in memory under made-up paths, so that a weakened wall shows here.
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('.', import.meta.url)),
+  overrideConfigFile: fileURLToPath(new URL('./eslint.config.js', import.meta.url)),
+});
+
+async function rulesBroken(filePath: string, code: string): Promise<ReadonlyArray<string | null>> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((message) => message.ruleId);
+}
+
+const importing = (path: string): string => `import * as probe from '${path}';\nexport { probe };\n`;
+const returning = (expression: string): string =>
+  `export function probe(): unknown {\n  return ${expression};\n}\n`;
+
+describe('the lint walls', () => {
+  test.each([
+    ['src/model/probe.ts', '../service/achievement-service'],
+    ['src/text/probe.ts', '../service/achievement-service'],
+    ['src/game/system/probe.ts', '../engine/camera'],
+    ['src/game/system/probe.ts', '../component/trap-component'],
+    ['src/game/system/probe.ts', '../../platform/display/trap-sprite-cache'],
+    ['src/service/probe.ts', '../platform/time/system-clock'],
+    ['src/repository/probe.ts', '../platform/time/system-clock'],
+    ['server/probe.ts', '../src/repository/world-availability'],
+    ['server/rest/probe.ts', '../../src/game/velloran-game'],
+    ['server/probe.ts', '../src/platform/worker/node-worker-port'],
+  ])('refuse %s importing %s', async (filePath, path) => {
+    expect(await rulesBroken(filePath, importing(path))).toEqual(['no-restricted-imports']);
+  });
+
+  test.each([
+    ['new Date()', 'src/model/probe.ts', 'no-restricted-syntax'],
+    ['globalThis.setTimeout(probe, 1)', 'src/service/probe.ts', 'no-restricted-globals'],
+    ['window.setTimeout(probe, 1)', 'src/game/system/probe.ts', 'no-restricted-globals'],
+    ['crypto.randomUUID()', 'src/util/probe.ts', 'no-restricted-globals'],
+    ['navigator.hardwareConcurrency', 'src/service/probe.ts', 'no-restricted-globals'],
+    ['queueMicrotask(probe)', 'src/text/probe.ts', 'no-restricted-globals'],
+    ['Math.random()', 'src/config/probe.ts', 'no-restricted-properties'],
+    ['Date.now()', 'src/service/seeding/probe.ts', 'no-restricted-properties'],
+  ])('refuse %s in %s', async (expression, filePath, rule) => {
+    expect(await rulesBroken(filePath, returning(expression))).toEqual([rule]);
+  });
+
+  test.each([
+    [
+      'a core file with handed-in time, fixed dates and its own names',
+      'src/service/probe.ts',
+      [
+        "import type { PlacementWindow } from '../model/run/placement-window';",
+        "import { RunnerSimulation } from '../game/system/runner-simulation';",
+        'export function probe(window: PlacementWindow, now: () => Date): unknown {',
+        '  return [structuredClone(window), new Date(Date.UTC(2026, 0, 1)), now(), RunnerSimulation];',
+        '}',
+      ].join('\n'),
+    ],
+    [
+      'a component drawing a sprite',
+      'src/game/component/probe.ts',
+      importing('../../platform/display/trap-sprite-cache'),
+    ],
+    [
+      'the engine loading images',
+      'src/game/engine/probe.ts',
+      importing('../../platform/display/sprite-cache'),
+    ],
+    [
+      'a painter drawing a sprite',
+      'src/ui/painters/probe.ts',
+      importing('../../platform/display/world-sprite-cache'),
+    ],
+    ['the start-up building the platform', 'src/start-up.ts', importing('./platform/time/system-clock')],
+    [
+      'a core test with real timers',
+      'src/service/probe.test.ts',
+      `${importing('../platform/time/timeout-scheduler')}setTimeout(() => probe, 1);\n`,
+    ],
+    [
+      'the server judging with the core',
+      'server/probe.ts',
+      importing('../src/game/system/runner-simulation'),
+    ],
+  ])('let through %s', async (_name, filePath, code) => {
+    expect(await rulesBroken(filePath, code)).toEqual([]);
+  });
+});
