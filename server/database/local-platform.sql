@@ -52,3 +52,5 @@ create table if not exists local_auth.applied_migrations (
   name text primary key,
   applied_at timestamptz not null default now()
 );
+-- sha256 of the file as applied; empty for a database prepared before checksums were kept
+alter table local_auth.applied_migrations add column if not exists checksum text;

@@ -20,8 +20,6 @@ export const GameConfiguration = Object.freeze({
   levelLengthMeters: 600,
   runwayMeters: 30,
   maxAccumulatedSeconds: 0.25,
-  /** 2 × 15 / 42 × 8: horizontal reach of a jump held to its apex and beyond. */
-  fullJumpReachMeters: 5.714285714285714,
 
   /** Least timing window a fair course leaves for a jump here: 0.22 s at the start, 0.10 s from 150 m on. */
   requiredWindowSecondsAt(positionMeters: number): number {

@@ -36,8 +36,10 @@ export class ClearedObstacle {
 export const ObstacleClearance = Object.freeze({
   /** Horizontal distance of a tap from take-off until back at take-off height. */
   minimumJumpReachMeters: 3.7168901373013865,
-  /** Horizontal distance of a full jump: 2 × 15 / 42 × 8. */
-  fullJumpReachMeters: 5.714285714285714,
+  /** Horizontal distance of a full jump: twice the time to the apex, at run speed. */
+  fullJumpReachMeters:
+    ((2 * GameConfiguration.jumpVelocityMetersPerSecond) / GameConfiguration.gravityMetersPerSecondSquared) *
+    GameConfiguration.runSpeedMetersPerSecond,
   /** Apex height of a tap. */
   shortestJumpApexMeters: 1.488095238095238,
 

@@ -1,4 +1,5 @@
 import { GameConfiguration } from '../config/game-configuration';
+import { ObstacleClearance } from '../config/obstacle-clearance';
 import { JumpInputEvent } from '../model/run/jump-input-event';
 import { PlacementRejection } from '../model/run/placement-rejection';
 import { ObstacleWindow, SolvabilityReport } from '../model/run/solvability-report';
@@ -8,12 +9,13 @@ import type { Trap } from '../model/world/trap';
 import { TrapBeatRequirement, TrapType } from '../model/world/trap-type';
 import { RunnerSimulation } from '../game/system/runner-simulation';
 
-const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters } = GameConfiguration;
+const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters, runSpeedMetersPerSecond } =
+  GameConfiguration;
 
 /** Airborne steps after which each jump trial lets go of the button; 0 is a tap. */
 export const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12, 16, 21, 27, 35, 45]);
 /** An obstacle this far ahead of a standing runner (full-jump reach plus 2 m) makes the cell a decision point. */
-const decisionLookAheadMeters = 7.714285714285714;
+const decisionLookAheadMeters = ObstacleClearance.fullJumpReachMeters + 2;
 /** A trial counts for an obstacle only when it took off at most this far before it. */
 const windowCreditMeters = 10;
 const maxAirborneSteps = 300;
@@ -100,7 +102,8 @@ export class LevelSolvabilityService {
   /** A refusal for a course that cannot be crossed, or whose tightest jump leaves less than 0.1 s. */
   verdictFor(report: SolvabilityReport): PlacementRejection | undefined {
     if (!report.isTraversable) return PlacementRejection.wouldBreakTheWorld();
-    if (report.tightestWindowMeters / 8 < minimumSlackSeconds) return PlacementRejection.wouldBeUnfair();
+    const slackSeconds = report.tightestWindowMeters / runSpeedMetersPerSecond;
+    if (slackSeconds < minimumSlackSeconds) return PlacementRejection.wouldBeUnfair();
     return undefined;
   }
 }

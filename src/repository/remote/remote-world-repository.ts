@@ -2,6 +2,7 @@ import { FurthestRun } from '../../model/player/furthest-run';
 import { KillEvent } from '../../model/player/kill-event';
 import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
+import { worldFormatVersion } from '../../model/world/world-format-version';
 import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import type { PlacementCommand } from '../command/placement-command';
 import { PlacementCommitted } from '../command/placement-committed';
@@ -14,9 +15,6 @@ import { WorldSpokeNonsense } from '../world-transport-failure';
 import type { WorldRepository } from '../world-repository';
 import { jsonKindOf } from './json-kind';
 import type { JsonValue, WorldTransport } from './world-transport';
-
-/** The world's format as this client seeds it. */
-const worldFormatVersion = 13;
 
 function isObject(value: unknown): value is { readonly [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

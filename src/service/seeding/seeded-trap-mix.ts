@@ -13,7 +13,7 @@ const typeWeights: ReadonlyArray<readonly [TrapType, number]> = [
   [TrapType.block, 2],
   [TrapType.bar, 1],
 ];
-const typeWeightTotal = 10;
+const typeWeightTotal = typeWeights.reduce((total, [, weight]) => total + weight, 0);
 /** Zone 0 is ten times as likely as zone 9. */
 const zoneWeights: ReadonlyArray<number> = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
 /** Each zone takes at most this many seeded or carried blocks and bars. */

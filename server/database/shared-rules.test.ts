@@ -1,0 +1,149 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { BlockedPlayers } from '../../src/model/player/blocked-players';
+import { PlayerNameProblem } from '../../src/model/player/player-name-problem';
+import { RunScore } from '../../src/model/player/run-score';
+import { worldFormatVersion } from '../../src/model/world/world-format-version';
+import { PlayerNameRules } from '../../src/service/player-name-rules';
+import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
+import { stableHashOf } from '../../src/util/stable-hash';
+import { migratedSnapshot } from '../testing/migrated-snapshot';
+import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
+import { todayKey } from '../testing/shared-world-fixture';
+import { EmbeddedDatabase } from './embedded-database';
+import { preparationLock } from './prepare-database';
+import type { SqlExecutor } from './shared-world-database';
+
+// The rules a client applies before it sends something and the database applies again when it
+// arrives are written twice, once in each language; these cases hold the two copies together.
+let database: EmbeddedDatabase;
+beforeAll(async () => {
+  database = await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() });
+});
+afterAll(() => database.close());
+
+const day = todayKey();
+
+async function valueOf(sql: SqlExecutor, text: string, parameters: ReadonlyArray<unknown>): Promise<unknown> {
+  return (await sql.query(`select ${text} as value`, parameters))[0]?.value;
+}
+
+describe('the world format version', () => {
+  test.each([
+    [worldFormatVersion, true],
+    [worldFormatVersion - 1, false],
+    [worldFormatVersion + 1, false],
+  ])('open_world for version %i opens the day: %s', async (version, opens) => {
+    const outcome = await inRolledBackTransaction(database, async (sql) => {
+      await actAs(sql, randomUUID());
+      const refusal = await refusalOf(sql, 'select public.open_world($1, $2, $3)', [
+        day,
+        stableHashOf(day),
+        version,
+      ]);
+      if (refusal !== undefined) return refusal.code;
+      return valueOf(sql, '(select format_version from velloran.worlds where date_key = $1::date)', [day]);
+    });
+    expect(outcome).toBe(opens ? worldFormatVersion : '23514');
+  });
+});
+
+describe('the run score', () => {
+  test.each<[number, number | undefined, boolean]>([
+    [0, 0, false],
+    [0.1, 1, false],
+    [123.456, 3, false],
+    [599.99, undefined, false],
+    [600, 0, true],
+    [640, 100, true],
+  ])('%f m, %s traps passed, cleared %s', async (reachedMeters, trapsPassed, cleared) => {
+    const score = await valueOf(database, 'velloran.run_score($1, $2, $3)', [
+      reachedMeters,
+      trapsPassed ?? null,
+      cleared,
+    ]);
+    expect(score).toBe(RunScore.of(reachedMeters, trapsPassed, cleared).value);
+  });
+});
+
+describe('the name rules', () => {
+  const problemOfMessage: Readonly<Record<string, PlayerNameProblem>> = {
+    'A name needs at least 2 characters': PlayerNameProblem.tooShort,
+    'A name has at most 15 characters': PlayerNameProblem.tooLong,
+    'A name has letters and numbers only': PlayerNameProblem.unsupportedCharacters,
+  };
+  const typedTexts = [
+    '  brave   otter ',
+    'a',
+    '     ',
+    '',
+    'ab',
+    'ABCDEFGHIJKLMNO',
+    'ABCDEFGHIJKLMNOP',
+    '1234567 1234567',
+    '  x   y  ',
+    'R2\tD2',
+    'new\r\nline',
+    '\v\fform feed',
+    "O'BRIEN",
+    'OTTER_7',
+    "O'REILLY'S OTTERS",
+  ];
+  // Beyond ASCII the two sides' upper case and spaces differ (the client makes "ß" "SS", the
+  // database "ẞ" or "ß" by its locale), so the database meets such a text only as the client
+  // normalised it.
+  const textsBeyondAscii = ['zoë', 'é', 'straße', 'ﬁne', '\u00a0spaced\u00a0', 'wide\u3000space', 'ΣΟΦΙΑ'];
+
+  test.each(typedTexts)('%j is normalised alike', async (text) => {
+    expect(await valueOf(database, 'velloran.normalised_name($1)', [text])).toBe(
+      PlayerNameRules.normalise(text),
+    );
+  });
+
+  test.each([...typedTexts, ...textsBeyondAscii])(
+    '%j is sent normalised, kept as sent and judged alike',
+    async (text) => {
+      const sent = PlayerNameRules.normalise(text);
+      expect(await valueOf(database, 'velloran.normalised_name($1)', [sent])).toBe(sent);
+      const message = await valueOf(database, 'velloran.name_problem($1)', [sent]);
+      expect(message === null ? undefined : problemOfMessage[String(message)]).toBe(
+        PlayerNameRules.problemWith(text),
+      );
+    },
+  );
+
+  // The names the clients show for somebody who is no player to be named: a blocked player and
+  // the seeding. The database lets no player take them.
+  test.each([BlockedPlayers.hiddenName, seededOwnerDisplayName])('nobody may be called %s', async (name) => {
+    expect(
+      await valueOf(database, 'velloran.name_problem(velloran.normalised_name($1))', [name]),
+    ).not.toBeNull();
+  });
+});
+
+describe('the advisory locks', () => {
+  test('none that the database functions take is the one servers take to prepare the database', async () => {
+    const taken = await inRolledBackTransaction(database, async (sql) => {
+      await actAs(sql, randomUUID());
+      await sql.query(`select public.open_player('LOCK TAKER')`);
+      await sql.query('select public.open_world($1, $2, $3)', [day, stableHashOf(day), worldFormatVersion]);
+      await sql.query(`select public.seed_world($1, '[]'::jsonb)`, [day]);
+      await sql.query('select public.world_as_json($1)', [day]);
+      return sql.query(
+        `select classid as namespace, objid as key from pg_locks
+         where locktype = 'advisory' and objsubid = 2 and pid = pg_backend_pid() order by 1, 2`,
+      );
+    });
+    const dayKey = await valueOf(database, 'velloran.day_lock_key($1::date)', [day]);
+    const asStored = (key: number) => key >>> 0;
+    expect(taken).toEqual([
+      { namespace: 1986, key: dayKey },
+      { namespace: 1986, key: asStored(-1) },
+      { namespace: 1987, key: dayKey },
+    ]);
+    expect(taken).not.toContainEqual({
+      namespace: preparationLock.namespace,
+      key: asStored(preparationLock.key),
+    });
+  });
+});
