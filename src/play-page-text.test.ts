@@ -5,8 +5,8 @@ import { DeathCause } from './model/run/death-cause';
 import { DailyWorld } from './model/world/daily-world';
 import { Trap } from './model/world/trap';
 import { TrapType } from './model/world/trap-type';
+import { WorldAvailability } from './model/world/world-availability';
 import { RefusedAct, WorldRefusal } from './repository/offline/world-refusal';
-import { WorldAvailability } from './repository/world-availability';
 import { WorldRefusedWrite, WorldUnreachable } from './repository/world-transport-failure';
 import { outcomeText, refusalText, worldStatusText } from './play-page-text';
 

@@ -6,6 +6,7 @@ import { AchievementId } from '../model/player/achievement-id';
 import { RunResult } from '../model/run/run-result';
 import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
+import { WorldAvailability } from '../model/world/world-availability';
 import { IndexedDbJsonDocumentStore } from '../repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
@@ -14,7 +15,6 @@ import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../repository/offl
 import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
 import { TimeoutScheduler } from '../repository/timeout-scheduler';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
-import { WorldAvailability } from '../repository/world-availability';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import type { Clock } from '../util/clock';
 import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';

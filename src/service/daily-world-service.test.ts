@@ -6,15 +6,16 @@ import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { RunResult } from '../model/run/run-result';
 import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
+import { SupportedBuilds } from '../model/world/supported-builds';
 import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
+import { WorldAvailability } from '../model/world/world-availability';
 import { PlacementCommand } from '../repository/command/placement-command';
 import { PlacementCommitted } from '../repository/command/placement-committed';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
-import { SupportedBuilds } from '../repository/command/supported-builds';
 import { InMemoryJsonDocumentStore } from '../repository/document-store-in-memory';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
@@ -22,7 +23,6 @@ import { OfflineTolerantWorldRepository } from '../repository/offline/offline-to
 import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
 import { TimeoutScheduler } from '../repository/timeout-scheduler';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
-import { WorldAvailability } from '../repository/world-availability';
 import type { WorldRepository } from '../repository/world-repository';
 import { InMemoryWorldRepository } from '../repository/world-repository-in-memory';
 import {

@@ -6,6 +6,7 @@ import { RunResult } from '../../src/model/run/run-result';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
+import { WorldAvailability } from '../../src/model/world/world-availability';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
@@ -13,7 +14,6 @@ import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../../src/reposito
 import { SystemClock } from '../../src/repository/system-clock';
 import { TimeoutScheduler } from '../../src/repository/timeout-scheduler';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
-import { WorldAvailability } from '../../src/repository/world-availability';
 import { AchievementService } from '../../src/service/achievement-service';
 import { DailyWorldService, type DailySnapshot } from '../../src/service/daily-world-service';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
