@@ -4,9 +4,9 @@ import type { BlockedPlayers } from './model/player/blocked-players';
 import { DeathCause } from './model/run/death-cause';
 import type { DailyWorld } from './model/world/daily-world';
 import type { Trap } from './model/world/trap';
+import { WorldLoadPhase } from './model/world/world-load-phase';
 import { WorldAvailability } from './model/world/world-availability';
 import type { WorldRefusal } from './repository/offline/world-refusal';
-import { WorldLoadPhase } from './service/daily-world-service';
 
 export const runAgainText = 'Tap or press any key to run again.';
 

@@ -4,9 +4,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { RunResult } from '../model/run/run-result';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { WorldAvailability } from '../model/world/world-availability';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { IndexedDbJsonDocumentStore } from '../repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
@@ -19,12 +21,7 @@ import { WorldUnreachable } from '../repository/world-transport-failure';
 import type { Clock } from '../util/clock';
 import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { AchievementService } from './achievement-service';
-import {
-  DailyWorldService,
-  WorldHasResetFailure,
-  WorldLoadPhase,
-  type DailySnapshot,
-} from './daily-world-service';
+import { DailyWorldService } from './daily-world-service';
 import { LevelSolvabilityService } from './level-solvability-service';
 import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
@@ -33,6 +30,7 @@ import { TrapCarryoverService } from './trap-carryover-service';
 import { directWorkerPort } from './verification/direct-worker-port';
 import { PooledWorldSeeder } from './verification/pooled-world-seeder';
 import { VerificationPool } from './verification/verification-pool';
+import { WorldHasResetFailure } from './world-has-reset-failure';
 import { CallingThreadWorldSeeder } from './world-seeder';
 
 /** Seeding a whole day takes a couple of seconds. */

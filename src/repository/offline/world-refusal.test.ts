@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { WorldHasResetFailure } from '../../service/daily-world-service';
+import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,

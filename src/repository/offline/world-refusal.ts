@@ -1,4 +1,4 @@
-import { WorldHasResetFailure } from '../../service/daily-world-service';
+import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import { ArgumentError } from '../../util/argument-error';
 import {
   RefusedNameReason,
