@@ -5,13 +5,15 @@ import { solidSpots, startTestWorld, type TestWorld } from '../../server/testing
 import { RunResult } from '../../src/model/run/run-result';
 import type { DailySnapshot } from '../../src/model/world/daily-snapshot';
 import type { DailyWorld } from '../../src/model/world/daily-world';
+import { RefusedAct } from '../../src/model/world/refused-act';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { WorldAvailability } from '../../src/model/world/world-availability';
+import { WorldRefusalReason } from '../../src/model/world/world-refusal-reason';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
-import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../../src/repository/offline/world-refusal';
+import { WorldRefusal } from '../../src/repository/offline/world-refusal';
 import { SystemClock } from '../../src/repository/system-clock';
 import { TimeoutScheduler } from '../../src/repository/timeout-scheduler';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
