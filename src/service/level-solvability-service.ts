@@ -1,12 +1,13 @@
 import { GameConfiguration } from '../config/game-configuration';
 import { JumpInputEvent } from '../model/run/jump-input-event';
-import { PlacementRejection } from '../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { ObstacleWindow, SolvabilityReport } from '../model/run/solvability-report';
 import type { SolverProbe } from '../model/run/solver-probe';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
 import { TrapBeatRequirement, TrapType } from '../model/world/trap-type';
 import { RunnerSimulation } from '../game/system/runner-simulation';
+import { PlacementRejectionMessages } from '../text/placement-text';
 
 const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters } = GameConfiguration;
 
@@ -62,6 +63,15 @@ interface Obstacle {
   readonly requiresJump: boolean;
 }
 
+const wouldBreakTheWorld = new PlacementRejection(
+  PlacementRejectionReason.wouldBreakTheWorld,
+  PlacementRejectionMessages.wouldBreakTheWorld,
+);
+const wouldBeUnfair = new PlacementRejection(
+  PlacementRejectionReason.wouldBeUnfair,
+  PlacementRejectionMessages.wouldBeUnfair,
+);
+
 /**
  * Proves with the runner simulation itself whether a course with its traps can be crossed,
  * and how many take-off cells its tightest jump leaves. Stateless; a pure function of its input.
@@ -99,8 +109,8 @@ export class LevelSolvabilityService {
 
   /** A refusal for a course that cannot be crossed, or whose tightest jump leaves less than 0.1 s. */
   verdictFor(report: SolvabilityReport): PlacementRejection | undefined {
-    if (!report.isTraversable) return PlacementRejection.wouldBreakTheWorld();
-    if (report.tightestWindowMeters / 8 < minimumSlackSeconds) return PlacementRejection.wouldBeUnfair();
+    if (!report.isTraversable) return wouldBreakTheWorld;
+    if (report.tightestWindowMeters / 8 < minimumSlackSeconds) return wouldBeUnfair;
     return undefined;
   }
 }
