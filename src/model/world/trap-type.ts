@@ -5,10 +5,6 @@ export enum TrapBeatRequirement {
   mustStayGrounded = 'mustStayGrounded',
 }
 
-export function trapBeatRequirementText(requirement: TrapBeatRequirement): string {
-  return `TrapBeatRequirement.${requirement}`;
-}
-
 /** The three kinds of trap; compared by identity, in the canonical order spike, block, bar. */
 export class TrapType {
   static readonly spike = new TrapType('spike', 'SPIKE', 0.8, 0.0, 0.7, TrapBeatRequirement.mustJump, false);
