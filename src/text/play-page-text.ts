@@ -9,6 +9,7 @@ import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import type { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import { refusalConsequenceText, refusalHeadlineText } from './refusal-text';
+import { trapTypeNameText } from './trap-text';
 
 export const runAgainText = 'Tap or press any key to run again.';
 export const countingRunText = 'Counting your run…';
@@ -44,7 +45,7 @@ export function outcomeText(
     case DeathCause.trap: {
       const trap = run.killedBy;
       if (trap === undefined) return `A trap got you at ${metres}.`;
-      const kind = trap.type.displayName.toLowerCase();
+      const kind = trapTypeNameText(trap.type).toLowerCase();
       return `A ${kind} left by ${ownerOf(trap, playerInstallIdentifier, blocked)} got you at ${metres}.`;
     }
   }

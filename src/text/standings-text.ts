@@ -1,6 +1,7 @@
 // The words of the four standings tables; the figures in them are worked out by the leaderboard.
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { TrapType } from '../model/world/trap-type';
+import { trapTypeNameText } from './trap-text';
 
 /** A table's title and the line beneath it. */
 export interface StandingsHeading {
@@ -42,7 +43,7 @@ export function ownerTollDetailText(kills: number, trapCount: number): string {
 
 /** A trap's row: its owner's name as this player sees it, and its type. */
 export function trapRowNameText(ownerName: string, type: TrapType): string {
-  return `${ownerName}’S ${type.displayName}`;
+  return `${ownerName}’S ${trapTypeNameText(type)}`;
 }
 
 /** Beneath a trap's toll: where it stands on the course, how often it killed, and its age. */
