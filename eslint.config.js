@@ -99,7 +99,10 @@ export default tseslint.config(
     [...model, ...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
   ),
   ...layer(['src/text/**'], [...service, ...repository, ...game, ...screens, ...startUp, ...server]),
-  ...layer(['src/model/**'], [...service, ...repository, ...game, ...screens, ...startUp, ...server]),
+  ...layer(
+    ['src/model/**'],
+    [...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
+  ),
   ...layer(['src/service/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
   // The daily world service is the one application service: it works through the repositories.
   ...layer(['src/service/daily-world-service*.ts'], [...gameAboveSystem, ...screens, ...startUp, ...server]),

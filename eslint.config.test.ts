@@ -21,12 +21,13 @@ describe('the lint walls', () => {
   test.each([
     ['src/model/probe.ts', '../service/achievement-service'],
     ['src/text/probe.ts', '../service/achievement-service'],
+    ['src/model/probe.ts', '../text/trap-text'],
     ['src/game/system/probe.ts', '../engine/camera'],
     ['src/game/system/probe.ts', '../component/trap-component'],
     ['src/game/system/probe.ts', '../../platform/display/trap-sprite-cache'],
     ['src/service/probe.ts', '../platform/time/system-clock'],
     ['src/repository/probe.ts', '../platform/time/system-clock'],
-    ['server/probe.ts', '../src/repository/world-availability'],
+    ['server/probe.ts', '../src/repository/offline/world-refusal'],
     ['server/rest/probe.ts', '../../src/game/velloran-game'],
     ['server/probe.ts', '../src/platform/worker/node-worker-port'],
   ])('refuse %s importing %s', async (filePath, path) => {

@@ -7,14 +7,25 @@ import { createImageLoader } from './game/engine/image-loader';
 import { VelloranGame } from './game/velloran-game';
 import { BlockedPlayers } from './model/player/blocked-players';
 import { RunResult } from './model/run/run-result';
+import type { DailySnapshot } from './model/world/daily-snapshot';
 import { DailyWorld, type DailyWorldJson } from './model/world/daily-world';
 import type { LevelTerrain } from './model/world/level-terrain';
-import { loadPhaseText, outcomeText, refusalText, runAgainText, worldStatusText } from './play-page-text';
-import { RefusedAct, WorldRefusal } from './repository/offline/world-refusal';
+import { RefusedAct } from './model/world/refused-act';
+import { WorldLoadPhase } from './model/world/world-load-phase';
+import { WorldRefusal } from './repository/offline/world-refusal';
 import { WorldTransportFailure } from './repository/world-transport-failure';
-import { WorldLoadPhase, type DailySnapshot } from './service/daily-world-service';
 import { TerrainGenerationService } from './service/terrain-generation-service';
 import { startUp } from './start-up';
+import {
+  countingRunText,
+  loadFailedText,
+  loadPhaseText,
+  outcomeText,
+  refusalText,
+  runAgainText,
+  runNotKeptText,
+  worldStatusText,
+} from './text/play-page-text';
 import { writeDiagnostic } from './util/diagnostics';
 
 const app = startUp();
@@ -83,7 +94,7 @@ function resultOf(game: VelloranGame, runSnapshot: DailySnapshot): RunResult {
 /** Records the run with the shared world, or on the device alone when the world did not take it. */
 async function countRun(runSnapshot: DailySnapshot, run: RunResult): Promise<void> {
   isCountingRun = true;
-  report.value = ['Counting your run…'];
+  report.value = [countingRunText];
   try {
     let recorded: DailySnapshot;
     let refusal: WorldRefusal | undefined;
@@ -99,10 +110,10 @@ async function countRun(runSnapshot: DailySnapshot, run: RunResult): Promise<voi
     await worldService.persistPlayerState(recorded);
     if (snapshot?.dateKey === recorded.dateKey) snapshot = recorded;
     const status = worldStatusText(recorded.availability, recorded.world);
-    report.value = refusal === undefined ? [status] : [refusalText(refusal), status];
+    report.value = refusal === undefined ? [status] : [refusalText(refusal.reason, refusal.acts), status];
   } catch (error) {
     writeDiagnostic(`Could not keep the run: ${String(error)}`);
-    report.value = ['That run could not be kept.'];
+    report.value = [runNotKeptText];
   } finally {
     isCountingRun = false;
   }
@@ -140,7 +151,7 @@ async function openToday(): Promise<void> {
     if (current === undefined) await startGame(loaded.world, loaded.terrain, loaded);
   } catch (error) {
     writeDiagnostic(`Could not load today's world: ${String(error)}`);
-    notice.value = { text: "Today's world could not be loaded. Tap to try again.", isMoving: false };
+    notice.value = { text: loadFailedText, isMoving: false };
   }
 }
 

@@ -1,6 +1,7 @@
 import { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
 import { DailyWorld } from '../model/world/daily-world';
+import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { NotificationRegistrationCommand } from './command/notification-registration-command';
 import type { PlacementCommand } from './command/placement-command';
 import { PlacementCommitted } from './command/placement-committed';
@@ -8,7 +9,6 @@ import type { RenameCommand } from './command/rename-command';
 import type { ReportCommand } from './command/report-command';
 import type { RunCommand } from './command/run-command';
 import { SharedWorldIdentity } from './command/shared-world-identity';
-import type { SupportedBuilds } from './command/supported-builds';
 import type { WorldRepository } from './world-repository';
 import { WorldRefusedWrite } from './world-transport-failure';
 

@@ -1,6 +1,7 @@
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
 import type { DailyWorld } from '../model/world/daily-world';
+import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { NotificationRegistrationCommand } from './command/notification-registration-command';
 import type { PlacementCommand } from './command/placement-command';
 import type { PlacementCommitted } from './command/placement-committed';
@@ -8,7 +9,6 @@ import type { RenameCommand } from './command/rename-command';
 import type { ReportCommand } from './command/report-command';
 import type { RunCommand } from './command/run-command';
 import type { SharedWorldIdentity } from './command/shared-world-identity';
-import type { SupportedBuilds } from './command/supported-builds';
 
 /**
  * The shared world as the client sees it. Every operation completes with a value or fails with one

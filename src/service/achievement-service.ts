@@ -3,6 +3,12 @@ import type { DailyPlayerProgress } from '../model/player/daily-player-progress'
 import type { PlayerIdentity } from '../model/player/player-identity';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { Trap } from '../model/world/trap';
+import {
+  killsSoFarText,
+  percentTodayText,
+  trapsOutThereText,
+  trapsStandingText,
+} from '../text/achievement-text';
 import { clamp } from '../util/numbers';
 
 const survivorTrapCount = 60;
@@ -68,16 +74,16 @@ export class AchievementService {
       case AchievementId.firstKill:
       case AchievementId.tenKills:
       case AchievementId.fiftyKills:
-        return `${standingOf(identity, world).kills} so far`;
+        return killsSoFarText(standingOf(identity, world).kills);
       case AchievementId.landlord:
-        return `${standingOf(identity, world).yours.length} standing`;
+        return trapsStandingText(standingOf(identity, world).yours.length);
       case AchievementId.halfway:
       case AchievementId.deepRunner:
       case AchievementId.almostThere:
       case AchievementId.cleared:
-        return `${percentOf(progress)}% today`;
+        return percentTodayText(percentOf(progress));
       case AchievementId.survivor:
-        return `${world.traps.length} of ${survivorDetailScale} traps out there`;
+        return trapsOutThereText(world.traps.length, survivorDetailScale);
       case AchievementId.firstTrap:
       case AchievementId.evicted:
       case AchievementId.clearedTwice:

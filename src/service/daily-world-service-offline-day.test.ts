@@ -4,28 +4,27 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { RunResult } from '../model/run/run-result';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import { RefusedAct } from '../model/world/refused-act';
 import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { directWorkerPort } from '../platform/worker/direct-worker-port';
+import { WorldAvailability } from '../model/world/world-availability';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
+import { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import { IndexedDbJsonDocumentStore } from '../repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
-import { RefusedAct, WorldRefusal, WorldRefusalReason } from '../repository/offline/world-refusal';
+import { WorldRefusal } from '../repository/offline/world-refusal';
 import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
-import { WorldAvailability } from '../repository/world-availability';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import type { Clock } from '../util/clock';
 import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { AchievementService } from './achievement-service';
-import {
-  DailyWorldService,
-  WorldHasResetFailure,
-  WorldLoadPhase,
-  type DailySnapshot,
-} from './daily-world-service';
+import { DailyWorldService } from './daily-world-service';
 import { LevelSolvabilityService } from './level-solvability-service';
 import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
@@ -33,6 +32,7 @@ import { PlacementAccepted, TrapPlacementService } from './trap-placement-servic
 import { TrapCarryoverService } from './trap-carryover-service';
 import { PooledWorldSeeder } from './verification/pooled-world-seeder';
 import { VerificationPool } from './verification/verification-pool';
+import { WorldHasResetFailure } from './world-has-reset-failure';
 import { CallingThreadWorldSeeder } from './world-seeder';
 
 /** Seeding a whole day takes a couple of seconds. */

@@ -4,25 +4,27 @@ import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { RunResult } from '../model/run/run-result';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
+import { SupportedBuilds } from '../model/world/supported-builds';
 import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
+import { WorldAvailability } from '../model/world/world-availability';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PlacementCommand } from '../repository/command/placement-command';
 import { PlacementCommitted } from '../repository/command/placement-committed';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
-import { SupportedBuilds } from '../repository/command/supported-builds';
 import { InMemoryJsonDocumentStore } from '../repository/document-store-in-memory';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
 import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
-import { WorldAvailability } from '../repository/world-availability';
 import type { WorldRepository } from '../repository/world-repository';
 import { InMemoryWorldRepository } from '../repository/world-repository-in-memory';
 import {
@@ -35,15 +37,11 @@ import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import type { Scheduler } from '../util/scheduler';
 import { stableHashOf } from '../util/stable-hash';
 import { AchievementService } from './achievement-service';
-import {
-  DailyWorldService,
-  WorldHasResetFailure,
-  WorldLoadPhase,
-  type DailySnapshot,
-} from './daily-world-service';
+import { DailyWorldService } from './daily-world-service';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
 import { TrapCarryoverService } from './trap-carryover-service';
+import { WorldHasResetFailure } from './world-has-reset-failure';
 import type { WorldSeeder } from './world-seeder';
 
 const today = '2026-01-05';

@@ -2,22 +2,23 @@ import { AchievementId } from '../model/player/achievement-id';
 import type { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
-import type { PlayStreak } from '../model/player/play-streak';
-import { playerNameProblemMessage } from '../model/player/player-name-problem';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import { PlacementSettled } from '../model/run/placement-settled';
 import type { RunResult } from '../model/run/run-result';
+import { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
-import type { Trap } from '../model/world/trap';
+import type { SupportedBuilds } from '../model/world/supported-builds';
+import { WorldAvailability } from '../model/world/world-availability';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PlacementCommand } from '../repository/command/placement-command';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { RunCommand } from '../repository/command/run-command';
-import type { SupportedBuilds } from '../repository/command/supported-builds';
 import type { PlayerRepository } from '../repository/local-player-repository';
 import type { AvailabilityReportingWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
-import { WorldAvailability } from '../repository/world-availability';
+import { playerNameProblemMessage } from '../text/player-name-text';
 import { ArgumentError } from '../util/argument-error';
 import type { Clock } from '../util/clock';
 import { dateKeyFor } from '../util/date-key';
@@ -30,153 +31,11 @@ import type { PlacementAccepted } from './trap-placement-service';
 import { PlayerNameRules } from './player-name-rules';
 import type { TerrainGenerationService } from './terrain-generation-service';
 import type { TrapCarryoverService } from './trap-carryover-service';
+import { WorldHasResetFailure } from './world-has-reset-failure';
 import type { WorldSeeder } from './world-seeder';
 
-export interface DailySnapshotFields {
-  readonly dateKey: string;
-  readonly terrain: LevelTerrain;
-  readonly world: DailyWorld;
-  readonly identity: PlayerIdentity;
-  readonly progress: DailyPlayerProgress;
-  readonly achievements: ReadonlyArray<UnlockedAchievement>;
-  readonly streak: PlayStreak;
-  readonly clearedDayKeys: ReadonlySet<string>;
-  readonly availability: WorldAvailability;
-  readonly identityOutlivesThisInstall: boolean;
-  readonly supportedBuilds?: SupportedBuilds;
-}
-
-/** What a snapshot's `copyWith` may replace; an absent value keeps the old one. */
-export type DailySnapshotChange = Partial<
-  Pick<
-    DailySnapshotFields,
-    | 'world'
-    | 'identity'
-    | 'progress'
-    | 'achievements'
-    | 'streak'
-    | 'clearedDayKeys'
-    | 'availability'
-    | 'supportedBuilds'
-  >
->;
-
-/** Everything the home screen shows for one day, as one immutable value. */
-export class DailySnapshot implements DailySnapshotFields {
-  readonly dateKey: string;
-  readonly terrain: LevelTerrain;
-  readonly world: DailyWorld;
-  readonly identity: PlayerIdentity;
-  readonly progress: DailyPlayerProgress;
-  readonly achievements: ReadonlyArray<UnlockedAchievement>;
-  readonly streak: PlayStreak;
-  readonly clearedDayKeys: ReadonlySet<string>;
-  readonly availability: WorldAvailability;
-  readonly identityOutlivesThisInstall: boolean;
-  readonly supportedBuilds: SupportedBuilds | undefined;
-
-  constructor(fields: DailySnapshotFields) {
-    this.dateKey = fields.dateKey;
-    this.terrain = fields.terrain;
-    this.world = fields.world;
-    this.identity = fields.identity;
-    this.progress = fields.progress;
-    this.achievements = Object.freeze([...fields.achievements]);
-    this.streak = fields.streak;
-    this.clearedDayKeys = new Set(fields.clearedDayKeys);
-    this.availability = fields.availability;
-    this.identityOutlivesThisInstall = fields.identityOutlivesThisInstall;
-    this.supportedBuilds = fields.supportedBuilds;
-  }
-
-  get clearedDayCount(): number {
-    return this.clearedDayKeys.size;
-  }
-
-  get heldAchievementIds(): ReadonlySet<AchievementId> {
-    return new Set(this.achievements.map((achievement) => achievement.id));
-  }
-
-  copyWith(change: DailySnapshotChange): DailySnapshot {
-    return new DailySnapshot({
-      ...this,
-      world: change.world ?? this.world,
-      identity: change.identity ?? this.identity,
-      progress: change.progress ?? this.progress,
-      achievements: change.achievements ?? this.achievements,
-      streak: change.streak ?? this.streak,
-      clearedDayKeys: change.clearedDayKeys ?? this.clearedDayKeys,
-      availability: change.availability ?? this.availability,
-      supportedBuilds: change.supportedBuilds ?? this.supportedBuilds,
-    });
-  }
-
-  toString(): string {
-    return `DailySnapshot(${this.dateKey}, ${this.world}, ${this.identity}, ${this.availability})`;
-  }
-}
-
-/** Where loading today's world has got to, in the order the phases come. */
-export enum WorldLoadPhase {
-  reachingTodaysWorld = 'reachingTodaysWorld',
-  buildingTodaysWorld = 'buildingTodaysWorld',
-}
-
-/** An act prepared for a day that is no longer today; nothing of it was sent. */
-export class WorldHasResetFailure extends Error {
-  override readonly name = 'WorldHasResetFailure';
-
-  constructor(
-    readonly actedOn: string,
-    readonly nowDateKey: string,
-  ) {
-    super(`acted on ${actedOn}, but the world is now ${nowDateKey}`);
-  }
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
-}
-
-/** A placement the shared world took: the new snapshot, and the trap it removed to make room. */
-export class PlacementSettled {
-  constructor(
-    readonly snapshot: DailySnapshot,
-    readonly evicted: Trap | undefined,
-  ) {}
-
-  toString(): string {
-    return `PlacementSettled(${this.snapshot.world}${this.evicted ? `, evicted ${this.evicted}` : ''})`;
-  }
-}
-
-/** The placement screen closed with the trap standing in the world. */
-export class TrapIsStanding {
-  readonly kind = 'trapIsStanding';
-
-  constructor(readonly settled: PlacementSettled) {}
-
-  get snapshot(): DailySnapshot {
-    return this.settled.snapshot;
-  }
-
-  get evicted(): Trap | undefined {
-    return this.settled.evicted;
-  }
-}
-
-/** The placement screen closed because the placement failed; the failure says why. */
-export class PlacementNeverReachedTheWorld {
-  readonly kind = 'placementNeverReachedTheWorld';
-
-  constructor(readonly failure: Error) {}
-}
-
-/** How the trap placement screen ends. */
-export type PlacementDeparture = TrapIsStanding | PlacementNeverReachedTheWorld;
-
-/** What the daily world service works with, all given once at start-up. */
-export interface DailyWorldServiceParts {
+/** The daily world service's collaborators, all given once at start-up. */
+export interface DailyWorldServiceDependencies {
   readonly worlds: AvailabilityReportingWorldRepository;
   readonly players: PlayerRepository;
   readonly terrainGeneration: TerrainGenerationService;
@@ -197,14 +56,14 @@ export interface DailyWorldServiceParts {
 export class DailyWorldService {
   private identityReachedTheWorld = false;
 
-  constructor(private readonly parts: DailyWorldServiceParts) {}
+  constructor(private readonly dependencies: DailyWorldServiceDependencies) {}
 
   get todayDateKey(): string {
-    return dateKeyFor(this.parts.clock.now());
+    return dateKeyFor(this.dependencies.clock.now());
   }
 
   async loadToday(onPhase: (phase: WorldLoadPhase) => void): Promise<DailySnapshot> {
-    const { worlds, players } = this.parts;
+    const { worlds, players } = this.dependencies;
     const dateKey = this.todayDateKey;
     onPhase(
       worlds.availability === WorldAvailability.deviceOnlyByDesign
@@ -217,7 +76,7 @@ export class DailyWorldService {
     onPhase(WorldLoadPhase.buildingTodaysWorld);
     await this.yieldToTheEventLoop();
 
-    const terrain = this.parts.terrainGeneration.generateForDate(dateKey);
+    const terrain = this.dependencies.terrainGeneration.generateForDate(dateKey);
     const world = found ?? (await this.buildToday(dateKey, terrain, previous));
     const identity = await this.reconcileIdentity(await players.loadIdentity());
     const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
@@ -244,12 +103,17 @@ export class DailyWorldService {
   /** A fresh look at the snapshot's day; nothing once that day is over. */
   async refreshToday(snapshot: DailySnapshot): Promise<DailySnapshot | undefined> {
     if (this.todayDateKey !== snapshot.dateKey) return undefined;
-    const world = await this.parts.worlds.findWorld(snapshot.dateKey);
+    const world = await this.dependencies.worlds.findWorld(snapshot.dateKey);
     const identity = this.identityReachedTheWorld
       ? snapshot.identity
       : await this.reconcileIdentity(snapshot.identity);
     const progress = await this.reconcilePlacementBudget(snapshot.progress, snapshot.dateKey);
-    return snapshot.copyWith({ world, identity, progress, availability: this.parts.worlds.availability });
+    return snapshot.copyWith({
+      world,
+      identity,
+      progress,
+      availability: this.dependencies.worlds.availability,
+    });
   }
 
   async refreshSupportedBuilds(snapshot: DailySnapshot): Promise<DailySnapshot> {
@@ -259,7 +123,7 @@ export class DailyWorldService {
 
   /** Counts the run in the shared world; a failure goes to the caller, who counts it on the device. */
   async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
-    const world = await this.parts.worlds.commitRun(
+    const world = await this.dependencies.worlds.commitRun(
       new RunCommand({
         dateKey: snapshot.dateKey,
         reachedMeters: run.reachedMeters,
@@ -288,7 +152,7 @@ export class DailyWorldService {
 
   /** The snapshot itself when nothing new was earned. */
   withAchievementsAwarded(snapshot: DailySnapshot): DailySnapshot {
-    const earned = this.parts.achievements.newlyEarned(
+    const earned = this.dependencies.achievements.newlyEarned(
       snapshot.heldAchievementIds,
       snapshot.clearedDayCount,
       snapshot.identity,
@@ -302,7 +166,7 @@ export class DailyWorldService {
 
   /** Saves progress, achievements, streak and cleared days, one after the other. */
   async persistPlayerState(snapshot: DailySnapshot): Promise<void> {
-    const { players } = this.parts;
+    const { players } = this.dependencies;
     await players.saveProgress(snapshot.progress);
     await players.saveAchievements(snapshot.achievements);
     await players.saveStreak(snapshot.streak);
@@ -316,7 +180,7 @@ export class DailyWorldService {
   async commitPlacement(snapshot: DailySnapshot, accepted: PlacementAccepted): Promise<PlacementSettled> {
     const today = this.todayDateKey;
     if (today !== snapshot.dateKey) throw new WorldHasResetFailure(snapshot.dateKey, today);
-    const committed = await this.parts.worlds.commitPlacement(
+    const committed = await this.dependencies.worlds.commitPlacement(
       new PlacementCommand(snapshot.dateKey, accepted.trap),
     );
     return new PlacementSettled(
@@ -332,9 +196,9 @@ export class DailyWorldService {
     const normalised = PlayerNameRules.normalise(name);
     const { identity } = snapshot;
     if (normalised === identity.displayName) return this.keepCurrentName(snapshot);
-    await this.parts.worlds.commitRename(new RenameCommand(identity.installIdentifier, normalised));
+    await this.dependencies.worlds.commitRename(new RenameCommand(identity.installIdentifier, normalised));
     const renamed = identity.withName(normalised);
-    await this.parts.players.saveIdentity(renamed);
+    await this.dependencies.players.saveIdentity(renamed);
     return snapshot.copyWith({
       identity: renamed,
       world: snapshot.world.withOwnerRenamed(normalised, identity.installIdentifier),
@@ -345,7 +209,7 @@ export class DailyWorldService {
   async keepCurrentName(snapshot: DailySnapshot): Promise<DailySnapshot> {
     if (snapshot.identity.hasChosenName) return snapshot;
     const identity = snapshot.identity.withGeneratedNameKept();
-    await this.parts.players.saveIdentity(identity);
+    await this.dependencies.players.saveIdentity(identity);
     return snapshot.copyWith({ identity });
   }
 
@@ -353,26 +217,28 @@ export class DailyWorldService {
   async confirmChosenName(snapshot: DailySnapshot): Promise<void> {
     const { identity } = snapshot;
     if (!identity.hasChosenName) return;
-    await this.parts.worlds.commitRename(new RenameCommand(identity.installIdentifier, identity.displayName));
+    await this.dependencies.worlds.commitRename(
+      new RenameCommand(identity.installIdentifier, identity.displayName),
+    );
   }
 
   async reportPlayer(snapshot: DailySnapshot, reportedInstallIdentifier: string): Promise<void> {
-    await this.parts.worlds.reportPlayerName(
+    await this.dependencies.worlds.reportPlayerName(
       new ReportCommand(snapshot.identity.installIdentifier, reportedInstallIdentifier),
     );
   }
 
   furthestRunsFor(snapshot: DailySnapshot): Promise<ReadonlyArray<FurthestRun>> {
-    return this.parts.worlds.findFurthestRuns(snapshot.dateKey);
+    return this.dependencies.worlds.findFurthestRuns(snapshot.dateKey);
   }
 
   killsAgainstFor(snapshot: DailySnapshot): Promise<ReadonlyArray<KillEvent>> {
-    return this.parts.worlds.findKillsAgainst(snapshot.dateKey, snapshot.identity.installIdentifier);
+    return this.dependencies.worlds.findKillsAgainst(snapshot.dateKey, snapshot.identity.installIdentifier);
   }
 
   /** A started watcher that calls `onDayEnded` once the day is over. */
   watchForTheEndOf(dateKey: string, onDayEnded: () => void): DayBoundaryWatcher {
-    return new DayBoundaryWatcher(dateKey, onDayEnded, this.parts.clock, this.parts.scheduler);
+    return new DayBoundaryWatcher(dateKey, onDayEnded, this.dependencies.clock, this.dependencies.scheduler);
   }
 
   /** Seeds the day when this client is the first to open it. */
@@ -381,7 +247,7 @@ export class DailyWorldService {
     terrain: LevelTerrain,
     previous: DailyWorld | undefined,
   ): Promise<DailyWorld> {
-    const { worlds, carryover } = this.parts;
+    const { worlds, carryover } = this.dependencies;
     const seed = stableHashOf(dateKey);
     if (!(await worlds.claimSeeding(dateKey, seed))) {
       // Somebody else claimed the day; their world is used once it is there.
@@ -391,20 +257,25 @@ export class DailyWorldService {
     const provisional = new DailyWorld({ dateKey, seed, traps: [] });
     const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
     const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
-    const seeded = await this.parts.seeder.seedWorldFor(carried, dateKey, yesterdaysPlayerTraps, terrain);
+    const seeded = await this.dependencies.seeder.seedWorldFor(
+      carried,
+      dateKey,
+      yesterdaysPlayerTraps,
+      terrain,
+    );
     return worlds.commitSeeding(seeded);
   }
 
   /** The shared world's identifier and name win; the local choice of name is kept. */
   private async reconcileIdentity(local: PlayerIdentity): Promise<PlayerIdentity> {
-    const shared = await this.parts.worlds.establishIdentity(local.displayName);
+    const shared = await this.dependencies.worlds.establishIdentity(local.displayName);
     if (shared === undefined) return local;
     this.identityReachedTheWorld = true;
     if (shared.installIdentifier === local.installIdentifier && shared.displayName === local.displayName) {
       return local;
     }
     const identity = new PlayerIdentity(shared.installIdentifier, shared.displayName, local.hasChosenName);
-    await this.parts.players.saveIdentity(identity);
+    await this.dependencies.players.saveIdentity(identity);
     return identity;
   }
 
@@ -413,16 +284,16 @@ export class DailyWorldService {
     progress: DailyPlayerProgress,
     dateKey: string,
   ): Promise<DailyPlayerProgress> {
-    const used = await this.parts.worlds.findPlacementsUsed(dateKey);
+    const used = await this.dependencies.worlds.findPlacementsUsed(dateKey);
     if (used === undefined || used === progress.placementsUsed) return progress;
     const reconciled = progress.withPlacementsUsedFromStorage(used);
-    await this.parts.players.saveProgress(reconciled);
+    await this.dependencies.players.saveProgress(reconciled);
     return reconciled;
   }
 
   private async supportedBuildsOrNothing(): Promise<SupportedBuilds | undefined> {
     try {
-      return await this.parts.worlds.findSupportedBuilds();
+      return await this.dependencies.worlds.findSupportedBuilds();
     } catch (error) {
       writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
       return undefined;
@@ -430,7 +301,7 @@ export class DailyWorldService {
   }
 
   private yieldToTheEventLoop(): Promise<void> {
-    return new Promise((resolve) => this.parts.scheduler.schedule(0, resolve));
+    return new Promise((resolve) => this.dependencies.scheduler.schedule(0, resolve));
   }
 }
 

@@ -5,6 +5,18 @@ import type { PlayerIdentity } from '../model/player/player-identity';
 import { RunScore } from '../model/player/run-score';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { Trap } from '../model/world/trap';
+import {
+  bestRunDetailText,
+  bestTodayHeading,
+  deadliestPlayersHeading,
+  deadliestTrapsHeading,
+  ownerTollDetailText,
+  stillStandingDetailText,
+  stillStandingHeading,
+  trapRowNameText,
+  trapTollDetailText,
+  type StandingsHeading,
+} from '../text/standings-text';
 import { ArgumentError } from '../util/argument-error';
 
 const courseLengthMeters = 600;
@@ -18,9 +30,7 @@ export interface StandingsRow {
   readonly isYou: boolean;
 }
 
-export interface StandingsTable {
-  readonly title: string;
-  readonly subtitle: string;
+export interface StandingsTable extends StandingsHeading {
   readonly rows: ReadonlyArray<StandingsRow>;
 }
 
@@ -52,10 +62,6 @@ function inOrder<T>(...comparisons: ReadonlyArray<Comparison<T>>): Comparison<T>
     }
     return 0;
   };
-}
-
-function counted(count: number, singular: string, plural: string): string {
-  return `${count} ${count === 1 ? singular : plural}`;
 }
 
 function ownerKeyOf(trap: Trap): string {
@@ -115,8 +121,8 @@ export class LeaderboardService {
     return Object.freeze(yours === undefined ? rows.slice(0, limit) : [...rows.slice(0, limit - 1), yours]);
   }
 
-  private table(title: string, subtitle: string, rows: ReadonlyArray<StandingsRow>): StandingsTable {
-    return Object.freeze({ title, subtitle, rows: this.trimKeepingYou(rows) });
+  private table(heading: StandingsHeading, rows: ReadonlyArray<StandingsRow>): StandingsTable {
+    return Object.freeze({ ...heading, rows: this.trimKeepingYou(rows) });
   }
 
   private deadliestPlayers(
@@ -132,12 +138,11 @@ export class LeaderboardService {
       ),
     );
     return this.table(
-      'Deadliest players',
-      'what the traps they have standing have taken, all nights',
+      deadliestPlayersHeading,
       ordered.map((owner) => ({
         name: nameOf(owner.displayName, owner.key),
         value: String(Math.round(owner.toll)),
-        detail: `${counted(owner.kills, 'kill', 'kills')} across ${counted(owner.trapCount, 'trap', 'traps')} standing`,
+        detail: ownerTollDetailText(owner.kills, owner.trapCount),
         isYou: owner.key === you,
       })),
     );
@@ -157,17 +162,14 @@ export class LeaderboardService {
         ),
       );
     return this.table(
-      'Deadliest traps',
-      'the ones that have taken the most',
+      deadliestTrapsHeading,
       ordered.map((trap) => {
         const { killCount, encounterCount, toll } = trap.statistics;
         const percent = Math.round((trap.positionMeters / courseLengthMeters) * 100);
-        const age =
-          trap.nightsSurvived >= 1 ? `  ·  ${counted(trap.nightsSurvived, 'night', 'nights')} old` : '';
         return {
-          name: `${nameOf(trap.ownerDisplayName, ownerKeyOf(trap))}’S ${trap.type.displayName}`,
+          name: trapRowNameText(nameOf(trap.ownerDisplayName, ownerKeyOf(trap)), trap.type),
           value: String(Math.round(toll)),
-          detail: `at ${percent}%  ·  killed ${killCount} of ${encounterCount}${age}`,
+          detail: trapTollDetailText(percent, killCount, encounterCount, trap.nightsSurvived),
           isYou: ownerKeyOf(trap) === you,
         };
       }),
@@ -188,12 +190,11 @@ export class LeaderboardService {
       ),
     );
     return this.table(
-      'Still standing',
-      'traps nobody has managed to make useless',
+      stillStandingHeading,
       ordered.map((owner) => ({
         name: nameOf(owner.displayName, owner.key),
         value: String(owner.trapCount),
-        detail: `${owner.kills} kills between them, all nights`,
+        detail: stillStandingDetailText(owner.kills),
         isYou: owner.key === you,
       })),
     );
@@ -233,21 +234,13 @@ export class LeaderboardService {
       ),
     );
     return this.table(
-      'Best today',
-      `what the world charged for the ground  ·  ${counted(world.traps.length, 'trap', 'traps')} now`,
+      bestTodayHeading(world.traps.length),
       scored.map(({ run, score }) => ({
         name: nameOf(run.displayName, run.installIdentifier),
         value: String(score.shown),
-        detail: bestDetailOf(run),
+        detail: bestRunDetailText(run),
         isYou: run.installIdentifier === you,
       })),
     );
   }
-}
-
-function bestDetailOf(run: FurthestRun): string {
-  const runs = counted(run.runCount, 'run', 'runs');
-  if (run.trapsPassedCount === undefined) return run.cleared ? 'cleared it' : `${runs} today`;
-  const traps = counted(run.trapsPassedCount, 'trap', 'traps');
-  return run.cleared ? `cleared, ${traps}` : `${Math.round(run.reachedMeters)}m, ${traps}, ${runs}`;
 }

@@ -1,13 +1,14 @@
 import { GameConfiguration } from '../config/game-configuration';
 import { ObstacleClearance } from '../config/obstacle-clearance';
 import { JumpInputEvent } from '../model/run/jump-input-event';
-import { PlacementRejection } from '../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { ObstacleWindow, SolvabilityReport } from '../model/run/solvability-report';
 import type { SolverProbe } from '../model/run/solver-probe';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
 import { TrapBeatRequirement, TrapType } from '../model/world/trap-type';
 import { RunnerSimulation } from '../game/system/runner-simulation';
+import { PlacementRejectionMessages } from '../text/placement-text';
 
 const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters, runSpeedMetersPerSecond } =
   GameConfiguration;
@@ -64,6 +65,15 @@ interface Obstacle {
   readonly requiresJump: boolean;
 }
 
+const wouldBreakTheWorld = new PlacementRejection(
+  PlacementRejectionReason.wouldBreakTheWorld,
+  PlacementRejectionMessages.wouldBreakTheWorld,
+);
+const wouldBeUnfair = new PlacementRejection(
+  PlacementRejectionReason.wouldBeUnfair,
+  PlacementRejectionMessages.wouldBeUnfair,
+);
+
 /**
  * Proves with the runner simulation itself whether a course with its traps can be crossed,
  * and how many take-off cells its tightest jump leaves. Stateless; a pure function of its input.
@@ -101,9 +111,8 @@ export class LevelSolvabilityService {
 
   /** A refusal for a course that cannot be crossed, or whose tightest jump leaves less than 0.1 s. */
   verdictFor(report: SolvabilityReport): PlacementRejection | undefined {
-    if (!report.isTraversable) return PlacementRejection.wouldBreakTheWorld();
-    const slackSeconds = report.tightestWindowMeters / runSpeedMetersPerSecond;
-    if (slackSeconds < minimumSlackSeconds) return PlacementRejection.wouldBeUnfair();
+    if (!report.isTraversable) return wouldBreakTheWorld;
+    if (report.tightestWindowMeters / runSpeedMetersPerSecond < minimumSlackSeconds) return wouldBeUnfair;
     return undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { PlayerNameProblem, playerNameProblemMessage } from '../model/player/player-name-problem';
+import { PlayerNameProblem } from '../model/player/player-name-problem';
+import { playerNameProblemMessage } from '../text/player-name-text';
 import { PlayerNameRules } from './player-name-rules';
 
 test.each([

@@ -1,11 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
-import {
-  PlacementRejection,
-  PlacementRejectionMessages,
-  PlacementRejectionReason,
-} from '../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { PlacementRequest } from '../model/run/placement-request';
 import { PlacementWindow } from '../model/run/placement-window';
 import { DailyWorld } from '../model/world/daily-world';
@@ -15,6 +11,7 @@ import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { WorldZone } from '../model/world/world-zone';
+import { PlacementRejectionMessages } from '../text/placement-text';
 import { PlacementAccepted, PlacementRejected, TrapPlacementService } from './trap-placement-service';
 import { MinimumSpacingValidator } from './validator/minimum-spacing-validator';
 
@@ -189,7 +186,7 @@ describe('placing', () => {
   });
 
   test('the solver verdict refuses with its own rejection', () => {
-    const unfair = PlacementRejection.wouldBeUnfair();
+    const unfair = new PlacementRejection(PlacementRejectionReason.wouldBeUnfair, M.wouldBeUnfair);
     const outcome = service.place(request(spike, 100), 'ANNA', 'a-1', {
       verifyWith: { verdictForSolverProbe: (probe) => (probe.traps.length === 1 ? unfair : undefined) },
     });

@@ -4,17 +4,3 @@ export enum PlayerNameProblem {
   tooLong = 'tooLong',
   unsupportedCharacters = 'unsupportedCharacters',
 }
-
-const messages: Readonly<Record<PlayerNameProblem, string>> = {
-  [PlayerNameProblem.tooShort]: 'At least 2 characters',
-  [PlayerNameProblem.tooLong]: 'At most 15 characters',
-  [PlayerNameProblem.unsupportedCharacters]: 'Letters and numbers only',
-};
-
-/** The line the name screen shows under the field. */
-export function playerNameProblemMessage(problem: PlayerNameProblem): string {
-  return messages[problem];
-}
-
-/** Shown in the same place while the name has no problem. */
-export const playerNameHint = 'Letters and numbers  ·  up to 15 characters';

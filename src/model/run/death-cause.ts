@@ -4,7 +4,3 @@ export enum DeathCause {
   wall = 'wall',
   trap = 'trap',
 }
-
-export function deathCauseText(cause: DeathCause): string {
-  return `DeathCause.${cause}`;
-}

@@ -5,23 +5,11 @@ export enum TrapBeatRequirement {
   mustStayGrounded = 'mustStayGrounded',
 }
 
-export function trapBeatRequirementText(requirement: TrapBeatRequirement): string {
-  return `TrapBeatRequirement.${requirement}`;
-}
-
 /** The three kinds of trap; compared by identity, in the canonical order spike, block, bar. */
 export class TrapType {
-  static readonly spike = new TrapType('spike', 'SPIKE', 0.8, 0.0, 0.7, TrapBeatRequirement.mustJump, false);
-  static readonly block = new TrapType('block', 'BLOCK', 0.9, 0.0, 1.9, TrapBeatRequirement.mustJump, true);
-  static readonly bar = new TrapType(
-    'bar',
-    'BAR',
-    2.0,
-    1.2,
-    5.0,
-    TrapBeatRequirement.mustStayGrounded,
-    false,
-  );
+  static readonly spike = new TrapType('spike', 0.8, 0.0, 0.7, TrapBeatRequirement.mustJump, false);
+  static readonly block = new TrapType('block', 0.9, 0.0, 1.9, TrapBeatRequirement.mustJump, true);
+  static readonly bar = new TrapType('bar', 2.0, 1.2, 5.0, TrapBeatRequirement.mustStayGrounded, false);
   static readonly values: ReadonlyArray<TrapType> = Object.freeze([
     TrapType.spike,
     TrapType.block,
@@ -30,7 +18,6 @@ export class TrapType {
 
   private constructor(
     readonly identifier: string,
-    readonly displayName: string,
     readonly widthMeters: number,
     readonly bottomMeters: number,
     readonly topMeters: number,

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { SupportedBuilds } from '../../model/world/supported-builds';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
+import { WorldAvailability } from '../../model/world/world-availability';
 import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
 import { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import { PlacementCommand } from '../command/placement-command';
 import { RenameCommand } from '../command/rename-command';
 import { ReportCommand } from '../command/report-command';
 import { RunCommand } from '../command/run-command';
-import { SupportedBuilds } from '../command/supported-builds';
 import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
-import { WorldAvailability } from '../world-availability';
 import type { WorldRepository } from '../world-repository';
 import { InMemoryWorldRepository } from '../world-repository-in-memory';
 import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';

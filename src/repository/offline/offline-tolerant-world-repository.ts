@@ -1,6 +1,8 @@
 import type { FurthestRun } from '../../model/player/furthest-run';
 import type { KillEvent } from '../../model/player/kill-event';
 import type { DailyWorld } from '../../model/world/daily-world';
+import type { SupportedBuilds } from '../../model/world/supported-builds';
+import { WorldAvailability } from '../../model/world/world-availability';
 import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import type { PlacementCommand } from '../command/placement-command';
 import type { PlacementCommitted } from '../command/placement-committed';
@@ -8,9 +10,7 @@ import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
 import type { RunCommand } from '../command/run-command';
 import type { SharedWorldIdentity } from '../command/shared-world-identity';
-import type { SupportedBuilds } from '../command/supported-builds';
 import { writeDiagnostic } from '../../util/diagnostics';
-import { WorldAvailability } from '../world-availability';
 import type { WorldRepository } from '../world-repository';
 import { WorldTransportFailure } from '../world-transport-failure';
 import type { WorldCache } from './world-cache';

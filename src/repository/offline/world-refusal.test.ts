@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { WorldHasResetFailure } from '../../service/daily-world-service';
+import { RefusedAct } from '../../model/world/refused-act';
+import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
+import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
@@ -8,7 +10,7 @@ import {
   WorldSpokeNonsense,
   WorldUnreachable,
 } from '../world-transport-failure';
-import { RefusedAct, WorldRefusal, WorldRefusalReason } from './world-refusal';
+import { WorldRefusal } from './world-refusal';
 
 const { placingATrap, recordingARun, changingYourName } = RefusedAct;
 

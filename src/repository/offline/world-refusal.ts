@@ -1,4 +1,7 @@
-import { WorldHasResetFailure } from '../../service/daily-world-service';
+import type { RefusedAct } from '../../model/world/refused-act';
+import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
+import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
+import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-text';
 import { ArgumentError } from '../../util/argument-error';
 import {
   RefusedNameReason,
@@ -7,34 +10,6 @@ import {
   WorldRefusedWrite,
   WorldUnreachable,
 } from '../world-transport-failure';
-
-/** An act of the player's that must reach the shared world. */
-export enum RefusedAct {
-  placingATrap = 'placingATrap',
-  recordingARun = 'recordingARun',
-  changingYourName = 'changingYourName',
-}
-
-/** Why the shared world did not take an act, one member per failure the player is told about. */
-export enum WorldRefusalReason {
-  worldUnreachable = 'worldUnreachable',
-  worldSaidNo = 'worldSaidNo',
-  worldSpokeNonsense = 'worldSpokeNonsense',
-  worldHasReset = 'worldHasReset',
-  worldGaveTheSpotAway = 'worldGaveTheSpotAway',
-  nameNotAvailable = 'nameNotAvailable',
-  nameAlreadyInUse = 'nameAlreadyInUse',
-}
-
-const headlines: Readonly<Record<WorldRefusalReason, string>> = Object.freeze({
-  [WorldRefusalReason.worldUnreachable]: 'Offline',
-  [WorldRefusalReason.worldSaidNo]: 'The world said no',
-  [WorldRefusalReason.worldSpokeNonsense]: 'The world answered with something that made no sense',
-  [WorldRefusalReason.worldHasReset]: 'The world reset',
-  [WorldRefusalReason.worldGaveTheSpotAway]: 'Somebody just took that spot',
-  [WorldRefusalReason.nameNotAvailable]: 'That name is not available',
-  [WorldRefusalReason.nameAlreadyInUse]: 'Somebody is using that name',
-});
 
 /** The reason a failure stands for; anything unlisted reads as nonsense from the world. */
 function reasonFor(failure: unknown): WorldRefusalReason {
@@ -80,22 +55,12 @@ export class WorldRefusal {
 
   /** The refusal dialog's first line. */
   get consequence(): string {
-    if (this.acts.length > 1) return 'Your run and your wish did not reach the world';
-    switch (this.acts[0]) {
-      case RefusedAct.changingYourName:
-        return 'Your name was not changed';
-      case RefusedAct.recordingARun:
-        return "That run was not counted against anybody's trap";
-      default:
-        return this.reason === WorldRefusalReason.worldHasReset
-          ? 'Your wish was not granted'
-          : 'Your wish was not delivered';
-    }
+    return refusalConsequenceText(this.reason, this.acts);
   }
 
   /** The line beneath the consequence, naming the reason. */
   get headline(): string {
-    return headlines[this.reason];
+    return refusalHeadlineText(this.reason);
   }
 
   toString(): string {

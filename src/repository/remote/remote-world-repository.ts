@@ -1,6 +1,7 @@
 import { FurthestRun } from '../../model/player/furthest-run';
 import { KillEvent } from '../../model/player/kill-event';
 import { DailyWorld } from '../../model/world/daily-world';
+import { SupportedBuilds } from '../../model/world/supported-builds';
 import { Trap } from '../../model/world/trap';
 import { worldFormatVersion } from '../../model/world/world-format-version';
 import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
@@ -10,7 +11,6 @@ import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
 import type { RunCommand } from '../command/run-command';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
-import { SupportedBuilds } from '../command/supported-builds';
 import { WorldSpokeNonsense } from '../world-transport-failure';
 import type { WorldRepository } from '../world-repository';
 import { jsonKindOf } from './json-kind';

@@ -1,9 +1,9 @@
 import type { FurthestRun } from '../../model/player/furthest-run';
 import type { KillEvent } from '../../model/player/kill-event';
 import type { DailyWorld } from '../../model/world/daily-world';
+import type { SupportedBuilds } from '../../model/world/supported-builds';
 import type { SharedWorldIdentity } from '../command/shared-world-identity';
 import type { PlacementCommitted } from '../command/placement-committed';
-import type { SupportedBuilds } from '../command/supported-builds';
 import { WorldUnreachable } from '../world-transport-failure';
 import type { WorldRepository } from '../world-repository';
 

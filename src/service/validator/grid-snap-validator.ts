@@ -1,9 +1,6 @@
-import {
-  PlacementRejection,
-  PlacementRejectionMessages,
-  PlacementRejectionReason,
-} from '../../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import type { PlacementRequest } from '../../model/run/placement-request';
+import { PlacementRejectionMessages } from '../../text/placement-text';
 import { gridMeters } from './placement-grid';
 import type { PlacementValidator } from './placement-validator';
 

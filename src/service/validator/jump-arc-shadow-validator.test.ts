@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { ClearedObstacle, ObstacleClearance } from '../../config/obstacle-clearance';
-import { PlacementRejectionMessages } from '../../model/run/placement-rejection';
 import { PlacementRequest } from '../../model/run/placement-request';
 import { DailyWorld } from '../../model/world/daily-world';
 import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
+import { PlacementRejectionMessages } from '../../text/placement-text';
 import { JumpArcShadowValidator } from './jump-arc-shadow-validator';
 
 const { spike, block, bar } = TrapType;

@@ -1,12 +1,9 @@
 import { GameConfiguration } from '../../config/game-configuration';
 import { ClearedObstacle, ObstacleClearance } from '../../config/obstacle-clearance';
-import {
-  PlacementRejection,
-  PlacementRejectionMessages,
-  PlacementRejectionReason,
-} from '../../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import type { PlacementRequest } from '../../model/run/placement-request';
 import type { TerrainHole } from '../../model/world/level-terrain';
+import { PlacementRejectionMessages } from '../../text/placement-text';
 import type { PlacementValidator } from './placement-validator';
 
 const footprintMeters = GameConfiguration.runnerFootprintMeters;

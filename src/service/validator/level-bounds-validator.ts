@@ -1,10 +1,7 @@
 import { GameConfiguration } from '../../config/game-configuration';
-import {
-  PlacementRejection,
-  PlacementRejectionMessages,
-  PlacementRejectionReason,
-} from '../../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import type { PlacementRequest } from '../../model/run/placement-request';
+import { PlacementRejectionMessages } from '../../text/placement-text';
 import type { PlacementValidator } from './placement-validator';
 
 /** Off the start runway, and wholly before the finish line. */

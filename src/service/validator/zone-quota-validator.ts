@@ -1,10 +1,7 @@
-import {
-  PlacementRejection,
-  PlacementRejectionMessages,
-  PlacementRejectionReason,
-} from '../../model/run/placement-rejection';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import type { PlacementRequest } from '../../model/run/placement-request';
 import { WorldZone } from '../../model/world/world-zone';
+import { PlacementRejectionMessages } from '../../text/placement-text';
 import type { PlacementValidator } from './placement-validator';
 
 /** A full zone refuses, unless the placement may evict a trap there. */

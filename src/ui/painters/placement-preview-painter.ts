@@ -12,6 +12,7 @@ import type { Trap } from '../../model/world/trap';
 import type { TrapType } from '../../model/world/trap-type';
 import { TrapSpriteCache } from '../../platform/display/trap-sprite-cache';
 import { WorldSpriteCache } from '../../platform/display/world-sprite-cache';
+import { deathMarkerCaptionText, trapKillCaptionText } from '../../text/placement-text';
 import { clamp } from '../../util/numbers';
 import {
   measureCaption,
@@ -121,7 +122,7 @@ export class PlacementPreviewPainter {
     const accepted: TrapKillCaption[] = [];
     for (const trap of sorted) {
       if (!scale.inView(trap.positionMeters, trap.endMeters)) continue;
-      const text = `${trap.statistics.killCount} KILLED`;
+      const text = trapKillCaptionText(trap.statistics.killCount);
       const { width, height } = measure(text);
       const base = baseHeightAt(terrain, trap.positionMeters);
       const top = artworkSpanOf(trap.type).top;
@@ -313,7 +314,7 @@ export class PlacementPreviewPainter {
     canvas.lineTo(x, size.height);
     canvas.stroke();
     canvas.restore();
-    PlacementPreviewPainter.paintCaption(canvas, 'YOU DIED HERE', { x: x + 5, y: 4 });
+    PlacementPreviewPainter.paintCaption(canvas, deathMarkerCaptionText, { x: x + 5, y: 4 });
   }
 }
 

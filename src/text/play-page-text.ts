@@ -1,14 +1,20 @@
-// The play page's plain-text lines: how a run ended, and how shared the world it ran in is.
-import { GameConfiguration } from './config/game-configuration';
-import type { BlockedPlayers } from './model/player/blocked-players';
-import { DeathCause } from './model/run/death-cause';
-import type { DailyWorld } from './model/world/daily-world';
-import type { Trap } from './model/world/trap';
-import type { WorldRefusal } from './repository/offline/world-refusal';
-import { WorldAvailability } from './repository/world-availability';
-import { WorldLoadPhase } from './service/daily-world-service';
+// The play page's plain-text lines: loading, how a run ended, what became of it, and how shared the world is.
+import { GameConfiguration } from '../config/game-configuration';
+import type { BlockedPlayers } from '../model/player/blocked-players';
+import { DeathCause } from '../model/run/death-cause';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { RefusedAct } from '../model/world/refused-act';
+import type { Trap } from '../model/world/trap';
+import { WorldAvailability } from '../model/world/world-availability';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { WorldRefusalReason } from '../model/world/world-refusal-reason';
+import { refusalConsequenceText, refusalHeadlineText } from './refusal-text';
+import { trapTypeNameText } from './trap-text';
 
 export const runAgainText = 'Tap or press any key to run again.';
+export const countingRunText = 'Counting your run…';
+export const runNotKeptText = 'That run could not be kept.';
+export const loadFailedText = "Today's world could not be loaded. Tap to try again.";
 
 export interface EndedRun {
   readonly deathCause: DeathCause | undefined;
@@ -39,7 +45,7 @@ export function outcomeText(
     case DeathCause.trap: {
       const trap = run.killedBy;
       if (trap === undefined) return `A trap got you at ${metres}.`;
-      const kind = trap.type.displayName.toLowerCase();
+      const kind = trapTypeNameText(trap.type).toLowerCase();
       return `A ${kind} left by ${ownerOf(trap, playerInstallIdentifier, blocked)} got you at ${metres}.`;
     }
   }
@@ -64,8 +70,8 @@ export function worldStatusText(availability: WorldAvailability, world: DailyWor
 }
 
 /** Why a run did not reach the shared world, and what that means. */
-export function refusalText(refusal: WorldRefusal): string {
-  return `${refusal.headline}. ${refusal.consequence}.`;
+export function refusalText(reason: WorldRefusalReason, acts: ReadonlyArray<RefusedAct>): string {
+  return `${refusalHeadlineText(reason)}. ${refusalConsequenceText(reason, acts)}.`;
 }
 
 export function loadPhaseText(phase: WorldLoadPhase): string {

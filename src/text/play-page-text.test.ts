@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { BlockedPlayer } from './model/player/blocked-player';
-import { BlockedPlayers } from './model/player/blocked-players';
-import { DeathCause } from './model/run/death-cause';
-import { DailyWorld } from './model/world/daily-world';
-import { Trap } from './model/world/trap';
-import { TrapType } from './model/world/trap-type';
-import { RefusedAct, WorldRefusal } from './repository/offline/world-refusal';
-import { WorldAvailability } from './repository/world-availability';
-import { WorldRefusedWrite, WorldUnreachable } from './repository/world-transport-failure';
+import { BlockedPlayer } from '../model/player/blocked-player';
+import { BlockedPlayers } from '../model/player/blocked-players';
+import { DeathCause } from '../model/run/death-cause';
+import { DailyWorld } from '../model/world/daily-world';
+import { Trap } from '../model/world/trap';
+import { TrapType } from '../model/world/trap-type';
+import { RefusedAct } from '../model/world/refused-act';
+import { WorldAvailability } from '../model/world/world-availability';
+import { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import { outcomeText, refusalText, worldStatusText } from './play-page-text';
 
 const spike = new Trap({
@@ -78,11 +78,8 @@ test.each([
 });
 
 test.each([
-  [new WorldUnreachable('record_run timed out'), "Offline. That run was not counted against anybody's trap."],
-  [
-    new WorldRefusedWrite('record_run: too fast'),
-    "The world said no. That run was not counted against anybody's trap.",
-  ],
-])('a run the world did not take: %s', (failure, expected) => {
-  expect(refusalText(WorldRefusal.forFailure(failure, RefusedAct.recordingARun))).toBe(expected);
+  [WorldRefusalReason.worldUnreachable, "Offline. That run was not counted against anybody's trap."],
+  [WorldRefusalReason.worldSaidNo, "The world said no. That run was not counted against anybody's trap."],
+])('a run the world did not take: %s', (reason, expected) => {
+  expect(refusalText(reason, [RefusedAct.recordingARun])).toBe(expected);
 });
