@@ -8,6 +8,7 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'test/**/*.e2e.ts',
       'test/integration/**/*.test.ts',
+      'test/support/**/*.test.ts',
     ],
     environment: 'node',
     // Browser journeys and database tests start real processes; give them room.

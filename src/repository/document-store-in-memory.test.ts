@@ -1,4 +1,4 @@
-import { describeJsonDocumentStoreContract } from './document-store-contract';
+import { describeJsonDocumentStoreContract } from '../../test/support/document-store-contract';
 import { InMemoryJsonDocumentStore } from './document-store-in-memory';
 
 describeJsonDocumentStoreContract('the in-memory store', async () => {

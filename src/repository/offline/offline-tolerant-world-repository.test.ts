@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
-import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
 import { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import { PlacementCommand } from '../command/placement-command';
 import { RenameCommand } from '../command/rename-command';
@@ -11,11 +10,12 @@ import { SupportedBuilds } from '../command/supported-builds';
 import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
 import { WorldAvailability } from '../world-availability';
 import type { WorldRepository } from '../world-repository';
-import { InMemoryWorldRepository } from '../world-repository-in-memory';
+import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
 import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
-import { cachedWorldOf } from './world-cache-contract';
+import { cachedWorldOf } from '../../../test/support/world-cache-contract';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 const today = '2026-01-05';
 const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
@@ -62,15 +62,7 @@ const run = new RunCommand({
   trapsPassedCount: 1,
 });
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => {
-  setDiagnosticSink(previousSink);
-});
+const diagnostics = captureDiagnostics();
 
 describe('with the shared world reachable', () => {
   test('a world found is cached and shown as shared; a day without one leaves the cache alone', async () => {

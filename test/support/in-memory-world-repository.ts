@@ -1,16 +1,16 @@
-import { FurthestRun } from '../model/player/furthest-run';
-import type { KillEvent } from '../model/player/kill-event';
-import { DailyWorld } from '../model/world/daily-world';
-import type { NotificationRegistrationCommand } from './command/notification-registration-command';
-import type { PlacementCommand } from './command/placement-command';
-import { PlacementCommitted } from './command/placement-committed';
-import type { RenameCommand } from './command/rename-command';
-import type { ReportCommand } from './command/report-command';
-import type { RunCommand } from './command/run-command';
-import { SharedWorldIdentity } from './command/shared-world-identity';
-import type { SupportedBuilds } from './command/supported-builds';
-import type { WorldRepository } from './world-repository';
-import { WorldRefusedWrite } from './world-transport-failure';
+import { FurthestRun } from '../../src/model/player/furthest-run';
+import type { KillEvent } from '../../src/model/player/kill-event';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import type { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
+import type { PlacementCommand } from '../../src/repository/command/placement-command';
+import { PlacementCommitted } from '../../src/repository/command/placement-committed';
+import type { RenameCommand } from '../../src/repository/command/rename-command';
+import type { ReportCommand } from '../../src/repository/command/report-command';
+import type { RunCommand } from '../../src/repository/command/run-command';
+import { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import type { SupportedBuilds } from '../../src/repository/command/supported-builds';
+import type { WorldRepository } from '../../src/repository/world-repository';
+import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 
 /**
  * A shared world held in memory for one player, for tests and development. It keeps worlds, claims

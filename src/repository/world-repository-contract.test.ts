@@ -1,8 +1,8 @@
 import { InMemoryJsonDocumentStore } from './document-store-in-memory';
 import { JsonWorldCache } from './offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
-import { describeWorldRepositoryContract } from './world-repository-contract';
-import { InMemoryWorldRepository } from './world-repository-in-memory';
+import { describeWorldRepositoryContract } from '../../test/support/world-repository-contract';
+import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
 
 function dateKeys(): () => string {
   let day = 0;

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { DailyWorld } from '../model/world/daily-world';
-import { Trap } from '../model/world/trap';
-import { TrapType } from '../model/world/trap-type';
-import { stableHashOf } from '../util/stable-hash';
-import { PlacementCommand } from './command/placement-command';
-import { RunCommand } from './command/run-command';
-import type { WorldRepository } from './world-repository';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
+import { TrapType } from '../../src/model/world/trap-type';
+import { stableHashOf } from '../../src/util/stable-hash';
+import { PlacementCommand } from '../../src/repository/command/placement-command';
+import { RunCommand } from '../../src/repository/command/run-command';
+import type { WorldRepository } from '../../src/repository/world-repository';
 
 export interface WorldRepositoryUnderTest {
   readonly repository: WorldRepository;
