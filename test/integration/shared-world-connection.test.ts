@@ -17,7 +17,8 @@ import { SharedWorldConfiguration } from '../../src/repository/remote/session/sh
 import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
 import { SystemClock } from '../../src/repository/system-clock';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
-import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
+import { DeadlineAtWill } from '../support/deadline-at-will';
+import { captureDiagnostics } from '../support/diagnostics';
 
 interface SeenRequest {
   readonly path: string;
@@ -25,7 +26,7 @@ interface SeenRequest {
 }
 
 /** The client side of the shared world over real HTTP, with every request it sends kept. */
-function connectionTo(baseUrl: string, anonymousKey: string) {
+function connectionTo(baseUrl: string, anonymousKey: string, deadline?: DeadlineAtWill) {
   const requests: SeenRequest[] = [];
   const fetchKeepingRequests: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -36,26 +37,24 @@ function connectionTo(baseUrl: string, anonymousKey: string) {
   const clock = new SystemClock();
   const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
   const session = new AnonymousSharedWorldSession(
-    new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock),
+    new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock, deadline?.deadline),
     secrets,
     new InMemoryJsonDocumentStore(),
     clock,
   );
-  const transport = new PostgrestWorldTransport(configuration, session, fetchKeepingRequests);
+  const transport = new PostgrestWorldTransport(
+    configuration,
+    session,
+    fetchKeepingRequests,
+    deadline?.deadline,
+  );
   return { requests, secrets, session, transport, remote: new RemoteWorldRepository(transport) };
 }
 
-let lines: string[];
-let previousSink: DiagnosticSink;
+const lines = captureDiagnostics();
 let running: TestWorld | undefined;
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagnosticSink((line) => lines.push(line));
-});
-
 afterEach(async () => {
-  setDiagnosticSink(previousSink);
   await running?.stop();
   running = undefined;
 });
@@ -134,9 +133,14 @@ describe('the client on the local shared world', () => {
 describe('a shared world that never answers', () => {
   let stalled: Server;
   const held: Socket[] = [];
+  // Each request's deadline passes once the request has reached the server, which never answers.
+  const deadlines = new DeadlineAtWill();
 
   beforeEach(async () => {
-    stalled = createServer((socket) => held.push(socket));
+    stalled = createServer((socket) => {
+      held.push(socket);
+      socket.once('data', () => deadlines.pass());
+    });
     await new Promise<void>((listening) => stalled.listen(0, '127.0.0.1', listening));
   });
 
@@ -145,12 +149,16 @@ describe('a shared world that never answers', () => {
     await new Promise<void>((closed) => stalled.close(() => closed()));
   });
 
-  test('gives up on the sign-in and on the call after 8 s each', { timeout: 40_000 }, async () => {
+  test('gives up on the sign-in and on the call when the deadline of each passes', async () => {
     const { port } = stalled.address() as AddressInfo;
-    const { remote } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key');
+    const { remote, requests } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key', deadlines);
 
     const failure = await remote.findWorld(todayKey()).catch((error: unknown) => error);
 
+    expect(requests.map((request) => request.path)).toEqual([
+      '/auth/v1/signup',
+      '/rest/v1/rpc/world_as_json',
+    ]);
     expect(failure).toBeInstanceOf(WorldUnreachable);
     expect(String(failure)).toMatch(/^WorldUnreachable: world_as_json could not be reached: TimeoutError/);
     expect(lines).toHaveLength(1);
