@@ -1,55 +1,13 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import { InMemoryJsonDocumentStore } from '../../src/repository/document-store-in-memory';
-import { PostgrestWorldTransport } from '../../src/repository/remote/postgrest-world-transport';
-import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
-import {
-  AnonymousSharedWorldSession,
-  sessionRecordName,
-} from '../../src/repository/remote/session/anonymous-shared-world-session';
-import { EncryptedSecretStore } from '../../src/repository/remote/session/encrypted-secret-store';
-import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotrue-anonymous-sign-in';
-import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
+import { sessionRecordName } from '../../src/repository/remote/session/anonymous-shared-world-session';
 import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
-import { SystemClock } from '../../src/repository/system-clock';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
 import { DeadlineAtWill } from '../support/deadline-at-will';
 import { captureDiagnostics } from '../support/diagnostics';
-
-interface SeenRequest {
-  readonly path: string;
-  readonly authorization: string | null;
-}
-
-/** The client side of the shared world over real HTTP, with every request it sends kept. */
-function connectionTo(baseUrl: string, anonymousKey: string, deadline?: DeadlineAtWill) {
-  const requests: SeenRequest[] = [];
-  const fetchKeepingRequests: typeof fetch = (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    requests.push({ path: url.pathname, authorization: new Headers(init?.headers).get('authorization') });
-    return fetch(input, init);
-  };
-  const configuration = new SharedWorldConfiguration(baseUrl, anonymousKey);
-  const clock = new SystemClock();
-  const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
-  const session = new AnonymousSharedWorldSession(
-    new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock, deadline?.deadline),
-    secrets,
-    new InMemoryJsonDocumentStore(),
-    clock,
-  );
-  const transport = new PostgrestWorldTransport(
-    configuration,
-    session,
-    fetchKeepingRequests,
-    deadline?.deadline,
-  );
-  return { requests, secrets, session, transport, remote: new RemoteWorldRepository(transport) };
-}
+import { connectionTo } from '../support/remote-connection';
 
 const lines = captureDiagnostics();
 let running: TestWorld | undefined;
