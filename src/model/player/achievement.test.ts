@@ -2,8 +2,14 @@ import { expect, test } from 'vitest';
 import { Achievement } from './achievement';
 import { achievementIds } from './achievement-id';
 
-test('the catalogue holds one entry per achievement, in declared order', () => {
+test('every achievement has one catalogue entry, in declared order, with its own title and a description', () => {
   expect(Achievement.catalogue.map((entry) => entry.id)).toEqual(achievementIds);
-  expect(achievementIds).toHaveLength(12);
-  expect(Achievement.forId(achievementIds[11]!).title).toBe('IRON THUMB');
+  for (const id of achievementIds) {
+    const entry = Achievement.forId(id);
+    expect(entry.id).toBe(id);
+    expect(entry.title).toMatch(/^[A-Z][A-Z ]*[A-Z]$/);
+    expect(entry.description).toMatch(/^\S.*\.$/);
+  }
+  const titles = Achievement.catalogue.map((entry) => entry.title);
+  expect(new Set(titles).size).toBe(titles.length);
 });
