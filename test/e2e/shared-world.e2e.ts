@@ -26,8 +26,10 @@ beforeAll(async () => {
   // Runs reach the shared counts at the next fold; here that is the next call.
   await foldAtEveryCall(running.world);
   // The client is built for this world's anonymous key, made when the world first started.
-  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
-  browser = await launchChromium();
+  [, browser] = await Promise.all([
+    buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
+    launchChromium(),
+  ]);
 });
 
 afterAll(async () => {
