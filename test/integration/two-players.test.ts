@@ -26,10 +26,14 @@ import { WorldSeedingService } from '../../src/service/seeding/world-seeding-ser
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { PlacementAccepted, TrapPlacementService } from '../../src/service/trap-placement-service';
+import { nodeVerificationPool } from '../../src/service/verification/node-worker-port';
+import { PooledWorldSeeder } from '../../src/service/verification/pooled-world-seeder';
 import { CallingThreadWorldSeeder } from '../../src/service/world-seeder';
 import { captureDiagnostics } from '../support/diagnostics';
 
 let running: TestWorld;
+// Seeding runs on a worker, as in the app, so that this thread (the server's too) keeps answering.
+const pool = nodeVerificationPool(1);
 let stopped = false;
 const lines = captureDiagnostics();
 
@@ -40,6 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  pool.close();
   if (!stopped) await running.stop();
 });
 
@@ -60,8 +65,11 @@ function device(world: TestWorld['world']): DailyWorldService {
     worlds,
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
-    seeder: new CallingThreadWorldSeeder(
-      new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+    seeder: new PooledWorldSeeder(
+      pool,
+      new CallingThreadWorldSeeder(
+        new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+      ),
     ),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
