@@ -10,7 +10,7 @@ import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { PlayerIdentityService } from '../service/player-identity-service';
 import { stableHashOf } from '../util/stable-hash';
 import type { JsonDocumentStore } from './document-store';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { IndexedDbJsonDocumentStore } from './document-store-indexed-db';
 import { LocalPlayerRepository } from './local-player-repository';
 import type { IdentityVault } from './vault/identity-vault';

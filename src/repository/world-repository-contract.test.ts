@@ -1,6 +1,6 @@
 import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
 import { describeWorldRepositoryContract } from '../../test/support/world-repository-contract';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { JsonWorldCache } from './offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
 

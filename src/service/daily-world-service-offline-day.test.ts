@@ -27,7 +27,7 @@ import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
 import { TrapCarryoverService } from './trap-carryover-service';
-import { directWorkerPort } from './verification/direct-worker-port';
+import { directWorkerPort } from '../../test/support/direct-worker-port';
 import { PooledWorldSeeder } from './verification/pooled-world-seeder';
 import { VerificationPool } from './verification/verification-pool';
 import { CallingThreadWorldSeeder } from './world-seeder';

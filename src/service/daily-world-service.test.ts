@@ -15,7 +15,7 @@ import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
 import { SupportedBuilds } from '../repository/command/supported-builds';
-import { InMemoryJsonDocumentStore } from '../repository/document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';

@@ -1,7 +1,7 @@
 // idb recognises requests by the global IndexedDB classes.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { InMemoryJsonDocumentStore } from '../../src/repository/document-store-in-memory';
+import { InMemoryJsonDocumentStore } from './in-memory-document-store';
 import { PostgrestWorldTransport } from '../../src/repository/remote/postgrest-world-transport';
 import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
 import { AnonymousSharedWorldSession } from '../../src/repository/remote/session/anonymous-shared-world-session';

@@ -7,7 +7,7 @@ import { RenameCommand } from '../command/rename-command';
 import { ReportCommand } from '../command/report-command';
 import { RunCommand } from '../command/run-command';
 import { SupportedBuilds } from '../command/supported-builds';
-import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
 import { WorldAvailability } from '../world-availability';
 import type { WorldRepository } from '../world-repository';
 import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';

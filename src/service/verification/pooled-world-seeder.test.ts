@@ -9,7 +9,7 @@ import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { TrapPlacementService } from '../trap-placement-service';
 import { CallingThreadWorldSeeder, type WorldSeeder } from '../world-seeder';
-import { directWorkerPort } from './direct-worker-port';
+import { directWorkerPort } from '../../../test/support/direct-worker-port';
 import { PooledWorldSeeder } from './pooled-world-seeder';
 import { VerificationFailed, VerificationPool } from './verification-pool';
 import { captureDiagnostics } from '../../../test/support/diagnostics';

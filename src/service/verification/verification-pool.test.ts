@@ -7,7 +7,7 @@ import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
 import { TrapType } from '../../model/world/trap-type';
 import { TerrainGenerationService } from '../terrain-generation-service';
-import { directWorkerPort } from './direct-worker-port';
+import { directWorkerPort } from '../../../test/support/direct-worker-port';
 import { nodeVerificationPool } from './node-worker-port';
 import { plainPlatformsOf, type WorkerAnswerMessage, type WorkerRequestMessage } from './verification-job';
 import { VerificationJobHandler } from './verification-job-handler';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test } from 'vitest';
-import { InMemoryJsonDocumentStore } from '../../document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../../../test/support/in-memory-document-store';
 import {
   FakeFetch,
   jsonAnswer,
