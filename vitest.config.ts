@@ -11,6 +11,7 @@ export default defineConfig({
       'test/support/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['test/support/global-setup.ts'],
     // Browser journeys and database tests start real processes; give them room.
     testTimeout: 30_000,
     hookTimeout: 120_000,
