@@ -97,7 +97,7 @@ describe('a shared world that never answers', () => {
   beforeEach(async () => {
     stalled = createServer((socket) => {
       held.push(socket);
-      socket.once('data', () => deadlines.pass());
+      socket.on('data', () => deadlines.pass());
     });
     await new Promise<void>((listening) => stalled.listen(0, '127.0.0.1', listening));
   });
