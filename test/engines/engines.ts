@@ -33,6 +33,8 @@ export function findCommand(variable: string, names: ReadonlyArray<string>): str
   return undefined;
 }
 
+export const findFirefox = (): string | undefined => findCommand('FIREFOX_PATH', ['firefox-esr', 'firefox']);
+
 export function nodeEngine(bundle: string): Engine {
   const script = `${bundle}
 const { parentPort, workerData } = require('node:worker_threads');
@@ -143,7 +145,7 @@ export const otherEngines: ReadonlyArray<OtherEngine> = [
   {
     name: 'firefox',
     whereToGetIt: 'install firefox-esr or set FIREFOX_PATH',
-    find: () => findCommand('FIREFOX_PATH', ['firefox-esr', 'firefox']),
+    find: findFirefox,
     open: firefoxEngine,
   },
 ];
