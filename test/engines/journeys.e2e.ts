@@ -26,7 +26,7 @@ let clientDir: string;
 let running: TestWorld;
 /** The same client on a plain static host: no shared world answers, so each new device seeds the day. */
 let staticHost: StaticServer;
-const inNode = todaySeededInNode();
+let inNode: ReturnType<typeof todaySeededInNode>;
 
 beforeAll(async () => {
   mkdirSync(screenshotFolder, { recursive: true });
@@ -35,6 +35,7 @@ beforeAll(async () => {
   // The client is built for this world's anonymous key, made when the world first started.
   await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
   staticHost = await serveFolder(clientDir);
+  inNode = todaySeededInNode();
 });
 
 afterAll(async () => {
