@@ -110,7 +110,10 @@ onmessage = (event) => postMessage(${coreBundleGlobal}.courseDigestsBetween(even
   };
 }
 
-/** The digests of the days from FROM to TO, in order, built as stretches of days side by side on the engine. */
+/** The most days per call: few enough to keep a browser's answer well inside its protocol's time-out. */
+const maximumStretchDays = 8;
+
+/** The digests of the days from FROM to TO, in order, built in short stretches, `lanes` at a time. */
 export async function digestsInLanes(
   engine: Engine,
   from: string,
@@ -118,13 +121,22 @@ export async function digestsInLanes(
   lanes: number,
 ): Promise<string[]> {
   const days = daysBetween(from, to);
-  const size = Math.ceil(days.length / Math.max(1, lanes));
-  const stretches: Array<Promise<string[]>> = [];
-  for (let start = 0; start < days.length; start += size) {
-    const stretch = days.slice(start, start + size);
-    stretches.push(engine.digestsBetween(stretch[0] as string, stretch[stretch.length - 1] as string));
-  }
-  return (await Promise.all(stretches)).flat();
+  const size = Math.max(1, Math.min(maximumStretchDays, Math.ceil(days.length / lanes)));
+  const stretches: string[][] = [];
+  for (let start = 0; start < days.length; start += size) stretches.push(days.slice(start, start + size));
+  const digests: string[][] = [];
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    for (let index = next++; index < stretches.length; index = next++) {
+      const stretch = stretches[index] as string[];
+      digests[index] = await engine.digestsBetween(
+        stretch[0] as string,
+        stretch[stretch.length - 1] as string,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, lanes) }, lane));
+  return digests.flat();
 }
 
 /** An engine Node is compared with: how to find it, how to get it when missing, how to start it. */
