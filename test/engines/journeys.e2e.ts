@@ -1,6 +1,7 @@
 // The journeys that matter, one definition run in each browser: the first launch loads today's shared
 // world onto the screen, a run dies and its result shows, a reload without a network comes from the
-// service worker; and a day seeded on the device is the same world whether a worker or the page built it.
+// service worker; and a device with no shared world seeds the day on a worker, or on the page where
+// workers are missing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,7 +119,8 @@ function todaySeededInNode(): { traps: string[]; clearingInputs: Script } {
   const terrain = new TerrainGenerationService().generateForDate(dateKey);
   const seeding = new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService());
   const { traps } = seeding.seedWorldFor([], dateKey, 0, terrain);
-  const inputs = findClearingInputs(terrain, traps) ?? [];
+  const inputs = findClearingInputs(terrain, traps);
+  if (inputs === undefined) throw new Error(`No inputs found that clear the world of ${dateKey}`);
   return {
     traps: traps.map((trap) => `${trap.identifier} ${trap.type.identifier} ${trap.positionMeters}`),
     clearingInputs: inputs.map((input) => ({ stepIndex: input.stepIndex, event: input.event as string })),
