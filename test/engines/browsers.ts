@@ -2,6 +2,7 @@
 // Firefox over WebDriver BiDi. Only the browsers installed on the machine; none is ever downloaded.
 import { launch, type Browser } from 'puppeteer-core';
 import { findChromium } from '../e2e/browser';
+import { chromiumSandboxArguments } from '../support/executables';
 import { findFirefox } from './engines';
 
 export interface JourneyBrowser {
@@ -11,8 +12,6 @@ export interface JourneyBrowser {
   find(): string | undefined;
   launch(path: string): Promise<Browser>;
 }
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 // Firefox first: the first launch of the day seeds the shared world, and Firefox's seeding worker is the
 // one to show.
@@ -38,7 +37,7 @@ export const journeyBrowsers: ReadonlyArray<JourneyBrowser> = [
         browser: 'chrome',
         executablePath: path,
         headless: true,
-        args: isRoot ? ['--no-sandbox'] : [],
+        args: [...chromiumSandboxArguments],
       }),
   },
 ];

@@ -1,11 +1,12 @@
 // The JavaScript engines the core bundle runs in: Node (V8) on a worker thread, JavaScriptCore's `jsc`
 // command line, and Firefox (SpiderMonkey) on Web Workers of one blank page. Never downloads an engine.
 import { execFile } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { daysBetween } from '../../tools/day-range';
+import { findCommand } from '../support/executables';
 import { coreBundleGlobal } from './core-bundle';
 
 export interface Engine {
@@ -13,24 +14,6 @@ export interface Engine {
   /** The bundle's digests of the days from FROM to TO; calls may run side by side. */
   digestsBetween(from: string, to: string): Promise<string[]>;
   close(): Promise<void>;
-}
-
-/** The command named by the environment variable, or the first of the names on PATH; undefined when none is. */
-export function findCommand(variable: string, names: ReadonlyArray<string>): string | undefined {
-  const configured = process.env[variable];
-  if (configured !== undefined && configured !== '') return configured;
-  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
 }
 
 export const findFirefox = (): string | undefined => findCommand('FIREFOX_PATH', ['firefox-esr', 'firefox']);
