@@ -91,6 +91,7 @@ export function describeWorldRepositoryContract(
           cleared: false,
           difficultyTrapCount: 1,
           trapsPassedCount: 1,
+          inputs: [],
         }),
       );
 

@@ -257,7 +257,10 @@ export class DailyWorldService {
     return supportedBuilds === undefined ? snapshot : snapshot.copyWith({ supportedBuilds });
   }
 
-  /** Counts the run in the shared world; a failure goes to the caller, who counts it on the device. */
+  /**
+   * Counts the run in the shared world, which plays it again from its inputs on the snapshot's world
+   * (the world it was played on); a failure goes to the caller, who counts it on the device.
+   */
   async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
     const world = await this.parts.worlds.commitRun(
       new RunCommand({
@@ -267,6 +270,8 @@ export class DailyWorldService {
         difficultyTrapCount: run.difficultyTrapCount,
         killedByTrap: run.killedBy?.identifier,
         trapsPassedCount: run.trapsPassedCount,
+        inputs: run.inputs,
+        latestTrapOrdinal: snapshot.world.latestTrapOrdinal,
       }),
     );
     return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });

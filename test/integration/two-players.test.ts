@@ -45,7 +45,12 @@ function device(world: TestWorld['world']): DailyWorldService {
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
   const worlds = buildWorldRepository(store, {
-    settings: { baseUrl: world.baseUrl, anonymousKey: world.anonKey, buildNumberText: '546' },
+    settings: {
+      signInBaseUrl: world.baseUrl,
+      baseUrl: world.baseUrl,
+      anonymousKey: world.anonKey,
+      buildNumberText: '546',
+    },
     pageOrigin: undefined,
     fetch,
     indexedDb,

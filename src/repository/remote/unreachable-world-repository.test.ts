@@ -24,6 +24,7 @@ const run = new RunCommand({
   cleared: false,
   difficultyTrapCount: 0,
   trapsPassedCount: 0,
+  inputs: [],
 });
 
 test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
