@@ -393,10 +393,13 @@ export class DailyWorldService {
       const seededElsewhere = await worlds.findWorld(dateKey);
       if (seededElsewhere !== undefined) return seededElsewhere;
     }
-    const provisional = new DailyWorld({ dateKey, seed, traps: [] });
-    const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
-    const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
-    const seeded = await this.parts.seeder.seedWorldFor(carried, dateKey, yesterdaysPlayerTraps, terrain);
+    const carried = carryover.carriedOver(dateKey, previous, terrain);
+    const seeded = await this.parts.seeder.seedWorldFor(
+      carried.traps,
+      dateKey,
+      carried.yesterdaysPlayerTraps,
+      terrain,
+    );
     return worlds.commitSeeding(seeded);
   }
 
