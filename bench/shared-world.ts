@@ -7,17 +7,9 @@ import { execFileSync, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { GameConfiguration } from '../src/config/game-configuration';
-import { replayRun } from '../src/game/system/replay-run';
-import { DailyPlayerProgress } from '../src/model/player/daily-player-progress';
-import { PlacementRequest } from '../src/model/run/placement-request';
-import { JumpInputEvent } from '../src/model/run/jump-input-event';
-import { RecordedInput } from '../src/model/run/recorded-input';
 import { DailyWorld } from '../src/model/world/daily-world';
 import { TrapType } from '../src/model/world/trap-type';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
-import { TrapPlacementService } from '../src/service/trap-placement-service';
-import { surveySpotsFor } from '../src/service/verification/placement-survey';
 import { dateKeyFor } from '../src/util/date-key';
 import { DeterministicRandom } from '../src/util/deterministic-random';
 import { stableHashOf } from '../src/util/stable-hash';
@@ -27,6 +19,7 @@ import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import { databaseErrorFields, type SharedWorldDatabase } from '../server/database/shared-world-database';
 import { clearingInputs, runParameters } from '../server/testing/honest-play';
+import { CourseKnowledge, surveyedSpot } from './honest-players';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 
 const clients = 16;
@@ -38,7 +31,6 @@ const seconds = 20;
 const embeddedSeconds = 10;
 const dateKey = dateKeyFor(new Date());
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
-const placement = new TrapPlacementService();
 
 interface Figures {
   readonly latencies: Record<string, number[]>;
@@ -81,72 +73,6 @@ async function callerFor(
   };
 }
 
-/** A spot of the window the client's own rules allow in the world it last saw, as its survey shows them. */
-function spotFor(
-  world: DailyWorld,
-  type: TrapType,
-  run: ReturnType<typeof replayRun>,
-  placed: number,
-  random: DeterministicRandom,
-): number | undefined {
-  const window = run.placementWindow;
-  const progress = DailyPlayerProgress.emptyFor(dateKey).withPlacementsUsedFromStorage(placed);
-  const spots = surveySpotsFor(
-    (positionMeters) =>
-      placement.findRejection(
-        new PlacementRequest({ world, terrain, type, positionMeters, placementWindow: window, progress }),
-      ) === undefined,
-    type,
-    window,
-    run.reachedMeters,
-  );
-  return spots.length === 0 ? undefined : random.pick(spots);
-}
-
-/** Steps before the obstacle that stopped a run at which a player tries a tap instead. */
-const tapLeads = [30, 40, 20, 50];
-const repairsPerWorld = 6;
-
-/**
- * The timing that clears the course, as the players of one process know it: learnt for the day's
- * seeded course, then mended cheaply for each new world they see by trying a tap a little before
- * whatever stopped the run, so that runs die at the traps placed since only until somebody learns them.
- */
-class CourseKnowledge {
-  private ordinal: number | undefined;
-
-  constructor(private inputs: ReadonlyArray<RecordedInput>) {}
-
-  clearingInputsFor(world: DailyWorld): ReadonlyArray<RecordedInput> {
-    if (world.latestTrapOrdinal === this.ordinal) return this.inputs;
-    this.ordinal = world.latestTrapOrdinal;
-    let run = replayRun(world, terrain, this.inputs, '');
-    for (let repair = 0; repair < repairsPerWorld && !run.cleared; repair++) {
-      const stoppedAt = Math.round(run.reachedMeters / GameConfiguration.stepMeters);
-      const mended = tapLeads
-        .map((lead) => withTapAt(this.inputs, stoppedAt - lead))
-        .filter((inputs) => inputs !== undefined)
-        .map((inputs) => ({ inputs, run: replayRun(world, terrain, inputs, '') }))
-        .find((candidate) => candidate.run.reachedMeters > run.reachedMeters);
-      if (mended === undefined) break;
-      this.inputs = mended.inputs;
-      run = mended.run;
-    }
-    return this.inputs;
-  }
-}
-
-/** The inputs with a tap at the step, where no jump of theirs is under way; undefined otherwise. */
-function withTapAt(inputs: ReadonlyArray<RecordedInput>, stepIndex: number): RecordedInput[] | undefined {
-  if (stepIndex < 0 || inputs.some((input) => Math.abs(input.stepIndex - stepIndex) < 60)) return undefined;
-  const tap = [
-    new RecordedInput(stepIndex, JumpInputEvent.press),
-    new RecordedInput(stepIndex, JumpInputEvent.release),
-  ];
-  const at = inputs.findIndex((input) => input.stepIndex > stepIndex);
-  return at < 0 ? [...inputs, ...tap] : [...inputs.slice(0, at), ...tap, ...inputs.slice(at)];
-}
-
 /**
  * One player's day: open, read, run ten times placing now and then, read the standings. The player
  * runs with the timing that clears the course as the process knows it, giving up after a number of
@@ -165,13 +91,11 @@ async function playerDay(
   let world = DailyWorld.fromJson(await call('world_as_json', { p_date_key: dateKey }));
   let placed = 0;
   for (let attempt = 0; attempt < 10 && performance.now() < until; attempt++) {
-    const clearing = knowledge.clearingInputsFor(world);
-    const jumps = random.nextInt(clearing.length / 2 + 1);
-    const run = replayRun(world, terrain, clearing.slice(0, 2 * jumps), identity.installIdentifier);
+    const run = knowledge.runOn(world, identity.installIdentifier, random);
     world = DailyWorld.fromJson(await call('record_run', runParameters(world, run)));
     if (placed < 3 && random.nextInt(4) === 0) {
       const type = random.pick(TrapType.values);
-      const position = spotFor(world, type, run, placed, random);
+      const position = surveyedSpot(world, terrain, type, run, placed, random);
       if (position === undefined) continue;
       placed++;
       try {
@@ -218,7 +142,8 @@ async function runClients(
   const figures = emptyFigures();
   const callAs = await callerFor(database, figures);
   const seeded = DailyWorld.fromJson(await callAs(randomUUID())('world_as_json', { p_date_key: dateKey }));
-  const knowledge = new CourseKnowledge(clearingInputs(seeded));
+  // a process's players learn a course anew at most once every two seconds
+  const knowledge = new CourseKnowledge(terrain, clearingInputs(seeded), 2000);
   const until = performance.now() + runSeconds * 1000;
   await Promise.all(
     Array.from({ length: count }, async (_, offset) => {
