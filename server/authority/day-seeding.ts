@@ -51,21 +51,25 @@ export class DaySeeding {
   }
 
   /**
-   * A client's seeding of a day: when its traps are the server's own seeding, the day is seeded (if
-   * it was not) and the stored world is the answer; any other seeding is refused and nothing written.
+   * A client's seeding of a day: when its traps are the server's own seeding, the stored world is the
+   * answer; any other seeding is refused, and nothing of it is written.
    */
   async acceptSeeding(dateKey: string | undefined, sent: unknown, claims: CallerClaims): Promise<unknown> {
     signedInCallerOf(claims);
     const { functions } = this.parts;
+    const seeded = (): Promise<unknown> =>
+      functions.callNamed('seeded_traps_as_json', { p_date_key: dateKey ?? null }, claims);
     // this also refuses a day that takes no changes, or a date key that is not one
-    const stored = await functions.callNamed('seeded_traps_as_json', { p_date_key: dateKey ?? null }, claims);
+    let stored = await seeded();
     const day = dateKey as string;
-    const own = stored === null ? await this.seedingFor(day) : undefined;
-    const ownTraps = own?.traps.map((trap) => trap.toJson()) ?? trapsIn(stored);
-    if (!isTheSameSeeding(sent, ownTraps)) {
+    if (stored === null) {
+      // a seeding sent is an opening of the day: the server's own seeding is the one stored
+      await this.seed(day);
+      stored = await seeded();
+    }
+    if (!isTheSameSeeding(sent, trapsIn(stored))) {
       throw refusedWrite(`These are not the traps the shared world seeds ${day} with`);
     }
-    if (own !== undefined) await this.store(day, own);
     return functions.callNamed('world_as_json', { p_date_key: day }, serverCaller);
   }
 

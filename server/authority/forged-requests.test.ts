@@ -49,6 +49,8 @@ let earlyDeath: RunResult;
 let clear: RunResult;
 /** A trap of another player's, whose owner hears of its kills. */
 let ownersTrap: string;
+/** A spot where every rule but the solver's verdict lets a trap stand. */
+let unfairSpot: { type: TrapType; positionMeters: number };
 
 beforeAll(async () => {
   running = await startTestWorld();
@@ -83,6 +85,10 @@ beforeAll(async () => {
   stranger = await openPlayer(running.client, 'NEW HARE');
   expect((await stranger.call('record_run', runParameters(shown, runOf(shown, [])))).status).toBe(200);
   shown = worldIn(await running.client.call('world_as_json', { p_date_key: day }));
+  unfairSpot = spotTheSolverRefuses(shown);
+  // the search held this process, the server's too, for seconds: let the server close the
+  // connections it kept open meanwhile before the next request
+  await new Promise((resolve) => setTimeout(resolve, 100));
 }, 120_000);
 afterAll(() => running.stop());
 
@@ -161,10 +167,7 @@ type Forgery = readonly [string, () => Promise<Answer>, number, Record<string, u
 const forgeries: ReadonlyArray<Forgery> = [
   [
     'a placement the solver refuses',
-    () => {
-      const { type, positionMeters } = spotTheSolverRefuses(shown);
-      return place(type, positionMeters);
-    },
+    () => place(unfairSpot.type, unfairSpot.positionMeters),
     400,
     { code: 'WT001', details: expect.stringMatching(/wouldBeUnfair|wouldBreakTheWorld/) },
   ],

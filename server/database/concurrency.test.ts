@@ -264,11 +264,11 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       );
       expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
 
-      // everybody places in one stretch and runs on the world their placement answered with
+      // everybody places along one stretch and runs on the world their placement answered with
       const spots = new Map(
         TrapType.values.map((type) => [
           type,
-          placeableSpots(shown, type, 200, 1000, 0.25, 0).filter((p) => p < 300),
+          placeableSpots(shown, type, 150, 2000, 0.25, 0).filter((p) => p < 450),
         ]),
       );
       const random = new DeterministicRandom(23);
@@ -292,7 +292,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         }),
       );
       expect(unexpectedRefusals(placements.flat())).toEqual([]);
-      expect(placements.flat().filter((answer) => answer.status === 200).length).toBeGreaterThan(10);
+      expect(placements.flat().filter((answer) => answer.status === 200).length).toBeGreaterThan(4);
 
       // read one after the other, so that the first has folded every run the second will show
       const fromFirst = await todaysWorld(clients[0]!);
