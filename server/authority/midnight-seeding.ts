@@ -12,7 +12,7 @@ export class MidnightSeeding {
   private timer: ScheduledTimer | undefined;
 
   constructor(
-    private readonly seeding: DaySeeding,
+    private readonly seeding: Pick<DaySeeding, 'seed'>,
     private readonly clock: Clock,
     private readonly scheduler: Scheduler,
   ) {}
