@@ -14,8 +14,8 @@ import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
 import { sendJson } from './http/json-body';
 import { StaticClient } from './http/static-client';
-import { FunctionCatalog } from './rest/function-catalog';
-import { loadRoleSettings } from './rest/function-call';
+import { authorityOver } from './authority/authority';
+import { MidnightSeeding } from './authority/midnight-seeding';
 import { RpcRoute } from './rest/rpc-route';
 
 export interface LocalSharedWorldOptions {
@@ -34,7 +34,7 @@ export interface LocalSharedWorldOptions {
   readonly anonymousSignInsEnabled?: boolean;
   readonly signUpsPerHourPerAddress?: number;
   readonly accessTokenLifetimeSeconds?: number;
-  /** The time tokens are issued and checked at. */
+  /** The time tokens are issued and checked at, and the day the server seeds when it is first opened. */
   readonly clock?: Clock;
 }
 
@@ -73,12 +73,13 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
       signUps: new SignUpRateLimit(options.signUpsPerHourPerAddress ?? 30, clock),
       clock,
     });
-    const rpc = new RpcRoute({
-      anonKey: secrets.anonKey,
-      database,
-      catalog: await FunctionCatalog.load(database),
-      tokens,
-      roleSettings: await loadRoleSettings(database),
+    const authority = await authorityOver(database, clock);
+    const rpc = new RpcRoute({ anonKey: secrets.anonKey, tokens, functions: authority.clientFunctions });
+    const midnight = new MidnightSeeding(authority.daySeeding, clock, {
+      schedule(delayMilliseconds, action) {
+        const timer = setTimeout(action, delayMilliseconds).unref();
+        return { cancel: () => clearTimeout(timer) };
+      },
     });
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
@@ -111,6 +112,7 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
       server.once('error', failed);
       server.listen(options.port ?? 8787, '127.0.0.1', () => listening());
     });
+    midnight.start();
     const { port } = server.address() as AddressInfo;
     return {
       baseUrl: `http://127.0.0.1:${port}`,
@@ -121,6 +123,7 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
         return tokens.sign(claims, issuedAt, issuedAt + lifetimeSeconds);
       },
       async stop() {
+        midnight.stop();
         server.closeAllConnections();
         await new Promise<void>((closed) => server.close(() => closed()));
         await database.close();

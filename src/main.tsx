@@ -4,9 +4,10 @@ import { render } from 'preact';
 import { AnimationFrameClock, ManualFrameClock } from './game/engine/frame-clock';
 import { GameView } from './game/engine/game-view';
 import { createImageLoader } from './game/engine/image-loader';
+import { runResultOf } from './game/system/replay-run';
 import { VelloranGame } from './game/velloran-game';
 import { BlockedPlayers } from './model/player/blocked-players';
-import { RunResult } from './model/run/run-result';
+import type { RunResult } from './model/run/run-result';
 import type { DailySnapshot } from './model/world/daily-snapshot';
 import { DailyWorld, type DailyWorldJson } from './model/world/daily-world';
 import type { LevelTerrain } from './model/world/level-terrain';
@@ -81,14 +82,7 @@ function startGame(
 }
 
 function resultOf(game: VelloranGame, runSnapshot: DailySnapshot): RunResult {
-  const { horizontalPositionMeters: reachedMeters, killedBy } = game.simulation;
-  const { world, identity } = runSnapshot;
-  return new RunResult({
-    reachedMeters,
-    killedBy,
-    difficultyTrapCount: world.traps.length,
-    trapsPassedCount: world.trapsPassedBy(killedBy?.identifier, identity.installIdentifier, reachedMeters),
-  });
+  return runResultOf(game.simulation, runSnapshot.world, runSnapshot.identity.installIdentifier);
 }
 
 /** Records the run with the shared world, or on the device alone when the world did not take it. */

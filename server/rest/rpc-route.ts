@@ -1,18 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientFunctions } from '../authority/client-functions';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
-import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
+import { databaseErrorFields } from '../database/shared-world-database';
 import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
-import type { FunctionCatalog } from './function-catalog';
-import { callFunction, type RoleSettings } from './function-call';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 
 export interface RpcSettings {
   readonly anonKey: string;
-  readonly database: SharedWorldDatabase;
-  readonly catalog: FunctionCatalog;
   readonly tokens: AccessTokens;
-  /** Each API role's own settings (statement and lock time-outs), applied to its every call. */
-  readonly roleSettings: RoleSettings;
+  /** The client's functions, judged where they write. */
+  readonly functions: ClientFunctions;
 }
 
 /** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
@@ -31,28 +28,12 @@ export class RpcRoute {
       const body = parseJsonObject((await readBodyText(request)) || '{}');
       if (body === undefined)
         throw PostgrestFailure.of(400, 'PGRST102', 'The request body must be a JSON object');
-      const names = Object.keys(body);
-      const target = this.settings.catalog.find(functionName, names);
-      if (target === undefined) {
-        throw PostgrestFailure.of(
-          404,
-          'PGRST202',
-          `Could not find the function public.${functionName}(${[...names].sort().join(', ')}) in the schema cache`,
-          `Searched for the function public.${functionName} with parameters ${[...names].sort().join(', ') || 'none'}`,
-        );
-      }
-      const result = await callFunction(
-        this.settings.database,
-        target,
-        body,
-        claims,
-        this.settings.roleSettings,
-      );
-      if (target.returnsVoid) {
+      const answer = await this.settings.functions.call(functionName, body, claims);
+      if (answer.returnsVoid) {
         response.writeHead(204, { 'Cache-Control': 'no-store' });
         response.end();
       } else {
-        sendJson(response, 200, result ?? null);
+        sendJson(response, 200, answer.value ?? null);
       }
     } catch (error) {
       const failure = this.failureOf(error, role);

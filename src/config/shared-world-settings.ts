@@ -1,5 +1,10 @@
-/** The three settings fixed when the client is built; nothing on the device changes them. */
+/** The settings fixed when the client is built; nothing on the device changes them. */
 export interface SharedWorldSettings {
+  /**
+   * The sign-in server's origin, no path; empty means the origin that served the page. It differs
+   * from the shared world's when the database is hosted and the shared-world server runs beside it.
+   */
+  readonly signInBaseUrl: string;
   /** The shared world's origin, no path; empty means the origin that served the page. */
   readonly baseUrl: string;
   /** The project's public anonymous key, sent as "apikey" and as the bearer when there is no session. */
@@ -10,6 +15,7 @@ export interface SharedWorldSettings {
 
 declare global {
   interface ImportMetaEnv {
+    readonly VITE_SIGN_IN_URL?: string;
     readonly VITE_SHARED_WORLD_URL?: string;
     readonly VITE_SHARED_WORLD_ANON_KEY?: string;
     readonly VITE_BUILD_NUMBER?: string;
@@ -18,7 +24,7 @@ declare global {
 
 export type SharedWorldEnvironment = Pick<
   ImportMetaEnv,
-  'VITE_SHARED_WORLD_URL' | 'VITE_SHARED_WORLD_ANON_KEY' | 'VITE_BUILD_NUMBER'
+  'VITE_SIGN_IN_URL' | 'VITE_SHARED_WORLD_URL' | 'VITE_SHARED_WORLD_ANON_KEY' | 'VITE_BUILD_NUMBER'
 >;
 
 const defaultBuildNumberText = '546';
@@ -28,6 +34,7 @@ export function sharedWorldSettingsFrom(
   environment: SharedWorldEnvironment | undefined,
 ): SharedWorldSettings {
   return {
+    signInBaseUrl: environment?.VITE_SIGN_IN_URL?.trim() ?? '',
     baseUrl: environment?.VITE_SHARED_WORLD_URL?.trim() ?? '',
     anonymousKey: environment?.VITE_SHARED_WORLD_ANON_KEY?.trim() ?? '',
     buildNumberText: environment?.VITE_BUILD_NUMBER?.trim() || defaultBuildNumberText,

@@ -35,20 +35,27 @@ export function browserSharedWorldPlatform(clock: Clock): SharedWorldPlatform {
 }
 
 /**
- * The shared-world chain, from the inside out: anonymous sign-in, its session, the transport, the
- * remote repository, the device's cache of worlds, and the offline-tolerant repository over both,
- * whose availability starts as shared. Built once at start-up.
+ * The shared-world chain, from the inside out: anonymous sign-in at the sign-in server, its session,
+ * the transport to the shared world (another origin when the database is hosted), the remote
+ * repository, the device's cache of worlds, and the offline-tolerant repository over both, whose
+ * availability starts as shared. Built once at start-up.
  */
 export function buildWorldRepository(
   store: JsonDocumentStore,
   platform: SharedWorldPlatform,
 ): OfflineTolerantWorldRepository {
-  const configuration = SharedWorldConfiguration.resolved(
-    platform.settings.baseUrl,
-    platform.settings.anonymousKey,
-    platform.pageOrigin,
+  const { settings, pageOrigin } = platform;
+  const signInAt = SharedWorldConfiguration.resolved(
+    settings.signInBaseUrl,
+    settings.anonymousKey,
+    pageOrigin,
   );
-  const signIn = new GotrueAnonymousSignIn(configuration, platform.fetch, platform.clock);
+  const configuration = SharedWorldConfiguration.resolved(
+    settings.baseUrl,
+    settings.anonymousKey,
+    pageOrigin,
+  );
+  const signIn = new GotrueAnonymousSignIn(signInAt, platform.fetch, platform.clock);
   const session = new AnonymousSharedWorldSession(
     signIn,
     new EncryptedSecretStore(platform.indexedDb, platform.crypto),

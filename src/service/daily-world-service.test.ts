@@ -3,6 +3,8 @@ import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import { JumpInputEvent } from '../model/run/jump-input-event';
+import { RecordedInput } from '../model/run/recorded-input';
 import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
@@ -251,10 +253,27 @@ describe('runs and achievements', () => {
     const remote = new InMemoryWorldRepository('me');
     const commitRun = vi.spyOn(remote, 'commitRun');
     const setup = setUp(remote);
-    const snapshot = await loaded(setup);
+    const loadedSnapshot = await loaded(setup);
+    // the world as the shared world marked it when it handed it out
+    const snapshot = loadedSnapshot.copyWith({
+      world: new DailyWorld({ ...loadedSnapshot.world, latestTrapOrdinal: 17 }),
+    });
     const killer = snapshot.world.traps[0];
+    const inputs = [
+      new RecordedInput(90, JumpInputEvent.press),
+      new RecordedInput(91, JumpInputEvent.release),
+    ];
 
-    const after = await setup.service.recordRun(snapshot, run(120.5, killer));
+    const after = await setup.service.recordRun(
+      snapshot,
+      new RunResult({
+        reachedMeters: 120.5,
+        killedBy: killer,
+        difficultyTrapCount: 4,
+        trapsPassedCount: 2,
+        inputs,
+      }),
+    );
 
     expect(commitRun.mock.calls[0]?.[0]).toMatchObject({
       dateKey: today,
@@ -263,6 +282,8 @@ describe('runs and achievements', () => {
       difficultyTrapCount: 4,
       killedByTrap: killer?.identifier,
       trapsPassedCount: 2,
+      inputs,
+      latestTrapOrdinal: 17,
     });
     expect(after.world.runnerCount).toBe(1);
     expect(after.progress.runCount).toBe(1);

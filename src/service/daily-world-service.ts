@@ -121,7 +121,10 @@ export class DailyWorldService {
     return supportedBuilds === undefined ? snapshot : snapshot.copyWith({ supportedBuilds });
   }
 
-  /** Counts the run in the shared world; a failure goes to the caller, who counts it on the device. */
+  /**
+   * Counts the run in the shared world, which plays it again from its inputs on the snapshot's world
+   * (the world it was played on); a failure goes to the caller, who counts it on the device.
+   */
   async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
     const world = await this.dependencies.worlds.commitRun(
       new RunCommand({
@@ -131,6 +134,8 @@ export class DailyWorldService {
         difficultyTrapCount: run.difficultyTrapCount,
         killedByTrap: run.killedBy?.identifier,
         trapsPassedCount: run.trapsPassedCount,
+        inputs: run.inputs,
+        latestTrapOrdinal: snapshot.world.latestTrapOrdinal,
       }),
     );
     return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });
@@ -254,13 +259,11 @@ export class DailyWorldService {
       const seededElsewhere = await worlds.findWorld(dateKey);
       if (seededElsewhere !== undefined) return seededElsewhere;
     }
-    const provisional = new DailyWorld({ dateKey, seed, traps: [] });
-    const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
-    const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
+    const carried = carryover.carriedOver(dateKey, previous, terrain);
     const seeded = await this.dependencies.seeder.seedWorldFor(
-      carried,
+      carried.traps,
       dateKey,
-      yesterdaysPlayerTraps,
+      carried.yesterdaysPlayerTraps,
       terrain,
     );
     return worlds.commitSeeding(seeded);

@@ -105,6 +105,27 @@ export class LevelSolvabilityService {
     }).run();
   }
 
+  /**
+   * `analyseAgainst`, kept in turn: the baseline of the new traps, made from the old one's trials.
+   * Kept trials that a changed trap touches are forgotten first (run again if this analysis needs
+   * them), so every kept result holds for the new traps and the chain can go on world after world.
+   */
+  analyseAgainstKeepingTrials(
+    baseline: SolvabilityBaseline,
+    traps: ReadonlyArray<Trap>,
+  ): SolvabilityBaseline {
+    const trials: TrialLedger = {
+      landings: baseline.trials.landings.slice(),
+      lastSteps: baseline.trials.lastSteps.slice(),
+    };
+    forgetTrialsTouching(trials, changedExtents(baseline.traps, traps));
+    const report = new SolvabilityAnalysis(baseline.terrain, traps, {
+      keep: trials,
+      reuse: { trials, changed: [] },
+    }).run();
+    return new SolvabilityBaseline(baseline.terrain, traps, report, trials);
+  }
+
   verdictForSolverProbe(probe: SolverProbe): PlacementRejection | undefined {
     return this.verdictFor(this.analyse(probe.terrain, probe.traps));
   }
@@ -336,6 +357,17 @@ function changedExtents(before: ReadonlyArray<Trap>, after: ReadonlyArray<Trap>)
     for (const trap of traps) changed.push({ fromMeters: trap.positionMeters, toMeters: trap.endMeters });
   }
   return changed;
+}
+
+/** Marks as never run every kept trial whose sweep a changed trap touches. */
+function forgetTrialsTouching(trials: TrialLedger, changed: ReadonlyArray<ChangedExtent>): void {
+  if (changed.length === 0) return;
+  const { landings, lastSteps } = trials;
+  for (let k = 0; k < landings.length; k++) {
+    if (landings[k] === notSimulated) continue;
+    if (touchesAChange(changed, Math.floor(k / trialsPerCell), lastSteps[k] as number))
+      landings[k] = notSimulated;
+  }
 }
 
 /** Whether a changed trap lies along the sweep of a trial from a cell to the step it ended on. */

@@ -1,13 +1,16 @@
-// The built client served by the local shared world: the page seeds today, and its run is counted there.
+// The built client served by the local shared world: the server seeds the day the page opens, the
+// page's runs are replayed by the server from the inputs the page recorded, and counted there.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { runsAlongTheCourse } from '../../server/testing/honest-play';
 import {
   foldAtEveryCall,
   startTestWorld,
   todayKey,
+  todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook, PlayPageState } from '../../src/main';
@@ -63,14 +66,14 @@ async function sharedRunnerCount(): Promise<number> {
   return (answer.body as { runnerCount: number }).runnerCount;
 }
 
-test('the first page of the day seeds the shared world, and its run is counted there', async () => {
+test('the server seeds the day the first page opens, and the page’s run is counted there', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
 
   const opened = await openToday(page);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
-  // This page was the first of the day: the world it seeded is the shared one.
+  // This page was the first of the day: the server seeded the world it shows.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
 
@@ -91,6 +94,45 @@ test('the first page of the day seeds the shared world, and its run is counted t
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 1 runner today.');
   await page.evaluate(() => (window as unknown as Window).__velloran.advance(1 / 60));
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
+  await context.close();
+});
+
+test('a run recorded in the browser, replayed by the server, comes to the same distance and killer to the bit', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await openToday(page);
+  // jumps that clear the course, given up in time to die on a trap
+  const world = await todaysWorld(running.client);
+  const planned = runsAlongTheCourse(world).find((run) => run.killedBy !== undefined);
+  expect(planned).toBeDefined();
+  const script = planned!.inputs.map((input) => ({
+    stepIndex: input.stepIndex,
+    event: input.event as string,
+  }));
+
+  const ended = await page.evaluate((inputs) => {
+    const hook = (window as unknown as Window).__velloran;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
+      const { stepCount } = hook.state();
+      for (const input of inputs) {
+        if (input.stepIndex !== stepCount) continue;
+        if (input.event === 'press') hook.press();
+        else hook.release();
+      }
+      hook.advance(1 / 120);
+    }
+    return hook.state();
+  }, script);
+  expect(ended).toMatchObject({ deathCause: 'trap', killedBy: planned!.killedBy!.identifier });
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
+  expect(await page.locator('#overlay').textContent()).not.toContain('not counted');
+
+  // the server records a run only when its replay agrees with the page's figures, and records the replay's
+  const [counted] = await running.world.database.query(
+    'select reached_meters, killed_by_trap from velloran.runs order by id desc limit 1',
+  );
+  expect(Object.is(counted?.reached_meters, ended.reachedMeters)).toBe(true);
+  expect(counted?.killed_by_trap).toBe(ended.killedBy);
   await context.close();
 });
 

@@ -20,6 +20,7 @@ const run = new RunCommand({
   cleared: false,
   difficultyTrapCount: 0,
   trapsPassedCount: 0,
+  inputs: [],
 });
 
 /** A transport for a build without a shared world: no call ever gets through. */

@@ -158,6 +158,7 @@ function runOf(dateKey: string, fields: Partial<RunCommandFields>): RunCommand {
     cleared: false,
     difficultyTrapCount: 1,
     trapsPassedCount: 0,
+    inputs: [],
     ...fields,
   });
 }

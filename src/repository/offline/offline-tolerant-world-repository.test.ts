@@ -60,6 +60,7 @@ const run = new RunCommand({
   cleared: false,
   difficultyTrapCount: 2,
   trapsPassedCount: 1,
+  inputs: [],
 });
 
 const diagnostics = captureDiagnostics();

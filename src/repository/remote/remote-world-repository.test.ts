@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FurthestRun } from '../../model/player/furthest-run';
+import { JumpInputEvent } from '../../model/run/jump-input-event';
+import { RecordedInput } from '../../model/run/recorded-input';
 import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
@@ -116,6 +118,45 @@ describe('what each operation sends and reads', () => {
       p_position_meters: 120.25,
     });
   });
+
+  test.each([
+    ['killed by a trap', 'trap-1', 'trap-1', 41, 41],
+    ['killed by the course on a world made here', undefined, null, undefined, null],
+  ])(
+    'a run %s sends its inputs and the world it was played on',
+    async (_case, killedByTrap, sent, latestTrapOrdinal, sentOrdinal) => {
+      const { repository, transport } = repositoryAnswering({ record_run: worldJson });
+      const command = new RunCommand({
+        dateKey,
+        reachedMeters: 133.5,
+        cleared: false,
+        difficultyTrapCount: 7,
+        killedByTrap,
+        trapsPassedCount: 3,
+        inputs: [new RecordedInput(40, JumpInputEvent.press), new RecordedInput(52, JumpInputEvent.release)],
+        latestTrapOrdinal,
+      });
+      expect(await repository.commitRun(command)).toEqual(world);
+      expect(transport.calls[0]?.parameters).toEqual(
+        Object.fromEntries([
+          ['p_date_key', dateKey],
+          ['p_reached_meters', 133.5],
+          ['p_cleared', false],
+          ['p_difficulty_trap_count', 7],
+          ['p_killed_by_trap', sent],
+          ['p_traps_passed_count', 3],
+          [
+            'p_inputs',
+            [
+              { stepIndex: 40, event: 'press' },
+              { stepIndex: 52, event: 'release' },
+            ],
+          ],
+          ['p_latest_trap_ordinal', sentOrdinal],
+        ]),
+      );
+    },
+  );
 
   test('the player and name operations send the name or the reported player, never the caller', async () => {
     const { repository, transport } = repositoryAnswering({
@@ -238,6 +279,7 @@ describe('answers this client cannot read', () => {
             cleared: false,
             difficultyTrapCount: 0,
             trapsPassedCount: 0,
+            inputs: [],
           }),
         ),
       /^record_run answered with no world at all$/,

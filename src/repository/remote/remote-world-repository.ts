@@ -110,6 +110,9 @@ export class RemoteWorldRepository implements WorldRepository {
       p_difficulty_trap_count: command.difficultyTrapCount,
       p_killed_by_trap: command.killedByTrap ?? null,
       p_traps_passed_count: command.trapsPassedCount,
+      // the shared world plays the run again on the world it was played on and counts what it sees
+      p_inputs: command.inputs.map((input) => ({ ...input.toJson() })),
+      p_latest_trap_ordinal: command.latestTrapOrdinal ?? null,
     });
     return requireWorld('record_run', answer);
   }
