@@ -12,7 +12,7 @@ import { RunCommand } from '../command/run-command';
 import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
 import type { WorldRepository } from '../world-repository';
 import { InMemoryWorldRepository } from '../world-repository-in-memory';
-import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
+import { WorldRefusedThisBuild, WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
 import { cachedWorldOf } from './world-cache-contract';
@@ -140,6 +140,7 @@ describe('with the shared world reachable', () => {
 describe.each([
   ['unreachable', new WorldUnreachable('world_as_json could not be reached: offline')],
   ['speaking nonsense', new WorldSpokeNonsense('world_as_json answered with no world at all')],
+  ['turning this build away', new WorldRefusedThisBuild('world_as_json was refused: Invalid API key')],
 ])('with the shared world %s', (_case, failure) => {
   function offline() {
     const setup = setUp();
@@ -199,6 +200,31 @@ describe.each([
     await expect(act(repository)).rejects.toBe(failure);
     expect(await cache.read(today)).toEqual(cachedWorldOf(today));
   });
+});
+
+test('a build turned away is told apart from being offline, until a read gets through again', async () => {
+  const { repository, failWith } = setUp();
+  const said: Array<[string, boolean]> = [];
+  const read = async (name: string) => {
+    await repository.findWorld(today);
+    said.push([name, repository.isBuildRefused]);
+  };
+  await read('reached');
+  failWith(new WorldRefusedThisBuild('world_as_json was refused: Invalid API key'));
+  await read('turned away');
+  failWith(new WorldUnreachable('world_as_json could not be reached: offline'));
+  await read('offline');
+  failWith(new WorldRefusedThisBuild('world_as_json was refused: Invalid API key'));
+  await read('turned away again');
+  failWith(undefined);
+  await read('reached again');
+  expect(said).toEqual([
+    ['reached', false],
+    ['turned away', true],
+    ['offline', false],
+    ['turned away again', true],
+    ['reached again', false],
+  ]);
 });
 
 describe('errors that are not the shared world failing', () => {
