@@ -24,6 +24,12 @@ export interface RouteOptions {
 /** Builds a route's content, given the way to close it with a value. */
 export type RouteContent<T> = (close: (value?: T) => void) => ComponentChildren;
 
+/** A route to push: its content and how it answers the back button. */
+export interface Route<T> {
+  readonly content: RouteContent<T>;
+  readonly options?: RouteOptions;
+}
+
 /** A route on the stack, as the outlet shows it. */
 export interface OpenRoute {
   readonly key: number;
