@@ -1,5 +1,10 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
+import { RunningBuild } from './config/running-build';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
+import type { PushRegistrar } from './platform/push/push-registrar';
+import { SilentPushRegistrar } from './platform/push/silent-push-registrar';
+import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
+import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
 import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
@@ -22,18 +27,23 @@ import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
+import type { VelloranServices } from './ui/velloran-services';
+import type { UpdateOpener } from './platform/update/update-opener';
 import { writeDiagnostic } from './util/diagnostics';
 
-/** Everything the play page works with. */
+/** The shell's services, and what the page itself needs of the object graph. */
 export interface Application {
-  readonly worldService: DailyWorldService;
-  readonly preferencesRepository: LocalPreferencesRepository;
-  readonly blockedPlayersRepository: LocalBlockedPlayersRepository;
-  readonly soundPlayer: MuteToggleSoundPlayer;
-  /** Every sound asked for, for the page's test hook. */
+  readonly services: VelloranServices;
+  /** Every sound asked for, for the interim run page's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
+}
+
+/** The display mode and the update opener, made before the graph: the page asks for them first. */
+export interface StartUpDevice {
+  readonly fullScreenMode: FullScreenMode;
+  readonly updateOpener: UpdateOpener;
 }
 
 export function defaultDocumentStore(): IndexedDbJsonDocumentStore {
@@ -80,7 +90,13 @@ function openAudioOutput(): WebAudioPlatform | undefined {
   }
 }
 
-export function startUp(): Application {
+/** The push registrar; until web push is wired, the silent one. Never fails. */
+export async function buildPushRegistrar(): Promise<PushRegistrar> {
+  return new SilentPushRegistrar();
+}
+
+/** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
+export async function startUp(device: StartUpDevice): Promise<Application> {
   const store = defaultDocumentStore();
   const preferencesRepository = new LocalPreferencesRepository(store);
   const blockedPlayersRepository = new LocalBlockedPlayersRepository(store);
@@ -93,11 +109,21 @@ export function startUp(): Application {
   applyStoredMuteState(soundPlayer, preferencesRepository).catch((error: unknown) =>
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
+  const pushRegistrar = await buildPushRegistrar();
+  const worldService = buildDailyWorldService(store);
+  const buildNumber = RunningBuild.numberFor();
   return {
-    worldService: buildDailyWorldService(store),
-    preferencesRepository,
-    blockedPlayersRepository,
-    soundPlayer,
+    services: {
+      worldService,
+      soundPlayer,
+      cardSharer: new SystemShareCardSharer(navigator, document),
+      fullScreenMode: device.fullScreenMode,
+      preferencesRepository,
+      blockedPlayersRepository,
+      pushRegistrar,
+      updateOpener: device.updateOpener,
+      buildNumber,
+    },
     soundRecorder,
     resumeAudio: () => audio?.resume(),
   };

@@ -1,11 +1,12 @@
-// The built client served by the local shared world: the page seeds today, and its run is counted there.
+// The built client served by the local shared world: the first launch seeds today, and a run from the
+// home screen is counted there.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/main';
+import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 
 type Window = { __velloran: PlayPageHook };
@@ -39,6 +40,12 @@ async function openToday(page: Page): Promise<PlayPageState> {
   });
 }
 
+/** RUN on the home screen, as a player taps it; the run page opens on today's world. */
+async function runFromHome(page: Page): Promise<void> {
+  await page.getByTestId('run-button').click();
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+}
+
 /** Advances one step per frame, never jumping, until the run ends. */
 function runToTheEnd(page: Page): Promise<PlayPageState> {
   return page.evaluate(() => {
@@ -60,6 +67,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
 
   const opened = await openToday(page);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
+  await runFromHome(page);
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
   // This page was the first of the day: the world it seeded is the shared one.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
@@ -80,8 +88,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
   // The same player comes back: the world is read, not seeded again, and shows the run.
   const reopened = await openToday(page);
   expect(reopened).toMatchObject({ availability: 'shared', runnerCount: 1, runEnded: false });
-  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 1 runner today.');
-  await page.evaluate(() => (window as unknown as Window).__velloran.advance(1 / 60));
+  await expect.poll(() => page.getByTestId('ran-it-today').textContent()).toBe('1RAN IT TODAY');
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
   await context.close();
 });
