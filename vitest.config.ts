@@ -9,8 +9,10 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'test/**/*.e2e.ts',
       'test/integration/**/*.test.ts',
+      'test/support/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['test/support/global-setup.ts'],
     // Browser journeys and database tests start real processes; give them room.
     testTimeout: 30_000,
     hookTimeout: 120_000,

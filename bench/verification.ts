@@ -1,5 +1,8 @@
 // Verdicts for the spots of a placement survey, reusing the analysis of the world on screen, against
-// full analyses of the same prospective worlds, measured in the same run.
+// full analyses of the same prospective worlds, measured in the same run. Before the figures, every
+// spot of the tests' placement surveys is checked: the incremental report is the full one, field by
+// field (the tests compare a sample of those spots).
+import { isDeepStrictEqual } from 'node:util';
 import { PlacementRequest } from '../src/model/run/placement-request';
 import { PlacementWindow } from '../src/model/run/placement-window';
 import type { SolverProbe } from '../src/model/run/solver-probe';
@@ -11,7 +14,9 @@ import { WorldSeedingService } from '../src/service/seeding/world-seeding-servic
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../src/service/trap-placement-service';
 import { IncrementalVerdict } from '../src/service/verification/incremental-verdict';
+import { nodeVerificationPool } from '../src/platform/worker/node-worker-port';
 import { surveySpotsFor } from '../src/service/verification/placement-survey';
+import { placementSurveys, spotsOf } from '../test/support/placement-surveys';
 import { median, millisecondsOf } from './timing';
 
 const solvability = new LevelSolvabilityService();
@@ -47,6 +52,40 @@ function surveyOf(dateKey: string, deathMeters: number): Survey {
   }
   return { world, probes };
 }
+
+/** Compares the incremental verdict with a full analysis on a pool worker at every spot; answers the count. */
+async function spotsMatchingFullAnalyses(): Promise<number> {
+  const pool = nodeVerificationPool();
+  let compared = 0;
+  try {
+    for (const survey of placementSurveys()) {
+      const verdicts = new IncrementalVerdict(solvability);
+      const spots = spotsOf(survey);
+      const fullReports = await Promise.all(
+        spots.map(({ probe }) => pool.analyse(probe.terrain, probe.traps)),
+      );
+      spots.forEach(({ positionMeters, probe }, index) => {
+        const full = fullReports[index] as (typeof fullReports)[number];
+        const isSame =
+          isDeepStrictEqual(verdicts.reportFor(probe, survey.world.traps), full) &&
+          isDeepStrictEqual(verdicts.verdictFor(probe, survey.world.traps), solvability.verdictFor(full));
+        if (!isSame) {
+          throw new Error(
+            `${survey.name}: at ${positionMeters} m the incremental report is not the full one`,
+          );
+        }
+      });
+      compared += spots.length;
+    }
+  } finally {
+    pool.close();
+  }
+  return compared;
+}
+
+console.log(
+  `identity: incremental and full reports agree on all ${await spotsMatchingFullAnalyses()} survey spots`,
+);
 
 const surveys = [surveyOf('2026-02-01', 250), surveyOf('2026-02-02', 480)];
 const verdictTimes: number[] = [];

@@ -107,6 +107,13 @@ export async function seedToday(player: SignedInPlayer, traps: ReadonlyArray<obj
   return answer.body;
 }
 
+/** Folds runs into the totals at every call rather than once a second, so answers show every run at once. */
+export async function foldAtEveryCall(world: LocalSharedWorld): Promise<void> {
+  await world.database.query(
+    `update velloran.settings set value = '0'::jsonb where name = 'fold_interval_seconds'`,
+  );
+}
+
 /**
  * Lifts the run limits (one a second, so many a day) for tests that record runs quickly, and
  * folds runs into the totals at every call so that answers show every run at once.
@@ -114,6 +121,7 @@ export async function seedToday(player: SignedInPlayer, traps: ReadonlyArray<obj
 export async function liftRunLimits(world: LocalSharedWorld): Promise<void> {
   await world.database.query(
     `update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb else '0'::jsonb end
-     where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'fold_interval_seconds')`,
+     where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day')`,
   );
+  await foldAtEveryCall(world);
 }

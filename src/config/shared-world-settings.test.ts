@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { sharedWorldSettingsFrom } from './shared-world-settings';
 
-test('settings come from the build environment, with safe fallbacks where it has none', () => {
+test('settings come from the build environment, trimmed', () => {
   expect(
     sharedWorldSettingsFrom({
       VITE_SHARED_WORLD_URL: ' https://abcd.supabase.co ',
@@ -9,10 +9,12 @@ test('settings come from the build environment, with safe fallbacks where it has
       VITE_BUILD_NUMBER: '547',
     }),
   ).toEqual({ baseUrl: 'https://abcd.supabase.co', anonymousKey: 'anon-key', buildNumberText: '547' });
-  expect(sharedWorldSettingsFrom(undefined)).toEqual({
-    baseUrl: '',
-    anonymousKey: '',
-    buildNumberText: '546',
-  });
-  expect(sharedWorldSettingsFrom({ VITE_BUILD_NUMBER: '' }).buildNumberText).toBe('546');
+});
+
+test('without an environment the shared world is the page origin and the build has a decimal number', () => {
+  const fallback = sharedWorldSettingsFrom(undefined);
+  expect(fallback).toMatchObject({ baseUrl: '', anonymousKey: '' });
+  expect(fallback.buildNumberText).toMatch(/^[1-9]\d*$/);
+  // An empty build number is no number: it falls back as a missing one does.
+  expect(sharedWorldSettingsFrom({ VITE_BUILD_NUMBER: ' ' }).buildNumberText).toBe(fallback.buildNumberText);
 });

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, test, vi } from 'vitest';
-import { describeJsonDocumentStoreContract } from './document-store-contract';
+import { describeJsonDocumentStoreContract } from '../../test/support/document-store-contract';
 import { IndexedDbJsonDocumentStore } from './document-store-indexed-db';
 
 /** Writes a raw value where the store keeps the named document, through a connection of its own. */

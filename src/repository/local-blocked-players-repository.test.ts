@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BlockedPlayer } from '../model/player/blocked-player';
 import { BlockedPlayers } from '../model/player/blocked-players';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalBlockedPlayersRepository } from './local-blocked-players-repository';
 
 describe('blocked players on the device', () => {

@@ -1,21 +1,21 @@
 // idb recognises requests by the global IndexedDB classes.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayStreak } from '../model/player/play-streak';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { PlayerIdentityService } from '../service/player-identity-service';
-import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { stableHashOf } from '../util/stable-hash';
 import type { JsonDocumentStore } from './document-store';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { IndexedDbJsonDocumentStore } from './document-store-indexed-db';
 import { LocalPlayerRepository } from './local-player-repository';
 import type { IdentityVault } from './vault/identity-vault';
 import { WebIdentityVault } from './vault/web-identity-vault';
+import { captureDiagnostics } from '../../test/support/diagnostics';
 
 const startedAt = new Date('2026-01-05T08:30:00.000Z');
 const clock = { now: () => startedAt };
@@ -46,15 +46,7 @@ class RefusingStore extends InMemoryJsonDocumentStore {
   }
 }
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => {
-  setDiagnosticSink(previousSink);
-});
+const diagnostics = captureDiagnostics();
 
 function repositoryOver(store: JsonDocumentStore, vault: IdentityVault = new WebIdentityVault()) {
   return new LocalPlayerRepository(store, vault, clock);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PlayerPreferences } from '../model/player/player-preferences';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalPreferencesRepository } from './local-preferences-repository';
 
 describe('preferences on the device', () => {

@@ -2,11 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
-import { DailyWorld } from '../model/world/daily-world';
 import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { AchievementService } from './achievement-service';
+import { worldOf } from '../../test/support/world-building';
 
 const service = new AchievementService();
 const you = new PlayerIdentity('a1', 'BOLD TERN', true);
@@ -23,10 +23,6 @@ function trap(owner: string | undefined, kills = 0): Trap {
     ownerInstallIdentifier: owner,
     statistics: new TrapStatistics(kills * 2, kills),
   });
-}
-
-function worldOf(...traps: Trap[]): DailyWorld {
-  return new DailyWorld({ dateKey: today, seed: 7, traps });
 }
 
 /** Today's progress after placing some traps and one run of the given length. */

@@ -1,15 +1,13 @@
 // idb recognises requests by the global IndexedDB classes.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { RefusedAct } from '../model/world/refused-act';
 import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
-import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
-import { directWorkerPort } from '../platform/worker/direct-worker-port';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
@@ -18,11 +16,9 @@ import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
 import { WorldRefusal } from '../repository/offline/world-refusal';
-import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
+import { UnreachableWorldRepository } from '../../test/support/unreachable-world-repository';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
 import { WorldUnreachable } from '../repository/world-transport-failure';
-import type { Clock } from '../util/clock';
-import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { AchievementService } from './achievement-service';
 import { DailyWorldService } from './daily-world-service';
 import { LevelSolvabilityService } from './level-solvability-service';
@@ -30,25 +26,21 @@ import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
 import { TrapCarryoverService } from './trap-carryover-service';
+import { directWorkerPort } from '../../test/support/direct-worker-port';
 import { PooledWorldSeeder } from './verification/pooled-world-seeder';
 import { VerificationPool } from './verification/verification-pool';
 import { WorldHasResetFailure } from './world-has-reset-failure';
 import { CallingThreadWorldSeeder } from './world-seeder';
+import { captureDiagnostics } from '../../test/support/diagnostics';
+import { ManualTime } from '../../test/support/manual-time';
 
 /** Seeding a whole day takes a couple of seconds. */
 const seedingTimeout = 30_000;
 const firstDay = '2026-01-05';
 const nextDay = '2026-01-06';
 
-class HeldClock implements Clock {
-  constructor(public instant: Date) {}
-  now(): Date {
-    return this.instant;
-  }
-}
-
 const database = new IDBFactory();
-const clock = new HeldClock(new Date(`${firstDay}T08:30:00Z`));
+const time = new ManualTime(`${firstDay}T08:30:00Z`);
 const placement = new TrapPlacementService();
 // Seeding runs on a pool worker, as in the app; the direct port keeps that worker on this thread.
 const seeder = new PooledWorldSeeder(
@@ -61,13 +53,13 @@ function launchTheApp(): DailyWorldService {
   const store = new IndexedDbJsonDocumentStore(database);
   return new DailyWorldService({
     worlds: new OfflineTolerantWorldRepository(new UnreachableWorldRepository(), new JsonWorldCache(store)),
-    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
+    players: new LocalPlayerRepository(store, new WebIdentityVault(), time),
     terrainGeneration: new TerrainGenerationService(),
     seeder,
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(placement),
-    clock,
-    scheduler: new TimeoutScheduler(),
+    clock: time,
+    scheduler: time,
   });
 }
 
@@ -98,13 +90,7 @@ function wishIn(snapshot: DailySnapshot): PlacementAccepted {
 }
 
 // The offline fallbacks note each failure in the debug log; keep the test output quiet.
-let previousSink: DiagnosticSink;
-beforeAll(() => {
-  previousSink = setDiagnosticSink(() => {});
-});
-afterAll(() => {
-  setDiagnosticSink(previousSink);
-});
+captureDiagnostics();
 
 describe('a day on the device alone', () => {
   let firstLaunch: DailySnapshot;
@@ -188,7 +174,7 @@ describe('a day on the device alone', () => {
   test(
     'the next UTC day starts a new progress, refuses yesterday’s wish as reset and extends the streak',
     async () => {
-      clock.instant = new Date(`${nextDay}T07:00:00Z`);
+      time.setClock(`${nextDay}T07:00:00Z`);
       const service = launchTheApp();
 
       expect(await service.refreshToday(endOfFirstDay)).toBeUndefined();

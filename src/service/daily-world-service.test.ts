@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
@@ -11,7 +11,6 @@ import { SupportedBuilds } from '../model/world/supported-builds';
 import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
-import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PlacementCommand } from '../repository/command/placement-command';
@@ -19,22 +18,19 @@ import { PlacementCommitted } from '../repository/command/placement-committed';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
-import { InMemoryJsonDocumentStore } from '../repository/document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
-import { UnreachableWorldRepository } from '../repository/remote/unreachable-world-repository';
+import { UnreachableWorldRepository } from '../../test/support/unreachable-world-repository';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
 import type { WorldRepository } from '../repository/world-repository';
-import { InMemoryWorldRepository } from '../repository/world-repository-in-memory';
+import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
 import {
   RefusedNameReason,
   WorldRefusedTheName,
   WorldUnreachable,
 } from '../repository/world-transport-failure';
-import type { Clock } from '../util/clock';
-import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
-import type { Scheduler } from '../util/scheduler';
 import { stableHashOf } from '../util/stable-hash';
 import { AchievementService } from './achievement-service';
 import { DailyWorldService } from './daily-world-service';
@@ -43,16 +39,12 @@ import { PlacementAccepted, TrapPlacementService } from './trap-placement-servic
 import { TrapCarryoverService } from './trap-carryover-service';
 import { WorldHasResetFailure } from './world-has-reset-failure';
 import type { WorldSeeder } from './world-seeder';
+import { trapOf, worldOn } from '../../test/support/world-building';
+import { captureDiagnostics } from '../../test/support/diagnostics';
+import { ManualTime } from '../../test/support/manual-time';
 
 const today = '2026-01-05';
 const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
-
-class HeldClock implements Clock {
-  constructor(public instant: Date) {}
-  now(): Date {
-    return this.instant;
-  }
-}
 
 /** Seeds instantly: the carried traps and one seeded spike, remembering what it was asked. */
 class RecordingSeeder implements WorldSeeder {
@@ -75,30 +67,10 @@ class RecordingSeeder implements WorldSeeder {
   }
 }
 
-function trapOf(
-  identifier: string,
-  owner: string,
-  positionMeters: number,
-  statistics?: TrapStatistics,
-): Trap {
-  return new Trap({
-    identifier,
-    type: TrapType.block,
-    positionMeters,
-    ownerDisplayName: owner.toUpperCase(),
-    ownerInstallIdentifier: owner,
-    statistics,
-  });
-}
-
-function worldOf(dateKey: string, traps: ReadonlyArray<Trap> = []): DailyWorld {
-  return new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps });
-}
-
 function setUp(remote: WorldRepository = new UnreachableWorldRepository(), at = `${today}T10:00:00Z`) {
   const store = new InMemoryJsonDocumentStore();
-  const clock = new HeldClock(new Date(at));
-  const players = new LocalPlayerRepository(store, new WebIdentityVault(), clock);
+  const time = new ManualTime(at);
+  const players = new LocalPlayerRepository(store, new WebIdentityVault(), time);
   const worlds = new OfflineTolerantWorldRepository(remote, new JsonWorldCache(store));
   const seeder = new RecordingSeeder();
   const service = new DailyWorldService({
@@ -108,10 +80,10 @@ function setUp(remote: WorldRepository = new UnreachableWorldRepository(), at = 
     seeder,
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
-    clock,
-    scheduler: new TimeoutScheduler(),
+    clock: time,
+    scheduler: time,
   });
-  return { store, clock, players, worlds, seeder, service };
+  return { store, time, players, worlds, seeder, service };
 }
 
 function run(reachedMeters: number, killedBy?: Trap): RunResult {
@@ -123,13 +95,7 @@ async function loaded(setup: ReturnType<typeof setUp>): Promise<DailySnapshot> {
 }
 
 // The offline fallbacks note each failure in the debug log; keep the test output quiet.
-let previousSink: DiagnosticSink;
-beforeAll(() => {
-  previousSink = setDiagnosticSink(() => {});
-});
-afterAll(() => {
-  setDiagnosticSink(previousSink);
-});
+captureDiagnostics();
 
 describe('loading today', () => {
   test('the first launch offline seeds the day here from nothing, with the generated identity', async () => {
@@ -161,7 +127,7 @@ describe('loading today', () => {
       ownerDisplayName: 'VAZ URODUVA ROVE',
       isSimulated: true,
     });
-    await remote.commitSeeding(worldOf('2026-01-04', [deadly, harmless, seededYesterday]));
+    await remote.commitSeeding(worldOn('2026-01-04', deadly, harmless, seededYesterday));
     const setup = setUp(remote);
 
     const snapshot = await loaded(setup);
@@ -176,18 +142,18 @@ describe('loading today', () => {
 
   test('a day another client seeded is used as it is, and nothing is said to be built', async () => {
     const remote = new InMemoryWorldRepository();
-    await remote.commitSeeding(worldOf(today, [trapOf('theirs', 'fox', 250)]));
+    await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
     const setup = setUp(remote);
     const phases: WorldLoadPhase[] = [];
     const snapshot = await setup.service.loadToday((phase) => phases.push(phase));
-    expect(snapshot.world).toEqual(worldOf(today, [trapOf('theirs', 'fox', 250)]));
+    expect(snapshot.world).toEqual(worldOn(today, trapOf('theirs', 'fox', 250)));
     expect(setup.seeder.requests).toEqual([]);
     expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld]);
   });
 
   test("today as last seen comes from the device alone, and only once today's world has been seen", async () => {
     const remote = new InMemoryWorldRepository('me', builds);
-    await remote.commitSeeding(worldOf(today, [trapOf('theirs', 'fox', 250)]));
+    await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
     const setup = setUp(remote);
     expect(await setup.service.lastSeenToday()).toBeUndefined();
     const loadedToday = await loaded(setup);
@@ -286,7 +252,7 @@ describe('refreshing', () => {
   test('after midnight there is nothing to refresh', async () => {
     const setup = setUp();
     const snapshot = await loaded(setup);
-    setup.clock.instant = new Date('2026-01-06T00:00:00Z');
+    setup.time.setClock('2026-01-06T00:00:00Z');
     expect(await setup.service.refreshToday(snapshot)).toBeUndefined();
   });
 
@@ -370,7 +336,7 @@ describe('placements', () => {
     const evicted = snapshot.world.traps[0];
     const commit = vi
       .spyOn(remote, 'commitPlacement')
-      .mockImplementation(async (command) => new PlacementCommitted(worldOf(today, [command.trap]), evicted));
+      .mockImplementation(async (command) => new PlacementCommitted(worldOn(today, command.trap), evicted));
 
     const settled = await setup.service.commitPlacement(snapshot, wish(snapshot.world));
     expect(settled.evicted).toBe(evicted);
@@ -378,7 +344,7 @@ describe('placements', () => {
     expect(settled.snapshot.progress.placementsUsed).toBe(1);
     expect((await setup.players.loadProgress(today)).placementsUsed).toBe(0);
 
-    setup.clock.instant = new Date('2026-01-06T00:00:01Z');
+    setup.time.setClock('2026-01-06T00:00:01Z');
     const late = setup.service.commitPlacement(snapshot, wish(snapshot.world));
     await expect(late).rejects.toBeInstanceOf(WorldHasResetFailure);
     await expect(late).rejects.toThrow('acted on 2026-01-05, but the world is now 2026-01-06');
@@ -400,7 +366,7 @@ describe('names and reports', () => {
     const remote = new InMemoryWorldRepository('me');
     const setup = setUp(remote);
     await setup.players.saveIdentity(new PlayerIdentity('me', 'KIND OWL'));
-    await remote.commitSeeding(worldOf(today, [trapOf('mine', 'me', 200)]));
+    await remote.commitSeeding(worldOn(today, trapOf('mine', 'me', 200)));
     return { ...setup, remote, snapshot: await loaded(setup) };
   }
 
@@ -466,29 +432,11 @@ describe('names and reports', () => {
 });
 
 test('the day-boundary watcher waits for the end of the day it was given', () => {
-  const delays: number[] = [];
-  const scheduler: Scheduler = {
-    schedule(delay) {
-      delays.push(delay);
-      return { cancel() {} };
-    },
-  };
-  const clock = new HeldClock(new Date(`${today}T23:00:00Z`));
-  const store = new InMemoryJsonDocumentStore();
-  const service = new DailyWorldService({
-    worlds: new OfflineTolerantWorldRepository(new UnreachableWorldRepository(), new JsonWorldCache(store)),
-    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
-    terrainGeneration: new TerrainGenerationService(),
-    seeder: new RecordingSeeder(),
-    achievements: new AchievementService(),
-    carryover: new TrapCarryoverService(new TrapPlacementService()),
-    clock,
-    scheduler,
-  });
+  const { time, service } = setUp(undefined, `${today}T23:00:00Z`);
 
   const watcher = service.watchForTheEndOf(today, () => {});
 
   expect(watcher.dateKey).toBe(today);
-  expect(delays).toEqual([3_600_000]);
+  expect(time.pendingDelays()).toEqual([3_600_000]);
   watcher.dispose();
 });

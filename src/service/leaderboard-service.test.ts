@@ -9,6 +9,7 @@ import { Trap } from '../model/world/trap';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { LeaderboardService, type StandingsRow, type StandingsTable } from './leaderboard-service';
+import { worldOf } from '../../test/support/world-building';
 
 const dateKey = '2026-01-05';
 const you = new PlayerIdentity('me', 'KIND OWL', true);
@@ -37,10 +38,6 @@ function trap(sketch: TrapSketch): Trap {
     nightsSurvived: sketch.nights ?? 0,
     isSimulated: sketch.owner === undefined,
   });
-}
-
-function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
-  return new DailyWorld({ dateKey, seed: 1, traps });
 }
 
 function tables(

@@ -2,23 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { PlacementRejectionReason } from '../model/run/placement-rejection';
 import { SolverProbe } from '../model/run/solver-probe';
 import { LevelTerrain } from '../model/world/level-terrain';
-import { TerrainPlatform } from '../model/world/terrain-platform';
-import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { LevelSolvabilityService } from './level-solvability-service';
 import { TerrainGenerationService } from './terrain-generation-service';
+import { terrainOf, trapAt } from '../../test/support/world-building';
 
 const service = new LevelSolvabilityService();
-const terrainOf = (...rows: [number, number, number?][]) =>
-  new LevelTerrain(rows.map(([start, end, height]) => new TerrainPlatform(start, end, height ?? 0)));
 const flat = terrainOf([0, 640]);
-const trapAt = (type: TrapType, positionMeters: number) =>
-  new Trap({
-    identifier: `${type.identifier}@${positionMeters}`,
-    type,
-    positionMeters,
-    ownerDisplayName: 'X',
-  });
 
 describe('LevelSolvabilityService.analyse', () => {
   test('flat ground without traps needs no trial at all', () => {

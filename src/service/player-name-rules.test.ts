@@ -20,10 +20,15 @@ test.each([
   expect(PlayerNameRules.problemWith(text)).toBe(problem);
 });
 
-test('each problem has the line the name screen shows', () => {
-  expect(Object.values(PlayerNameProblem).map(playerNameProblemMessage)).toEqual([
-    'At least 2 characters',
-    'At most 15 characters',
-    'Letters and numbers only',
-  ]);
+test("the lines the name screen shows for a short or long name give the rule's own limits", () => {
+  const limitIn = (problem: PlayerNameProblem): number =>
+    Number(/\d+/.exec(playerNameProblemMessage(problem))?.[0]);
+  const shortest = limitIn(PlayerNameProblem.tooShort);
+  const longest = limitIn(PlayerNameProblem.tooLong);
+
+  expect(PlayerNameRules.problemWith('A'.repeat(shortest - 1))).toBe(PlayerNameProblem.tooShort);
+  expect(PlayerNameRules.problemWith('A'.repeat(shortest))).toBeUndefined();
+  expect(PlayerNameRules.problemWith('A'.repeat(longest))).toBeUndefined();
+  expect(PlayerNameRules.problemWith('A'.repeat(longest + 1))).toBe(PlayerNameProblem.tooLong);
+  expect(longest).toBe(PlayerNameRules.longestLength);
 });

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { DailyWorld } from '../model/world/daily-world';
 import { LevelTerrain } from '../model/world/level-terrain';
 import { TerrainPlatform } from '../model/world/terrain-platform';
 import { Trap } from '../model/world/trap';
@@ -7,6 +6,7 @@ import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { TrapCarryoverService } from './trap-carryover-service';
 import { TrapPlacementService } from './trap-placement-service';
+import { worldOf } from '../../test/support/world-building';
 
 const service = new TrapCarryoverService(new TrapPlacementService());
 const { spike } = TrapType;
@@ -21,10 +21,6 @@ function trap(identifier: string, positionMeters: number, encounters = 20, kills
     statistics: new TrapStatistics(encounters, kills, 3.5),
     nightsSurvived: 1,
   });
-}
-
-function worldOf(...traps: Trap[]): DailyWorld {
-  return new DailyWorld({ dateKey: '2026-01-02', seed: 1, traps });
 }
 
 describe('TrapCarryoverService.selectSurvivors', () => {

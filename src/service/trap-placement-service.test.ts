@@ -4,7 +4,6 @@ import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { PlacementRequest } from '../model/run/placement-request';
 import { PlacementWindow } from '../model/run/placement-window';
-import { DailyWorld } from '../model/world/daily-world';
 import { LevelTerrain } from '../model/world/level-terrain';
 import { TerrainPlatform } from '../model/world/terrain-platform';
 import { Trap } from '../model/world/trap';
@@ -14,6 +13,7 @@ import { WorldZone } from '../model/world/world-zone';
 import { PlacementRejectionMessages } from '../text/placement-text';
 import { PlacementAccepted, PlacementRejected, TrapPlacementService } from './trap-placement-service';
 import { MinimumSpacingValidator } from './validator/minimum-spacing-validator';
+import { worldOf } from '../../test/support/world-building';
 
 /** Flat ground with one 3 m gap from 300 to 303 and a 1.4 m plateau from 400 to 410 between gaps. */
 const terrain = new LevelTerrain([
@@ -26,10 +26,6 @@ const service = new TrapPlacementService();
 
 function trap(type: TrapType, positionMeters: number, identifier = `t${positionMeters}`, more = {}): Trap {
   return new Trap({ identifier, type, positionMeters, ownerDisplayName: 'X', ...more });
-}
-
-function worldOf(...traps: Trap[]): DailyWorld {
-  return new DailyWorld({ dateKey: '2026-01-01', seed: 1, traps });
 }
 
 function request(

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, test } from 'vitest';
 import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
@@ -28,8 +28,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(screenshotFolder, { recursive: true });
-  server = await serveFolder(await buildClient());
-  browser = await launchChromium();
+  [server, browser] = await Promise.all([buildClient().then(serveFolder), launchChromium()]);
 });
 
 afterAll(async () => {
@@ -92,8 +91,11 @@ function play(page: Page, script: Script, untilStep = Number.POSITIVE_INFINITY):
   );
 }
 
-describe.each(devices)('the play page on a %s', (device, options) => {
-  test('a run into a block: the jump input, the death by trap, its sounds and the overlay', async () => {
+// Each journey has a browser context of its own, so they run side by side.
+describe.concurrent.each(devices)('the play page on a %s', (device, options) => {
+  test('a run into a block: the jump input, the death by trap, its sounds and the overlay', async ({
+    expect,
+  }) => {
     const block = new Trap({
       identifier: 'block-on-the-runway',
       type: TrapType.block,
@@ -143,7 +145,9 @@ describe.each(devices)('the play page on a %s', (device, options) => {
     await page.context().close();
   });
 
-  test('a run that clears the course over traps of every type, with an input script found for it', async () => {
+  test('a run that clears the course over traps of every type, with an input script found for it', async ({
+    expect,
+  }) => {
     const { traps, inputs } = clearableTrapMix(terrain, 12);
     expect(traps.map((trap) => trap.type.identifier)).toEqual(
       expect.arrayContaining(['spike', 'block', 'bar']),
@@ -167,28 +171,31 @@ describe.each(devices)('the play page on a %s', (device, options) => {
   });
 });
 
-test('without any image or sound the page still plays, drawing its fallbacks', async () => {
-  const traps = [TrapType.spike, TrapType.block, TrapType.bar].map(
-    (type, i) => new Trap({ identifier: `t${i}`, type, positionMeters: 8 + 3 * i, ownerDisplayName: 'X' }),
-  );
-  const page = await openPlayPage(
-    devices[0]?.[1] ?? {},
-    new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }),
-    false,
-  );
-  await play(
-    page,
-    [
-      { stepIndex: 60, event: 'press' },
-      { stepIndex: 61, event: 'release' },
-    ],
-    75,
-  );
-  await page.screenshot({ path: join(screenshotFolder, 'desktop-fallbacks.png') });
-  await play(page, []);
-  const ended = await stateOf(page);
-  expect(ended).toMatchObject({ runEnded: true, deathCause: 'trap' });
-  // Sounds that cannot be played are still asked for; the player stays silent.
-  expect(ended.sounds).toEqual(['jump', 'death']);
-  await page.context().close();
-});
+test.concurrent(
+  'without any image or sound the page still plays, drawing its fallbacks',
+  async ({ expect }) => {
+    const traps = [TrapType.spike, TrapType.block, TrapType.bar].map(
+      (type, i) => new Trap({ identifier: `t${i}`, type, positionMeters: 8 + 3 * i, ownerDisplayName: 'X' }),
+    );
+    const page = await openPlayPage(
+      devices[0]?.[1] ?? {},
+      new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }),
+      false,
+    );
+    await play(
+      page,
+      [
+        { stepIndex: 60, event: 'press' },
+        { stepIndex: 61, event: 'release' },
+      ],
+      75,
+    );
+    await page.screenshot({ path: join(screenshotFolder, 'desktop-fallbacks.png') });
+    await play(page, []);
+    const ended = await stateOf(page);
+    expect(ended).toMatchObject({ runEnded: true, deathCause: 'trap' });
+    // Sounds that cannot be played are still asked for; the player stays silent.
+    expect(ended.sounds).toEqual(['jump', 'death']);
+    await page.context().close();
+  },
+);

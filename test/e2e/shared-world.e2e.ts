@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import {
+  foldAtEveryCall,
+  startTestWorld,
+  todayKey,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 
@@ -19,9 +24,13 @@ beforeAll(async () => {
   mkdirSync(screenshotFolder, { recursive: true });
   clientDir = mkdtempSync(join(tmpdir(), 'velloran-shared-client-'));
   running = await startTestWorld({ clientDir });
+  // Runs reach the shared counts at the next fold; here that is the next call.
+  await foldAtEveryCall(running.world);
   // The client is built for this world's anonymous key, made when the world first started.
-  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
-  browser = await launchChromium();
+  [, browser] = await Promise.all([
+    buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
+    launchChromium(),
+  ]);
 });
 
 afterAll(async () => {
@@ -82,8 +91,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
   expect(overlay).toContain('Shared world: 1 runner today.');
   expect(overlay).not.toContain('Offline');
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
-  // The world folds runs into its counts now and then, so another reader may see it a moment later.
-  await expect.poll(sharedRunnerCount, { timeout: 5000 }).toBe(1);
+  expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.
   const reopened = await openToday(page);

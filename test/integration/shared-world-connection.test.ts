@@ -1,61 +1,18 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import { SystemClock } from '../../src/platform/time/system-clock';
-import { InMemoryJsonDocumentStore } from '../../src/repository/document-store-in-memory';
-import { PostgrestWorldTransport } from '../../src/repository/remote/postgrest-world-transport';
-import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
-import {
-  AnonymousSharedWorldSession,
-  sessionRecordName,
-} from '../../src/repository/remote/session/anonymous-shared-world-session';
-import { EncryptedSecretStore } from '../../src/repository/remote/session/encrypted-secret-store';
-import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotrue-anonymous-sign-in';
-import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
+import { sessionRecordName } from '../../src/repository/remote/session/anonymous-shared-world-session';
 import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
-import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
+import { DeadlineAtWill } from '../support/deadline-at-will';
+import { captureDiagnostics } from '../support/diagnostics';
+import { connectionTo } from '../support/remote-connection';
 
-interface SeenRequest {
-  readonly path: string;
-  readonly authorization: string | null;
-}
-
-/** The client side of the shared world over real HTTP, with every request it sends kept. */
-function connectionTo(baseUrl: string, anonymousKey: string) {
-  const requests: SeenRequest[] = [];
-  const fetchKeepingRequests: typeof fetch = (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    requests.push({ path: url.pathname, authorization: new Headers(init?.headers).get('authorization') });
-    return fetch(input, init);
-  };
-  const configuration = new SharedWorldConfiguration(baseUrl, anonymousKey);
-  const clock = new SystemClock();
-  const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
-  const session = new AnonymousSharedWorldSession(
-    new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock),
-    secrets,
-    new InMemoryJsonDocumentStore(),
-    clock,
-  );
-  const transport = new PostgrestWorldTransport(configuration, session, fetchKeepingRequests);
-  return { requests, secrets, session, transport, remote: new RemoteWorldRepository(transport) };
-}
-
-let lines: string[];
-let previousSink: DiagnosticSink;
+const lines = captureDiagnostics();
 let running: TestWorld | undefined;
 
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagnosticSink((line) => lines.push(line));
-});
-
 afterEach(async () => {
-  setDiagnosticSink(previousSink);
   await running?.stop();
   running = undefined;
 });
@@ -134,9 +91,14 @@ describe('the client on the local shared world', () => {
 describe('a shared world that never answers', () => {
   let stalled: Server;
   const held: Socket[] = [];
+  // Each request's deadline passes once the request has reached the server, which never answers.
+  const deadlines = new DeadlineAtWill();
 
   beforeEach(async () => {
-    stalled = createServer((socket) => held.push(socket));
+    stalled = createServer((socket) => {
+      held.push(socket);
+      socket.on('data', () => deadlines.pass());
+    });
     await new Promise<void>((listening) => stalled.listen(0, '127.0.0.1', listening));
   });
 
@@ -145,12 +107,16 @@ describe('a shared world that never answers', () => {
     await new Promise<void>((closed) => stalled.close(() => closed()));
   });
 
-  test('gives up on the sign-in and on the call after 8 s each', { timeout: 40_000 }, async () => {
+  test('gives up on the sign-in and on the call when the deadline of each passes', async () => {
     const { port } = stalled.address() as AddressInfo;
-    const { remote } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key');
+    const { remote, requests } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key', deadlines);
 
     const failure = await remote.findWorld(todayKey()).catch((error: unknown) => error);
 
+    expect(requests.map((request) => request.path)).toEqual([
+      '/auth/v1/signup',
+      '/rest/v1/rpc/world_as_json',
+    ]);
     expect(failure).toBeInstanceOf(WorldUnreachable);
     expect(String(failure)).toMatch(/^WorldUnreachable: world_as_json could not be reached: TimeoutError/);
     expect(lines).toHaveLength(1);

@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { solidSpots, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import {
+  foldAtEveryCall,
+  solidSpots,
+  startTestWorld,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
 import { RunResult } from '../../src/model/run/run-result';
 import type { DailySnapshot } from '../../src/model/world/daily-snapshot';
 import type { DailyWorld } from '../../src/model/world/daily-world';
@@ -24,22 +29,26 @@ import { WorldSeedingService } from '../../src/service/seeding/world-seeding-ser
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { PlacementAccepted, TrapPlacementService } from '../../src/service/trap-placement-service';
+import { nodeVerificationPool } from '../../src/platform/worker/node-worker-port';
+import { PooledWorldSeeder } from '../../src/service/verification/pooled-world-seeder';
 import { CallingThreadWorldSeeder } from '../../src/service/world-seeder';
-import { setDiagnosticSink, type DiagnosticSink } from '../../src/util/diagnostics';
+import { captureDiagnostics } from '../support/diagnostics';
 
 let running: TestWorld;
+// Seeding runs on a worker, as in the app, so that this thread (the server's too) keeps answering.
+const pool = nodeVerificationPool(1);
 let stopped = false;
-let previousSink: DiagnosticSink;
-const lines: string[] = [];
+const lines = captureDiagnostics();
 
 beforeAll(async () => {
-  previousSink = setDiagnosticSink((line) => lines.push(line));
   running = await startTestWorld();
+  // Other players' runs reach the shared totals at the next fold; here that is the next call.
+  await foldAtEveryCall(running.world);
 });
 
 afterAll(async () => {
+  pool.close();
   if (!stopped) await running.stop();
-  setDiagnosticSink(previousSink);
 });
 
 /** One player's device: its own IndexedDB, session and daily world service, on the shared world. */
@@ -59,8 +68,11 @@ function device(world: TestWorld['world']): DailyWorldService {
     worlds,
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
-    seeder: new CallingThreadWorldSeeder(
-      new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+    seeder: new PooledWorldSeeder(
+      pool,
+      new CallingThreadWorldSeeder(
+        new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+      ),
     ),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
@@ -131,12 +143,7 @@ test('two players meet in one shared world, and the first falls back to its cach
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
     world?.traps.find((trap) => trap.identifier === wish.identifier)?.statistics.killCount;
   expect(killsSeenBy(firstRan.world)).toBe(1);
-  // Other players' runs reach the shared totals at the next fold, at most a second later.
-  let secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
-  for (let waited = 0; killsSeenBy(secondRefreshed.world) !== 1 && waited < 3000; waited += 250) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    secondRefreshed = (await second.refreshToday(secondRefreshed)) as DailySnapshot;
-  }
+  const secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
   expect(killsSeenBy(secondRefreshed.world)).toBe(1);
 
   // The second's standings and the first's kill events tell the same story.

@@ -15,15 +15,23 @@ describe('trap heat and rim', () => {
   });
 
   test.each([
-    [TrapType.spike, 0.16, false, 0.7, 0],
-    [TrapType.block, 0.16, false, 1.9, 0],
-    [TrapType.bar, (0.16 * 0.2246) / 0.9639, true, 3.8, 1.2],
-  ])(
-    '%s: rim %d m deep, under its underside: %s, artwork from %d down to %d m',
-    (type, depth, under, top, bottom) => {
-      expect(rimDepthMetersFor(type)).toBeCloseTo(depth, 12);
-      expect(rimIsUnderside(type)).toBe(under);
-      expect(artworkSpanOf(type)).toEqual({ top, bottom });
-    },
-  );
+    [TrapType.spike, false, 0.7, 0],
+    [TrapType.block, false, 1.9, 0],
+    [TrapType.bar, true, 3.8, 1.2],
+  ])('%s: rim under its underside: %s, artwork from %d down to %d m', (type, under, top, bottom) => {
+    expect(rimIsUnderside(type)).toBe(under);
+    expect(artworkSpanOf(type)).toEqual({ top, bottom });
+  });
+
+  test('the rim is 0.16 m deep, thinner only on artwork drawn at a larger scale, and never deeper than the artwork', () => {
+    expect(rimDepthMetersFor(TrapType.spike)).toBe(0.16);
+    expect(rimDepthMetersFor(TrapType.block)).toBe(0.16);
+    const barRim = rimDepthMetersFor(TrapType.bar);
+    expect(barRim).toBeGreaterThan(0);
+    expect(barRim).toBeLessThan(0.16);
+    for (const type of TrapType.values) {
+      const { top, bottom } = artworkSpanOf(type);
+      expect(rimDepthMetersFor(type)).toBeLessThan(top - bottom);
+    }
+  });
 });

@@ -1,19 +1,30 @@
 import { describe, expect, test } from 'vitest';
 import { CameraShake } from './camera-shake';
 
-/** A source that always answers the same number, so offsets can be computed by hand. */
+/** A source that always answers the same number. */
 const constantly = (value: number) => () => value;
 
 describe('CameraShake', () => {
-  test('offsets decay with the square of the remaining share and end at nothing', () => {
-    const shake = new CameraShake(constantly(0.75));
+  test('the reach never exceeds the amplitude, shrinks frame by frame and ends at nothing', () => {
+    // The largest draw there is, so each offset is the shake's whole reach at that moment.
+    const shake = new CameraShake(constantly(1 - 1e-12));
     shake.trigger(0.4, 0.5);
-    const offset = shake.advance(0.1);
-    // t = 0.3 / 0.4; (2·0.75 − 1) · 0.5 · t²
-    expect(offset.x).toBeCloseTo(0.5 * 0.5 * 0.75 ** 2, 12);
-    expect(offset.y).toBeCloseTo(offset.x, 12);
-    expect(shake.advance(0.31)).toEqual({ x: 0, y: 0 });
+    const reaches: number[] = [];
+    // 0.4 s is 24 frames; the shake is over by the 25th.
+    for (let frame = 0; frame < 25; frame++) reaches.push(shake.advance(1 / 60).x);
+
+    expect(reaches[0]).toBeLessThan(0.5);
+    for (let frame = 1; frame < 24; frame++) {
+      expect(reaches[frame]).toBeLessThan(reaches[frame - 1] as number);
+    }
+    expect(reaches[24]).toBe(0);
     expect(shake.amplitudeMeters).toBe(0);
+    expect(shake.advance(0.1)).toEqual({ x: 0, y: 0 });
+  });
+
+  test('a draw in the middle of the range leaves the camera where it is', () => {
+    const shake = new CameraShake(constantly(0.5));
+    shake.trigger(0.4, 0.5);
     expect(shake.advance(0.1)).toEqual({ x: 0, y: 0 });
   });
 

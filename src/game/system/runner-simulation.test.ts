@@ -4,24 +4,13 @@ import { DeathCause } from '../../model/run/death-cause';
 import { JumpInputEvent } from '../../model/run/jump-input-event';
 import { PlacementWindow } from '../../model/run/placement-window';
 import { RunResult } from '../../model/run/run-result';
-import { LevelTerrain } from '../../model/world/level-terrain';
-import { TerrainPlatform } from '../../model/world/terrain-platform';
-import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
 import { FixedStepAccumulator } from './fixed-step-accumulator';
 import { RunnerSimulation } from './runner-simulation';
+import { terrainOf, trapAt } from '../../../test/support/world-building';
 
 const { stepSeconds, stepMeters } = GameConfiguration;
-const terrainOf = (...rows: [number, number, number?][]) =>
-  new LevelTerrain(rows.map(([start, end, height]) => new TerrainPlatform(start, end, height ?? 0)));
 const flat = terrainOf([0, 640]);
-const trapAt = (type: TrapType, positionMeters: number) =>
-  new Trap({
-    identifier: `${type.identifier}-${positionMeters}`,
-    type,
-    positionMeters,
-    ownerDisplayName: 'X',
-  });
 
 /** Steps until the runner is back on the ground; answers the number of steps. */
 function stepsUntilLanded(simulation: RunnerSimulation): number {

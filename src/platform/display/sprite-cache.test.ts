@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { setDiagnosticSink } from '../../util/diagnostics';
 import { SpriteCache, type ImageLoader } from './sprite-cache';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 const image = (path: string) => ({ path, width: 1, height: 1 }) as unknown as ImageBitmap;
 
@@ -13,6 +13,8 @@ function loaderMissing(missing: ReadonlySet<string>, requested: string[]): Image
 }
 
 describe('SpriteCache', () => {
+  captureDiagnostics();
+
   test('loads every image in order, one at a time, and is ready when all are held', async () => {
     const requested: string[] = [];
     const cache = new SpriteCache('assets/trap/', ['spike', 'block', 'bar'], false);
@@ -28,7 +30,6 @@ describe('SpriteCache', () => {
     ['keeps a failed load for the rest of the process', false, 1],
     ['forgets a failed load so that the next request tries again', true, 2],
   ])('%s, holding the images that did load', async (_name, retries, requestsOfMissing) => {
-    const previous = setDiagnosticSink(() => undefined);
     const requested: string[] = [];
     const cache = new SpriteCache('assets/world/', ['plate', 'coping', 'cone'], retries);
     const loader = loaderMissing(new Set(['assets/world/coping.png']), requested);
@@ -37,6 +38,5 @@ describe('SpriteCache', () => {
     expect([...cache.map.keys()]).toEqual(['plate', 'cone']);
     await expect(cache.ensureLoaded(loader)).rejects.toThrow();
     expect(requested.filter((path) => path.endsWith('coping.png'))).toHaveLength(requestsOfMissing);
-    setDiagnosticSink(previous);
   });
 });

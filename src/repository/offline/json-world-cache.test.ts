@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
-import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
+import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
 import { IndexedDbJsonDocumentStore } from '../document-store-indexed-db';
 import { JsonWorldCache } from './json-world-cache';
-import { cachedWorldOf, describeWorldCacheContract } from './world-cache-contract';
+import { cachedWorldOf, describeWorldCacheContract } from '../../../test/support/world-cache-contract';
 
 describeWorldCacheContract('the JSON world cache in memory', async () => {
   return new JsonWorldCache(new InMemoryJsonDocumentStore());

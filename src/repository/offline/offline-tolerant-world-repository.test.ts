@@ -1,21 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { SupportedBuilds } from '../../model/world/supported-builds';
+import { describe, expect, test } from 'vitest';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
-import { WorldAvailability } from '../../model/world/world-availability';
-import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
 import { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import { PlacementCommand } from '../command/placement-command';
 import { RenameCommand } from '../command/rename-command';
 import { ReportCommand } from '../command/report-command';
 import { RunCommand } from '../command/run-command';
-import { InMemoryJsonDocumentStore } from '../document-store-in-memory';
+import { SupportedBuilds } from '../../model/world/supported-builds';
+import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
+import { WorldAvailability } from '../../model/world/world-availability';
 import type { WorldRepository } from '../world-repository';
-import { InMemoryWorldRepository } from '../world-repository-in-memory';
+import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
 import { WorldRefusedThisBuild, WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
-import { cachedWorldOf } from './world-cache-contract';
+import { cachedWorldOf } from '../../../test/support/world-cache-contract';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 const today = '2026-01-05';
 const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
@@ -62,15 +62,7 @@ const run = new RunCommand({
   trapsPassedCount: 1,
 });
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => {
-  setDiagnosticSink(previousSink);
-});
+const diagnostics = captureDiagnostics();
 
 describe('with the shared world reachable', () => {
   test('a world found is cached and shown as shared; a day without one leaves the cache alone', async () => {
@@ -90,9 +82,9 @@ describe('with the shared world reachable', () => {
     await cache.write(cachedWorldOf('2026-01-03'));
 
     expect(await repository.claimSeeding(today, 1)).toBe(true);
-    expect(await repository.claimSeeding(today, 1)).toBe(false);
     expect(await repository.findPreviousWorld(today)).toBeUndefined();
     const stored = await repository.commitSeeding(cachedWorldOf(today));
+    expect(await repository.claimSeeding(today, 1)).toBe(false);
 
     expect(stored).toEqual(cachedWorldOf(today));
     expect(await cache.read(today)).toEqual(stored);

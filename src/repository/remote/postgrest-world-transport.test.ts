@@ -8,7 +8,7 @@ import {
   WorldSpokeNonsense,
   WorldUnreachable,
 } from '../world-transport-failure';
-import { FakeFetch, jsonAnswer, timedOut, type FakeAnswer } from './fake-fetch';
+import { FakeFetch, jsonAnswer, timedOut, type FakeAnswer } from '../../../test/support/fake-fetch';
 import { PostgrestWorldTransport } from './postgrest-world-transport';
 import { SharedWorldConfiguration } from './session/shared-world-configuration';
 import type { SharedWorldSession } from './session/shared-world-session';

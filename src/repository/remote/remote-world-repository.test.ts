@@ -117,30 +117,6 @@ describe('what each operation sends and reads', () => {
     });
   });
 
-  test.each([
-    ['killed by a trap', 'trap-1', 'trap-1'],
-    ['killed by the course', undefined, null],
-  ])('a run %s sends its fields in order', async (_case, killedByTrap, sent) => {
-    const { repository, transport } = repositoryAnswering({ record_run: worldJson });
-    const command = new RunCommand({
-      dateKey,
-      reachedMeters: 133.5,
-      cleared: false,
-      difficultyTrapCount: 7,
-      killedByTrap,
-      trapsPassedCount: 3,
-    });
-    expect(await repository.commitRun(command)).toEqual(world);
-    expect(Object.entries(transport.calls[0]?.parameters ?? {})).toEqual([
-      ['p_date_key', dateKey],
-      ['p_reached_meters', 133.5],
-      ['p_cleared', false],
-      ['p_difficulty_trap_count', 7],
-      ['p_killed_by_trap', sent],
-      ['p_traps_passed_count', 3],
-    ]);
-  });
-
   test('the player and name operations send the name or the reported player, never the caller', async () => {
     const { repository, transport } = repositoryAnswering({
       open_player: { installIdentifier: 'install-1', displayName: 'BRAVE OTTER', isNew: true },

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
+import { describe, expect, test } from 'vitest';
 import { GameSound } from './game-sound';
 import { MuteToggleSoundPlayer } from './mute-toggle-sound-player';
 import { PooledSoundPlayer, type SoundPlatform } from './pooled-sound-player';
 import { RecordingSoundPlayer } from './recording-sound-player';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 class FakePlatform implements SoundPlatform<string> {
   readonly started: string[] = [];
@@ -26,13 +26,7 @@ class FakePlatform implements SoundPlatform<string> {
   }
 }
 
-let diagnostics: string[] = [];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => void setDiagnosticSink(previousSink));
+const diagnostics = captureDiagnostics();
 
 describe('GameSound', () => {
   test('lists the five files in member order', () => {

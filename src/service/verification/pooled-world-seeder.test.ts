@@ -1,18 +1,18 @@
-import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { DailyWorld } from '../../model/world/daily-world';
 import type { LevelTerrain } from '../../model/world/level-terrain';
 import { Trap } from '../../model/world/trap';
 import { TrapStatistics } from '../../model/world/trap-statistics';
 import { TrapType } from '../../model/world/trap-type';
-import { directWorkerPort } from '../../platform/worker/direct-worker-port';
-import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
 import { LevelSolvabilityService } from '../level-solvability-service';
 import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { TrapPlacementService } from '../trap-placement-service';
 import { CallingThreadWorldSeeder, type WorldSeeder } from '../world-seeder';
+import { directWorkerPort } from '../../../test/support/direct-worker-port';
 import { PooledWorldSeeder } from './pooled-world-seeder';
 import { VerificationFailed, VerificationPool } from './verification-pool';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 const dateKey = '2026-01-03';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
@@ -42,15 +42,7 @@ class MarkingSeeder implements WorldSeeder {
   }
 }
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => {
-  setDiagnosticSink(previousSink);
-});
+const diagnostics = captureDiagnostics();
 
 describe('seeding in the background', () => {
   const pool = new VerificationPool(() => directWorkerPort(), 1);

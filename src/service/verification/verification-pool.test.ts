@@ -5,15 +5,15 @@ import { SolverProbe } from '../../model/run/solver-probe';
 import { DailyWorld } from '../../model/world/daily-world';
 import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
-import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
-import { directWorkerPort } from '../../platform/worker/direct-worker-port';
-import { nodeVerificationPool } from '../../platform/worker/node-worker-port';
-import { setDiagnosticSink } from '../../util/diagnostics';
 import { TerrainGenerationService } from '../terrain-generation-service';
+import { directWorkerPort } from '../../../test/support/direct-worker-port';
+import { nodeVerificationPool } from '../../platform/worker/node-worker-port';
 import { plainPlatformsOf, type WorkerAnswerMessage, type WorkerRequestMessage } from './verification-job';
 import { VerificationJobHandler } from './verification-job-handler';
 import { VerificationFailed, VerificationPool, poolSizeFor, type WorkerPort } from './verification-pool';
+import { trapAt } from '../../../test/support/world-building';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 /** Flat to 40 m, a gap of the given width, then flat to 640 m. */
 function courseWithGap(widthMeters: number): LevelTerrain {
@@ -48,10 +48,8 @@ class TestWorkers {
   }
 }
 
-function quietly<T>(run: () => Promise<T>): Promise<T> {
-  const previous = setDiagnosticSink(() => undefined);
-  return run().finally(() => setDiagnosticSink(previous));
-}
+// Lost and failing workers are noted in the debug log; keep the test output quiet.
+captureDiagnostics();
 
 describe('VerificationPool', () => {
   test.each([
@@ -86,9 +84,7 @@ describe('VerificationPool', () => {
     const workers = new TestWorkers();
     const pool = new VerificationPool(workers.create, 1);
     workers.throwsNext = true;
-    await quietly(async () => {
-      await expect(pool.verifyOffTheMainThread(impossible)).rejects.toBeInstanceOf(VerificationFailed);
-    });
+    await expect(pool.verifyOffTheMainThread(impossible)).rejects.toBeInstanceOf(VerificationFailed);
     expect((await pool.verifyOffTheMainThread(impossible))?.reason).toBe(
       PlacementRejectionReason.wouldBreakTheWorld,
     );
@@ -100,10 +96,8 @@ describe('VerificationPool', () => {
     const pool = new VerificationPool(workers.create, 1);
     const first = pool.verifyOffTheMainThread(fair);
     const second = pool.verifyOffTheMainThread(impossible);
-    await quietly(async () => {
-      workers.lose[0]?.('the worker stopped');
-      await expect(first).rejects.toThrow('Background job failed: the worker stopped');
-    });
+    workers.lose[0]?.('the worker stopped');
+    await expect(first).rejects.toThrow('Background job failed: the worker stopped');
     expect((await second)?.reason).toBe(PlacementRejectionReason.wouldBreakTheWorld);
     expect(workers.lose).toHaveLength(2);
   });
@@ -155,9 +149,7 @@ describe('the pool on worker_threads', () => {
     const unreadable = {
       probe: { platforms: plainPlatformsOf(fair.terrain), traps: [{ typeIdentifier: 'saw' }] },
     } as unknown as Parameters<typeof pool.run<'verdict'>>[1];
-    await quietly(async () => {
-      await expect(pool.run('verdict', unreadable)).rejects.toBeInstanceOf(VerificationFailed);
-    });
+    await expect(pool.run('verdict', unreadable)).rejects.toBeInstanceOf(VerificationFailed);
     expect((await pool.verifyOffTheMainThread(fair))?.reason).toBeUndefined();
   });
 });
@@ -178,12 +170,3 @@ describe('verdicts with the world on screen', () => {
     }
   });
 });
-
-function trapAt(type: TrapType, positionMeters: number): Trap {
-  return new Trap({
-    identifier: `${type.identifier}@${positionMeters}`,
-    type,
-    positionMeters,
-    ownerDisplayName: 'X',
-  });
-}

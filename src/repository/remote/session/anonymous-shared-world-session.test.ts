@@ -1,28 +1,28 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setDiagnosticSink, type DiagnosticSink } from '../../../util/diagnostics';
-import { InMemoryJsonDocumentStore } from '../../document-store-in-memory';
-import { FakeFetch, jsonAnswer, timedOut, type FakeAnswer, type SeenRequest } from '../fake-fetch';
+import { afterEach, describe, expect, test } from 'vitest';
+import { InMemoryJsonDocumentStore } from '../../../../test/support/in-memory-document-store';
+import {
+  FakeFetch,
+  jsonAnswer,
+  timedOut,
+  type FakeAnswer,
+  type SeenRequest,
+} from '../../../../test/support/fake-fetch';
 import { AnonymousSharedWorldSession, sessionRecordName } from './anonymous-shared-world-session';
 import { EncryptedSecretStore } from './encrypted-secret-store';
 import { GotrueAnonymousSignIn } from './gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from './shared-world-configuration';
 import { SharedWorldToken } from './shared-world-token';
+import { captureDiagnostics } from '../../../../test/support/diagnostics';
 
 const start = new Date('2026-03-14T09:00:00.000Z');
 const replacedLine =
   'That reads as a project setting rather than a network. Anonymous sign-ins are off by default: ' +
   'Supabase dashboard, Authentication, Sign In / Providers, Allow anonymous sign-ins.';
 
-let lines: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setDiagnosticSink((line) => lines.push(line));
-});
+const lines = captureDiagnostics();
 afterEach(() => {
-  setDiagnosticSink(previousSink);
   // No line ever carries a token.
   expect(lines.join('\n')).not.toMatch(/access-\d|refresh(ed)?-\d/);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FakeFetch, jsonAnswer, timedOut, type FakeAnswer } from '../fake-fetch';
+import { FakeFetch, jsonAnswer, timedOut, type FakeAnswer } from '../../../../test/support/fake-fetch';
 import { GotrueAnonymousSignIn } from './gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from './shared-world-configuration';
 import { SharedWorldToken } from './shared-world-token';

@@ -1,17 +1,14 @@
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
+import { describeWorldRepositoryContract } from '../../test/support/world-repository-contract';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { JsonWorldCache } from './offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
-import { describeWorldRepositoryContract } from './world-repository-contract';
-import { InMemoryWorldRepository } from './world-repository-in-memory';
 
-function dateKeys(): () => string {
-  let day = 0;
-  return () => `2026-02-${String(++day).padStart(2, '0')}`;
-}
+const dateKey = '2026-02-01';
 
 describeWorldRepositoryContract('the in-memory shared world', async () => ({
   repository: new InMemoryWorldRepository(),
-  freshDateKey: dateKeys(),
+  dateKey,
 }));
 
 describeWorldRepositoryContract('the offline-tolerant repository over a reachable world', async () => ({
@@ -19,5 +16,5 @@ describeWorldRepositoryContract('the offline-tolerant repository over a reachabl
     new InMemoryWorldRepository(),
     new JsonWorldCache(new InMemoryJsonDocumentStore()),
   ),
-  freshDateKey: dateKeys(),
+  dateKey,
 }));

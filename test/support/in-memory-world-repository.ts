@@ -1,26 +1,28 @@
-import { FurthestRun } from '../model/player/furthest-run';
-import type { KillEvent } from '../model/player/kill-event';
-import { DailyWorld } from '../model/world/daily-world';
-import type { SupportedBuilds } from '../model/world/supported-builds';
-import type { NotificationRegistrationCommand } from './command/notification-registration-command';
-import type { PlacementCommand } from './command/placement-command';
-import { PlacementCommitted } from './command/placement-committed';
-import type { RenameCommand } from './command/rename-command';
-import type { ReportCommand } from './command/report-command';
-import type { RunCommand } from './command/run-command';
-import { SharedWorldIdentity } from './command/shared-world-identity';
-import type { WorldRepository } from './world-repository';
-import { WorldRefusedWrite } from './world-transport-failure';
+import { FurthestRun } from '../../src/model/player/furthest-run';
+import type { KillEvent } from '../../src/model/player/kill-event';
+import { RunScore } from '../../src/model/player/run-score';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import type { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
+import type { PlacementCommand } from '../../src/repository/command/placement-command';
+import { PlacementCommitted } from '../../src/repository/command/placement-committed';
+import type { RenameCommand } from '../../src/repository/command/rename-command';
+import type { ReportCommand } from '../../src/repository/command/report-command';
+import type { RunCommand } from '../../src/repository/command/run-command';
+import { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import type { SupportedBuilds } from '../../src/model/world/supported-builds';
+import type { WorldRepository } from '../../src/repository/world-repository';
+import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 
 /**
- * A shared world held in memory for one player, for tests and development. It keeps worlds, claims
- * and placement counts as a backend would, but counts no kills and evicts nothing.
+ * A shared world held in memory for one player. It keeps worlds, claims, placement counts, the day's
+ * counters and the best run as the server does for that player, but checks nothing, counts no kills
+ * and evicts nothing.
  */
 export class InMemoryWorldRepository implements WorldRepository {
   private readonly worlds = new Map<string, DailyWorld>();
-  private readonly claimedDays = new Set<string>();
   private readonly placementsByDay = new Map<string, number>();
   private readonly bestRuns = new Map<string, FurthestRun>();
+  private readonly clearedDays = new Set<string>();
   readonly reports: ReportCommand[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
@@ -40,10 +42,9 @@ export class InMemoryWorldRepository implements WorldRepository {
     return latest === undefined ? undefined : this.worlds.get(latest);
   }
 
+  /** The one player's claim holds until the day is seeded. */
   async claimSeeding(dateKey: string): Promise<boolean> {
-    if (this.claimedDays.has(dateKey) || this.worlds.has(dateKey)) return false;
-    this.claimedDays.add(dateKey);
-    return true;
+    return !this.worlds.has(dateKey);
   }
 
   async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
@@ -59,23 +60,31 @@ export class InMemoryWorldRepository implements WorldRepository {
     return new PlacementCommitted(world, undefined);
   }
 
+  /** Counts the player as a runner on their first run of the day and as a finisher on their first clear. */
   async commitRun(command: RunCommand): Promise<DailyWorld> {
     const before = this.worldOf(command.dateKey);
+    const best = this.bestRuns.get(command.dateKey);
     const world = new DailyWorld({
       ...before,
-      runnerCount: before.runnerCount + 1,
+      runnerCount: before.runnerCount + (best === undefined ? 1 : 0),
       clearCount: before.clearCount + (command.cleared ? 1 : 0),
+      finisherCount:
+        before.finisherCount + (command.cleared && !this.clearedDays.has(command.dateKey) ? 1 : 0),
     });
     this.worlds.set(command.dateKey, world);
-    const best = this.bestRuns.get(command.dateKey);
+    if (command.cleared) this.clearedDays.add(command.dateKey);
+    const isBetter = best === undefined || scoreOf(command).compareTo(scoreOf(best)) > 0;
+    const kept = isBetter ? command : best;
     this.bestRuns.set(
       command.dateKey,
       new FurthestRun({
         installIdentifier: this.installIdentifier,
         displayName: this.displayName ?? '',
-        reachedMeters: Math.max(best?.reachedMeters ?? 0, command.reachedMeters),
-        cleared: (best?.cleared ?? false) || command.cleared,
+        reachedMeters: kept.reachedMeters,
+        cleared: kept.cleared,
         runCount: (best?.runCount ?? 0) + 1,
+        difficultyTrapCount: kept.difficultyTrapCount,
+        trapsPassedCount: kept.trapsPassedCount,
       }),
     );
     return world;
@@ -124,4 +133,12 @@ export class InMemoryWorldRepository implements WorldRepository {
     if (world === undefined) throw new WorldRefusedWrite(`There is no world of ${dateKey} to write to`);
     return world;
   }
+}
+
+function scoreOf(run: {
+  readonly reachedMeters: number;
+  readonly trapsPassedCount?: number;
+  readonly cleared: boolean;
+}): RunScore {
+  return RunScore.of(run.reachedMeters, run.trapsPassedCount, run.cleared);
 }

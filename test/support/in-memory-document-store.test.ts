@@ -1,5 +1,5 @@
 import { describeJsonDocumentStoreContract } from './document-store-contract';
-import { InMemoryJsonDocumentStore } from './document-store-in-memory';
+import { InMemoryJsonDocumentStore } from './in-memory-document-store';
 
 describeJsonDocumentStoreContract('the in-memory store', async () => {
   const store = new InMemoryJsonDocumentStore();

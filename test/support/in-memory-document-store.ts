@@ -1,7 +1,7 @@
-import { documentText, jsonObjectIn, type JsonDocumentStore } from './document-store';
-import type { JsonObject } from '../util/json-reading';
+import { documentText, jsonObjectIn, type JsonDocumentStore } from '../../src/repository/document-store';
+import type { JsonObject } from '../../src/util/json-reading';
 
-/** Documents held as text in memory, for tests and for a device without storage. */
+/** Documents held as text in memory. */
 export class InMemoryJsonDocumentStore implements JsonDocumentStore {
   private readonly texts = new Map<string, string>();
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { JsonDocumentStore } from './document-store';
+import type { JsonDocumentStore } from '../../src/repository/document-store';
 
 export interface DocumentStoreUnderTest {
   readonly store: JsonDocumentStore;

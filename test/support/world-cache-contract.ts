@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { DailyWorld } from '../../model/world/daily-world';
-import { Trap } from '../../model/world/trap';
-import { TrapType } from '../../model/world/trap-type';
-import type { WorldCache } from './world-cache';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
+import { TrapType } from '../../src/model/world/trap-type';
+import type { WorldCache } from '../../src/repository/offline/world-cache';
 
 /** A small world of that day with one trap of the player's and one of somebody else's. */
 export function cachedWorldOf(dateKey: string): DailyWorld {

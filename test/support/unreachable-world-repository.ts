@@ -1,11 +1,11 @@
-import type { FurthestRun } from '../../model/player/furthest-run';
-import type { KillEvent } from '../../model/player/kill-event';
-import type { DailyWorld } from '../../model/world/daily-world';
-import type { SupportedBuilds } from '../../model/world/supported-builds';
-import type { SharedWorldIdentity } from '../command/shared-world-identity';
-import type { PlacementCommitted } from '../command/placement-committed';
-import { WorldUnreachable } from '../world-transport-failure';
-import type { WorldRepository } from '../world-repository';
+import type { FurthestRun } from '../../src/model/player/furthest-run';
+import type { KillEvent } from '../../src/model/player/kill-event';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import type { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import type { PlacementCommitted } from '../../src/repository/command/placement-committed';
+import type { SupportedBuilds } from '../../src/model/world/supported-builds';
+import { WorldUnreachable } from '../../src/repository/world-transport-failure';
+import type { WorldRepository } from '../../src/repository/world-repository';
 
 /** A shared world that is never there: every call fails as offline, naming the database function. */
 export class UnreachableWorldRepository implements WorldRepository {

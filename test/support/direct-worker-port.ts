@@ -1,10 +1,13 @@
-import type { WorkerAnswerMessage, WorkerRequestMessage } from '../../service/verification/verification-job';
-import { VerificationJobHandler } from '../../service/verification/verification-job-handler';
-import type { WorkerPort } from '../../service/verification/verification-pool';
+import type {
+  WorkerAnswerMessage,
+  WorkerRequestMessage,
+} from '../../src/service/verification/verification-job';
+import { VerificationJobHandler } from '../../src/service/verification/verification-job-handler';
+import type { WorkerPort } from '../../src/service/verification/verification-pool';
 
 /**
- * A worker that is a direct call on this thread, for tests and for places without workers. Messages are
- * still copied both ways, and answers arrive asynchronously, as from a real worker.
+ * A worker that is a direct call on this thread. Messages are still copied both ways, and answers
+ * arrive asynchronously, as from a real worker.
  */
 export function directWorkerPort(
   handler: Pick<VerificationJobHandler, 'answer'> = new VerificationJobHandler(),

@@ -1,0 +1,56 @@
+import { expect, test } from 'vitest';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { TrapType } from '../../src/model/world/trap-type';
+import { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
+import { PlacementCommand } from '../../src/repository/command/placement-command';
+import { RenameCommand } from '../../src/repository/command/rename-command';
+import { ReportCommand } from '../../src/repository/command/report-command';
+import { RunCommand } from '../../src/repository/command/run-command';
+import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
+import type { WorldTransport } from '../../src/repository/remote/world-transport';
+import type { WorldRepository } from '../../src/repository/world-repository';
+import { WorldUnreachable } from '../../src/repository/world-transport-failure';
+import { UnreachableWorldRepository } from './unreachable-world-repository';
+import { trapAt } from './world-building';
+
+const dateKey = '2026-01-05';
+const run = new RunCommand({
+  dateKey,
+  reachedMeters: 1,
+  cleared: false,
+  difficultyTrapCount: 0,
+  trapsPassedCount: 0,
+});
+
+/** A transport for a build without a shared world: no call ever gets through. */
+const nowhere: WorldTransport = {
+  callFunction: (name) =>
+    Promise.reject(
+      new WorldUnreachable(`${name} could not be reached: this build has no shared world to call`),
+    ),
+};
+
+test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
+  ['findWorld', (r) => r.findWorld(dateKey)],
+  ['findPreviousWorld', (r) => r.findPreviousWorld(dateKey)],
+  ['claimSeeding', (r) => r.claimSeeding(dateKey, 1)],
+  ['commitSeeding', (r) => r.commitSeeding(new DailyWorld({ dateKey, seed: 1, traps: [] }))],
+  ['commitPlacement', (r) => r.commitPlacement(new PlacementCommand(dateKey, trapAt(TrapType.spike, 300)))],
+  ['commitRun', (r) => r.commitRun(run)],
+  ['establishIdentity', (r) => r.establishIdentity('KIND OWL')],
+  ['findPlacementsUsed', (r) => r.findPlacementsUsed(dateKey)],
+  ['commitRename', (r) => r.commitRename(new RenameCommand('me', 'KIND OWL'))],
+  ['reportPlayerName', (r) => r.reportPlayerName(new ReportCommand('me', 'fox'))],
+  [
+    'registerForNotifications',
+    (r) => r.registerForNotifications(new NotificationRegistrationCommand('web', 't', true, true)),
+  ],
+  ['findSupportedBuilds', (r) => r.findSupportedBuilds()],
+  ['findFurthestRuns', (r) => r.findFurthestRuns(dateKey)],
+  ['findKillsAgainst', (r) => r.findKillsAgainst(dateKey, 'me')],
+])('%s fails as the remote repository does when nothing answers', async (_operation, call) => {
+  const failure = await call(new UnreachableWorldRepository()).catch((error: unknown) => error);
+  const remoteFailure = await call(new RemoteWorldRepository(nowhere)).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(WorldUnreachable);
+  expect(String(failure)).toBe(String(remoteFailure));
+});

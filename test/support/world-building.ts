@@ -1,0 +1,53 @@
+// Small worlds for tests: terrain from rows, traps and daily worlds with plain defaults.
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { LevelTerrain } from '../../src/model/world/level-terrain';
+import { TerrainPlatform } from '../../src/model/world/terrain-platform';
+import { Trap } from '../../src/model/world/trap';
+import type { TrapStatistics } from '../../src/model/world/trap-statistics';
+import { TrapType } from '../../src/model/world/trap-type';
+import { stableHashOf } from '../../src/util/stable-hash';
+
+/** The day `worldOf` builds. */
+export const worldDay = '2026-01-05';
+
+/** Terrain from `[start, end, height]` rows, in metres; a row without a height is at ground level. */
+export function terrainOf(...rows: ReadonlyArray<readonly [number, number, number?]>): LevelTerrain {
+  return new LevelTerrain(rows.map(([start, end, height]) => new TerrainPlatform(start, end, height ?? 0)));
+}
+
+/** A fresh trap of the type at the position, named after both, left by nobody in particular. */
+export function trapAt(type: TrapType, positionMeters: number): Trap {
+  return new Trap({
+    identifier: `${type.identifier}@${positionMeters}`,
+    type,
+    positionMeters,
+    ownerDisplayName: 'X',
+  });
+}
+
+/** A block a player left: the owner is the install identifier, shown in capitals. */
+export function trapOf(
+  identifier: string,
+  owner: string,
+  positionMeters: number,
+  statistics?: TrapStatistics,
+): Trap {
+  return new Trap({
+    identifier,
+    type: TrapType.block,
+    positionMeters,
+    ownerDisplayName: owner.toUpperCase(),
+    ownerInstallIdentifier: owner,
+    statistics,
+  });
+}
+
+/** The world of the day with these traps, in this order, and the day's own seed. */
+export function worldOn(dateKey: string, ...traps: ReadonlyArray<Trap>): DailyWorld {
+  return new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps });
+}
+
+/** The world of `worldDay` with these traps. */
+export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
+  return worldOn(worldDay, ...traps);
+}
