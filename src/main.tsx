@@ -12,6 +12,8 @@ import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
 import { VelloranApplication } from './ui/velloran-application';
+import { DeviceRecordsNotice } from './ui/device-records-notice';
+import { recordsNotKeptText } from './text/device-records-text';
 
 // A test drives the run page with a clock of its own: ?clock=manual.
 const manualClock =
@@ -42,12 +44,15 @@ async function main(): Promise<void> {
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
   const root = document.getElementById('app') as HTMLElement;
   render(
-    <VelloranApplication
-      services={app.services}
-      navigator={navigator}
-      run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
-      onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
-    />,
+    <>
+      <VelloranApplication
+        services={app.services}
+        navigator={navigator}
+        run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
+        onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
+      />
+      <DeviceRecordsNotice isShown={app.recordsNotKept} text={recordsNotKeptText} testId="records-not-kept" />
+    </>,
     root,
   );
   document.getElementById('boot')?.remove();

@@ -1,4 +1,5 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { RunningBuild } from './config/running-build';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
 import type { PushRegistrar } from './platform/push/push-registrar';
@@ -11,6 +12,7 @@ import { browserVerificationPool } from './platform/worker/browser-verification-
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
 import type { JsonDocumentStore } from './repository/document-store';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
+import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
 import { LocalPlayerRepository } from './repository/local-player-repository';
 import { LocalPreferencesRepository } from './repository/local-preferences-repository';
@@ -36,6 +38,8 @@ export interface Application {
   readonly services: VelloranServices;
   /** Every sound asked for, for the interim run page's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
+  /** True once this browser did not keep a change to the player's records. */
+  readonly recordsNotKept: ReadonlySignal<boolean>;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
 }
@@ -46,20 +50,41 @@ export interface StartUpDevice {
   readonly updateOpener: UpdateOpener;
 }
 
-export function defaultDocumentStore(): IndexedDbJsonDocumentStore {
-  return new IndexedDbJsonDocumentStore(indexedDB);
+/** The browser's IndexedDB, or nothing where even reaching it is refused (storage blocked, some private modes). */
+function reachableIndexedDb(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch (error) {
+    writeDiagnostic(`This browser refuses IndexedDB: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The documents in IndexedDB, with whatever it does not keep held in memory for the visit, so that the
+ * game plays on a browser that keeps nothing. `onFirstLoss` is told the first time a change is not kept.
+ */
+export function defaultDocumentStore(
+  indexedDb: IDBFactory | undefined,
+  onFirstLoss: () => void,
+): MemoryBackedDocumentStore {
+  const device = indexedDb === undefined ? undefined : new IndexedDbJsonDocumentStore(indexedDb);
+  return new MemoryBackedDocumentStore(device, onFirstLoss);
 }
 
 /**
  * The daily world service with its whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-export function buildDailyWorldService(store: JsonDocumentStore): DailyWorldService {
+export function buildDailyWorldService(
+  store: JsonDocumentStore,
+  indexedDb: IDBFactory | undefined,
+): DailyWorldService {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
   return new DailyWorldService({
-    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock)),
+    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb)),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(
@@ -97,7 +122,9 @@ export async function buildPushRegistrar(): Promise<PushRegistrar> {
 
 /** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
 export async function startUp(device: StartUpDevice): Promise<Application> {
-  const store = defaultDocumentStore();
+  const recordsNotKept = signal(false);
+  const indexedDb = reachableIndexedDb();
+  const store = defaultDocumentStore(indexedDb, () => (recordsNotKept.value = true));
   const preferencesRepository = new LocalPreferencesRepository(store);
   const blockedPlayersRepository = new LocalBlockedPlayersRepository(store);
   const audio = openAudioOutput();
@@ -110,7 +137,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
   const pushRegistrar = await buildPushRegistrar();
-  const worldService = buildDailyWorldService(store);
+  const worldService = buildDailyWorldService(store, indexedDb);
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
@@ -125,6 +152,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       buildNumber,
     },
     soundRecorder,
+    recordsNotKept,
     resumeAudio: () => audio?.resume(),
   };
 }

@@ -1,10 +1,10 @@
 // Shared by the browser journeys and the frame benchmark: find Debian's chromium, build the client, serve it.
-import { accessSync, constants, createReadStream, mkdtempSync, statSync } from 'node:fs';
+import { accessSync, constants, createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Where the journeys leave their screenshots for a person to look at. */
 export const screenshotFolder = join(tmpdir(), 'velloran-screenshots');
@@ -29,13 +29,32 @@ export function findChromium(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+function launchOptions() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: isRoot ? ['--no-sandbox'] : [],
+  return { executablePath: findChromium(), headless: true, args: isRoot ? ['--no-sandbox'] : [] };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A browser keeping its profile in a fresh folder, as a player's does; `close` also removes the folder. */
+export async function launchPersistentChromium(): Promise<{
+  context: BrowserContext;
+  close(): Promise<void>;
+}> {
+  const profile = mkdtempSync(join(tmpdir(), 'velloran-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    viewport: { width: 1280, height: 720 },
   });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

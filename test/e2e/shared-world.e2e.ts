@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   foldAtEveryCall,
@@ -11,10 +11,8 @@ import {
   todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-
-type Window = { __velloran: PlayPageHook };
+import { openToday, runFromHome, runToTheEnd } from './play-page';
 
 let clientDir: string;
 let running: TestWorld;
@@ -39,31 +37,6 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-async function openToday(page: Page): Promise<PlayPageState> {
-  await page.goto(`${running.world.baseUrl}/?clock=manual`);
-  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  return page.evaluate(async () => {
-    const hook = (window as unknown as Window).__velloran;
-    await hook.ready;
-    return hook.state();
-  });
-}
-
-/** RUN on the home screen, as a player taps it; the run page opens on today's world. */
-async function runFromHome(page: Page): Promise<void> {
-  await page.getByTestId('run-button').click();
-  await page.evaluate(() => (window as unknown as Window).__velloran.running());
-}
-
-/** Advances one step per frame, never jumping, until the run ends. */
-function runToTheEnd(page: Page): Promise<PlayPageState> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as Window).__velloran;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) hook.advance(1 / 120);
-    return hook.state();
-  });
-}
-
 async function sharedRunnerCount(): Promise<number> {
   const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect(answer.status).toBe(200);
@@ -74,7 +47,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
 
-  const opened = await openToday(page);
+  const opened = await openToday(page, running.world.baseUrl);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
   await runFromHome(page);
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
@@ -85,7 +58,6 @@ test('the first page of the day seeds the shared world, and its run is counted t
   const ended = await runToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
   const overlay = await page.locator('#overlay').textContent();
   expect(overlay).toContain(ended.outcome);
   expect(overlay).toContain('Shared world: 1 runner today.');
@@ -94,7 +66,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
   expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.
-  const reopened = await openToday(page);
+  const reopened = await openToday(page, running.world.baseUrl);
   expect(reopened).toMatchObject({ availability: 'shared', runnerCount: 1, runEnded: false });
   await expect.poll(() => page.getByTestId('ran-it-today').textContent()).toBe('1RAN IT TODAY');
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });

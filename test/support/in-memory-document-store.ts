@@ -1,22 +1,7 @@
-import { documentText, jsonObjectIn, type JsonDocumentStore } from '../../src/repository/document-store';
-import type { JsonObject } from '../../src/util/json-reading';
+import { InMemoryJsonDocumentStore as MemoryStore } from '../../src/repository/document-store-in-memory';
 
-/** Documents held as text in memory. */
-export class InMemoryJsonDocumentStore implements JsonDocumentStore {
-  private readonly texts = new Map<string, string>();
-
-  async read(name: string): Promise<JsonObject | undefined> {
-    return jsonObjectIn(this.texts.get(name));
-  }
-
-  async write(name: string, document: object): Promise<void> {
-    this.texts.set(name, documentText(document));
-  }
-
-  async delete(name: string): Promise<void> {
-    this.texts.delete(name);
-  }
-
+/** The in-memory store, with a way to leave raw text where a document lives. */
+export class InMemoryJsonDocumentStore extends MemoryStore {
   /** Stores raw text as a document, as a damaged or older file would be found. */
   putText(name: string, text: string): void {
     this.texts.set(name, text);

@@ -1,0 +1,86 @@
+// Browsers that keep nothing: the game plays on in memory, reaches the shared world and says so once.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { recordsNotKeptText } from '../../src/text/device-records-text';
+import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
+import { openToday, runFromHome, runToTheEnd } from './play-page';
+
+let clientDir: string;
+let running: TestWorld;
+
+beforeAll(async () => {
+  mkdirSync(screenshotFolder, { recursive: true });
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-storage-client-'));
+  running = await startTestWorld({ clientDir });
+  await foldAtEveryCall(running.world);
+  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+});
+
+afterAll(async () => {
+  await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+// Each runs in the page before any of its scripts, as the browser's own refusal would be there.
+const refusals: ReadonlyArray<readonly [string, string, string]> = [
+  [
+    'the indexedDB getter throws',
+    'getter-throws',
+    `Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() { throw new DOMException('The user denied permission to access the database.', 'SecurityError'); },
+    });`,
+  ],
+  [
+    'indexedDB.open throws',
+    'open-throws',
+    `IDBFactory.prototype.open = function () {
+      throw new DOMException('IndexedDB is disabled.', 'InvalidStateError');
+    };`,
+  ],
+  [
+    'every put throws QuotaExceededError',
+    'put-throws',
+    `IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };`,
+  ],
+];
+
+test.each(refusals)(
+  'where %s, a run is played and counted, and the loss is told once',
+  async (_case, slug, refusal) => {
+    const browser = await launchPersistentChromium();
+    try {
+      const page = await browser.context.newPage();
+      await page.addInitScript(refusal);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+
+      for (const visit of [1, 2]) {
+        const opened = await openToday(page, running.world.baseUrl);
+        expect(opened.availability).toBe('shared');
+        await expect
+          .poll(() => page.getByTestId('records-not-kept').textContent())
+          .toContain(recordsNotKeptText);
+
+        await runFromHome(page);
+        const ended = await runToTheEnd(page);
+        expect(ended.runEnded).toBe(true);
+        const overlay = await page.locator('#overlay').textContent();
+        expect(overlay).toMatch(/Shared world: \d+ runners? today\./);
+        expect(overlay).not.toMatch(/Offline|not kept/i);
+        if (visit === 1) await page.screenshot({ path: join(screenshotFolder, `storage-${slug}.png`) });
+      }
+      // Seen once, the notice stays away for the rest of the visit.
+      await page.getByTestId('records-not-kept-seen').click();
+      await expect.poll(() => page.getByTestId('records-not-kept').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  },
+);
