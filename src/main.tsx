@@ -8,18 +8,63 @@ import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-upda
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
 import { InterimRunHook } from './screen/interim-run-hook';
+import { PlayingTabLock } from './repository/playing-tab-lock';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
 import { VelloranApplication } from './ui/velloran-application';
 import { DeviceRecordsNotice } from './ui/device-records-notice';
-import { recordsNotKeptText } from './text/device-records-text';
+import {
+  openElsewhereDetailText,
+  openElsewhereText,
+  recordsNotKeptText,
+  takenOverDetailText,
+  takenOverText,
+} from './text/device-records-text';
+import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 
 // A test drives the run page with a clock of its own: ?clock=manual.
 const manualClock =
   new URLSearchParams(location.search).get('clock') === 'manual' ? new ManualFrameClock() : undefined;
 
+/** Shows that another tab plays, until the player takes the game here; then `onPlayHere`. */
+function showPlayingElsewhere(
+  root: HTMLElement,
+  heading: string,
+  detail: string,
+  onPlayHere: () => void,
+): void {
+  document.getElementById('boot')?.remove();
+  render(<PlayingElsewhereNotice heading={heading} detail={detail} onPlayHere={onPlayHere} />, root);
+}
+
 async function main(): Promise<void> {
+  const root = document.getElementById('app') as HTMLElement;
+  // Until the app is built there is nothing to hand over, only to remember.
+  let isTakenOver = false;
+  let handOver = (): void => undefined;
+  const lock = new PlayingTabLock(window.navigator.locks as LockManager | undefined, () => {
+    isTakenOver = true;
+    handOver();
+    // Taking the game back reloads, so that this tab starts from what the other one kept.
+    showPlayingElsewhere(
+      root,
+      takenOverText,
+      takenOverDetailText,
+      () => void lock.playHereInstead().then(() => location.reload()),
+    );
+  });
+  if (!(await lock.tryToPlay())) {
+    await new Promise<void>((resolve) =>
+      showPlayingElsewhere(
+        root,
+        openElsewhereText,
+        openElsewhereDetailText,
+        () => void lock.playHereInstead().then(resolve),
+      ),
+    );
+  }
+
   // The navigator takes the back button before any route opens.
   const navigator = new AppNavigator(new BrowserBackButton(window));
   // The font's licence ships as assets/fonts/OFL.txt, named by the page's <link rel="license">.
@@ -30,6 +75,11 @@ async function main(): Promise<void> {
   const updates = new ServiceWorkerUpdates(window);
 
   const app = await startUp({ fullScreenMode, updateOpener: new ServiceWorkerUpdateOpener(updates) });
+  handOver = app.handOver;
+  if (isTakenOver) {
+    app.handOver();
+    return;
+  }
   resumeAudio = app.resumeAudio;
   const hook = manualClock === undefined ? undefined : new InterimRunHook(manualClock, app.soundRecorder);
   const support: InterimRunSupport = {
@@ -42,7 +92,6 @@ async function main(): Promise<void> {
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
-  const root = document.getElementById('app') as HTMLElement;
   render(
     <>
       <VelloranApplication

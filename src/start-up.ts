@@ -40,6 +40,8 @@ export interface Application {
   readonly soundRecorder: RecordingSoundPlayer;
   /** True once this browser did not keep a change to the player's records. */
   readonly recordsNotKept: ReadonlySignal<boolean>;
+  /** Stops every write of this tab to the device's documents: another tab plays now. */
+  handOver(): void;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
 }
@@ -153,6 +155,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     },
     soundRecorder,
     recordsNotKept,
+    handOver: () => store.handOver(),
     resumeAudio: () => audio?.resume(),
   };
 }
