@@ -65,7 +65,9 @@ test('a second tab takes the game over and back, and every run and the greater b
     const secondRun = await runToTheEnd(second, 0.6);
 
     // The first tab takes the game back and plays on from what the second one kept.
+    const reloaded = first.waitForEvent('load');
     await first.getByTestId('play-here').click();
+    await reloaded;
     await homeShown(first);
     await expect.poll(() => playingElsewhereSays(second)).toContain(takenOverText.toUpperCase());
     await runFromHome(first);
