@@ -18,6 +18,7 @@ import {
   openElsewhereDetailText,
   openElsewhereText,
   recordsNotKeptText,
+  sharedWorldKeyLostText,
   takenOverDetailText,
   takenOverText,
 } from './text/device-records-text';
@@ -100,7 +101,18 @@ async function main(): Promise<void> {
         run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
         onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
       />
-      <DeviceRecordsNotice isShown={app.recordsNotKept} text={recordsNotKeptText} testId="records-not-kept" />
+      <div class="device-records-notices">
+        <DeviceRecordsNotice
+          isShown={app.recordsNotKept}
+          text={recordsNotKeptText}
+          testId="records-not-kept"
+        />
+        <DeviceRecordsNotice
+          isShown={app.sharedWorldKeyLost}
+          text={sharedWorldKeyLostText}
+          testId="shared-world-key-lost"
+        />
+      </div>
     </>,
     root,
   );

@@ -40,6 +40,8 @@ export interface Application {
   readonly soundRecorder: RecordingSoundPlayer;
   /** True once this browser did not keep a change to the player's records. */
   readonly recordsNotKept: ReadonlySignal<boolean>;
+  /** True once the session kept here could not be opened: the shared world meets a new player. */
+  readonly sharedWorldKeyLost: ReadonlySignal<boolean>;
   /** Stops every write of this tab to the device's documents: another tab plays now. */
   handOver(): void;
   /** Resumes the audio output; browsers allow it only from a gesture. */
@@ -81,12 +83,13 @@ export function defaultDocumentStore(
 export function buildDailyWorldService(
   store: JsonDocumentStore,
   indexedDb: IDBFactory | undefined,
+  onSessionLost: () => void,
 ): DailyWorldService {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
   return new DailyWorldService({
-    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb)),
+    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(
@@ -139,7 +142,8 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
   const pushRegistrar = await buildPushRegistrar();
-  const worldService = buildDailyWorldService(store, indexedDb);
+  const sharedWorldKeyLost = signal(false);
+  const worldService = buildDailyWorldService(store, indexedDb, () => (sharedWorldKeyLost.value = true));
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
@@ -155,6 +159,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     },
     soundRecorder,
     recordsNotKept,
+    sharedWorldKeyLost,
     handOver: () => store.handOver(),
     resumeAudio: () => audio?.resume(),
   };

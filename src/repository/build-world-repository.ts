@@ -41,11 +41,13 @@ export function browserSharedWorldPlatform(
 /**
  * The shared-world chain, from the inside out: anonymous sign-in, its session, the transport, the
  * remote repository, the device's cache of worlds, and the offline-tolerant repository over both,
- * whose availability starts as shared. Built once at start-up.
+ * whose availability starts as shared. Built once at start-up. `onSessionLost` is told when the session
+ * kept here cannot be opened, so the player is about to become a new one in the shared world.
  */
 export function buildWorldRepository(
   store: JsonDocumentStore,
   platform: SharedWorldPlatform,
+  onSessionLost?: () => void,
 ): OfflineTolerantWorldRepository {
   const configuration = SharedWorldConfiguration.resolved(
     platform.settings.baseUrl,
@@ -60,6 +62,7 @@ export function buildWorldRepository(
       : new EncryptedSecretStore(platform.indexedDb, platform.crypto),
     store,
     platform.clock,
+    onSessionLost,
   );
   const transport = new PostgrestWorldTransport(configuration, session, platform.fetch);
   return new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store));

@@ -12,3 +12,7 @@ export const openElsewhereDetailText =
 export const takenOverText = 'Velloran is now playing in another tab';
 export const takenOverDetailText = 'Everything played here is kept. Play here to take the game back.';
 export const playHereText = 'Play here';
+
+export const sharedWorldKeyLostText =
+  'This device lost its key to the shared world. Your earlier runs, traps and name stay there, ' +
+  'but this device can no longer act for them, so from now on you play there as a new player.';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
-import { recordsNotKeptText } from '../../src/text/device-records-text';
+import { recordsNotKeptText, sharedWorldKeyLostText } from '../../src/text/device-records-text';
 import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
 import { openToday, runFromHome, runToTheEnd } from './play-page';
 
@@ -79,6 +79,69 @@ test.each(refusals)(
       await page.getByTestId('records-not-kept-seen').click();
       await expect.poll(() => page.getByTestId('records-not-kept').count()).toBe(0);
       expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  },
+);
+
+// Each damages, in the page, what protected storage keeps of the session.
+const sessionDamage: ReadonlyArray<readonly [string, string]> = [
+  [
+    'device key is gone',
+    `database.transaction('keys', 'readwrite').objectStore('keys').delete('device-key')`,
+  ],
+  [
+    'seal is damaged',
+    `database
+      .transaction('secrets', 'readwrite')
+      .objectStore('secrets')
+      .put({ iv: new Uint8Array(12), cipherText: new ArrayBuffer(40) }, 'shared-world-session')`,
+  ],
+];
+
+test.each(sessionDamage)(
+  'a session whose %s is no silent new player: the player is told',
+  async (_case, harm) => {
+    const browser = await launchPersistentChromium();
+    try {
+      const page = await browser.context.newPage();
+      expect((await openToday(page, running.world.baseUrl)).availability).toBe('shared');
+      await expect.poll(() => page.locator('[data-testid="shared-world-key-lost"]').count()).toBe(0);
+      // The session's first write is not awaited; it is there once the record reads back.
+      await page.waitForFunction(async () => {
+        const database = await new Promise<IDBDatabase>((resolve) => {
+          const request = indexedDB.open('velloran-secrets', 1);
+          request.onsuccess = () => resolve(request.result);
+        });
+        const count = await new Promise<number>((resolve) => {
+          const request = database
+            .transaction('secrets')
+            .objectStore('secrets')
+            .count('shared-world-session');
+          request.onsuccess = () => resolve(request.result);
+        });
+        database.close();
+        return count === 1;
+      });
+      await page.evaluate(`new Promise((resolve, reject) => {
+      const request = indexedDB.open('velloran-secrets', 1);
+      request.onsuccess = () => {
+        const database = request.result;
+        const change = ${harm};
+        change.onsuccess = () => { database.close(); resolve(); };
+        change.onerror = () => reject(change.error);
+      };
+    })`);
+
+      expect((await openToday(page, running.world.baseUrl)).availability).toBe('shared');
+      await expect
+        .poll(() => page.getByTestId('shared-world-key-lost').textContent())
+        .toContain(sharedWorldKeyLostText);
+      await page.screenshot({ path: join(screenshotFolder, 'storage-shared-world-key-lost.png') });
+      // The new session is kept: the next visit says nothing more.
+      await openToday(page, running.world.baseUrl);
+      await expect.poll(() => page.locator('[data-testid="shared-world-key-lost"]').count()).toBe(0);
     } finally {
       await browser.close();
     }

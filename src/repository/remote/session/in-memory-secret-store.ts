@@ -8,6 +8,10 @@ export class InMemorySecretStore implements SecretStore {
     return this.texts.get(name);
   }
 
+  async holds(name: string): Promise<boolean> {
+    return this.texts.has(name);
+  }
+
   async write(name: string, text: string): Promise<void> {
     this.texts.set(name, text);
   }
