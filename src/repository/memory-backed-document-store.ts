@@ -30,6 +30,11 @@ export class MemoryBackedDocumentStore implements JsonDocumentStore {
     return this.device?.read(name);
   }
 
+  async holds(name: string): Promise<boolean> {
+    if (this.unkept.has(name)) return this.unkept.get(name) !== undefined;
+    return (await this.device?.holds(name)) ?? false;
+  }
+
   async write(name: string, document: object): Promise<void> {
     this.change(name, documentText(document));
     await this.keepChanges();
