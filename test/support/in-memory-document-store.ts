@@ -1,7 +1,26 @@
-import { InMemoryJsonDocumentStore as MemoryStore } from '../../src/repository/document-store-in-memory';
+import { documentText, jsonObjectIn, type JsonDocumentStore } from '../../src/repository/document-store';
+import type { JsonObject } from '../../src/util/json-reading';
 
-/** The in-memory store, with a way to leave raw text where a document lives. */
-export class InMemoryJsonDocumentStore extends MemoryStore {
+/** Documents held as text in memory. */
+export class InMemoryJsonDocumentStore implements JsonDocumentStore {
+  private readonly texts = new Map<string, string>();
+
+  async read(name: string): Promise<JsonObject | undefined> {
+    return jsonObjectIn(this.texts.get(name));
+  }
+
+  async holds(name: string): Promise<boolean> {
+    return this.texts.has(name);
+  }
+
+  async write(name: string, document: object): Promise<void> {
+    this.texts.set(name, documentText(document));
+  }
+
+  async delete(name: string): Promise<void> {
+    this.texts.delete(name);
+  }
+
   /** Stores raw text as a document, as a damaged or older file would be found. */
   putText(name: string, text: string): void {
     this.texts.set(name, text);

@@ -1,5 +1,5 @@
-import { describeJsonDocumentStoreContract } from '../../test/support/document-store-contract';
-import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
+import { describeJsonDocumentStoreContract } from './document-store-contract';
+import { InMemoryJsonDocumentStore } from './in-memory-document-store';
 
 describeJsonDocumentStoreContract('the in-memory store', async () => {
   const store = new InMemoryJsonDocumentStore();
