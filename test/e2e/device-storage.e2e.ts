@@ -73,6 +73,8 @@ test.each(refusals)(
         const overlay = await page.locator('#overlay').textContent();
         expect(overlay).toMatch(/Shared world: \d+ runners? today\./);
         expect(overlay).not.toMatch(/Offline|not kept/i);
+        // A session held in memory alone is no lost key.
+        expect(await page.getByTestId('shared-world-key-lost').count()).toBe(0);
         if (visit === 1) await page.screenshot({ path: join(screenshotFolder, `storage-${slug}.png`) });
       }
       // Seen once, the notice stays away for the rest of the visit.
