@@ -1,21 +1,59 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+// Modules without imports of their own, so that the config loader reads them as they are.
+import { WorldArtwork } from './src/config/world-artwork.js';
+import { reachingTodaysWorldText } from './src/text/boot-text.js';
+import { ColourRole, colourRoleProperties } from './src/ui/colour-roles.js';
+
+/** The page before any script has run: the colour roles and the first loading notice, from their sources. */
+const bootPage: Plugin = {
+  name: 'velloran-boot-page',
+  transformIndexHtml: {
+    // Before the page's own style is read, which holds some of these.
+    order: 'pre',
+    handler: (html) =>
+      html
+        .replaceAll('%VELLORAN_NIGHT%', ColourRole.night)
+        .replace(
+          '%VELLORAN_COLOUR_ROLES%',
+          Object.entries(colourRoleProperties)
+            .map(([property, colour]) => `${property}: ${colour};`)
+            .join(' '),
+        )
+        .replace('%VELLORAN_BOOT_NOTICE%', reachingTodaysWorldText.toUpperCase()),
+  },
+};
+
+/** What a screen or the game draws, plays or shows; the icons come in once, from the manifest. */
+const precached = [
+  'index.html',
+  'app/*.{js,css}',
+  'assets/character/*.png',
+  'assets/trap/*.png',
+  `assets/world/{${WorldArtwork.drawn.map((entry) => entry.name).join(',')}}.png`,
+  'assets/interface/run_plank.png',
+  'assets/audio/*.wav',
+  'assets/fonts/*.{woff2,txt}',
+];
 
 export default defineConfig({
   plugins: [
     preact(),
+    bootPage,
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A newer build waits for the next launch or for the player to accept it.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeManifestIcons: true,
       manifest: {
         name: 'Velloran',
         short_name: 'Velloran',
         description: 'One shared course a day. Run it, then leave a trap for everybody else.',
         display: 'fullscreen',
         orientation: 'landscape',
-        background_color: '#01040C',
-        theme_color: '#001236',
+        background_color: ColourRole.night,
+        theme_color: ColourRole.night,
         start_url: '.',
         icons: [
           { src: 'assets/interface/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -29,8 +67,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,wav,woff,woff2,txt}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        globPatterns: precached,
+        navigateFallback: 'index.html',
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
   ],

@@ -1,6 +1,6 @@
 // Update and render time per frame of a whole run over a course with 50 traps, at 1280 x 720 and device
 // scale 2 in headless chromium, as a share of one 120 Hz frame (8.33 ms).
-import type { PlayPageHook } from '../src/main';
+import type { PlayPageHook } from '../src/screen/interim-run-hook';
 import { DailyWorld } from '../src/model/world/daily-world';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { stableHashOf } from '../src/util/stable-hash';

@@ -1,11 +1,18 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { RunningBuild } from './config/running-build';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
+import type { PushRegistrar } from './platform/push/push-registrar';
+import { SilentPushRegistrar } from './platform/push/silent-push-registrar';
+import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
+import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
 import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
 import type { JsonDocumentStore } from './repository/document-store';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
+import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
 import { LocalPlayerRepository } from './repository/local-player-repository';
 import { LocalPreferencesRepository } from './repository/local-preferences-repository';
@@ -22,34 +29,67 @@ import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
+import type { VelloranServices } from './ui/velloran-services';
+import type { UpdateOpener } from './platform/update/update-opener';
 import { writeDiagnostic } from './util/diagnostics';
 
-/** Everything the play page works with. */
+/** The shell's services, and what the page itself needs of the object graph. */
 export interface Application {
-  readonly worldService: DailyWorldService;
-  readonly preferencesRepository: LocalPreferencesRepository;
-  readonly blockedPlayersRepository: LocalBlockedPlayersRepository;
-  readonly soundPlayer: MuteToggleSoundPlayer;
-  /** Every sound asked for, for the page's test hook. */
+  readonly services: VelloranServices;
+  /** Every sound asked for, for the interim run page's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
+  /** True once this browser did not keep a change to the player's records. */
+  readonly recordsNotKept: ReadonlySignal<boolean>;
+  /** True once the session kept here could not be opened: the shared world meets a new player. */
+  readonly sharedWorldKeyLost: ReadonlySignal<boolean>;
+  /** Stops every write of this tab to the device's documents: another tab plays now. */
+  handOver(): void;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
 }
 
-export function defaultDocumentStore(): IndexedDbJsonDocumentStore {
-  return new IndexedDbJsonDocumentStore(indexedDB);
+/** The display mode and the update opener, made before the graph: the page asks for them first. */
+export interface StartUpDevice {
+  readonly fullScreenMode: FullScreenMode;
+  readonly updateOpener: UpdateOpener;
+}
+
+/** The browser's IndexedDB, or nothing where even reaching it is refused (storage blocked, some private modes). */
+function reachableIndexedDb(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch (error) {
+    writeDiagnostic(`This browser refuses IndexedDB: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The documents in IndexedDB, with whatever it does not keep held in memory for the visit, so that the
+ * game plays on a browser that keeps nothing. `onFirstLoss` is told the first time a change is not kept.
+ */
+export function defaultDocumentStore(
+  indexedDb: IDBFactory | undefined,
+  onFirstLoss: () => void,
+): MemoryBackedDocumentStore {
+  const device = indexedDb === undefined ? undefined : new IndexedDbJsonDocumentStore(indexedDb);
+  return new MemoryBackedDocumentStore(device, onFirstLoss);
 }
 
 /**
  * The daily world service with its whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-export function buildDailyWorldService(store: JsonDocumentStore): DailyWorldService {
+export function buildDailyWorldService(
+  store: JsonDocumentStore,
+  indexedDb: IDBFactory | undefined,
+  onSessionLost: () => void,
+): DailyWorldService {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
   return new DailyWorldService({
-    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock)),
+    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(
@@ -80,8 +120,16 @@ function openAudioOutput(): WebAudioPlatform | undefined {
   }
 }
 
-export function startUp(): Application {
-  const store = defaultDocumentStore();
+/** The push registrar; until web push is wired, the silent one. Never fails. */
+export async function buildPushRegistrar(): Promise<PushRegistrar> {
+  return new SilentPushRegistrar();
+}
+
+/** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
+export async function startUp(device: StartUpDevice): Promise<Application> {
+  const recordsNotKept = signal(false);
+  const indexedDb = reachableIndexedDb();
+  const store = defaultDocumentStore(indexedDb, () => (recordsNotKept.value = true));
   const preferencesRepository = new LocalPreferencesRepository(store);
   const blockedPlayersRepository = new LocalBlockedPlayersRepository(store);
   const audio = openAudioOutput();
@@ -93,12 +141,26 @@ export function startUp(): Application {
   applyStoredMuteState(soundPlayer, preferencesRepository).catch((error: unknown) =>
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
+  const pushRegistrar = await buildPushRegistrar();
+  const sharedWorldKeyLost = signal(false);
+  const worldService = buildDailyWorldService(store, indexedDb, () => (sharedWorldKeyLost.value = true));
+  const buildNumber = RunningBuild.numberFor();
   return {
-    worldService: buildDailyWorldService(store),
-    preferencesRepository,
-    blockedPlayersRepository,
-    soundPlayer,
+    services: {
+      worldService,
+      soundPlayer,
+      cardSharer: new SystemShareCardSharer(navigator, document),
+      fullScreenMode: device.fullScreenMode,
+      preferencesRepository,
+      blockedPlayersRepository,
+      pushRegistrar,
+      updateOpener: device.updateOpener,
+      buildNumber,
+    },
     soundRecorder,
+    recordsNotKept,
+    sharedWorldKeyLost,
+    handOver: () => store.handOver(),
     resumeAudio: () => audio?.resume(),
   };
 }

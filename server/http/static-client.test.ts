@@ -1,9 +1,13 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
-import { contentSecurityPolicy } from './static-client';
+import { contentSecurityPolicy, precompressClient } from './static-client';
+
+const bundle = `export const words = ${JSON.stringify('a shared course a day '.repeat(200))};`;
 
 let client: string;
 let world: TestWorld;
@@ -13,7 +17,10 @@ beforeAll(async () => {
   await mkdir(join(client, 'app'));
   await writeFile(join(client, 'index.html'), '<!doctype html><title>Velloran</title>');
   await writeFile(join(client, 'app', 'index-abc.js'), 'export {};');
+  await writeFile(join(client, 'app', 'index-big.js'), bundle);
+  await writeFile(join(client, 'icon.png'), 'not really a png');
   await writeFile(join(tmpdir(), 'velloran-outside.txt'), 'secret');
+  await precompressClient(client);
   world = await startTestWorld({ clientDir: client });
 });
 afterAll(async () => {
@@ -36,4 +43,47 @@ test.each([
 test('a path that climbs out of the client gets the page, never the file', async () => {
   const response = await fetch(`${world.world.baseUrl}/..%2f..%2fvelloran-outside.txt`);
   expect(await response.text()).toContain('<title>Velloran</title>');
+});
+
+/** A GET with exactly the given Accept-Encoding, the body as it came over the wire. */
+function rawGet(path: string, acceptEncoding: string | undefined) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    get(`${world.world.baseUrl}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const decoders: Readonly<Record<string, (body: Buffer) => Buffer>> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
+
+test.each([
+  ['gzip, deflate, br', 'br'],
+  ['gzip, deflate', 'gzip'],
+  ['br;q=0, gzip;q=0.5', 'gzip'],
+  ['*', 'br'],
+  ['identity', 'none'],
+  [undefined, 'none'],
+])('a bundle asked for with Accept-Encoding %j comes precompressed as %s', async (accepted, encoding) => {
+  const { headers, body } = await rawGet('/app/index-big.js', accepted);
+  expect([headers['content-encoding'] ?? 'none', headers.vary]).toEqual([encoding, 'Accept-Encoding']);
+  expect(decoders[encoding]?.(body).toString()).toBe(bundle);
+  if (encoding !== 'none') expect(body.length).toBeLessThan(bundle.length / 5);
+});
+
+test('the page itself comes compressed too; an image is sent as it is, without Vary', async () => {
+  const page = await rawGet('/', 'br');
+  expect(brotliDecompressSync(page.body).toString()).toContain('<title>Velloran</title>');
+  const image = await rawGet('/icon.png', 'gzip, br');
+  expect([image.headers['content-encoding'], image.headers.vary, image.body.toString()]).toEqual([
+    undefined,
+    undefined,
+    'not really a png',
+  ]);
 });

@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +25,63 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
 };
+
+/** Text the build writes; each is also kept compressed beside itself, as NAME.br and NAME.gz. */
+const compressible: ReadonlySet<string> = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+]);
+
+/** The encodings kept beside a file, in the order they are preferred. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes the brotli and gzip forms of every compressible file of a built client beside it, at the
+ * strongest settings: they are made once, at build time, and served as they are.
+ */
+export async function precompressClient(root: string): Promise<void> {
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !compressible.has(extname(entry.name))) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path);
+    const forms = await Promise.all([
+      brotli(bytes, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+    ]);
+    await Promise.all(
+      encodings.map((encoding, index) => writeFile(path + encoding.suffix, forms[index] as Buffer)),
+    );
+  }
+}
+
+/** The first kept encoding the request accepts (a q of 0 refuses one). */
+function acceptedEncoding(request: IncomingMessage): (typeof encodings)[number] | undefined {
+  const header = request.headers['accept-encoding'];
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
+    const quality = parameters.map((parameter) => /^\s*q=([\d.]+)\s*$/.exec(parameter)?.[1]).find(Boolean);
+    offered.set(name, quality === undefined ? 1 : Number(quality));
+  }
+  return encodings.find((encoding) => (offered.get(encoding.name) ?? offered.get('*') ?? 0) > 0);
+}
 
 /** Everything the page loads comes from this origin; nothing is inlined or framed. */
 export const contentSecurityPolicy = [
@@ -71,18 +130,22 @@ export class StaticClient {
     const extension = extname(file);
     // the build puts its hashed bundles in app/ (vite's assetsDir); everything else may change in place
     const fingerprinted = file.startsWith(join(this.root, 'app') + sep);
+    const encoding = compressible.has(extension) ? acceptedEncoding(request) : undefined;
+    const sent = encoding !== undefined && (await isFile(file + encoding.suffix)) ? encoding : undefined;
     response.writeHead(200, {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(compressible.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(sent === undefined ? {} : { 'Content-Encoding': sent.name }),
     });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    createReadStream(sent === undefined ? file : file + sent.suffix).pipe(response);
   }
 }
 

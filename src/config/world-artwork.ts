@@ -31,6 +31,8 @@ export const WorldArtwork = Object.freeze({
     entry('lantern', 0.820847, 1.641694, 4.901629),
     cone,
   ]) as ReadonlyArray<WorldArtworkEntry>,
+  /** The images the game and the screens draw (the others went into the plate). */
+  drawn: Object.freeze([plate, coping, cone]) as ReadonlyArray<WorldArtworkEntry>,
   /** The plate's ground line below its top edge. */
   plateGroundBelowTopMeters: 12.007818 - 3.705537,
   /** How far a coping tile's top stands above the surface it caps. */

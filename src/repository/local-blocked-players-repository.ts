@@ -8,12 +8,15 @@ export interface BlockedPlayersRepository {
 
 const document = 'blocked-players';
 
-/** The blocked players as one device document; anything unreadable gives an empty list. */
+/** The blocked players as one device document; anything unreadable gives an empty list,
+ * and damage is written over with it. */
 export class LocalBlockedPlayersRepository implements BlockedPlayersRepository {
   constructor(private readonly store: JsonDocumentStore) {}
 
   loadBlockedPlayers(): Promise<BlockedPlayers> {
-    return readDocumentAs(this.store, document, BlockedPlayers.fromJson, BlockedPlayers.none);
+    return readDocumentAs(this.store, document, BlockedPlayers.fromJson, BlockedPlayers.none, (value) =>
+      value.toJson(),
+    );
   }
 
   async saveBlockedPlayers(blockedPlayers: BlockedPlayers): Promise<void> {

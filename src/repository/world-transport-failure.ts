@@ -16,7 +16,19 @@ export abstract class WorldTransportFailure extends Error {
 
 /** The backend could not be reached or could not be used (no network, a time-out, no session). */
 export class WorldUnreachable extends WorldTransportFailure {
-  override readonly name = 'WorldUnreachable';
+  override readonly name: string = 'WorldUnreachable';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/**
+ * The backend turned this build's anonymous key away ("Invalid API key"): the build is older than the
+ * backend it talks to, not offline. It cannot be used all the same, so it is a kind of unreachable.
+ */
+export class WorldRefusedThisBuild extends WorldUnreachable {
+  override readonly name = 'WorldRefusedThisBuild';
 
   constructor(message: string) {
     super(message);

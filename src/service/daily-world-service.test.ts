@@ -142,13 +142,35 @@ describe('loading today', () => {
     expect(snapshot.supportedBuilds).toBe(builds);
   });
 
-  test('a day another client seeded is used as it is', async () => {
+  test('a day another client seeded is used as it is, and nothing is said to be built', async () => {
     const remote = new InMemoryWorldRepository();
     await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
     const setup = setUp(remote);
-    const snapshot = await loaded(setup);
+    const phases: WorldLoadPhase[] = [];
+    const snapshot = await setup.service.loadToday((phase) => phases.push(phase));
     expect(snapshot.world).toEqual(worldOn(today, trapOf('theirs', 'fox', 250)));
     expect(setup.seeder.requests).toEqual([]);
+    expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld]);
+  });
+
+  test("today as last seen comes from the device alone, and only once today's world has been seen", async () => {
+    const remote = new InMemoryWorldRepository('me', builds);
+    await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
+    const setup = setUp(remote);
+    expect(await setup.service.lastSeenToday()).toBeUndefined();
+    const loadedToday = await loaded(setup);
+    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, run(120)));
+    const findWorld = vi.spyOn(remote, 'findWorld');
+
+    const lastSeen = await setup.service.lastSeenToday();
+
+    expect(findWorld).not.toHaveBeenCalled();
+    expect(lastSeen?.world).toEqual(loadedToday.world);
+    expect(lastSeen?.identity).toEqual(loadedToday.identity);
+    expect(lastSeen?.progress.furthestPositionMeters).toBe(120);
+    expect(lastSeen?.terrain).toEqual(loadedToday.terrain);
+    expect(lastSeen?.availability).toBe(WorldAvailability.lastKnownShared);
+    expect(lastSeen?.supportedBuilds).toBeUndefined();
   });
 
   test('a refused claim with no world there yet is seeded here all the same', async () => {

@@ -62,8 +62,12 @@ export class DailyWorldService {
     return dateKeyFor(this.dependencies.clock.now());
   }
 
+  /**
+   * Today's snapshot: the shared world, the device's cache, or a day seeded here. "Building" is
+   * announced only when nobody's world for today was found and it is seeded here.
+   */
   async loadToday(onPhase: (phase: WorldLoadPhase) => void): Promise<DailySnapshot> {
-    const { worlds, players } = this.dependencies;
+    const { worlds } = this.dependencies;
     const dateKey = this.todayDateKey;
     onPhase(
       worlds.availability === WorldAvailability.deviceOnlyByDesign
@@ -73,31 +77,48 @@ export class DailyWorldService {
     const supportedBuilds = this.supportedBuildsOrNothing();
     const previous = await worlds.findPreviousWorld(dateKey);
     const found = await worlds.findWorld(dateKey);
-    onPhase(WorldLoadPhase.buildingTodaysWorld);
-    await this.yieldToTheEventLoop();
+    if (found === undefined) {
+      onPhase(WorldLoadPhase.buildingTodaysWorld);
+      await this.yieldToTheEventLoop();
+    }
 
     const terrain = this.dependencies.terrainGeneration.generateForDate(dateKey);
     const world = found ?? (await this.buildToday(dateKey, terrain, previous));
-    const identity = await this.reconcileIdentity(await players.loadIdentity());
-    const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
-    const progress = await this.reconcilePlacementBudget(await players.loadProgress(dateKey), dateKey);
-    const achievements = await players.loadAchievements();
-    const streak = await players.loadStreak();
-    const clearedDayKeys = clearedDayKeysRecovering(await players.loadClearedDayKeys(), achievements);
-    const availability = worlds.availability;
+    const records = await this.playerRecordsFor(dateKey);
+    const identity = await this.reconcileIdentity(records.identity);
+    const progress = await this.reconcilePlacementBudget(records.progress, dateKey);
     return new DailySnapshot({
+      ...records,
       dateKey,
       terrain,
       world,
       identity,
       progress,
-      achievements,
-      streak,
-      clearedDayKeys,
-      availability,
-      identityOutlivesThisInstall,
+      availability: worlds.availability,
       supportedBuilds: await supportedBuilds,
     });
+  }
+
+  /**
+   * Today as this device last saw it, from the device alone and at once: what the home screen shows
+   * while `loadToday` reaches the world. Nothing when today's world has not been seen here.
+   */
+  async lastSeenToday(): Promise<DailySnapshot | undefined> {
+    const dateKey = this.todayDateKey;
+    const world = await this.dependencies.worlds.findLastSeenWorld(dateKey);
+    if (world === undefined) return undefined;
+    return new DailySnapshot({
+      ...(await this.playerRecordsFor(dateKey)),
+      dateKey,
+      terrain: this.dependencies.terrainGeneration.generateForDate(dateKey),
+      world,
+      availability: WorldAvailability.lastKnownShared,
+    });
+  }
+
+  /** The last read fell back because the shared world turned this build away, not for want of a network. */
+  get isBuildRefusedByTheWorld(): boolean {
+    return this.dependencies.worlds.isBuildRefused;
   }
 
   /** A fresh look at the snapshot's day; nothing once that day is over. */
@@ -301,6 +322,18 @@ export class DailyWorldService {
       writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
       return undefined;
     }
+  }
+
+  /** The player's records on the device, before the shared world has had its say. */
+  private async playerRecordsFor(dateKey: string) {
+    const { players } = this.dependencies;
+    const identity = await players.loadIdentity();
+    const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
+    const progress = await players.loadProgress(dateKey);
+    const achievements = await players.loadAchievements();
+    const streak = await players.loadStreak();
+    const clearedDayKeys = clearedDayKeysRecovering(await players.loadClearedDayKeys(), achievements);
+    return { identity, identityOutlivesThisInstall, progress, achievements, streak, clearedDayKeys };
   }
 
   private yieldToTheEventLoop(): Promise<void> {

@@ -23,6 +23,11 @@ export class DayBoundaryWatcher {
     this.schedule();
   }
 
+  /** Whether the action has been called. */
+  get hasFired(): boolean {
+    return this.fired;
+  }
+
   /** Calls the action if the day is over; otherwise waits again for its end. */
   checkNow(): void {
     if (this.disposed || this.fired) return;

@@ -1,10 +1,10 @@
 // Shared by the browser journeys and the frame benchmark: find Debian's chromium, build the client, serve it.
-import { createReadStream, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumSandboxArguments, findCommand } from '../support/executables';
 
 /** Where the journeys leave their screenshots for a person to look at. */
@@ -19,12 +19,31 @@ export function findChromium(): string {
   return found;
 }
 
+function launchOptions() {
+  return { executablePath: findChromium(), headless: true, args: [...chromiumSandboxArguments] };
+}
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumSandboxArguments],
+  return chromium.launch(launchOptions());
+}
+
+/** A browser keeping its profile in a fresh folder, as a player's does; `close` also removes the folder. */
+export async function launchPersistentChromium(): Promise<{
+  context: BrowserContext;
+  close(): Promise<void>;
+}> {
+  const profile = mkdtempSync(join(tmpdir(), 'velloran-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    viewport: { width: 1280, height: 720 },
   });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { PlayPageHook, PlayPageState } from '../../src/main';
+import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';

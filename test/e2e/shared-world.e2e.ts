@@ -1,9 +1,9 @@
-// The built client served by the local shared world: the server seeds the day the page opens, the
-// page's runs are replayed by the server from the inputs the page recorded, and counted there.
+// The built client served by the local shared world: the server seeds the day the page opens, and a run
+// from the home screen is replayed by the server from the inputs the page recorded, and counted there.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { runsAlongTheCourse } from '../../server/testing/honest-play';
 import {
@@ -13,8 +13,9 @@ import {
   todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/main';
+import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { openToday, runFromHome, runToTheEnd } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 
@@ -41,25 +42,6 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-async function openToday(page: Page): Promise<PlayPageState> {
-  await page.goto(`${running.world.baseUrl}/?clock=manual`);
-  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  return page.evaluate(async () => {
-    const hook = (window as unknown as Window).__velloran;
-    await hook.ready;
-    return hook.state();
-  });
-}
-
-/** Advances one step per frame, never jumping, until the run ends. */
-function runToTheEnd(page: Page): Promise<PlayPageState> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as Window).__velloran;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) hook.advance(1 / 120);
-    return hook.state();
-  });
-}
-
 async function sharedRunnerCount(): Promise<number> {
   const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect(answer.status).toBe(200);
@@ -70,8 +52,9 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
 
-  const opened = await openToday(page);
+  const opened = await openToday(page, running.world.baseUrl);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
+  await runFromHome(page);
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
   // This page was the first of the day: the server seeded the world it shows.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
@@ -80,7 +63,6 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   const ended = await runToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
   const overlay = await page.locator('#overlay').textContent();
   expect(overlay).toContain(ended.outcome);
   expect(overlay).toContain('Shared world: 1 runner today.');
@@ -89,10 +71,9 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.
-  const reopened = await openToday(page);
+  const reopened = await openToday(page, running.world.baseUrl);
   expect(reopened).toMatchObject({ availability: 'shared', runnerCount: 1, runEnded: false });
-  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 1 runner today.');
-  await page.evaluate(() => (window as unknown as Window).__velloran.advance(1 / 60));
+  await expect.poll(() => page.getByTestId('ran-it-today').textContent()).toBe('1RAN IT TODAY');
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
   await context.close();
 });
@@ -100,7 +81,8 @@ test('the server seeds the day the first page opens, and the page’s run is cou
 test('a run recorded in the browser, replayed by the server, comes to the same distance and killer to the bit', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
+  await runFromHome(page);
   // jumps that clear the course, given up in time to die on a trap
   const world = await todaysWorld(running.client);
   const planned = runsAlongTheCourse(world).find((run) => run.killedBy !== undefined);

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/main';
-import { runAgainText } from '../../src/text/play-page-text';
+import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import { runAgainText } from '../../src/text/interim-run-text';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
@@ -70,6 +70,8 @@ async function openToday(page: Page, url: string, reload = false): Promise<PlayP
   return page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.ready;
+    // RUN on the home screen, as a player taps it.
+    await hook.restart();
     // A frame that takes no time, so the course is drawn before the first step.
     hook.advance(0);
     return hook.state();

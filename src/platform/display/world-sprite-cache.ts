@@ -7,9 +7,9 @@ class WorldSprites extends SpriteCache {
   }
 }
 
-/** The ten world images, shared by the game and the screens; a failed load is kept, not retried. */
+/** The world images that are drawn, shared by the game and the screens; a failed load is kept, not retried. */
 export const WorldSpriteCache = new WorldSprites(
   'assets/world/',
-  WorldArtwork.entries.map((entry) => entry.name),
+  WorldArtwork.drawn.map((entry) => entry.name),
   false,
 );

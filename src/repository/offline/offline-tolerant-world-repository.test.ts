@@ -11,7 +11,7 @@ import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-docum
 import { WorldAvailability } from '../../model/world/world-availability';
 import type { WorldRepository } from '../world-repository';
 import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
-import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
+import { WorldRefusedThisBuild, WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
 import { cachedWorldOf } from '../../../test/support/world-cache-contract';
@@ -133,6 +133,7 @@ describe('with the shared world reachable', () => {
 describe.each([
   ['unreachable', new WorldUnreachable('world_as_json could not be reached: offline')],
   ['speaking nonsense', new WorldSpokeNonsense('world_as_json answered with no world at all')],
+  ['turning this build away', new WorldRefusedThisBuild('world_as_json was refused: Invalid API key')],
 ])('with the shared world %s', (_case, failure) => {
   function offline() {
     const setup = setUp();
@@ -192,6 +193,31 @@ describe.each([
     await expect(act(repository)).rejects.toBe(failure);
     expect(await cache.read(today)).toEqual(cachedWorldOf(today));
   });
+});
+
+test('a build turned away is told apart from being offline, until a read gets through again', async () => {
+  const { repository, failWith } = setUp();
+  const said: Array<[string, boolean]> = [];
+  const read = async (name: string) => {
+    await repository.findWorld(today);
+    said.push([name, repository.isBuildRefused]);
+  };
+  await read('reached');
+  failWith(new WorldRefusedThisBuild('world_as_json was refused: Invalid API key'));
+  await read('turned away');
+  failWith(new WorldUnreachable('world_as_json could not be reached: offline'));
+  await read('offline');
+  failWith(new WorldRefusedThisBuild('world_as_json was refused: Invalid API key'));
+  await read('turned away again');
+  failWith(undefined);
+  await read('reached again');
+  expect(said).toEqual([
+    ['reached', false],
+    ['turned away', true],
+    ['offline', false],
+    ['turned away again', true],
+    ['reached again', false],
+  ]);
 });
 
 describe('errors that are not the shared world failing', () => {

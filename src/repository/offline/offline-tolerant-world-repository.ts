@@ -12,12 +12,16 @@ import type { RunCommand } from '../command/run-command';
 import type { SharedWorldIdentity } from '../command/shared-world-identity';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { WorldRepository } from '../world-repository';
-import { WorldTransportFailure } from '../world-transport-failure';
+import { WorldRefusedThisBuild, WorldTransportFailure } from '../world-transport-failure';
 import type { WorldCache } from './world-cache';
 
 /** A world repository that also says how shared the world it last gave out really is. */
 export interface AvailabilityReportingWorldRepository extends WorldRepository {
   readonly availability: WorldAvailability;
+  /** The last read fell back because the backend turned this build away, not because it was offline. */
+  readonly isBuildRefused: boolean;
+  /** The day's world as this device last saw it, without asking the backend. */
+  findLastSeenWorld(dateKey: string): Promise<DailyWorld | undefined>;
 }
 
 /**
@@ -27,6 +31,7 @@ export interface AvailabilityReportingWorldRepository extends WorldRepository {
  */
 export class OfflineTolerantWorldRepository implements AvailabilityReportingWorldRepository {
   private currentAvailability = WorldAvailability.shared;
+  private buildRefused = false;
 
   constructor(
     private readonly remote: WorldRepository,
@@ -37,8 +42,12 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return this.currentAvailability;
   }
 
+  get isBuildRefused(): boolean {
+    return this.buildRefused;
+  }
+
   async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    const answer = await attempt(() => this.remote.findWorld(dateKey));
+    const answer = await this.attempt(() => this.remote.findWorld(dateKey));
     if (answer.failed) {
       const cached = await this.cache.read(dateKey);
       if (cached !== undefined) this.currentAvailability = WorldAvailability.lastKnownShared;
@@ -49,19 +58,23 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return answer.value;
   }
 
+  findLastSeenWorld(dateKey: string): Promise<DailyWorld | undefined> {
+    return this.cache.read(dateKey);
+  }
+
   async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    const answer = await attempt(() => this.remote.findPreviousWorld(dateKey));
+    const answer = await this.attempt(() => this.remote.findPreviousWorld(dateKey));
     return answer.failed ? this.cache.readMostRecentBefore(dateKey) : answer.value;
   }
 
   async claimSeeding(dateKey: string, seed: number): Promise<boolean> {
-    const answer = await attempt(() => this.remote.claimSeeding(dateKey, seed));
+    const answer = await this.attempt(() => this.remote.claimSeeding(dateKey, seed));
     return answer.failed ? true : answer.value;
   }
 
   /** Offline, the world seeded here is handed back as it is and not cached, so the next load seeds again. */
   async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
-    const answer = await attempt(() => this.remote.commitSeeding(world));
+    const answer = await this.attempt(() => this.remote.commitSeeding(world));
     if (answer.failed) {
       this.currentAvailability = WorldAvailability.deviceOnlyBecauseOffline;
       return world;
@@ -84,12 +97,12 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
   }
 
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
-    const answer = await attempt(() => this.remote.establishIdentity(displayName));
+    const answer = await this.attempt(() => this.remote.establishIdentity(displayName));
     return answer.failed ? undefined : answer.value;
   }
 
   async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
-    const answer = await attempt(() => this.remote.findPlacementsUsed(dateKey));
+    const answer = await this.attempt(() => this.remote.findPlacementsUsed(dateKey));
     return answer.failed ? undefined : answer.value;
   }
 
@@ -107,7 +120,7 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
   }
 
   async findSupportedBuilds(): Promise<SupportedBuilds | undefined> {
-    const answer = await attempt(() => this.remote.findSupportedBuilds());
+    const answer = await this.attempt(() => this.remote.findSupportedBuilds());
     return answer.failed ? undefined : answer.value;
   }
 
@@ -118,17 +131,20 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
   findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>> {
     return this.remote.findKillsAgainst(dateKey, installIdentifier);
   }
+
+  /** The remote's answer, or word that the shared world could not be used (noted in the log); other errors pass. */
+  private async attempt<T>(call: () => Promise<T>): Promise<Answer<T>> {
+    try {
+      const value = await call();
+      this.buildRefused = false;
+      return { failed: false, value };
+    } catch (error) {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+      writeDiagnostic(`Falling back to the device: ${error.toString()}`);
+      this.buildRefused = error instanceof WorldRefusedThisBuild;
+      return { failed: true };
+    }
+  }
 }
 
 type Answer<T> = { readonly failed: false; readonly value: T } | { readonly failed: true };
-
-/** The remote's answer, or word that the shared world could not be used (noted in the log); other errors pass. */
-async function attempt<T>(call: () => Promise<T>): Promise<Answer<T>> {
-  try {
-    return { failed: false, value: await call() };
-  } catch (error) {
-    if (!(error instanceof WorldTransportFailure)) throw error;
-    writeDiagnostic(`Falling back to the device: ${error.toString()}`);
-    return { failed: true };
-  }
-}

@@ -3,6 +3,7 @@ import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
   WorldRefusedTheName,
+  WorldRefusedThisBuild,
   WorldRefusedWrite,
   WorldSpokeNonsense,
   WorldUnreachable,
@@ -122,36 +123,50 @@ describe('renewing the session', () => {
   });
 
   test.each([
-    ['PGRST303 twice', () => refusal(401, 'PGRST303', 'JWT expired'), 'world_as_json failed: JWT expired'],
-    ['PGRST301 twice', () => refusal(401, 'PGRST301', 'bad'), 'world_as_json failed: bad'],
     [
-      'a gateway 401 without a code',
+      'PGRST303 twice',
+      () => refusal(401, 'PGRST303', 'JWT expired'),
+      new WorldUnreachable('world_as_json failed: JWT expired'),
+    ],
+    [
+      'PGRST301 twice',
+      () => refusal(401, 'PGRST301', 'bad'),
+      new WorldUnreachable('world_as_json failed: bad'),
+    ],
+    [
+      "a gateway's 401 to an unknown key: this build is out of date",
       () => jsonAnswer(401, { message: 'Invalid API key' }),
-      'world_as_json failed: Invalid API key',
+      new WorldRefusedThisBuild('world_as_json was refused: Invalid API key'),
     ],
     [
       'WT004 with no session to be had',
       () => refusal(400, 'WT004', 'This needs a signed in caller'),
-      'world_as_json needs a signed in caller and there is no session: This needs a signed in caller',
+      new WorldUnreachable(
+        'world_as_json needs a signed in caller and there is no session: This needs a signed in caller',
+      ),
     ],
     [
       'WT005',
       () => refusal(400, 'WT005', 'The caller has no player'),
-      'world_as_json needs a signed in caller and there is no session: The caller has no player',
+      new WorldUnreachable(
+        'world_as_json needs a signed in caller and there is no session: The caller has no player',
+      ),
     ],
     [
       'a time-out of the repeated call',
       (count: number) => (count === 1 ? refusal(401, 'PGRST303', 'JWT expired') : timedOut()),
-      'world_as_json could not be reached: TimeoutError: The operation was aborted due to timeout',
+      new WorldUnreachable(
+        'world_as_json could not be reached: TimeoutError: The operation was aborted due to timeout',
+      ),
     ],
-  ])('%s ends as WorldUnreachable after one renewal', async (_case, answer, message) => {
+  ])('%s ends as unreachable after one renewal', async (_case, answer, expected) => {
     let count = 0;
     const { transport, session, server } = transportAnswering(
       () => answer(++count),
       new ScriptedSession(undefined, () => undefined),
     );
     const failure = await failureOf(transport.callFunction('world_as_json', { p_date_key: 'd' }));
-    expect(failure).toEqual(new WorldUnreachable(message));
+    expect([failure, (failure as object).constructor]).toEqual([expected, expected.constructor]);
     expect(failure).toBeInstanceOf(WorldUnreachable);
     expect(session.establishments).toBe(1);
     expect(server.requests).toHaveLength(2);

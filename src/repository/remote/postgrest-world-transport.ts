@@ -3,6 +3,7 @@ import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
   WorldRefusedTheName,
+  WorldRefusedThisBuild,
   WorldRefusedWrite,
   WorldSpokeNonsense,
   WorldTransportFailure,
@@ -39,6 +40,8 @@ function translated(name: string, code: string, message: string): WorldTransport
   if (code === 'WT004' || code === 'WT005') {
     return new WorldUnreachable(`${name} needs a signed in caller and there is no session: ${message}`);
   }
+  // A gateway's answer to a key it does not know: the build carries an old project's key.
+  if (code === '401' && message === 'Invalid API key') return new WorldRefusedThisBuild(refused);
   if (refusedWriteCodes.has(code)) return new WorldRefusedWrite(refused);
   if (unknownFunctionCodes.has(code)) {
     return new WorldSpokeNonsense(`${name} is not a function this database has: ${message}`);

@@ -13,6 +13,13 @@ import { paintCoping, type PaintSize } from './painter-support';
 const runnerFromLeftMeters = 5.4;
 const plateScale = WorldLayout.plateScale;
 
+/** Where the backdrop stands its runner, and how wide it draws it, in the view's 18 m. */
+export const GateRunner = Object.freeze({
+  footMeters: runnerFromLeftMeters,
+  widthMeters: RunnerParts.widthOverFootprint * 0.42,
+  viewWidthMeters: 18,
+});
+
 /** A still of the game's opening view, behind the world status screen. */
 export class GateBackdropPainter {
   /** `artworkGeneration` grows whenever the screen's image sets finish loading. */
@@ -23,7 +30,7 @@ export class GateBackdropPainter {
   }
 
   paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
-    const k = size.width / 18;
+    const k = size.width / GateRunner.viewWidthMeters;
     const groundY = 0.8 * size.height;
     const screenX = (meters: number) => (meters + runnerFromLeftMeters) * k;
     canvas.save();
@@ -64,7 +71,7 @@ export class GateBackdropPainter {
     canvas.globalAlpha = 1;
 
     if (RunnerSpriteCache.map.size > 0) {
-      const width = RunnerParts.widthOverFootprint * 0.42 * k;
+      const width = GateRunner.widthMeters * k;
       canvas.translate(groundLeft - RunnerParts.leftOverhangShare * width, groundY - k);
       RunnerSilhouette.paint(canvas, RunnerSpriteCache.map, RunCycle.poseAt(true, 0), width, k);
     }

@@ -8,7 +8,7 @@ import { TrapType } from '../model/world/trap-type';
 import { RefusedAct } from '../model/world/refused-act';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
-import { outcomeText, refusalText, worldStatusText } from './play-page-text';
+import { outcomeText, refusalText, worldStatusText } from './interim-run-text';
 
 const spike = new Trap({
   identifier: 'spike-1',

@@ -1,4 +1,4 @@
-// The play page's plain-text lines: loading, how a run ended, what became of it, and how shared the world is.
+// The interim run screen's plain-text lines: how a run ended, what became of it, and how shared the world is.
 import { GameConfiguration } from '../config/game-configuration';
 import type { BlockedPlayers } from '../model/player/blocked-players';
 import { DeathCause } from '../model/run/death-cause';
@@ -6,7 +6,6 @@ import type { DailyWorld } from '../model/world/daily-world';
 import type { RefusedAct } from '../model/world/refused-act';
 import type { Trap } from '../model/world/trap';
 import { WorldAvailability } from '../model/world/world-availability';
-import { WorldLoadPhase } from '../model/world/world-load-phase';
 import type { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import { refusalConsequenceText, refusalHeadlineText } from './refusal-text';
 import { trapTypeNameText } from './trap-text';
@@ -14,7 +13,6 @@ import { trapTypeNameText } from './trap-text';
 export const runAgainText = 'Tap or press any key to run again.';
 export const countingRunText = 'Counting your run…';
 export const runNotKeptText = 'That run could not be kept.';
-export const loadFailedText = "Today's world could not be loaded. Tap to try again.";
 
 export interface EndedRun {
   readonly deathCause: DeathCause | undefined;
@@ -72,8 +70,4 @@ export function worldStatusText(availability: WorldAvailability, world: DailyWor
 /** Why a run did not reach the shared world, and what that means. */
 export function refusalText(reason: WorldRefusalReason, acts: ReadonlyArray<RefusedAct>): string {
   return `${refusalHeadlineText(reason)}. ${refusalConsequenceText(reason, acts)}.`;
-}
-
-export function loadPhaseText(phase: WorldLoadPhase): string {
-  return phase === WorldLoadPhase.reachingTodaysWorld ? "Reaching today's world" : "Building today's world";
 }

@@ -1,0 +1,14 @@
+import type { PushRegistrar, PushRegistration } from './push-registrar';
+
+/** Used where push messaging cannot start: nothing is ever asked or delivered. */
+export class SilentPushRegistrar implements PushRegistrar {
+  readonly canNotify = false;
+
+  registrationIfAlreadyPermitted(): Promise<PushRegistration | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  requestPermissionAndRegister(): Promise<PushRegistration | undefined> {
+    return Promise.resolve(undefined);
+  }
+}

@@ -1,0 +1,14 @@
+import type { ServiceWorkerUpdates } from './service-worker-updates';
+import type { UpdateOpener } from './update-opener';
+
+/**
+ * On the web a newer build is the service worker's waiting update, not a store page: opening it
+ * hands over to that build and reloads. The destination (a store link) has no use here.
+ */
+export class ServiceWorkerUpdateOpener implements UpdateOpener {
+  constructor(private readonly updates: ServiceWorkerUpdates) {}
+
+  open(_destination: string): Promise<void> {
+    return this.updates.applyUpdate();
+  }
+}

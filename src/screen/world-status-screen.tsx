@@ -1,0 +1,133 @@
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { createImageLoader } from '../game/engine/image-loader';
+import { RunnerSpriteCache } from '../platform/display/runner-sprite-cache';
+import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
+import { SystemClock } from '../platform/time/system-clock';
+import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
+import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
+import {
+  buildStatusPlaceholder,
+  nameChoicePlaceholder,
+  settingsPlaceholder,
+  standingsPlaceholder,
+  trapCardPlaceholder,
+  type PlaceholderText,
+} from '../text/placeholder-text';
+import { loadPhaseText } from '../text/world-status-text';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
+import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
+import type { AppNavigator, RouteContent } from '../ui/app-navigator';
+import { GateBackdrop } from '../ui/gate-backdrop';
+import { LoadFailurePanel } from '../ui/load-failure-panel';
+import { LoadingNotice } from '../ui/loading-notice';
+import { PlaceholderScreen } from '../ui/placeholder-screen';
+import type { VelloranServices } from '../ui/velloran-services';
+import { useViewportMetrics } from '../ui/viewport-metrics';
+import { WorldStatusBody, type WorldStatusActions } from '../ui/world-status-body';
+import { WorldStatusState, type HomeRoutes } from './world-status-state';
+
+const placeholder =
+  (text: PlaceholderText): RouteContent<void> =>
+  (close) => <PlaceholderScreen text={text} onBack={() => close()} />;
+
+/** The home screen's routes: the run as given, and plain pages for the screens still to come. */
+export function homeRoutesWith(run: HomeRoutes['run']): HomeRoutes {
+  return {
+    run,
+    standings: () => placeholder(standingsPlaceholder),
+    settings: () => placeholder(settingsPlaceholder),
+    nameChoice: () => placeholder(nameChoicePlaceholder),
+    trapCard: () => placeholder(trapCardPlaceholder),
+  };
+}
+
+/** Both image sets the backdrop draws with, loaded once for the whole app. */
+function ensureArtwork(): Promise<void> {
+  const images = createImageLoader(document.baseURI);
+  return Promise.all([WorldSpriteCache.ensureLoaded(images), RunnerSpriteCache.ensureLoaded(images)]).then(
+    () => undefined,
+  );
+}
+
+export interface WorldStatusScreenProps {
+  readonly services: VelloranServices;
+  readonly navigator: AppNavigator;
+  readonly routes: HomeRoutes;
+  /** Told once the screen's state exists, for the test hook of the interim run page. */
+  readonly onState?: (state: WorldStatusState) => void;
+}
+
+/** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
+export function WorldStatusScreen({ services, navigator, routes, onState }: WorldStatusScreenProps) {
+  const state = useMemo(
+    () =>
+      new WorldStatusState({
+        worldService: services.worldService,
+        blockedPlayersRepository: services.blockedPlayersRepository,
+        updateOpener: services.updateOpener,
+        navigator,
+        routes,
+        lifecycle: new PageVisibilityLifecycle(document),
+        ensureArtwork,
+        clock: new SystemClock(),
+        scheduler: new TimeoutScheduler(),
+      }),
+    [],
+  );
+  useLayoutEffect(() => {
+    state.start();
+    onState?.(state);
+    return () => state.dispose();
+  }, [state]);
+  const viewport = useViewportMetrics();
+  const actions: WorldStatusActions = useMemo(
+    () => ({
+      startRun: (snapshot) => void state.startRun(snapshot),
+      openStandings: (snapshot) => void state.openStandings(snapshot),
+      changeName: (snapshot) => void state.changeName(snapshot),
+      openSettings: (snapshot) => void state.openSettings(snapshot),
+      openTrapCard: (snapshot) => void state.openTrapCard(snapshot),
+      openUpdate: () => void state.openUpdate(),
+    }),
+    [state],
+  );
+
+  const content = state.content.value;
+  let shown;
+  if (content.kind === 'loading') shown = <LoadingNotice message={loadPhaseText(state.loadPhase.value)} />;
+  else if (content.kind === 'failed') shown = <LoadFailurePanel error={content.error} />;
+  else if (
+    buildStatusVerdictFor(services.buildNumber, content.snapshot.supportedBuilds) ===
+    BuildStatusVerdict.tooOldToWork
+  ) {
+    // Stands in place of the body for as long as the shown snapshot says so.
+    shown = <PlaceholderScreen text={buildStatusPlaceholder} />;
+  } else {
+    shown = (
+      <WorldStatusBody
+        snapshot={content.snapshot}
+        blockedPlayers={state.blockedPlayers.value}
+        screenWidth={viewport.width}
+        leftInset={viewport.leftInset}
+        notice={{
+          freshWorldPhase: content.isLastSeen ? state.loadPhase.value : undefined,
+          isBuildRefused: state.isBuildRefused.value,
+        }}
+        minutesLeftToday={state.minutesLeftToday.value}
+        actions={actions}
+      />
+    );
+  }
+  return (
+    <div class="world-status-screen" data-testid="world-status-screen">
+      <GateBackdrop artworkGeneration={state.artworkGeneration.value} />
+      {shown}
+      {state.reachingVeilShown.value && (
+        <>
+          <div class="reaching-veil" />
+          <LoadingNotice message={loadPhaseText(WorldLoadPhase.reachingTodaysWorld)} />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,347 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { BlockedPlayer } from '../model/player/blocked-player';
+import { BlockedPlayers } from '../model/player/blocked-players';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { UpdateOpener } from '../platform/update/update-opener';
+import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
+import { WorldTransportFailure } from '../repository/world-transport-failure';
+import type { DailyWorldService } from '../service/daily-world-service';
+import type { DayBoundaryWatcher } from '../service/day-boundary-watcher';
+import { WorldRefreshPoll } from '../service/world-refresh-poll';
+import type { AppLifecycle } from '../ui/app-lifecycle';
+import type { AppNavigator, Route, RouteContent } from '../ui/app-navigator';
+import type { Clock } from '../util/clock';
+import { endOfDayFor } from '../util/date-key';
+import { writeDiagnostic } from '../util/diagnostics';
+import type { ScheduledTimer, Scheduler } from '../util/scheduler';
+
+/** What the home screen shows over its backdrop. */
+export type WorldStatusContent =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  /** `isLastSeen`: today as the device last saw it, while the fresh world is on its way. */
+  | { readonly kind: 'shown'; readonly snapshot: DailySnapshot; readonly isLastSeen: boolean };
+
+/** The daily world service as the home screen uses it. */
+export type HomeWorldService = Pick<
+  DailyWorldService,
+  | 'loadToday'
+  | 'lastSeenToday'
+  | 'refreshToday'
+  | 'refreshSupportedBuilds'
+  | 'watchForTheEndOf'
+  | 'isBuildRefusedByTheWorld'
+>;
+
+/** The screens the home screen opens; those still to come are given as plain pages. */
+export interface HomeRoutes {
+  /** Runs on a fresh snapshot; closes with the snapshot after the runs, once they are counted. */
+  run(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): Route<DailySnapshot>;
+  standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<void>;
+  settings(snapshot: DailySnapshot): RouteContent<void>;
+  nameChoice(snapshot: DailySnapshot): RouteContent<void>;
+  trapCard(snapshot: DailySnapshot): RouteContent<void>;
+}
+
+export interface WorldStatusDependencies {
+  readonly worldService: HomeWorldService;
+  readonly blockedPlayersRepository: Pick<
+    LocalBlockedPlayersRepository,
+    'loadBlockedPlayers' | 'saveBlockedPlayers'
+  >;
+  readonly updateOpener: UpdateOpener;
+  readonly navigator: AppNavigator;
+  readonly routes: HomeRoutes;
+  readonly lifecycle: AppLifecycle;
+  /** Loads the world and runner images if they are not in yet; fails when any could not be. */
+  readonly ensureArtwork: () => Promise<void>;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+}
+
+export const refreshIntervalMilliseconds = 15_000;
+/** A fresh snapshot for a run that takes longer than this veils the screen. */
+export const reachingVeilDelayMilliseconds = 200;
+
+/**
+ * The home screen's state and its flows: loading today (showing the device's last sight of it at
+ * once), refreshing in place every 15 s, the day's end, the app coming back, and the actions that
+ * open other screens. Every result that arrives after a wait is dropped when the screen has gone
+ * or a newer load has begun. Stateful: one per home screen, started once and disposed with it.
+ */
+export class WorldStatusState {
+  private readonly shownContent = signal<WorldStatusContent>({ kind: 'loading' });
+  private readonly phase = signal(WorldLoadPhase.reachingTodaysWorld);
+  private readonly veil = signal(false);
+  private readonly blocked = signal(BlockedPlayers.none);
+  private readonly artwork = signal(0);
+  private readonly buildRefused = signal(false);
+  private readonly minutesLeft = signal(0);
+
+  private readonly poll: WorldRefreshPoll;
+  private currentSnapshot: DailySnapshot | undefined;
+  private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
+  private loadGeneration = 0;
+  private runInProgress = false;
+  private mounted = false;
+  private stopObserving: (() => void) | undefined;
+  private countdownTimer: ScheduledTimer | undefined;
+
+  constructor(private readonly dependencies: WorldStatusDependencies) {
+    this.poll = new WorldRefreshPoll(
+      () => this.refreshWorldInPlace(),
+      refreshIntervalMilliseconds,
+      dependencies.scheduler,
+    );
+  }
+
+  get content(): ReadonlySignal<WorldStatusContent> {
+    return this.shownContent;
+  }
+
+  /** What the loading notice says. */
+  get loadPhase(): ReadonlySignal<WorldLoadPhase> {
+    return this.phase;
+  }
+
+  /** "Reaching today's world" covers the screen while a slow fresh snapshot for a run is fetched. */
+  get reachingVeilShown(): ReadonlySignal<boolean> {
+    return this.veil;
+  }
+
+  get blockedPlayers(): ReadonlySignal<BlockedPlayers> {
+    return this.blocked;
+  }
+
+  /** Moves on when the backdrop's images have loaded; the backdrop repaints on a change. */
+  get artworkGeneration(): ReadonlySignal<number> {
+    return this.artwork;
+  }
+
+  /** The shared world turned this build away when the shown snapshot was read. */
+  get isBuildRefused(): ReadonlySignal<boolean> {
+    return this.buildRefused;
+  }
+
+  /** Whole minutes, rounded up, until the shown day ends. */
+  get minutesLeftToday(): ReadonlySignal<number> {
+    return this.minutesLeft;
+  }
+
+  /** Creation: the lifecycle observer, today's load (with the last sight of it meanwhile) and the artwork. */
+  start(): void {
+    this.mounted = true;
+    this.stopObserving = this.dependencies.lifecycle.observe((isResumed) =>
+      isResumed ? this.resumed() : this.poll.pause(),
+    );
+    const generation = this.loadToday();
+    void this.showLastSeenToday(generation);
+    this.dependencies.ensureArtwork().then(
+      () => {
+        if (this.mounted) this.artwork.value++;
+      },
+      () => undefined,
+    );
+  }
+
+  /** Removal: nothing runs for this screen afterwards. */
+  dispose(): void {
+    this.mounted = false;
+    this.stopObserving?.();
+    this.dayBoundaryWatcher?.dispose();
+    this.poll.dispose();
+    this.countdownTimer?.cancel();
+  }
+
+  /** The day-boundary watcher's action: the old day stays on screen until the new one is in. */
+  reloadForANewDay(): void {
+    if (!this.mounted) return;
+    this.loadToday();
+  }
+
+  /** The poll's action: today again, put up in place; a changed day is left to the watcher. */
+  async refreshWorldInPlace(): Promise<void> {
+    const current = this.currentSnapshot;
+    if (current === undefined || !this.mounted) return;
+    const generation = this.loadGeneration;
+    let refreshed: DailySnapshot | undefined;
+    try {
+      refreshed = await this.dependencies.worldService.refreshToday(current);
+    } catch (error) {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+      writeDiagnostic(error.toString());
+      return;
+    }
+    if (!this.mounted || this.loadGeneration !== generation) return;
+    if (refreshed === undefined) this.dayBoundaryWatcher?.checkNow();
+    else this.putUpSnapshot(refreshed);
+  }
+
+  /**
+   * RUN: the poll rests while a fresh snapshot is fetched and the run screen is up; what the runs
+   * left behind is put up unless a newer load has begun meanwhile.
+   */
+  async startRun(snapshot: DailySnapshot): Promise<void> {
+    if (this.runInProgress) return;
+    const generation = this.loadGeneration;
+    this.runInProgress = true;
+    this.poll.pause();
+    try {
+      const fresh = await this.freshSnapshotForRun(snapshot);
+      if (fresh === undefined || !this.mounted) return;
+      const run = this.dependencies.routes.run(fresh, this.blocked.value);
+      const after = await this.dependencies.navigator.push(run.content, run.options);
+      if (after !== undefined && this.mounted && this.loadGeneration === generation)
+        this.putUpSnapshot(after);
+    } finally {
+      this.runInProgress = false;
+      if (this.mounted && this.loadGeneration === generation) this.poll.start();
+    }
+  }
+
+  openStandings(snapshot: DailySnapshot): Promise<void> {
+    return this.dependencies.navigator.push(this.dependencies.routes.standings(snapshot, this.blocked.value));
+  }
+
+  openSettings(snapshot: DailySnapshot): Promise<void> {
+    return this.dependencies.navigator.push(this.dependencies.routes.settings(snapshot));
+  }
+
+  changeName(snapshot: DailySnapshot): Promise<void> {
+    return this.dependencies.navigator.push(this.dependencies.routes.nameChoice(snapshot));
+  }
+
+  openTrapCard(snapshot: DailySnapshot): Promise<void> {
+    return this.dependencies.navigator.push(this.dependencies.routes.trapCard(snapshot));
+  }
+
+  /** Takes the player to the newer build: on the web, the update the service worker holds. */
+  openUpdate(): Promise<void> {
+    return this.dependencies.updateOpener.open(
+      this.currentSnapshot?.supportedBuilds?.androidDestination ?? '',
+    );
+  }
+
+  blockPlayer(player: BlockedPlayer): void {
+    this.keepBlockedPlayers(this.blocked.value.withBlocked(player));
+  }
+
+  unblockPlayer(installIdentifier: string): void {
+    this.keepBlockedPlayers(this.blocked.value.withoutBlocked(installIdentifier));
+  }
+
+  /** Starts a load of today and returns its generation; the shown content stays until it is in. */
+  private loadToday(): number {
+    const generation = ++this.loadGeneration;
+    const { worldService, blockedPlayersRepository } = this.dependencies;
+    const isCurrent = (): boolean => this.mounted && this.loadGeneration === generation;
+    const loading = worldService.loadToday((phase) => {
+      if (isCurrent()) this.phase.value = phase;
+    });
+    Promise.all([loading, blockedPlayersRepository.loadBlockedPlayers()]).then(
+      ([snapshot, blockedPlayers]) => {
+        if (!isCurrent()) return;
+        this.dayBoundaryWatcher?.dispose();
+        this.dayBoundaryWatcher = worldService.watchForTheEndOf(snapshot.dateKey, () =>
+          this.reloadForANewDay(),
+        );
+        this.blocked.value = blockedPlayers;
+        this.putUpSnapshot(snapshot);
+        this.poll.start();
+      },
+      (error: unknown) => {
+        writeDiagnostic(`Could not load today's world: ${String(error)}`);
+        if (isCurrent()) this.shownContent.value = { kind: 'failed', error };
+      },
+    );
+    return generation;
+  }
+
+  /** Today as the device last saw it, shown at once unless anything else is on screen by then. */
+  private async showLastSeenToday(generation: number): Promise<void> {
+    try {
+      const [lastSeen, blockedPlayers] = await Promise.all([
+        this.dependencies.worldService.lastSeenToday(),
+        this.dependencies.blockedPlayersRepository.loadBlockedPlayers(),
+      ]);
+      const isStillLoading = this.shownContent.value.kind === 'loading';
+      if (lastSeen === undefined || !this.mounted || this.loadGeneration !== generation || !isStillLoading)
+        return;
+      this.blocked.value = blockedPlayers;
+      this.shownContent.value = { kind: 'shown', snapshot: lastSeen, isLastSeen: true };
+      this.countDown(lastSeen.dateKey);
+    } catch (error) {
+      writeDiagnostic(`Could not read today as last seen: ${String(error)}`);
+    }
+  }
+
+  private putUpSnapshot(snapshot: DailySnapshot): void {
+    this.currentSnapshot = snapshot;
+    this.buildRefused.value = this.dependencies.worldService.isBuildRefusedByTheWorld;
+    this.shownContent.value = { kind: 'shown', snapshot, isLastSeen: false };
+    this.countDown(snapshot.dateKey);
+  }
+
+  private resumed(): void {
+    this.dayBoundaryWatcher?.checkNow();
+    const shown = this.shownContent.value;
+    if (shown.kind === 'shown') this.countDown(shown.snapshot.dateKey);
+    if (this.runInProgress) return;
+    this.poll.start();
+    void this.refreshSupportedBuildsOnResume().then(() => {
+      const hasFired = this.dayBoundaryWatcher?.hasFired ?? false;
+      if (this.mounted && !hasFired) void this.poll.refreshNow();
+    });
+  }
+
+  private async refreshSupportedBuildsOnResume(): Promise<void> {
+    const current = this.currentSnapshot;
+    if (current === undefined || !this.mounted) return;
+    const generation = this.loadGeneration;
+    try {
+      const refreshed = await this.dependencies.worldService.refreshSupportedBuilds(current);
+      if (this.mounted && this.loadGeneration === generation) this.putUpSnapshot(refreshed);
+    } catch (error) {
+      writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
+    }
+  }
+
+  /** A fresh snapshot for a run, veiling the screen when it is slow; nothing once the day is over. */
+  private async freshSnapshotForRun(snapshot: DailySnapshot): Promise<DailySnapshot | undefined> {
+    const veilTimer = this.dependencies.scheduler.schedule(reachingVeilDelayMilliseconds, () => {
+      if (this.mounted) this.veil.value = true;
+    });
+    try {
+      const fresh = await this.dependencies.worldService.refreshToday(snapshot);
+      if (fresh === undefined) this.dayBoundaryWatcher?.checkNow();
+      return fresh;
+    } catch (error) {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+      writeDiagnostic(`Could not refresh today's world before a run: ${error.toString()}`);
+      return snapshot;
+    } finally {
+      veilTimer.cancel();
+      if (this.mounted) this.veil.value = false;
+    }
+  }
+
+  private keepBlockedPlayers(blockedPlayers: BlockedPlayers): void {
+    this.blocked.value = blockedPlayers;
+    this.dependencies.blockedPlayersRepository
+      .saveBlockedPlayers(blockedPlayers)
+      .catch((error: unknown) => writeDiagnostic(`Could not save the blocked players: ${String(error)}`));
+  }
+
+  /** The minutes left of the shown day, moved on each time a whole minute has passed. */
+  private countDown(dateKey: string): void {
+    this.countdownTimer?.cancel();
+    const leftMilliseconds = endOfDayFor(dateKey).getTime() - this.dependencies.clock.now().getTime();
+    this.minutesLeft.value = Math.max(0, Math.ceil(leftMilliseconds / 60_000));
+    if (leftMilliseconds <= 0 || !this.mounted) return;
+    const untilNextMinute = leftMilliseconds % 60_000 || 60_000;
+    this.countdownTimer = this.dependencies.scheduler.schedule(untilNextMinute, () =>
+      this.countDown(dateKey),
+    );
+  }
+}

@@ -1,0 +1,40 @@
+import type { ComponentChildren } from 'preact';
+import type { AppNavigator } from './app-navigator';
+import './navigator-outlet.css';
+
+export interface NavigatorOutletProps {
+  readonly navigator: AppNavigator;
+  /** The one root screen, always beneath every route. */
+  readonly root: ComponentChildren;
+}
+
+/**
+ * The root screen and the routes over it. A screen route hides what is beneath it; a dialog shows it
+ * through the night veil. Only the top route takes taps and focus.
+ */
+export function NavigatorOutlet({ navigator, root }: NavigatorOutletProps) {
+  const routes = navigator.routes.value;
+  return (
+    <>
+      <div class="route" inert={routes.length > 0} aria-hidden={routes.length > 0 ? 'true' : undefined}>
+        {root}
+      </div>
+      {routes.map((route, index) => {
+        const isCovered = index < routes.length - 1;
+        return (
+          <div
+            key={route.key}
+            class={route.isDialog ? 'route route-dialog' : 'route route-screen'}
+            inert={isCovered}
+            aria-hidden={isCovered ? 'true' : undefined}
+            role={route.isDialog ? 'dialog' : undefined}
+            aria-modal={route.isDialog ? 'true' : undefined}
+          >
+            {route.isDialog && <div class="night-veil" data-testid="night-veil" />}
+            {route.content}
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,195 @@
+import { GameConfiguration } from '../config/game-configuration';
+import type { BlockedPlayers } from '../model/player/blocked-players';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { Trap } from '../model/world/trap';
+import { TrapDaySummary } from '../model/world/trap-day-summary';
+import type { WorldAvailability } from '../model/world/world-availability';
+import type { WorldLoadPhase } from '../model/world/world-load-phase';
+import {
+  beatenLineText,
+  buildOutOfDateText,
+  deadliestDetailText,
+  deadliestRightNowText,
+  deadliestTitleText,
+  haveClearedItText,
+  loadPhaseText,
+  nothingHasKilledText,
+  ranItTodayText,
+  shareButtonText,
+  standingsButtonText,
+  todaysWorldText,
+  trapsStandingText,
+  updateButtonText,
+  worldNoticeText,
+  yourDeadliestTrapText,
+  yourTrapLineText,
+} from '../text/world-status-text';
+import { ColourRole } from './colour-roles';
+import { FitWidth } from './fit-width';
+import { HairlineRule } from './hairline-rule';
+import { HeadlineFigure } from './headline-figure';
+import { QuietButton } from './quiet-button';
+import { QuietLabel } from './quiet-label';
+
+/** What the notice under the date says, beside how shared the world is. */
+export interface WorldNoticeState {
+  /** A fresh world is on its way over the one shown (the device's last sight of today). */
+  readonly freshWorldPhase: WorldLoadPhase | undefined;
+  /** The shared world turned this build away: the build is out of date, not offline. */
+  readonly isBuildRefused: boolean;
+}
+
+interface WorldNotice {
+  readonly text: string;
+  readonly colour?: string;
+  readonly offersUpdate: boolean;
+}
+
+export function worldNoticeFor(
+  availability: WorldAvailability,
+  state: WorldNoticeState,
+): WorldNotice | undefined {
+  if (state.isBuildRefused) return { text: buildOutOfDateText, colour: ColourRole.alarm, offersUpdate: true };
+  if (state.freshWorldPhase !== undefined)
+    return { text: loadPhaseText(state.freshWorldPhase), offersUpdate: false };
+  const text = worldNoticeText(availability);
+  return text === undefined ? undefined : { text, offersUpdate: false };
+}
+
+/** Among the traps that have killed, the one with the most kills; the first of equals. */
+export function deadliestTrapOf(world: DailyWorld): Trap | undefined {
+  let deadliest: Trap | undefined;
+  for (const trap of world.traps) {
+    if (trap.statistics.killCount < 1) continue;
+    if (deadliest === undefined || trap.statistics.killCount > deadliest.statistics.killCount)
+      deadliest = trap;
+  }
+  return deadliest;
+}
+
+function DeadliestBlock({
+  world,
+  blockedPlayers,
+}: {
+  readonly world: DailyWorld;
+  readonly blockedPlayers: BlockedPlayers;
+}) {
+  const trap = deadliestTrapOf(world);
+  if (trap === undefined) {
+    return (
+      <div class="today-block" data-testid="deadliest-block">
+        <QuietLabel text={nothingHasKilledText} />
+      </div>
+    );
+  }
+  const owner = blockedPlayers.displayNameFor(trap.ownerDisplayName, trap.ownerInstallIdentifier);
+  const percent = Math.round((trap.positionMeters / GameConfiguration.levelLengthMeters) * 100);
+  const { killCount, encounterCount } = trap.statistics;
+  return (
+    <div class="today-block" data-testid="deadliest-block">
+      <QuietLabel text={deadliestRightNowText} />
+      <div class="deadliest-title" style={{ color: ColourRole.alarm }} data-testid="deadliest-title">
+        {deadliestTitleText(owner, trap.type)}
+      </div>
+      <div class="small-print" data-testid="deadliest-detail">
+        {deadliestDetailText(percent, killCount, encounterCount, trap.nightsSurvived)}
+      </div>
+    </div>
+  );
+}
+
+function YourTrapBlock({
+  snapshot,
+  onShare,
+}: {
+  readonly snapshot: DailySnapshot;
+  readonly onShare: (summary: TrapDaySummary) => void;
+}) {
+  const summary = TrapDaySummary.forPlayer(snapshot.identity.installIdentifier, snapshot.world);
+  if (summary === undefined) return null;
+  return (
+    <div class="today-block" data-testid="your-trap-block">
+      <QuietLabel text={yourDeadliestTrapText} />
+      <div class="your-trap-line" data-testid="your-trap-line">
+        {yourTrapLineText(
+          summary.trap.type,
+          summary.encounterCount,
+          summary.killCount,
+          summary.trap.nightsSurvived,
+        )}
+      </div>
+      {summary.killCount > 0 && (
+        <QuietButton
+          label={shareButtonText}
+          trailingGlyph="›"
+          onPress={() => onShare(summary)}
+          testId="share-button"
+        />
+      )}
+    </div>
+  );
+}
+
+export interface TodayPanelProps {
+  readonly snapshot: DailySnapshot;
+  readonly blockedPlayers: BlockedPlayers;
+  readonly notice: WorldNoticeState;
+  readonly onStandings: () => void;
+  readonly onShare: (summary: TrapDaySummary) => void;
+  readonly onUpdate: () => void;
+}
+
+/** Today's world: its figures, the deadliest trap and the player's own. */
+export function TodayPanel({
+  snapshot,
+  blockedPlayers,
+  notice,
+  onStandings,
+  onShare,
+  onUpdate,
+}: TodayPanelProps) {
+  const { world } = snapshot;
+  const worldNotice = worldNoticeFor(snapshot.availability, notice);
+  return (
+    <div class="today-panel-content">
+      <FitWidth>
+        <QuietLabel text={todaysWorldText} colour={ColourRole.text} />
+        <QuietButton
+          label={standingsButtonText}
+          trailingGlyph="›"
+          onPress={onStandings}
+          testId="standings-button"
+        />
+      </FitWidth>
+      <QuietLabel text={snapshot.dateKey} testId="date-key" />
+      <HairlineRule />
+      {worldNotice !== undefined && (
+        <div class="world-notice">
+          <QuietLabel text={worldNotice.text} colour={worldNotice.colour} testId="world-notice" />
+          {worldNotice.offersUpdate && (
+            <QuietButton
+              label={updateButtonText}
+              trailingGlyph="›"
+              onPress={onUpdate}
+              testId="update-button"
+            />
+          )}
+        </div>
+      )}
+      <HeadlineFigure value={String(world.traps.length)} label={trapsStandingText} testId="traps-standing" />
+      <HeadlineFigure value={String(world.runnerCount)} label={ranItTodayText} testId="ran-it-today" />
+      <HeadlineFigure
+        value={String(world.finisherCount)}
+        label={haveClearedItText}
+        colour={world.finisherCount > 0 ? ColourRole.success : ColourRole.muted}
+        testId="have-cleared-it"
+      />
+      <div class="beaten-line" data-testid="beaten-line">
+        {beatenLineText(world.finisherCount)}
+      </div>
+      <DeadliestBlock world={world} blockedPlayers={blockedPlayers} />
+      <YourTrapBlock snapshot={snapshot} onShare={onShare} />
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import type { HomeRoutes } from '../screen/world-status-state';
+import {
+  homeRoutesWith,
+  WorldStatusScreen,
+  type WorldStatusScreenProps,
+} from '../screen/world-status-screen';
+import type { AppNavigator } from './app-navigator';
+import { colourRoleProperties } from './colour-roles';
+import { NavigatorOutlet } from './navigator-outlet';
+import { TurnDeviceNotice } from './turn-device-notice';
+import type { VelloranServices } from './velloran-services';
+import './velloran-application.css';
+
+export interface VelloranApplicationProps {
+  readonly services: VelloranServices;
+  readonly navigator: AppNavigator;
+  /** The run, until the run screen is built: the interim page that plays the course. */
+  readonly run: HomeRoutes['run'];
+  readonly onHomeState?: WorldStatusScreenProps['onState'];
+}
+
+/**
+ * The shell: the dark theme with the night background and the default text style around every
+ * route, the home screen as the one root, and the turn notice over a portrait viewport. It has no
+ * state of its own.
+ */
+export function VelloranApplication({ services, navigator, run, onHomeState }: VelloranApplicationProps) {
+  return (
+    <div class="velloran-application" style={colourRoleProperties}>
+      <NavigatorOutlet
+        navigator={navigator}
+        root={
+          <WorldStatusScreen
+            services={services}
+            navigator={navigator}
+            routes={homeRoutesWith(run)}
+            onState={onHomeState}
+          />
+        }
+      />
+      <TurnDeviceNotice />
+    </div>
+  );
+}

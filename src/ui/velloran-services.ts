@@ -1,0 +1,22 @@
+import type { CardSharer } from '../platform/share/card-sharer';
+import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
+import type { PushRegistrar } from '../platform/push/push-registrar';
+import type { UpdateOpener } from '../platform/update/update-opener';
+import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
+import type { LocalPreferencesRepository } from '../repository/local-preferences-repository';
+import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
+import type { DailyWorldService } from '../service/daily-world-service';
+
+/** What the shell holds and hands to its screens, all made once at start-up and never replaced. */
+export interface VelloranServices {
+  readonly worldService: DailyWorldService;
+  readonly soundPlayer: MuteToggleSoundPlayer;
+  readonly cardSharer: CardSharer;
+  readonly fullScreenMode: FullScreenMode;
+  readonly preferencesRepository: LocalPreferencesRepository;
+  readonly blockedPlayersRepository: LocalBlockedPlayersRepository;
+  readonly pushRegistrar: PushRegistrar;
+  readonly updateOpener: UpdateOpener;
+  /** The running build's number; without one nothing is gated or offered. */
+  readonly buildNumber: number | undefined;
+}

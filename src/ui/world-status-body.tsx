@@ -1,0 +1,83 @@
+import { RunnerParts } from '../config/runner-parts';
+import type { BlockedPlayers } from '../model/player/blocked-players';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import type { TrapDaySummary } from '../model/world/trap-day-summary';
+import { LacquerPanel } from './lacquer-panel';
+import { GateRunner } from './painters/gate-backdrop-painter';
+import { PlayerBar } from './player-bar';
+import { TodayPanel, type WorldNoticeState } from './today-panel';
+import { ZoneOccupancyBar } from './zone-occupancy-bar';
+import './world-status-body.css';
+
+/** The panel area's left margin, inside the left inset. */
+const areaLeftMarginPixels = 14;
+/** The today panel ends this far before the backdrop's runner. */
+const clearanceBeforeRunnerPixels = 6;
+
+/**
+ * The today panel's width: up to where the backdrop's runner begins (its foot at 0.3 of the width,
+ * 0.26 of it left of that), held between 120 and 260 px.
+ */
+export function todayPanelWidth(screenWidth: number, leftInset: number): number {
+  const pixelsPerMeter = screenWidth / GateRunner.viewWidthMeters;
+  const runnerLeft =
+    GateRunner.footMeters * pixelsPerMeter -
+    RunnerParts.leftOverhangShare * GateRunner.widthMeters * pixelsPerMeter;
+  const room = runnerLeft - leftInset - areaLeftMarginPixels - clearanceBeforeRunnerPixels;
+  return Math.min(260, Math.max(120, room));
+}
+
+/** What the body can do, each given the snapshot it was shown with. */
+export interface WorldStatusActions {
+  startRun(snapshot: DailySnapshot): void;
+  openStandings(snapshot: DailySnapshot): void;
+  changeName(snapshot: DailySnapshot): void;
+  openSettings(snapshot: DailySnapshot): void;
+  openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): void;
+  openUpdate(): void;
+}
+
+export interface WorldStatusBodyProps {
+  readonly snapshot: DailySnapshot;
+  readonly blockedPlayers: BlockedPlayers;
+  readonly screenWidth: number;
+  readonly leftInset: number;
+  readonly notice: WorldNoticeState;
+  readonly minutesLeftToday: number;
+  readonly actions: WorldStatusActions;
+}
+
+/** Today's world at the left, the zones at the right, the player's bar beneath; the backdrop shows between. */
+export function WorldStatusBody(props: WorldStatusBodyProps) {
+  const { snapshot, actions } = props;
+  return (
+    <div class="world-status-body" data-testid="world-status-body">
+      <div class="panel-area">
+        <LacquerPanel
+          class="today-panel"
+          style={{ width: `${todayPanelWidth(props.screenWidth, props.leftInset)}px` }}
+          testId="today-panel"
+        >
+          <TodayPanel
+            snapshot={snapshot}
+            blockedPlayers={props.blockedPlayers}
+            notice={props.notice}
+            onStandings={() => actions.openStandings(snapshot)}
+            onShare={(summary) => actions.openTrapCard(snapshot, summary)}
+            onUpdate={() => actions.openUpdate()}
+          />
+        </LacquerPanel>
+        <LacquerPanel class="zone-panel" testId="zone-panel">
+          <ZoneOccupancyBar world={snapshot.world} />
+        </LacquerPanel>
+      </div>
+      <PlayerBar
+        snapshot={snapshot}
+        minutesLeftToday={props.minutesLeftToday}
+        onRun={() => actions.startRun(snapshot)}
+        onChangeName={() => actions.changeName(snapshot)}
+        onSettings={() => actions.openSettings(snapshot)}
+      />
+    </div>
+  );
+}
