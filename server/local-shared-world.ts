@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { HttpBindings } from '@hono/node-server';
+import { Hono } from 'hono';
 import type { JWTPayload } from 'jose';
 import { writeDiagnostic } from '../src/util/diagnostics';
 import { AccessTokens, type Clock } from './auth/access-tokens';
@@ -12,7 +13,9 @@ import { EmbeddedDatabase } from './database/embedded-database';
 import { PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
-import { sendJson } from './http/json-body';
+import { clientAddress } from './http/client-address';
+import { failedRequest, startHttpServer } from './http/http-server';
+import { jsonResponse } from './http/json-body';
 import { StaticClient } from './http/static-client';
 import { FunctionCatalog } from './rest/function-catalog';
 import { loadRoleSettings } from './rest/function-call';
@@ -83,34 +86,27 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
 
-    const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-      if (url.pathname.startsWith('/auth/v1/')) return gotrue.handle(request, response, url);
-      const rpcMatch = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(url.pathname);
-      if (rpcMatch !== null) return rpc.handle(request, response, decodeURIComponent(rpcMatch[1] as string));
-      if (url.pathname.startsWith('/rest/v1/')) {
-        return sendJson(response, 404, {
-          code: 'PGRST125',
-          message: 'Only functions are served',
-          details: null,
-          hint: null,
-        });
-      }
-      if (client !== undefined) return client.handle(request, response, url.pathname);
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('The client has not been built (npm run build)');
-    };
-    const server = createServer((request, response) => {
-      route(request, response).catch((error: unknown) => {
-        writeDiagnostic(`The local shared world failed a request: ${String(error)}`);
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
-    });
-    await new Promise<void>((listening, failed) => {
-      server.once('error', failed);
-      server.listen(options.port ?? 8787, '127.0.0.1', () => listening());
-    });
+    const app = new Hono<{ Bindings: HttpBindings }>();
+    app.onError(failedRequest);
+    app.all('/auth/v1/*', (c) => gotrue.handle(c.req.raw, clientAddress(c.env)));
+    app.all('/rest/v1/rpc/:name', (c) => rpc.handle(c.req.raw, c.req.param('name')));
+    app.all('/rest/v1/*', () =>
+      jsonResponse(404, {
+        code: 'PGRST125',
+        message: 'Only functions are served',
+        details: null,
+        hint: null,
+      }),
+    );
+    app.all('*', (c) =>
+      client !== undefined
+        ? client.handle(c.req.raw)
+        : new Response('The client has not been built (npm run build)', {
+            status: 404,
+            headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+          }),
+    );
+    const server = await startHttpServer(app, options.port ?? 8787);
     const { port } = server.address() as AddressInfo;
     return {
       baseUrl: `http://127.0.0.1:${port}`,

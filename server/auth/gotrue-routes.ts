@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
-import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
+import { BodyTooLarge, jsonResponse, parseJsonObject, readBodyText } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
 import type { SignUpRateLimit } from './sign-up-rate-limit';
 
@@ -41,27 +40,25 @@ function hashOf(token: string): string {
 export class GotrueRoutes {
   constructor(private readonly settings: GotrueSettings) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  /** Answers a request to /auth/v1/ from the given client address. */
+  async handle(request: Request, address: string): Promise<Response> {
     try {
+      const url = new URL(request.url);
       if (request.method !== 'POST') throw new GotrueRefusal(405, 'method_not_allowed', 'Use POST');
-      if (request.headers.apikey !== this.settings.anonKey) {
+      if (request.headers.get('apikey') !== this.settings.anonKey) {
         throw new GotrueRefusal(401, 'no_authorization', 'Invalid API key');
       }
       const body = parseJsonObject((await readBodyText(request)) || '{}');
       if (body === undefined)
         throw new GotrueRefusal(400, 'bad_json', 'The request body must be a JSON object');
-      if (url.pathname === '/auth/v1/signup') {
-        sendJson(response, 200, await this.signUp(body, request.socket.remoteAddress ?? 'unknown'));
-      } else if (
-        url.pathname === '/auth/v1/token' &&
-        url.searchParams.get('grant_type') === 'refresh_token'
-      ) {
-        sendJson(response, 200, await this.refresh(body));
-      } else if (url.pathname === '/auth/v1/token') {
-        throw new GotrueRefusal(400, 'unsupported_grant_type', 'Only the refresh_token grant is served here');
-      } else {
-        throw new GotrueRefusal(404, 'not_found', 'There is no such authentication endpoint');
+      if (url.pathname === '/auth/v1/signup') return jsonResponse(200, await this.signUp(body, address));
+      if (url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'refresh_token') {
+        return jsonResponse(200, await this.refresh(body));
       }
+      if (url.pathname === '/auth/v1/token') {
+        throw new GotrueRefusal(400, 'unsupported_grant_type', 'Only the refresh_token grant is served here');
+      }
+      throw new GotrueRefusal(404, 'not_found', 'There is no such authentication endpoint');
     } catch (error) {
       const refusal =
         error instanceof GotrueRefusal
@@ -69,7 +66,7 @@ export class GotrueRoutes {
           : error instanceof BodyTooLarge
             ? new GotrueRefusal(413, 'request_too_large', error.message)
             : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
-      sendJson(response, refusal.status, {
+      return jsonResponse(refusal.status, {
         code: refusal.status,
         error_code: refusal.errorCode,
         msg: refusal.message,

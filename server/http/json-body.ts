@@ -1,5 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
 export const maximumBodyBytes = 64 * 1024;
 
 export class BodyTooLarge extends Error {
@@ -9,16 +7,20 @@ export class BodyTooLarge extends Error {
 }
 
 /** The request body as text, refusing one larger than 64 KB without reading the rest. */
-export async function readBodyText(request: IncomingMessage): Promise<string> {
-  const declared = Number(request.headers['content-length'] ?? '0');
+export async function readBodyText(request: Request): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
   if (declared > maximumBodyBytes) throw new BodyTooLarge();
-  const parts: Buffer[] = [];
+  if (request.body === null) return '';
+  const reader = request.body.getReader();
+  const parts: Uint8Array[] = [];
   let size = 0;
-  for await (const part of request) {
-    const buffer = part as Buffer;
-    size += buffer.length;
-    if (size > maximumBodyBytes) throw new BodyTooLarge();
-    parts.push(buffer);
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > maximumBodyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    parts.push(read.value);
   }
   return Buffer.concat(parts).toString('utf8');
 }
@@ -35,18 +37,13 @@ export function parseJsonObject(text: string): Readonly<Record<string, unknown>>
   }
 }
 
-export function sendJson(
-  response: ServerResponse,
+export function jsonResponse(
   status: number,
   body: unknown,
   headers: Readonly<Record<string, string>> = {},
-): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...headers,
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
   });
-  response.end(text);
 }

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { Readable } from 'node:stream';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,44 +45,39 @@ export const contentSecurityPolicy = [
 export class StaticClient {
   constructor(private readonly root: string) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
+  async handle(request: Request): Promise<Response> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' });
-      response.end();
-      return;
+      return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD' } });
     }
     let decoded: string;
     try {
-      decoded = decodeURIComponent(pathname);
+      decoded = decodeURIComponent(new URL(request.url).pathname);
     } catch {
-      response.writeHead(400);
-      response.end();
-      return;
+      return new Response(null, { status: 400 });
     }
     const candidate = normalize(join(this.root, decoded));
     const inside =
       candidate === this.root || candidate.startsWith(this.root.endsWith(sep) ? this.root : this.root + sep);
     const file = inside && (await isFile(candidate)) ? candidate : join(this.root, 'index.html');
     if (!(await isFile(file))) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
-      return;
+      return new Response('Not found', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
     }
     const extension = extname(file);
     // the build puts its hashed bundles in app/ (vite's assetsDir); everything else may change in place
     const fingerprinted = file.startsWith(join(this.root, 'app') + sep);
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(file).pipe(response);
+    };
+    if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
+    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+    return new Response(body, { status: 200, headers });
   }
 }
 

@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
-import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
+import { BodyTooLarge, jsonResponse, parseJsonObject, readBodyText } from '../http/json-body';
 import type { FunctionCatalog } from './function-catalog';
 import { callFunction, type RoleSettings } from './function-call';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
@@ -19,14 +18,14 @@ export interface RpcSettings {
 export class RpcRoute {
   constructor(private readonly settings: RpcSettings) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, functionName: string): Promise<void> {
+  async handle(request: Request, functionName: string): Promise<Response> {
     let role = 'anon';
     try {
       if (request.method !== 'POST')
         throw PostgrestFailure.of(405, 'PGRST117', 'Functions are called with POST here');
-      if (request.headers.apikey !== this.settings.anonKey)
+      if (request.headers.get('apikey') !== this.settings.anonKey)
         throw PostgrestFailure.of(401, null, 'Invalid API key');
-      const claims = await this.claimsOf(request.headers.authorization);
+      const claims = await this.claimsOf(request.headers.get('authorization') ?? undefined);
       role = claims.role;
       const body = parseJsonObject((await readBodyText(request)) || '{}');
       if (body === undefined)
@@ -48,16 +47,12 @@ export class RpcRoute {
         claims,
         this.settings.roleSettings,
       );
-      if (target.returnsVoid) {
-        response.writeHead(204, { 'Cache-Control': 'no-store' });
-        response.end();
-      } else {
-        sendJson(response, 200, result ?? null);
-      }
+      if (target.returnsVoid)
+        return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
+      return jsonResponse(200, result ?? null);
     } catch (error) {
       const failure = this.failureOf(error, role);
-      sendJson(
-        response,
+      return jsonResponse(
         failure.status,
         failure.body,
         failure.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
