@@ -8,6 +8,7 @@ import { writeDiagnostic } from '../src/util/diagnostics';
 import { AccessTokens, type Clock } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
 import { loadServerSecrets } from './auth/server-secrets';
+import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { SignUpRateLimit } from './auth/sign-up-rate-limit';
 import { EmbeddedDatabase } from './database/embedded-database';
 import { PostgresDatabase } from './database/postgres-database';
@@ -52,6 +53,11 @@ export interface LocalSharedWorld {
   stop(): Promise<void>;
 }
 
+/** The embedded database in the data folder: one server at a time may keep it. */
+function keepsDatabaseInDataFolder(options: LocalSharedWorldOptions): boolean {
+  return options.databaseUrl === undefined && options.databaseSnapshot === undefined;
+}
+
 async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWorldDatabase> {
   if (options.databaseUrl !== undefined) return new PostgresDatabase(options.databaseUrl, options.poolSize);
   if (options.databaseSnapshot !== undefined)
@@ -61,6 +67,24 @@ async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWor
 
 /** Starts the local shared world on 127.0.0.1: sign-in, the database functions and the client. */
 export async function startLocalSharedWorld(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
+  await prepareDataFolder(options.dataDir);
+  const lock = keepsDatabaseInDataFolder(options) ? await lockDataFolder(options.dataDir) : undefined;
+  try {
+    const world = await startOnDataFolder(options);
+    return {
+      ...world,
+      async stop() {
+        await world.stop();
+        await lock?.release();
+      },
+    };
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
+}
+
+async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
   const clock = options.clock ?? (() => new Date());
   const secrets = await loadServerSecrets(options.dataDir);
   const database = await openDatabase(options);
