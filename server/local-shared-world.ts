@@ -33,6 +33,8 @@ export interface LocalSharedWorldOptions {
   readonly databaseSnapshot?: Blob;
   /** Connections to a PostgreSQL server. */
   readonly poolSize?: number;
+  /** The longest one statement or transaction of the database may take (5 s). */
+  readonly databaseTimeLimitMilliseconds?: number;
   /** The built client; served when the folder exists. */
   readonly clientDir?: string;
   readonly anonymousSignInsEnabled?: boolean;
@@ -59,10 +61,16 @@ function keepsDatabaseInDataFolder(options: LocalSharedWorldOptions): boolean {
 }
 
 async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWorldDatabase> {
-  if (options.databaseUrl !== undefined) return new PostgresDatabase(options.databaseUrl, options.poolSize);
-  if (options.databaseSnapshot !== undefined)
-    return EmbeddedDatabase.open({ snapshot: options.databaseSnapshot });
-  return EmbeddedDatabase.open({ folder: join(options.dataDir, 'database') });
+  const timeLimitMilliseconds = options.databaseTimeLimitMilliseconds ?? 5_000;
+  if (options.databaseUrl !== undefined) {
+    return new PostgresDatabase(options.databaseUrl, options.poolSize, timeLimitMilliseconds);
+  }
+  return EmbeddedDatabase.open(
+    options.databaseSnapshot !== undefined
+      ? { snapshot: options.databaseSnapshot }
+      : { folder: join(options.dataDir, 'database') },
+    { timeLimitMilliseconds },
+  );
 }
 
 /** Starts the local shared world on 127.0.0.1: sign-in, the database functions and the client. */
