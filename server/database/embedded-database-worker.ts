@@ -5,6 +5,17 @@ import { PGlite } from '@electric-sql/pglite';
 
 export type EmbeddedSource = { readonly folder: string } | { readonly snapshot: ArrayBuffer };
 
+/** PGlite's compiled program and its files, made once by the server's thread for each database thread. */
+export interface PgliteRuntime {
+  readonly pgliteWasmModule: WebAssembly.Module;
+  readonly fsBundle: Blob;
+}
+
+export interface EmbeddedStart {
+  readonly source: EmbeddedSource;
+  readonly runtime: PgliteRuntime;
+}
+
 export type EmbeddedRequest =
   | { readonly id: number; readonly kind: 'query'; readonly text: string; readonly parameters: unknown[] }
   | { readonly id: number; readonly kind: 'exec' | 'script'; readonly text: string }
@@ -63,12 +74,12 @@ async function answer(pglite: PGlite, request: EmbeddedRequest): Promise<unknown
 
 const port = parentPort;
 if (port === null) throw new Error('The embedded database runs on a worker thread');
-const source = workerData as EmbeddedSource;
+const { source, runtime } = workerData as EmbeddedStart;
 try {
   const pglite =
     'folder' in source
-      ? new PGlite(source.folder)
-      : new PGlite({ loadDataDir: new Blob([source.snapshot], { type: 'application/x-gzip' }) });
+      ? new PGlite(source.folder, runtime)
+      : new PGlite({ ...runtime, loadDataDir: new Blob([source.snapshot], { type: 'application/x-gzip' }) });
   await pglite.waitReady;
   // one request at a time: the server sends the next only when this one is answered
   port.on('message', (request: EmbeddedRequest) => {

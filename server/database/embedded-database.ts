@@ -1,9 +1,14 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { writeDiagnostic } from '../../src/util/diagnostics';
 import type {
   DatabaseErrorRecord,
   EmbeddedAnswer,
   EmbeddedRequest,
   EmbeddedSource,
+  EmbeddedStart,
+  PgliteRuntime,
 } from './embedded-database-worker';
 import type { SharedWorldDatabase, SqlExecutor, SqlRow } from './shared-world-database';
 
@@ -18,6 +23,20 @@ function databaseError(record: DatabaseErrorRecord): Error {
 /** PostgreSQL's own answer to a statement that ran past its time. */
 function timeLimitExceeded(): Error {
   return databaseError({ message: 'canceling statement due to statement timeout', code: '57014' });
+}
+
+let runtime: Promise<PgliteRuntime> | undefined;
+
+/** PGlite's program and files, read and compiled once for every thread this process starts. */
+function pgliteRuntime(): Promise<PgliteRuntime> {
+  runtime ??= (async () => {
+    const [program, files] = await Promise.all([
+      readFile(fileURLToPath(import.meta.resolve('@electric-sql/pglite/pglite.wasm'))),
+      readFile(fileURLToPath(import.meta.resolve('@electric-sql/pglite/pglite.data'))),
+    ]);
+    return { pgliteWasmModule: await WebAssembly.compile(program), fsBundle: new Blob([files]) };
+  })();
+  return runtime;
 }
 
 /** The thread PGlite runs on, and the requests it has not answered yet. */
@@ -44,11 +63,12 @@ class DatabaseThread {
   }
 
   /** Starts PGlite on its thread; the worker loads its TypeScript through tsx whatever loader this process has. */
-  static start(source: EmbeddedSource): Promise<DatabaseThread> {
+  static async start(source: EmbeddedSource): Promise<DatabaseThread> {
     const tsx = import.meta.resolve('tsx/esm/api');
     const bootstrap = `import(${JSON.stringify(tsx)}).then(({ tsImport }) =>
       tsImport(${JSON.stringify(workerEntry.href)}, ${JSON.stringify(import.meta.url)}));`;
-    const worker = new Worker(bootstrap, { eval: true, execArgv: [], workerData: source });
+    const workerData: EmbeddedStart = { source, runtime: await pgliteRuntime() };
+    const worker = new Worker(bootstrap, { eval: true, execArgv: [], workerData });
     return new Promise((started, failed) => {
       const onExit = (code: number) =>
         failed(new Error(`The embedded database did not start (exit code ${code})`));
@@ -211,6 +231,7 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
       return await Promise.race([step(thread), overrun]);
     } catch (error) {
       if (overran) {
+        writeDiagnostic(`The embedded database ran past ${limit} ms and is opened again`);
         // the next turn waits for the database to open again; this one answers at once
         void thread.stop(timeLimitExceeded());
         this.restart().catch(() => undefined);
