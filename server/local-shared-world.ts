@@ -1,8 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { HttpBindings } from '@hono/node-server';
-import { Hono } from 'hono';
 import type { JWTPayload } from 'jose';
 import { writeDiagnostic } from '../src/util/diagnostics';
 import { AccessTokens, type Clock } from './auth/access-tokens';
@@ -11,12 +9,12 @@ import { loadServerSecrets } from './auth/server-secrets';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { SignUpRateLimit } from './auth/sign-up-rate-limit';
 import { EmbeddedDatabase } from './database/embedded-database';
-import { PostgresDatabase } from './database/postgres-database';
+import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
-import { clientAddress } from './http/client-address';
-import { failedRequest, startHttpServer } from './http/http-server';
-import { jsonResponse } from './http/json-body';
+import { startHttpServer } from './http/http-server';
+import { defaultLoadLimits, type LoadLimits } from './http/load-limits';
+import { sharedWorldApp } from './http/shared-world-app';
 import { StaticClient } from './http/static-client';
 import { FunctionCatalog } from './rest/function-catalog';
 import { loadRoleSettings } from './rest/function-call';
@@ -42,6 +40,8 @@ export interface LocalSharedWorldOptions {
   readonly accessTokenLifetimeSeconds?: number;
   /** The time tokens are issued and checked at. */
   readonly clock?: Clock;
+  /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
+  readonly limits?: Partial<LoadLimits>;
 }
 
 export interface LocalSharedWorld {
@@ -118,27 +118,15 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
 
-    const app = new Hono<{ Bindings: HttpBindings }>();
-    app.onError(failedRequest);
-    app.all('/auth/v1/*', (c) => gotrue.handle(c.req.raw, clientAddress(c.env)));
-    app.all('/rest/v1/rpc/:name', (c) => rpc.handle(c.req.raw, c.req.param('name')));
-    app.all('/rest/v1/*', () =>
-      jsonResponse(404, {
-        code: 'PGRST125',
-        message: 'Only functions are served',
-        details: null,
-        hint: null,
-      }),
-    );
-    app.all('*', (c) =>
-      client !== undefined
-        ? client.handle(c.req.raw)
-        : new Response('The client has not been built (npm run build)', {
-            status: 404,
-            headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-          }),
-    );
-    const server = await startHttpServer(app, options.port ?? 8787);
+    const limits = { ...defaultLoadLimits, ...options.limits };
+    const app = sharedWorldApp({
+      gotrue,
+      rpc,
+      client,
+      limits,
+      databaseSlots: options.databaseUrl === undefined ? 1 : (options.poolSize ?? defaultPoolSize),
+    });
+    const server = await startHttpServer(app, options.port ?? 8787, limits);
     const { port } = server.address() as AddressInfo;
     return {
       baseUrl: `http://127.0.0.1:${port}`,

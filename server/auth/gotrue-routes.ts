@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
-import { BodyTooLarge, jsonResponse, parseJsonObject, readBodyText } from '../http/json-body';
+import { jsonResponse, parseJsonObject } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
 import type { SignUpRateLimit } from './sign-up-rate-limit';
 
@@ -48,7 +48,7 @@ export class GotrueRoutes {
       if (request.headers.get('apikey') !== this.settings.anonKey) {
         throw new GotrueRefusal(401, 'no_authorization', 'Invalid API key');
       }
-      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
         throw new GotrueRefusal(400, 'bad_json', 'The request body must be a JSON object');
       if (url.pathname === '/auth/v1/signup') return jsonResponse(200, await this.signUp(body, address));
@@ -63,9 +63,7 @@ export class GotrueRoutes {
       const refusal =
         error instanceof GotrueRefusal
           ? error
-          : error instanceof BodyTooLarge
-            ? new GotrueRefusal(413, 'request_too_large', error.message)
-            : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
+          : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
       return jsonResponse(refusal.status, {
         code: refusal.status,
         error_code: refusal.errorCode,

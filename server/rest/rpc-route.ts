@@ -1,6 +1,6 @@
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
-import { BodyTooLarge, jsonResponse, parseJsonObject, readBodyText } from '../http/json-body';
+import { jsonResponse, parseJsonObject } from '../http/json-body';
 import type { FunctionCatalog } from './function-catalog';
 import { callFunction, type RoleSettings } from './function-call';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
@@ -27,7 +27,7 @@ export class RpcRoute {
         throw PostgrestFailure.of(401, null, 'Invalid API key');
       const claims = await this.claimsOf(request.headers.get('authorization') ?? undefined);
       role = claims.role;
-      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
         throw PostgrestFailure.of(400, 'PGRST102', 'The request body must be a JSON object');
       const names = Object.keys(body);
@@ -73,7 +73,6 @@ export class RpcRoute {
 
   private failureOf(error: unknown, role: string): PostgrestFailure {
     if (error instanceof PostgrestFailure) return error;
-    if (error instanceof BodyTooLarge) return PostgrestFailure.of(413, 'PGRST102', error.message);
     const fields = databaseErrorFields(error);
     if (fields === undefined)
       return PostgrestFailure.of(503, 'PGRST000', 'The database could not be reached');

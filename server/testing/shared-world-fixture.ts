@@ -18,6 +18,13 @@ export interface TestWorld {
   stop(): Promise<void>;
 }
 
+const testLimits = {
+  requestsPerSecondPerAddress: 1_000_000,
+  concurrentRequestsPerAddress: 10_000,
+  connectionsPerAddress: 10_000,
+  databaseQueueLength: 10_000,
+};
+
 /** The local shared world on a free port, on a fresh in-memory copy of the migrated database. */
 export async function startTestWorld(
   options: Partial<LocalSharedWorldOptions> = {},
@@ -31,6 +38,8 @@ export async function startTestWorld(
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
     signUpsPerHourPerAddress: 10_000,
     ...options,
+    // tests call from one address, many at once
+    limits: { ...testLimits, ...options.limits },
   });
   return {
     world,
