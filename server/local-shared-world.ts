@@ -7,7 +7,7 @@ import { AccessTokens, type Clock } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
 import { loadServerSecrets } from './auth/server-secrets';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
-import { SignUpRateLimit } from './auth/sign-up-rate-limit';
+import { SignUpLimits } from './auth/sign-up-limits';
 import { EmbeddedDatabase } from './database/embedded-database';
 import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
@@ -36,7 +36,9 @@ export interface LocalSharedWorldOptions {
   /** The built client; served when the folder exists. */
   readonly clientDir?: string;
   readonly anonymousSignInsEnabled?: boolean;
-  readonly signUpsPerHourPerAddress?: number;
+  /** Sign-ups an hour from one address block (IPv4 /24, IPv6 /64), and from everybody. */
+  readonly signUpsPerHourPerBlock?: number;
+  readonly signUpsPerHourInTotal?: number;
   readonly accessTokenLifetimeSeconds?: number;
   /** The time tokens are issued and checked at. */
   readonly clock?: Clock;
@@ -105,7 +107,13 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       anonymousSignInsEnabled: options.anonymousSignInsEnabled ?? true,
       database,
       tokens,
-      signUps: new SignUpRateLimit(options.signUpsPerHourPerAddress ?? 30, clock),
+      signUps: new SignUpLimits(
+        {
+          perHourPerBlock: options.signUpsPerHourPerBlock ?? 30,
+          perHourInTotal: options.signUpsPerHourInTotal ?? 1000,
+        },
+        clock,
+      ),
       clock,
     });
     const rpc = new RpcRoute({

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
 import { jsonResponse, parseJsonObject } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
-import type { SignUpRateLimit } from './sign-up-rate-limit';
+import type { SignUpLimits } from './sign-up-limits';
 
 /** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
 const reuseIntervalMilliseconds = 10_000;
@@ -13,7 +13,7 @@ export interface GotrueSettings {
   readonly anonymousSignInsEnabled: boolean;
   readonly database: SharedWorldDatabase;
   readonly tokens: AccessTokens;
-  readonly signUps: SignUpRateLimit;
+  readonly signUps: SignUpLimits;
   readonly clock: Clock;
 }
 
@@ -22,6 +22,7 @@ class GotrueRefusal extends Error {
     readonly status: number,
     readonly errorCode: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -64,11 +65,11 @@ export class GotrueRoutes {
         error instanceof GotrueRefusal
           ? error
           : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
-      return jsonResponse(refusal.status, {
-        code: refusal.status,
-        error_code: refusal.errorCode,
-        msg: refusal.message,
-      });
+      return jsonResponse(
+        refusal.status,
+        { code: refusal.status, error_code: refusal.errorCode, msg: refusal.message },
+        refusal.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(refusal.retryAfterSeconds) },
+      );
     }
   }
 
@@ -79,14 +80,20 @@ export class GotrueRoutes {
     if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
       throw new GotrueRefusal(422, 'validation_failed', 'This server signs up anonymous users only');
     }
-    if (!this.settings.signUps.admit(address)) {
-      throw new GotrueRefusal(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
     const userId = randomUUID();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(24).toString('base64url');
     const createdAt = this.settings.clock().toISOString();
     await this.settings.database.transaction(async (sql) => {
+      const admission = await this.settings.signUps.admit(sql, address);
+      if (!admission.admitted) {
+        throw new GotrueRefusal(
+          429,
+          'over_request_rate_limit',
+          'Request rate limit reached',
+          admission.retryAfterSeconds,
+        );
+      }
       await sql.query('insert into local_auth.users (id, created_at) values ($1, $2)', [userId, createdAt]);
       await sql.query(
         `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, created_at)

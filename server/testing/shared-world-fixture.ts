@@ -36,7 +36,8 @@ export async function startTestWorld(
     dataDir,
     clientDir: join(dataDir, 'no-client'),
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
-    signUpsPerHourPerAddress: 10_000,
+    signUpsPerHourPerBlock: 10_000,
+    signUpsPerHourInTotal: 10_000,
     ...options,
     // tests call from one address, many at once
     limits: { ...testLimits, ...options.limits },
