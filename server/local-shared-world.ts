@@ -5,6 +5,7 @@ import type { JWTPayload } from 'jose';
 import { writeDiagnostic } from '../src/util/diagnostics';
 import { AccessTokens, type Clock } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
+import { isSessionRevoked } from './auth/revoked-sessions';
 import { loadServerSecrets } from './auth/server-secrets';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { SignUpLimits } from './auth/sign-up-limits';
@@ -100,7 +101,12 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
   const database = await openDatabase(options);
   try {
     for (const name of await prepareDatabase(database)) writeDiagnostic(`Applied migration ${name}`);
-    const tokens = new AccessTokens(secrets.jwtSecret, clock, options.accessTokenLifetimeSeconds ?? 3600);
+    const tokens = new AccessTokens(
+      secrets.jwtSecret,
+      clock,
+      options.accessTokenLifetimeSeconds ?? 3600,
+      (sessionId) => isSessionRevoked(database, sessionId),
+    );
     const gotrue = new GotrueRoutes({
       anonKey: secrets.anonKey,
       jwtSecret: secrets.jwtSecret,

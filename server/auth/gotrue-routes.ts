@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
 import { jsonResponse, parseJsonObject } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
+import { revokeSession } from './revoked-sessions';
 import type { SignUpLimits } from './sign-up-limits';
 
 /** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
@@ -172,8 +173,9 @@ export class GotrueRoutes {
     if (active !== undefined && now.getTime() - rotatedAt <= reuseIntervalMilliseconds) {
       return { kind: 'rotated', userId, sessionId, createdAt };
     }
-    // Any other reuse means the token leaked: the whole session ends.
+    // Any other reuse means the token leaked: the whole session ends, its access tokens too.
     await sql.query('update local_auth.refresh_tokens set revoked = true where session_id = $1', [sessionId]);
+    await revokeSession(sql, sessionId, now);
     return { kind: 'reused' };
   }
 

@@ -65,7 +65,9 @@ export class RpcRoute {
     const match = /^Bearer (.+)$/i.exec(authorization);
     if (match === null)
       throw PostgrestFailure.of(401, 'PGRST301', 'The Authorization header is not a bearer token');
-    const verdict = await this.settings.tokens.verify(match[1] as string);
+    const token = match[1] as string;
+    if (token === this.settings.anonKey) return { role: 'anon' };
+    const verdict = await this.settings.tokens.verify(token);
     if (verdict.kind === 'expired') throw PostgrestFailure.of(401, 'PGRST303', 'JWT expired');
     if (verdict.kind === 'invalid') throw PostgrestFailure.of(401, 'PGRST301', verdict.reason);
     return verdict.claims;

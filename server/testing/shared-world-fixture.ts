@@ -14,6 +14,8 @@ import { SharedWorldClient, type SignedInPlayer } from './shared-world-client';
 
 export interface TestWorld {
   readonly world: LocalSharedWorld;
+  /** The world's data folder, with its secrets. */
+  readonly dataDir: string;
   readonly client: SharedWorldClient;
   stop(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export async function startTestWorld(
   });
   return {
     world,
+    dataDir,
     client: new SharedWorldClient(world.baseUrl, world.anonKey),
     async stop() {
       await world.stop();
