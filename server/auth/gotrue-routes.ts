@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
-import { jsonResponse, parseJsonObject } from '../http/json-body';
+import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
 import { revokeSession } from './revoked-sessions';
 import type { SignUpLimits } from './sign-up-limits';
@@ -52,7 +52,11 @@ export class GotrueRoutes {
       }
       const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
-        throw new GotrueRefusal(400, 'bad_json', 'The request body must be a JSON object');
+        throw new GotrueRefusal(
+          400,
+          'bad_json',
+          `The request body must be one JSON object, nested at most ${maximumJsonDepth} deep`,
+        );
       if (url.pathname === '/auth/v1/signup') return jsonResponse(200, await this.signUp(body, address));
       if (url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'refresh_token') {
         return jsonResponse(200, await this.refresh(body));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BlockedPlayers } from '../../src/model/player/blocked-players';
 import { PlayerNameProblem } from '../../src/model/player/player-name-problem';
 import { RunScore } from '../../src/model/player/run-score';
+import { installIdentifierOfPlayerTrap } from '../../src/model/world/player-trap-identifier';
 import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { PlayerNameRules } from '../../src/service/player-name-rules';
 import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
@@ -118,6 +119,37 @@ describe('the name rules', () => {
     expect(
       await valueOf(database, 'velloran.name_problem(velloran.normalised_name($1))', [name]),
     ).not.toBeNull();
+  });
+});
+
+describe('the trap identifier of a player', () => {
+  const install = '0123456789abcdef';
+  test.each([
+    `${install}-1`,
+    `${install}-000123456789012345`,
+    `${install}-1234567890123456789`,
+    `${install}-`,
+    `${install}-12a`,
+    `${install}-1 `,
+    `${install}-1\n`,
+    `${install}-\u0661`,
+    `${install}--1`,
+    `${install}-1-2`,
+    `${install}-<img src=x onerror=alert(1)>`,
+    `${install}-\u202e1`,
+    `${install}-1\u0007`,
+    `${install}-🪤`,
+    `fedcba9876543210-1`,
+    `${install}x-1`,
+    `${install.slice(1)}-1`,
+    '-1',
+    '',
+  ])('%j is judged alike', async (identifier) => {
+    const problem = await valueOf(database, 'velloran.trap_identifier_problem($1, $2)', [
+      identifier,
+      install,
+    ]);
+    expect(problem === null).toBe(installIdentifierOfPlayerTrap(identifier) === install);
   });
 });
 

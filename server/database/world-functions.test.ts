@@ -226,7 +226,7 @@ describe('place_trap', () => {
     player: Awaited<ReturnType<typeof openPlayer>>,
     type: string,
     position: number,
-    suffix = String(position),
+    suffix = String(position * 4),
   ) =>
     player.call('place_trap', {
       p_date_key: day,

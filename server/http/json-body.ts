@@ -25,8 +25,33 @@ export async function readBodyText(request: Request): Promise<string> {
   return Buffer.concat(parts).toString('utf8');
 }
 
-/** A JSON object, or undefined when the text is not one. */
+/** No function takes a value nested deeper; a deeper one would only exhaust the database's stack. */
+export const maximumJsonDepth = 32;
+
+/** How deep arrays and objects nest in the JSON text, counted without parsing it. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const character = text[index];
+    if (inString) {
+      if (character === '\\') index++;
+      else if (character === '"') inString = false;
+    } else if (character === '"') {
+      inString = true;
+    } else if (character === '[' || character === '{') {
+      deepest = Math.max(deepest, ++depth);
+    } else if (character === ']' || character === '}') {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** A JSON object nested at most `maximumJsonDepth` deep, or undefined when the text is not one. */
 export function parseJsonObject(text: string): Readonly<Record<string, unknown>> | undefined {
+  if (nestingDepth(text) > maximumJsonDepth) return undefined;
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -44,6 +69,11 @@ export function jsonResponse(
 ): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    },
   });
 }

@@ -1,8 +1,9 @@
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
-import { jsonResponse, parseJsonObject } from '../http/json-body';
+import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import type { FunctionCatalog } from './function-catalog';
 import { callFunction, type RoleSettings } from './function-call';
+import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 
 export interface RpcSettings {
@@ -13,6 +14,13 @@ export interface RpcSettings {
   /** Each API role's own settings (statement and lock time-outs), applied to its every call. */
   readonly roleSettings: RoleSettings;
 }
+
+/** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
+const storageRefusals: Readonly<Record<string, string>> = {
+  '23505': 'That is stored already',
+  '23503': 'That refers to something that is not stored',
+  '23502': 'A value that is needed is missing',
+};
 
 /** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
 export class RpcRoute {
@@ -29,7 +37,11 @@ export class RpcRoute {
       role = claims.role;
       const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
-        throw PostgrestFailure.of(400, 'PGRST102', 'The request body must be a JSON object');
+        throw PostgrestFailure.of(
+          400,
+          'PGRST102',
+          `The request body must be one JSON object, nested at most ${maximumJsonDepth} deep`,
+        );
       const names = Object.keys(body);
       const target = this.settings.catalog.find(functionName, names);
       if (target === undefined) {
@@ -40,6 +52,8 @@ export class RpcRoute {
           `Searched for the function public.${functionName} with parameters ${[...names].sort().join(', ') || 'none'}`,
         );
       }
+      const problem = parameterProblem(target.name, body);
+      if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
       const result = await callFunction(
         this.settings.database,
         target,
@@ -78,7 +92,15 @@ export class RpcRoute {
     const fields = databaseErrorFields(error);
     if (fields === undefined)
       return PostgrestFailure.of(503, 'PGRST000', 'The database could not be reached');
-    return new PostgrestFailure(statusForSqlState(fields.code, role), {
+    const status = statusForSqlState(fields.code, role);
+    // what the storage is made of stays behind the functions: its names, its keys, their values
+    if (fields.namesStorage)
+      return PostgrestFailure.of(
+        status,
+        fields.code,
+        storageRefusals[fields.code] ?? 'The database refused the request',
+      );
+    return new PostgrestFailure(status, {
       code: fields.code,
       message: fields.message,
       details: fields.detail ?? null,
