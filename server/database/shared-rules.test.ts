@@ -72,6 +72,7 @@ describe('the name rules', () => {
     'A name needs at least 2 characters': PlayerNameProblem.tooShort,
     'A name has at most 15 characters': PlayerNameProblem.tooLong,
     'A name has letters and numbers only': PlayerNameProblem.unsupportedCharacters,
+    'A name may not pass for a reserved name': PlayerNameProblem.reserved,
   };
   const typedTexts = [
     '  brave   otter ',
@@ -89,6 +90,21 @@ describe('the name rules', () => {
     "O'BRIEN",
     'OTTER_7',
     "O'REILLY'S OTTERS",
+    'somebody 2',
+    'S0MEBODY',
+    'SOMEBODYS',
+    'ASOMEBODY',
+    'SOMEBOD',
+    'OMEBODY',
+    'SOME BODY 99',
+    'SOMEBOXY',
+    'SOMEONE',
+    'BODY',
+    'vaz uroduva rov',
+    'VAZURODUVAROVE',
+    'VAZ URODVA ROVE',
+    'AZ URODUVA ROVE',
+    'VAZ URODUVA',
   ];
   // Beyond ASCII the two sides' upper case and spaces differ (the client makes "ß" "SS", the
   // database "ẞ" or "ß" by its locale), so the database meets such a text only as the client
@@ -113,9 +129,18 @@ describe('the name rules', () => {
     },
   );
 
+  test('the reserved names are the same list', async () => {
+    expect(await valueOf(database, 'velloran.reserved_names()', [])).toEqual(PlayerNameRules.reservedNames);
+  });
+
   // The names the clients show for somebody who is no player to be named: a blocked player and
-  // the seeding. The database lets no player take them.
-  test.each([BlockedPlayers.hiddenName, seededOwnerDisplayName])('nobody may be called %s', async (name) => {
+  // the seeding. The database lets no player take them, nor a name that passes for one.
+  test.each([
+    BlockedPlayers.hiddenName,
+    seededOwnerDisplayName,
+    `${BlockedPlayers.hiddenName} 2`,
+    seededOwnerDisplayName.slice(0, -1),
+  ])('nobody may be called %s', async (name) => {
     expect(
       await valueOf(database, 'velloran.name_problem(velloran.normalised_name($1))', [name]),
     ).not.toBeNull();
