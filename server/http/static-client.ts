@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { Readable } from 'node:stream';
@@ -58,8 +58,10 @@ export class StaticClient {
     const candidate = normalize(join(this.root, decoded));
     const inside =
       candidate === this.root || candidate.startsWith(this.root.endsWith(sep) ? this.root : this.root + sep);
-    const file = inside && (await isFile(candidate)) ? candidate : join(this.root, 'index.html');
-    if (!(await isFile(file))) {
+    const named = inside ? await fileStatus(candidate) : undefined;
+    const file = named === undefined ? join(this.root, 'index.html') : candidate;
+    const status = named ?? (await fileStatus(file));
+    if (status === undefined) {
       return new Response('Not found', {
         status: 404,
         headers: { 'Content-Type': 'text/plain; charset=utf-8' },
@@ -68,23 +70,40 @@ export class StaticClient {
     const extension = extname(file);
     // the build puts its hashed bundles in app/ (vite's assetsDir); everything else may change in place
     const fingerprinted = file.startsWith(join(this.root, 'app') + sep);
+    const tag = entityTagOf(status);
     const headers = {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
     };
+    if (matchesAny(request.headers.get('if-none-match'), tag))
+      return new Response(null, { status: 304, headers });
     if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
     const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
     return new Response(body, { status: 200, headers });
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStatus(path: string): Promise<Stats | undefined> {
   try {
-    return (await stat(path)).isFile();
+    const status = await stat(path);
+    return status.isFile() ? status : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A file's version as its size and time of change: a rebuilt file gets a new tag. */
+function entityTagOf(status: Stats): string {
+  return `W/"${status.size.toString(16)}-${Math.floor(status.mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (compared weakly, as a GET is). */
+function matchesAny(header: string | null, tag: string): boolean {
+  if (header === null) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim() === '*' || opaque(candidate) === opaque(tag));
 }
