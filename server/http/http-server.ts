@@ -78,6 +78,7 @@ export async function startHttpServer(
       // request sent on a kept connection does not meet the server closing it
       keepAliveTimeout: 30_000,
     },
+    // the process's own Request and Response stay as they are (the tests' clients share the process)
     getRequestListener(app.fetch, { overrideGlobalObjects: false, errorHandler: failedRequest }),
   );
   server.maxConnections = limits.maximumConnections;
