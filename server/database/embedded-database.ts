@@ -198,6 +198,7 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
   }
 
   close(): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
     return this.inTurn(async (thread) => {
       this.isClosed = true;
       await thread.send({ kind: 'close' });

@@ -11,12 +11,18 @@ type Middleware = MiddlewareHandler<{ Bindings: HttpBindings }>;
 /** The client an answer's limits and turns are counted for: the address, or its /64 for IPv6. */
 const limitKeyOf = (bindings: HttpBindings | undefined) => addressBlock(clientAddress(bindings), 32);
 
-/** No API answer is stored by a cache on the way, nor read as anything but what it says it is. */
+/**
+ * No API answer is stored by a cache on the way, nor read as anything but what it says it is; a
+ * client told to come back later (429, 503) is told when.
+ */
 export function apiHeaders(): Middleware {
   return async (c, next) => {
     await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
+    const headers = c.res.headers;
+    headers.set('X-Content-Type-Options', 'nosniff');
+    if (!headers.has('Cache-Control')) headers.set('Cache-Control', 'no-store');
+    if ((c.res.status === 429 || c.res.status === 503) && !headers.has('Retry-After'))
+      headers.set('Retry-After', '1');
   };
 }
 

@@ -135,6 +135,14 @@ describe('the database is waited for in a bounded queue', () => {
     await busy;
     expect([(await served).status, (await queued).status]).toEqual([200, 200]);
   });
+
+  test('a database that cannot be reached is answered 503 with Retry-After too', async () => {
+    const world = await worldWith({});
+    await world.world.database.close();
+    const answer = await answerOf('/rest/v1/rpc/world_as_json', world);
+    expect(answer).toMatchObject({ status: 503, body: { code: 'PGRST000' } });
+    expect(answer.headers.get('retry-after')).toBe('1');
+  });
 });
 
 describe('requests arrive in time and small', () => {

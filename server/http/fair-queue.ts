@@ -48,7 +48,7 @@ export class FairQueue {
         timer: setTimeout(() => {
           this.remove(key, waiter);
           refuse(new QueueRefusal('The database did not get to this request in time'));
-        }, this.settings.maximumWaitMilliseconds),
+        }, this.settings.maximumWaitMilliseconds).unref(),
       };
       const line = this.waiting.get(key);
       if (line === undefined) this.waiting.set(key, [waiter]);

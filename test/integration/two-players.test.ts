@@ -103,7 +103,7 @@ test('two players meet in one shared world, and the first falls back to its cach
   const spot = freeSpot(secondOpened.world, TrapType.block);
   const secondRan = await second.recordRun(secondOpened, runTo(secondOpened, spot + 5));
   const wish = new Trap({
-    identifier: `${secondRan.identity.installIdentifier}-wish-1`,
+    identifier: `${secondRan.identity.installIdentifier}-1`,
     type: TrapType.block,
     positionMeters: spot,
     ownerDisplayName: secondRan.identity.displayName,
