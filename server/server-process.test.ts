@@ -124,12 +124,15 @@ function writeBurst(
 
 const postgresInstalled = findPostgresBinFolder() !== undefined;
 
-/** Kills the server with SIGKILL two seconds into a write burst, starts it again and reads every acknowledged write. */
+/** Kills the server with SIGKILL amid a write burst, starts it again and reads every acknowledged write. */
 async function crashDuringBurst(databaseUrl?: string): Promise<void> {
   const dataDir = await dataFolder();
   const first = startServer(dataDir, databaseUrl);
   const burst = writeBurst(await first.started, 16);
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  // well into the burst, however slowly this machine gets there
+  for (let waited = 0; burst.acknowledged.length < 50 && waited < 30_000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   first.child.kill('SIGKILL');
   await first.exited;
   burst.stop();
@@ -143,7 +146,7 @@ async function crashDuringBurst(databaseUrl?: string): Promise<void> {
     }),
   );
   console.log(`${acknowledged.length} writes acknowledged before the kill`);
-  expect(acknowledged.length).toBeGreaterThan(20);
+  expect(acknowledged.length).toBeGreaterThanOrEqual(50);
   expect(reopened).toEqual(
     acknowledged.map(({ displayName }) => ({
       displayName,
