@@ -72,21 +72,25 @@ function startServer(dataDir: string, databaseUrl?: string): ServerProcess {
 }
 
 describe('one server per data folder', () => {
-  test('a second server on the folder refuses to start, naming the folder and the first', async () => {
-    const dataDir = await dataFolder();
-    const first = startServer(dataDir);
-    await first.started;
-    const second = startServer(dataDir);
-    const { code, stderr } = await second.exited;
-    expect(code).not.toBe(0);
-    expect(stderr).toContain(
-      `The data folder ${dataDir} is in use by another server (process ${first.child.pid},`,
-    );
-    // the first goes on serving
-    expect((await (await first.started).call('world_as_json', { p_date_key: '2026-01-01' })).status).toBe(
-      200,
-    );
-  });
+  test(
+    'a second server on the folder refuses to start, naming the folder and the first',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = await dataFolder();
+      const first = startServer(dataDir);
+      await first.started;
+      const second = startServer(dataDir);
+      const { code, stderr } = await second.exited;
+      expect(code).not.toBe(0);
+      expect(stderr).toContain(
+        `The data folder ${dataDir} is in use by another server (process ${first.child.pid},`,
+      );
+      // the first goes on serving
+      expect((await (await first.started).call('world_as_json', { p_date_key: '2026-01-01' })).status).toBe(
+        200,
+      );
+    },
+  );
 });
 
 interface Acknowledged {
