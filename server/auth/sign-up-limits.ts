@@ -5,7 +5,7 @@ import type { Clock } from './access-tokens';
 const hourMilliseconds = 60 * 60 * 1000;
 
 /** Sign-ups take turns on this advisory lock, so that two can never both take the last place. */
-export const signUpLock = Object.freeze({ namespace: 1988, key: 0 });
+const signUpLock = Object.freeze({ namespace: 1988, key: 0 });
 
 export interface SignUpLimitSettings {
   /** Sign-ups an hour from one address block: an IPv4 /24 or an IPv6 /64. */
