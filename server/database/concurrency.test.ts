@@ -205,6 +205,42 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         finisherCount: expected.finisherCount,
       });
     });
+    test.each([
+      ['by one player', 1],
+      ['by twenty players', 20],
+    ])('registering one device token 20 times at once %s is an upsert', async (_case, registrants) => {
+      const players = await Promise.all(
+        Array.from({ length: registrants }, (_, index) => openPlayer(world.client, `DEVICE ${index}`)),
+      );
+      const token = `device-${registrants}-${Date.now()}`;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          players[index % registrants]!.call('register_push_token', {
+            p_platform: 'web',
+            p_device_token: token,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(204));
+      const rows = await world.world.database.query(
+        'select account_id from velloran.push_tokens where device_token = $1',
+        [token],
+      );
+      expect(rows).toHaveLength(1);
+    });
+
+    test('a refusal of the storage itself names none of it: one account opening its player twice at once', async () => {
+      const player = await world.client.signUp();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => player.call('open_player', { p_display_name: 'TWICE OPENED' })),
+      );
+      for (const answer of answers.filter(({ status }) => status !== 200)) {
+        expect(answer).toEqual({
+          status: 409,
+          body: { code: '23505', message: 'That is stored already', details: null, hint: null },
+        });
+      }
+    });
   });
 
   describe('two server processes on one database', () => {

@@ -56,3 +56,17 @@ create table if not exists local_auth.applied_migrations (
 );
 -- sha256 of the file as applied; empty for a database prepared before checksums were kept
 alter table local_auth.applied_migrations add column if not exists checksum text;
+
+-- Sign-ups of the last hour by address block (IPv4 /24, IPv6 /64), for the hourly limits.
+create table if not exists local_auth.sign_ups (
+  address_block text not null,
+  signed_up_at timestamptz not null
+);
+create index if not exists sign_ups_by_time on local_auth.sign_ups (signed_up_at);
+
+-- Sessions ended before their tokens ran out (a refresh token used twice); their access tokens are
+-- refused from then on.
+create table if not exists local_auth.revoked_sessions (
+  session_id uuid primary key,
+  revoked_at timestamptz not null default now()
+);

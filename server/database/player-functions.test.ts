@@ -124,7 +124,7 @@ describe('report_player_name', () => {
   });
 
   test.each([
-    ['an unknown player', 'nobody', 'P0002'],
+    ['an unknown player', 'nobody', '23503'],
     ['oneself', 'self', '23514'],
   ])('refuses %s', async (_case, target, code) => {
     const reporter = await player('POLITE OWL');

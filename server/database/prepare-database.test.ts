@@ -9,10 +9,12 @@ import { migrationsFolder, prepareDatabase } from './prepare-database';
 
 const helpers = '20260101000100_shared_world_helpers.sql';
 const functions = '20260101000200_shared_world_functions.sql';
-const applied = (await readdir(migrationsFolder)).filter((name) => name.endsWith('.sql')).sort();
-const latest = applied.at(-1) as string;
-// sorts after every migration so far
-const flatToll = '20991231000000_flat_toll.sql';
+const latestApplied = (await readdir(migrationsFolder))
+  .filter((name) => name.endsWith('.sql'))
+  .sort()
+  .at(-1);
+/** Sorts after every migration there is: a change made later. */
+const later = '99990101000000_flat_toll.sql';
 const tollOfSeven = `create or replace function velloran.kill_toll(p_reached_meters double precision)
 returns double precision language sql immutable as $$ select 7::double precision $$;`;
 
@@ -55,9 +57,9 @@ test('a new migration replacing a function is in force after the next start', as
   try {
     expect(await prepareDatabase(database, folder)).toEqual([]);
     expect(await killToll(database)).toBe(3);
-    await writeFile(join(folder, flatToll), tollOfSeven);
+    await writeFile(join(folder, later), tollOfSeven);
     database = await restarted(database);
-    expect(await prepareDatabase(database, folder)).toEqual([flatToll]);
+    expect(await prepareDatabase(database, folder)).toEqual([later]);
     expect(await killToll(database)).toBe(7);
     expect(await prepareDatabase(database, folder)).toEqual([]);
   } finally {
@@ -70,8 +72,9 @@ test('a database prepared before checksums were kept takes the files as they sta
   try {
     await database.exec('alter table local_auth.applied_migrations drop column checksum');
     expect(await prepareDatabase(database, folder)).toEqual([]);
+    const names = (await readdir(folder)).filter((name) => name.endsWith('.sql'));
     expect(await recordedChecksums(database)).toEqual(
-      Object.fromEntries(await Promise.all(applied.map(async (name) => [name, await checksumOf(name)]))),
+      Object.fromEntries(await Promise.all(names.map(async (name) => [name, await checksumOf(name)]))),
     );
     await appendFile(join(folder, helpers), '\n-- edited later\n');
     await expect(prepareDatabase(database, folder)).rejects.toThrow(`Migration ${helpers} was changed`);
@@ -101,12 +104,12 @@ describe('a start refuses the migrations, applying nothing, when', () => {
     [
       'a new file sorts before an applied one',
       () => writeFile(join(folder, '20260101000150_in_between.sql'), tollOfSeven),
-      `Migration 20260101000150_in_between.sql sorts before ${latest}, which is already applied; name it to sort last`,
+      `Migration 20260101000150_in_between.sql sorts before ${latestApplied}, which is already applied; name it to sort last`,
     ],
   ])('%s', async (_, change, refusal) => {
     const before = await recordedChecksums(database);
     await change();
-    await writeFile(join(folder, flatToll), tollOfSeven);
+    await writeFile(join(folder, later), tollOfSeven);
     await expect(prepareDatabase(database, folder)).rejects.toThrow(refusal);
     expect(await recordedChecksums(database)).toEqual(before);
     expect(await killToll(database)).toBe(3);

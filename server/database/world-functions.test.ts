@@ -242,7 +242,7 @@ describe('seed_world in the database still checks what it stores', () => {
 });
 
 describe('place_trap', () => {
-  const place = (player: Player, type: string, position: number, suffix = String(position)) =>
+  const place = (player: Player, type: string, position: number, suffix = String(position * 4)) =>
     player.call('place_trap', {
       p_date_key: day,
       p_trap_identifier: `${player.installIdentifier}-${suffix}`,

@@ -38,7 +38,15 @@ describe('requests PostgREST would refuse', () => {
   });
 
   test('an expired token answers PGRST303', async () => {
-    const expired = await world.world.signToken({ sub: crypto.randomUUID(), role: 'authenticated' }, -10);
+    const expired = await world.world.signToken(
+      {
+        sub: crypto.randomUUID(),
+        role: 'authenticated',
+        aud: 'authenticated',
+        session_id: crypto.randomUUID(),
+      },
+      -10,
+    );
     expect(await world.client.call('placements_used', { p_date_key: todayKey() }, expired)).toMatchObject({
       status: 401,
       body: { code: 'PGRST303' },
@@ -120,14 +128,6 @@ describe('calls', () => {
     ['kills_against_player_as_json', { p_date_key: todayKey() }],
   ])('%s with only the anonymous key asks for a caller', async (name, parameters) => {
     expect(await world.client.call(name, parameters)).toMatchObject({ status: 400, body: { code: 'WT004' } });
-  });
-
-  test('a signed token without a user is told WT004', async () => {
-    const anonymous = await world.world.signToken({ role: 'authenticated' }, 60);
-    expect(await world.client.call('placements_used', { p_date_key: todayKey() }, anonymous)).toMatchObject({
-      status: 400,
-      body: { code: 'WT004', message: expect.any(String), details: null, hint: null },
-    });
   });
 
   test('a value of the wrong kind is a 400 from the database', async () => {

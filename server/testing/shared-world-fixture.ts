@@ -16,9 +16,18 @@ import { SharedWorldClient, type SignedInPlayer } from './shared-world-client';
 
 export interface TestWorld {
   readonly world: LocalSharedWorld;
+  /** The world's data folder, with its secrets. */
+  readonly dataDir: string;
   readonly client: SharedWorldClient;
   stop(): Promise<void>;
 }
+
+const testLimits = {
+  requestsPerSecondPerAddress: 1_000_000,
+  concurrentRequestsPerAddress: 10_000,
+  connectionsPerAddress: 10_000,
+  databaseQueueLength: 10_000,
+};
 
 /** The local shared world on a free port, on a fresh in-memory copy of the migrated database. */
 export async function startTestWorld(
@@ -31,11 +40,15 @@ export async function startTestWorld(
     dataDir,
     clientDir: join(dataDir, 'no-client'),
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
-    signUpsPerHourPerAddress: 10_000,
+    signUpsPerHourPerBlock: 10_000,
+    signUpsPerHourInTotal: 10_000,
     ...options,
+    // tests call from one address, many at once
+    limits: { ...testLimits, ...options.limits },
   });
   return {
     world,
+    dataDir,
     client: new SharedWorldClient(world.baseUrl, world.anonKey),
     async stop() {
       await world.stop();

@@ -123,7 +123,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     played(secondOpened, (world, install) => runOf(world, clearingInputs(world), install)),
   );
   const wish = new Trap({
-    identifier: `${secondRan.identity.installIdentifier}-wish-1`,
+    identifier: `${secondRan.identity.installIdentifier}-1`,
     type: TrapType.block,
     positionMeters: spot,
     ownerDisplayName: secondRan.identity.displayName,
