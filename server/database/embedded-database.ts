@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { writeDiagnostic } from '../../src/util/diagnostics';
 import type {
@@ -11,6 +13,16 @@ import type {
   PgliteRuntime,
 } from './embedded-database-worker';
 import type { SharedWorldDatabase, SqlExecutor, SqlRow } from './shared-world-database';
+
+// Packages are found through require: a test runner's module runner has no import.meta.resolve.
+const require = createRequire(import.meta.url);
+
+/** The ES module form of tsx's API, which require alone would resolve to its CommonJS form. */
+function tsxEsmApi(): string {
+  const manifest = require.resolve('tsx/package.json');
+  const { exports } = require(manifest) as { exports: Record<string, { import: { default: string } }> };
+  return join(dirname(manifest), exports['./esm/api']!.import.default);
+}
 
 const workerEntry = new URL('./embedded-database-worker.ts', import.meta.url);
 
@@ -31,8 +43,8 @@ let runtime: Promise<PgliteRuntime> | undefined;
 function pgliteRuntime(): Promise<PgliteRuntime> {
   runtime ??= (async () => {
     const [program, files] = await Promise.all([
-      readFile(fileURLToPath(import.meta.resolve('@electric-sql/pglite/pglite.wasm'))),
-      readFile(fileURLToPath(import.meta.resolve('@electric-sql/pglite/pglite.data'))),
+      readFile(require.resolve('@electric-sql/pglite/pglite.wasm')),
+      readFile(require.resolve('@electric-sql/pglite/pglite.data')),
     ]);
     return { pgliteWasmModule: await WebAssembly.compile(program), fsBundle: new Blob([files]) };
   })();
@@ -64,7 +76,7 @@ class DatabaseThread {
 
   /** Starts PGlite on its thread; the worker loads its TypeScript through tsx whatever loader this process has. */
   static async start(source: EmbeddedSource): Promise<DatabaseThread> {
-    const tsx = import.meta.resolve('tsx/esm/api');
+    const tsx = pathToFileURL(tsxEsmApi()).href;
     const bootstrap = `import(${JSON.stringify(tsx)}).then(({ tsImport }) =>
       tsImport(${JSON.stringify(workerEntry.href)}, ${JSON.stringify(import.meta.url)}));`;
     const workerData: EmbeddedStart = { source, runtime: await pgliteRuntime() };
