@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     images: createImageLoader(document.baseURI),
     frameClock: () => manualClock ?? new AnimationFrameClock(),
     onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
-    onGameStart: hook === undefined ? undefined : (game) => hook.gameStarted(game),
+    onGameStart: hook === undefined ? undefined : () => hook.gameStarted(),
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.

@@ -60,9 +60,9 @@ export interface WorldStatusDependencies {
   readonly scheduler: Scheduler;
 }
 
-export const refreshIntervalMilliseconds = 15_000;
+const refreshIntervalMilliseconds = 15_000;
 /** A fresh snapshot for a run that takes longer than this veils the screen. */
-export const reachingVeilDelayMilliseconds = 200;
+const reachingVeilDelayMilliseconds = 200;
 
 /**
  * The home screen's state and its flows: loading today (showing the device's last sight of it at
