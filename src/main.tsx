@@ -5,6 +5,7 @@ import { createImageLoader } from './game/engine/image-loader';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
+import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
 import { InterimRunHook } from './screen/interim-run-hook';
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
     images: createImageLoader(document.baseURI),
     frameClock: () => manualClock ?? new AnimationFrameClock(),
     onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
-    onGameStart: hook === undefined ? undefined : (game) => hook.gameStarted(game),
+    onGameStart: hook === undefined ? undefined : () => hook.gameStarted(),
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
@@ -119,8 +120,9 @@ async function main(): Promise<void> {
   document.getElementById('boot')?.remove();
   if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
 
-  // Every launch asks for a newer build; one found waiting from an earlier visit takes over now.
-  void updates.start(new URL('sw.js', document.baseURI).href);
+  // Every launch asks for a newer build, once the first frames are out; one found waiting from an
+  // earlier visit takes over then.
+  whenIdle(window, () => void updates.start(new URL('sw.js', document.baseURI).href));
 }
 
 void main();

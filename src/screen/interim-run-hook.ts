@@ -1,7 +1,6 @@
 // What a browser test reads and does through `window.__velloran`, with the manual frame clock only.
 import { effect } from '@preact/signals';
 import type { ManualFrameClock } from '../game/engine/frame-clock';
-import type { VelloranGame } from '../game/velloran-game';
 import { DailyWorld, type DailyWorldJson } from '../model/world/daily-world';
 import type { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
@@ -73,7 +72,8 @@ export class InterimRunHook {
     else this.runPage = new Promise((resolve) => (this.runOpened = resolve));
   }
 
-  gameStarted(_game: VelloranGame): void {
+  /** A new game: its sounds are counted from here. */
+  gameStarted(): void {
     this.firstSound = this.sounds.played.length;
   }
 

@@ -48,7 +48,7 @@ export interface InterimRunSupport {
   /** Told when a run page opens (with it) and closes (with nothing). */
   readonly onRunPage?: (run: InterimRun | undefined) => void;
   /** Told when each game begins. */
-  readonly onGameStart?: (game: VelloranGame) => void;
+  readonly onGameStart?: () => void;
 }
 
 /** One run page: its games one after another, each run counted in the world. Stateful. */
@@ -138,7 +138,7 @@ export class InterimRun {
     });
     const started = view.start();
     this.current = { game, view, stopWatching, started };
-    this.support.onGameStart?.(game);
+    this.support.onGameStart?.();
     return started;
   }
 

@@ -156,6 +156,12 @@ function setUp() {
   };
 }
 
+/** Starts the screen's state and lets the device's reads settle, so that today's load is under way. */
+async function started(state: WorldStatusState): Promise<void> {
+  state.start();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 const shownRunners = (state: WorldStatusState): number | undefined => {
   const content = state.content.value;
   return content.kind === 'shown' ? content.snapshot.world.runnerCount : undefined;
@@ -176,7 +182,7 @@ afterEach(() => {
 describe('loading today', () => {
   test('the loading notice follows the phases; the world is then shown and refreshed in place every 15 s', async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     expect([state.content.value.kind, state.loadPhase.value]).toEqual([
       'loading',
       WorldLoadPhase.reachingTodaysWorld,
@@ -202,7 +208,7 @@ describe('loading today', () => {
   test('a repeat visit shows today as last seen at once, and the fresh world replaces it in place', async () => {
     const { service, state } = setUp();
     service.lastSeen = snapshotOf(today, 2, WorldAvailability.lastKnownShared);
-    state.start();
+    await started(state);
     await vi.advanceTimersByTimeAsync(0);
     expect(state.content.value).toMatchObject({ kind: 'shown', isLastSeen: true });
     expect(shownRunners(state)).toBe(2);
@@ -217,7 +223,7 @@ describe('loading today', () => {
   test('a failed load shows its failure, even over the last sight of today, and nothing refreshes it', async () => {
     const { service, state } = setUp();
     service.lastSeen = snapshotOf(today, 2);
-    state.start();
+    await started(state);
     await vi.advanceTimersByTimeAsync(0);
     service.loads[0]?.reject(new Error('disk full'));
     await vi.advanceTimersByTimeAsync(60_000);
@@ -229,7 +235,7 @@ describe('loading today', () => {
   test('the build turned away is read with each snapshot put up', async () => {
     const { service, state } = setUp();
     service.isBuildRefusedByTheWorld = true;
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 0, WorldAvailability.lastKnownShared));
     await vi.advanceTimersByTimeAsync(0);
     expect(state.isBuildRefused.value).toBe(true);
@@ -244,7 +250,7 @@ describe('loading today', () => {
 describe('refreshing and the day boundary', () => {
   test('a refresh that fails to reach the world is noted, and the last snapshot stays', async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 1));
     await vi.advanceTimersByTimeAsync(0);
     service.refreshed = () =>
@@ -257,7 +263,7 @@ describe('refreshing and the day boundary', () => {
 
   test("at midnight the old day stays on screen until the new day's snapshot replaces it", async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 5));
     await vi.advanceTimersByTimeAsync(0);
 
@@ -274,7 +280,7 @@ describe('refreshing and the day boundary', () => {
 
   test('a refresh that finds the day over asks the watcher, which loads the new day', async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 5));
     await vi.advanceTimersByTimeAsync(0);
     vi.setSystemTime(new Date(`${tomorrow}T00:00:01Z`));
@@ -285,7 +291,7 @@ describe('refreshing and the day boundary', () => {
 
   test('an older load that answers late is dropped', async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     state.reloadForANewDay();
     service.loads[1]?.resolve(snapshotOf(tomorrow, 0));
     await vi.advanceTimersByTimeAsync(0);
@@ -297,7 +303,7 @@ describe('refreshing and the day boundary', () => {
 
   test('the countdown moves on minute by minute', async () => {
     const { service, state } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 0));
     await vi.advanceTimersByTimeAsync(0);
     // 20:47:30: 3 h 12 min 30 s left, shown rounded up.
@@ -315,7 +321,7 @@ describe('refreshing and the day boundary', () => {
 describe('the app leaving and coming back', () => {
   test('in the background nothing refreshes; back in front the world is refreshed at once', async () => {
     const { service, state, lifecycle } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 1));
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.change(false);
@@ -332,7 +338,7 @@ describe('the app leaving and coming back', () => {
 describe('a run', () => {
   test('a slow fresh snapshot veils the screen; the poll rests during the run and the result is put up', async () => {
     const { service, state, runs, lifecycle } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 1));
     await vi.advanceTimersByTimeAsync(0);
     const fresh = deferred<DailySnapshot | undefined>();
@@ -365,7 +371,7 @@ describe('a run', () => {
 
   test('a fresh snapshot that finds the day over opens no run', async () => {
     const { service, state, runs } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 1));
     await vi.advanceTimersByTimeAsync(0);
     service.refreshed = async () => undefined;
@@ -376,7 +382,7 @@ describe('a run', () => {
 
   test('an unreachable world runs the shown snapshot', async () => {
     const { service, state, runs } = setUp();
-    state.start();
+    await started(state);
     service.loads[0]?.resolve(snapshotOf(today, 1));
     await vi.advanceTimersByTimeAsync(0);
     service.refreshed = () => Promise.reject(new WorldUnreachable('offline'));
@@ -391,7 +397,7 @@ test('blocking and unblocking show at once and are saved', async () => {
   const { service, state, saved, blockWith } = setUp();
   const fox = new BlockedPlayer('fox', 'FOX');
   blockWith(new BlockedPlayers([new BlockedPlayer('elk', 'ELK')]));
-  state.start();
+  await started(state);
   service.loads[0]?.resolve(snapshotOf(today, 1));
   await vi.advanceTimersByTimeAsync(0);
   state.blockPlayer(fox);

@@ -60,9 +60,9 @@ export interface WorldStatusDependencies {
   readonly scheduler: Scheduler;
 }
 
-export const refreshIntervalMilliseconds = 15_000;
+const refreshIntervalMilliseconds = 15_000;
 /** A fresh snapshot for a run that takes longer than this veils the screen. */
-export const reachingVeilDelayMilliseconds = 200;
+const reachingVeilDelayMilliseconds = 200;
 
 /**
  * The home screen's state and its flows: loading today (showing the device's last sight of it at
@@ -129,14 +129,13 @@ export class WorldStatusState {
     return this.minutesLeft;
   }
 
-  /** Creation: the lifecycle observer, today's load (with the last sight of it meanwhile) and the artwork. */
+  /** Creation: the lifecycle observer, today (as last seen, then loaded) and the artwork. */
   start(): void {
     this.mounted = true;
     this.stopObserving = this.dependencies.lifecycle.observe((isResumed) =>
       isResumed ? this.resumed() : this.poll.pause(),
     );
-    const generation = this.loadToday();
-    void this.showLastSeenToday(generation);
+    void this.openToday();
     this.dependencies.ensureArtwork().then(
       () => {
         if (this.mounted) this.artwork.value++;
@@ -231,8 +230,17 @@ export class WorldStatusState {
     this.keepBlockedPlayers(this.blocked.value.withoutBlocked(installIdentifier));
   }
 
-  /** Starts a load of today and returns its generation; the shown content stays until it is in. */
-  private loadToday(): number {
+  /**
+   * Today as the device last saw it goes up first, from the device alone; the load follows, so that
+   * its work does not hold up that first frame.
+   */
+  private async openToday(): Promise<void> {
+    await this.showLastSeenToday();
+    if (this.mounted) this.loadToday();
+  }
+
+  /** Starts a load of today; the shown content stays until it is in. */
+  private loadToday(): void {
     const generation = ++this.loadGeneration;
     const { worldService, blockedPlayersRepository } = this.dependencies;
     const isCurrent = (): boolean => this.mounted && this.loadGeneration === generation;
@@ -255,19 +263,16 @@ export class WorldStatusState {
         if (isCurrent()) this.shownContent.value = { kind: 'failed', error };
       },
     );
-    return generation;
   }
 
-  /** Today as the device last saw it, shown at once unless anything else is on screen by then. */
-  private async showLastSeenToday(generation: number): Promise<void> {
+  /** Today as the device last saw it, shown when there is one. */
+  private async showLastSeenToday(): Promise<void> {
     try {
       const [lastSeen, blockedPlayers] = await Promise.all([
         this.dependencies.worldService.lastSeenToday(),
         this.dependencies.blockedPlayersRepository.loadBlockedPlayers(),
       ]);
-      const isStillLoading = this.shownContent.value.kind === 'loading';
-      if (lastSeen === undefined || !this.mounted || this.loadGeneration !== generation || !isStillLoading)
-        return;
+      if (lastSeen === undefined || !this.mounted) return;
       this.blocked.value = blockedPlayers;
       this.shownContent.value = { kind: 'shown', snapshot: lastSeen, isLastSeen: true };
       this.countDown(lastSeen.dateKey);

@@ -324,15 +324,19 @@ export class DailyWorldService {
     }
   }
 
-  /** The player's records on the device, before the shared world has had its say. */
+  /** The player's records on the device, before the shared world has had its say; read side by side. */
   private async playerRecordsFor(dateKey: string) {
     const { players } = this.dependencies;
-    const identity = await players.loadIdentity();
-    const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
-    const progress = await players.loadProgress(dateKey);
-    const achievements = await players.loadAchievements();
-    const streak = await players.loadStreak();
-    const clearedDayKeys = clearedDayKeysRecovering(await players.loadClearedDayKeys(), achievements);
+    const [identity, identityOutlivesThisInstall, progress, achievements, streak, storedClearedDayKeys] =
+      await Promise.all([
+        players.loadIdentity(),
+        players.identityOutlivesThisInstall(),
+        players.loadProgress(dateKey),
+        players.loadAchievements(),
+        players.loadStreak(),
+        players.loadClearedDayKeys(),
+      ]);
+    const clearedDayKeys = clearedDayKeysRecovering(storedClearedDayKeys, achievements);
     return { identity, identityOutlivesThisInstall, progress, achievements, streak, clearedDayKeys };
   }
 

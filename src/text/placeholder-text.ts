@@ -31,11 +31,6 @@ export const trapCardPlaceholder = placeholder(
   "Your trap's card for the day, to share as an image, will be shown here.",
 );
 
-export const trapPlacementPlaceholder = placeholder(
-  'Leave a trap',
-  'Choosing a trap and a spot in the stretch your run earned will be done here.',
-);
-
 export const buildStatusPlaceholder = placeholder(
   'This build is too old',
   'The shared world no longer serves this build. What is new, and the way to the newer build, will be shown here.',
