@@ -57,15 +57,8 @@ const images = createImageLoader(document.baseURI);
 const terrains = new TerrainGenerationService();
 const stepSeconds = GameConfiguration.stepSeconds;
 
-/** Queues the script's inputs due at the simulation's next step; answers where the script now stands. */
-function queueDueInputs(simulation: RunnerSimulation, script: InputScript, from: number): number {
-  let next = from;
-  for (; next < script.length; next++) {
-    const input = script[next] as InputScript[number];
-    if (input.stepIndex > simulation.stepCount) break;
-    simulation.queueInput(input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release);
-  }
-  return next;
+function queueInput(simulation: RunnerSimulation, input: InputScript[number]): void {
+  simulation.queueInput(input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release);
 }
 
 /**
@@ -105,7 +98,9 @@ class ScriptedDisplayClock implements FrameClock {
 
   private secondsToRun(frameSeconds: number): number {
     const simulation = this.simulation;
-    this.next = queueDueInputs(simulation, this.script, this.next);
+    for (; (this.script[this.next]?.stepIndex ?? Infinity) <= simulation.stepCount; this.next++) {
+      queueInput(simulation, this.script[this.next] as InputScript[number]);
+    }
     const total = frameSeconds + this.carriedSeconds;
     this.carriedSeconds = 0;
     const input = this.script[this.next];
@@ -165,8 +160,8 @@ const hook: RunPageHook = {
     await openRun(worldJson, () => manualClock);
   },
   advance(seconds, script = []) {
-    const { game } = opened();
-    queueDueInputs(game.simulation, script, 0);
+    const { simulation } = opened().game;
+    for (const input of script) if (input.stepIndex === simulation.stepCount) queueInput(simulation, input);
     manualClock.advance(seconds);
   },
   press: () => opened().game.pressJump(),
