@@ -7,6 +7,8 @@ export abstract class Game {
   readonly world = new ComponentWorld();
   readonly camera = new Camera();
   size: ViewportSize = { width: 0, height: 0, pixelRatio: 1 };
+  /** Whether each frame paints every pixel of the view, so that the last one need not be cleared first. */
+  protected readonly coversEveryPixel: boolean = false;
 
   async onLoad(): Promise<void> {}
 
@@ -20,8 +22,10 @@ export abstract class Game {
   }
 
   render(context: CanvasRenderingContext2D): void {
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+    if (!this.coversEveryPixel) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+    }
     this.camera.applyTo(context, this.size);
     this.world.render(context, this.camera.visible);
   }
