@@ -2,6 +2,7 @@
 // it by hand, the frame benchmark plays it on the display's clock.
 import type { FrameClock } from '../../../src/game/engine/frame-clock';
 import { ManualFrameClock } from '../../../src/game/engine/frame-clock';
+import { DynamicResolution } from '../../../src/game/engine/dynamic-resolution';
 import { GameView } from '../../../src/game/engine/game-view';
 import { createImageLoader } from '../../../src/game/engine/image-loader';
 import type { RunnerSimulation } from '../../../src/game/system/runner-simulation';
@@ -39,8 +40,11 @@ export interface DisplayedRun {
 
 /** What a test or benchmark calls through `window.__runPage`. */
 export interface RunPageHook {
-  /** Puts a new run of the world on screen, stepped by hand until played on the display's clock. */
-  open(worldJson: DailyWorldJson): Promise<void>;
+  /**
+   * Puts a new run of the world on screen, stepped by hand, at a fixed share of the backing store's
+   * pixel ratio when one is given.
+   */
+  open(worldJson: DailyWorldJson, renderScale?: number): Promise<void>;
   /** One frame of the given time, with the script's inputs due at this step queued first. */
   advance(seconds: number, script?: InputScript): void;
   press(): void;
@@ -143,21 +147,23 @@ function stateOf(game: VelloranGame, sounds: RecordingSoundPlayer): RunPageState
 async function openRun<Clock extends FrameClock>(
   worldJson: DailyWorldJson,
   clockFor: (game: VelloranGame) => Clock,
+  resolution = new DynamicResolution(),
 ) {
   current?.view.stop();
   const world = DailyWorld.fromJson(worldJson);
   const sounds = new RecordingSoundPlayer();
   const game = new VelloranGame(world, sounds, terrains.generateForDate(world.dateKey), { images });
   const clock = clockFor(game);
-  const view = new GameView(canvas, game, clock);
+  const view = new GameView(canvas, game, clock, resolution);
   current = { game, view, sounds };
   await view.start();
   return { game, sounds, clock };
 }
 
 const hook: RunPageHook = {
-  async open(worldJson) {
-    await openRun(worldJson, () => manualClock);
+  async open(worldJson, renderScale) {
+    const resolution = new DynamicResolution(renderScale === undefined ? {} : { scales: [renderScale] });
+    await openRun(worldJson, () => manualClock, resolution);
   },
   advance(seconds, script = []) {
     const { simulation } = opened().game;
