@@ -2,15 +2,17 @@
 // of jumps in headless chromium (no GPU: the canvas is rasterised in software), on a phone (844 x 390 at
 // device scale 3) and a laptop (1280 x 720 at scale 2). Its delivered frames are set against those of a page
 // that fills a canvas of the same size every frame, in the same browser, before and after the run. Beside
-// them, the main thread's update and render time per frame as a share of one 120 Hz frame (8.33 ms).
+// them, the main thread's update and render time per frame as a share of one 120 Hz frame (8.33 ms), and
+// the longest main-thread task while the page and a run load (images decoded and scaled).
 import type { BrowserContextOptions } from 'playwright-core';
 import { DailyWorld } from '../src/model/world/daily-world';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { stableHashOf } from '../src/util/stable-hash';
 import { launchChromium, serveFolder } from '../test/e2e/browser';
 import { clearableTrapMix } from '../test/e2e/course-script';
-import { buildRunPage, openRunPage, type RunPageWindow } from '../test/e2e/run-page-build';
+import { buildRunPage, showRunPage, type RunPageWindow } from '../test/e2e/run-page-build';
 import { deliveredFramesOf, vsyncMillisecondsOf, type DeliveredFrames } from './delivered-frames';
+import { longestMainThreadTaskDuring } from './longest-task';
 
 const mainThreadBudgetMilliseconds = 1000 / 120;
 const referenceSeconds = 8;
@@ -46,7 +48,16 @@ const ratios: number[] = [];
 try {
   for (const [name, options] of screens) {
     const context = await browser.newContext(options);
-    const page = await openRunPage(context, server.url);
+    const page = await context.newPage();
+    const loading = await longestMainThreadTaskDuring(page, async () => {
+      await showRunPage(page, server.url);
+      await page.evaluate(async (json) => {
+        const hook = (window as unknown as RunPageWindow).__runPage;
+        await hook.open(json);
+        hook.advance(1 / 120);
+        await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown)));
+      }, world.toJson());
+    });
     const fill = () =>
       page.evaluate(
         (seconds) => (window as unknown as RunPageWindow).__runPage.fillFrames(seconds),
@@ -85,6 +96,9 @@ try {
     );
     console.log(`  reference ${describe(reference)}`);
     console.log(`  delivered-rate ratio ${ratio.toFixed(3)}`);
+    console.log(
+      `  longest main-thread task while the page and a run load: ${loading.milliseconds.toFixed(1)} ms (${loading.startedBy})`,
+    );
     const work = run.workMilliseconds;
     console.log(
       `  main thread per frame (update + render): ${[0.5, 0.95, 0.99]

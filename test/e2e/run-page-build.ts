@@ -22,10 +22,15 @@ export async function buildRunPage(): Promise<string> {
   return outDir;
 }
 
+/** Takes the page to the run page and waits until its hook is in place. */
+export async function showRunPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Partial<RunPageWindow>).__runPage !== undefined);
+}
+
 /** A new page of the context on the run page, once its hook is in place. */
 export async function openRunPage(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Partial<RunPageWindow>).__runPage !== undefined);
+  await showRunPage(page, url);
   return page;
 }
