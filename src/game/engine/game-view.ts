@@ -31,6 +31,9 @@ export class GameView {
 
   async start(): Promise<void> {
     this.resize();
+    // A canvas makes its backing store on first use, a task of some 20 ms at a laptop's resolution: done
+    // now, while the game loads, rather than in its first frame.
+    this.context.getImageData(0, 0, 1, 1);
     this.observer.observe(this.canvas);
     await this.game.onLoad();
     // Stopped while loading (a quick restart): this game never runs.

@@ -53,8 +53,14 @@ function decoderSized(image: Blob, width: number, height: number): Promise<Image
   return createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
 }
 
-/** The first draw of an image made elsewhere readies its pixels for this thread: done here, on one pixel, not in a frame. */
+/**
+ * The first draw of an image made on another thread readies its pixels for this one, at a cost that grows
+ * with its size: paid here, drawing it onto one pixel (and reading that back, so the draw happens now),
+ * rather than in a frame.
+ */
 function warmed(image: ImageBitmap): ImageBitmap {
-  new OffscreenCanvas(1, 1).getContext('2d')?.drawImage(image, 0, 0, 1, 1);
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  context?.drawImage(image, 0, 0, 1, 1);
+  context?.getImageData(0, 0, 1, 1);
   return image;
 }
