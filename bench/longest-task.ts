@@ -19,11 +19,7 @@ interface TraceEvent {
   readonly dur?: number;
   readonly args?: {
     readonly name?: string;
-    readonly data?: {
-      readonly url?: string;
-      readonly processId?: number;
-      readonly frames?: ReadonlyArray<{ readonly url?: string; readonly processId?: number }>;
-    };
+    readonly data?: { readonly url?: string };
   };
 }
 
@@ -58,14 +54,10 @@ export async function longestMainThreadTaskDuring(
     await session.detach();
   }
   const wanted = origin ?? new URL(page.url()).origin;
-  const processes = new Set<number>();
-  for (const event of events) {
-    const data = event.args?.data;
-    for (const frame of [data, ...(data?.frames ?? [])]) {
-      if (frame?.url?.startsWith(wanted) === true && frame.processId !== undefined)
-        processes.add(frame.processId);
-    }
-  }
+  // The renderers that loaded or fetched anything of the origin.
+  const processes = new Set(
+    events.filter((event) => event.args?.data?.url?.startsWith(wanted) === true).map((event) => event.pid),
+  );
   const mainThreads = new Set(
     events
       .filter(
