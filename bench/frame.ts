@@ -53,7 +53,11 @@ try {
       await showRunPage(page, server.url);
       await page.evaluate(async (json) => {
         const hook = (window as unknown as RunPageWindow).__runPage;
+        // Each step in a task of the page's own, as it would be without a test driving it, so that the
+        // trace counts it as the page's.
+        await new Promise((later) => setTimeout(later, 0));
         await hook.open(json);
+        await new Promise((later) => setTimeout(later, 0));
         hook.advance(1 / 120);
         await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown)));
       }, world.toJson());
@@ -97,7 +101,7 @@ try {
     console.log(`  reference ${describe(reference)}`);
     console.log(`  delivered-rate ratio ${ratio.toFixed(3)}`);
     console.log(
-      `  longest main-thread task while the page and a run load: ${loading.milliseconds.toFixed(1)} ms (${loading.startedBy})`,
+      `  longest main-thread task while the page and a run load: ${loading.milliseconds.toFixed(1)} ms (mostly ${loading.mostlySpentIn})`,
     );
     const work = run.workMilliseconds;
     console.log(

@@ -1,12 +1,13 @@
 // The longest task a page's main thread ran while something went on (a load, the start of a run), from a
 // DevTools protocol trace: every task is seen, not only those of 50 ms and more that a 'longtask' observer
-// reports.
+// reports. The tasks in which the test itself spoke to the page through the protocol (its scripts, its
+// evaluations) are left out: they are the test's, not the page's.
 import type { Page } from 'playwright-core';
 
 export interface MainThreadTask {
   readonly milliseconds: number;
-  /** What the trace says the task began with, for a person to look into. */
-  readonly startedBy: string;
+  /** The longest thing the trace shows inside the task, for a person to look into. */
+  readonly mostlySpentIn: string;
 }
 
 interface TraceEvent {
@@ -20,20 +21,56 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly url?: string };
+    readonly chrome_mojo_event_info?: { readonly mojo_interface_tag?: string };
   };
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const categories = ['toplevel', 'mojom', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /**
- * Traces the browser while `action` runs and answers the longest task of the main thread of the
- * renderer that showed pages of the given origin (the page's own, by default). The action may navigate.
+ * Traces the browser while `action` runs and answers the longest task of the main thread of each renderer
+ * that loaded anything of the origin (the page's own once the action is done, by default). The action may
+ * navigate; whatever it asks of the page through the protocol should start the page's work in a task of
+ * the page's own (a timer), or that work is left out with the request.
  */
 export async function longestMainThreadTaskDuring(
   page: Page,
   action: () => Promise<void>,
   origin?: string,
 ): Promise<MainThreadTask> {
+  const events = await traced(page, action);
+  const wanted = origin ?? new URL(page.url()).origin;
+  const renderers = new Set(
+    events.filter((event) => event.args?.data?.url?.startsWith(wanted) === true).map((event) => event.pid),
+  );
+  const onMainThread = new Set(
+    events
+      .filter(
+        (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+      )
+      .filter((event) => renderers.has(event.pid))
+      .map(threadOf),
+  );
+  const complete = events.filter((event) => event.ph === 'X' && onMainThread.has(threadOf(event)));
+  const fromTheTest = complete.filter(
+    (event) => event.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession',
+  );
+  let longest: TraceEvent | undefined;
+  for (const task of complete) {
+    if (!taskNames.has(task.name) || (task.dur ?? 0) <= (longest?.dur ?? 0)) continue;
+    if (fromTheTest.some((message) => isInside(message, task))) continue;
+    longest = task;
+  }
+  if (longest === undefined) return { milliseconds: 0, mostlySpentIn: 'no task' };
+  const task = longest;
+  const inside = complete
+    .filter((event) => event !== task && !taskNames.has(event.name) && isInside(event, task))
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  return { milliseconds: (task.dur ?? 0) / 1000, mostlySpentIn: inside[0]?.name ?? 'nothing traced' };
+}
+
+async function traced(page: Page, action: () => Promise<void>): Promise<TraceEvent[]> {
   const browser = page.context().browser();
   if (browser === null) throw new Error('The page has no browser to trace');
   const session = await browser.newBrowserCDPSession();
@@ -42,9 +79,7 @@ export async function longestMainThreadTaskDuring(
   const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
   await session.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
+    traceConfig: { includedCategories: categories },
   });
   try {
     await action();
@@ -53,37 +88,11 @@ export async function longestMainThreadTaskDuring(
     await complete;
     await session.detach();
   }
-  const wanted = origin ?? new URL(page.url()).origin;
-  // The renderers that loaded or fetched anything of the origin.
-  const processes = new Set(
-    events.filter((event) => event.args?.data?.url?.startsWith(wanted) === true).map((event) => event.pid),
-  );
-  const mainThreads = new Set(
-    events
-      .filter(
-        (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-      )
-      .filter((event) => processes.has(event.pid))
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  let longest: MainThreadTask = { milliseconds: 0, startedBy: 'nothing' };
-  for (const event of events) {
-    if (event.ph !== 'X' || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    const milliseconds = (event.dur ?? 0) / 1000;
-    if (taskNames.has(event.name) && milliseconds > longest.milliseconds) {
-      longest = { milliseconds, startedBy: firstInside(events, event) };
-    }
-  }
-  return longest;
+  return events;
 }
 
-/** The name of the first event that began inside a task on its thread, if any. */
-function firstInside(events: ReadonlyArray<TraceEvent>, task: TraceEvent): string {
-  const end = task.ts + (task.dur ?? 0);
-  let first: TraceEvent | undefined;
-  for (const event of events) {
-    if (event.pid !== task.pid || event.tid !== task.tid || taskNames.has(event.name)) continue;
-    if (event.ts >= task.ts && event.ts < end && (first === undefined || event.ts < first.ts)) first = event;
-  }
-  return first?.name ?? 'an untraced task';
+const threadOf = (event: TraceEvent) => `${event.pid}:${event.tid}`;
+
+function isInside(event: TraceEvent, task: TraceEvent): boolean {
+  return threadOf(event) === threadOf(task) && event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0);
 }
