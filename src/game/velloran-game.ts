@@ -38,8 +38,6 @@ export interface VelloranGameOptions {
  * run-ended overlay is due. Whether the runner lives is the simulation's alone.
  */
 export class VelloranGame extends Game {
-  // The sky, or the opaque plate in front of it, fills the view.
-  protected override readonly coversEveryPixel = true;
   readonly dailyWorld: DailyWorld;
   readonly terrain: LevelTerrain;
   readonly soundPlayer: SoundPlayer;

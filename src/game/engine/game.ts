@@ -7,8 +7,6 @@ export abstract class Game {
   readonly world = new ComponentWorld();
   readonly camera = new Camera();
   size: ViewportSize = { width: 0, height: 0, pixelRatio: 1 };
-  /** Whether each frame paints every pixel of the view, so that the last one need not be cleared first. */
-  protected readonly coversEveryPixel: boolean = false;
 
   async onLoad(): Promise<void> {}
 
@@ -22,10 +20,9 @@ export abstract class Game {
   }
 
   render(context: CanvasRenderingContext2D): void {
-    if (!this.coversEveryPixel) {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-    }
+    // Also tells the canvas that what it recorded of frames never shown may be dropped.
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
     this.camera.applyTo(context, this.size);
     this.world.render(context, this.camera.visible);
   }
