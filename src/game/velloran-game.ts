@@ -3,9 +3,11 @@ import { JumpInputEvent } from '../model/run/jump-input-event';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { ImageLoader } from '../platform/display/sprite-cache';
+import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { GameSound } from '../service/audio/game-sound';
 import type { SoundPlayer } from '../service/audio/sound-player';
 import { AtmosphereComponent } from './component/atmosphere-component';
+import { visibleCourseMeters } from './component/course-view';
 import { FinishLineComponent } from './component/finish-line-component';
 import { GapComponent } from './component/gap-component';
 import { cameraLeadMeters, PlateBackdropComponent } from './component/plate-backdrop-component';
@@ -18,7 +20,6 @@ import { Game } from './engine/game';
 import { CameraShake } from './system/camera-shake';
 import { RunnerSimulation } from './system/runner-simulation';
 
-const visibleCourseMeters = 18;
 /** The ground datum sits this share of the viewport down from the top. */
 const datumShareFromTop = 0.8;
 /** The camera follows a falling runner only once it is this far below the datum. */
@@ -83,10 +84,11 @@ export class VelloranGame extends Game {
   }
 
   override async onLoad(): Promise<void> {
+    const plate = new PlateBackdropComponent(this.simulation, this.images);
     const components: Component[] = [
-      new AtmosphereComponent(),
-      new PlateBackdropComponent(this.simulation),
-      new GapComponent(this.terrain),
+      new AtmosphereComponent(plate),
+      plate,
+      new GapComponent(this.terrain, this.images),
       new TerrainComponent(this.terrain, this.images),
       new FinishLineComponent(),
       ...this.dailyWorld.traps.map(
@@ -102,6 +104,10 @@ export class VelloranGame extends Game {
     ];
     // Added in this order (which breaks ties of priority); the first frame waits until all have joined.
     await Promise.all(components.map((component) => this.world.add(component)));
+    // Told the size again now that every image is in, so that their scaled copies are made before the first
+    // frame rather than stood in for by a costly scaled draw.
+    this.world.resize(this.size);
+    await WorldSpriteCache.whenSized();
     this.camera.anchorX = 0.5;
     this.camera.anchorY = 0.5;
     this.applyViewport(this.size);

@@ -106,7 +106,8 @@ describe.concurrent.each(devices)('the play page on a %s', (device, options) => 
       options,
       new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps: [block] }),
     );
-    const scale = options.deviceScaleFactor ?? 1;
+    // The backing store draws at most two pixels for each CSS pixel, whatever the device offers.
+    const scale = Math.min(options.deviceScaleFactor ?? 1, 2);
     const backing = await page.evaluate(() => {
       const canvas = document.getElementById('game') as HTMLCanvasElement;
       return [canvas.width, canvas.height, getComputedStyle(canvas).touchAction];
