@@ -3,6 +3,8 @@ import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import { JumpInputEvent } from '../model/run/jump-input-event';
+import { RecordedInput } from '../model/run/recorded-input';
 import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
@@ -157,7 +159,9 @@ describe('loading today', () => {
     const setup = setUp(remote);
     expect(await setup.service.lastSeenToday()).toBeUndefined();
     const loadedToday = await loaded(setup);
-    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, run(120)));
+    const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
+    const withInputs = new RunResult({ ...run(120), inputs: jump });
+    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs));
     const findWorld = vi.spyOn(remote, 'findWorld');
 
     const lastSeen = await setup.service.lastSeenToday();
@@ -166,6 +170,8 @@ describe('loading today', () => {
     expect(lastSeen?.world).toEqual(loadedToday.world);
     expect(lastSeen?.identity).toEqual(loadedToday.identity);
     expect(lastSeen?.progress.furthestPositionMeters).toBe(120);
+    // The furthest run's inputs are kept with the day's progress, for its ghost.
+    expect(lastSeen?.progress.furthestRunInputs).toEqual(jump);
     expect(lastSeen?.terrain).toEqual(loadedToday.terrain);
     expect(lastSeen?.availability).toBe(WorldAvailability.lastKnownShared);
     expect(lastSeen?.supportedBuilds).toBeUndefined();
