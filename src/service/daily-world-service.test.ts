@@ -161,7 +161,9 @@ describe('loading today', () => {
     const loadedToday = await loaded(setup);
     const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
     const withInputs = new RunResult({ ...run(120), inputs: jump });
-    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs));
+    await setup.service.persistPlayerState(
+      setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
+    );
     const findWorld = vi.spyOn(remote, 'findWorld');
 
     const lastSeen = await setup.service.lastSeenToday();
