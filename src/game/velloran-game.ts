@@ -8,8 +8,8 @@ import type { ImageLoader } from '../platform/display/sprite-cache';
 import { GameSound } from '../service/audio/game-sound';
 import type { SoundPlayer } from '../service/audio/sound-player';
 import { AtmosphereComponent } from './component/atmosphere-component';
-import { BestDistancePostComponent } from './component/best-distance-post-component';
 import { FinishLineComponent } from './component/finish-line-component';
+import { FurthestRunPostComponent } from './component/furthest-run-post-component';
 import { GapComponent } from './component/gap-component';
 import { GhostRunnerComponent } from './component/ghost-runner-component';
 import { cameraLeadMeters, PlateBackdropComponent } from './component/plate-backdrop-component';
@@ -133,7 +133,7 @@ export class VelloranGame extends Game {
     const { reachedMeters, ghostInputs } = furthest;
     if (reachedMeters > 0 && reachedMeters < GameConfiguration.levelLengthMeters) {
       components.push(
-        new BestDistancePostComponent(reachedMeters, this.terrain, this.simulation, this.soundPlayer),
+        new FurthestRunPostComponent(reachedMeters, this.terrain, this.simulation, this.soundPlayer),
       );
     }
     if (ghostInputs !== undefined) {

@@ -13,7 +13,7 @@ const bannerColour = '#8ABA96';
  * A thin banner post where the player's furthest run today ended (at the brink, when it ended in a
  * gap); the live runner passing it alive plays a soft cue, once.
  */
-export class BestDistancePostComponent extends Component {
+export class FurthestRunPostComponent extends Component {
   private readonly x: number;
   private readonly baseY: number;
   private isPassed = false;
