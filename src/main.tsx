@@ -6,14 +6,14 @@ import { DocumentFullScreenMode } from './platform/screen-mode/document-full-scr
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
-import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
-import { InterimRunHook } from './screen/interim-run-hook';
+import { RunScreenHook } from './screen/interim-run-hook';
+import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
 import { VelloranApplication } from './ui/velloran-application';
 
-// A test drives the run page with a clock of its own: ?clock=manual.
+// A test drives the run screen with a clock of its own: ?clock=manual.
 const manualClock =
   new URLSearchParams(location.search).get('clock') === 'manual' ? new ManualFrameClock() : undefined;
 
@@ -29,13 +29,16 @@ async function main(): Promise<void> {
 
   const app = await startUp({ fullScreenMode, updateOpener: new ServiceWorkerUpdateOpener(updates) });
   resumeAudio = app.resumeAudio;
-  const hook = manualClock === undefined ? undefined : new InterimRunHook(manualClock, app.soundRecorder);
-  const support: InterimRunSupport = {
-    worldService: app.services.worldService,
+  const hook = manualClock === undefined ? undefined : new RunScreenHook(manualClock, app.soundRecorder);
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
     images: createImageLoader(document.baseURI),
     frameClock: () => manualClock ?? new AnimationFrameClock(),
-    onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
+    navigator,
+    loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
+    prefersReducedMotion: () => reducedMotion.matches,
+    onAttempts: hook === undefined ? undefined : (attempts) => hook.followRun(attempts),
     onGameStart: hook === undefined ? undefined : (game) => hook.gameStarted(game),
   };
 
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
     <VelloranApplication
       services={app.services}
       navigator={navigator}
-      run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
+      run={(inputs) => runScreenRoute(runSupport, inputs)}
       onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
     />,
     root,

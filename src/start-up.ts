@@ -34,7 +34,7 @@ import { writeDiagnostic } from './util/diagnostics';
 /** The shell's services, and what the page itself needs of the object graph. */
 export interface Application {
   readonly services: VelloranServices;
-  /** Every sound asked for, for the interim run page's test hook. */
+  /** Every sound asked for, for the run screen's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;

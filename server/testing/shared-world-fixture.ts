@@ -125,3 +125,54 @@ export async function liftRunLimits(world: LocalSharedWorld): Promise<void> {
   );
   await foldAtEveryCall(world);
 }
+
+/** Records a run for the player that cleared today's course, so that they may place anywhere on it. */
+async function clearToday(player: Pick<SignedInPlayer, 'call'>): Promise<void> {
+  const answer = await player.call('record_run', {
+    p_date_key: todayKey(),
+    p_reached_meters: 600.02,
+    p_cleared: true,
+    p_difficulty_trap_count: 0,
+    p_killed_by_trap: null,
+    p_traps_passed_count: 0,
+  });
+  if (answer.status !== 200) throw new Error(`record_run failed: ${JSON.stringify(answer.body)}`);
+}
+
+/**
+ * A trap of the player's in today's seeded world, placed as a client places one: after a run that
+ * cleared the course. Answers the placed trap's identifier.
+ */
+export async function placeTrapAs(
+  player: Pick<SignedInPlayer, 'call'> & { readonly installIdentifier: string },
+  type: string,
+  positionMeters: number,
+): Promise<string> {
+  await clearToday(player);
+  const identifier = `${player.installIdentifier}-${type}-${positionMeters}`;
+  const answer = await player.call('place_trap', {
+    p_date_key: todayKey(),
+    p_trap_identifier: identifier,
+    p_type_identifier: type,
+    p_position_meters: positionMeters,
+  });
+  if (answer.status !== 200) throw new Error(`place_trap failed: ${JSON.stringify(answer.body)}`);
+  return identifier;
+}
+
+/** Records a run for the player that ended on the trap, just short of where it stands. */
+export async function dieOn(
+  player: Pick<SignedInPlayer, 'call'>,
+  trapIdentifier: string,
+  positionMeters: number,
+): Promise<void> {
+  const answer = await player.call('record_run', {
+    p_date_key: todayKey(),
+    p_reached_meters: positionMeters - 0.3,
+    p_cleared: false,
+    p_difficulty_trap_count: 1,
+    p_killed_by_trap: trapIdentifier,
+    p_traps_passed_count: 0,
+  });
+  if (answer.status !== 200) throw new Error(`record_run failed: ${JSON.stringify(answer.body)}`);
+}

@@ -58,7 +58,7 @@ export interface AttemptSoFar {
 }
 
 /** A killer whose name the player may block or report. */
-export interface BlockableKiller {
+interface BlockableKiller {
   readonly installIdentifier: string;
   /** As stored in the trap. */
   readonly displayName: string;
@@ -260,7 +260,12 @@ export class RunScreenState {
   private settleRevenge(killerIdentifier: string | undefined, reachedX: number): ReadonlyArray<string> {
     const { world, identity } = this.snapshot;
     const kills = this.kills.value;
-    const targets = revengeLines.targetTraps(kills, identity.installIdentifier, this.deathsByTrap, world.traps);
+    const targets = revengeLines.targetTraps(
+      kills,
+      identity.installIdentifier,
+      this.deathsByTrap,
+      world.traps,
+    );
     const lines: string[] = [];
     for (const target of targets) {
       if (this.avengedTrapIdentifiers.has(target.identifier)) continue;

@@ -49,7 +49,7 @@ async function openToday(page: Page): Promise<PlayPageState> {
   });
 }
 
-/** RUN on the home screen, as a player taps it; the run page opens on today's world. */
+/** RUN on the home screen, as a player taps it; the run screen opens on today's world. */
 async function runFromHome(page: Page): Promise<void> {
   await page.getByTestId('run-button').click();
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
@@ -77,7 +77,7 @@ test('the first page of the day seeds the shared world, and its run is counted t
   const opened = await openToday(page);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
   await runFromHome(page);
-  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
+  await expect.poll(() => page.getByTestId('run-hud').isVisible()).toBe(true);
   // This page was the first of the day: the world it seeded is the shared one.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
@@ -85,12 +85,17 @@ test('the first page of the day seeds the shared world, and its run is counted t
   const ended = await runToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
-  const overlay = await page.locator('#overlay').textContent();
-  expect(overlay).toContain(ended.outcome);
-  expect(overlay).toContain('Shared world: 1 runner today.');
-  expect(overlay).not.toContain('Offline');
+  await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
+  // Back to the world: the run is counted there, with no refusal, and the home screen shows it.
+  await page.getByTestId('back-to-the-world-button').click();
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as Window).__velloran.state())).toMatchObject({
+    runnerCount: 1,
+    runCount: 1,
+    attemptCount: 1,
+  });
   expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.
