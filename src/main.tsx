@@ -7,9 +7,9 @@ import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
 import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
-import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
-import { InterimRunHook } from './screen/interim-run-hook';
 import { PlayingTabLock } from './repository/playing-tab-lock';
+import { RunScreenHook } from './screen/interim-run-hook';
+import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
@@ -25,7 +25,7 @@ import {
 } from './text/device-records-text';
 import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 
-// A test drives the run page with a clock of its own: ?clock=manual.
+// A test drives the run screen with a clock of its own: ?clock=manual.
 const manualClock =
   new URLSearchParams(location.search).get('clock') === 'manual' ? new ManualFrameClock() : undefined;
 
@@ -83,13 +83,16 @@ async function main(): Promise<void> {
     return;
   }
   resumeAudio = app.resumeAudio;
-  const hook = manualClock === undefined ? undefined : new InterimRunHook(manualClock, app.soundRecorder);
-  const support: InterimRunSupport = {
-    worldService: app.services.worldService,
+  const hook = manualClock === undefined ? undefined : new RunScreenHook(manualClock, app.soundRecorder);
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
     images: createImageLoader(document.baseURI),
     frameClock: () => manualClock ?? new AnimationFrameClock(),
-    onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
+    navigator,
+    loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
+    prefersReducedMotion: () => reducedMotion.matches,
+    onAttempts: hook === undefined ? undefined : (attempts) => hook.followRun(attempts),
     onGameStart: hook === undefined ? undefined : () => hook.gameStarted(),
   };
 
@@ -99,7 +102,7 @@ async function main(): Promise<void> {
       <VelloranApplication
         services={app.services}
         navigator={navigator}
-        run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
+        run={(inputs) => runScreenRoute(runSupport, inputs)}
         onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
       />
       <div class="device-records-notices">

@@ -37,7 +37,7 @@ import { writeDiagnostic } from './util/diagnostics';
 /** The shell's services, and what the page itself needs of the object graph. */
 export interface Application {
   readonly services: VelloranServices;
-  /** Every sound asked for, for the interim run page's test hook. */
+  /** Every sound asked for, for the run screen's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
   /** True once this browser did not keep a change to the player's records. */
   readonly recordsNotKept: ReadonlySignal<boolean>;

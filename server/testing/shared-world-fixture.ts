@@ -202,3 +202,39 @@ export async function countReplayedRun(
     return row?.world;
   });
 }
+
+/**
+ * A trap of the player's in today's world, placed as a client places one, after a run that cleared
+ * the course; the server judges it as any placement. Answers the placed trap's identifier.
+ */
+export async function placeTrapAs(
+  world: LocalSharedWorld,
+  player: Pick<SignedInPlayer, 'call' | 'accountId'> & { readonly installIdentifier: string },
+  type: string,
+  positionMeters: number,
+): Promise<string> {
+  await arrangeRun(world, player.accountId, 600.02);
+  const identifier = `${player.installIdentifier}-${Math.round(positionMeters * 4)}`;
+  const answer = await player.call('place_trap', {
+    p_date_key: todayKey(),
+    p_trap_identifier: identifier,
+    p_type_identifier: type,
+    p_position_meters: positionMeters,
+  });
+  if (answer.status !== 200) throw new Error(`place_trap failed: ${JSON.stringify(answer.body)}`);
+  return identifier;
+}
+
+/** Counts a run of the player's that ended on the trap, just short of where it stands. */
+export async function dieOn(
+  world: LocalSharedWorld,
+  accountId: string,
+  trapIdentifier: string,
+  positionMeters: number,
+): Promise<void> {
+  await countReplayedRun(world, accountId, {
+    reachedMeters: positionMeters - 0.3,
+    killedByTrap: trapIdentifier,
+    difficultyTrapCount: 1,
+  });
+}

@@ -17,6 +17,7 @@ describe('preferences on the device', () => {
     expect(preferences.notifyWhenYourTrapKillsSomebody).toBe(true);
     expect(preferences.notifyWhenYouHaveBeenPassed).toBe(true);
     expect(preferences.hasBeenAskedAboutNotifications).toBe(false);
+    expect(preferences.isGhostShown).toBe(true);
   });
 
   test.each([
@@ -46,12 +47,14 @@ describe('preferences on the device', () => {
       notifyWhenYourTrapKillsSomebody: true,
       notifyWhenYouHaveBeenPassed: true,
       hasBeenAskedAboutNotifications: true,
+      isGhostShown: true,
     });
 
     const changed = PlayerPreferences.defaults
       .withMuted(true)
       .withNotifyWhenYourTrapKillsSomebody(false)
       .withNotifyWhenYouHaveBeenPassed(false)
+      .withGhostShown(false)
       .withNewestBuildNudgedAbout(42);
     await repository.savePreferences(changed);
     expect(await repository.loadPreferences()).toEqual(changed);

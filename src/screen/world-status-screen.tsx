@@ -10,34 +10,46 @@ import {
   nameChoicePlaceholder,
   settingsPlaceholder,
   standingsPlaceholder,
-  trapCardPlaceholder,
+  trapPlacementPlaceholder,
   type PlaceholderText,
 } from '../text/placeholder-text';
 import { loadPhaseText } from '../text/world-status-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
+import type { CardSharer } from '../platform/share/card-sharer';
 import type { AppNavigator, RouteContent } from '../ui/app-navigator';
+import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';
 import { LoadingNotice } from '../ui/loading-notice';
 import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { refusalDialogRoute } from '../ui/refusal-dialog';
 import type { VelloranServices } from '../ui/velloran-services';
 import { useViewportMetrics } from '../ui/viewport-metrics';
 import { WorldStatusBody, type WorldStatusActions } from '../ui/world-status-body';
+import { trapCardScreenRoute } from './trap-card-screen';
 import { WorldStatusState, type HomeRoutes } from './world-status-state';
 
 const placeholder =
   (text: PlaceholderText): RouteContent<void> =>
   (close) => <PlaceholderScreen text={text} onBack={() => close()} />;
 
-/** The home screen's routes: the run as given, and plain pages for the screens still to come. */
-export function homeRoutesWith(run: HomeRoutes['run']): HomeRoutes {
+/**
+ * The home screen's routes: the run as given, the dialogs and the trap card, and plain pages for the
+ * screens still to come. Until the placement screen is built its page closes with nothing: no trap.
+ */
+export function homeRoutesWith(run: HomeRoutes['run'], cardSharer: CardSharer): HomeRoutes {
   return {
     run,
+    placement: () => ({
+      content: (close) => <PlaceholderScreen text={trapPlacementPlaceholder} onBack={() => close()} />,
+    }),
+    refusal: refusalDialogRoute,
+    evictionNotice: evictionNoticeDialogRoute,
     standings: () => placeholder(standingsPlaceholder),
     settings: () => placeholder(settingsPlaceholder),
     nameChoice: () => placeholder(nameChoicePlaceholder),
-    trapCard: () => placeholder(trapCardPlaceholder),
+    trapCard: (summary, dateKey) => trapCardScreenRoute(summary, dateKey, cardSharer),
   };
 }
 
@@ -53,7 +65,7 @@ export interface WorldStatusScreenProps {
   readonly services: VelloranServices;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
-  /** Told once the screen's state exists, for the test hook of the interim run page. */
+  /** Told once the screen's state exists, for the test hook of the run screen. */
   readonly onState?: (state: WorldStatusState) => void;
 }
 
@@ -86,7 +98,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
       openStandings: (snapshot) => void state.openStandings(snapshot),
       changeName: (snapshot) => void state.changeName(snapshot),
       openSettings: (snapshot) => void state.openSettings(snapshot),
-      openTrapCard: (snapshot) => void state.openTrapCard(snapshot),
+      openTrapCard: (snapshot, summary) => void state.openTrapCard(snapshot, summary),
       openUpdate: () => void state.openUpdate(),
     }),
     [state],

@@ -159,7 +159,11 @@ describe('loading today', () => {
     const setup = setUp(remote);
     expect(await setup.service.lastSeenToday()).toBeUndefined();
     const loadedToday = await loaded(setup);
-    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, run(120)));
+    const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
+    const withInputs = new RunResult({ ...run(120), inputs: jump });
+    await setup.service.persistPlayerState(
+      setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
+    );
     const findWorld = vi.spyOn(remote, 'findWorld');
 
     const lastSeen = await setup.service.lastSeenToday();
@@ -168,6 +172,8 @@ describe('loading today', () => {
     expect(lastSeen?.world).toEqual(loadedToday.world);
     expect(lastSeen?.identity).toEqual(loadedToday.identity);
     expect(lastSeen?.progress.furthestPositionMeters).toBe(120);
+    // The furthest run's inputs are kept with the day's progress, for its ghost.
+    expect(lastSeen?.progress.furthestRunInputs).toEqual(jump);
     expect(lastSeen?.terrain).toEqual(loadedToday.terrain);
     expect(lastSeen?.availability).toBe(WorldAvailability.lastKnownShared);
     expect(lastSeen?.supportedBuilds).toBeUndefined();

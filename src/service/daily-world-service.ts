@@ -168,6 +168,7 @@ export class DailyWorldService {
       run.trapsPassedCount,
       run.difficultyTrapCount,
       run.reachedMeters,
+      run.inputs,
     );
     const streak = snapshot.streak.withDayPlayed(snapshot.dateKey);
     const clearedDayKeys = run.cleared

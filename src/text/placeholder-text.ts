@@ -26,9 +26,9 @@ export const nameChoicePlaceholder = placeholder(
   'Choosing the name other players see on your traps will be done here.',
 );
 
-export const trapCardPlaceholder = placeholder(
-  'Trap card',
-  "Your trap's card for the day, to share as an image, will be shown here.",
+export const trapPlacementPlaceholder = placeholder(
+  'Leave a trap',
+  'Choosing a trap and a spot in the stretch your run earned will be done here.',
 );
 
 export const buildStatusPlaceholder = placeholder(

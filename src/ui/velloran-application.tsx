@@ -14,7 +14,7 @@ import './velloran-application.css';
 export interface VelloranApplicationProps {
   readonly services: VelloranServices;
   readonly navigator: AppNavigator;
-  /** The run, until the run screen is built: the interim page that plays the course. */
+  /** The run screen, made where the frame clock and the test hook are chosen. */
   readonly run: HomeRoutes['run'];
   readonly onHomeState?: WorldStatusScreenProps['onState'];
 }
@@ -33,7 +33,7 @@ export function VelloranApplication({ services, navigator, run, onHomeState }: V
           <WorldStatusScreen
             services={services}
             navigator={navigator}
-            routes={homeRoutesWith(run)}
+            routes={homeRoutesWith(run, services.cardSharer)}
             onState={onHomeState}
           />
         }

@@ -55,19 +55,25 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   const opened = await openToday(page, running.world.baseUrl);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
   await runFromHome(page);
-  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
-  // This page was the first of the day: the server seeded the world it shows.
+  await expect.poll(() => page.getByTestId('run-hud').isVisible()).toBe(true);
+  // This page was the first of the day: the world it seeded is the shared one.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
 
   const ended = await runToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
-  const overlay = await page.locator('#overlay').textContent();
-  expect(overlay).toContain(ended.outcome);
-  expect(overlay).toContain('Shared world: 1 runner today.');
-  expect(overlay).not.toContain('Offline');
+  await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
+  // Back to the world: the run is counted there, with no refusal, and the home screen shows it.
+  await page.getByTestId('back-to-the-world-button').click();
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as Window).__velloran.state())).toMatchObject({
+    runnerCount: 1,
+    runCount: 1,
+    attemptCount: 1,
+  });
   expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.

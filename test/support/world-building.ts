@@ -1,10 +1,16 @@
-// Small worlds for tests: terrain from rows, traps and daily worlds with plain defaults.
+// Small worlds for tests: terrain from rows, traps, daily worlds and snapshots with plain defaults.
+import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
+import { PlayStreak } from '../../src/model/player/play-streak';
+import { PlayerIdentity } from '../../src/model/player/player-identity';
+import { DailySnapshot, type DailySnapshotChange } from '../../src/model/world/daily-snapshot';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { LevelTerrain } from '../../src/model/world/level-terrain';
 import { TerrainPlatform } from '../../src/model/world/terrain-platform';
 import { Trap } from '../../src/model/world/trap';
 import type { TrapStatistics } from '../../src/model/world/trap-statistics';
 import { TrapType } from '../../src/model/world/trap-type';
+import { WorldAvailability } from '../../src/model/world/world-availability';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
 
 /** The day `worldOf` builds. */
@@ -50,4 +56,25 @@ export function worldOn(dateKey: string, ...traps: ReadonlyArray<Trap>): DailyWo
 /** The world of `worldDay` with these traps. */
 export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
   return worldOn(worldDay, ...traps);
+}
+
+const terrainGeneration = new TerrainGenerationService();
+
+/** The player of `snapshotOf`. */
+export const me = new PlayerIdentity('me', 'KIND OWL');
+
+/** A snapshot of the world's day for `me`: the day's own course, shared, nothing done yet unless changed. */
+export function snapshotOf(world: DailyWorld, change: DailySnapshotChange = {}): DailySnapshot {
+  return new DailySnapshot({
+    dateKey: world.dateKey,
+    terrain: terrainGeneration.generateForDate(world.dateKey),
+    world,
+    identity: me,
+    progress: DailyPlayerProgress.emptyFor(world.dateKey),
+    achievements: [],
+    streak: PlayStreak.none,
+    clearedDayKeys: new Set(),
+    availability: WorldAvailability.shared,
+    identityOutlivesThisInstall: false,
+  }).copyWith(change);
 }

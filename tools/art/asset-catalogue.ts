@@ -216,6 +216,7 @@ export const soundFileNames: ReadonlyArray<string> = [
   'death.wav',
   'place_trap.wav',
   'clear_world.wav',
+  'passed_best.wav',
 ];
 
 export const fontFiles: ReadonlyArray<string> = ['fonts/frijole-latin-400-normal.woff2', 'fonts/OFL.txt'];

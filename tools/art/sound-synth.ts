@@ -1,6 +1,6 @@
 import { SeededBrush } from './svg-kit';
 
-/** The game's five effects, synthesised: short, soft-edged, normalised just below full scale. */
+/** The game's six effects, synthesised: short, soft-edged, normalised just below full scale. */
 
 export const soundSampleRate = 22050;
 const peakLevel = 0.89;
@@ -131,10 +131,19 @@ export function worldClearedSound(): Float32Array {
   return render(0.95, (t) => notes.reduce((sum, note) => sum + note(t), 0) + 0.3 * shimmer(t));
 }
 
+/** A soft, high two-note glint with a quick fade: past the day's furthest point, nothing more. */
+export function passedBestSound(): Float32Array {
+  const first = bell(1174.66, 0, 0.09);
+  const second = bell(1567.98, 0.07, 0.12);
+  const air = softNoise(71, 0.08);
+  return render(0.34, (t) => 0.7 * first(t) + 0.55 * second(t) + 0.04 * envelope(t, 0.01, 0.05) * air(t));
+}
+
 export const gameSounds: ReadonlyArray<readonly [string, () => Float32Array]> = [
   ['jump.wav', jumpSound],
   ['land.wav', landSound],
   ['death.wav', deathSound],
   ['place_trap.wav', trapPlacedSound],
   ['clear_world.wav', worldClearedSound],
+  ['passed_best.wav', passedBestSound],
 ];

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SpriteCache, type ImageLoader } from './sprite-cache';
+import { setDiagnosticSink } from '../../util/diagnostics';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
 
 const image = (path: string) => ({ path, width: 1, height: 1 }) as unknown as ImageBitmap;
