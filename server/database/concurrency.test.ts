@@ -1,3 +1,4 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunResult } from '../../src/model/run/run-result';
 import type { DailyWorld } from '../../src/model/world/daily-world';
@@ -6,7 +7,6 @@ import { LevelSolvabilityService } from '../../src/service/level-solvability-ser
 import { DeterministicRandom } from '../../src/util/deterministic-random';
 import {
   clearingInputs,
-  devicesSeeding,
   placeableSpots,
   runOf,
   runParameters,
