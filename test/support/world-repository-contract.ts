@@ -22,6 +22,14 @@ export interface WorldRepositoryUnderTest {
   stop?(): Promise<void>;
 }
 
+/**
+ * The seeding of a day with no world before it, made before the first request: a pooled
+ * connection left idle while the seeding keeps this thread busy may be closed by the other side.
+ */
+function ownSeedingOf(dateKey: string): DailyWorld {
+  return devicesSeeding(dateKey);
+}
+
 /** The run as the client sends it for the world it was played on. */
 function commandOf(world: DailyWorld, run: RunResult): RunCommand {
   return new RunCommand({
@@ -82,11 +90,12 @@ export function describeWorldRepositoryContract(
 
     test('the world seeds the day itself: no claim is handed out, and the day holds its own seeding', async () => {
       const { repository, dateKey } = await opened();
-      const own = devicesSeeding(dateKey, await repository.findPreviousWorld(dateKey));
+      const own = ownSeedingOf(dateKey);
 
       expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(false);
       const world = await repository.findWorld(dateKey);
 
+      expect(await repository.findPreviousWorld(dateKey)).toBeUndefined();
       expect(world?.dateKey).toBe(dateKey);
       expect(trapsOf(world)).toEqual(trapsOf(own));
       expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(false);
@@ -94,7 +103,7 @@ export function describeWorldRepositoryContract(
 
     test("a seeding sent is taken only when it is the world's own, and the day is the previous world of the next", async () => {
       const { repository, dateKey } = await opened();
-      const own = devicesSeeding(dateKey, await repository.findPreviousWorld(dateKey));
+      const own = ownSeedingOf(dateKey);
       const moved = worldOn(
         dateKey,
         ...own.traps.map((trap, index) =>
