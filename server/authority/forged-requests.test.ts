@@ -1,3 +1,4 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PlacementRejectionReason } from '../../src/model/run/placement-rejection';
 import { PlacementRequest } from '../../src/model/run/placement-request';
@@ -11,7 +12,6 @@ import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
-  devicesSeeding,
   placeableSpots,
   runOf,
   runParameters,

@@ -1,3 +1,4 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunResult } from '../../src/model/run/run-result';
 import type { DailyWorld } from '../../src/model/world/daily-world';
@@ -6,7 +7,6 @@ import { LevelSolvabilityService } from '../../src/service/level-solvability-ser
 import { DeterministicRandom } from '../../src/util/deterministic-random';
 import {
   clearingInputs,
-  devicesSeeding,
   placeableSpots,
   runOf,
   runParameters,
@@ -307,9 +307,11 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
           placeableSpots(shown, type, 150, 2000, 0.25, 0).filter((p) => p < 450),
         ]),
       );
-      const random = new DeterministicRandom(23);
       const placements = await Promise.all(
-        players.map(async (player) => {
+        players.map(async (player, index) => {
+          // each player draws from their own generator, so that what they do does not hang on
+          // the order in which the others' answers come back
+          const random = new DeterministicRandom(23 + index);
           const mine: Answer[] = [];
           for (let attempt = 0; attempt < 3; attempt++) {
             const type = random.pick(TrapType.values);
@@ -321,8 +323,10 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
             });
             mine.push(answer);
             const on = answer.status === 200 ? worldIn(answer) : await todaysWorld(clients[attempt % 2]!);
-            const runs = runsAlongTheCourse(on, player.installIdentifier);
-            expect((await record(player, on, random.pick(runs))).status).toBe(200);
+            // the clearing jumps of the seeded course up to a drawn one, played on the world answered
+            const jumps = random.nextInt(cleared.length / 2 + 1);
+            const run = runOf(on, cleared.slice(0, 2 * jumps), player.installIdentifier);
+            expect((await record(player, on, run)).status).toBe(200);
           }
           return mine;
         }),

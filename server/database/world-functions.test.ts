@@ -1,3 +1,4 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { TrapType } from '../../src/model/world/trap-type';
@@ -5,7 +6,6 @@ import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
-  devicesSeeding,
   placeableSpots,
   runDyingOn,
   runOf,

@@ -4,10 +4,7 @@ import type { RecordedInput } from '../../src/model/run/recorded-input';
 import type { RunResult } from '../../src/model/run/run-result';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import type { TrapType } from '../../src/model/world/trap-type';
-import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
-import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
-import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { findClearingInputs } from '../../test/e2e/course-script';
 import type { Answer } from './shared-world-client';
@@ -110,16 +107,4 @@ export function placeableSpots(
     if (placement.findRejection(request) === undefined) spots.push(position);
   }
   return spots;
-}
-
-/** The world a device seeds for the day after the previous world, as every device would. */
-export function devicesSeeding(dateKey: string, previous?: DailyWorld): DailyWorld {
-  const terrain = terrains.generateForDate(dateKey);
-  const carried = new TrapCarryoverService(placement).carriedOver(dateKey, previous, terrain);
-  return new WorldSeedingService(placement, new LevelSolvabilityService()).seedWorldFor(
-    carried.traps,
-    dateKey,
-    carried.yesterdaysPlayerTraps,
-    terrain,
-  );
 }

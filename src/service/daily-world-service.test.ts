@@ -180,8 +180,8 @@ describe('loading today', () => {
   });
 
   test('a refused claim with no world there yet is seeded here all the same', async () => {
+    // the shared world hands out no claims
     const remote = new InMemoryWorldRepository();
-    vi.spyOn(remote, 'claimSeeding').mockResolvedValue(false);
     const findWorld = vi.spyOn(remote, 'findWorld');
     const setup = setUp(remote);
 

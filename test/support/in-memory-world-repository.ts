@@ -13,10 +13,14 @@ import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 
+/** How a shared world seeds a day after the previous world, as every device would. */
+export type OwnSeeding = (dateKey: string, previous: DailyWorld | undefined) => DailyWorld;
+
 /**
- * A shared world held in memory for one player. It keeps worlds, claims, placement counts, the day's
- * counters and the best run as the server does for that player, but checks nothing, counts no kills
- * and evicts nothing.
+ * A shared world held in memory for one player. Like the server it hands out no claims and keeps
+ * one seeding a day: its own when it has one (made when the day is first read or sent), else the
+ * first one sent. It keeps placement counts, the day's counters and the best run as the server does
+ * for that player, but replays no run, judges no placement, counts no kills and evicts nothing.
  */
 export class InMemoryWorldRepository implements WorldRepository {
   private readonly worlds = new Map<string, DailyWorld>();
@@ -30,25 +34,28 @@ export class InMemoryWorldRepository implements WorldRepository {
   constructor(
     readonly installIdentifier: string = 'in-memory-player',
     private readonly supportedBuilds?: SupportedBuilds,
+    private readonly ownSeeding?: OwnSeeding,
   ) {}
 
   async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    return this.worlds.get(dateKey);
+    return this.seededWorldOf(dateKey);
   }
 
   async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    const earlier = [...this.worlds.keys()].filter((key) => key < dateKey).sort();
-    const latest = earlier.at(-1);
-    return latest === undefined ? undefined : this.worlds.get(latest);
+    return this.previousWorldOf(dateKey);
   }
 
-  /** The one player's claim holds until the day is seeded. */
-  async claimSeeding(dateKey: string): Promise<boolean> {
-    return !this.worlds.has(dateKey);
+  /** The shared world seeds each day itself. */
+  async claimSeeding(): Promise<boolean> {
+    return false;
   }
 
+  /** Takes a seeding only when it is the day's: the one stored, or the first when there is none. */
   async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
-    const stored = this.worlds.get(world.dateKey) ?? world;
+    const stored = this.seededWorldOf(world.dateKey) ?? world;
+    if (JSON.stringify(trapsOf(stored)) !== JSON.stringify(trapsOf(world))) {
+      throw new WorldRefusedWrite(`These are not the traps the shared world seeds ${world.dateKey} with`);
+    }
     this.worlds.set(world.dateKey, stored);
     return stored;
   }
@@ -128,11 +135,32 @@ export class InMemoryWorldRepository implements WorldRepository {
     return [];
   }
 
+  /** The day's world, seeded here first when the world has a seeding of its own. */
+  private seededWorldOf(dateKey: string): DailyWorld | undefined {
+    const stored = this.worlds.get(dateKey);
+    if (stored !== undefined || this.ownSeeding === undefined) return stored;
+    const seeded = this.ownSeeding(dateKey, this.previousWorldOf(dateKey));
+    this.worlds.set(dateKey, seeded);
+    return seeded;
+  }
+
+  private previousWorldOf(dateKey: string): DailyWorld | undefined {
+    const latest = [...this.worlds.keys()]
+      .filter((key) => key < dateKey)
+      .sort()
+      .at(-1);
+    return latest === undefined ? undefined : this.worlds.get(latest);
+  }
+
   private worldOf(dateKey: string): DailyWorld {
-    const world = this.worlds.get(dateKey);
+    const world = this.seededWorldOf(dateKey);
     if (world === undefined) throw new WorldRefusedWrite(`There is no world of ${dateKey} to write to`);
     return world;
   }
+}
+
+function trapsOf(world: DailyWorld): unknown {
+  return world.traps.map((trap) => trap.toJson());
 }
 
 function scoreOf(run: {
