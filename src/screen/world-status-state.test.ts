@@ -8,7 +8,9 @@ import { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
+import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import { DayBoundaryWatcher } from '../service/day-boundary-watcher';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
@@ -16,6 +18,7 @@ import type { AppLifecycle } from '../ui/app-lifecycle';
 import { AppNavigator, type BackButtonHistory, type RouteContent } from '../ui/app-navigator';
 import type { Clock } from '../util/clock';
 import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { WorldStatusState, type HomeRoutes, type HomeWorldService } from './world-status-state';
 
 const today = '2026-01-05';
@@ -31,7 +34,7 @@ function snapshotOf(
     dateKey,
     terrain: terrainGeneration.generateForDate(dateKey),
     world: new DailyWorld({ dateKey, seed: 1, traps: [], runnerCount }),
-    identity: new PlayerIdentity('me', 'KIND OWL'),
+    identity: new PlayerIdentity('me', 'KIND OWL', true),
     progress: DailyPlayerProgress.emptyFor(dateKey),
     achievements: [],
     streak: PlayStreak.none,
@@ -88,6 +91,14 @@ class ScriptedWorldService implements HomeWorldService {
   watchForTheEndOf(dateKey: string, onDayEnded: () => void): DayBoundaryWatcher {
     return new DayBoundaryWatcher(dateKey, onDayEnded, clock, scheduler);
   }
+
+  // The home screen's offers are tested on their own; here a player has chosen and nothing is sent.
+  renamePlayer = async (snapshot: DailySnapshot) => snapshot;
+  keepCurrentName = async (snapshot: DailySnapshot) => snapshot;
+  confirmChosenName = async () => undefined;
+  registerForNotifications = async () => undefined;
+  makeTransferCode = () => Promise.reject(new Error('not in these tests'));
+  takeOverPlayer = () => Promise.reject(new Error('not in these tests'));
 }
 
 class ScriptedLifecycle implements AppLifecycle {
@@ -124,7 +135,10 @@ function setUp() {
     }),
     standings: () => page,
     settings: () => page,
-    nameChoice: () => page,
+    nameChoice: () => ({ content: () => 'the name screen' }),
+    notificationInvitation: () => ({ content: () => 'the invitation' }),
+    newerBuild: () => ({ content: () => 'the newer build' }),
+    refusal: () => ({ content: () => 'a refusal' }),
     trapCard: () => page,
   };
   const state = new WorldStatusState({
@@ -136,6 +150,9 @@ function setUp() {
       },
     },
     updateOpener: { open: async () => undefined },
+    pushRegistrar: new SilentPushRegistrar(),
+    preferencesRepository: new LocalPreferencesRepository(new InMemoryJsonDocumentStore()),
+    buildNumber: undefined,
     navigator,
     routes,
     lifecycle,

@@ -1,10 +1,14 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayer } from '../model/player/blocked-player';
+import type { PlayerPreferences } from '../model/player/player-preferences';
+import type { TransferCode } from '../model/player/transfer-code';
 import { BlockedPlayers } from '../model/player/blocked-players';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
+import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
 import type { DailyWorldService } from '../service/daily-world-service';
 import type { DayBoundaryWatcher } from '../service/day-boundary-watcher';
@@ -15,6 +19,7 @@ import type { Clock } from '../util/clock';
 import { endOfDayFor } from '../util/date-key';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { ScheduledTimer, Scheduler } from '../util/scheduler';
+import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
 
 /** What the home screen shows over its backdrop. */
 export type WorldStatusContent =
@@ -24,23 +29,40 @@ export type WorldStatusContent =
   | { readonly kind: 'shown'; readonly snapshot: DailySnapshot; readonly isLastSeen: boolean };
 
 /** The daily world service as the home screen uses it. */
-export type HomeWorldService = Pick<
-  DailyWorldService,
-  | 'loadToday'
-  | 'lastSeenToday'
-  | 'refreshToday'
-  | 'refreshSupportedBuilds'
-  | 'watchForTheEndOf'
-  | 'isBuildRefusedByTheWorld'
->;
+export type HomeWorldService = OffersWorldService &
+  Pick<
+    DailyWorldService,
+    | 'loadToday'
+    | 'lastSeenToday'
+    | 'refreshToday'
+    | 'refreshSupportedBuilds'
+    | 'watchForTheEndOf'
+    | 'isBuildRefusedByTheWorld'
+    | 'makeTransferCode'
+    | 'takeOverPlayer'
+  >;
+
+/** What the settings screen does through the home screen. */
+export interface HomeSettingsActions {
+  rename(name: string): void;
+  unblock(installIdentifier: string): void;
+  /** Only where this device can be notified at all. */
+  readonly sendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  makeTransferCode(): Promise<TransferCode>;
+  /** Takes over the player the code names, then loads today again as that player. */
+  takeOver(code: string): Promise<void>;
+}
 
 /** The screens the home screen opens; those still to come are given as plain pages. */
-export interface HomeRoutes {
+export interface HomeRoutes extends OfferRoutes {
   /** Runs on a fresh snapshot; closes with the snapshot after the runs, once they are counted. */
   run(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): Route<DailySnapshot>;
   standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<void>;
-  settings(snapshot: DailySnapshot): RouteContent<void>;
-  nameChoice(snapshot: DailySnapshot): RouteContent<void>;
+  settings(
+    snapshot: DailySnapshot,
+    blockedPlayers: BlockedPlayers,
+    actions: HomeSettingsActions,
+  ): RouteContent<void>;
   trapCard(snapshot: DailySnapshot): RouteContent<void>;
 }
 
@@ -51,6 +73,10 @@ export interface WorldStatusDependencies {
     'loadBlockedPlayers' | 'saveBlockedPlayers'
   >;
   readonly updateOpener: UpdateOpener;
+  readonly pushRegistrar: PushRegistrar;
+  readonly preferencesRepository: PreferencesRepository;
+  /** The running build's number; without one nothing is gated or offered. */
+  readonly buildNumber: number | undefined;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
   readonly lifecycle: AppLifecycle;
@@ -80,6 +106,7 @@ export class WorldStatusState {
   private readonly minutesLeft = signal(0);
 
   private readonly poll: WorldRefreshPoll;
+  private readonly offers: WorldStatusOffers;
   private currentSnapshot: DailySnapshot | undefined;
   private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
   private loadGeneration = 0;
@@ -94,6 +121,14 @@ export class WorldStatusState {
       refreshIntervalMilliseconds,
       dependencies.scheduler,
     );
+    this.offers = new WorldStatusOffers({
+      ...dependencies,
+      screen: {
+        isMounted: () => this.mounted,
+        loadGeneration: () => this.loadGeneration,
+        putUpSnapshot: (snapshot) => this.putUpSnapshot(snapshot),
+      },
+    });
   }
 
   get content(): ReadonlySignal<WorldStatusContent> {
@@ -205,11 +240,25 @@ export class WorldStatusState {
   }
 
   openSettings(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.settings(snapshot));
+    const { worldService, pushRegistrar, navigator, routes } = this.dependencies;
+    const actions: HomeSettingsActions = {
+      rename: (name) => void this.offers.persistName(snapshot, name),
+      unblock: (installIdentifier) => this.unblockPlayer(installIdentifier),
+      sendNotificationPreferences: pushRegistrar.canNotify
+        ? (preferences) => this.offers.sendNotificationPreferences(preferences)
+        : undefined,
+      makeTransferCode: () => worldService.makeTransferCode(snapshot),
+      takeOver: async (code) => {
+        await worldService.takeOverPlayer(code);
+        if (this.mounted) this.loadToday();
+      },
+    };
+    return navigator.push(routes.settings(snapshot, this.blocked.value, actions));
   }
 
+  /** The name screen, from the player's name on the home screen. */
   changeName(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.nameChoice(snapshot));
+    return this.offers.changeName(snapshot);
   }
 
   openTrapCard(snapshot: DailySnapshot): Promise<void> {
@@ -281,6 +330,7 @@ export class WorldStatusState {
     this.buildRefused.value = this.dependencies.worldService.isBuildRefusedByTheWorld;
     this.shownContent.value = { kind: 'shown', snapshot, isLastSeen: false };
     this.countDown(snapshot.dateKey);
+    this.offers.snapshotShown(snapshot);
   }
 
   private resumed(): void {

@@ -33,7 +33,7 @@ export function VelloranApplication({ services, navigator, run, onHomeState }: V
           <WorldStatusScreen
             services={services}
             navigator={navigator}
-            routes={homeRoutesWith(run)}
+            routes={homeRoutesWith(run, services, navigator)}
             onState={onHomeState}
           />
         }

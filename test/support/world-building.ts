@@ -1,11 +1,19 @@
 // Small worlds for tests: terrain from rows, traps and daily worlds with plain defaults.
+import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
+import { PlayStreak } from '../../src/model/player/play-streak';
+import { PlayerIdentity } from '../../src/model/player/player-identity';
+import { DailySnapshot, type DailySnapshotFields } from '../../src/model/world/daily-snapshot';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { LevelTerrain } from '../../src/model/world/level-terrain';
 import { TerrainPlatform } from '../../src/model/world/terrain-platform';
 import { Trap } from '../../src/model/world/trap';
 import type { TrapStatistics } from '../../src/model/world/trap-statistics';
 import { TrapType } from '../../src/model/world/trap-type';
+import { WorldAvailability } from '../../src/model/world/world-availability';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
+
+const terrainGeneration = new TerrainGenerationService();
 
 /** The day `worldOf` builds. */
 export const worldDay = '2026-01-05';
@@ -50,4 +58,21 @@ export function worldOn(dateKey: string, ...traps: ReadonlyArray<Trap>): DailyWo
 /** The world of `worldDay` with these traps. */
 export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
   return worldOn(worldDay, ...traps);
+}
+
+/** A snapshot of the day for the player KIND OWL ("me"), shared, with nothing done yet unless given. */
+export function snapshotOn(dateKey: string, fields: Partial<DailySnapshotFields> = {}): DailySnapshot {
+  return new DailySnapshot({
+    dateKey,
+    terrain: terrainGeneration.generateForDate(dateKey),
+    world: worldOn(dateKey),
+    identity: new PlayerIdentity('me', 'KIND OWL'),
+    progress: DailyPlayerProgress.emptyFor(dateKey),
+    achievements: [],
+    streak: PlayStreak.none,
+    clearedDayKeys: new Set(),
+    availability: WorldAvailability.shared,
+    identityOutlivesThisInstall: false,
+    ...fields,
+  });
 }

@@ -1,0 +1,55 @@
+import type { SupportedBuilds } from '../model/world/supported-builds';
+import type { UpdateOpener } from '../platform/update/update-opener';
+import { BuildStatusVerdict } from '../service/build-status-verdict';
+import {
+  buildStatusHeadingText,
+  buildStatusStatementText,
+  installOverTheTopText,
+} from '../text/build-status-text';
+import { notNowText } from '../text/notification-text';
+import { updateButtonText } from '../text/world-status-text';
+import { QuietButton } from '../ui/quiet-button';
+import { QuietLabel } from '../ui/quiet-label';
+import { ColourRole } from '../ui/colour-roles';
+import '../ui/screen-column.css';
+
+export interface BuildStatusScreenProps {
+  readonly verdict: BuildStatusVerdict.tooOldToWork | BuildStatusVerdict.newBuildAvailable;
+  readonly supportedBuilds: SupportedBuilds;
+  readonly updateOpener: UpdateOpener;
+  /** Only a build that still works may carry on. */
+  readonly onCarryOn?: () => void;
+}
+
+/** This build can no longer play, or a newer one is out: what is new, and the way to it. */
+export function BuildStatusScreen({
+  verdict,
+  supportedBuilds,
+  updateOpener,
+  onCarryOn,
+}: BuildStatusScreenProps) {
+  const isTooOld = verdict === BuildStatusVerdict.tooOldToWork;
+  return (
+    <div class="screen-scroller" data-testid="build-status-screen">
+      <div class="screen-column screen-column-centred">
+        <QuietLabel
+          text={buildStatusHeadingText(isTooOld)}
+          colour={isTooOld ? ColourRole.alarm : undefined}
+        />
+        <p class="statement-text">{buildStatusStatementText(isTooOld)}</p>
+        {supportedBuilds.releaseNotes !== '' && <p class="muted-text">{supportedBuilds.releaseNotes}</p>}
+        <p class="muted-text">{installOverTheTopText}</p>
+        <div class="button-row">
+          <QuietButton
+            label={updateButtonText}
+            onPress={() => void updateOpener.open(supportedBuilds.androidDestination)}
+            testId="build-status-update"
+          />
+          {!isTooOld && onCarryOn !== undefined && (
+            <QuietButton label={notNowText} onPress={onCarryOn} testId="build-status-carry-on" />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
