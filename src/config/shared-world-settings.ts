@@ -1,4 +1,4 @@
-/** The three settings fixed when the client is built; nothing on the device changes them. */
+/** The settings fixed when the client is built; nothing on the device changes them. */
 export interface SharedWorldSettings {
   /** The shared world's origin, no path; empty means the origin that served the page. */
   readonly baseUrl: string;
@@ -6,6 +6,8 @@ export interface SharedWorldSettings {
   readonly anonymousKey: string;
   /** Decimal text; the running build's number. */
   readonly buildNumberText: string;
+  /** The push server key (VAPID) in base64url; empty when this build's world sends no notifications. */
+  readonly vapidPublicKey: string;
 }
 
 declare global {
@@ -13,12 +15,13 @@ declare global {
     readonly VITE_SHARED_WORLD_URL?: string;
     readonly VITE_SHARED_WORLD_ANON_KEY?: string;
     readonly VITE_BUILD_NUMBER?: string;
+    readonly VITE_VAPID_PUBLIC_KEY?: string;
   }
 }
 
 export type SharedWorldEnvironment = Pick<
   ImportMetaEnv,
-  'VITE_SHARED_WORLD_URL' | 'VITE_SHARED_WORLD_ANON_KEY' | 'VITE_BUILD_NUMBER'
+  'VITE_SHARED_WORLD_URL' | 'VITE_SHARED_WORLD_ANON_KEY' | 'VITE_BUILD_NUMBER' | 'VITE_VAPID_PUBLIC_KEY'
 >;
 
 const defaultBuildNumberText = '546';
@@ -31,6 +34,7 @@ export function sharedWorldSettingsFrom(
     baseUrl: environment?.VITE_SHARED_WORLD_URL?.trim() ?? '',
     anonymousKey: environment?.VITE_SHARED_WORLD_ANON_KEY?.trim() ?? '',
     buildNumberText: environment?.VITE_BUILD_NUMBER?.trim() || defaultBuildNumberText,
+    vapidPublicKey: environment?.VITE_VAPID_PUBLIC_KEY?.trim() ?? '',
   };
 }
 

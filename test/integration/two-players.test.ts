@@ -57,7 +57,12 @@ function device(world: TestWorld['world']): DailyWorldService {
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
   const worlds = buildWorldRepository(store, {
-    settings: { baseUrl: world.baseUrl, anonymousKey: world.anonKey, buildNumberText: '546' },
+    settings: {
+      baseUrl: world.baseUrl,
+      anonymousKey: world.anonKey,
+      buildNumberText: '546',
+      vapidPublicKey: '',
+    },
     pageOrigin: undefined,
     fetch,
     indexedDb,
