@@ -197,7 +197,7 @@ export class RemoteWorldRepository implements WorldRepository {
     if (answer === null) return undefined;
     if (typeof answer !== 'number' || !Number.isSafeInteger(answer) || answer < 0 || answer > 100) {
       throw new WorldSpokeNonsense(
-        `outran_percent should answer with a whole percentage or null, not ${jsonKindOf(answer)}`,
+        `outran_percent should answer with a whole percentage or null, not ${typeof answer === 'number' ? answer : jsonKindOf(answer)}`,
       );
     }
     return answer;
