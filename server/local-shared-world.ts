@@ -15,6 +15,8 @@ import type { SharedWorldDatabase } from './database/shared-world-database';
 import { sendJson } from './http/json-body';
 import { StaticClient } from './http/static-client';
 import { FunctionCatalog } from './rest/function-catalog';
+import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
+import { loadVapidKeys } from './push/vapid-keys';
 import { loadRoleSettings } from './rest/function-call';
 import { RpcRoute } from './rest/rpc-route';
 
@@ -36,14 +38,22 @@ export interface LocalSharedWorldOptions {
   readonly accessTokenLifetimeSeconds?: number;
   /** The time tokens are issued and checked at. */
   readonly clock?: Clock;
+  /** How often the outbox's notifications are sent (10 s); 0 sends none. */
+  readonly notificationIntervalMilliseconds?: number;
+  /** The address push services may reach this world's keeper at (mailto: or https:). */
+  readonly notificationSubject?: string;
 }
 
 export interface LocalSharedWorld {
   /** The origin, e.g. http://127.0.0.1:8787; the client's base URL. */
   readonly baseUrl: string;
   readonly anonKey: string;
+  /** The public half of the world's VAPID key pair, for the client's build. */
+  readonly vapidPublicKey: string;
   /** The database itself, for tests that arrange or inspect what the functions cannot. */
   readonly database: SharedWorldDatabase;
+  /** One round of the notification sender, now; completes with how many were delivered. */
+  sendNotificationsNow(): Promise<number>;
   /** Signs a token with any claims and lifetime (tests: tokens the sign-in never hands out). */
   signToken(claims: JWTPayload, lifetimeSeconds: number): Promise<string>;
   stop(): Promise<void>;
@@ -60,6 +70,7 @@ async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWor
 export async function startLocalSharedWorld(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
   const clock = options.clock ?? (() => new Date());
   const secrets = await loadServerSecrets(options.dataDir);
+  const vapidKeys = await loadVapidKeys(options.dataDir);
   const database = await openDatabase(options);
   try {
     for (const name of await prepareDatabase(database)) writeDiagnostic(`Applied migration ${name}`);
@@ -112,15 +123,27 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
       server.listen(options.port ?? 8787, '127.0.0.1', () => listening());
     });
     const { port } = server.address() as AddressInfo;
+    const sender = new NotificationSender({
+      database,
+      vapidKeys,
+      subject: options.notificationSubject ?? 'mailto:keeper@velloran.invalid',
+      fetch,
+    });
+    const notificationInterval = options.notificationIntervalMilliseconds ?? 10_000;
+    const stopSending =
+      notificationInterval > 0 ? sendNotificationsEvery(sender, notificationInterval) : async () => undefined;
     return {
       baseUrl: `http://127.0.0.1:${port}`,
       anonKey: secrets.anonKey,
+      vapidPublicKey: vapidKeys.publicKey,
       database,
+      sendNotificationsNow: () => sender.sendDue(),
       signToken: (claims, lifetimeSeconds) => {
         const issuedAt = Math.floor(clock().getTime() / 1000);
         return tokens.sign(claims, issuedAt, issuedAt + lifetimeSeconds);
       },
       async stop() {
+        await stopSending();
         server.closeAllConnections();
         await new Promise<void>((closed) => server.close(() => closed()));
         await database.close();

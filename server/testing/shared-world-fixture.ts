@@ -30,6 +30,8 @@ export async function startTestWorld(
     clientDir: join(dataDir, 'no-client'),
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
     signUpsPerHourPerAddress: 10_000,
+    // a test that sends notifications sends them itself
+    notificationIntervalMilliseconds: 0,
     ...options,
   });
   return {
