@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks';
 import { TransferCode } from '../model/player/transfer-code';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import { WorldRefusedWrite, WorldTransportFailure } from '../repository/world-transport-failure';
-import { backText } from '../text/placeholder-text';
 import {
   codeNotMadeText,
   codeRefusedText,
@@ -15,8 +14,8 @@ import {
 } from '../text/settings-text';
 import { useFullScreenLeftWhileShown } from '../ui/full-screen-left-while-shown';
 import { HairlineRule } from '../ui/hairline-rule';
-import { QuietButton } from '../ui/quiet-button';
 import { QuietLabel } from '../ui/quiet-label';
+import { ScreenHeader } from '../ui/screen-header';
 import '../ui/screen-column.css';
 import { ColourRole } from '../ui/colour-roles';
 import './player-name-screen.css';
@@ -74,16 +73,9 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
           submit();
         }}
       >
-        <div class="button-row">
-          <QuietButton
-            label={backText}
-            leadingGlyph="‹"
-            onPress={() => onClose(false)}
-            testId="back-button"
-          />
-        </div>
-        <QuietLabel text={takeOverTitleText} colour={ColourRole.text} />
-        <HairlineRule />
+        <ScreenHeader onBack={() => onClose(false)}>
+          <QuietLabel text={takeOverTitleText} />
+        </ScreenHeader>
         <p class="muted-text">{takeOverExplanationText}</p>
         <input
           class="player-name-field"

@@ -293,6 +293,11 @@ function TransferSection(props: {
 }) {
   const [code, setCode] = useState<CodeState>({ kind: 'none' });
   const isMounted = useRef(true);
+  const shownCode = useRef<HTMLDivElement>(null);
+  // A code comes in beneath the button the player tapped, at the bottom of the screen.
+  useLayoutEffect(() => {
+    if (code.kind === 'made') shownCode.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [code.kind]);
   useEffect(
     () => () => {
       isMounted.current = false;
@@ -333,7 +338,7 @@ function TransferSection(props: {
       {code.kind === 'making' && <QuietLabel text={makingCodeText} />}
       {code.kind === 'failed' && <QuietLabel text={codeNotMadeText} colour={ColourRole.alarm} />}
       {code.kind === 'made' && (
-        <div class="settings-transfer-code">
+        <div class="settings-transfer-code" ref={shownCode}>
           <span class="transfer-code-letters" data-testid="settings-transfer-code">
             {code.code.code}
           </span>

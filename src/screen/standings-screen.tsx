@@ -24,7 +24,7 @@ const leaderboard = new LeaderboardService(6);
 const achievementService = new AchievementService();
 
 /** One entry of the achievements tab, as shown. */
-export interface AchievementEntry {
+interface AchievementEntry {
   readonly id: AchievementId;
   readonly title: string;
   readonly description: string;
@@ -36,7 +36,7 @@ export interface AchievementEntry {
 }
 
 /** The twelve, held ones first, each group in catalogue order. */
-export function achievementEntriesFor(snapshot: DailySnapshot): ReadonlyArray<AchievementEntry> {
+function achievementEntriesFor(snapshot: DailySnapshot): ReadonlyArray<AchievementEntry> {
   const { identity, progress, world } = snapshot;
   const held = snapshot.heldAchievementIds;
   const entryFor = (id: AchievementId): AchievementEntry => {
@@ -131,7 +131,7 @@ export function StandingsScreen(props: StandingsScreenProps) {
         </ScreenHeader>
       </div>
       {showingAchievements ? (
-        <AchievementList entries={entries} />
+        <AchievementList entries={entries} label={earnedTabText(heldCount, entries.length)} />
       ) : (
         <StandingsTables
           tables={leaderboard.tablesFor(
@@ -186,13 +186,26 @@ function StandingsTables(props: {
     StandingsTable,
     StandingsTable,
   ];
+  // Each column scrolls on its own, and is focusable so that the keyboard can scroll it.
   return (
     <div class="standings-columns" role="tabpanel">
-      <div class="standings-column" data-testid="standings-left-column">
+      <div
+        class="standings-column"
+        role="region"
+        tabIndex={0}
+        aria-label={`${deadliestPlayers.title}, ${stillStanding.title}`}
+        data-testid="standings-left-column"
+      >
         <Table table={deadliestPlayers} testId="table-deadliest-players" />
         <Table table={stillStanding} testId="table-still-standing" />
       </div>
-      <div class="standings-column" data-testid="standings-right-column">
+      <div
+        class="standings-column"
+        role="region"
+        tabIndex={0}
+        aria-label={`${deadliestTraps.title}, ${bestToday.title}`}
+        data-testid="standings-right-column"
+      >
         <Table table={deadliestTraps} testId="table-deadliest-traps" />
         <Table
           table={bestToday}
@@ -253,25 +266,37 @@ function Row({ row, place }: { readonly row: StandingsRow; readonly place: numbe
   );
 }
 
-function AchievementList({ entries }: { readonly entries: ReadonlyArray<AchievementEntry> }) {
+function AchievementList(props: {
+  readonly entries: ReadonlyArray<AchievementEntry>;
+  readonly label: string;
+}) {
+  // Focusable, so that the keyboard can scroll it.
   return (
-    <ul class="achievement-list" role="tabpanel" data-testid="achievement-list">
-      {entries.map((entry) => (
-        <li
-          class={entry.isHeld ? 'achievement achievement-held' : 'achievement'}
-          data-testid="achievement-entry"
-        >
-          <span class="achievement-bar" />
-          <span class="achievement-words">
-            <span class="achievement-title-line">
-              <span class="achievement-title">{entry.title}</span>
-              {entry.aside !== undefined && <span class="achievement-aside">{entry.aside}</span>}
+    <div
+      class="achievement-list"
+      role="tabpanel"
+      tabIndex={0}
+      aria-label={props.label}
+      data-testid="achievement-list"
+    >
+      <ul class="achievement-entries">
+        {props.entries.map((entry) => (
+          <li
+            class={entry.isHeld ? 'achievement achievement-held' : 'achievement'}
+            data-testid="achievement-entry"
+          >
+            <span class="achievement-bar" />
+            <span class="achievement-words">
+              <span class="achievement-title-line">
+                <span class="achievement-title">{entry.title}</span>
+                {entry.aside !== undefined && <span class="achievement-aside">{entry.aside}</span>}
+              </span>
+              <span class="achievement-description">{entry.description}</span>
+              {entry.detail !== undefined && <QuietLabel text={entry.detail} />}
             </span>
-            <span class="achievement-description">{entry.description}</span>
-            {entry.detail !== undefined && <QuietLabel text={entry.detail} />}
-          </span>
-        </li>
-      ))}
-    </ul>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }

@@ -30,7 +30,7 @@ export interface OfferRoutes {
 }
 
 /** What the offers need of the home screen they run on. */
-export interface OfferedScreen {
+interface OfferedScreen {
   readonly isMounted: () => boolean;
   /** Moves on with every load of today; a result for an older load is not put up. */
   readonly loadGeneration: () => number;

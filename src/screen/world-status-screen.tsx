@@ -110,7 +110,7 @@ export function homeRoutesWith(
     }),
     refusal: (refusal) => ({
       content: (close) => <RefusalDialog refusal={refusal} onClose={() => close()} />,
-      options: { isDialog: true },
+      options: { isDialog: true, label: refusal.consequence },
     }),
     trapCard: () => placeholder(trapCardPlaceholder),
   };
@@ -185,6 +185,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
         verdict={BuildStatusVerdict.tooOldToWork}
         supportedBuilds={content.snapshot.supportedBuilds}
         updateOpener={services.updateOpener}
+        isOverTheBackdrop
       />
     );
   } else {

@@ -43,7 +43,7 @@ export type HomeWorldService = OffersWorldService &
   >;
 
 /** What the settings screen does through the home screen. */
-export interface HomeSettingsActions {
+interface HomeSettingsActions {
   rename(name: string): void;
   unblock(installIdentifier: string): void;
   /** Only where this device can be notified at all. */

@@ -76,6 +76,10 @@ test('the first page of the day seeds the shared world, and its run is counted t
 
   const opened = await openToday(page);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
+  // A first launch is named first; going back keeps the generated name.
+  await page.getByTestId('player-name-screen').waitFor();
+  await page.goBack();
+  await page.getByTestId('player-name-screen').waitFor({ state: 'detached' });
   await runFromHome(page);
   await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
   // This page was the first of the day: the world it seeded is the shared one.

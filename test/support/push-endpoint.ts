@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** A message as it arrived, opened. */
-export interface ReceivedPush {
+interface ReceivedPush {
   readonly subscription: string;
   readonly payload: unknown;
   /** The VAPID public key the message was signed with. */

@@ -3,7 +3,7 @@
 import { appTitleText } from '../../text/shell-text';
 
 /** A message as the shared world sends it. */
-export interface PushedNotification {
+interface PushedNotification {
   readonly title: string;
   readonly body: string;
   /** One of a kind replaces the last: a day's kills, or the last pass. */
@@ -11,7 +11,7 @@ export interface PushedNotification {
 }
 
 /** A push message's payload as a notification; nothing for a payload that is not one. */
-export function pushedNotificationOf(payload: unknown): PushedNotification | undefined {
+function pushedNotificationOf(payload: unknown): PushedNotification | undefined {
   if (typeof payload !== 'object' || payload === null) return undefined;
   const { title, body, tag } = payload as Record<string, unknown>;
   if (typeof title !== 'string' || typeof body !== 'string') return undefined;
