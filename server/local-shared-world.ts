@@ -19,6 +19,8 @@ import { sharedWorldApp } from './http/shared-world-app';
 import { StaticClient } from './http/static-client';
 import { authorityOver } from './authority/authority';
 import { MidnightSeeding } from './authority/midnight-seeding';
+import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
+import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 
 export interface LocalSharedWorldOptions {
@@ -45,14 +47,22 @@ export interface LocalSharedWorldOptions {
   readonly clock?: Clock;
   /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
   readonly limits?: Partial<LoadLimits>;
+  /** How often the outbox's notifications are sent (10 s); 0 sends none. */
+  readonly notificationIntervalMilliseconds?: number;
+  /** The address push services may reach this world's keeper at (mailto: or https:). */
+  readonly notificationSubject?: string;
 }
 
 export interface LocalSharedWorld {
   /** The origin, e.g. http://127.0.0.1:8787; the client's base URL. */
   readonly baseUrl: string;
   readonly anonKey: string;
+  /** The public half of the world's VAPID key pair, for the client's build. */
+  readonly vapidPublicKey: string;
   /** The database itself, for tests that arrange or inspect what the functions cannot. */
   readonly database: SharedWorldDatabase;
+  /** One round of the notification sender, now; completes with how many were delivered. */
+  sendNotificationsNow(): Promise<number>;
   /** Signs a token with any claims and lifetime (tests: tokens the sign-in never hands out). */
   signToken(claims: JWTPayload, lifetimeSeconds: number): Promise<string>;
   stop(): Promise<void>;
@@ -98,6 +108,7 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
 async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
   const clock = options.clock ?? (() => new Date());
   const secrets = await loadServerSecrets(options.dataDir);
+  const vapidKeys = await loadVapidKeys(options.dataDir);
   const database = await openDatabase(options);
   try {
     for (const name of await prepareDatabase(database)) writeDiagnostic(`Applied migration ${name}`);
@@ -144,15 +155,27 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
     const server = await startHttpServer(app, options.port ?? 8787, limits);
     midnight.start();
     const { port } = server.address() as AddressInfo;
+    const sender = new NotificationSender({
+      database,
+      vapidKeys,
+      subject: options.notificationSubject ?? 'mailto:keeper@velloran.invalid',
+      fetch,
+    });
+    const notificationInterval = options.notificationIntervalMilliseconds ?? 10_000;
+    const stopSending =
+      notificationInterval > 0 ? sendNotificationsEvery(sender, notificationInterval) : async () => undefined;
     return {
       baseUrl: `http://127.0.0.1:${port}`,
       anonKey: secrets.anonKey,
+      vapidPublicKey: vapidKeys.publicKey,
       database,
+      sendNotificationsNow: () => sender.sendDue(),
       signToken: (claims, lifetimeSeconds) => {
         const issuedAt = Math.floor(clock().getTime() / 1000);
         return tokens.sign(claims, issuedAt, issuedAt + lifetimeSeconds);
       },
       async stop() {
+        await stopSending();
         midnight.stop();
         server.closeAllConnections();
         await new Promise<void>((closed) => server.close(() => closed()));

@@ -35,6 +35,7 @@ const world = await startLocalSharedWorld({
     maximumConnections: numberSetting('MAX_CONNECTIONS', defaultLoadLimits.maximumConnections),
     databaseQueueLength: numberSetting('DATABASE_QUEUE_LENGTH', defaultLoadLimits.databaseQueueLength),
   },
+  notificationSubject: environment.NOTIFICATION_SUBJECT || undefined,
 });
 console.log(`Velloran's shared world is at ${world.baseUrl}`);
 

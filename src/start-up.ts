@@ -1,9 +1,11 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { RunningBuild } from './config/running-build';
+import { sharedWorldSettings } from './config/shared-world-settings';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
 import type { PushRegistrar } from './platform/push/push-registrar';
 import { SilentPushRegistrar } from './platform/push/silent-push-registrar';
+import { browserWebPush, WebPushRegistrar } from './platform/push/web-push-registrar';
 import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
 import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
 import { SystemClock } from './platform/time/system-clock';
@@ -121,9 +123,20 @@ function openAudioOutput(): WebAudioPlatform | undefined {
   }
 }
 
-/** The push registrar; until web push is wired, the silent one. Never fails. */
-export async function buildPushRegistrar(): Promise<PushRegistrar> {
-  return new SilentPushRegistrar();
+/**
+ * Web push where the browser has it and the build names the shared world's key; otherwise the
+ * silent registrar, and nothing is ever offered. Never fails.
+ */
+export function buildPushRegistrar(page: Window & typeof globalThis, vapidPublicKey: string): PushRegistrar {
+  const hasPush =
+    'PushManager' in page && 'Notification' in page && page.navigator.serviceWorker !== undefined;
+  if (!hasPush || vapidPublicKey === '') return new SilentPushRegistrar();
+  try {
+    return new WebPushRegistrar(browserWebPush(page), vapidPublicKey);
+  } catch (error) {
+    writeDiagnostic(`Could not start push messaging: ${String(error)}`);
+    return new SilentPushRegistrar();
+  }
 }
 
 /** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
@@ -143,7 +156,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   applyStoredMuteState(soundPlayer, preferencesRepository).catch((error: unknown) =>
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
-  const pushRegistrar = await buildPushRegistrar();
+  const pushRegistrar = buildPushRegistrar(window, sharedWorldSettings.vapidPublicKey);
   const sharedWorldKeyLost = signal(false);
   const worldService = buildDailyWorldService(store, indexedDb, () => (sharedWorldKeyLost.value = true));
   const buildNumber = RunningBuild.numberFor();

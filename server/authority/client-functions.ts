@@ -25,6 +25,9 @@ const passedThrough: ReadonlySet<string> = new Set([
   'supported_builds_as_json',
   'furthest_runs_as_json',
   'kills_against_player_as_json',
+  'outran_percent',
+  'make_transfer_code',
+  'redeem_transfer_code',
 ]);
 
 /** The functions the server answers itself, by their parameters as the client sends them. */

@@ -42,6 +42,8 @@ export async function startTestWorld(
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
     signUpsPerHourPerBlock: 10_000,
     signUpsPerHourInTotal: 10_000,
+    // a test that sends notifications sends them itself
+    notificationIntervalMilliseconds: 0,
     ...options,
     // tests call from one address, many at once
     limits: { ...testLimits, ...options.limits },

@@ -11,6 +11,8 @@ export interface SharedWorldSettings {
   readonly anonymousKey: string;
   /** Decimal text; the running build's number. */
   readonly buildNumberText: string;
+  /** The push server key (VAPID) in base64url; empty when this build's world sends no notifications. */
+  readonly vapidPublicKey: string;
 }
 
 declare global {
@@ -19,12 +21,17 @@ declare global {
     readonly VITE_SHARED_WORLD_URL?: string;
     readonly VITE_SHARED_WORLD_ANON_KEY?: string;
     readonly VITE_BUILD_NUMBER?: string;
+    readonly VITE_VAPID_PUBLIC_KEY?: string;
   }
 }
 
 export type SharedWorldEnvironment = Pick<
   ImportMetaEnv,
-  'VITE_SIGN_IN_URL' | 'VITE_SHARED_WORLD_URL' | 'VITE_SHARED_WORLD_ANON_KEY' | 'VITE_BUILD_NUMBER'
+  | 'VITE_SIGN_IN_URL'
+  | 'VITE_SHARED_WORLD_URL'
+  | 'VITE_SHARED_WORLD_ANON_KEY'
+  | 'VITE_BUILD_NUMBER'
+  | 'VITE_VAPID_PUBLIC_KEY'
 >;
 
 const defaultBuildNumberText = '546';
@@ -38,6 +45,7 @@ export function sharedWorldSettingsFrom(
     baseUrl: environment?.VITE_SHARED_WORLD_URL?.trim() ?? '',
     anonymousKey: environment?.VITE_SHARED_WORLD_ANON_KEY?.trim() ?? '',
     buildNumberText: environment?.VITE_BUILD_NUMBER?.trim() || defaultBuildNumberText,
+    vapidPublicKey: environment?.VITE_VAPID_PUBLIC_KEY?.trim() ?? '',
   };
 }
 

@@ -5,53 +5,18 @@ import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { SystemClock } from '../platform/time/system-clock';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
-import {
-  buildStatusPlaceholder,
-  nameChoicePlaceholder,
-  settingsPlaceholder,
-  standingsPlaceholder,
-  trapPlacementPlaceholder,
-  type PlaceholderText,
-} from '../text/placeholder-text';
 import { loadPhaseText } from '../text/world-status-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
-import type { CardSharer } from '../platform/share/card-sharer';
-import type { AppNavigator, RouteContent } from '../ui/app-navigator';
-import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
+import type { AppNavigator } from '../ui/app-navigator';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';
 import { LoadingNotice } from '../ui/loading-notice';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
-import { refusalDialogRoute } from '../ui/refusal-dialog';
 import type { VelloranServices } from '../ui/velloran-services';
 import { useViewportMetrics } from '../ui/viewport-metrics';
 import { WorldStatusBody, type WorldStatusActions } from '../ui/world-status-body';
-import { trapCardScreenRoute } from './trap-card-screen';
+import { BuildStatusScreen } from './build-status-screen';
 import { WorldStatusState, type HomeRoutes } from './world-status-state';
-
-const placeholder =
-  (text: PlaceholderText): RouteContent<void> =>
-  (close) => <PlaceholderScreen text={text} onBack={() => close()} />;
-
-/**
- * The home screen's routes: the run as given, the dialogs and the trap card, and plain pages for the
- * screens still to come. Until the placement screen is built its page closes with nothing: no trap.
- */
-export function homeRoutesWith(run: HomeRoutes['run'], cardSharer: CardSharer): HomeRoutes {
-  return {
-    run,
-    placement: () => ({
-      content: (close) => <PlaceholderScreen text={trapPlacementPlaceholder} onBack={() => close()} />,
-    }),
-    refusal: refusalDialogRoute,
-    evictionNotice: evictionNoticeDialogRoute,
-    standings: () => placeholder(standingsPlaceholder),
-    settings: () => placeholder(settingsPlaceholder),
-    nameChoice: () => placeholder(nameChoicePlaceholder),
-    trapCard: (summary, dateKey) => trapCardScreenRoute(summary, dateKey, cardSharer),
-  };
-}
 
 /** Both image sets the backdrop draws with, loaded once for the whole app. */
 function ensureArtwork(): Promise<void> {
@@ -77,6 +42,9 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
         worldService: services.worldService,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,
+        pushRegistrar: services.pushRegistrar,
+        preferencesRepository: services.preferencesRepository,
+        buildNumber: services.buildNumber,
         navigator,
         routes,
         lifecycle: new PageVisibilityLifecycle(document),
@@ -110,10 +78,18 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
   else if (content.kind === 'failed') shown = <LoadFailurePanel error={content.error} />;
   else if (
     buildStatusVerdictFor(services.buildNumber, content.snapshot.supportedBuilds) ===
-    BuildStatusVerdict.tooOldToWork
+      BuildStatusVerdict.tooOldToWork &&
+    content.snapshot.supportedBuilds !== undefined
   ) {
-    // Stands in place of the body for as long as the shown snapshot says so.
-    shown = <PlaceholderScreen text={buildStatusPlaceholder} />;
+    // Stands in place of the body for as long as the shown snapshot says so; there is no way past it.
+    shown = (
+      <BuildStatusScreen
+        verdict={BuildStatusVerdict.tooOldToWork}
+        supportedBuilds={content.snapshot.supportedBuilds}
+        updateOpener={services.updateOpener}
+        isOverTheBackdrop
+      />
+    );
   } else {
     shown = (
       <WorldStatusBody

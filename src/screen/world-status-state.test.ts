@@ -16,6 +16,8 @@ import type { Trap } from '../model/world/trap';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import type { WorldRefusal } from '../repository/offline/world-refusal';
 import { WorldGaveTheSpotAway, WorldUnreachable } from '../repository/world-transport-failure';
+import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
+import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import { DayBoundaryWatcher } from '../service/day-boundary-watcher';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
 import { WorldHasResetFailure } from '../service/world-has-reset-failure';
@@ -25,6 +27,7 @@ import type { Clock } from '../util/clock';
 import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { trapOf } from '../../test/support/world-building';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { WorldStatusState, type HomeRoutes, type HomeWorldService } from './world-status-state';
 
 const today = '2026-01-05';
@@ -40,7 +43,7 @@ function snapshotOf(
     dateKey,
     terrain: terrainGeneration.generateForDate(dateKey),
     world: new DailyWorld({ dateKey, seed: 1, traps: [], runnerCount }),
-    identity: new PlayerIdentity('me', 'KIND OWL'),
+    identity: new PlayerIdentity('me', 'KIND OWL', true),
     progress: DailyPlayerProgress.emptyFor(dateKey),
     achievements: [],
     streak: PlayStreak.none,
@@ -129,6 +132,13 @@ class ScriptedWorldService implements HomeWorldService {
   }
 
   async reportPlayer(): Promise<void> {}
+  // The home screen's offers are tested on their own; here a player has chosen and nothing is sent.
+  renamePlayer = async (snapshot: DailySnapshot) => snapshot;
+  keepCurrentName = async (snapshot: DailySnapshot) => snapshot;
+  confirmChosenName = async () => undefined;
+  registerForNotifications = async () => undefined;
+  makeTransferCode = () => Promise.reject(new Error('not in these tests'));
+  takeOverPlayer = () => Promise.reject(new Error('not in these tests'));
 }
 
 class ScriptedLifecycle implements AppLifecycle {
@@ -191,7 +201,9 @@ function setUp() {
     evictionNotice: (trap: Trap) => dialog(`evicted ${trap.identifier}`),
     standings: () => page,
     settings: () => page,
-    nameChoice: () => page,
+    nameChoice: () => ({ content: () => 'the name screen' }),
+    notificationInvitation: () => ({ content: () => 'the invitation' }),
+    newerBuild: () => ({ content: () => 'the newer build' }),
     trapCard: () => page,
   };
   const state = new WorldStatusState({
@@ -203,6 +215,9 @@ function setUp() {
       },
     },
     updateOpener: { open: async () => undefined },
+    pushRegistrar: new SilentPushRegistrar(),
+    preferencesRepository: new LocalPreferencesRepository(new InMemoryJsonDocumentStore()),
+    buildNumber: undefined,
     navigator,
     routes,
     lifecycle,

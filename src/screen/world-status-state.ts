@@ -1,5 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayer } from '../model/player/blocked-player';
+import type { PlayerPreferences } from '../model/player/player-preferences';
+import type { TransferCode } from '../model/player/transfer-code';
 import { BlockedPlayers } from '../model/player/blocked-players';
 import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { RunResult } from '../model/run/run-result';
@@ -8,9 +10,11 @@ import { RefusedAct } from '../model/world/refused-act';
 import type { Trap } from '../model/world/trap';
 import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import { WorldRefusal } from '../repository/offline/world-refusal';
+import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
 import type { DailyWorldService } from '../service/daily-world-service';
 import type { DayBoundaryWatcher } from '../service/day-boundary-watcher';
@@ -23,6 +27,7 @@ import { endOfDayFor } from '../util/date-key';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { ScheduledTimer, Scheduler } from '../util/scheduler';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
+import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
 
 /** What the home screen shows over its backdrop. */
 export type WorldStatusContent =
@@ -32,33 +37,49 @@ export type WorldStatusContent =
   | { readonly kind: 'shown'; readonly snapshot: DailySnapshot; readonly isLastSeen: boolean };
 
 /** The daily world service as the home screen uses it. */
-export type HomeWorldService = Pick<
-  DailyWorldService,
-  | 'loadToday'
-  | 'lastSeenToday'
-  | 'refreshToday'
-  | 'refreshSupportedBuilds'
-  | 'watchForTheEndOf'
-  | 'isBuildRefusedByTheWorld'
-  | 'recordRun'
-  | 'withRunRecordedOnDeviceAlone'
-  | 'withAchievementsAwarded'
-  | 'persistPlayerState'
-  | 'killsAgainstFor'
-  | 'reportPlayer'
->;
+export type HomeWorldService = OffersWorldService &
+  Pick<
+    DailyWorldService,
+    | 'loadToday'
+    | 'lastSeenToday'
+    | 'refreshToday'
+    | 'refreshSupportedBuilds'
+    | 'watchForTheEndOf'
+    | 'isBuildRefusedByTheWorld'
+    | 'recordRun'
+    | 'withRunRecordedOnDeviceAlone'
+    | 'withAchievementsAwarded'
+    | 'persistPlayerState'
+    | 'killsAgainstFor'
+    | 'reportPlayer'
+    | 'makeTransferCode'
+    | 'takeOverPlayer'
+  >;
 
-/** The screens and dialogs the home screen opens; screens still to come are given as plain pages. */
-export interface HomeRoutes {
+/** What the settings screen does through the home screen. */
+interface HomeSettingsActions {
+  rename(name: string): void;
+  unblock(installIdentifier: string): void;
+  /** Only where this device can be notified at all. */
+  readonly sendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  makeTransferCode(): Promise<TransferCode>;
+  /** Takes over the player the code names, then loads today again as that player. */
+  takeOver(code: string): Promise<void>;
+}
+
+/** The screens and dialogs the home screen opens; those still to come are given as plain pages. */
+export interface HomeRoutes extends OfferRoutes {
   /** Today's course on a fresh snapshot, as often as the player likes. */
   run(inputs: RunScreenInputs): Route<RunScreenOutcome>;
   /** Leaving a trap after a run; closes with nothing when the player left without placing one. */
   placement(snapshot: DailySnapshot, runResult: RunResult): Route<PlacementDeparture>;
-  refusal(refusal: WorldRefusal): Route<void>;
   evictionNotice(evictedTrap: Trap): Route<void>;
   standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<void>;
-  settings(snapshot: DailySnapshot): RouteContent<void>;
-  nameChoice(snapshot: DailySnapshot): RouteContent<void>;
+  settings(
+    snapshot: DailySnapshot,
+    blockedPlayers: BlockedPlayers,
+    actions: HomeSettingsActions,
+  ): RouteContent<void>;
   trapCard(summary: TrapDaySummary, dateKey: string): RouteContent<void>;
 }
 
@@ -76,6 +97,10 @@ export interface WorldStatusDependencies {
     'loadBlockedPlayers' | 'saveBlockedPlayers'
   >;
   readonly updateOpener: UpdateOpener;
+  readonly pushRegistrar: PushRegistrar;
+  readonly preferencesRepository: PreferencesRepository;
+  /** The running build's number; without one nothing is gated or offered. */
+  readonly buildNumber: number | undefined;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
   readonly lifecycle: AppLifecycle;
@@ -105,6 +130,7 @@ export class WorldStatusState {
   private readonly minutesLeft = signal(0);
 
   private readonly poll: WorldRefreshPoll;
+  private readonly offers: WorldStatusOffers;
   private currentSnapshot: DailySnapshot | undefined;
   private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
   private loadGeneration = 0;
@@ -124,6 +150,14 @@ export class WorldStatusState {
       refreshIntervalMilliseconds,
       dependencies.scheduler,
     );
+    this.offers = new WorldStatusOffers({
+      ...dependencies,
+      screen: {
+        isMounted: () => this.mounted,
+        loadGeneration: () => this.loadGeneration,
+        putUpSnapshot: (snapshot) => this.putUpSnapshot(snapshot),
+      },
+    });
   }
 
   get content(): ReadonlySignal<WorldStatusContent> {
@@ -286,11 +320,25 @@ export class WorldStatusState {
   }
 
   openSettings(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.settings(snapshot));
+    const { worldService, pushRegistrar, navigator, routes } = this.dependencies;
+    const actions: HomeSettingsActions = {
+      rename: (name) => void this.offers.persistName(snapshot, name),
+      unblock: (installIdentifier) => this.unblockPlayer(installIdentifier),
+      sendNotificationPreferences: pushRegistrar.canNotify
+        ? (preferences) => this.offers.sendNotificationPreferences(preferences)
+        : undefined,
+      makeTransferCode: () => worldService.makeTransferCode(snapshot),
+      takeOver: async (code) => {
+        await worldService.takeOverPlayer(code);
+        if (this.mounted) this.loadToday();
+      },
+    };
+    return navigator.push(routes.settings(snapshot, this.blocked.value, actions));
   }
 
+  /** The name screen, from the player's name on the home screen. */
   changeName(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.nameChoice(snapshot));
+    return this.offers.changeName(snapshot);
   }
 
   openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): Promise<void> {
@@ -368,6 +416,7 @@ export class WorldStatusState {
     this.buildRefused.value = this.dependencies.worldService.isBuildRefusedByTheWorld;
     this.shownContent.value = { kind: 'shown', snapshot, isLastSeen: false };
     this.countDown(snapshot.dateKey);
+    this.offers.snapshotShown(snapshot);
   }
 
   private resumed(): void {

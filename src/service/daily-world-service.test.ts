@@ -467,3 +467,37 @@ test('the day-boundary watcher waits for the end of the day it was given', () =>
   expect(time.pendingDelays()).toEqual([3_600_000]);
   watcher.dispose();
 });
+
+describe('moving the player to another device', () => {
+  test("a code carries this device's streak, records and today's progress to the device that redeems it", async () => {
+    const remote = new InMemoryWorldRepository('traveller');
+    const old = setUp(remote);
+    const before = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(600.01));
+    const held = before.copyWith({ achievements: [new UnlockedAchievement(AchievementId.cleared, today)] });
+    await old.service.persistPlayerState(held);
+    const { code } = await old.service.makeTransferCode(held);
+
+    const fresh = setUp(remote);
+    await loaded(fresh);
+    await fresh.service.takeOverPlayer(code);
+    const after = await loaded(fresh);
+    expect([after.identity.installIdentifier, after.identity.hasChosenName]).toEqual(['traveller', true]);
+    expect(after.streak).toEqual(held.streak);
+    expect(after.achievements).toEqual(held.achievements);
+    expect([...after.clearedDayKeys]).toEqual([today]);
+    expect(after.progress.toJson()).toEqual(held.progress.toJson());
+  });
+
+  test("records of another day are carried, but not that day's progress", async () => {
+    const remote = new InMemoryWorldRepository('traveller');
+    const old = setUp(remote, '2026-01-04T23:00:00Z');
+    const yesterday = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(300));
+    const { code } = await old.service.makeTransferCode(yesterday);
+
+    const fresh = setUp(remote);
+    await fresh.service.takeOverPlayer(code);
+    const after = await loaded(fresh);
+    expect(after.streak.lengthAsOf(today)).toBe(1);
+    expect(after.progress.runCount).toBe(0);
+  });
+});

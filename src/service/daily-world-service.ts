@@ -1,8 +1,10 @@
 import { AchievementId } from '../model/player/achievement-id';
+import { CarriedPlayerRecords } from '../model/player/carried-player-records';
 import type { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
 import { PlayerIdentity } from '../model/player/player-identity';
+import type { TransferCode } from '../model/player/transfer-code';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { PlacementSettled } from '../model/run/placement-settled';
 import type { RunResult } from '../model/run/run-result';
@@ -12,6 +14,7 @@ import type { LevelTerrain } from '../model/world/level-terrain';
 import type { SupportedBuilds } from '../model/world/supported-builds';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { NotificationRegistrationCommand } from '../repository/command/notification-registration-command';
 import { PlacementCommand } from '../repository/command/placement-command';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
@@ -257,6 +260,43 @@ export class DailyWorldService {
 
   furthestRunsFor(snapshot: DailySnapshot): Promise<ReadonlyArray<FurthestRun>> {
     return this.dependencies.worlds.findFurthestRuns(snapshot.dateKey);
+  }
+
+  /** The share of today's other runners the player's best went past; nothing to tell before a run. */
+  outranPercentFor(snapshot: DailySnapshot): Promise<number | undefined> {
+    return this.dependencies.worlds.findOutranPercent(snapshot.dateKey);
+  }
+
+  registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+    return this.dependencies.worlds.registerForNotifications(command);
+  }
+
+  /** A code for another device, carrying the streak and records this device keeps of the player. */
+  makeTransferCode(snapshot: DailySnapshot): Promise<TransferCode> {
+    return this.dependencies.worlds.makeTransferCode(
+      new CarriedPlayerRecords(
+        snapshot.streak,
+        snapshot.achievements,
+        snapshot.clearedDayKeys,
+        snapshot.progress,
+      ),
+    );
+  }
+
+  /**
+   * Makes this device play as the player the code names: the shared world moves the player to this
+   * session, and their old device's records replace this one's. The caller loads today again.
+   */
+  async takeOverPlayer(code: string): Promise<void> {
+    const taken = await this.dependencies.worlds.redeemTransferCode(code);
+    const { players } = this.dependencies;
+    const { carried } = taken;
+    await players.saveIdentity(new PlayerIdentity(taken.installIdentifier, taken.displayName, true));
+    await players.saveStreak(carried.streak);
+    await players.saveAchievements(carried.achievements);
+    await players.saveClearedDayKeys(carried.clearedDayKeys);
+    if (carried.progress.dateKey === this.todayDateKey) await players.saveProgress(carried.progress);
+    this.identityReachedTheWorld = false;
   }
 
   killsAgainstFor(snapshot: DailySnapshot): Promise<ReadonlyArray<KillEvent>> {

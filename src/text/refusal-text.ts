@@ -31,3 +31,4 @@ export function refusalConsequenceText(reason: WorldRefusalReason, acts: Readonl
 export function refusalHeadlineText(reason: WorldRefusalReason): string {
   return headlines[reason];
 }
+export const understoodText = 'Understood';

@@ -27,6 +27,6 @@ export function RefusalDialog({ refusal, onClose }: RefusalDialogProps) {
 export function refusalDialogRoute(refusal: WorldRefusal): Route<void> {
   return {
     content: (close) => <RefusalDialog refusal={refusal} onClose={() => close()} />,
-    options: { isDialog: true },
+    options: { isDialog: true, label: refusal.consequence },
   };
 }

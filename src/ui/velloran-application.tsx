@@ -1,9 +1,6 @@
 import type { HomeRoutes } from '../screen/world-status-state';
-import {
-  homeRoutesWith,
-  WorldStatusScreen,
-  type WorldStatusScreenProps,
-} from '../screen/world-status-screen';
+import { homeRoutesWith } from '../screen/home-routes';
+import { WorldStatusScreen, type WorldStatusScreenProps } from '../screen/world-status-screen';
 import type { AppNavigator } from './app-navigator';
 import { colourRoleProperties } from './colour-roles';
 import { NavigatorOutlet } from './navigator-outlet';
@@ -33,7 +30,7 @@ export function VelloranApplication({ services, navigator, run, onHomeState }: V
           <WorldStatusScreen
             services={services}
             navigator={navigator}
-            routes={homeRoutesWith(run, services.cardSharer)}
+            routes={homeRoutesWith(run, services, navigator)}
             onState={onHomeState}
           />
         }

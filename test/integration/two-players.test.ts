@@ -58,6 +58,7 @@ function device(world: TestWorld['world']): DailyWorldService {
       baseUrl: world.baseUrl,
       anonymousKey: world.anonKey,
       buildNumberText: '546',
+      vapidPublicKey: '',
     },
     pageOrigin: undefined,
     fetch,

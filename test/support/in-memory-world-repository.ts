@@ -1,6 +1,8 @@
+import type { CarriedPlayerRecords } from '../../src/model/player/carried-player-records';
 import { FurthestRun } from '../../src/model/player/furthest-run';
 import type { KillEvent } from '../../src/model/player/kill-event';
 import { RunScore } from '../../src/model/player/run-score';
+import { TransferCode } from '../../src/model/player/transfer-code';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import type { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
 import type { PlacementCommand } from '../../src/repository/command/placement-command';
@@ -9,6 +11,7 @@ import type { RenameCommand } from '../../src/repository/command/rename-command'
 import type { ReportCommand } from '../../src/repository/command/report-command';
 import type { RunCommand } from '../../src/repository/command/run-command';
 import { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import { TakenOverPlayer } from '../../src/repository/command/taken-over-player';
 import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
@@ -30,6 +33,7 @@ export class InMemoryWorldRepository implements WorldRepository {
   readonly reports: ReportCommand[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
+  private readonly transferCodes = new Map<string, CarriedPlayerRecords>();
 
   constructor(
     readonly installIdentifier: string = 'in-memory-player',
@@ -150,6 +154,26 @@ export class InMemoryWorldRepository implements WorldRepository {
       .sort()
       .at(-1);
     return latest === undefined ? undefined : this.worlds.get(latest);
+  }
+
+  /** The one player has nobody to outrun. */
+  async findOutranPercent(): Promise<number | undefined> {
+    return undefined;
+  }
+
+  /** The codes run in order, AAAAAAAA first; none runs out. */
+  async makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode> {
+    const code = String.fromCharCode(65 + this.transferCodes.size).repeat(8);
+    this.transferCodes.set(code, carried);
+    return new TransferCode(code, new Date(8_640_000_000_000_000));
+  }
+
+  /** Hands the one player back with what the code carried. */
+  async redeemTransferCode(code: string): Promise<TakenOverPlayer> {
+    const carried = this.transferCodes.get(code);
+    if (carried === undefined) throw new WorldRefusedWrite(`redeem_transfer_code: no code ${code}`);
+    this.transferCodes.delete(code);
+    return new TakenOverPlayer(this.installIdentifier, this.displayName ?? '', carried);
   }
 
   private worldOf(dateKey: string): DailyWorld {

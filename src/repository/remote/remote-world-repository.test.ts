@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { CarriedPlayerRecords } from '../../model/player/carried-player-records';
+import { DailyPlayerProgress } from '../../model/player/daily-player-progress';
 import { FurthestRun } from '../../model/player/furthest-run';
 import { JumpInputEvent } from '../../model/run/jump-input-event';
 import { RecordedInput } from '../../model/run/recorded-input';
+import { PlayStreak } from '../../model/player/play-streak';
 import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
@@ -45,6 +48,12 @@ const trap = new Trap({
 });
 const world = new DailyWorld({ dateKey, seed: 4242, clearCount: 1, traps: [trap] });
 const worldJson = world.toJson();
+const carried = new CarriedPlayerRecords(
+  new PlayStreak(dateKey, 4, 6),
+  [],
+  new Set([dateKey]),
+  DailyPlayerProgress.emptyFor(dateKey),
+);
 
 function repositoryAnswering(answers: Readonly<Record<string, unknown>>) {
   const transport = new TableTransport(answers);
@@ -240,6 +249,44 @@ describe('what each operation sends and reads', () => {
   });
 });
 
+describe('the outran share and moving the player', () => {
+  test.each([
+    [62, 62],
+    [null, undefined],
+  ])('an outran share of %j reads as %j', async (answer, percent) => {
+    const { repository, transport } = repositoryAnswering({ outran_percent: answer });
+    expect(await repository.findOutranPercent(dateKey)).toBe(percent);
+    expect(transport.calls).toEqual([{ name: 'outran_percent', parameters: { p_date_key: dateKey } }]);
+  });
+
+  test('a code carries the records; redeeming one gives the player back with them', async () => {
+    const { repository, transport } = repositoryAnswering({
+      make_transfer_code: { code: 'QWERTYUP', expiresAt: '2026-03-14T10:10:00.000Z' },
+      redeem_transfer_code: {
+        installIdentifier: 'install-2',
+        displayName: 'BOLD TERN',
+        carried: carried.toJson(),
+      },
+    });
+    const made = await repository.makeTransferCode(carried);
+    expect([made.code, made.expiresAt.toISOString(), String(made)]).toEqual([
+      'QWERTYUP',
+      '2026-03-14T10:10:00.000Z',
+      'TransferCode(withheld, until 2026-03-14T10:10:00.000Z)',
+    ]);
+    const taken = await repository.redeemTransferCode('QWERTYUP');
+    expect([taken.installIdentifier, taken.displayName, taken.carried.streak.length]).toEqual([
+      'install-2',
+      'BOLD TERN',
+      4,
+    ]);
+    expect(transport.calls.map((call) => call.parameters)).toEqual([
+      { p_carried: carried.toJson() },
+      { p_code: 'QWERTYUP' },
+    ]);
+  });
+});
+
 describe('answers this client cannot read', () => {
   const { statistics: _statistics, ...trapWithoutStatistics } = trap.toJson();
   const cases: ReadonlyArray<
@@ -367,6 +414,24 @@ describe('answers this client cannot read', () => {
       { kills_against_player_as_json: null },
       (r) => r.findKillsAgainst(dateKey, 'i'),
       /^kills_against_player_as_json should answer with a list of kills, not null$/,
+    ],
+    [
+      'an outran share above 100',
+      { outran_percent: 101 },
+      (r) => r.findOutranPercent(dateKey),
+      /^outran_percent should answer with a whole percentage or null, not 101$/,
+    ],
+    [
+      'a transfer code of digits',
+      { make_transfer_code: { code: '12345678', expiresAt: '2026-03-14T10:10:00.000Z' } },
+      (r) => r.makeTransferCode(carried),
+      /^That is not a transfer code this client can read: /,
+    ],
+    [
+      'a taken-over player without records',
+      { redeem_transfer_code: { installIdentifier: 'a', displayName: 'B' } },
+      (r) => r.redeemTransferCode('ABCDEFGH'),
+      /^That is not a player this client can take over: /,
     ],
   ];
 

@@ -1,0 +1,105 @@
+import { sharedWorldSettings } from '../config/shared-world-settings';
+import { WorldAvailability } from '../model/world/world-availability';
+import { SharedWorldConfiguration } from '../repository/remote/session/shared-world-configuration';
+import { BuildStatusVerdict } from '../service/build-status-verdict';
+import { trapPlacementPlaceholder } from '../text/placeholder-text';
+import type { AppNavigator } from '../ui/app-navigator';
+import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
+import { PlaceholderScreen } from '../ui/placeholder-screen';
+import { refusalDialogRoute } from '../ui/refusal-dialog';
+import type { VelloranServices } from '../ui/velloran-services';
+import { BuildStatusScreen } from './build-status-screen';
+import { NotificationInvitationScreen } from './notification-invitation-screen';
+import { PlayerNameScreen } from './player-name-screen';
+import { SettingsScreen } from './settings-screen';
+import { StandingsScreen } from './standings-screen';
+import { trapCardScreenRoute } from './trap-card-screen';
+import type { HomeRoutes } from './world-status-state';
+
+/** The shared world's project reference, read from the address the client talks to. */
+function worldReferenceOf(): string | undefined {
+  try {
+    return SharedWorldConfiguration.resolved(
+      sharedWorldSettings.baseUrl,
+      sharedWorldSettings.anonymousKey,
+      globalThis.location?.origin,
+    ).referenceFor();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The home screen's routes: the run as given, the app's own screens and dialogs, and a plain page for
+ * the placement screen still to come, which closes with nothing: no trap.
+ */
+export function homeRoutesWith(
+  run: HomeRoutes['run'],
+  services: VelloranServices,
+  navigator: AppNavigator,
+): HomeRoutes {
+  const { worldService, fullScreenMode, updateOpener, cardSharer } = services;
+  return {
+    run,
+    placement: () => ({
+      content: (close) => <PlaceholderScreen text={trapPlacementPlaceholder} onBack={() => close()} />,
+    }),
+    refusal: refusalDialogRoute,
+    evictionNotice: evictionNoticeDialogRoute,
+    standings: (snapshot, blockedPlayers) => (close) => (
+      <StandingsScreen
+        snapshot={snapshot}
+        blockedPlayers={blockedPlayers}
+        loadFurthestRuns={() => worldService.furthestRunsFor(snapshot)}
+        loadOutranPercent={() => worldService.outranPercentFor(snapshot)}
+        onBack={() => close()}
+      />
+    ),
+    settings: (snapshot, blockedPlayers, actions) => (close) => (
+      <SettingsScreen
+        displayName={snapshot.identity.displayName}
+        availability={snapshot.availability}
+        identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
+        worldReference={worldReferenceOf()}
+        soundPlayer={services.soundPlayer}
+        preferencesRepository={services.preferencesRepository}
+        onRename={actions.rename}
+        blockedPlayers={blockedPlayers}
+        onUnblock={actions.unblock}
+        onSendNotificationPreferences={actions.sendNotificationPreferences}
+        fullScreenMode={fullScreenMode}
+        navigator={navigator}
+        transfer={
+          snapshot.availability === WorldAvailability.deviceOnlyByDesign
+            ? undefined
+            : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver }
+        }
+        onBack={() => close()}
+      />
+    ),
+    nameChoice: (currentName, isFirstTime) => ({
+      content: (close) => (
+        <PlayerNameScreen
+          currentName={currentName}
+          isFirstTime={isFirstTime}
+          fullScreenMode={fullScreenMode}
+          onClose={close}
+        />
+      ),
+    }),
+    notificationInvitation: () => ({
+      content: (close) => <NotificationInvitationScreen onClose={close} />,
+    }),
+    newerBuild: (supportedBuilds) => ({
+      content: (close) => (
+        <BuildStatusScreen
+          verdict={BuildStatusVerdict.newBuildAvailable}
+          supportedBuilds={supportedBuilds}
+          updateOpener={updateOpener}
+          onCarryOn={() => close()}
+        />
+      ),
+    }),
+    trapCard: (summary, dateKey) => trapCardScreenRoute(summary, dateKey, cardSharer),
+  };
+}
