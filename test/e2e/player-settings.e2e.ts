@@ -206,7 +206,7 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
   await refusal.waitFor();
   expect(await refusal.textContent()).toBe('YOUR NAME WAS NOT CHANGEDSOMEBODY IS USING THAT NAMEUNDERSTOOD');
   await looked(page, 'refusal-wide');
-  await page.getByTestId('refusal-understood').click();
+  await page.getByTestId('understood-button').click();
   await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
 
   // Muted here, by keyboard alone with the focus in sight, and muted after a reload.
