@@ -200,7 +200,8 @@ describe.each(journeyBrowsers)('in $name', (journeyBrowser) => {
     });
 
     test('a reload without a network comes from the service worker, with the world last seen', async () => {
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 10_000 });
+      // The worker does not claim the page that installed it; the reload is the first page it serves.
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await page.setOfflineMode(true);
       const reopened = await openToday(page, `${running.world.baseUrl}/`, true);
       expect(reopened.availability).toBe('lastKnownShared');
