@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { precompressClient } from '../server/http/static-client';
 import { startTestWorld } from '../server/testing/shared-world-fixture';
 import { buildClient, launchChromium } from '../test/e2e/browser';
+import { longestMainThreadTaskDuring } from './longest-task';
 import { median } from './timing';
 
 const repeats = 7;
@@ -77,8 +78,15 @@ try {
   const first = await context.newPage();
   await first.addInitScript(paintWatch('[data-testid=world-status-body]'));
   const firstPaint = paintedAt(first);
-  await first.goto(home);
-  const firstPainted = await firstPaint;
+  let firstPainted = 0;
+  const longest = await longestMainThreadTaskDuring(
+    first,
+    async () => {
+      await first.goto(home);
+      firstPainted = await firstPaint;
+    },
+    new URL(home).origin,
+  );
   const fetched = await first.evaluate(
     (before) =>
       performance
@@ -95,6 +103,9 @@ try {
   console.log(
     `first visit: ${kilobytes.toFixed(1)} KB of JavaScript and CSS before the home screen is painted (goal 100 KB), ` +
       `painted at ${firstPainted.toFixed(0)} ms`,
+  );
+  console.log(
+    `longest main-thread task while the app loads: ${longest.milliseconds.toFixed(1)} ms (mostly ${longest.mostlySpentIn})`,
   );
 
   // Repeat visits, alternating with the blank page so that both see the same machine.

@@ -28,7 +28,7 @@ interface LockHolder {
   readonly token: string;
 }
 
-export class DataFolderInUse extends Error {
+class DataFolderInUse extends Error {
   constructor(folder: string, holder: LockHolder) {
     super(
       `The data folder ${folder} is in use by another server (process ${holder.pid}, started ${holder.startedAt}); ` +

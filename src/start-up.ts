@@ -71,7 +71,7 @@ function reachableIndexedDb(): IDBFactory | undefined {
  * The documents in IndexedDB, with whatever it does not keep held in memory for the visit, so that the
  * game plays on a browser that keeps nothing. `onFirstLoss` is told the first time a change is not kept.
  */
-export function defaultDocumentStore(
+function defaultDocumentStore(
   indexedDb: IDBFactory | undefined,
   onFirstLoss: () => void,
 ): MemoryBackedDocumentStore {
@@ -83,7 +83,7 @@ export function defaultDocumentStore(
  * The daily world service with its whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-export function buildDailyWorldService(
+function buildDailyWorldService(
   store: JsonDocumentStore,
   indexedDb: IDBFactory | undefined,
   onSessionLost: () => void,
@@ -107,7 +107,7 @@ export function buildDailyWorldService(
 }
 
 /** Sets the muted flag from the stored preferences; until then sounds play. */
-export async function applyStoredMuteState(
+async function applyStoredMuteState(
   soundPlayer: MuteToggleSoundPlayer,
   preferencesRepository: LocalPreferencesRepository,
 ): Promise<void> {

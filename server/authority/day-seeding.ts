@@ -8,7 +8,7 @@ import type { CourseTerrains } from './course-terrains';
 import { refusedWrite, signedInCallerOf } from './sql-refusal';
 
 /** The server's own calls have no caller. */
-export const serverCaller: CallerClaims = Object.freeze({ role: serverRole });
+const serverCaller: CallerClaims = Object.freeze({ role: serverRole });
 /** A seeding fails when the previous world's figures moved while it was made; it is made again. */
 const seedingAttempts = 3;
 

@@ -149,7 +149,7 @@ function spotRefusedWith(
 const place = (type: TrapType | string, positionMeters: number, extra: Record<string, unknown> = {}) =>
   attacker.call('place_trap', {
     p_date_key: day,
-    p_trap_identifier: `${attacker.installIdentifier}-forged`,
+    p_trap_identifier: `${attacker.installIdentifier}-900`,
     p_type_identifier: typeof type === 'string' ? type : type.identifier,
     p_position_meters: positionMeters,
     ...extra,
@@ -194,7 +194,7 @@ const forgeries: ReadonlyArray<Forgery> = [
     () =>
       stranger.call('place_trap', {
         p_date_key: day,
-        p_trap_identifier: `${stranger.installIdentifier}-far`,
+        p_trap_identifier: `${stranger.installIdentifier}-901`,
         p_type_identifier: 'spike',
         p_position_meters: placeableSpots(shown, TrapType.spike, 300, 1, 0.25, 0)[0],
       }),

@@ -1,10 +1,11 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { TrapType } from '../../src/model/world/trap-type';
+import { placeableSpots } from '../testing/honest-play';
 import {
   openPlayer,
   storeSeeding,
   arrangeRun,
-  solidSpots,
   startTestWorld,
   todayKey,
   type TestWorld,
@@ -20,9 +21,9 @@ let spot: number;
 beforeAll(async () => {
   world = await startTestWorld();
   player = await openPlayer(world.client, 'PLAIN NAME');
-  await storeSeeding(world.world, []);
+  const stored = await storeSeeding(world.world, []);
   await arrangeRun(world.world, player.accountId, 600.02);
-  spot = solidSpots(todayKey(), 'spike', 100, 1)[0] as number;
+  spot = placeableSpots(stored, TrapType.spike, 100, 1)[0] as number;
 });
 afterAll(() => world.stop());
 

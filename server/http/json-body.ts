@@ -1,4 +1,4 @@
-export const maximumBodyBytes = 64 * 1024;
+const maximumBodyBytes = 64 * 1024;
 
 export class BodyTooLarge extends Error {
   constructor() {

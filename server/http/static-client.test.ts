@@ -94,7 +94,7 @@ describe('a file sent with no-cache is checked again cheaply', () => {
 
   test('its tag answers 304 without a body, alone or in a list; another tag gets the file', async () => {
     const tag = (await get('/')).headers.get('etag') as string;
-    expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+(-br)?"$/);
+    expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+(-br|-gzip)?"$/);
     for (const ifNoneMatch of [tag, `"other", ${tag}`, tag.slice(2), '*']) {
       const revalidated = await get('/play/anything', { 'If-None-Match': ifNoneMatch });
       expect(revalidated.status).toBe(304);

@@ -48,6 +48,11 @@ export async function startServerProcesses(count: number, databaseUrl: string): 
           DATA_DIR: folder,
           DATABASE_URL: databaseUrl,
           SIGN_UPS_PER_HOUR: '10000',
+          // tests call from one address, many at once
+          REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+          CONCURRENT_REQUESTS_PER_ADDRESS: '10000',
+          CONNECTIONS_PER_ADDRESS: '10000',
+          DATABASE_QUEUE_LENGTH: '10000',
         },
         stdio: ['ignore', 'pipe', 'inherit'],
       });

@@ -1,7 +1,7 @@
 import { BlockedPlayers } from '../model/player/blocked-players';
 import { readDocumentAs, type JsonDocumentStore } from './document-store';
 
-export interface BlockedPlayersRepository {
+interface BlockedPlayersRepository {
   loadBlockedPlayers(): Promise<BlockedPlayers>;
   saveBlockedPlayers(blockedPlayers: BlockedPlayers): Promise<void>;
 }

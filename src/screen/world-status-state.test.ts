@@ -428,6 +428,8 @@ function outcomeOf(reachedMeters: number, wantsToPlaceTrap = false, attemptCount
 /** Today shown on the home screen, ready for RUN. */
 async function shownToday(setup: ReturnType<typeof setUp>, runnerCount = 1): Promise<void> {
   setup.state.start();
+  // today as last seen goes up first; the load starts after it
+  await vi.advanceTimersByTimeAsync(0);
   setup.service.loads[0]?.resolve(snapshotOf(today, runnerCount));
   await vi.advanceTimersByTimeAsync(0);
 }

@@ -14,7 +14,7 @@ const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters
   GameConfiguration;
 
 /** Airborne steps after which each jump trial lets go of the button; 0 is a tap. */
-export const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12, 16, 21, 27, 35, 45]);
+const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12, 16, 21, 27, 35, 45]);
 /** An obstacle this far ahead of a standing runner (full-jump reach plus 2 m) makes the cell a decision point. */
 const decisionLookAheadMeters = ObstacleClearance.fullJumpReachMeters + 2;
 /** A trial counts for an obstacle only when it took off at most this far before it. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { recordsNotKeptText, sharedWorldKeyLostText } from '../../src/text/device-records-text';
 import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
-import { openToday, runFromHome, runToTheEnd } from './play-page';
+import { backToTheWorld, openToday, playToTheEnd, runFromHome } from './play-page';
 
 let clientDir: string;
 let running: TestWorld;
@@ -68,11 +68,14 @@ test.each(refusals)(
           .toContain(recordsNotKeptText);
 
         await runFromHome(page);
-        const ended = await runToTheEnd(page);
+        const ended = await playToTheEnd(page);
         expect(ended.runEnded).toBe(true);
-        const overlay = await page.locator('#overlay').textContent();
-        expect(overlay).toMatch(/Shared world: \d+ runners? today\./);
-        expect(overlay).not.toMatch(/Offline|not kept/i);
+        await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
+        // Back home, the run is recorded with the shared world: no refusal, the world still shared.
+        const home = await backToTheWorld(page);
+        expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+        expect(home.availability).toBe('shared');
+        expect(home.runnerCount).toBeGreaterThanOrEqual(1);
         // A session held in memory alone is no lost key.
         expect(await page.getByTestId('shared-world-key-lost').count()).toBe(0);
         if (visit === 1) await page.screenshot({ path: join(screenshotFolder, `storage-${slug}.png`) });

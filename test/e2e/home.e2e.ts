@@ -103,7 +103,7 @@ async function worldAsShown(page: Page) {
 }
 
 describe('with the shared world up', () => {
-  test("a first launch builds today's world and shows it, with no gap before its first frame", async () => {
+  test('a first launch reaches the world the server seeded and shows it, with no gap before its first frame', async () => {
     const context = await browser.newContext(phone);
     const page = await openHome(context);
     firstPlayer = { context, page };
@@ -118,11 +118,8 @@ describe('with the shared world up', () => {
       runners: '0RAN IT TODAY',
     });
     expect(await page.getByTestId('world-notice').count()).toBe(0);
-    // This launch was the first of the day: the world was really built here.
-    expect(await loadingSeen(page)).toEqual({
-      notices: ["REACHING TODAY'S WORLD", "BUILDING TODAY'S WORLD"],
-      blankFrames: 0,
-    });
+    // The server seeds the day when it is first asked for it: this first launch builds nothing.
+    expect(await loadingSeen(page)).toEqual({ notices: ["REACHING TODAY'S WORLD"], blankFrames: 0 });
     await page.screenshot({ path: join(screenshotFolder, 'home-first-launch.png') });
   });
 
@@ -224,6 +221,11 @@ test('with the shared world stopped, a first visit plays a world seeded on the d
     'OFFLINE. THIS WORLD IS YOURS ALONE, AND NOBODY WILL MEET YOUR TRAPS',
   );
   expect(await textOf(page, 'traps-standing')).not.toBe('0TRAPS STANDING');
+  // Nobody's world for today was found: the page built it, and said so.
+  expect(await loadingSeen(page)).toEqual({
+    notices: ["REACHING TODAY'S WORLD", "BUILDING TODAY'S WORLD"],
+    blankFrames: 0,
+  });
   await page.getByTestId('run-button').click();
   const state = await page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;

@@ -28,10 +28,10 @@ export async function runFromHome(page: Page): Promise<void> {
 
 /**
  * Advances one step per frame, never jumping, until the run ends; with `jumpEverySeconds`, a short
- * jump at that interval. Waits for the ended run to be counted.
+ * jump at that interval. The run screen stays open on the ended run.
  */
-export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
-  await page.evaluate((jumpEvery) => {
+export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+  return page.evaluate((jumpEvery) => {
     const hook = (window as unknown as Window).__velloran;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
       const pressing = jumpEvery !== undefined && frame % Math.round(jumpEvery * 120) === 0;
@@ -39,7 +39,20 @@ export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promis
       hook.advance(1 / 120);
       if (pressing) hook.release();
     }
+    return hook.state();
   }, jumpEverySeconds);
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
+}
+
+/** BACK TO THE WORLD on the ended run; waits until the runs are recorded and the home screen shows them. */
+export async function backToTheWorld(page: Page): Promise<PlayPageState> {
+  await page.getByTestId('back-to-the-world-button').click();
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
   return page.evaluate(() => (window as unknown as Window).__velloran.state());
+}
+
+/** Plays the run to its end (as `playToTheEnd`), then goes back to the world, where it is recorded. */
+export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+  const ended = await playToTheEnd(page, jumpEverySeconds);
+  await backToTheWorld(page);
+  return ended;
 }

@@ -19,10 +19,13 @@ import {
 } from '../../server/testing/shared-world-fixture';
 import { RunnerSimulation } from '../../src/game/system/runner-simulation';
 import { JumpInputEvent } from '../../src/model/run/jump-input-event';
+import { PlacementRequest } from '../../src/model/run/placement-request';
+import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
 
@@ -40,11 +43,14 @@ let browser: Browser;
 let script: Script;
 let foxBlockIdentifier: string;
 
-/** The first spot from 40 m on where a block kills a runner playing the script. */
-function spotInTheWayOf(inputs: Script): number {
+/** The first spot from 40 m on where the rules let a block stand and it kills a runner playing the script. */
+function spotInTheWayOf(world: DailyWorld, inputs: Script): number {
   const terrain = new TerrainGenerationService().generateForDate(todayKey());
+  const placement = new TrapPlacementService();
   for (let position = 40; position < 590; position += 0.25) {
     if (terrain.platformCovering(position - 2, position + 3) === undefined) continue;
+    const request = new PlacementRequest({ world, terrain, type: TrapType.block, positionMeters: position });
+    if (placement.findRejection(request) !== undefined) continue;
     const block = new Trap({
       identifier: 'b',
       type: TrapType.block,
@@ -70,11 +76,11 @@ beforeAll(async () => {
   running = await startTestWorld({ clientDir });
   await liftRunLimits(running.world);
   // Today is seeded bare, so that the only trap is the one FOX leaves where the script runs into it.
-  await storeSeeding(running.world, []);
+  const bare = await storeSeeding(running.world, []);
   const terrain = new TerrainGenerationService().generateForDate(todayKey());
   script = (findClearingInputs(terrain, []) ?? []).map((input) => input.toJson());
   const fox = await openPlayer(running.client, 'FOX');
-  foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', spotInTheWayOf(script));
+  foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', spotInTheWayOf(bare, script));
   [, browser] = await Promise.all([
     buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
     launchChromium(),

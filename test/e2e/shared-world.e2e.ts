@@ -15,7 +15,7 @@ import {
 } from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-import { openToday, runFromHome, runToTheEnd } from './play-page';
+import { backToTheWorld, openToday, playToTheEnd, runFromHome } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 
@@ -64,16 +64,15 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
 
-  const ended = await runToTheEnd(page);
+  const ended = await playToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
   await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
   // Back to the world: the run is counted there, with no refusal, and the home screen shows it.
-  await page.getByTestId('back-to-the-world-button').click();
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+  const home = await backToTheWorld(page);
   expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as Window).__velloran.state())).toMatchObject({
+  expect(home).toMatchObject({
     runnerCount: 1,
     runCount: 1,
     attemptCount: 1,
@@ -116,8 +115,8 @@ test('a run recorded in the browser, replayed by the server, comes to the same d
     return hook.state();
   }, script);
   expect(ended).toMatchObject({ deathCause: 'trap', killedBy: planned!.killedBy!.identifier });
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
-  expect(await page.locator('#overlay').textContent()).not.toContain('not counted');
+  await backToTheWorld(page);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
 
   // the server records a run only when its replay agrees with the page's figures, and records the replay's
   const [counted] = await running.world.database.query(

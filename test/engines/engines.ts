@@ -37,7 +37,7 @@ parentPort.postMessage(${coreBundleGlobal}.courseDigestsBetween(workerData.from,
   };
 }
 
-export function jscEngine(bundle: string, jscPath: string): Engine {
+function jscEngine(bundle: string, jscPath: string): Engine {
   const folder = mkdtempSync(join(tmpdir(), 'velloran-jsc-'));
   const scriptPath = join(folder, 'core.js');
   // `jsc` has print() for output and the words after `--` as arguments.
@@ -61,7 +61,7 @@ export function jscEngine(bundle: string, jscPath: string): Engine {
   };
 }
 
-export async function firefoxEngine(bundle: string, firefoxPath: string): Promise<Engine> {
+async function firefoxEngine(bundle: string, firefoxPath: string): Promise<Engine> {
   const { launch } = await import('puppeteer-core');
   const browser = await launch({ browser: 'firefox', executablePath: firefoxPath, headless: true });
   const page = await browser.newPage();

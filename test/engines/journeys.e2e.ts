@@ -1,7 +1,7 @@
 // The journeys that matter, one definition run in each browser: the first launch loads today's shared
-// world onto the screen, a run dies and its result shows, a reload without a network comes from the
-// service worker; and a device with no shared world seeds the day on a worker, or on the page where
-// workers are missing.
+// world onto the screen, a run dies, its result shows and it is recorded back home, a reload without a
+// network comes from the service worker; and a device with no shared world seeds the day on a worker,
+// or on the page where workers are missing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +9,13 @@ import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
-import { runAgainText } from '../../src/text/interim-run-text';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
+import { runAgainText } from '../../src/text/run-text';
+import { worldNoticeText } from '../../src/text/world-status-text';
+import { WorldAvailability } from '../../src/model/world/world-availability';
 import { buildClient, screenshotFolder, serveFolder, type StaticServer } from '../e2e/browser';
 import { findClearingInputs } from '../e2e/course-script';
 import { journeyBrowsers } from './browsers';
@@ -63,6 +65,7 @@ async function freshPage(
   return { context, page, diagnostics };
 }
 
+/** Opens (or reloads) today's home screen and waits until it shows today's world. */
 async function openToday(page: Page, url: string, reload = false): Promise<PlayPageState> {
   if (reload) await page.reload();
   else await page.goto(`${url}?clock=manual`);
@@ -70,7 +73,14 @@ async function openToday(page: Page, url: string, reload = false): Promise<PlayP
   return page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.ready;
-    // RUN on the home screen, as a player taps it.
+    return hook.state();
+  });
+}
+
+/** RUN on the home screen, as a player taps it; the run screen opens on today's course. */
+function startRun(page: Page): Promise<PlayPageState> {
+  return page.evaluate(async () => {
+    const hook = (window as unknown as Window).__velloran;
     await hook.restart();
     // A frame that takes no time, so the course is drawn before the first step.
     hook.advance(0);
@@ -95,8 +105,8 @@ function runToTheEnd(page: Page, script: Script = []): Promise<PlayPageState> {
   }, script);
 }
 
-const textOf = (page: Page, id: string): Promise<string> =>
-  page.evaluate((id) => document.getElementById(id)?.textContent ?? '', id);
+const textOf = (page: Page, testId: string): Promise<string | undefined> =>
+  page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? undefined, testId);
 
 /** How many colours the game canvas shows on a coarse grid: one for a blank canvas, many for a course. */
 function coloursOnCanvas(page: Page): Promise<number> {
@@ -159,9 +169,12 @@ describe.each(journeyBrowsers)('in $name', (journeyBrowser) => {
 
     test("the first launch loads today's shared world and shows it", async () => {
       const opened = await openToday(page, `${running.world.baseUrl}/`);
-      expect(opened).toMatchObject({ availability: 'shared', stepCount: 0, runEnded: false });
-      expect(await textOf(page, 'overlay')).toBe('');
-      expect(await textOf(page, 'status')).toMatch(/^Shared world: \d+ runners? today\.$/);
+      expect(opened).toMatchObject({ availability: 'shared', isRunScreenOpen: false });
+      expect(opened.runnerCount).toBeGreaterThanOrEqual(0);
+      expect(await textOf(page, 'world-notice')).toBeUndefined();
+      const started = await startRun(page);
+      expect(started).toMatchObject({ isRunScreenOpen: true, stepCount: 0, runEnded: false });
+      expect(await textOf(page, 'run-ended-overlay')).toBeUndefined();
       expect(await coloursOnCanvas(page)).toBeGreaterThan(8);
       await page.screenshot({ path: join(screenshotFolder, `${journeyBrowser.name}-first-launch.png`) });
       expect(diagnostics.filter((line) => line.includes(seededHereInstead))).toEqual([]);
@@ -173,21 +186,30 @@ describe.each(journeyBrowsers)('in $name', (journeyBrowser) => {
       const ended = await runToTheEnd(page);
       expect(ended.runEnded).toBe(true);
       expect(ended.deathCause).toBeDefined();
-      await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
-      const overlay = await textOf(page, 'overlay');
-      expect(overlay).toContain(ended.outcome);
-      expect(overlay).toMatch(/Shared world: \d+ runners? today\./);
+      const overlay = await textOf(page, 'run-ended-overlay');
+      expect(overlay).toMatch(/\d+% of today's world/);
       expect(overlay).toContain(runAgainText);
       await page.screenshot({ path: join(screenshotFolder, `${journeyBrowser.name}-run-ended.png`) });
+      // Back to the world: the run is recorded there, with no refusal.
+      await page.click('[data-testid="back-to-the-world-button"]');
+      await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+      expect(await textOf(page, 'refusal-dialog')).toBeUndefined();
+      const home = await page.evaluate(() => (window as unknown as Window).__velloran.state());
+      expect(home).toMatchObject({ availability: 'shared', isRunScreenOpen: false, runCount: 1 });
+      expect(home.runnerCount).toBeGreaterThanOrEqual(1);
     });
 
     test('a reload without a network comes from the service worker, with the world last seen', async () => {
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 10_000 });
+      // The worker does not claim the page that installed it; the reload is the first page it serves.
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await page.setOfflineMode(true);
       const reopened = await openToday(page, `${running.world.baseUrl}/`, true);
-      expect(reopened).toMatchObject({ availability: 'lastKnownShared', stepCount: 0, runEnded: false });
+      expect(reopened.availability).toBe('lastKnownShared');
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      expect(await textOf(page, 'status')).toBe('Offline: the shared world as this device last saw it.');
+      expect(await textOf(page, 'world-notice')).toBe(
+        worldNoticeText(WorldAvailability.lastKnownShared)?.toUpperCase(),
+      );
+      expect(await startRun(page)).toMatchObject({ stepCount: 0, runEnded: false });
       expect(await coloursOnCanvas(page)).toBeGreaterThan(8);
       await page.screenshot({ path: join(screenshotFolder, `${journeyBrowser.name}-offline-reload.png`) });
       await page.setOfflineMode(false);
@@ -203,6 +225,7 @@ describe.each(journeyBrowsers)('in $name', (journeyBrowser) => {
         const fresh = await freshPage(browser, { withoutWorkers, viewport: { width: 160, height: 90 } });
         const opened = await openToday(fresh.page, staticHost.url);
         expect(opened.availability).toBe('deviceOnlyBecauseOffline');
+        await startRun(fresh.page);
         const fellBack = fresh.diagnostics.some((line) => line.includes(seededHereInstead));
         expect(fellBack).toBe(withoutWorkers);
         const cleared = await runToTheEnd(fresh.page, inNode.clearingInputs);

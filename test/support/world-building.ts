@@ -61,7 +61,7 @@ export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
 const terrainGeneration = new TerrainGenerationService();
 
 /** The player of `snapshotOf`. */
-export const me = new PlayerIdentity('me', 'KIND OWL');
+const me = new PlayerIdentity('me', 'KIND OWL');
 
 /** A snapshot of the world's day for `me`: the day's own course, shared, nothing done yet unless changed. */
 export function snapshotOf(world: DailyWorld, change: DailySnapshotChange = {}): DailySnapshot {

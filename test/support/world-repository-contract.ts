@@ -127,7 +127,7 @@ export function describeWorldRepositoryContract(
       await repository.commitRun(commandOf(world, runOf(world, clearingInputs(world), installIdentifier)));
       const [spot] = placeableSpots(world, TrapType.block, 300, 1);
       const trap = new Trap({
-        identifier: `${installIdentifier}-wish-1`,
+        identifier: `${installIdentifier}-1`,
         type: TrapType.block,
         positionMeters: spot ?? Number.NaN,
         ownerDisplayName: 'KIND OWL',

@@ -4,7 +4,7 @@ import { CanvasLayer, type Canvas2D } from '../engine/canvas-layer';
 import type { RunCyclePose } from '../system/run-cycle';
 
 /** A pivot in the unit frame and the angle the canvas turns about it (positive: counter-clockwise). */
-export interface RunnerJoint {
+interface RunnerJoint {
   readonly pivotX: number;
   readonly pivotY: number;
   readonly angle: number;

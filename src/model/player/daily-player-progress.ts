@@ -12,7 +12,7 @@ import { RecordedInput } from '../run/recorded-input';
 import { RunScore } from './run-score';
 
 /** Traps a player may leave in one day. */
-export const dailyPlacementBudget = 3;
+const dailyPlacementBudget = 3;
 const courseLengthMeters = 600;
 
 export interface DailyPlayerProgressJson {

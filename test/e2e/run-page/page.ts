@@ -30,7 +30,7 @@ export interface RunPageState {
 }
 
 /** What the display delivered while a run played on its clock. */
-export interface DisplayedRun {
+interface DisplayedRun {
   /** The `requestAnimationFrame` time of every frame. */
   readonly frameTimes: ReadonlyArray<number>;
   /** Main-thread time of each frame's update and render, in milliseconds. */
