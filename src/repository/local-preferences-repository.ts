@@ -1,7 +1,7 @@
 import { PlayerPreferences } from '../model/player/player-preferences';
 import { readDocumentAs, type JsonDocumentStore } from './document-store';
 
-interface PreferencesRepository {
+export interface PreferencesRepository {
   loadPreferences(): Promise<PlayerPreferences>;
   savePreferences(preferences: PlayerPreferences): Promise<void>;
 }

@@ -31,4 +31,3 @@ export function refusalConsequenceText(reason: WorldRefusalReason, acts: Readonl
 export function refusalHeadlineText(reason: WorldRefusalReason): string {
   return headlines[reason];
 }
-export const understoodText = 'Understood';
