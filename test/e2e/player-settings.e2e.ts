@@ -13,6 +13,7 @@ import {
   todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
+import { trapKillMessage } from '../../server/push/notification-text';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -299,6 +300,46 @@ test('every screen at both sizes, as a player sees it', async () => {
     await looked(page, `name-${size.name}`);
     await context.close();
   }
+});
+
+test("a message the shared world pushes is shown by the game's service worker", async () => {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((found) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((registration) => !registration.isDeleted);
+      if (ours !== undefined) found(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(running.world.baseUrl);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+  // As a push service hands it on: the sender's own words, decrypted.
+  const message = trapKillMessage('spike', 212, 7);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(running.world.baseUrl).origin,
+    registrationId: await registered,
+    data: JSON.stringify(message),
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag }) => ({
+            title,
+            body,
+            tag,
+          })),
+        ),
+      { timeout: 10_000 },
+    )
+    .toEqual([
+      { title: 'Velloran', body: 'Your spike at 212 m has killed 7 runners today', tag: 'trap-kills' },
+    ]);
+  await context.close();
 });
 
 test('a build below the minimum shows only the build status screen, with Update alone', async () => {
