@@ -155,7 +155,7 @@ async function keepTheGeneratedName(page: Page, photograph = false): Promise<str
   return generated;
 }
 
-test('a first-time player is named, invited, sees their row, is refused a taken name, and stays muted', async () => {
+test('a first-time player is named, invited, sees their row, is refused a taken name, and keeps their switches', async () => {
   const context = await newPlayerContext();
   const page = await context.newPage();
   const generated = await keepTheGeneratedName(page, true);
@@ -223,9 +223,21 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
   expect(await focused()).toEqual(['settings-toggle-mute', 'solid']);
   await page.keyboard.press('Space');
   await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  // The ghost turned off the same way, and both kept.
+  await page.keyboard.press('Tab');
+  expect(await focused()).toEqual(['settings-toggle-ghost', 'solid']);
+  await page.keyboard.press('Space');
+  await expect
+    .poll(() => page.getByTestId('settings-toggle-ghost').getAttribute('aria-checked'))
+    .toBe('false');
   await page.reload();
   await page.getByTestId('settings-button').click();
-  await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  await expect
+    .poll(async () => [
+      await page.getByTestId('settings-toggle-mute').getAttribute('aria-checked'),
+      await page.getByTestId('settings-toggle-ghost').getAttribute('aria-checked'),
+    ])
+    .toEqual(['true', 'false']);
   await expect(page.getByTestId('notification-invitation-screen').count()).resolves.toBe(0);
   await context.close();
 });
