@@ -182,7 +182,7 @@ function setUp() {
       });
       return shows;
     },
-    options: { isDialog: true },
+    options: { isDialog: true, label: shows },
   });
   const routes: HomeRoutes = {
     run: (inputs) => ({

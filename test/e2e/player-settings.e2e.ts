@@ -1,7 +1,6 @@
 // A player's own screens on the local shared world: the first name, the notification invitation,
 // the standings, renaming, muting, moving the player to another browser, and a build too old to play.
 // Each screen is checked with axe-core and photographed at both landscape sizes.
-import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +13,9 @@ import {
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
 import { trapKillMessage } from '../../server/push/notification-text';
+import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const shots = join(screenshotFolder, 'settings');
 const sizes = [
   { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 },
@@ -82,38 +81,12 @@ async function newPlayerContext(size: (typeof sizes)[number] = sizes[0]): Promis
     deviceScaleFactor: size.deviceScaleFactor,
   });
   await context.addInitScript(fakePushService);
-  // As an init script, which the page's content security policy does not govern.
-  await context.addInitScript({ path: axeScript });
+  await withAxe(context);
   return context;
 }
 
-/** The serious and critical accessibility faults axe-core finds on the page as it is. */
-async function accessibilityFaults(page: Page): Promise<ReadonlyArray<string>> {
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run();
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) =>
-          `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(' ')}`,
-      );
-  });
-}
-
 /** Checks the screen with axe-core, and photographs it. */
-async function looked(page: Page, name: string): Promise<void> {
-  expect(await accessibilityFaults(page)).toEqual([]);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const looked = (page: Page, name: string) => lookAt(page, join(shots, `${name}.png`));
 
 /** The route on top, where the player's taps go. */
 const top = (page: Page) => page.locator('.route').last();
