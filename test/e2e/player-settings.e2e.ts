@@ -18,7 +18,7 @@ import { buildClient, launchChromium, screenshotFolder } from './browser';
 
 const shots = join(screenshotFolder, 'settings');
 const sizes = [
-  { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 },
+  { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 3 },
   { name: 'phone', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
 ] as const;
 
@@ -118,11 +118,10 @@ async function playerNamed(displayName: string) {
 }
 
 /** A first launch: named, the generated name kept by going back. Completes with that name. */
-async function keepTheGeneratedName(page: Page, photograph = false): Promise<string> {
+async function keepTheGeneratedName(page: Page): Promise<string> {
   await page.goto(running.world.baseUrl);
   await page.getByTestId('player-name-screen').waitFor();
   const generated = await page.getByTestId('player-name-field').inputValue();
-  if (photograph) await looked(page, 'name-first-time-wide');
   await page.goBack();
   await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
   return generated;
@@ -131,12 +130,11 @@ async function keepTheGeneratedName(page: Page, photograph = false): Promise<str
 test('a first-time player is named, invited, sees their row, is refused a taken name, and keeps their switches', async () => {
   const context = await newPlayerContext();
   const page = await context.newPage();
-  const generated = await keepTheGeneratedName(page, true);
+  const generated = await keepTheGeneratedName(page);
   await expect.poll(async () => (await playerNamed(generated)) !== undefined).toBe(true);
 
   // Asked once, right after naming; accepting registers this browser's subscription.
   await page.getByTestId('notification-invitation-screen').waitFor();
-  await looked(page, 'notification-invitation-wide');
   await page.getByTestId('notification-invitation-accept').click();
   await expect
     .poll(async () => {
@@ -236,7 +234,6 @@ test('a transfer code moves the player, with its streak, to a second browser', a
   await newPage.getByTestId('settings-button').click();
   await newPage.getByTestId('settings-take-over-player').click();
   await newPage.getByTestId('take-over-code-field').fill(code.toLowerCase());
-  await looked(newPage, 'take-over-phone');
   await newPage.getByTestId('take-over-confirm').click();
   await expect.poll(() => newPage.getByTestId('you-name').textContent()).toBe(name);
   await expect.poll(() => newPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');
@@ -250,11 +247,15 @@ test('every screen at both sizes, as a player sees it', async () => {
     const page = await context.newPage();
     await page.goto(running.world.baseUrl);
     await page.getByTestId('player-name-screen').waitFor();
+    await looked(page, `name-first-time-${size.name}`);
     await page.getByTestId('player-name-field').fill('a');
     await page.getByTestId('player-name-confirm').click();
     await looked(page, `name-problem-${size.name}`);
     await page.goBack();
+    await page.getByTestId('notification-invitation-screen').waitFor();
+    await looked(page, `notification-invitation-${size.name}`);
     await page.getByTestId('notification-invitation-decline').click();
+    await looked(page, `home-${size.name}`);
     await writeDocument(page, 'blocked-players', {
       blocked: [
         { installIdentifier: 'b1', displayNameWhenBlocked: 'RUDE WORDS 42' },
@@ -283,6 +284,9 @@ test('every screen at both sizes, as a player sees it', async () => {
     expect(await page.getByTestId('settings-blocked-players').textContent()).toBe('BLOCKED PLAYERS1');
     await page.getByTestId('settings-change-name').click();
     await looked(page, `name-${size.name}`);
+    await page.goBack();
+    await page.getByTestId('settings-take-over-player').click();
+    await looked(page, `take-over-${size.name}`);
     await context.close();
   }
 });
