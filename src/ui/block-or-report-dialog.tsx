@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import {
   blockingExplanationText,
-  blockOrReportText,
+  blockOrReportNameText,
   blockThisNameText,
   cancelText,
   doneText,
@@ -109,6 +109,6 @@ export function blockOrReportDialogRoute(
         onClose={() => close()}
       />
     ),
-    options: { isDialog: true, label: blockOrReportText(displayName) },
+    options: { isDialog: true, label: blockOrReportNameText(displayName) },
   };
 }
