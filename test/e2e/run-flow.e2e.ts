@@ -7,6 +7,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { SignedInPlayer } from '../../server/testing/shared-world-client';
 import {
+  countReplayedRun,
   dieOn,
   liftRunLimits,
   openPlayer,
@@ -134,6 +135,10 @@ const whenRunFlowIsOver = (page: Page) =>
   page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
 
 test("a death on another player's trap names them, counts the body, and blocking hides the name", async () => {
+  // Somebody fell early today, so the death further on outran them.
+  await countReplayedRun(running.world, (await openPlayer(running.client, 'HARE')).accountId, {
+    reachedMeters: 12,
+  });
   const context = await browser.newContext(desktop);
   await withAxe(context);
   const page = await context.newPage();
@@ -144,6 +149,9 @@ test("a death on another player's trap names them, counts the body, and blocking
   expect(ended).toMatchObject({ deathCause: 'trap', killedBy: foxBlockIdentifier });
   await expect.poll(() => overlayText(page)).toContain('FOX’S BLOCK');
   expect(await overlayText(page)).toContain('you are the 1st');
+  await expect
+    .poll(() => page.getByTestId('run-outran-share').textContent())
+    .toBe("You outran 100 % of today's runners");
   await lookAt(page, join(screenshotFolder, 'run-death-by-fox.png'));
 
   await page.getByTestId('block-or-report-button').click();
