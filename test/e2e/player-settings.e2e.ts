@@ -291,6 +291,50 @@ test('every screen at both sizes, as a player sees it', async () => {
   }
 });
 
+/**
+ * Each stop of the Tab key from the top of the page until the focus leaves it: its element and
+ * whether its focus shows.
+ */
+async function tabStops(page: Page): Promise<ReadonlyArray<[string | undefined, boolean]>> {
+  await page.locator('body').focus();
+  const stops: Array<[string | undefined, boolean]> = [];
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((): [string | undefined, boolean] | undefined => {
+      const element = document.activeElement as HTMLElement | null;
+      if (element === null || element === document.body) return undefined;
+      return [element.dataset.testid, getComputedStyle(element).outlineStyle !== 'none'];
+    });
+    if (stop === undefined) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+test('every control of the home screen and the standings is reached by Tab, its focus in sight', async () => {
+  const context = await newPlayerContext();
+  const page = await context.newPage();
+  await keepTheGeneratedName(page);
+  await page.getByTestId('notification-invitation-decline').click();
+  expect(await tabStops(page)).toEqual([
+    ['standings-button', true],
+    ['zone-panel', true],
+    ['you-name', true],
+    ['settings-button', true],
+    ['run-button', true],
+  ]);
+  await page.getByTestId('standings-button').click();
+  await page.getByTestId('standings-screen').waitFor();
+  expect(await tabStops(page)).toEqual([
+    ['back-button', true],
+    ['standings-tab-today', true],
+    ['standings-tab-earned', true],
+    ['standings-left-column', true],
+    ['standings-right-column', true],
+  ]);
+  await context.close();
+});
+
 test("a message the shared world pushes is shown by the game's service worker", async () => {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
