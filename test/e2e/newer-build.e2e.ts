@@ -62,4 +62,5 @@ test('a newer build waits beside the running one and takes over at the next laun
   } finally {
     await browser.close();
   }
-});
+  // It builds the client a second time on the way.
+}, 120_000);
