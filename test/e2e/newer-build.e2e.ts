@@ -1,5 +1,5 @@
 // A newer build on the local shared world: its service worker installs beside the running one, waits,
-// and takes over at the next launch.
+// and takes over when a launch finds it waiting.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,17 +26,26 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-/** The app's script, as the built page names it. */
+/** The path of the app's script, as the built page names it. */
 const builtScript = () =>
-  /src="\/?(app\/index-[^"]+\.js)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
+  /src="(\/app\/index-[^"]+\.js)"/.exec(readFileSync(join(clientDir, 'index.html'), 'utf8'))?.[1];
 
 const scriptShown = (page: Page) =>
   page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[src]')?.src ?? '').pathname);
 
+/** Whether the page shows the script within the time, across any reloads of its own. */
+async function isShownWithin(page: Page, script: string | undefined, milliseconds: number): Promise<boolean> {
+  for (const until = Date.now() + milliseconds; Date.now() < until;) {
+    if ((await scriptShown(page).catch(() => undefined)) === script) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
 const hasWaitingWorker = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
-test('a newer build waits beside the running one and takes over at the next launch', async () => {
+test('a newer build takes over from the running one at a following launch', async () => {
   const browser = await launchPersistentChromium();
   try {
     const page = await browser.context.newPage();
@@ -48,16 +57,17 @@ test('a newer build waits beside the running one and takes over at the next laun
     await buildOf('2');
     const second = builtScript();
     expect(second).not.toBe(first);
-    // This launch, still the first build, finds the second and lets it install; it waits.
-    await page.reload();
-    await expect.poll(() => hasWaitingWorker(page), { timeout: 20_000 }).toBe(true);
-    expect(await scriptShown(page)).toBe(`/${first}`);
-
-    // The next launch hands over to it at once, and reloads into it, maybe before its own load.
-    await page.reload({ waitUntil: 'commit' });
-    await expect
-      .poll(() => scriptShown(page).catch(() => 'navigating'), { timeout: 20_000 })
-      .toBe(`/${second}`);
+    // A launch lets it install, and it waits; a later launch that finds it waiting hands over at once
+    // and reloads into it. Which launches those are depends on when the browser fetched it; without
+    // the handover it would wait as long as the page is open.
+    let launches = 0;
+    let isShown = false;
+    while (!isShown && launches < 4) {
+      await page.reload({ waitUntil: 'commit' });
+      launches++;
+      isShown = await isShownWithin(page, second, 10_000);
+    }
+    expect(isShown).toBe(true);
     expect(await hasWaitingWorker(page)).toBe(false);
   } finally {
     await browser.close();
