@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { AnimationFrameClock, ManualFrameClock } from './game/engine/frame-clock';
 import { createImageLoader } from './game/engine/image-loader';
+import { startLoadingTheArtwork } from './platform/display/artwork-loading';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
@@ -41,6 +42,8 @@ function showPlayingElsewhere(
 }
 
 async function main(): Promise<void> {
+  const images = createImageLoader(document.baseURI);
+  startLoadingTheArtwork(images);
   const root = document.getElementById('app') as HTMLElement;
   // Until the app is built there is nothing to hand over, only to remember.
   let isTakenOver = false;
@@ -87,7 +90,7 @@ async function main(): Promise<void> {
   const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
   const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
-    images: createImageLoader(document.baseURI),
+    images,
     frameClock: () => manualClock ?? new AnimationFrameClock(),
     navigator,
     loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
