@@ -1,4 +1,5 @@
 // The entry point: prepares the device, builds the object graph and starts the shell.
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { AnimationFrameClock, ManualFrameClock } from './game/engine/frame-clock';
 import { createImageLoader } from './game/engine/image-loader';
@@ -11,6 +12,7 @@ import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { PlayingTabLock } from './repository/playing-tab-lock';
 import { RunScreenHook } from './screen/interim-run-hook';
 import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
+import type { WorldStatusState } from './screen/world-status-state';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
@@ -39,6 +41,21 @@ function showPlayingElsewhere(
 ): void {
   document.getElementById('boot')?.remove();
   render(<PlayingElsewhereNotice heading={heading} detail={detail} onPlayHere={onPlayHere} />, root);
+}
+
+/**
+ * Runs the action once the home screen first shows today (as last seen, or loaded now) or its
+ * failure, when the page is next idle: what it fetches would otherwise share a slow network with
+ * the start.
+ */
+function afterTheStart(home: WorldStatusState, action: () => void): void {
+  let isDone = false;
+  const stop = effect(() => {
+    if (isDone || home.content.value.kind === 'loading') return;
+    isDone = true;
+    queueMicrotask(() => stop());
+    whenIdle(window, action);
+  });
 }
 
 async function main(): Promise<void> {
@@ -106,7 +123,15 @@ async function main(): Promise<void> {
         services={app.services}
         navigator={navigator}
         run={(inputs) => runScreenRoute(runSupport, inputs)}
-        onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
+        onHomeState={(home) => {
+          hook?.followHome(home);
+          // Sounds are first wanted in a run. Every launch asks for a newer build; one found waiting
+          // from an earlier visit takes over then.
+          afterTheStart(home, () => {
+            void app.services.soundPlayer.preload();
+            void updates.start(new URL('sw.js', document.baseURI).href);
+          });
+        }}
       />
       <div class="device-records-notices">
         <DeviceRecordsNotice
@@ -125,10 +150,6 @@ async function main(): Promise<void> {
   );
   document.getElementById('boot')?.remove();
   if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
-
-  // Every launch asks for a newer build, once the first frames are out; one found waiting from an
-  // earlier visit takes over then.
-  whenIdle(window, () => void updates.start(new URL('sw.js', document.baseURI).href));
 }
 
 void main();
