@@ -4,7 +4,9 @@
 //   on a first visit (goal: at most 100 KB);
 // - on an 844 x 390 phone with the CPU slowed 4x, the time from navigation to the painted home screen
 //   on a repeat visit (the service worker and today's world on the device), divided by the time to
-//   paint a blank page (a precached plain text file) from the same service worker (goal: at most 3).
+//   paint a blank page (a precached plain text file) from the same service worker (goal: at most 3);
+// - a new player's first frame on a slow mobile network, on a day already seeded, beside the figure
+//   of the start before its calls went out together.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,15 @@ import { precompressClient } from '../server/http/static-client';
 import { startTestWorld } from '../server/testing/shared-world-fixture';
 import { buildClient, launchChromium } from '../test/e2e/browser';
 import { longestMainThreadTaskDuring } from './longest-task';
+import { mobileFirstFrame } from './mobile-first-frame';
 import { median } from './timing';
 
 const repeats = 7;
+/**
+ * The mobile figures of the start as it was at 7c59b23, when its calls went one after another and
+ * the sounds went out with them: medians of three runs of this benchmark on the project's machine.
+ */
+const mobileBefore = { homePainted: 3004, backdropImagesIn: 4350 };
 const cpuSlowdown = 4;
 
 /**
@@ -125,6 +133,23 @@ try {
   );
   console.log(`RATIO first-load ${(homeMedian / blankMedian).toFixed(3)}`);
   await context.close();
+
+  // The first visit above seeded today.
+  const mobile = await mobileFirstFrame(
+    browser,
+    home,
+    paintWatch('[data-testid=world-status-body]'),
+    paintedAt,
+  );
+  console.log(
+    `mobile network, a day already seeded: home painted after ${mobile.homePainted.toFixed(0)} ms ` +
+      `(${mobile.homePaintedEach.map((time) => time.toFixed(0)).join(', ')}), ` +
+      `the backdrop's images in after ${mobile.backdropImagesIn.toFixed(0)} ms`,
+  );
+  console.log(
+    `  before, at 7c59b23: home painted after ${mobileBefore.homePainted} ms, ` +
+      `the backdrop's images in after ${mobileBefore.backdropImagesIn} ms`,
+  );
 } finally {
   await browser.close();
   await running.stop();

@@ -1,7 +1,9 @@
 // The entry point: prepares the device, builds the object graph and starts the shell.
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { AnimationFrameClock, ManualFrameClock } from './game/engine/frame-clock';
 import { createImageLoader } from './game/engine/image-loader';
+import { startLoadingTheArtwork } from './platform/display/artwork-loading';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
@@ -10,6 +12,7 @@ import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { PlayingTabLock } from './repository/playing-tab-lock';
 import { RunScreenHook } from './screen/interim-run-hook';
 import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
+import type { WorldStatusState } from './screen/world-status-state';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
@@ -40,7 +43,24 @@ function showPlayingElsewhere(
   render(<PlayingElsewhereNotice heading={heading} detail={detail} onPlayHere={onPlayHere} />, root);
 }
 
+/**
+ * Runs the action once the home screen first shows today (as last seen, or loaded now) or its
+ * failure, when the page is next idle: what it fetches would otherwise share a slow network with
+ * the start.
+ */
+function afterTheStart(home: WorldStatusState, action: () => void): void {
+  let isDone = false;
+  const stop = effect(() => {
+    if (isDone || home.content.value.kind === 'loading') return;
+    isDone = true;
+    queueMicrotask(() => stop());
+    whenIdle(window, action);
+  });
+}
+
 async function main(): Promise<void> {
+  const images = createImageLoader(document.baseURI);
+  startLoadingTheArtwork(images);
   const root = document.getElementById('app') as HTMLElement;
   // Until the app is built there is nothing to hand over, only to remember.
   let isTakenOver = false;
@@ -87,7 +107,7 @@ async function main(): Promise<void> {
   const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
   const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
-    images: createImageLoader(document.baseURI),
+    images,
     frameClock: () => manualClock ?? new AnimationFrameClock(),
     navigator,
     loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
@@ -103,7 +123,15 @@ async function main(): Promise<void> {
         services={app.services}
         navigator={navigator}
         run={(inputs) => runScreenRoute(runSupport, inputs)}
-        onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
+        onHomeState={(home) => {
+          hook?.followHome(home);
+          // Sounds are first wanted in a run. Every launch asks for a newer build; one found waiting
+          // from an earlier visit takes over then.
+          afterTheStart(home, () => {
+            void app.services.soundPlayer.preload();
+            void updates.start(new URL('sw.js', document.baseURI).href);
+          });
+        }}
       />
       <div class="device-records-notices">
         <DeviceRecordsNotice
@@ -122,10 +150,6 @@ async function main(): Promise<void> {
   );
   document.getElementById('boot')?.remove();
   if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
-
-  // Every launch asks for a newer build, once the first frames are out; one found waiting from an
-  // earlier visit takes over then.
-  whenIdle(window, () => void updates.start(new URL('sw.js', document.baseURI).href));
 }
 
 void main();

@@ -9,7 +9,6 @@ import { browserWebPush, WebPushRegistrar } from './platform/push/web-push-regis
 import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
 import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
 import { SystemClock } from './platform/time/system-clock';
-import { whenIdle } from './platform/time/when-idle';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
@@ -151,8 +150,6 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     audio === undefined ? undefined : new PooledSoundPlayer(audio),
   );
   const soundPlayer = new MuteToggleSoundPlayer(soundRecorder);
-  // Sounds are first wanted in a run; fetching and decoding them waits until the home screen is up.
-  whenIdle(window, () => void soundPlayer.preload());
   applyStoredMuteState(soundPlayer, preferencesRepository).catch((error: unknown) =>
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );

@@ -20,6 +20,8 @@ import { PlacementCommitted } from '../repository/command/placement-committed';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
+import { RemoteWorldRepository } from '../repository/remote/remote-world-repository';
+import type { WorldTransport } from '../repository/remote/world-transport';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
@@ -88,6 +90,26 @@ function setUp(remote: WorldRepository = new UnreachableWorldRepository(), at = 
   return { store, time, players, worlds, seeder, service };
 }
 
+/** Holds every call until the test answers it, so that what is in flight at once can be seen. */
+class HeldTransport implements WorldTransport {
+  readonly called: string[] = [];
+  private readonly held = new Map<string, (answer: unknown) => void>();
+
+  get inFlight(): ReadonlyArray<string> {
+    return [...this.held.keys()].sort();
+  }
+
+  callFunction(name: string): Promise<unknown> {
+    this.called.push(name);
+    return new Promise((resolve) => this.held.set(name, resolve));
+  }
+
+  answer(name: string, answer: unknown): void {
+    this.held.get(name)?.(answer);
+    this.held.delete(name);
+  }
+}
+
 function run(reachedMeters: number, killedBy?: Trap): RunResult {
   return new RunResult({ reachedMeters, killedBy, difficultyTrapCount: 4, trapsPassedCount: 2 });
 }
@@ -145,12 +167,40 @@ describe('loading today', () => {
   test('a day another client seeded is used as it is, and nothing is said to be built', async () => {
     const remote = new InMemoryWorldRepository();
     await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
+    const findPreviousWorld = vi.spyOn(remote, 'findPreviousWorld');
     const setup = setUp(remote);
     const phases: WorldLoadPhase[] = [];
     const snapshot = await setup.service.loadToday((phase) => phases.push(phase));
     expect(snapshot.world).toEqual(worldOn(today, trapOf('theirs', 'fox', 250)));
     expect(setup.seeder.requests).toEqual([]);
     expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld]);
+    expect(findPreviousWorld).not.toHaveBeenCalled();
+  });
+
+  test("today's world, the player and the day's placements are asked for at once", async () => {
+    const transport = new HeldTransport();
+    const setup = setUp(new RemoteWorldRepository(transport));
+
+    const loading = loaded(setup);
+
+    await vi.waitFor(() =>
+      expect(transport.inFlight).toEqual([
+        'open_player',
+        'placements_used',
+        'supported_builds_as_json',
+        'world_as_json',
+      ]),
+    );
+    const seeded = worldOn(today, trapOf('theirs', 'fox', 250));
+    transport.answer('world_as_json', seeded.toJson());
+    transport.answer('open_player', { installIdentifier: 'server-id', displayName: 'SLY FOX', isNew: true });
+    transport.answer('placements_used', 1);
+    transport.answer('supported_builds_as_json', { ...builds });
+    const snapshot = await loading;
+    expect(snapshot.world).toEqual(seeded);
+    expect(snapshot.identity.installIdentifier).toBe('server-id');
+    expect(snapshot.progress.placementsUsed).toBe(1);
+    expect(transport.called).toHaveLength(4);
   });
 
   test("today as last seen comes from the device alone, and only once today's world has been seen", async () => {

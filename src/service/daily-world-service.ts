@@ -67,7 +67,8 @@ export class DailyWorldService {
 
   /**
    * Today's snapshot: the shared world, the device's cache, or a day seeded here. "Building" is
-   * announced only when nobody's world for today was found and it is seeded here.
+   * announced only when nobody's world for today was found and it is seeded here. Today's world and
+   * the player's identity and placements are asked for at once; the previous world only for seeding.
    */
   async loadToday(onPhase: (phase: WorldLoadPhase) => void): Promise<DailySnapshot> {
     const { worlds } = this.dependencies;
@@ -78,25 +79,24 @@ export class DailyWorldService {
         : WorldLoadPhase.reachingTodaysWorld,
     );
     const supportedBuilds = this.supportedBuildsOrNothing();
-    const previous = await worlds.findPreviousWorld(dateKey);
-    const found = await worlds.findWorld(dateKey);
+    const finding = worlds.findWorld(dateKey);
+    const reconciling = this.reconciledPlayerRecordsFor(dateKey);
+    // Waited for after the world; a failure meanwhile is the load's, not an unhandled one.
+    reconciling.catch(() => undefined);
+    const found = await finding;
     if (found === undefined) {
       onPhase(WorldLoadPhase.buildingTodaysWorld);
       await this.yieldToTheEventLoop();
     }
 
     const terrain = this.dependencies.terrainGeneration.generateForDate(dateKey);
-    const world = found ?? (await this.buildToday(dateKey, terrain, previous));
-    const records = await this.playerRecordsFor(dateKey);
-    const identity = await this.reconcileIdentity(records.identity);
-    const progress = await this.reconcilePlacementBudget(records.progress, dateKey);
+    const world = found ?? (await this.buildToday(dateKey, terrain));
+    const records = await reconciling;
     return new DailySnapshot({
       ...records,
       dateKey,
       terrain,
       world,
-      identity,
-      progress,
       availability: worlds.availability,
       supportedBuilds: await supportedBuilds,
     });
@@ -311,15 +311,15 @@ export class DailyWorldService {
     return new DayBoundaryWatcher(dateKey, onDayEnded, this.dependencies.clock, this.dependencies.scheduler);
   }
 
-  /** Seeds the day when this client is the first to open it. */
-  private async buildToday(
-    dateKey: string,
-    terrain: LevelTerrain,
-    previous: DailyWorld | undefined,
-  ): Promise<DailyWorld> {
+  /** Seeds the day when this client is the first to open it, carrying traps over from the previous world. */
+  private async buildToday(dateKey: string, terrain: LevelTerrain): Promise<DailyWorld> {
     const { worlds, carryover } = this.dependencies;
     const seed = stableHashOf(dateKey);
-    if (!(await worlds.claimSeeding(dateKey, seed))) {
+    const [claimed, previous] = await Promise.all([
+      worlds.claimSeeding(dateKey, seed),
+      worlds.findPreviousWorld(dateKey),
+    ]);
+    if (!claimed) {
       // Somebody else claimed the day; their world is used once it is there.
       const seededElsewhere = await worlds.findWorld(dateKey);
       if (seededElsewhere !== undefined) return seededElsewhere;
@@ -366,6 +366,16 @@ export class DailyWorldService {
       writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
       return undefined;
     }
+  }
+
+  /** The player's records on the device, with the shared world's identity and placement count reconciled side by side. */
+  private async reconciledPlayerRecordsFor(dateKey: string) {
+    const records = await this.playerRecordsFor(dateKey);
+    const [identity, progress] = await Promise.all([
+      this.reconcileIdentity(records.identity),
+      this.reconcilePlacementBudget(records.progress, dateKey),
+    ]);
+    return { ...records, identity, progress };
   }
 
   /** The player's records on the device, before the shared world has had its say; read side by side. */

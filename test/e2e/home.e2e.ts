@@ -136,6 +136,27 @@ describe('with the shared world up', () => {
     await context.close();
   });
 
+  test("a new player's start on a seeded day asks for today at once, and for sounds only once it is up", async () => {
+    const context = await browser.newContext(phone);
+    const seen: string[] = [];
+    const named = (url: string) =>
+      /\/rpc\/(\w+)/.exec(url)?.[1] ?? (url.includes('/assets/audio/') ? 'a sound' : '');
+    context.on('request', (request) => seen.push(`asked ${named(request.url())}`));
+    context.on('response', (response) => seen.push(`answered ${named(response.url())}`));
+    await openHome(context);
+
+    const firstAnswer = Math.min(
+      ...['world_as_json', 'open_player', 'placements_used'].map((name) => seen.indexOf(`answered ${name}`)),
+    );
+    expect(seen.slice(0, firstAnswer)).toEqual(
+      expect.arrayContaining(['asked world_as_json', 'asked open_player', 'asked placements_used']),
+    );
+    expect(seen).not.toContain('asked previous_world_as_json');
+    await expect.poll(() => seen.includes('asked a sound')).toBe(true);
+    expect(seen.indexOf('asked a sound')).toBeGreaterThan(seen.indexOf('answered placements_used'));
+    await context.close();
+  });
+
   test('offline, a reload opens the game from the service worker with the world as last seen', async () => {
     const { context, page } = firstPlayer as { context: BrowserContext; page: Page };
     const before = await worldAsShown(page);

@@ -71,6 +71,8 @@ export class PostgrestWorldTransport implements WorldTransport {
     this.restUrl = `${configuration.baseUrl}/rest/v1`;
     // A browser's fetch must not be called as a method of another object.
     this.send = (input, init) => fetch(input, init);
+    // Fetched while the first call reads or makes the session; a failure to load it is that call's.
+    this.client().catch(() => undefined);
   }
 
   async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
@@ -93,7 +95,7 @@ export class PostgrestWorldTransport implements WorldTransport {
     }
   }
 
-  /** The client library is loaded at the first call, so that nothing before it waits to read it. */
+  /** The client library, a chunk of its own so that the page's first script does not wait for it. */
   private client(): Promise<PostgrestClient> {
     this.clientLoad ??= import('@supabase/postgrest-js').then(
       ({ PostgrestClient }) =>
