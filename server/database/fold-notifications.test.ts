@@ -55,6 +55,13 @@ async function spikeOf(world: TestWorld, owner: Player, fromMeters: number) {
   throw new Error(`No spike of ${owner.displayName} stands from ${fromMeters} m on`);
 }
 
+/** Notices in an order of their own: those of one fold are written together, in no order. */
+function inOrder(notices: ReadonlyArray<Notice>): Notice[] {
+  const key = (notice: Notice) =>
+    JSON.stringify([notice.kind, notice.recipient, Object.entries(notice.payload).sort()]);
+  return [...notices].sort((a, b) => key(a).localeCompare(key(b)));
+}
+
 async function outboxOf(world: TestWorld): Promise<Notice[]> {
   const rows = await world.world.database.query(
     'select recipient_account_id, kind, payload from velloran.notification_outbox order by id',
@@ -176,8 +183,7 @@ test('folding each run as it is recorded tells whom the run rules told, and nobo
             killedByTrap: run.trap === undefined ? undefined : traps[run.trap]!.identifier,
           });
         }
-        const expected = noticesByTheRunRules(players, traps, runs);
-        expect(await outboxOf(world)).toEqual(expected);
+        expect(inOrder(await outboxOf(world))).toEqual(inOrder(noticesByTheRunRules(players, traps, runs)));
         await world.stop();
         running = undefined;
       },
