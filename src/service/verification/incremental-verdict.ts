@@ -24,6 +24,11 @@ export class IncrementalVerdict {
     return this.solvability.analyseAgainst(this.baselineFor(probe.terrain, baselineTraps), probe.traps);
   }
 
+  /** Analyses the world on screen now, unless it is the one held, so that its first spot is quick. */
+  prepareFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): void {
+    this.baselineFor(terrain, traps);
+  }
+
   /** The kept analysis of the world on screen; only the latest one is held. */
   private baselineFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): SolvabilityBaseline {
     const key = keyOf(terrain, traps);
