@@ -1,10 +1,15 @@
 // Small worlds for tests: terrain from rows, traps and daily worlds with plain defaults.
+import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
+import { PlayStreak } from '../../src/model/player/play-streak';
+import { PlayerIdentity } from '../../src/model/player/player-identity';
+import { DailySnapshot } from '../../src/model/world/daily-snapshot';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { LevelTerrain } from '../../src/model/world/level-terrain';
 import { TerrainPlatform } from '../../src/model/world/terrain-platform';
 import { Trap } from '../../src/model/world/trap';
 import type { TrapStatistics } from '../../src/model/world/trap-statistics';
 import { TrapType } from '../../src/model/world/trap-type';
+import { WorldAvailability } from '../../src/model/world/world-availability';
 import { stableHashOf } from '../../src/util/stable-hash';
 
 /** The day `worldOf` builds. */
@@ -50,4 +55,20 @@ export function worldOn(dateKey: string, ...traps: ReadonlyArray<Trap>): DailyWo
 /** The world of `worldDay` with these traps. */
 export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
   return worldOn(worldDay, ...traps);
+}
+
+/** Today's snapshot of a world on a course, for the player "me" (KIND OWL), who spent this many wishes. */
+export function snapshotOf(world: DailyWorld, terrain: LevelTerrain, placementsUsed = 0): DailySnapshot {
+  return new DailySnapshot({
+    dateKey: world.dateKey,
+    terrain,
+    world,
+    identity: new PlayerIdentity('me', 'KIND OWL'),
+    progress: DailyPlayerProgress.emptyFor(world.dateKey).withPlacementsUsedFromStorage(placementsUsed),
+    achievements: [],
+    streak: PlayStreak.none,
+    clearedDayKeys: new Set(),
+    availability: WorldAvailability.shared,
+    identityOutlivesThisInstall: false,
+  });
 }
