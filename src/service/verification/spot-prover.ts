@@ -15,7 +15,7 @@ const nearbyMeters = ObstacleClearance.fullJumpReachMeters;
 /** Take-offs are tried from a full jump's reach (and a footprint) before the spot up to the spot. */
 const takeOffReachMeters = ObstacleClearance.fullJumpReachMeters + runnerFootprintMeters;
 /** Every so many cells a take-off is tried: enough to find the window's edges, few enough to be cheap. */
-const takeOffCellStride = 2;
+const takeOffCellStride = 3;
 /** Airborne steps before letting go: a tap, two middling holds and a full jump (from the solver's own). */
 const holdSteps: ReadonlyArray<number> = [0, 9, 21, 45];
 const maximumSteps = 300;
