@@ -45,6 +45,10 @@ function keyOf(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): string {
   const ground = terrain.platforms
     .map((p) => `${p.startMeters}:${p.endMeters}:${p.surfaceHeightMeters}`)
     .join(',');
-  const standing = traps.map((trap) => `${trap.type.identifier}@${trap.positionMeters}`).join(',');
+  // The analysis sorts the traps itself: the same traps listed in another order are the same world.
+  const standing = traps
+    .map((trap) => `${trap.type.identifier}@${trap.positionMeters}`)
+    .sort()
+    .join(',');
   return `${ground}|${standing}`;
 }

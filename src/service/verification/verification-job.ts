@@ -88,8 +88,28 @@ export type WorkerAnswerMessage =
   | { readonly id: number; readonly answer: WorkerJobs[WorkerJobKind]['answer'] }
   | { readonly id: number; readonly failure: string };
 
+// Records are immutable: each is made plain once, however many requests it travels with.
+const plainPlatforms = new WeakMap<LevelTerrain, PlainPlatform[]>();
+const plainTraps = new WeakMap<Trap, TrapJson>();
+
 export function plainPlatformsOf(terrain: LevelTerrain): PlainPlatform[] {
-  return terrain.platforms.map((platform) => platform.toJson());
+  let platforms = plainPlatforms.get(terrain);
+  if (platforms === undefined) {
+    platforms = terrain.platforms.map((platform) => platform.toJson());
+    plainPlatforms.set(terrain, platforms);
+  }
+  return platforms;
+}
+
+export function plainTrapsOf(traps: ReadonlyArray<Trap>): TrapJson[] {
+  return traps.map((trap) => {
+    let plain = plainTraps.get(trap);
+    if (plain === undefined) {
+      plain = trap.toJson();
+      plainTraps.set(trap, plain);
+    }
+    return plain;
+  });
 }
 
 export function terrainFrom(platforms: ReadonlyArray<PlainPlatform>): LevelTerrain {
@@ -99,7 +119,7 @@ export function terrainFrom(platforms: ReadonlyArray<PlainPlatform>): LevelTerra
 }
 
 export function plainProbeOf(probe: SolverProbe): PlainProbe {
-  return { platforms: plainPlatformsOf(probe.terrain), traps: probe.traps.map((trap) => trap.toJson()) };
+  return { platforms: plainPlatformsOf(probe.terrain), traps: plainTrapsOf(probe.traps) };
 }
 
 export function probeFrom(plain: PlainProbe): SolverProbe {

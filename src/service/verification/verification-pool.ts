@@ -9,6 +9,7 @@ import { writeDiagnostic } from '../../util/diagnostics';
 import {
   plainPlatformsOf,
   plainProbeOf,
+  plainTrapsOf,
   rejectionFrom,
   reportFrom,
   spotProofFrom,
@@ -111,7 +112,7 @@ export class VerificationPool implements SpotVerifier {
   ): Promise<PlacementRejection | undefined> => {
     const answer = await this.run('verdict', {
       probe: plainProbeOf(probe),
-      ...(baselineTraps === undefined ? {} : { baselineTraps: baselineTraps.map((trap) => trap.toJson()) }),
+      ...(baselineTraps === undefined ? {} : { baselineTraps: plainTrapsOf(baselineTraps) }),
     });
     return answer.rejection === undefined ? undefined : rejectionFrom(answer.rejection);
   };
@@ -121,7 +122,7 @@ export class VerificationPool implements SpotVerifier {
     spotProofFrom(
       await this.run('spotProof', {
         probe: plainProbeOf(request.probe),
-        baselineTraps: request.baselineTraps.map((trap) => trap.toJson()),
+        baselineTraps: plainTrapsOf(request.baselineTraps),
         typeIdentifier: request.type.identifier,
         positionMeters: request.positionMeters,
       }),
@@ -130,13 +131,13 @@ export class VerificationPool implements SpotVerifier {
   /** Has every worker analyse the world on screen now; a worker that fails only misses the head start. */
   prepareFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): void {
     this.runOnEveryWorker('prepare', {
-      probe: { platforms: plainPlatformsOf(terrain), traps: traps.map((trap) => trap.toJson()) },
+      probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
     }).catch((error: unknown) => writeDiagnostic(`Could not prepare the workers: ${String(error)}`));
   }
 
   async analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): Promise<SolvabilityReport> {
     const answer = await this.run('analyse', {
-      probe: { platforms: plainPlatformsOf(terrain), traps: traps.map((trap) => trap.toJson()) },
+      probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
     });
     return reportFrom(answer.report);
   }
