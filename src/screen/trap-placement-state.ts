@@ -24,7 +24,7 @@ import {
   type SolverVerdict,
   type TrapPlacementService,
 } from '../service/trap-placement-service';
-import { nextPlaceableSpot, surveySpotsFor } from '../service/verification/placement-survey';
+import { nextPlaceableSpot } from '../service/verification/placement-survey';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
 import { WindowRuleVerdicts } from '../service/verification/window-rule-verdicts';
 import { gridMeters, snappedToGrid } from '../service/validator/placement-grid';
@@ -40,6 +40,8 @@ export const verificationDelayMilliseconds = 180;
 export const surveySpotsPerType = 60;
 /** Windows at most this long are short enough for the survey to prove that nothing fits. */
 const provableWindowMeters = 30.001;
+/** Distances this close count as equal; the spot further along the course then comes first. */
+const equalDistance = 0.000000001;
 /** Other players' traps this close to the window count as standing in it. */
 const neighbourhoodMeters = 2.5;
 
@@ -121,6 +123,8 @@ export class TrapPlacementState {
 
   private rules: WindowRuleVerdicts;
   private verdicts = new Map<string, SpotProof>();
+  /** The spots with an approval on file, by type: what the marks and the suggestions are made of. */
+  private approvals = new Map<TrapType, Set<number>>();
   private inFlight = new Set<string>();
   private worldGeneration = 0;
   private surveyGeneration = 0;
@@ -128,15 +132,14 @@ export class TrapPlacementState {
   private isOpen = false;
 
   readonly view: ReadonlySignal<PlacementView>;
+  /** The stretch the run earned. */
+  readonly window: PlacementWindow;
 
   constructor(private readonly dependencies: TrapPlacementDependencies) {
+    this.window = dependencies.runResult.placementWindow;
     this.snapshotValue = signal(dependencies.snapshot);
     this.rules = this.rulesFor(dependencies.snapshot);
     this.view = computed(() => this.viewNow());
-  }
-
-  get window(): PlacementWindow {
-    return this.dependencies.runResult.placementWindow;
   }
 
   get snapshot(): DailySnapshot {
@@ -245,16 +248,15 @@ export class TrapPlacementState {
     return this.nearestSurveyedApprovedSpot() ?? this.remembered.value;
   }
 
+  /** Every approval on file is of a spot the rules accept, so these are the approved spots of the survey order. */
   get surveyedApprovedSpots(): ReadonlyArray<number> {
-    return this.surveyOrder(this.selectedType)
-      .filter((x) => this.isApproved(this.selectedType, x))
-      .sort((a, b) => a - b);
+    return [...this.approvedSpotsOf(this.selectedType)].sort((a, b) => a - b);
   }
 
   get possibleSpots(): ReadonlyArray<number> {
-    return this.surveyOrder(this.selectedType)
-      .slice(0, surveySpotsPerType)
-      .filter((x) => !this.isApproved(this.selectedType, x))
+    const approved = this.approvedSpotsOf(this.selectedType);
+    return this.nearestAccepted(this.selectedType)
+      .filter((x) => !approved.has(x))
       .sort((a, b) => a - b);
   }
 
@@ -382,6 +384,7 @@ export class TrapPlacementState {
   private replaceWorld(fresh: DailySnapshot): void {
     this.rules = this.rulesFor(fresh);
     this.verdicts = new Map();
+    this.approvals = new Map();
     this.inFlight = new Set();
     this.worldGeneration++;
     this.remembered.value = undefined;
@@ -394,12 +397,16 @@ export class TrapPlacementState {
 
   /** The refusal goes on file for the current spot, and the nearest approved spot is offered instead. */
   private refuseCurrentSpot(rejection: PlacementRejection): void {
-    this.file(this.currentKey(), SpotProof.bare(rejection));
+    const type = this.selectedType;
+    this.file(type, this.positionMeters, SpotProof.bare(rejection));
     const suggestion = this.nearestSurveyedApprovedSpot();
     this.remembered.value = suggestion;
     if (suggestion !== undefined) {
-      const key = spotKeyOf(this.selectedType, suggestion);
-      this.file(key, this.verdicts.get(key) ?? SpotProof.bare(undefined));
+      this.file(
+        type,
+        suggestion,
+        this.verdicts.get(spotKeyOf(type, suggestion)) ?? SpotProof.bare(undefined),
+      );
     }
   }
 
@@ -420,7 +427,7 @@ export class TrapPlacementState {
     const positionMeters = this.positionMeters;
     const key = spotKeyOf(type, positionMeters);
     if (this.verdicts.has(key) || this.inFlight.has(key)) return;
-    await this.verify(type, positionMeters, key);
+    await this.verify(type, positionMeters);
   }
 
   private startSurvey(): void {
@@ -432,18 +439,23 @@ export class TrapPlacementState {
     const isCurrent = (): boolean => this.isOpen && this.surveyGeneration === generation;
     const first = this.selectedType;
     for (const type of [first, ...TrapType.values.filter((other) => other !== first)]) {
-      const spots = this.surveyOrder(type).slice(0, surveySpotsPerType);
-      for (const x of spots) {
+      // Taken one at a time: the first spot is on its way before the rest are judged.
+      const spots = this.rules.acceptedSpotsOutwardFrom(type, this.positionMeters);
+      for (let taken = 0; taken < surveySpotsPerType; taken++) {
         if (!isCurrent()) return;
+        const next = spots.next();
+        if (next.done === true) break;
+        const x = next.value;
         const key = spotKeyOf(type, x);
         if (this.verdicts.has(key) || this.inFlight.has(key)) continue;
-        await this.verify(type, x, key);
+        await this.verify(type, x);
       }
     }
   }
 
   /** Proves one spot on a worker and files the verdict if it still counts; a failure files nothing. */
-  private async verify(type: TrapType, positionMeters: number, key: string): Promise<void> {
+  private async verify(type: TrapType, positionMeters: number): Promise<void> {
+    const key = spotKeyOf(type, positionMeters);
     const probe = this.dependencies.placement.probeFor(this.rules.requestAt(type, positionMeters));
     if (probe === undefined) return;
     const generation = this.worldGeneration;
@@ -462,11 +474,14 @@ export class TrapPlacementState {
     } finally {
       inFlight.delete(key);
     }
-    if (this.isOpen && generation === this.worldGeneration) this.file(key, proof);
+    if (this.isOpen && generation === this.worldGeneration) this.file(type, positionMeters, proof);
   }
 
-  private file(key: string, proof: SpotProof): void {
-    this.verdicts.set(key, proof);
+  private file(type: TrapType, positionMeters: number, proof: SpotProof): void {
+    this.verdicts.set(spotKeyOf(type, positionMeters), proof);
+    const approved = this.approvedSpotsOf(type);
+    if (proof.isApproval) approved.add(positionMeters);
+    else approved.delete(positionMeters);
     this.filedVerdicts.value++;
   }
 
@@ -482,18 +497,38 @@ export class TrapPlacementState {
     return spotKeyOf(this.selectedType, this.positionMeters);
   }
 
-  private isApproved(type: TrapType, x: number): boolean {
-    return this.verdicts.get(spotKeyOf(type, x))?.isApproval ?? false;
+  private approvedSpotsOf(type: TrapType): Set<number> {
+    let approved = this.approvals.get(type);
+    if (approved === undefined) {
+      approved = new Set();
+      this.approvals.set(type, approved);
+    }
+    return approved;
   }
 
-  /** The spots the rules accept for the type, nearest to where the player is first. */
-  private surveyOrder(type: TrapType): number[] {
-    return surveySpotsFor((x) => this.rules.accepts(type, x), type, this.window, this.positionMeters);
+  /** The head of the survey order for the type: the spots the rules accept, nearest to the player first. */
+  private nearestAccepted(type: TrapType): number[] {
+    const spots: number[] = [];
+    for (const x of this.rules.acceptedSpotsOutwardFrom(type, this.positionMeters)) {
+      spots.push(x);
+      if (spots.length === surveySpotsPerType) break;
+    }
+    return spots;
   }
 
+  /** The first approved spot in the survey order: the nearest, and at equal distances the one further on. */
   private nearestSurveyedApprovedSpot(): number | undefined {
-    const type = this.selectedType;
-    return this.surveyOrder(type).find((x) => this.isApproved(type, x));
+    const at = this.positionMeters;
+    let nearest: number | undefined;
+    for (const x of this.approvedSpotsOf(this.selectedType)) {
+      const isNearer = nearest === undefined || Math.abs(x - at) < Math.abs(nearest - at) - equalDistance;
+      const isAsNearAndFurther =
+        nearest !== undefined &&
+        Math.abs(Math.abs(x - at) - Math.abs(nearest - at)) <= equalDistance &&
+        x > nearest;
+      if (isNearer || isAsNearAndFurther) nearest = x;
+    }
+    return nearest;
   }
 
   /** The nearest grid spot to x where a trap of the type still fits inside the window. */

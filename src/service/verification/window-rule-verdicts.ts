@@ -23,6 +23,8 @@ const takenByTraps: ReadonlySet<PlacementRejectionReason> = new Set([
 ]);
 
 const noRefusal = null;
+/** Distances this close count as equal, as the survey counts them. */
+const equalDistance = 0.000000001;
 
 /**
  * What the validators say about the grid spots of one placement window on one day's world, with
@@ -84,6 +86,24 @@ export class WindowRuleVerdicts {
       this.accepted.set(type, spots);
     }
     return spots;
+  }
+
+  /**
+   * The grid spots the rules accept for the type, nearest the position first and at equal distances
+   * the one further along the course: `surveySpotsFor`'s order, found one at a time by walking out
+   * from the position, so that a caller who wants only the first few judges only the spots near it.
+   */
+  *acceptedSpotsOutwardFrom(type: TrapType, positionMeters: number): Generator<number, void, undefined> {
+    const { first, last } = gridRangeOf(this.window, type);
+    let ahead = Math.max(first, Math.ceil(positionMeters / gridMeters - equalDistance));
+    let behind = Math.min(last, ahead - 1);
+    while (ahead <= last || behind >= first) {
+      const aheadDistance = ahead <= last ? ahead * gridMeters - positionMeters : Number.POSITIVE_INFINITY;
+      const behindDistance =
+        behind >= first ? positionMeters - behind * gridMeters : Number.POSITIVE_INFINITY;
+      const k = aheadDistance <= behindDistance + equalDistance ? ahead++ : behind--;
+      if (this.accepts(type, k * gridMeters)) yield k * gridMeters;
+    }
   }
 
   /** Whether the type fits anywhere in the window; if not, whether standing traps or the ground refuse it. */
