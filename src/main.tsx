@@ -8,6 +8,8 @@ import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-upda
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
 import { InterimRunHook } from './screen/interim-run-hook';
+import { interimLeaveATrap } from './screen/interim-placement';
+import { PlacementScreenHook } from './screen/placement-screen-hook';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
@@ -30,6 +32,10 @@ async function main(): Promise<void> {
   const app = await startUp({ fullScreenMode, updateOpener: new ServiceWorkerUpdateOpener(updates) });
   resumeAudio = app.resumeAudio;
   const hook = manualClock === undefined ? undefined : new InterimRunHook(manualClock, app.soundRecorder);
+  const placementHook =
+    manualClock === undefined
+      ? undefined
+      : new PlacementScreenHook(app.verificationPool.verifyOffTheMainThread, () => performance.now());
   const support: InterimRunSupport = {
     worldService: app.services.worldService,
     soundPlayer: app.services.soundPlayer,
@@ -37,6 +43,11 @@ async function main(): Promise<void> {
     frameClock: () => manualClock ?? new AnimationFrameClock(),
     onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
     onGameStart: hook === undefined ? undefined : (game) => hook.gameStarted(game),
+    leaveATrap: interimLeaveATrap(
+      navigator,
+      app.services,
+      placementHook && ((state) => placementHook.follow(state)),
+    ),
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
@@ -45,13 +56,21 @@ async function main(): Promise<void> {
     <VelloranApplication
       services={app.services}
       navigator={navigator}
-      run={(snapshot, blockedPlayers) => interimRunRoute(support, snapshot, blockedPlayers)}
+      run={(snapshot, blockedPlayers) => {
+        // The workers analyse the world now, so that the placement screen after the run answers at once.
+        app.services.spotVerifier.prepareFor(snapshot.terrain, snapshot.world.traps);
+        return interimRunRoute(support, snapshot, blockedPlayers);
+      }}
       onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
     />,
     root,
   );
   document.getElementById('boot')?.remove();
   if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
+  if (placementHook !== undefined) {
+    (window as unknown as { __velloranPlacement: typeof placementHook.hook }).__velloranPlacement =
+      placementHook.hook;
+  }
 
   // Every launch asks for a newer build; one found waiting from an earlier visit takes over now.
   void updates.start(new URL('sw.js', document.baseURI).href);

@@ -26,6 +26,7 @@ import { TerrainGenerationService } from './service/terrain-generation-service';
 import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
+import type { VerificationPool } from './service/verification/verification-pool';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
 import type { VelloranServices } from './ui/velloran-services';
 import type { UpdateOpener } from './platform/update/update-opener';
@@ -36,6 +37,8 @@ export interface Application {
   readonly services: VelloranServices;
   /** Every sound asked for, for the interim run page's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
+  /** The app's background workers, for the placement screen's test hook. */
+  readonly verificationPool: VerificationPool;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
 }
@@ -54,7 +57,7 @@ export function defaultDocumentStore(): IndexedDbJsonDocumentStore {
  * The daily world service with its whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-export function buildDailyWorldService(store: JsonDocumentStore): DailyWorldService {
+export function buildDailyWorldService(store: JsonDocumentStore, pool: VerificationPool): DailyWorldService {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
@@ -62,10 +65,7 @@ export function buildDailyWorldService(store: JsonDocumentStore): DailyWorldServ
     worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock)),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
-    seeder: new PooledWorldSeeder(
-      browserVerificationPool(navigator.hardwareConcurrency),
-      new CallingThreadWorldSeeder(seeding),
-    ),
+    seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
     clock,
@@ -110,12 +110,15 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
   const pushRegistrar = await buildPushRegistrar();
-  const worldService = buildDailyWorldService(store);
+  // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
+  const pool = browserVerificationPool(navigator.hardwareConcurrency);
+  const worldService = buildDailyWorldService(store, pool);
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
       worldService,
       soundPlayer,
+      spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),
       fullScreenMode: device.fullScreenMode,
       preferencesRepository,
@@ -125,6 +128,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       buildNumber,
     },
     soundRecorder,
+    verificationPool: pool,
     resumeAudio: () => audio?.resume(),
   };
 }

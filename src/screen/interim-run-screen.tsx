@@ -18,6 +18,7 @@ import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-p
 import type { DailyWorldService } from '../service/daily-world-service';
 import {
   countingRunText,
+  leaveATrapText,
   outcomeText,
   refusalText,
   runAgainText,
@@ -48,6 +49,17 @@ export interface InterimRunSupport {
   readonly onRunPage?: (run: InterimRun | undefined) => void;
   /** Told when each game begins. */
   readonly onGameStart?: (game: VelloranGame) => void;
+  /**
+   * Opens the trap placement screen for a counted run; completes with today after the trap stood,
+   * or with nothing when none did.
+   */
+  readonly leaveATrap?: (snapshot: DailySnapshot, run: RunResult) => Promise<DailySnapshot | undefined>;
+}
+
+/** A counted run on today's world, and the day as it stood once it was counted: a wish to spend. */
+export interface EarnedWish {
+  readonly snapshot: DailySnapshot;
+  readonly run: RunResult;
 }
 
 /** One run page: its games one after another, each run counted in the world. Stateful. */
@@ -58,6 +70,8 @@ export class InterimRun {
   readonly worldStatus = signal<string | undefined>(undefined);
   /** True while an ended run is on its way to the world. */
   readonly isCountingRun = signal(false);
+  /** The last run, once counted, until the next one starts. */
+  readonly wish = signal<EarnedWish | undefined>(undefined);
 
   private current:
     { game: VelloranGame; view: GameView; stopWatching: () => void; started: Promise<void> } | undefined;
@@ -124,6 +138,7 @@ export class InterimRun {
     this.stop();
     this.outcome.value = undefined;
     this.report.value = [];
+    this.wish.value = undefined;
     this.worldStatus.value =
       runSnapshot === undefined ? undefined : worldStatusText(runSnapshot.availability, runSnapshot.world);
     const game = new VelloranGame(world, this.support.soundPlayer, terrain, { images: this.support.images });
@@ -160,6 +175,7 @@ export class InterimRun {
       recorded = worldService.withAchievementsAwarded(recorded);
       await worldService.persistPlayerState(recorded);
       if (this.snapshot.dateKey === recorded.dateKey) this.snapshot = recorded;
+      this.wish.value = { snapshot: recorded, run };
       const status = worldStatusText(recorded.availability, recorded.world);
       this.report.value =
         refusal === undefined ? [status] : [refusalText(refusal.reason, refusal.acts), status];
@@ -231,7 +247,8 @@ function InterimRunScreen({ support, snapshot, blockedPlayers, onHome, onRun }: 
     support.onRunPage?.(started);
     void started.start();
     const keyDown = (event: KeyboardEvent): void => {
-      if (event.repeat) return;
+      // Tab and the keys of a focused button reach the page's buttons, not the runner.
+      if (event.repeat || event.key === 'Tab' || event.target instanceof HTMLButtonElement) return;
       if (event.code === 'Space' || started.isRunOver) {
         event.preventDefault();
         started.press();
@@ -255,6 +272,8 @@ function InterimRunScreen({ support, snapshot, blockedPlayers, onHome, onRun }: 
   }, []);
   const outcome = run?.outcome.value;
   const worldStatus = run?.worldStatus.value;
+  const wish = run?.wish.value;
+  const leaveATrap = support.leaveATrap;
   return (
     <div
       class="interim-run-screen"
@@ -279,6 +298,20 @@ function InterimRunScreen({ support, snapshot, blockedPlayers, onHome, onRun }: 
           </div>
         )}
       </div>
+      {wish !== undefined && leaveATrap !== undefined && (
+        <div class="interim-run-wish" onPointerDown={(event) => event.stopPropagation()}>
+          <QuietButton
+            label={leaveATrapText}
+            trailingGlyph="›"
+            onPress={() =>
+              void leaveATrap(wish.snapshot, wish.run).then((after) => {
+                if (after !== undefined) onHome(after);
+              })
+            }
+            testId="leave-a-trap-button"
+          />
+        </div>
+      )}
       <div class="interim-run-home" onPointerDown={(event) => event.stopPropagation()}>
         <QuietButton
           label={backText}

@@ -13,6 +13,7 @@ import { trapTypeNameText } from './trap-text';
 export const runAgainText = 'Tap or press any key to run again.';
 export const countingRunText = 'Counting your run…';
 export const runNotKeptText = 'That run could not be kept.';
+export const leaveATrapText = 'Leave a trap';
 
 export interface EndedRun {
   readonly deathCause: DeathCause | undefined;
