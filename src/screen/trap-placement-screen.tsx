@@ -44,7 +44,7 @@ import './trap-placement-screen.css';
 const viewStartLimits = { lowest: -4, highest: 572 } as const;
 
 /** The preview's first metre: the trap in the middle, within the limits. */
-export function viewStartFor(positionMeters: number, type: TrapType): number {
+function viewStartFor(positionMeters: number, type: TrapType): number {
   return clamp(
     positionMeters + type.widthMeters / 2 - previewSpanMeters / 2,
     viewStartLimits.lowest,
@@ -182,12 +182,12 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
   );
 }
 
-export interface TrapPlacementScreenProps {
+interface TrapPlacementScreenProps {
   readonly state: TrapPlacementState;
 }
 
 /** The stretch the run earned, a trap to leave in it, and why each spot will or will not take it. */
-export function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
+function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => () => state.dispose(), [state]);
   useKeys(state, screen);

@@ -37,7 +37,7 @@ import type { ScheduledTimer, Scheduler } from '../util/scheduler';
 /** How long a spot must stay put before it is verified: a drag verifies only where it rests. */
 export const verificationDelayMilliseconds = 180;
 /** The survey verifies at most this many spots of each type, nearest first. */
-export const surveySpotsPerType = 60;
+const surveySpotsPerType = 60;
 /** Windows at most this long are short enough for the survey to prove that nothing fits. */
 const provableWindowMeters = 30.001;
 /** Distances this close count as equal; the spot further along the course then comes first. */

@@ -8,7 +8,7 @@ import { clamp } from '../util/numbers';
 import { trapTypeNameText } from './trap-text';
 
 export const makeYourWishText = 'Make your wish';
-export const clearedPlaceAnywhereText = 'You cleared it. Place anywhere.';
+const clearedPlaceAnywhereText = 'You cleared it. Place anywhere.';
 export const explanationText = 'THIS STAYS IN THE WORLD. EVERYONE WHO RUNS IT AFTER YOU HAS TO GET PAST IT.';
 export const dragToChooseText = 'Drag to choose the spot  ·  it is deleted when the world resets';
 export const wholeLevelText = 'The whole level  ·  tap or drag to travel';

@@ -7,13 +7,13 @@ import { QuietButton } from './quiet-button';
 import { QuietLabel } from './quiet-label';
 import './refusal-dialog.css';
 
-export interface RefusalDialogProps {
+interface RefusalDialogProps {
   readonly refusal: WorldRefusal;
   readonly onClose: () => void;
 }
 
 /** What did not reach the shared world, and why; only its button (or back) closes it. */
-export function RefusalDialog({ refusal, onClose }: RefusalDialogProps) {
+function RefusalDialog({ refusal, onClose }: RefusalDialogProps) {
   return (
     <LacquerPanel class="refusal-dialog" padding={16} testId="refusal-dialog">
       <QuietLabel text={refusal.consequence} colour={ColourRole.alarm} testId="refusal-consequence" />
