@@ -174,7 +174,7 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
       >
         ›
       </button>
-      <button type="button" class="placement-skip" onClick={() => state.leave()} data-testid="skip-button">
+      <button type="button" class="placement-skip" onClick={() => state.skip()} data-testid="skip-button">
         {skipText}
       </button>
       <QuietLabel text={wishesLeftTodayText(view.snapshot.progress.placementsUsed)} testId="wishes-left" />
@@ -292,6 +292,6 @@ export function trapPlacementRoute(
       onState?.(opened);
       return <TrapPlacementScreen state={opened} />;
     },
-    options: { onBack: () => state?.leave() },
+    options: { onBack: () => state?.goBack() },
   };
 }

@@ -239,7 +239,7 @@ describe('verifying the spot on screen', () => {
   test('a verdict that arrives after the screen closed is dropped, and the survey stops', async () => {
     const { state, time, verifier, departures } = setUp();
     state.open();
-    state.leave();
+    state.skip();
     expect(departures).toEqual([undefined]);
     verifier.held('100.00|spike').answer.resolve(fair);
     await settle(time);
@@ -403,14 +403,20 @@ describe('confirming and committing', () => {
     expect(departures[0]).toBeInstanceOf(TrapIsStanding);
   });
 
-  test('the back gesture is refused while a commit is under way', async () => {
-    const { state, worldService, departures } = await approvedAtOpening();
+  test('the back gesture is refused while a commit is under way; SKIP still leaves', async () => {
+    const { state, time, worldService, sounds, departures } = await approvedAtOpening();
     const commit = deferred<PlacementSettled>();
     worldService.commitAnswer = () => commit.promise;
     void state.confirm();
     await Promise.resolve();
-    state.leave();
+    state.goBack();
     expect(departures).toEqual([]);
+    state.skip();
+    expect(departures).toEqual([undefined]);
+    // The commit ends after the screen went: nothing more is said or closed.
+    commit.resolve(new PlacementSettled(worldService.snapshot, undefined));
+    await settle(time);
+    expect([departures, sounds.played]).toEqual([[undefined], []]);
   });
 
   test('a refusal of the final check goes on file and offers the nearest approved spot', async () => {

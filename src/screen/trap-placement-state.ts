@@ -186,10 +186,14 @@ export class TrapPlacementState {
     this.surveyGeneration++;
   }
 
-  /** SKIP, and the back gesture (refused while a commit is under way): leaves with the wish unspent. */
-  leave(): void {
-    if (this.committing) return;
+  /** SKIP: leaves with the wish unspent, at any time. */
+  skip(): void {
     this.closeWith(undefined);
+  }
+
+  /** The back gesture: as SKIP, but refused while a commit is under way. */
+  goBack(): void {
+    if (!this.committing) this.skip();
   }
 
   // Queries
