@@ -393,7 +393,6 @@ export class TrapPlacementState {
     this.worldGeneration++;
     this.remembered.value = undefined;
     this.snapshotValue.value = fresh;
-    this.filedVerdicts.value++;
     this.dependencies.verifier.prepareFor(fresh.terrain, fresh.world.traps);
     this.scheduleVerification();
     this.startSurvey();

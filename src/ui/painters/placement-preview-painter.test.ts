@@ -120,4 +120,27 @@ describe('PlacementPreviewPainter', () => {
     const previous = new PlacementPreviewPainter(inputs);
     expect(new PlacementPreviewPainter({ ...inputs, ...change }).shouldRepaint(previous)).toBe(repaint);
   });
+
+  // Which of the three layers a change redraws: the course, the spot marks, the traps and the ghost.
+  test.each([
+    ['the position', { positionMeters: 46 }, [false, false, true]],
+    ['the view', { viewStartMeters: 30 }, [true, true, true]],
+    ['the type', { selectedType: TrapType.spike }, [false, true, true]],
+    ['whether the spot is acceptable', { acceptable: false }, [false, false, true]],
+    ['a verdict', { verdictCount: 2 }, [false, true, false]],
+    ['the approved spots', { approvedSpots: [44, 45] }, [false, true, false]],
+    ['a possible spot', { possibleSpots: [45, 47] }, [false, true, false]],
+    ['the traps', { traps: [] }, [false, false, true]],
+    ['the stretch', { window: new PlacementWindow(30, 61) }, [true, false, false]],
+    ['an equal stretch', { window: new PlacementWindow(30, 60) }, [false, false, false]],
+    ['the screen size', { screenSize: { width: 390, height: 844 } }, [true, true, true]],
+  ])('a change of %s redraws the layers %j', (_name, change, layers) => {
+    const previous = new PlacementPreviewPainter(inputs);
+    const next = new PlacementPreviewPainter({ ...inputs, ...change });
+    expect([
+      next.shouldRepaintBackdrop(previous),
+      next.shouldRepaintSpotMarks(previous),
+      next.shouldRepaintForeground(previous),
+    ]).toEqual(layers);
+  });
 });

@@ -178,8 +178,8 @@ export class PlacementPreviewPainter {
       a.viewStartMeters !== b.viewStartMeters ||
       a.selectedType !== b.selectedType ||
       a.verdictCount !== b.verdictCount ||
-      a.possibleSpots.length !== b.possibleSpots.length ||
-      a.possibleSpots.some((spot, i) => spot !== b.possibleSpots[i]) ||
+      isOtherList(a.possibleSpots, b.possibleSpots) ||
+      isOtherList(a.approvedSpots, b.approvedSpots) ||
       isOtherScreen(a, b)
     );
   }
@@ -433,6 +433,10 @@ export class PlacementPreviewPainter {
     canvas.restore();
     PlacementPreviewPainter.paintCaption(canvas, deathMarkerCaptionText, { x: x + 5, y: 4 });
   }
+}
+
+function isOtherList(a: ReadonlyArray<number>, b: ReadonlyArray<number>): boolean {
+  return a.length !== b.length || a.some((value, i) => value !== b[i]);
 }
 
 function isOtherScreen(a: PlacementPreviewInputs, b: PlacementPreviewInputs): boolean {
