@@ -67,6 +67,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Quiet and small whatever NODE_ENV the build runs under (the tests build under "test").
+        mode: 'production',
         globPatterns: precached,
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 1024 * 1024,

@@ -1,42 +1,36 @@
-// The shared world under load: simulated players doing the daily loop against the database
-// functions, called as PostgREST calls them (one transaction per call, role and claims set), on a
-// PostgreSQL started for the purpose; then pgbench's simple-update with as many clients on the same
-// server as the reference. The embedded database's figures are printed too.
+// The shared world under load: simulated players doing the daily loop through the server's handling
+// of each function (placements judged, runs replayed from their inputs, the day seeded by the
+// server) and so the database functions, called as PostgREST calls them (one transaction per call,
+// role and claims set), on a PostgreSQL started for the purpose; then pgbench's simple-update with
+// as many clients on the same server as the reference. The embedded database's figures are printed too.
 import { execFileSync, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { DailyWorld } from '../src/model/world/daily-world';
+import { TrapType } from '../src/model/world/trap-type';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { dateKeyFor } from '../src/util/date-key';
 import { DeterministicRandom } from '../src/util/deterministic-random';
 import { stableHashOf } from '../src/util/stable-hash';
+import { authorityOver } from '../server/authority/authority';
 import { EmbeddedDatabase } from '../server/database/embedded-database';
 import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import { databaseErrorFields, type SharedWorldDatabase } from '../server/database/shared-world-database';
-import { FunctionCatalog } from '../server/rest/function-catalog';
-import { callFunction, loadRoleSettings } from '../server/rest/function-call';
+import { clearingInputs, runParameters } from '../server/testing/honest-play';
+import { CourseKnowledge, surveyedSpot } from './honest-players';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 
 const clients = 16;
-// The simulated players run in several processes so that the load, not the driver, is measured.
+// The simulated players run in several processes so that the load, not the driver, is measured;
+// each process is a server of its own on the one database, as copies behind a load balancer are.
 const processes = 4;
 const taskVariable = 'SHARED_WORLD_BENCH_TASK';
 const seconds = 20;
 const embeddedSeconds = 10;
 const dateKey = dateKeyFor(new Date());
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
-const widths: Readonly<Record<string, number>> = { spike: 0.8, block: 0.9, bar: 2.0 };
-
-interface TrapJson {
-  readonly identifier: string;
-  readonly typeIdentifier: string;
-  readonly positionMeters: number;
-  readonly ownerInstallIdentifier: string;
-}
-interface WorldJson {
-  readonly traps: ReadonlyArray<TrapJson>;
-}
 
 interface Figures {
   readonly latencies: Record<string, number[]>;
@@ -63,111 +57,55 @@ function merged(all: ReadonlyArray<Figures>): Figures {
 
 type Caller = (name: string, parameters: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
+/** Callers that go through the server's own handling of each function, as a client's request does. */
 async function callerFor(
   database: SharedWorldDatabase,
   figures: Figures,
 ): Promise<(accountId: string) => Caller> {
-  const catalog = await FunctionCatalog.load(database);
-  const roleSettings = await loadRoleSettings(database);
+  const { clientFunctions } = await authorityOver(database, () => new Date());
   return (accountId) => async (name, parameters) => {
-    const target = catalog.find(name, Object.keys(parameters));
-    if (target === undefined) throw new Error(`No function ${name}`);
     const start = performance.now();
     try {
-      return await callFunction(
-        database,
-        target,
-        parameters,
-        { role: 'authenticated', sub: accountId },
-        roleSettings,
-      );
+      return (await clientFunctions.call(name, parameters, { role: 'authenticated', sub: accountId })).value;
     } finally {
       (figures.latencies[name] ??= []).push(performance.now() - start);
     }
   };
 }
 
-/** A spot the client's own rules would allow in the world it last saw, or undefined. */
-function spotFor(
-  world: WorldJson,
-  type: string,
-  from: number,
-  to: number,
-  random: DeterministicRandom,
-): number | undefined {
-  const width = widths[type] as number;
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const position =
-      Math.ceil(from * 4) / 4 + Math.floor((random.nextInt(1000) / 1000) * (to - from) * 4) / 4;
-    if (position > to) continue;
-    if (position < 30 || position + width > 600) continue;
-    if (terrain.platformCovering(position, position + width) === undefined) continue;
-    const close = world.traps.some((trap) => {
-      const trapWidth = widths[trap.typeIdentifier] as number;
-      return (
-        Math.max(trap.positionMeters - (position + width), position - (trap.positionMeters + trapWidth)) < 2.5
-      );
-    });
-    const crowd = world.traps.filter(
-      (trap) =>
-        trap.positionMeters <= position + width + 8 &&
-        trap.positionMeters + (widths[trap.typeIdentifier] as number) >= position - 8,
-    ).length;
-    if (!close && crowd < 3) return position;
-  }
-  return undefined;
-}
-
-function windowAfter(reached: number, cleared: boolean): readonly [number, number] {
-  if (cleared) return [30, 600];
-  let start = reached - 15;
-  if (start + 30 > 600) start = 570;
-  if (start < 30) start = 30;
-  return [start, Math.min(start + 30, 600)];
-}
-
-/** One player's day: open, read, run ten times placing now and then, read the standings. */
+/**
+ * One player's day: open, read, run ten times placing now and then, read the standings. The player
+ * runs with the timing that clears the course as the process knows it, giving up after a number of
+ * its jumps, so each run dies at an obstacle (sometimes a trap placed since) or clears.
+ */
 async function playerDay(
   call: Caller,
   name: string,
   random: DeterministicRandom,
+  knowledge: CourseKnowledge,
   figures: Figures,
   until: number,
 ): Promise<void> {
   const identity = (await call('open_player', { p_display_name: name })) as { installIdentifier: string };
   await call('open_world', { p_date_key: dateKey, p_seed: stableHashOf(dateKey), p_format_version: 13 });
-  let world = (await call('world_as_json', { p_date_key: dateKey })) as WorldJson;
+  let world = DailyWorld.fromJson(await call('world_as_json', { p_date_key: dateKey }));
   let placed = 0;
-  for (let run = 0; run < 10 && performance.now() < until; run++) {
-    const others = world.traps.filter((trap) => trap.ownerInstallIdentifier !== identity.installIdentifier);
-    const roll = random.nextInt(10);
-    const killer = roll < 5 && others.length > 0 ? random.pick(others) : undefined;
-    const cleared = killer === undefined && roll >= 8;
-    const reached =
-      killer !== undefined ? killer.positionMeters + 0.3 : cleared ? 600.02 : 30 + random.nextInt(5690) / 10;
-    const passed = others.filter((trap) => trap !== killer && trap.positionMeters <= reached).length;
-    world = (await call('record_run', {
-      p_date_key: dateKey,
-      p_reached_meters: reached,
-      p_cleared: cleared,
-      p_difficulty_trap_count: world.traps.length,
-      p_killed_by_trap: killer?.identifier ?? null,
-      p_traps_passed_count: passed,
-    })) as WorldJson;
+  for (let attempt = 0; attempt < 10 && performance.now() < until; attempt++) {
+    const run = knowledge.runOn(world, identity.installIdentifier, random);
+    world = DailyWorld.fromJson(await call('record_run', runParameters(world, run)));
     if (placed < 3 && random.nextInt(4) === 0) {
-      const type = random.pick(['spike', 'block', 'bar']);
-      const [from, to] = windowAfter(reached, cleared);
-      const position = spotFor(world, type, from, to, random);
+      const type = random.pick(TrapType.values);
+      const position = surveyedSpot(world, terrain, type, run, placed, random);
       if (position === undefined) continue;
       placed++;
       try {
         const answer = (await call('place_trap', {
           p_date_key: dateKey,
           p_trap_identifier: `${identity.installIdentifier}-${placed}`,
-          p_type_identifier: type,
+          p_type_identifier: type.identifier,
           p_position_meters: position,
-        })) as { world: WorldJson };
-        world = answer.world;
+        })) as { world: unknown };
+        world = DailyWorld.fromJson(answer.world);
       } catch (error) {
         if (databaseErrorFields(error)?.code !== 'WT001') throw error;
         figures.spotsTakenFirst++;
@@ -188,27 +126,10 @@ async function liftRunLimits(database: SharedWorldDatabase): Promise<void> {
   );
 }
 
-/** Somebody opens and seeds the day before the players come. */
+/** Somebody opens the day before the players come: the server seeds it. */
 async function seedDay(database: SharedWorldDatabase): Promise<void> {
-  const seeder = (await callerFor(database, emptyFigures()))(randomUUID());
-  await seeder('open_player', { p_display_name: 'SEEDER' });
-  await seeder('open_world', { p_date_key: dateKey, p_seed: stableHashOf(dateKey), p_format_version: 13 });
-  const seeded = [];
-  for (let position = 40; position < 590 && seeded.length < 12; position += 0.25) {
-    if (terrain.platformCovering(position, position + 0.8) === undefined) continue;
-    if (seeded.length > 0 && position - (seeded[seeded.length - 1]?.positionMeters as number) < 40) continue;
-    seeded.push({
-      identifier: `seed-${dateKey}-${seeded.length + 1}`,
-      typeIdentifier: 'spike',
-      positionMeters: position,
-      ownerDisplayName: 'VAZ URODUVA ROVE',
-      ownerInstallIdentifier: '',
-      statistics: { encounterCount: 0, killCount: 0, toll: 0 },
-      nightsSurvived: 0,
-      isSimulated: true,
-    });
-  }
-  await seeder('seed_world', { p_date_key: dateKey, p_traps: seeded });
+  const opener = (await callerFor(database, emptyFigures()))(randomUUID());
+  await opener('world_as_json', { p_date_key: dateKey });
 }
 
 /** Simulated players, one after another on each of `count` clients, until the time is up. */
@@ -220,6 +141,9 @@ async function runClients(
 ): Promise<Figures> {
   const figures = emptyFigures();
   const callAs = await callerFor(database, figures);
+  const seeded = DailyWorld.fromJson(await callAs(randomUUID())('world_as_json', { p_date_key: dateKey }));
+  // a process's players learn a course anew at most once every two seconds
+  const knowledge = new CourseKnowledge(terrain, clearingInputs(seeded), 2000);
   const until = performance.now() + runSeconds * 1000;
   await Promise.all(
     Array.from({ length: count }, async (_, offset) => {
@@ -228,7 +152,7 @@ async function runClients(
       for (let day = 0; performance.now() < until; day++) {
         const name = `RUNNER ${client.toString(36)}X${day.toString(36)}`.toUpperCase();
         try {
-          await playerDay(callAs(randomUUID()), name, random, figures, until);
+          await playerDay(callAs(randomUUID()), name, random, knowledge, figures, until);
         } catch (error) {
           const fields = databaseErrorFields(error);
           const key = fields ? `${fields.code} ${fields.message}` : String(error);

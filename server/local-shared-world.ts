@@ -1,21 +1,26 @@
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { JWTPayload } from 'jose';
 import { writeDiagnostic } from '../src/util/diagnostics';
 import { AccessTokens, type Clock } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
+import { isSessionRevoked } from './auth/revoked-sessions';
 import { loadServerSecrets } from './auth/server-secrets';
-import { SignUpRateLimit } from './auth/sign-up-rate-limit';
+import { SignUpLimits } from './auth/sign-up-limits';
+import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { EmbeddedDatabase } from './database/embedded-database';
-import { PostgresDatabase } from './database/postgres-database';
+import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
-import { sendJson } from './http/json-body';
+import { startHttpServer } from './http/http-server';
+import { defaultLoadLimits, type LoadLimits } from './http/load-limits';
+import { sharedWorldApp } from './http/shared-world-app';
 import { StaticClient } from './http/static-client';
-import { FunctionCatalog } from './rest/function-catalog';
-import { loadRoleSettings } from './rest/function-call';
+import { authorityOver } from './authority/authority';
+import { MidnightSeeding } from './authority/midnight-seeding';
+import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
+import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 
 export interface LocalSharedWorldOptions {
@@ -29,98 +34,149 @@ export interface LocalSharedWorldOptions {
   readonly databaseSnapshot?: Blob;
   /** Connections to a PostgreSQL server. */
   readonly poolSize?: number;
+  /** The longest one statement or transaction of the database may take (5 s). */
+  readonly databaseTimeLimitMilliseconds?: number;
   /** The built client; served when the folder exists. */
   readonly clientDir?: string;
   readonly anonymousSignInsEnabled?: boolean;
-  readonly signUpsPerHourPerAddress?: number;
+  /** Sign-ups an hour from one address block (IPv4 /24, IPv6 /64), and from everybody. */
+  readonly signUpsPerHourPerBlock?: number;
+  readonly signUpsPerHourInTotal?: number;
   readonly accessTokenLifetimeSeconds?: number;
-  /** The time tokens are issued and checked at. */
+  /** The time tokens are issued and checked at, and the day the server seeds when it is first opened. */
   readonly clock?: Clock;
+  /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
+  readonly limits?: Partial<LoadLimits>;
+  /** How often the outbox's notifications are sent (10 s); 0 sends none. */
+  readonly notificationIntervalMilliseconds?: number;
+  /** The address push services may reach this world's keeper at (mailto: or https:). */
+  readonly notificationSubject?: string;
 }
 
 export interface LocalSharedWorld {
   /** The origin, e.g. http://127.0.0.1:8787; the client's base URL. */
   readonly baseUrl: string;
   readonly anonKey: string;
+  /** The public half of the world's VAPID key pair, for the client's build. */
+  readonly vapidPublicKey: string;
   /** The database itself, for tests that arrange or inspect what the functions cannot. */
   readonly database: SharedWorldDatabase;
+  /** One round of the notification sender, now; completes with how many were delivered. */
+  sendNotificationsNow(): Promise<number>;
   /** Signs a token with any claims and lifetime (tests: tokens the sign-in never hands out). */
   signToken(claims: JWTPayload, lifetimeSeconds: number): Promise<string>;
   stop(): Promise<void>;
 }
 
+/** The embedded database in the data folder: one server at a time may keep it. */
+function keepsDatabaseInDataFolder(options: LocalSharedWorldOptions): boolean {
+  return options.databaseUrl === undefined && options.databaseSnapshot === undefined;
+}
+
 async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWorldDatabase> {
-  if (options.databaseUrl !== undefined) return new PostgresDatabase(options.databaseUrl, options.poolSize);
-  if (options.databaseSnapshot !== undefined)
-    return EmbeddedDatabase.open({ snapshot: options.databaseSnapshot });
-  return EmbeddedDatabase.open({ folder: join(options.dataDir, 'database') });
+  const timeLimitMilliseconds = options.databaseTimeLimitMilliseconds ?? 5_000;
+  if (options.databaseUrl !== undefined) {
+    return new PostgresDatabase(options.databaseUrl, options.poolSize, timeLimitMilliseconds);
+  }
+  return EmbeddedDatabase.open(
+    options.databaseSnapshot !== undefined
+      ? { snapshot: options.databaseSnapshot }
+      : { folder: join(options.dataDir, 'database') },
+    { timeLimitMilliseconds },
+  );
 }
 
 /** Starts the local shared world on 127.0.0.1: sign-in, the database functions and the client. */
 export async function startLocalSharedWorld(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
+  await prepareDataFolder(options.dataDir);
+  const lock = keepsDatabaseInDataFolder(options) ? await lockDataFolder(options.dataDir) : undefined;
+  try {
+    const world = await startOnDataFolder(options);
+    return {
+      ...world,
+      async stop() {
+        await world.stop();
+        await lock?.release();
+      },
+    };
+  } catch (error) {
+    await lock?.release();
+    throw error;
+  }
+}
+
+async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
   const clock = options.clock ?? (() => new Date());
   const secrets = await loadServerSecrets(options.dataDir);
+  const vapidKeys = await loadVapidKeys(options.dataDir);
   const database = await openDatabase(options);
   try {
     for (const name of await prepareDatabase(database)) writeDiagnostic(`Applied migration ${name}`);
-    const tokens = new AccessTokens(secrets.jwtSecret, clock, options.accessTokenLifetimeSeconds ?? 3600);
+    const tokens = new AccessTokens(
+      secrets.jwtSecret,
+      clock,
+      options.accessTokenLifetimeSeconds ?? 3600,
+      (sessionId) => isSessionRevoked(database, sessionId),
+    );
     const gotrue = new GotrueRoutes({
       anonKey: secrets.anonKey,
       jwtSecret: secrets.jwtSecret,
       anonymousSignInsEnabled: options.anonymousSignInsEnabled ?? true,
       database,
       tokens,
-      signUps: new SignUpRateLimit(options.signUpsPerHourPerAddress ?? 30, clock),
+      signUps: new SignUpLimits(
+        {
+          perHourPerBlock: options.signUpsPerHourPerBlock ?? 30,
+          perHourInTotal: options.signUpsPerHourInTotal ?? 1000,
+        },
+        clock,
+      ),
       clock,
     });
-    const rpc = new RpcRoute({
-      anonKey: secrets.anonKey,
-      database,
-      catalog: await FunctionCatalog.load(database),
-      tokens,
-      roleSettings: await loadRoleSettings(database),
+    const authority = await authorityOver(database, clock);
+    const rpc = new RpcRoute({ anonKey: secrets.anonKey, tokens, functions: authority.clientFunctions });
+    const midnight = new MidnightSeeding(authority.daySeeding, clock, {
+      schedule(delayMilliseconds, action) {
+        const timer = setTimeout(action, delayMilliseconds).unref();
+        return { cancel: () => clearTimeout(timer) };
+      },
     });
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
 
-    const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-      if (url.pathname.startsWith('/auth/v1/')) return gotrue.handle(request, response, url);
-      const rpcMatch = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(url.pathname);
-      if (rpcMatch !== null) return rpc.handle(request, response, decodeURIComponent(rpcMatch[1] as string));
-      if (url.pathname.startsWith('/rest/v1/')) {
-        return sendJson(response, 404, {
-          code: 'PGRST125',
-          message: 'Only functions are served',
-          details: null,
-          hint: null,
-        });
-      }
-      if (client !== undefined) return client.handle(request, response, url.pathname);
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('The client has not been built (npm run build)');
-    };
-    const server = createServer((request, response) => {
-      route(request, response).catch((error: unknown) => {
-        writeDiagnostic(`The local shared world failed a request: ${String(error)}`);
-        if (!response.headersSent) response.writeHead(500);
-        response.end();
-      });
+    const limits = { ...defaultLoadLimits, ...options.limits };
+    const app = sharedWorldApp({
+      gotrue,
+      rpc,
+      client,
+      limits,
+      databaseSlots: options.databaseUrl === undefined ? 1 : (options.poolSize ?? defaultPoolSize),
     });
-    await new Promise<void>((listening, failed) => {
-      server.once('error', failed);
-      server.listen(options.port ?? 8787, '127.0.0.1', () => listening());
-    });
+    const server = await startHttpServer(app, options.port ?? 8787, limits);
+    midnight.start();
     const { port } = server.address() as AddressInfo;
+    const sender = new NotificationSender({
+      database,
+      vapidKeys,
+      subject: options.notificationSubject ?? 'mailto:keeper@velloran.invalid',
+      fetch,
+    });
+    const notificationInterval = options.notificationIntervalMilliseconds ?? 10_000;
+    const stopSending =
+      notificationInterval > 0 ? sendNotificationsEvery(sender, notificationInterval) : async () => undefined;
     return {
       baseUrl: `http://127.0.0.1:${port}`,
       anonKey: secrets.anonKey,
+      vapidPublicKey: vapidKeys.publicKey,
       database,
+      sendNotificationsNow: () => sender.sendDue(),
       signToken: (claims, lifetimeSeconds) => {
         const issuedAt = Math.floor(clock().getTime() / 1000);
         return tokens.sign(claims, issuedAt, issuedAt + lifetimeSeconds);
       },
       async stop() {
+        await stopSending();
+        midnight.stop();
         server.closeAllConnections();
         await new Promise<void>((closed) => server.close(() => closed()));
         await database.close();

@@ -5,21 +5,69 @@ import { createImageLoader } from './game/engine/image-loader';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
+import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
-import { interimRunRoute, type InterimRunSupport } from './screen/interim-run-screen';
-import { InterimRunHook } from './screen/interim-run-hook';
-import { interimLeaveATrap } from './screen/interim-placement';
+import { PlayingTabLock } from './repository/playing-tab-lock';
+import { RunScreenHook } from './screen/interim-run-hook';
 import { PlacementScreenHook } from './screen/placement-screen-hook';
+import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
 import { VelloranApplication } from './ui/velloran-application';
+import { DeviceRecordsNotice } from './ui/device-records-notice';
+import {
+  openElsewhereDetailText,
+  openElsewhereText,
+  recordsNotKeptText,
+  sharedWorldKeyLostText,
+  takenOverDetailText,
+  takenOverText,
+} from './text/device-records-text';
+import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 
-// A test drives the run page with a clock of its own: ?clock=manual.
+// A test drives the run screen with a clock of its own: ?clock=manual.
 const manualClock =
   new URLSearchParams(location.search).get('clock') === 'manual' ? new ManualFrameClock() : undefined;
 
+/** Shows that another tab plays, until the player takes the game here; then `onPlayHere`. */
+function showPlayingElsewhere(
+  root: HTMLElement,
+  heading: string,
+  detail: string,
+  onPlayHere: () => void,
+): void {
+  document.getElementById('boot')?.remove();
+  render(<PlayingElsewhereNotice heading={heading} detail={detail} onPlayHere={onPlayHere} />, root);
+}
+
 async function main(): Promise<void> {
+  const root = document.getElementById('app') as HTMLElement;
+  // Until the app is built there is nothing to hand over, only to remember.
+  let isTakenOver = false;
+  let handOver = (): void => undefined;
+  const lock = new PlayingTabLock(window.navigator.locks as LockManager | undefined, () => {
+    isTakenOver = true;
+    handOver();
+    // Taking the game back reloads, so that this tab starts from what the other one kept.
+    showPlayingElsewhere(
+      root,
+      takenOverText,
+      takenOverDetailText,
+      () => void lock.playHereInstead().then(() => location.reload()),
+    );
+  });
+  if (!(await lock.tryToPlay())) {
+    await new Promise<void>((resolve) =>
+      showPlayingElsewhere(
+        root,
+        openElsewhereText,
+        openElsewhereDetailText,
+        () => void lock.playHereInstead().then(resolve),
+      ),
+    );
+  }
+
   // The navigator takes the back button before any route opens.
   const navigator = new AppNavigator(new BrowserBackButton(window));
   // The font's licence ships as assets/fonts/OFL.txt, named by the page's <link rel="license">.
@@ -30,39 +78,52 @@ async function main(): Promise<void> {
   const updates = new ServiceWorkerUpdates(window);
 
   const app = await startUp({ fullScreenMode, updateOpener: new ServiceWorkerUpdateOpener(updates) });
+  handOver = app.handOver;
+  if (isTakenOver) {
+    app.handOver();
+    return;
+  }
   resumeAudio = app.resumeAudio;
-  const hook = manualClock === undefined ? undefined : new InterimRunHook(manualClock, app.soundRecorder);
+  const hook = manualClock === undefined ? undefined : new RunScreenHook(manualClock, app.soundRecorder);
   const placementHook =
     manualClock === undefined
       ? undefined
       : new PlacementScreenHook(app.verificationPool.verifyOffTheMainThread, () => performance.now());
-  const support: InterimRunSupport = {
-    worldService: app.services.worldService,
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
     images: createImageLoader(document.baseURI),
     frameClock: () => manualClock ?? new AnimationFrameClock(),
-    onRunPage: hook === undefined ? undefined : (run) => hook.followRun(run),
-    onGameStart: hook === undefined ? undefined : (game) => hook.gameStarted(game),
-    leaveATrap: interimLeaveATrap(
-      navigator,
-      app.services,
-      placementHook && ((state) => placementHook.follow(state)),
-    ),
+    navigator,
+    loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
+    prefersReducedMotion: () => reducedMotion.matches,
+    onAttempts: hook === undefined ? undefined : (attempts) => hook.followRun(attempts),
+    onGameStart: hook === undefined ? undefined : () => hook.gameStarted(),
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
-  const root = document.getElementById('app') as HTMLElement;
   render(
-    <VelloranApplication
-      services={app.services}
-      navigator={navigator}
-      run={(snapshot, blockedPlayers) => {
-        // The workers analyse the world now, so that the placement screen after the run answers at once.
-        app.services.spotVerifier.prepareFor(snapshot.terrain, snapshot.world.traps);
-        return interimRunRoute(support, snapshot, blockedPlayers);
-      }}
-      onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
-    />,
+    <>
+      <VelloranApplication
+        services={app.services}
+        navigator={navigator}
+        run={(inputs) => runScreenRoute(runSupport, inputs)}
+        onHomeState={hook === undefined ? undefined : (home) => hook.followHome(home)}
+        onPlacementState={placementHook === undefined ? undefined : (state) => placementHook.follow(state)}
+      />
+      <div class="device-records-notices">
+        <DeviceRecordsNotice
+          isShown={app.recordsNotKept}
+          text={recordsNotKeptText}
+          testId="records-not-kept"
+        />
+        <DeviceRecordsNotice
+          isShown={app.sharedWorldKeyLost}
+          text={sharedWorldKeyLostText}
+          testId="shared-world-key-lost"
+        />
+      </div>
+    </>,
     root,
   );
   document.getElementById('boot')?.remove();
@@ -72,8 +133,9 @@ async function main(): Promise<void> {
       placementHook.hook;
   }
 
-  // Every launch asks for a newer build; one found waiting from an earlier visit takes over now.
-  void updates.start(new URL('sw.js', document.baseURI).href);
+  // Every launch asks for a newer build, once the first frames are out; one found waiting from an
+  // earlier visit takes over then.
+  whenIdle(window, () => void updates.start(new URL('sw.js', document.baseURI).href));
 }
 
 void main();

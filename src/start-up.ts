@@ -1,16 +1,21 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { RunningBuild } from './config/running-build';
+import { sharedWorldSettings } from './config/shared-world-settings';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
 import type { PushRegistrar } from './platform/push/push-registrar';
 import { SilentPushRegistrar } from './platform/push/silent-push-registrar';
+import { browserWebPush, WebPushRegistrar } from './platform/push/web-push-registrar';
 import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
 import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
 import { SystemClock } from './platform/time/system-clock';
+import { whenIdle } from './platform/time/when-idle';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
 import type { JsonDocumentStore } from './repository/document-store';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
+import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
 import { LocalPlayerRepository } from './repository/local-player-repository';
 import { LocalPreferencesRepository } from './repository/local-preferences-repository';
@@ -35,10 +40,16 @@ import { writeDiagnostic } from './util/diagnostics';
 /** The shell's services, and what the page itself needs of the object graph. */
 export interface Application {
   readonly services: VelloranServices;
-  /** Every sound asked for, for the interim run page's test hook. */
+  /** Every sound asked for, for the run screen's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
+  /** True once this browser did not keep a change to the player's records. */
+  readonly recordsNotKept: ReadonlySignal<boolean>;
+  /** True once the session kept here could not be opened: the shared world meets a new player. */
+  readonly sharedWorldKeyLost: ReadonlySignal<boolean>;
   /** The app's background workers, for the placement screen's test hook. */
   readonly verificationPool: VerificationPool;
+  /** Stops every write of this tab to the device's documents: another tab plays now. */
+  handOver(): void;
   /** Resumes the audio output; browsers allow it only from a gesture. */
   resumeAudio(): void;
 }
@@ -49,20 +60,43 @@ export interface StartUpDevice {
   readonly updateOpener: UpdateOpener;
 }
 
-export function defaultDocumentStore(): IndexedDbJsonDocumentStore {
-  return new IndexedDbJsonDocumentStore(indexedDB);
+/** The browser's IndexedDB, or nothing where even reaching it is refused (storage blocked, some private modes). */
+function reachableIndexedDb(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB;
+  } catch (error) {
+    writeDiagnostic(`This browser refuses IndexedDB: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The documents in IndexedDB, with whatever it does not keep held in memory for the visit, so that the
+ * game plays on a browser that keeps nothing. `onFirstLoss` is told the first time a change is not kept.
+ */
+function defaultDocumentStore(
+  indexedDb: IDBFactory | undefined,
+  onFirstLoss: () => void,
+): MemoryBackedDocumentStore {
+  const device = indexedDb === undefined ? undefined : new IndexedDbJsonDocumentStore(indexedDb);
+  return new MemoryBackedDocumentStore(device, onFirstLoss);
 }
 
 /**
  * The daily world service with its whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-export function buildDailyWorldService(store: JsonDocumentStore, pool: VerificationPool): DailyWorldService {
+function buildDailyWorldService(
+  store: JsonDocumentStore,
+  indexedDb: IDBFactory | undefined,
+  pool: VerificationPool,
+  onSessionLost: () => void,
+): DailyWorldService {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
   return new DailyWorldService({
-    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock)),
+    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
@@ -74,7 +108,7 @@ export function buildDailyWorldService(store: JsonDocumentStore, pool: Verificat
 }
 
 /** Sets the muted flag from the stored preferences; until then sounds play. */
-export async function applyStoredMuteState(
+async function applyStoredMuteState(
   soundPlayer: MuteToggleSoundPlayer,
   preferencesRepository: LocalPreferencesRepository,
 ): Promise<void> {
@@ -90,14 +124,27 @@ function openAudioOutput(): WebAudioPlatform | undefined {
   }
 }
 
-/** The push registrar; until web push is wired, the silent one. Never fails. */
-export async function buildPushRegistrar(): Promise<PushRegistrar> {
-  return new SilentPushRegistrar();
+/**
+ * Web push where the browser has it and the build names the shared world's key; otherwise the
+ * silent registrar, and nothing is ever offered. Never fails.
+ */
+export function buildPushRegistrar(page: Window & typeof globalThis, vapidPublicKey: string): PushRegistrar {
+  const hasPush =
+    'PushManager' in page && 'Notification' in page && page.navigator.serviceWorker !== undefined;
+  if (!hasPush || vapidPublicKey === '') return new SilentPushRegistrar();
+  try {
+    return new WebPushRegistrar(browserWebPush(page), vapidPublicKey);
+  } catch (error) {
+    writeDiagnostic(`Could not start push messaging: ${String(error)}`);
+    return new SilentPushRegistrar();
+  }
 }
 
 /** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
 export async function startUp(device: StartUpDevice): Promise<Application> {
-  const store = defaultDocumentStore();
+  const recordsNotKept = signal(false);
+  const indexedDb = reachableIndexedDb();
+  const store = defaultDocumentStore(indexedDb, () => (recordsNotKept.value = true));
   const preferencesRepository = new LocalPreferencesRepository(store);
   const blockedPlayersRepository = new LocalBlockedPlayersRepository(store);
   const audio = openAudioOutput();
@@ -105,14 +152,21 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     audio === undefined ? undefined : new PooledSoundPlayer(audio),
   );
   const soundPlayer = new MuteToggleSoundPlayer(soundRecorder);
-  void soundPlayer.preload();
+  // Sounds are first wanted in a run; fetching and decoding them waits until the home screen is up.
+  whenIdle(window, () => void soundPlayer.preload());
   applyStoredMuteState(soundPlayer, preferencesRepository).catch((error: unknown) =>
     writeDiagnostic(`Could not read the stored mute state: ${String(error)}`),
   );
-  const pushRegistrar = await buildPushRegistrar();
+  const pushRegistrar = buildPushRegistrar(window, sharedWorldSettings.vapidPublicKey);
+  const sharedWorldKeyLost = signal(false);
   // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
   const pool = browserVerificationPool(navigator.hardwareConcurrency);
-  const worldService = buildDailyWorldService(store, pool);
+  const worldService = buildDailyWorldService(
+    store,
+    indexedDb,
+    pool,
+    () => (sharedWorldKeyLost.value = true),
+  );
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
@@ -128,7 +182,10 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       buildNumber,
     },
     soundRecorder,
+    recordsNotKept,
+    sharedWorldKeyLost,
     verificationPool: pool,
+    handOver: () => store.handOver(),
     resumeAudio: () => audio?.resume(),
   };
 }

@@ -9,21 +9,13 @@ import { nodeVerificationPool } from '../src/platform/worker/node-worker-port';
 import { ComfortShortfall } from '../src/service/seeding/comfort-shortfall';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { ArgumentError } from '../src/util/argument-error';
-import { dateKeyFor, endOfDayFor } from '../src/util/date-key';
+import { daysBetween } from './day-range';
 
 interface Day {
   readonly dateKey: string;
   readonly world: DailyWorld;
   readonly report: SolvabilityReport;
   readonly shortfall: ComfortShortfall;
-}
-
-function daysBetween(from: string, to: string): string[] {
-  endOfDayFor(from);
-  endOfDayFor(to);
-  const days: string[] = [];
-  for (let key = from; key <= to; key = dateKeyFor(endOfDayFor(key))) days.push(key);
-  return days;
 }
 
 function countOf(world: DailyWorld, type: TrapType): number {

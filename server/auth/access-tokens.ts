@@ -10,12 +10,21 @@ export type TokenVerdict =
   | { readonly kind: 'expired' }
   | { readonly kind: 'invalid'; readonly reason: string };
 
-/** HS256 tokens signed with the server's secret: sessions' access tokens and the anonymous key. */
+const issuer = 'velloran-local';
+const audience = 'authenticated';
+const uuidForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * HS256 tokens signed with the server's secret: sessions' access tokens and the anonymous key.
+ * An access token is taken only as the sign-in issues it: this server's issuer and audience, an
+ * expiry, a player and a session, and a session that has not been revoked since (each call asks).
+ */
 export class AccessTokens {
   constructor(
     private readonly secret: Uint8Array,
     private readonly clock: Clock,
     readonly lifetimeSeconds: number,
+    private readonly isRevoked: (sessionId: string) => Promise<boolean>,
   ) {}
 
   async issue(
@@ -25,7 +34,7 @@ export class AccessTokens {
     const issuedAt = Math.floor(this.clock().getTime() / 1000);
     const expiresAt = issuedAt + this.lifetimeSeconds;
     const token = await this.sign(
-      { sub: userId, role: 'authenticated', aud: 'authenticated', is_anonymous: true, session_id: sessionId },
+      { sub: userId, role: 'authenticated', aud: audience, is_anonymous: true, session_id: sessionId },
       issuedAt,
       expiresAt,
     );
@@ -36,25 +45,36 @@ export class AccessTokens {
   sign(claims: JWTPayload, issuedAt: number, expiresAt: number): Promise<string> {
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer('velloran-local')
+      .setIssuer(issuer)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expiresAt)
       .sign(this.secret);
   }
 
+  /** A session's access token; the anonymous key is told apart by the caller, who knows it. */
   async verify(token: string): Promise<TokenVerdict> {
+    let payload: JWTPayload;
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      ({ payload } = await jwtVerify(token, this.secret, {
         algorithms: ['HS256'],
+        issuer,
+        audience,
+        requiredClaims: ['exp', 'sub', 'session_id'],
         currentDate: this.clock(),
-      });
-      if (payload.role !== 'anon' && payload.role !== 'authenticated') {
-        return { kind: 'invalid', reason: 'The token names no role this server serves' };
-      }
-      return { kind: 'valid', claims: { ...payload, role: payload.role } };
+      }));
     } catch (error) {
       if (error instanceof errors.JWTExpired) return { kind: 'expired' };
       return { kind: 'invalid', reason: error instanceof Error ? error.message : String(error) };
     }
+    if (payload.role !== 'authenticated') {
+      return { kind: 'invalid', reason: 'An access token acts for the authenticated role only' };
+    }
+    if (!uuidForm.test(String(payload.sub)) || !uuidForm.test(String(payload.session_id))) {
+      return { kind: 'invalid', reason: 'The token names no player or session of this server' };
+    }
+    if (await this.isRevoked(String(payload.session_id))) {
+      return { kind: 'invalid', reason: 'The session of this token has ended' };
+    }
+    return { kind: 'valid', claims: { ...payload, role: payload.role } };
   }
 }

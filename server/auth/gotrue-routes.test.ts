@@ -1,12 +1,17 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startLocalSharedWorld } from '../local-shared-world';
+import { SharedWorldClient } from '../testing/shared-world-client';
 import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
 
 let now = Date.parse('2026-03-01T12:00:00Z');
 let world: TestWorld;
 
 beforeAll(async () => {
-  world = await startTestWorld({ clock: () => new Date(now), signUpsPerHourPerAddress: 1000 });
+  world = await startTestWorld({ clock: () => new Date(now), signUpsPerHourPerBlock: 1000 });
 });
 afterAll(() => world.stop());
 
@@ -93,19 +98,54 @@ describe('settings', () => {
     }
   });
 
-  test('sign-ups past the hourly limit of one address answer 429 until the hour has passed', async () => {
-    const limited = await startTestWorld({ signUpsPerHourPerAddress: 2, clock: () => new Date(now) });
-    try {
-      await limited.client.signUp();
-      await limited.client.signUp();
-      expect(await limited.client.post('/auth/v1/signup', {})).toMatchObject({
-        status: 429,
-        body: { error_code: 'over_request_rate_limit' },
+  test.each([
+    ['an address block', { signUpsPerHourPerBlock: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
+    ['everybody', { signUpsPerHourInTotal: 2 }, ['127.0.0.1', '127.1.0.1', '127.2.0.1']],
+  ])(
+    'sign-ups past the hourly limit of %s answer 429 until the hour has passed',
+    async (_who, limit, addresses) => {
+      const limited = await startTestWorld({ ...limit, clock: () => new Date(now) });
+      try {
+        const [first, second, third] = addresses.map((address) => limited.client.from(address));
+        await first!.signUp();
+        now += 60_000;
+        await second!.signUp();
+        const refused = await third!.send('/auth/v1/signup', {});
+        expect(refused.status).toBe(429);
+        expect(JSON.parse(refused.text)).toMatchObject({ code: 429, error_code: 'over_request_rate_limit' });
+        // the first sign-up leaves the hour in 59 minutes
+        expect(refused.headers.get('retry-after')).toBe(String(59 * 60));
+        now += 59 * 60_000 + 1;
+        expect((await third!.post('/auth/v1/signup', {})).status).toBe(200);
+      } finally {
+        await limited.stop();
+      }
+    },
+  );
+
+  test('the counts are kept in the database, so a restart does not forget them', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velloran-sign-ups-'));
+    const start = () =>
+      startLocalSharedWorld({
+        port: 0,
+        dataDir,
+        clientDir: join(dataDir, 'no-client'),
+        signUpsPerHourPerBlock: 1,
       });
-      now += 3_600_001;
-      expect((await limited.client.post('/auth/v1/signup', {})).status).toBe(200);
+    try {
+      const first = await start();
+      await new SharedWorldClient(first.baseUrl, first.anonKey).signUp();
+      await first.stop();
+      const again = await start();
+      try {
+        expect(
+          (await new SharedWorldClient(again.baseUrl, again.anonKey).post('/auth/v1/signup', {})).status,
+        ).toBe(429);
+      } finally {
+        await again.stop();
+      }
     } finally {
-      await limited.stop();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,9 +1,9 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
-import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
+import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import type { AccessTokens, Clock } from './access-tokens';
-import type { SignUpRateLimit } from './sign-up-rate-limit';
+import { revokeSession } from './revoked-sessions';
+import type { SignUpLimits } from './sign-up-limits';
 
 /** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
 const reuseIntervalMilliseconds = 10_000;
@@ -14,7 +14,7 @@ export interface GotrueSettings {
   readonly anonymousSignInsEnabled: boolean;
   readonly database: SharedWorldDatabase;
   readonly tokens: AccessTokens;
-  readonly signUps: SignUpRateLimit;
+  readonly signUps: SignUpLimits;
   readonly clock: Clock;
 }
 
@@ -23,6 +23,7 @@ class GotrueRefusal extends Error {
     readonly status: number,
     readonly errorCode: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -41,39 +42,39 @@ function hashOf(token: string): string {
 export class GotrueRoutes {
   constructor(private readonly settings: GotrueSettings) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  /** Answers a request to /auth/v1/ from the given client address. */
+  async handle(request: Request, address: string): Promise<Response> {
     try {
+      const url = new URL(request.url);
       if (request.method !== 'POST') throw new GotrueRefusal(405, 'method_not_allowed', 'Use POST');
-      if (request.headers.apikey !== this.settings.anonKey) {
+      if (request.headers.get('apikey') !== this.settings.anonKey) {
         throw new GotrueRefusal(401, 'no_authorization', 'Invalid API key');
       }
-      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
-        throw new GotrueRefusal(400, 'bad_json', 'The request body must be a JSON object');
-      if (url.pathname === '/auth/v1/signup') {
-        sendJson(response, 200, await this.signUp(body, request.socket.remoteAddress ?? 'unknown'));
-      } else if (
-        url.pathname === '/auth/v1/token' &&
-        url.searchParams.get('grant_type') === 'refresh_token'
-      ) {
-        sendJson(response, 200, await this.refresh(body));
-      } else if (url.pathname === '/auth/v1/token') {
-        throw new GotrueRefusal(400, 'unsupported_grant_type', 'Only the refresh_token grant is served here');
-      } else {
-        throw new GotrueRefusal(404, 'not_found', 'There is no such authentication endpoint');
+        throw new GotrueRefusal(
+          400,
+          'bad_json',
+          `The request body must be one JSON object, nested at most ${maximumJsonDepth} deep`,
+        );
+      if (url.pathname === '/auth/v1/signup') return jsonResponse(200, await this.signUp(body, address));
+      if (url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'refresh_token') {
+        return jsonResponse(200, await this.refresh(body));
       }
+      if (url.pathname === '/auth/v1/token') {
+        throw new GotrueRefusal(400, 'unsupported_grant_type', 'Only the refresh_token grant is served here');
+      }
+      throw new GotrueRefusal(404, 'not_found', 'There is no such authentication endpoint');
     } catch (error) {
       const refusal =
         error instanceof GotrueRefusal
           ? error
-          : error instanceof BodyTooLarge
-            ? new GotrueRefusal(413, 'request_too_large', error.message)
-            : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
-      sendJson(response, refusal.status, {
-        code: refusal.status,
-        error_code: refusal.errorCode,
-        msg: refusal.message,
-      });
+          : new GotrueRefusal(500, 'unexpected_failure', 'The authentication server failed');
+      return jsonResponse(
+        refusal.status,
+        { code: refusal.status, error_code: refusal.errorCode, msg: refusal.message },
+        refusal.retryAfterSeconds === undefined ? {} : { 'Retry-After': String(refusal.retryAfterSeconds) },
+      );
     }
   }
 
@@ -84,14 +85,20 @@ export class GotrueRoutes {
     if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
       throw new GotrueRefusal(422, 'validation_failed', 'This server signs up anonymous users only');
     }
-    if (!this.settings.signUps.admit(address)) {
-      throw new GotrueRefusal(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
     const userId = randomUUID();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(24).toString('base64url');
     const createdAt = this.settings.clock().toISOString();
     await this.settings.database.transaction(async (sql) => {
+      const admission = await this.settings.signUps.admit(sql, address);
+      if (!admission.admitted) {
+        throw new GotrueRefusal(
+          429,
+          'over_request_rate_limit',
+          'Request rate limit reached',
+          admission.retryAfterSeconds,
+        );
+      }
       await sql.query('insert into local_auth.users (id, created_at) values ($1, $2)', [userId, createdAt]);
       await sql.query(
         `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, created_at)
@@ -170,8 +177,9 @@ export class GotrueRoutes {
     if (active !== undefined && now.getTime() - rotatedAt <= reuseIntervalMilliseconds) {
       return { kind: 'rotated', userId, sessionId, createdAt };
     }
-    // Any other reuse means the token leaked: the whole session ends.
+    // Any other reuse means the token leaked: the whole session ends, its access tokens too.
     await sql.query('update local_auth.refresh_tokens set revoked = true where session_id = $1', [sessionId]);
+    await revokeSession(sql, sessionId, now);
     return { kind: 'reused' };
   }
 

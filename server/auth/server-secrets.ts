@@ -9,7 +9,8 @@ export interface ServerSecrets {
   readonly anonKey: string;
 }
 
-async function readOrCreate(path: string, create: () => Promise<string>): Promise<string> {
+/** The secret kept in the file, made and written on first use; another process's first write wins. */
+export async function readOrCreate(path: string, create: () => Promise<string>): Promise<string> {
   try {
     return (await readFile(path, 'utf8')).trim();
   } catch (error) {

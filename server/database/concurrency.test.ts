@@ -1,15 +1,33 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RunResult } from '../../src/model/run/run-result';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import { TrapType } from '../../src/model/world/trap-type';
+import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { DeterministicRandom } from '../../src/util/deterministic-random';
+import {
+  clearingInputs,
+  placeableSpots,
+  runOf,
+  runParameters,
+  runsAlongTheCourse,
+  terrainOf,
+  worldIn,
+} from '../testing/honest-play';
+import { SharedWorldClient, type Answer } from '../testing/shared-world-client';
 import {
   liftRunLimits,
   openPlayer,
   seededTrap,
-  seedToday,
   solidSpots,
   startTestWorld,
+  storeSeeding,
   todayKey,
+  todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { startServerProcesses, type ServerProcess } from '../testing/server-processes';
+import { PostgresDatabase } from './postgres-database';
 import {
   findPostgresBinFolder,
   startTemporaryPostgres,
@@ -23,147 +41,335 @@ if (!postgresInstalled)
 
 const day = todayKey();
 const playerCount = 50;
-let postgres: TemporaryPostgres;
-let world: TestWorld;
+const solvability = new LevelSolvabilityService();
 
 type Player = Awaited<ReturnType<typeof openPlayer>>;
-type WorldJson = {
-  clearCount: number;
-  runnerCount: number;
-  finisherCount: number;
-  traps: Array<{
-    identifier: string;
-    typeIdentifier: string;
-    positionMeters: number;
-    ownerInstallIdentifier: string;
-    statistics: { encounterCount: number; killCount: number };
-  }>;
-};
 
-describe.skipIf(!postgresInstalled)('on PostgreSQL, 50 players at once', () => {
+/** The statistics the world shows for each trap. */
+function statisticsOf(shown: DailyWorld): Record<string, { encounterCount: number; killCount: number }> {
+  return Object.fromEntries(shown.traps.map((trap) => [trap.identifier, trap.statistics.toJson()]));
+}
+
+/** What the runs sent must come to, each player counting once a trap: encounters, kills, and the day. */
+function expectedCounts(world: DailyWorld, runs: ReadonlyArray<{ player: string; run: RunResult }>) {
+  const statistics: Record<string, { encounterCount: number; killCount: number }> = {};
+  for (const trap of world.traps) {
+    const met = runs.filter(
+      ({ run }) => trap.positionMeters <= run.reachedMeters || run.killedBy?.identifier === trap.identifier,
+    );
+    const killed = met.filter(({ run }) => run.killedBy?.identifier === trap.identifier);
+    statistics[trap.identifier] = {
+      encounterCount: new Set(met.map(({ player }) => player)).size,
+      killCount: new Set(killed.map(({ player }) => player)).size,
+    };
+  }
+  const clears = runs.filter(({ run }) => run.cleared);
+  return {
+    statistics,
+    clearCount: clears.length,
+    runnerCount: new Set(runs.map(({ player }) => player)).size,
+    finisherCount: new Set(clears.map(({ player }) => player)).size,
+  };
+}
+
+/** The invariants of any world the server let stand: zones, spacing, budgets and a fair course. */
+function expectAFairWorld(shown: DailyWorld): void {
+  for (let zone = 0; zone < 10; zone++) {
+    expect(
+      shown.traps.filter((trap) => Math.floor(trap.positionMeters / 60) === zone).length,
+    ).toBeLessThanOrEqual(10);
+  }
+  const sorted = shown.trapsSortedByPosition;
+  for (let i = 1; i < sorted.length; i++) {
+    expect(sorted[i]!.positionMeters - sorted[i - 1]!.endMeters).toBeGreaterThanOrEqual(2.5);
+  }
+  const owners = new Map<string, number>();
+  for (const trap of shown.traps) {
+    if (trap.ownerInstallIdentifier !== undefined)
+      owners.set(trap.ownerInstallIdentifier, (owners.get(trap.ownerInstallIdentifier) ?? 0) + 1);
+  }
+  for (const count of owners.values()) expect(count).toBeLessThanOrEqual(3);
+  expect(solvability.verdictFor(solvability.analyse(terrainOf(shown), shown.traps))).toBeUndefined();
+}
+
+/** The refusals a race for spots may bring: somebody took the spot, or the budget is spent. */
+function unexpectedRefusals(answers: ReadonlyArray<Answer>): unknown[] {
+  return answers
+    .filter((answer) => answer.status !== 200)
+    .map((answer) => answer.body as { code: string; details: string })
+    .filter((body) => body.code !== 'WT001' && body.details !== 'PlacementRejectionReason.noPlacementsLeft');
+}
+
+describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
+  let postgres: TemporaryPostgres;
+
   beforeAll(async () => {
     postgres = await startTemporaryPostgres();
-    world = await startTestWorld({ poolSize: 25 }, postgres.connectionString);
-    await liftRunLimits(world.world);
   });
   afterAll(async () => {
-    await world?.stop();
     await postgres?.stop();
   });
 
-  async function freshDayWithPlayers(traps: ReadonlyArray<object>): Promise<Player[]> {
-    await world.world.database.exec(
-      'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
-    );
-    const players = await Promise.all(
-      Array.from({ length: playerCount }, (_, index) => openPlayer(world.client, `RACER ${index}`)),
-    );
-    await seedToday(players[0]!, traps);
-    return players;
-  }
+  describe('50 players at once on one server', () => {
+    let world: TestWorld;
 
-  test('racing for spots in one zone', async () => {
-    const players = await freshDayWithPlayers([]);
-    await Promise.all(
-      players.map((player) =>
-        player.call('record_run', {
-          p_date_key: day,
-          p_reached_meters: 600.01,
-          p_cleared: true,
-          p_difficulty_trap_count: 0,
-          p_killed_by_trap: null,
-          p_traps_passed_count: 0,
-        }),
-      ),
-    );
-    const spots = solidSpots(day, 'spike', 300, 1000).filter((position) => position + 0.8 < 360);
-    const random = new DeterministicRandom(7);
-    const answers = await Promise.all(
-      players.map(async (player) => {
-        const mine = [];
-        for (let attempt = 0; attempt < 4; attempt++) {
-          const position = random.pick(spots);
-          mine.push(
-            await player.call('place_trap', {
-              p_date_key: day,
-              p_trap_identifier: `${player.installIdentifier}-${attempt}`,
-              p_type_identifier: 'spike',
-              p_position_meters: position,
-            }),
-          );
-        }
-        return mine;
-      }),
-    );
+    beforeAll(async () => {
+      world = await startTestWorld({ poolSize: 25 }, postgres.connectionString);
+      await liftRunLimits(world.world);
+    });
+    afterAll(() => world?.stop());
 
-    const all = answers.flat();
-    const refusals = all
-      .filter((answer) => answer.status !== 200)
-      .map((answer) => answer.body as { code: string; message: string });
-    expect(
-      refusals.filter((refusal) => refusal.code !== 'WT001' && !/placed your 3 traps/.test(refusal.message)),
-    ).toEqual([]);
-    expect(refusals.some((refusal) => refusal.code === 'WT001')).toBe(true);
-    for (const mine of answers)
-      expect(mine.filter((answer) => answer.status === 200).length).toBeLessThanOrEqual(3);
-
-    const stored = (await world.client.call('world_as_json', { p_date_key: day })).body as WorldJson;
-    const zone = stored.traps.filter((trap) => trap.positionMeters >= 300 && trap.positionMeters < 360);
-    expect(zone.length).toBeLessThanOrEqual(10);
-    const sorted = [...stored.traps].sort((a, b) => a.positionMeters - b.positionMeters);
-    for (let i = 1; i < sorted.length; i++) {
-      expect(sorted[i]!.positionMeters - (sorted[i - 1]!.positionMeters + 0.8)).toBeGreaterThanOrEqual(2.5);
+    async function freshDayWithPlayers(
+      traps: ReadonlyArray<object>,
+    ): Promise<{ players: Player[]; shown: DailyWorld }> {
+      await world.world.database.exec(
+        'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
+      );
+      const players = await Promise.all(
+        Array.from({ length: playerCount }, (_, index) => openPlayer(world.client, `RACER ${index}`)),
+      );
+      return { players, shown: await storeSeeding(world.world, traps) };
     }
-    const used = await world.world.database.query(
-      'select max(placements_used) as most from velloran.player_days',
-    );
-    expect(used[0]?.most).toBeLessThanOrEqual(3);
+
+    test('racing for spots in one zone', async () => {
+      const { players, shown } = await freshDayWithPlayers([]);
+      const cleared = clearingInputs(shown);
+      const clears = await Promise.all(
+        players.map((player) =>
+          player.call('record_run', runParameters(shown, runOf(shown, cleared, player.installIdentifier))),
+        ),
+      );
+      expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
+      const spots = placeableSpots(shown, TrapType.spike, 300, 1000, 0.25, 0).filter(
+        (position) => position + 0.8 < 360,
+      );
+      const random = new DeterministicRandom(7);
+      const answers = await Promise.all(
+        players.map(async (player) => {
+          const mine: Answer[] = [];
+          for (let attempt = 0; attempt < 4; attempt++) {
+            mine.push(
+              await player.call('place_trap', {
+                p_date_key: day,
+                p_trap_identifier: `${player.installIdentifier}-${attempt}`,
+                p_type_identifier: 'spike',
+                p_position_meters: random.pick(spots),
+              }),
+            );
+          }
+          return mine;
+        }),
+      );
+
+      const all = answers.flat();
+      expect(unexpectedRefusals(all)).toEqual([]);
+      expect(all.some((answer) => (answer.body as { code?: string }).code === 'WT001')).toBe(true);
+      for (const mine of answers)
+        expect(mine.filter((answer) => answer.status === 200).length).toBeLessThanOrEqual(3);
+      expectAFairWorld(await todaysWorld(world.client));
+    });
+
+    test('recording runs: the counts are exactly what the replays say, each player once a trap', async () => {
+      const positions = solidSpots(day, 'spike', 40, 10, 40);
+      const traps = positions.map((position, index) =>
+        seededTrap(day, index + 1, index % 2 ? 'block' : 'spike', position),
+      );
+      const { players, shown } = await freshDayWithPlayers(traps);
+      const along = runsAlongTheCourse(shown);
+      const random = new DeterministicRandom(11);
+      const runs = players.flatMap((player) =>
+        Array.from({ length: 5 }, () => ({
+          player: player.installIdentifier,
+          caller: player,
+          run: random.pick(along),
+        })),
+      );
+      const answers = await Promise.all(
+        runs.map(({ caller, run }) => caller.call('record_run', runParameters(shown, run))),
+      );
+      expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
+
+      const counted = await todaysWorld(world.client);
+      const expected = expectedCounts(shown, runs);
+      expect(statisticsOf(counted)).toEqual(
+        Object.fromEntries(
+          Object.entries(expected.statistics).map(([identifier, counts]) => [
+            identifier,
+            { ...counts, toll: expect.any(Number) },
+          ]),
+        ),
+      );
+      expect(counted).toMatchObject({
+        clearCount: expected.clearCount,
+        runnerCount: expected.runnerCount,
+        finisherCount: expected.finisherCount,
+      });
+    });
+    test.each([
+      ['by one player', 1],
+      ['by twenty players', 20],
+    ])('registering one device token 20 times at once %s is an upsert', async (_case, registrants) => {
+      const players = await Promise.all(
+        Array.from({ length: registrants }, (_, index) => openPlayer(world.client, `DEVICE ${index}`)),
+      );
+      const token = `device-${registrants}-${Date.now()}`;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          players[index % registrants]!.call('register_push_token', {
+            p_platform: 'web',
+            p_device_token: token,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(204));
+      const rows = await world.world.database.query(
+        'select account_id from velloran.push_tokens where device_token = $1',
+        [token],
+      );
+      expect(rows).toHaveLength(1);
+    });
+
+    test('a refusal of the storage itself names none of it: one account opening its player twice at once', async () => {
+      const player = await world.client.signUp();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => player.call('open_player', { p_display_name: 'TWICE OPENED' })),
+      );
+      for (const answer of answers.filter(({ status }) => status !== 200)) {
+        expect(answer).toEqual({
+          status: 409,
+          body: { code: '23505', message: 'That is stored already', details: null, hint: null },
+        });
+      }
+    });
   });
 
-  test('recording runs: counters are exactly the sum of what was sent', async () => {
-    const positions = solidSpots(day, 'spike', 40, 10, 40);
-    const traps = positions.map((position, index) =>
-      seededTrap(day, index + 1, index % 2 ? 'block' : 'spike', position),
-    );
-    const players = await freshDayWithPlayers(traps);
-    const random = new DeterministicRandom(11);
-    const runs = players.flatMap((player) =>
-      Array.from({ length: 5 }, () => {
-        const outcome = random.nextInt(3);
-        const killer = positions[random.nextInt(positions.length)]!;
-        const killerIndex = positions.indexOf(killer);
-        return outcome === 0
-          ? { player, reached: 600.02, cleared: true, killer: undefined }
-          : outcome === 1
-            ? { player, reached: killer + 0.3, cleared: false, killer: `seed-${day}-${killerIndex + 1}` }
-            : { player, reached: 25 + random.nextInt(500), cleared: false, killer: undefined };
-      }),
-    );
-    const answers = await Promise.all(
-      runs.map((run) =>
-        run.player.call('record_run', {
-          p_date_key: day,
-          p_reached_meters: run.reached,
-          p_cleared: run.cleared,
-          p_difficulty_trap_count: traps.length,
-          p_killed_by_trap: run.killer ?? null,
-          p_traps_passed_count: 0,
-        }),
-      ),
-    );
-    expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
+  describe('two server processes on one database', () => {
+    let servers: ReadonlyArray<ServerProcess>;
+    let clients: ReadonlyArray<SharedWorldClient>;
 
-    const stored = (await world.client.call('world_as_json', { p_date_key: day })).body as WorldJson;
-    expect(stored.clearCount).toBe(runs.filter((run) => run.cleared).length);
-    expect(stored.runnerCount).toBe(playerCount);
-    expect(stored.finisherCount).toBe(
-      new Set(runs.filter((run) => run.cleared).map((run) => run.player)).size,
-    );
-    for (const trap of stored.traps) {
-      expect(trap.statistics.encounterCount).toBe(
-        runs.filter((run) => trap.positionMeters <= run.reached || run.killer === trap.identifier).length,
+    beforeAll(async () => {
+      servers = await startServerProcesses(2, postgres.connectionString);
+      clients = servers.map((server) => new SharedWorldClient(server.baseUrl, server.anonKey));
+      const database = new PostgresDatabase(postgres.connectionString, 1);
+      try {
+        await database.exec(
+          'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
+        );
+        await database.query(
+          `update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb else '0'::jsonb end
+           where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'fold_interval_seconds')`,
+        );
+      } finally {
+        await database.close();
+      }
+    });
+    afterAll(async () => {
+      await Promise.all((servers ?? []).map((server) => server.stop()));
+    });
+
+    test('seedings, placements and runs through both at once keep every rule', async () => {
+      // both are asked for today at once: one seeding is stored, the one every device makes
+      const opened = await Promise.all(clients.map((client) => todaysWorld(client)));
+      const seeding = devicesSeeding(day).traps.map((trap) => trap.toJson());
+      for (const shown of opened) expect(shown.traps.map((trap) => trap.toJson())).toEqual(seeding);
+
+      const players = await Promise.all(
+        Array.from({ length: 20 }, (_, index) => openPlayer(clients[index % 2]!, `TWIN ${index}`)),
       );
-      expect(trap.statistics.killCount).toBe(runs.filter((run) => run.killer === trap.identifier).length);
-    }
+      // seedings from clients through both: the server's own is taken, another is refused
+      const seeded = await Promise.all(
+        players.slice(0, 4).map((player, index) =>
+          player.call('seed_world', {
+            p_date_key: day,
+            p_traps: index % 2 === 0 ? seeding : seeding.slice(1),
+          }),
+        ),
+      );
+      expect(seeded.map((answer) => answer.status)).toEqual([200, 400, 200, 400]);
+
+      const shown = opened[0]!;
+      const cleared = clearingInputs(shown);
+      const sent: Array<{ player: string; run: RunResult; on: DailyWorld }> = [];
+      const record = async (player: Player, on: DailyWorld, run: RunResult): Promise<Answer> => {
+        const answer = await player.call('record_run', runParameters(on, run));
+        if (answer.status === 200) sent.push({ player: player.installIdentifier, run, on });
+        return answer;
+      };
+      const clears = await Promise.all(
+        players.map((player) => record(player, shown, runOf(shown, cleared, player.installIdentifier))),
+      );
+      expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
+
+      // everybody places along one stretch and runs on the world their placement answered with
+      const spots = new Map(
+        TrapType.values.map((type) => [
+          type,
+          placeableSpots(shown, type, 150, 2000, 0.25, 0).filter((p) => p < 450),
+        ]),
+      );
+      const placements = await Promise.all(
+        players.map(async (player, index) => {
+          // each player draws from their own generator, so that what they do does not hang on
+          // the order in which the others' answers come back
+          const random = new DeterministicRandom(23 + index);
+          const mine: Answer[] = [];
+          for (let attempt = 0; attempt < 3; attempt++) {
+            const type = random.pick(TrapType.values);
+            const answer = await player.call('place_trap', {
+              p_date_key: day,
+              p_trap_identifier: `${player.installIdentifier}-${attempt}`,
+              p_type_identifier: type.identifier,
+              p_position_meters: random.pick(spots.get(type) ?? []),
+            });
+            mine.push(answer);
+            const on = answer.status === 200 ? worldIn(answer) : await todaysWorld(clients[attempt % 2]!);
+            // the clearing jumps of the seeded course up to a drawn one, played on the world answered
+            const jumps = random.nextInt(cleared.length / 2 + 1);
+            const run = runOf(on, cleared.slice(0, 2 * jumps), player.installIdentifier);
+            expect((await record(player, on, run)).status).toBe(200);
+          }
+          return mine;
+        }),
+      );
+      expect(unexpectedRefusals(placements.flat())).toEqual([]);
+      expect(placements.flat().filter((answer) => answer.status === 200).length).toBeGreaterThan(4);
+
+      // read one after the other, so that the first has folded every run the second will show
+      const fromFirst = await todaysWorld(clients[0]!);
+      const fromSecond = await todaysWorld(clients[1]!);
+      expect(fromSecond.toJson()).toEqual(fromFirst.toJson());
+      expectAFairWorld(fromFirst);
+      // each trap counts the players who ran on a world it stood in, each once, its owner never
+      const counts = Object.fromEntries(
+        fromFirst.traps.map((trap) => {
+          const met = sent.filter(
+            ({ player, run, on }) =>
+              player !== trap.ownerInstallIdentifier &&
+              on.traps.some((standing) => standing.identifier === trap.identifier) &&
+              (trap.positionMeters <= run.reachedMeters || run.killedBy?.identifier === trap.identifier),
+          );
+          const killed = met.filter(({ run }) => run.killedBy?.identifier === trap.identifier);
+          return [
+            trap.identifier,
+            {
+              encounterCount: new Set(met.map(({ player }) => player)).size,
+              killCount: new Set(killed.map(({ player }) => player)).size,
+            },
+          ];
+        }),
+      );
+      expect(
+        Object.fromEntries(
+          fromFirst.traps.map((trap) => [
+            trap.identifier,
+            { encounterCount: trap.statistics.encounterCount, killCount: trap.statistics.killCount },
+          ]),
+        ),
+      ).toEqual(counts);
+      expect(fromFirst).toMatchObject({
+        runnerCount: new Set(sent.map(({ player }) => player)).size,
+        clearCount: sent.filter(({ run }) => run.cleared).length,
+      });
+    });
   });
 });

@@ -1,5 +1,6 @@
 -- What a hosted Supabase project provides and a plain PostgreSQL or PGlite lacks: the two API
--- roles, auth.uid() read from the request's claims, and the local sign-in server's own tables.
+-- roles, auth.uid() read from the request's claims, and the local sign-in server's own tables. On a
+-- hosted project the roles, the auth schema and auth.uid() are its own and are left as they are.
 
 do $$
 begin
@@ -9,22 +10,23 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
     create role authenticated nologin noinherit;
   end if;
-  -- the server switches to these roles for every call
-  if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated to %I', current_user);
+  if not exists (select 1 from pg_namespace where nspname = 'auth') then
+    create schema auth;
+    grant usage on schema auth to anon, authenticated;
+  end if;
+  -- An empty setting reads as no caller.
+  if not exists (select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+                 where n.nspname = 'auth' and p.proname = 'uid') then
+    execute $uid$
+      create function auth.uid() returns uuid
+      language sql stable as $body$
+        select nullif(coalesce(
+          nullif(current_setting('request.jwt.claim.sub', true), ''),
+          nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'), '')::uuid
+      $body$
+    $uid$;
   end if;
 end;
-$$;
-
-create schema if not exists auth;
-grant usage on schema auth to anon, authenticated;
-
--- An empty setting reads as no caller.
-create or replace function auth.uid() returns uuid
-language sql stable as $$
-  select nullif(coalesce(
-    nullif(current_setting('request.jwt.claim.sub', true), ''),
-    nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub'), '')::uuid
 $$;
 
 create schema if not exists local_auth;
@@ -54,3 +56,17 @@ create table if not exists local_auth.applied_migrations (
 );
 -- sha256 of the file as applied; empty for a database prepared before checksums were kept
 alter table local_auth.applied_migrations add column if not exists checksum text;
+
+-- Sign-ups of the last hour by address block (IPv4 /24, IPv6 /64), for the hourly limits.
+create table if not exists local_auth.sign_ups (
+  address_block text not null,
+  signed_up_at timestamptz not null
+);
+create index if not exists sign_ups_by_time on local_auth.sign_ups (signed_up_at);
+
+-- Sessions ended before their tokens ran out (a refresh token used twice); their access tokens are
+-- refused from then on.
+create table if not exists local_auth.revoked_sessions (
+  session_id uuid primary key,
+  revoked_at timestamptz not null default now()
+);

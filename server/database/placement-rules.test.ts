@@ -115,12 +115,12 @@ async function databaseVerdict(placement: Placement): Promise<PlacementRejection
       [day, accountId, placement.reachedMeters, runOf(placement).cleared],
     );
     await actAs(sql, accountId);
-    return refusalOf(sql, 'select public.place_trap($1, $2, $3, $4)', [
-      day,
-      'placer-1',
-      placement.type.identifier,
-      placement.positionMeters,
-    ]);
+    // as the server calls it once it has judged the placement on the world as it stands
+    return refusalOf(
+      sql,
+      'select public.place_trap($1::text, $2, $3, $4, velloran.latest_trap_ordinal($1::text::date), null)',
+      [day, 'placer-1', placement.type.identifier, placement.positionMeters],
+    );
   });
   return reasonOf(refusal);
 }

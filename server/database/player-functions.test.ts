@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TrapType } from '../../src/model/world/trap-type';
+import { placeableSpots } from '../testing/honest-play';
 import {
+  arrangeRun,
+  countReplayedRun,
   liftRunLimits,
   openPlayer,
-  seedToday,
-  solidSpots,
   startTestWorld,
+  storeSeeding,
   todayKey,
+  todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
 
@@ -16,8 +20,7 @@ const accountIds: string[] = [];
 beforeAll(async () => {
   world = await startTestWorld();
   await liftRunLimits(world.world);
-  const seeder = await openPlayer(world.client, 'SEEDER');
-  await seedToday(seeder, []);
+  await storeSeeding(world.world, []);
 });
 afterAll(() => world.stop());
 
@@ -83,15 +86,8 @@ describe('rename_player', () => {
 
   test('renames the owner on the player’s standing traps', async () => {
     const owner = await player('CALM VOLE');
-    await owner.call('record_run', {
-      p_date_key: day,
-      p_reached_meters: 600.01,
-      p_cleared: true,
-      p_difficulty_trap_count: 0,
-      p_killed_by_trap: null,
-      p_traps_passed_count: 0,
-    });
-    const [spot] = solidSpots(day, 'bar', 500, 1);
+    await arrangeRun(world.world, owner.accountId, 600.01);
+    const [spot] = placeableSpots(await todaysWorld(world.client), TrapType.bar, 500, 1);
     await owner.call('place_trap', {
       p_date_key: day,
       p_trap_identifier: `${owner.installIdentifier}-1`,
@@ -128,7 +124,7 @@ describe('report_player_name', () => {
   });
 
   test.each([
-    ['an unknown player', 'nobody', 'P0002'],
+    ['an unknown player', 'nobody', '23503'],
     ['oneself', 'self', '23514'],
   ])('refuses %s', async (_case, target, code) => {
     const reporter = await player('POLITE OWL');
@@ -190,14 +186,11 @@ describe('furthest_runs_as_json', () => {
        select $1::date, account_id, 1, 700, 600, true, 0, 0 from made`,
       [day],
     );
-    const record = (reached: number, passed: number) =>
-      runner.call('record_run', {
-        p_date_key: day,
-        p_reached_meters: reached,
-        p_cleared: false,
-        p_difficulty_trap_count: 5,
-        p_killed_by_trap: null,
-        p_traps_passed_count: passed,
+    const record = (reachedMeters: number, trapsPassedCount: number) =>
+      countReplayedRun(world.world, runner.accountId, {
+        reachedMeters,
+        difficultyTrapCount: 5,
+        trapsPassedCount,
       });
     await record(300, 0);
     await record(250, 4); // 330 beats 300

@@ -13,12 +13,19 @@ function executorOf(client: pg.Pool | pg.PoolClient): SqlExecutor {
   };
 }
 
+export const defaultPoolSize = 10;
+
 /** A PostgreSQL server reached through a pool of connections. */
 export class PostgresDatabase implements SharedWorldDatabase {
   private readonly pool: pg.Pool;
 
-  constructor(connectionString: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString, max: poolSize });
+  /** `statementTimeoutMilliseconds` bounds each statement that sets no time-out of its own. */
+  constructor(connectionString: string, poolSize = defaultPoolSize, statementTimeoutMilliseconds?: number) {
+    this.pool = new pg.Pool({
+      connectionString,
+      max: poolSize,
+      statement_timeout: statementTimeoutMilliseconds,
+    });
     // An idle connection that the server drops must not bring the process down.
     this.pool.on('error', () => undefined);
   }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { appendFile, cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -7,9 +7,14 @@ import { migratedSnapshot } from '../testing/migrated-snapshot';
 import { EmbeddedDatabase } from './embedded-database';
 import { migrationsFolder, prepareDatabase } from './prepare-database';
 
-const schema = '20260101000000_shared_world_schema.sql';
 const helpers = '20260101000100_shared_world_helpers.sql';
 const functions = '20260101000200_shared_world_functions.sql';
+const latestApplied = (await readdir(migrationsFolder))
+  .filter((name) => name.endsWith('.sql'))
+  .sort()
+  .at(-1);
+/** Sorts after every migration there is: a change made later. */
+const later = '99990101000000_flat_toll.sql';
 const tollOfSeven = `create or replace function velloran.kill_toll(p_reached_meters double precision)
 returns double precision language sql immutable as $$ select 7::double precision $$;`;
 
@@ -52,9 +57,9 @@ test('a new migration replacing a function is in force after the next start', as
   try {
     expect(await prepareDatabase(database, folder)).toEqual([]);
     expect(await killToll(database)).toBe(3);
-    await writeFile(join(folder, '20260301000000_flat_toll.sql'), tollOfSeven);
+    await writeFile(join(folder, later), tollOfSeven);
     database = await restarted(database);
-    expect(await prepareDatabase(database, folder)).toEqual(['20260301000000_flat_toll.sql']);
+    expect(await prepareDatabase(database, folder)).toEqual([later]);
     expect(await killToll(database)).toBe(7);
     expect(await prepareDatabase(database, folder)).toEqual([]);
   } finally {
@@ -67,11 +72,10 @@ test('a database prepared before checksums were kept takes the files as they sta
   try {
     await database.exec('alter table local_auth.applied_migrations drop column checksum');
     expect(await prepareDatabase(database, folder)).toEqual([]);
-    expect(await recordedChecksums(database)).toEqual({
-      [schema]: await checksumOf(schema),
-      [helpers]: await checksumOf(helpers),
-      [functions]: await checksumOf(functions),
-    });
+    const names = (await readdir(folder)).filter((name) => name.endsWith('.sql'));
+    expect(await recordedChecksums(database)).toEqual(
+      Object.fromEntries(await Promise.all(names.map(async (name) => [name, await checksumOf(name)]))),
+    );
     await appendFile(join(folder, helpers), '\n-- edited later\n');
     await expect(prepareDatabase(database, folder)).rejects.toThrow(`Migration ${helpers} was changed`);
   } finally {
@@ -100,12 +104,12 @@ describe('a start refuses the migrations, applying nothing, when', () => {
     [
       'a new file sorts before an applied one',
       () => writeFile(join(folder, '20260101000150_in_between.sql'), tollOfSeven),
-      `Migration 20260101000150_in_between.sql sorts before ${functions}, which is already applied; name it to sort last`,
+      `Migration 20260101000150_in_between.sql sorts before ${latestApplied}, which is already applied; name it to sort last`,
     ],
   ])('%s', async (_, change, refusal) => {
     const before = await recordedChecksums(database);
     await change();
-    await writeFile(join(folder, '20260301000000_flat_toll.sql'), tollOfSeven);
+    await writeFile(join(folder, later), tollOfSeven);
     await expect(prepareDatabase(database, folder)).rejects.toThrow(refusal);
     expect(await recordedChecksums(database)).toEqual(before);
     expect(await killToll(database)).toBe(3);

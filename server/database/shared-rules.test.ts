@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BlockedPlayers } from '../../src/model/player/blocked-players';
 import { PlayerNameProblem } from '../../src/model/player/player-name-problem';
 import { RunScore } from '../../src/model/player/run-score';
+import { installIdentifierOfPlayerTrap } from '../../src/model/world/player-trap-identifier';
 import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { PlayerNameRules } from '../../src/service/player-name-rules';
 import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
@@ -71,6 +72,7 @@ describe('the name rules', () => {
     'A name needs at least 2 characters': PlayerNameProblem.tooShort,
     'A name has at most 15 characters': PlayerNameProblem.tooLong,
     'A name has letters and numbers only': PlayerNameProblem.unsupportedCharacters,
+    'A name may not pass for a reserved name': PlayerNameProblem.reserved,
   };
   const typedTexts = [
     '  brave   otter ',
@@ -88,6 +90,21 @@ describe('the name rules', () => {
     "O'BRIEN",
     'OTTER_7',
     "O'REILLY'S OTTERS",
+    'somebody 2',
+    'S0MEBODY',
+    'SOMEBODYS',
+    'ASOMEBODY',
+    'SOMEBOD',
+    'OMEBODY',
+    'SOME BODY 99',
+    'SOMEBOXY',
+    'SOMEONE',
+    'BODY',
+    'vaz uroduva rov',
+    'VAZURODUVAROVE',
+    'VAZ URODVA ROVE',
+    'AZ URODUVA ROVE',
+    'VAZ URODUVA',
   ];
   // Beyond ASCII the two sides' upper case and spaces differ (the client makes "ß" "SS", the
   // database "ẞ" or "ß" by its locale), so the database meets such a text only as the client
@@ -112,12 +129,52 @@ describe('the name rules', () => {
     },
   );
 
+  test('the reserved names are the same list', async () => {
+    expect(await valueOf(database, 'velloran.reserved_names()', [])).toEqual(PlayerNameRules.reservedNames);
+  });
+
   // The names the clients show for somebody who is no player to be named: a blocked player and
-  // the seeding. The database lets no player take them.
-  test.each([BlockedPlayers.hiddenName, seededOwnerDisplayName])('nobody may be called %s', async (name) => {
+  // the seeding. The database lets no player take them, nor a name that passes for one.
+  test.each([
+    BlockedPlayers.hiddenName,
+    seededOwnerDisplayName,
+    `${BlockedPlayers.hiddenName} 2`,
+    seededOwnerDisplayName.slice(0, -1),
+  ])('nobody may be called %s', async (name) => {
     expect(
       await valueOf(database, 'velloran.name_problem(velloran.normalised_name($1))', [name]),
     ).not.toBeNull();
+  });
+});
+
+describe('the trap identifier of a player', () => {
+  const install = '0123456789abcdef';
+  test.each([
+    `${install}-1`,
+    `${install}-000123456789012345`,
+    `${install}-1234567890123456789`,
+    `${install}-`,
+    `${install}-12a`,
+    `${install}-1 `,
+    `${install}-1\n`,
+    `${install}-\u0661`,
+    `${install}--1`,
+    `${install}-1-2`,
+    `${install}-<img src=x onerror=alert(1)>`,
+    `${install}-\u202e1`,
+    `${install}-1\u0007`,
+    `${install}-🪤`,
+    `fedcba9876543210-1`,
+    `${install}x-1`,
+    `${install.slice(1)}-1`,
+    '-1',
+    '',
+  ])('%j is judged alike', async (identifier) => {
+    const problem = await valueOf(database, 'velloran.trap_identifier_problem($1, $2)', [
+      identifier,
+      install,
+    ]);
+    expect(problem === null).toBe(installIdentifierOfPlayerTrap(identifier) === install);
   });
 });
 

@@ -25,17 +25,25 @@ export interface DatabaseErrorFields {
   readonly message: string;
   readonly detail?: string;
   readonly hint?: string;
+  /**
+   * Whether PostgreSQL named a table, column, constraint or type of the storage: its own checks
+   * do (a duplicate key), the functions' refusals never do.
+   */
+  readonly namesStorage: boolean;
 }
+
+const storageFields = ['schema', 'table', 'column', 'dataType', 'constraint'] as const;
 
 export function databaseErrorFields(error: unknown): DatabaseErrorFields | undefined {
   if (!(error instanceof Error)) return undefined;
-  const fields = error as Error & { code?: unknown; detail?: unknown; hint?: unknown };
+  const fields = error as Error & Record<string, unknown>;
   if (typeof fields.code !== 'string' || !/^[0-9A-Z]{5}$/.test(fields.code)) return undefined;
   return {
     code: fields.code,
     message: error.message,
     detail: typeof fields.detail === 'string' ? fields.detail : undefined,
     hint: typeof fields.hint === 'string' ? fields.hint : undefined,
+    namesStorage: storageFields.some((name) => typeof fields[name] === 'string'),
   };
 }
 

@@ -1,13 +1,29 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import { TrapType } from '../../src/model/world/trap-type';
+import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
+  clearingInputs,
+  placeableSpots,
+  runDyingOn,
+  runOf,
+  runParameters,
+  runsAlongTheCourse,
+  worldIn,
+} from '../testing/honest-play';
+import { refusalOf } from '../testing/rolled-back-transaction';
+import {
+  arrangeRun,
   liftRunLimits,
   openPlayer,
   seededTrap,
-  seedToday,
   solidSpots,
   startTestWorld,
+  storeSeeding,
   todayKey,
+  todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
 
@@ -23,14 +39,14 @@ beforeAll(async () => {
 afterAll(() => world.stop());
 beforeEach(async () => {
   await world.world.database.exec(
-    'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
+    'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs; delete from velloran.kill_events; delete from velloran.notification_outbox; delete from velloran.trap_kill_notices;',
   );
 });
 
+type Player = Awaited<ReturnType<typeof openPlayer>>;
 const codeOf = (answer: { body: unknown }) => (answer.body as { code?: string }).code;
-type WorldJson = {
-  traps: Array<{ identifier: string; positionMeters: number; statistics: Record<string, number> }>;
-} & Record<string, unknown>;
+const statisticsOf = (shown: DailyWorld) =>
+  Object.fromEntries(shown.traps.map((trap) => [trap.identifier, trap.statistics.toJson()]));
 
 describe('date keys', () => {
   test.each([
@@ -44,46 +60,92 @@ describe('date keys', () => {
     expect(codeOf(answer)).toBe(code);
   });
 
-  test('writes take only the current day', async () => {
+  test.each([
+    ['a day long past', '2020-01-01'],
+    ['tomorrow', dateKeyFor(new Date(Date.now() + 86_400_000))],
+  ])('writes take only today, not %s', async (_case, dateKey) => {
     const player = await openPlayer(world.client);
     const answer = await player.call('open_world', {
       ...open,
-      p_date_key: '2020-01-01',
-      p_seed: stableHashOf('2020-01-01'),
+      p_date_key: dateKey,
+      p_seed: stableHashOf(dateKey),
     });
     expect(answer).toMatchObject({ status: 400, body: { code: '23514' } });
   });
 });
 
-describe('open_world', () => {
+describe('the server seeds each day itself', () => {
   test.each([
     ['a seed that is not the hash of the day', { p_seed: 1 }],
     ['another format version', { p_format_version: 12 }],
-  ])('refuses %s', async (_case, change) => {
+  ])('open_world refuses %s', async (_case, change) => {
     const player = await openPlayer(world.client);
     expect(codeOf(await player.call('open_world', { ...open, ...change }))).toBe('23514');
   });
 
-  test('the first caller wins the claim, which lapses after 60 s without a seeding', async () => {
-    const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
-    expect((await first.call('open_world', open)).body).toBe(true);
-    expect((await first.call('open_world', open)).body).toBe(true);
-    expect((await second.call('open_world', open)).body).toBe(false);
-    await world.world.database.query(`update velloran.worlds set claimed_at = now() - interval '61 seconds'`);
-    expect((await second.call('open_world', open)).body).toBe(true);
-    expect((await first.call('open_world', open)).body).toBe(false);
+  test('whoever opens today first finds it seeded, with the seeding every device makes', async () => {
+    const player = await openPlayer(world.client);
+    expect((await player.call('open_world', open)).body).toBe(false);
+    const opened = await todaysWorld(world.client);
+    expect(opened.traps.map((trap) => trap.toJson())).toEqual(
+      devicesSeeding(day).traps.map((trap) => trap.toJson()),
+    );
+    expect(opened.latestTrapOrdinal).toBeGreaterThan(0);
+    expect((await player.call('open_world', open)).body).toBe(false);
   });
 
-  test('a seeded day answers false', async () => {
+  test('a deadly trap of the previous world carries on into the seeding, a night older', async () => {
+    const yesterday = dateKeyFor(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
+    const [spot] = solidSpots(yesterday, 'spike', 200, 1);
+    await world.world.database.query(
+      `select velloran.ensure_world($1::date);
+       `.trim(),
+      [yesterday],
+    );
+    await world.world.database.query(
+      `insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
+         owner_install_identifier, base_encounter_count, base_kill_count, base_toll, nights_survived)
+       values ($1::date, 'aa11-1', 'spike', $2, 'LUCKY OWL', 'aa11', 12, 3, 7.25, 1)`,
+      [yesterday, spot],
+    );
+    await world.world.database.query(
+      `update velloran.worlds set seeded_at = now() where date_key = $1::date`,
+      [yesterday],
+    );
+    const previous = worldIn(await world.client.call('previous_world_as_json', { p_date_key: day }));
+    const opened = await todaysWorld(world.client);
+    expect(opened.traps.map((trap) => trap.toJson())).toEqual(
+      devicesSeeding(day, previous).traps.map((trap) => trap.toJson()),
+    );
+    expect(opened.traps[0]?.toJson()).toMatchObject({
+      identifier: 'aa11-1',
+      statistics: { encounterCount: 12, killCount: 3, toll: 7.25 },
+      nightsSurvived: 2,
+    });
+  });
+
+  test('a client that sends the server’s own seeding gets the stored world back', async () => {
     const player = await openPlayer(world.client);
-    await seedToday(player, []);
-    expect((await player.call('open_world', open)).body).toBe(false);
+    const own = devicesSeeding(day);
+    const answer = await player.call('seed_world', {
+      p_date_key: day,
+      p_traps: own.traps.map((trap) => trap.toJson()),
+    });
+    expect(answer.status).toBe(200);
+    expect(worldIn(answer).traps).toEqual(own.traps);
+    const again = await player.call('seed_world', {
+      p_date_key: day,
+      p_traps: own.traps.map((trap) => trap.toJson()),
+    });
+    expect(again.body).toEqual(answer.body);
   });
 });
 
-describe('seed_world', () => {
+describe('seed_world in the database still checks what it stores', () => {
   const [spot, near, far] = solidSpots(day, 'spike', 100, 3, 3);
   const zoneSpots = solidSpots(day, 'spike', 300, 11, 2.5).filter((position) => position < 360);
+  const storing = (traps: ReadonlyArray<object>) =>
+    refusalOf(world.world.database, 'select public.seed_world($1, $2::jsonb)', [day, JSON.stringify(traps)]);
 
   test.each([
     ['an unknown type', [{ ...seededTrap(day, 1, 'saw', spot!) }]],
@@ -110,48 +172,21 @@ describe('seed_world', () => {
       zoneSpots.map((position, index) => seededTrap(day, index, 'spike', position)),
     ],
   ])('refuses %s', async (_case, traps) => {
-    const player = await openPlayer(world.client);
-    await player.call('open_world', open);
-    const answer = await player.call('seed_world', { p_date_key: day, p_traps: traps });
-    expect(answer).toMatchObject({ status: 400, body: { code: '23514' } });
-    expect((await world.client.call('world_as_json', { p_date_key: day })).body).toBeNull();
-  });
-
-  test('refuses a trap over a gap', async () => {
+    expect((await storing(traps))?.code).toBe('23514');
     const [row] = await world.world.database.query(
-      `select min(a.end_meters) as ledge from velloran.generated_platforms(velloran.stable_hash($1)) a
-       where a.end_meters > 31 and a.end_meters < 599`,
-      [day],
+      'select count(*)::integer as seeded from velloran.worlds where seeded_at is not null',
     );
-    const overGap = Math.ceil(((row?.ledge as number) + 0.01) * 4) / 4;
-    const player = await openPlayer(world.client);
-    await player.call('open_world', open);
-    const answer = await player.call('seed_world', {
-      p_date_key: day,
-      p_traps: [seededTrap(day, 1, 'spike', overGap)],
-    });
-    expect(codeOf(answer)).toBe('23514');
+    expect(row?.seeded).toBe(0);
   });
 
   test('the first seeding wins and later ones get the stored world back', async () => {
-    const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
-    const stored = await seedToday(first, [
+    const stored = await storeSeeding(world.world, [
       seededTrap(day, 1, 'spike', spot!),
       seededTrap(day, 2, 'bar', far!),
     ]);
-    expect(stored).toMatchObject({
-      dateKey: day,
-      seed: stableHashOf(day),
-      clearCount: 0,
-      runnerCount: 0,
-      finisherCount: 0,
-    });
-    expect((stored as WorldJson).traps.map((trap) => trap.identifier)).toEqual([
-      `seed-${day}-1`,
-      `seed-${day}-2`,
-    ]);
-    const later = await second.call('seed_world', { p_date_key: day, p_traps: [] });
-    expect(later.body).toEqual(stored);
+    expect(stored).toMatchObject({ dateKey: day, seed: stableHashOf(day), clearCount: 0, runnerCount: 0 });
+    expect(stored.traps.map((trap) => trap.identifier)).toEqual([`seed-${day}-1`, `seed-${day}-2`]);
+    expect(await storeSeeding(world.world, [])).toEqual(stored);
   });
 
   describe('survivors of the previous world', () => {
@@ -167,11 +202,7 @@ describe('seed_world', () => {
     };
 
     beforeEach(async () => {
-      await world.world.database.query(
-        `select velloran.ensure_world($1::date - 2);
-         `.trim(),
-        [day],
-      );
+      await world.world.database.query(`select velloran.ensure_world($1::date - 2)`, [day]);
       await world.world.database.query(
         `update velloran.worlds set seeded_at = now() where date_key < $1::date`,
         [day],
@@ -185,9 +216,9 @@ describe('seed_world', () => {
     });
 
     test('a deadly trap of the previous world carries on with one more night', async () => {
-      const player = await openPlayer(world.client);
-      const stored = (await seedToday(player, [survivor])) as WorldJson;
-      expect(stored.traps).toEqual([survivor]);
+      expect((await storeSeeding(world.world, [survivor])).traps.map((trap) => trap.toJson())).toEqual([
+        survivor,
+      ]);
     });
 
     test.each([
@@ -196,13 +227,7 @@ describe('seed_world', () => {
       ['another owner', { ownerDisplayName: 'SOMEBODY ELSE' }],
       ['another type', { typeIdentifier: 'block' }],
     ])('refuses a survivor with %s', async (_case, change) => {
-      const player = await openPlayer(world.client);
-      await player.call('open_world', open);
-      const answer = await player.call('seed_world', {
-        p_date_key: day,
-        p_traps: [{ ...survivor, ...change }],
-      });
-      expect(codeOf(answer)).toBe('23514');
+      expect((await storing([{ ...survivor, ...change }]))?.code).toBe('23514');
     });
 
     test('refuses a trap that has not earned a night', async () => {
@@ -210,38 +235,19 @@ describe('seed_world', () => {
         `update velloran.traps set base_kill_count = 0 where identifier = $1`,
         [survivor.identifier],
       );
-      const player = await openPlayer(world.client);
-      await player.call('open_world', open);
-      const answer = await player.call('seed_world', {
-        p_date_key: day,
-        p_traps: [{ ...survivor, statistics: { ...survivor.statistics, killCount: 0 } }],
-      });
-      expect(codeOf(answer)).toBe('23514');
+      const unearned = { ...survivor, statistics: { ...survivor.statistics, killCount: 0 } };
+      expect((await storing([unearned]))?.code).toBe('23514');
     });
   });
 });
 
 describe('place_trap', () => {
-  const place = (
-    player: Awaited<ReturnType<typeof openPlayer>>,
-    type: string,
-    position: number,
-    suffix = String(position),
-  ) =>
+  const place = (player: Player, type: string, position: number, suffix = String(position * 4)) =>
     player.call('place_trap', {
       p_date_key: day,
       p_trap_identifier: `${player.installIdentifier}-${suffix}`,
       p_type_identifier: type,
       p_position_meters: position,
-    });
-  const clear = (player: Awaited<ReturnType<typeof openPlayer>>) =>
-    player.call('record_run', {
-      p_date_key: day,
-      p_reached_meters: 600.02,
-      p_cleared: true,
-      p_difficulty_trap_count: 0,
-      p_killed_by_trap: null,
-      p_traps_passed_count: 0,
     });
 
   test('needs a seeded world', async () => {
@@ -250,19 +256,17 @@ describe('place_trap', () => {
     expect(await place(player, 'spike', spot!)).toMatchObject({ status: 500, body: { code: 'P0002' } });
   });
 
-  test('places inside the window a run earned and refuses beyond it', async () => {
+  test('places inside the window a run earned and refuses beyond it, with the device’s words', async () => {
     const player = await openPlayer(world.client);
-    await seedToday(player, []);
-    await player.call('record_run', {
-      p_date_key: day,
-      p_reached_meters: 200,
-      p_cleared: false,
-      p_difficulty_trap_count: 0,
-      p_killed_by_trap: null,
-      p_traps_passed_count: 0,
-    });
-    const [inside] = solidSpots(day, 'spike', 186, 1);
-    const [beyond] = solidSpots(day, 'spike', 216, 1);
+    const bare = await storeSeeding(world.world, []);
+    const run = runsAlongTheCourse(bare, player.installIdentifier).find(
+      (candidate) => !candidate.cleared && candidate.reachedMeters > 150,
+    )!;
+    expect((await player.call('record_run', runParameters(bare, run))).status).toBe(200);
+    const window = run.placementWindow;
+    const [inside] = placeableSpots(bare, TrapType.spike, window.startMeters, 1, 0.25, 0);
+    const [beyond] = placeableSpots(bare, TrapType.spike, window.endMeters + 1, 1, 0.25, 0);
+    expect(window.contains(inside!)).toBe(true);
     const placed = await place(player, 'spike', inside!);
     expect(placed.status).toBe(200);
     expect(placed.body).toMatchObject({
@@ -271,7 +275,15 @@ describe('place_trap', () => {
         traps: [{ positionMeters: inside, ownerDisplayName: player.displayName, isSimulated: false }],
       },
     });
-    expect(await place(player, 'spike', beyond!)).toMatchObject({ status: 400, body: { code: '23514' } });
+    expect(await place(player, 'spike', beyond!)).toMatchObject({
+      status: 400,
+      body: {
+        code: '23514',
+        message:
+          'You only get to leave a mark where you actually reached. Get further to shape more of the world.',
+        details: 'PlacementRejectionReason.outsidePlacementWindow',
+      },
+    });
     expect((await player.call('placements_used', { p_date_key: day })).body).toBe(1);
   });
 
@@ -281,8 +293,8 @@ describe('place_trap', () => {
     ['a position off the grid', 'spike', 0.1, undefined],
   ])('refuses %s', async (_case, type, offset, prefix) => {
     const player = await openPlayer(world.client);
-    await seedToday(player, []);
-    await clear(player);
+    await storeSeeding(world.world, []);
+    await arrangeRun(world.world, player.accountId, 600.02);
     const [spot] = solidSpots(day, 'spike', 100, 1);
     const answer = await player.call('place_trap', {
       p_date_key: day,
@@ -291,21 +303,24 @@ describe('place_trap', () => {
       p_position_meters: spot! + offset,
     });
     expect(codeOf(answer)).toBe('23514');
+    expect((await todaysWorld(world.client)).traps).toEqual([]);
   });
 
   test('three a day, and a spot somebody took first is WT001', async () => {
     const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
-    await seedToday(first, []);
-    await clear(first);
-    await clear(second);
-    const spots = solidSpots(day, 'spike', 100, 4, 30);
+    const bare = await storeSeeding(world.world, []);
+    await arrangeRun(world.world, first.accountId, 600.02);
+    await arrangeRun(world.world, second.accountId, 600.02);
+    const spots = placeableSpots(bare, TrapType.spike, 100, 4, 30);
     for (const spot of spots.slice(0, 3)) expect((await place(first, 'spike', spot)).status).toBe(200);
-    expect(await place(first, 'spike', spots[3]!)).toMatchObject({ body: { code: '23514' } });
+    expect(await place(first, 'spike', spots[3]!)).toMatchObject({
+      body: { code: '23514', details: 'PlacementRejectionReason.noPlacementsLeft' },
+    });
     expect(await place(second, 'spike', spots[0]! + 1)).toMatchObject({
       status: 400,
-      body: { code: 'WT001' },
+      body: { code: 'WT001', details: 'PlacementRejectionReason.tooCloseToAnotherTrap' },
     });
-    const [clearOfIt] = solidSpots(day, 'spike', spots[0]! + 3.5, 1);
+    const [clearOfIt] = placeableSpots(await todaysWorld(world.client), TrapType.spike, spots[0]! + 3.5, 1);
     expect(await place(second, 'spike', clearOfIt!)).toMatchObject({ status: 200 });
   });
 
@@ -319,155 +334,119 @@ describe('place_trap', () => {
     )
       start += 1;
     const [a, b, c, d] = solidSpots(day, 'spike', start, 4, 3.5);
-    await seedToday(player, [
+    await storeSeeding(world.world, [
       seededTrap(day, 1, 'spike', a!),
       seededTrap(day, 2, 'spike', b!),
       seededTrap(day, 3, 'spike', d!),
     ]);
-    await clear(player);
-    expect(codeOf(await place(player, 'spike', c!))).toBe('WT001');
+    await arrangeRun(world.world, player.accountId, 600.02);
+    expect(await place(player, 'spike', c!)).toMatchObject({
+      body: { code: 'WT001', details: 'PlacementRejectionReason.tooCrowded' },
+    });
   });
 
   test('a full zone evicts its young seeded trap with the fewest encounters', async () => {
     const player = await openPlayer(world.client);
     // ten traps packed at the start of zone 5, and room for one more at its end
     const packed = solidSpots(day, 'spike', 300, 10, 3.5);
-    const [free] = solidSpots(day, 'spike', packed[9]! + 9.5, 1);
+    const full = await storeSeeding(
+      world.world,
+      packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
+    );
+    const [free] = placeableSpots(full, TrapType.spike, packed[9]! + 9.5, 1, 0.25, 0);
     expect(free! + 0.8).toBeLessThan(360);
-    const spots = [...packed, free!];
-    const seeded = packed.map((position, index) => seededTrap(day, index + 1, 'spike', position));
-    await seedToday(player, seeded);
     // every seeded trap but numbers 4 and 7 has been run past 5 times; 4 and 7 tie at 2
     await world.world.database.query(
       `insert into velloran.trap_totals (date_key, trap_identifier, encounter_count)
        select date_key, identifier, case when identifier in ($1, $2) then 2 else 5 end from velloran.traps`,
       [`seed-${day}-7`, `seed-${day}-4`],
     );
-    await clear(player);
-    const placed = await place(player, 'spike', spots[10]!);
+    await arrangeRun(world.world, player.accountId, 600.02);
+    const placed = await place(player, 'spike', free!);
     expect(placed.status).toBe(200);
-    const answer = placed.body as { world: WorldJson; evicted: { identifier: string } };
+    const answer = placed.body as { evicted: { identifier: string } };
     expect(answer.evicted.identifier).toBe(`seed-${day}-4`);
     expect(
-      answer.world.traps.filter((trap) => trap.positionMeters >= 300 && trap.positionMeters < 360),
+      worldIn(placed).traps.filter((trap) => trap.positionMeters >= 300 && trap.positionMeters < 360),
     ).toHaveLength(10);
   });
 });
 
 describe('record_run', () => {
-  const run = (
-    player: Awaited<ReturnType<typeof openPlayer>>,
-    reached: number,
-    killer: string | null = null,
-    cleared = false,
-  ) =>
-    player.call('record_run', {
-      p_date_key: day,
-      p_reached_meters: reached,
-      p_cleared: cleared,
-      p_difficulty_trap_count: 3,
-      p_killed_by_trap: killer,
-      p_traps_passed_count: 1,
-    });
-
-  test.each([
-    ['a clear short of the finish', 590, null, true],
-    ['a clear with a killer', 600.5, 'seed-x', true],
-    ['a run past the finish that did not clear', 601, null, false],
-    ['a negative distance', -1, null, false],
-    ['a killer that does not stand', 120, 'nobody-1', false],
-  ])('refuses %s', async (_case, reached, killer, cleared) => {
-    const player = await openPlayer(world.client);
-    await seedToday(player, []);
-    expect(codeOf(await run(player, reached, killer, cleared))).toBe('23514');
-  });
-
-  test('counts encounters, the kill and its toll, and the day counters', async () => {
+  /** A world with one seeded spike and one of the owner's, and a runner who has not run yet. */
+  async function ownersTrap(): Promise<{ owner: Player; runner: Player; shown: DailyWorld; trap: string }> {
     const [owner, runner] = [
       await openPlayer(world.client, 'TRAP OWNER'),
       await openPlayer(world.client, 'RUNNER'),
     ];
-    const [a, b, own] = solidSpots(day, 'spike', 100, 3, 30);
-    await seedToday(owner, [seededTrap(day, 1, 'spike', a!)]);
-    await run(owner, 600.01, null, true);
-    const ownerTrap = `${owner.installIdentifier}-1`;
-    await owner.call('place_trap', {
+    const bare = await storeSeeding(world.world, []);
+    const [seedSpot, ownSpot] = placeableSpots(bare, TrapType.spike, 100, 2, 60);
+    await world.world.database.exec('delete from velloran.worlds');
+    await storeSeeding(world.world, [seededTrap(day, 1, 'spike', seedSpot!)]);
+    await arrangeRun(world.world, owner.accountId, 600.02);
+    const trap = `${owner.installIdentifier}-1`;
+    const placed = await owner.call('place_trap', {
       p_date_key: day,
-      p_trap_identifier: ownerTrap,
+      p_trap_identifier: trap,
       p_type_identifier: 'spike',
-      p_position_meters: b!,
+      p_position_meters: ownSpot,
     });
-    await run(runner, 600.01, null, true);
-    const runnerTrap = `${runner.installIdentifier}-1`;
-    await runner.call('place_trap', {
-      p_date_key: day,
-      p_trap_identifier: runnerTrap,
-      p_type_identifier: 'spike',
-      p_position_meters: own!,
+    return { owner, runner, shown: worldIn(placed), trap };
+  }
+
+  test('counts what the replay says: a player once a trap a day, a kill once, the day counters', async () => {
+    const { runner, shown, trap } = await ownersTrap();
+    const seed = `seed-${day}-1`;
+    const cleared = runOf(shown, clearingInputs(shown), runner.installIdentifier);
+    const killed = runDyingOn(shown, trap, runner.installIdentifier);
+    for (const run of [cleared, killed, killed]) {
+      expect((await runner.call('record_run', runParameters(shown, run))).status).toBe(200);
+    }
+    const counted = await todaysWorld(world.client);
+    expect(statisticsOf(counted)).toEqual({
+      [seed]: { encounterCount: 1, killCount: 0, toll: 0 },
+      [trap]: { encounterCount: 1, killCount: 1, toll: 1 + killed.reachedMeters / 150 },
     });
-
-    const after = (await run(runner, b! + 0.2, ownerTrap)).body as WorldJson;
-    const statistics = Object.fromEntries(after.traps.map((trap) => [trap.identifier, trap.statistics]));
-    // the seeded trap met three runs; the owner's trap two of the runner's, the second fatal
-    expect(statistics[`seed-${day}-1`]).toEqual({ encounterCount: 3, killCount: 0, toll: 0 });
-    expect(statistics[ownerTrap]).toEqual({ encounterCount: 2, killCount: 1, toll: 1 + (b! + 0.2) / 150 });
-    expect(statistics[runnerTrap]).toEqual({ encounterCount: 0, killCount: 0, toll: 0 });
-    expect(after).toMatchObject({ clearCount: 2, runnerCount: 2, finisherCount: 2 });
-
+    expect(counted).toMatchObject({ clearCount: 1, runnerCount: 1, finisherCount: 1 });
+    // every death is the victim's to see
     const kills = (await runner.call('kills_against_player_as_json', { p_date_key: day })).body;
-    expect(kills).toEqual([
-      {
-        dateKey: day,
-        trapIdentifier: ownerTrap,
-        trapTypeIdentifier: 'spike',
-        trapPositionMeters: b,
-        trapWasSimulated: false,
-        ownerInstallIdentifier: owner.installIdentifier,
-        ownerDisplayName: 'TRAP OWNER',
-        victimInstallIdentifier: runner.installIdentifier,
-        victimDisplayName: 'RUNNER',
-        occurredAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
-      },
-    ]);
-    expect((await owner.call('kills_against_player_as_json', { p_date_key: day })).body).toEqual([]);
+    expect(kills).toHaveLength(2);
+    expect((kills as unknown[])[0]).toEqual({
+      dateKey: day,
+      trapIdentifier: trap,
+      trapTypeIdentifier: 'spike',
+      trapPositionMeters: shown.traps.find((t) => t.identifier === trap)?.positionMeters,
+      trapWasSimulated: false,
+      ownerInstallIdentifier: shown.traps.find((t) => t.identifier === trap)?.ownerInstallIdentifier,
+      ownerDisplayName: 'TRAP OWNER',
+      victimInstallIdentifier: runner.installIdentifier,
+      victimDisplayName: 'RUNNER',
+      occurredAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
   });
 
   test('a runner killed by their own trap counts nothing for it', async () => {
-    const player = await openPlayer(world.client);
-    const [spot] = solidSpots(day, 'spike', 100, 1);
-    await seedToday(player, []);
-    await run(player, 600.01, null, true);
-    const trap = `${player.installIdentifier}-1`;
-    await player.call('place_trap', {
-      p_date_key: day,
-      p_trap_identifier: trap,
-      p_type_identifier: 'spike',
-      p_position_meters: spot!,
-    });
-    const after = (await run(player, spot! + 0.1, trap)).body as WorldJson;
-    expect(after.traps[0]?.statistics).toEqual({ encounterCount: 0, killCount: 0, toll: 0 });
-    expect((await player.call('kills_against_player_as_json', { p_date_key: day })).body).toEqual([]);
+    const { owner, shown, trap } = await ownersTrap();
+    const killed = runDyingOn(shown, trap, owner.installIdentifier);
+    expect(killed.trapsPassedCount).toBe(1);
+    const answer = await owner.call('record_run', runParameters(shown, killed));
+    expect(statisticsOf(worldIn(answer))[trap]).toEqual({ encounterCount: 0, killCount: 0, toll: 0 });
+    expect((await owner.call('kills_against_player_as_json', { p_date_key: day })).body).toEqual([]);
   });
 
-  test('a kill of a player with notifications on goes to the outbox', async () => {
-    const [owner, runner] = [await openPlayer(world.client), await openPlayer(world.client)];
-    const [spot] = solidSpots(day, 'spike', 100, 1);
-    await seedToday(owner, []);
-    await run(owner, 600.01, null, true);
-    const trap = `${owner.installIdentifier}-1`;
-    await owner.call('place_trap', {
-      p_date_key: day,
-      p_trap_identifier: trap,
-      p_type_identifier: 'spike',
-      p_position_meters: spot!,
-    });
+  test('the owner of a trap hears of its kills once a day', async () => {
+    const { owner, runner, shown, trap } = await ownersTrap();
     await owner.call('register_push_token', { p_platform: 'web', p_device_token: 'token-of-owner' });
     await owner.call('set_notification_preferences', {
       p_notifications_enabled: true,
       p_notify_on_trap_kill: true,
       p_notify_on_leaderboard_pass: false,
     });
-    await run(runner, spot! + 0.1, trap);
+    const another = await openPlayer(world.client, 'ANOTHER RUNNER');
+    for (const victim of [runner, runner, another]) {
+      const run = runDyingOn(shown, trap, victim.installIdentifier);
+      expect((await victim.call('record_run', runParameters(shown, run))).status).toBe(200);
+    }
     const outbox = await world.world.database.query(
       `select kind, payload from velloran.notification_outbox where recipient_account_id = $1`,
       [owner.accountId],
@@ -475,27 +454,30 @@ describe('record_run', () => {
     expect(outbox).toEqual([
       { kind: 'trap_kill', payload: expect.objectContaining({ trapIdentifier: trap }) },
     ]);
+    expect(statisticsOf(await todaysWorld(world.client))[trap]).toMatchObject({ killCount: 2 });
   });
 
   test('between folds a run answers with its own counts; the others follow at the next fold', async () => {
     const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
-    const [spot] = solidSpots(day, 'spike', 100, 1);
-    await seedToday(first, [seededTrap(day, 1, 'spike', spot!)]);
+    const [spot] = placeableSpots(await storeSeeding(world.world, []), TrapType.spike, 100, 1);
+    await world.world.database.exec('delete from velloran.worlds');
+    const shown = await storeSeeding(world.world, [seededTrap(day, 1, 'spike', spot!)]);
+    const pastIt = runsAlongTheCourse(shown).find((run) => run.reachedMeters > spot! + 10)!;
     await world.world.database.query(
       `update velloran.settings set value = '3600' where name = 'fold_interval_seconds'`,
     );
     try {
       await world.client.call('world_as_json', { p_date_key: day });
-      await run(first, 300);
-      const answer = (await run(second, 300)).body as WorldJson;
+      await first.call('record_run', runParameters(shown, pastIt));
+      const answer = worldIn(await second.call('record_run', runParameters(shown, pastIt)));
       expect(answer.traps[0]?.statistics.encounterCount).toBe(1);
-      expect(answer).toMatchObject({ runnerCount: 1 });
+      expect(answer.runnerCount).toBe(1);
     } finally {
       await liftRunLimits(world.world);
     }
-    const folded = (await world.client.call('world_as_json', { p_date_key: day })).body as WorldJson;
+    const folded = await todaysWorld(world.client);
     expect(folded.traps[0]?.statistics.encounterCount).toBe(2);
-    expect(folded).toMatchObject({ runnerCount: 2 });
+    expect(folded.runnerCount).toBe(2);
   });
 
   test('one run a second at most', async () => {
@@ -504,9 +486,13 @@ describe('record_run', () => {
     );
     try {
       const player = await openPlayer(world.client);
-      await seedToday(player, []);
-      expect((await run(player, 50)).status).toBe(200);
-      expect(await run(player, 60)).toMatchObject({ status: 400, body: { code: '23514' } });
+      const shown = await storeSeeding(world.world, []);
+      const [early, later] = runsAlongTheCourse(shown);
+      expect((await player.call('record_run', runParameters(shown, early!))).status).toBe(200);
+      expect(await player.call('record_run', runParameters(shown, later!))).toMatchObject({
+        status: 400,
+        body: { code: '23514', message: 'One run a second is the most anybody can play' },
+      });
     } finally {
       await liftRunLimits(world.world);
     }

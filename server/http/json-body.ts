@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
-export const maximumBodyBytes = 64 * 1024;
+const maximumBodyBytes = 64 * 1024;
 
 export class BodyTooLarge extends Error {
   constructor() {
@@ -9,22 +7,51 @@ export class BodyTooLarge extends Error {
 }
 
 /** The request body as text, refusing one larger than 64 KB without reading the rest. */
-export async function readBodyText(request: IncomingMessage): Promise<string> {
-  const declared = Number(request.headers['content-length'] ?? '0');
+export async function readBodyText(request: Request): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '0');
   if (declared > maximumBodyBytes) throw new BodyTooLarge();
-  const parts: Buffer[] = [];
+  if (request.body === null) return '';
+  const reader = request.body.getReader();
+  const parts: Uint8Array[] = [];
   let size = 0;
-  for await (const part of request) {
-    const buffer = part as Buffer;
-    size += buffer.length;
-    if (size > maximumBodyBytes) throw new BodyTooLarge();
-    parts.push(buffer);
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > maximumBodyBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLarge();
+    }
+    parts.push(read.value);
   }
   return Buffer.concat(parts).toString('utf8');
 }
 
-/** A JSON object, or undefined when the text is not one. */
+/** No function takes a value nested deeper; a deeper one would only exhaust the database's stack. */
+export const maximumJsonDepth = 32;
+
+/** How deep arrays and objects nest in the JSON text, counted without parsing it. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index++) {
+    const character = text[index];
+    if (inString) {
+      if (character === '\\') index++;
+      else if (character === '"') inString = false;
+    } else if (character === '"') {
+      inString = true;
+    } else if (character === '[' || character === '{') {
+      deepest = Math.max(deepest, ++depth);
+    } else if (character === ']' || character === '}') {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** A JSON object nested at most `maximumJsonDepth` deep, or undefined when the text is not one. */
 export function parseJsonObject(text: string): Readonly<Record<string, unknown>> | undefined {
+  if (nestingDepth(text) > maximumJsonDepth) return undefined;
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -35,18 +62,18 @@ export function parseJsonObject(text: string): Readonly<Record<string, unknown>>
   }
 }
 
-export function sendJson(
-  response: ServerResponse,
+export function jsonResponse(
   status: number,
   body: unknown,
   headers: Readonly<Record<string, string>> = {},
-): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...headers,
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    },
   });
-  response.end(text);
 }

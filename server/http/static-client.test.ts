@@ -3,7 +3,7 @@ import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
 import { contentSecurityPolicy, precompressClient } from './static-client';
 
@@ -86,4 +86,32 @@ test('the page itself comes compressed too; an image is sent as it is, without V
     undefined,
     'not really a png',
   ]);
+});
+
+describe('a file sent with no-cache is checked again cheaply', () => {
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${world.world.baseUrl}${path}`, { headers });
+
+  test('its tag answers 304 without a body, alone or in a list; another tag gets the file', async () => {
+    const tag = (await get('/')).headers.get('etag') as string;
+    expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+(-br|-gzip)?"$/);
+    for (const ifNoneMatch of [tag, `"other", ${tag}`, tag.slice(2), '*']) {
+      const revalidated = await get('/play/anything', { 'If-None-Match': ifNoneMatch });
+      expect(revalidated.status).toBe(304);
+      expect(await revalidated.text()).toBe('');
+      expect(revalidated.headers.get('etag')).toBe(tag);
+      expect(revalidated.headers.get('cache-control')).toBe('no-cache');
+    }
+    expect((await get('/', { 'If-None-Match': 'W/"0-0"' })).status).toBe(200);
+  });
+
+  test('a changed file gets a new tag, and the old one no longer matches', async () => {
+    const before = (await get('/')).headers.get('etag') as string;
+    await writeFile(join(client, 'index.html'), '<!doctype html><title>Velloran</title><p>rebuilt');
+    await precompressClient(client);
+    const after = await get('/', { 'If-None-Match': before });
+    expect(after.status).toBe(200);
+    expect(after.headers.get('etag')).not.toBe(before);
+    expect(await after.text()).toContain('rebuilt');
+  });
 });

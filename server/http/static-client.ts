@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -72,10 +72,10 @@ export async function precompressClient(root: string): Promise<void> {
 }
 
 /** The first kept encoding the request accepts (a q of 0 refuses one). */
-function acceptedEncoding(request: IncomingMessage): (typeof encodings)[number] | undefined {
-  const header = request.headers['accept-encoding'];
+function acceptedEncoding(request: Request): (typeof encodings)[number] | undefined {
+  const header = request.headers.get('accept-encoding') ?? '';
   const offered = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+  for (const part of header.split(',')) {
     const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
     const quality = parameters.map((parameter) => /^\s*q=([\d.]+)\s*$/.exec(parameter)?.[1]).find(Boolean);
     offered.set(name, quality === undefined ? 1 : Number(quality));
@@ -104,35 +104,38 @@ export const contentSecurityPolicy = [
 export class StaticClient {
   constructor(private readonly root: string) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
+  async handle(request: Request): Promise<Response> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' });
-      response.end();
-      return;
+      return new Response(null, { status: 405, headers: { Allow: 'GET, HEAD' } });
     }
     let decoded: string;
     try {
-      decoded = decodeURIComponent(pathname);
+      decoded = decodeURIComponent(new URL(request.url).pathname);
     } catch {
-      response.writeHead(400);
-      response.end();
-      return;
+      return new Response(null, { status: 400 });
     }
     const candidate = normalize(join(this.root, decoded));
     const inside =
       candidate === this.root || candidate.startsWith(this.root.endsWith(sep) ? this.root : this.root + sep);
-    const file = inside && (await isFile(candidate)) ? candidate : join(this.root, 'index.html');
-    if (!(await isFile(file))) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
-      return;
+    const named = inside ? await fileStatus(candidate) : undefined;
+    const file = named === undefined ? join(this.root, 'index.html') : candidate;
+    const status = named ?? (await fileStatus(file));
+    if (status === undefined) {
+      return new Response('Not found', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
     }
     const extension = extname(file);
     // the build puts its hashed bundles in app/ (vite's assetsDir); everything else may change in place
     const fingerprinted = file.startsWith(join(this.root, 'app') + sep);
     const encoding = compressible.has(extension) ? acceptedEncoding(request) : undefined;
-    const sent = encoding !== undefined && (await isFile(file + encoding.suffix)) ? encoding : undefined;
-    response.writeHead(200, {
+    const sent =
+      encoding !== undefined && (await fileStatus(file + encoding.suffix)) !== undefined
+        ? encoding
+        : undefined;
+    const tag = entityTagOf(status, sent?.name);
+    const headers = {
       'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
       'Content-Security-Policy': contentSecurityPolicy,
       'X-Content-Type-Options': 'nosniff',
@@ -140,19 +143,34 @@ export class StaticClient {
       'Cache-Control': fingerprinted ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(compressible.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
       ...(sent === undefined ? {} : { 'Content-Encoding': sent.name }),
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(sent === undefined ? file : file + sent.suffix).pipe(response);
+      ETag: tag,
+    };
+    if (matchesAny(request.headers.get('if-none-match'), tag))
+      return new Response(null, { status: 304, headers });
+    if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
+    const stream = createReadStream(sent === undefined ? file : file + sent.suffix);
+    return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status: 200, headers });
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStatus(path: string): Promise<Stats | undefined> {
   try {
-    return (await stat(path)).isFile();
+    const status = await stat(path);
+    return status.isFile() ? status : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A file's version as its size and time of change (a rebuilt file gets a new tag), and the encoding sent. */
+function entityTagOf(status: Stats, encoding: string | undefined): string {
+  const version = `${status.size.toString(16)}-${Math.floor(status.mtimeMs).toString(16)}`;
+  return `W/"${encoding === undefined ? version : `${version}-${encoding}`}"`;
+}
+
+/** Whether an If-None-Match header names the tag (compared weakly, as a GET is). */
+function matchesAny(header: string | null, tag: string): boolean {
+  if (header === null) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  return header.split(',').some((candidate) => candidate.trim() === '*' || opaque(candidate) === opaque(tag));
 }

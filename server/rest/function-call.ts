@@ -1,23 +1,25 @@
 import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor } from '../database/shared-world-database';
-import type { ExposedFunction } from './function-catalog';
+import { FunctionCatalog, type ExposedFunction } from './function-catalog';
 import { PostgrestFailure } from './postgrest-error';
 
-/** Each API role's own settings (statement and lock time-outs), as `name=value` pairs. */
-export type RoleSettings = ReadonlyMap<string, ReadonlyArray<readonly [string, string]>>;
+/** The role every call of the server's runs as; only it may call the functions that act for a player. */
+export const serverRole = 'velloran_server';
 
-export async function loadRoleSettings(sql: SqlExecutor): Promise<RoleSettings> {
-  const rows = await sql.query(
-    `select rolname, coalesce(rolconfig, '{}') as settings from pg_roles where rolname in ('anon', 'authenticated')`,
+/** A role's own settings (statement and lock time-outs), as `name=value` pairs. */
+export type RoleSettings = ReadonlyArray<readonly [string, string]>;
+
+/** The request's caller as PostgREST passes it on: the verified claims of the access token. */
+export type CallerClaims = Readonly<{ role: string; sub?: string }>;
+
+async function loadRoleSettings(sql: SqlExecutor, role: string): Promise<RoleSettings> {
+  const [row] = await sql.query(
+    `select coalesce(rolconfig, '{}') as settings from pg_roles where rolname = $1`,
+    [role],
   );
-  return new Map(
-    rows.map((row) => [
-      String(row.rolname),
-      (row.settings as string[]).map((setting) => {
-        const split = setting.indexOf('=');
-        return [setting.slice(0, split), setting.slice(split + 1)] as const;
-      }),
-    ]),
-  );
+  return ((row?.settings as string[] | undefined) ?? []).map((setting) => {
+    const split = setting.indexOf('=');
+    return [setting.slice(0, split), setting.slice(split + 1)] as const;
+  });
 }
 
 function quoted(identifier: string): string {
@@ -35,33 +37,65 @@ function parameterLiteral(value: unknown, type: string): string {
 }
 
 /**
- * One call as PostgREST makes it: one transaction that takes the caller's role, its role's
- * settings and the request's claims, then calls the function with named parameters.
+ * The database's functions, called as PostgREST calls them but as the server's role: one
+ * transaction that takes the role, its settings and the caller's claims (so `auth.uid()` and
+ * row-level security see the caller), then calls the function with named parameters.
  */
-export async function callFunction(
-  database: SharedWorldDatabase,
-  target: ExposedFunction,
-  parameters: Readonly<Record<string, unknown>>,
-  claims: Readonly<{ role: string; sub?: string }>,
-  roleSettings: RoleSettings,
-): Promise<unknown> {
-  const settings = [
-    ['role', claims.role] as const,
-    ...(roleSettings.get(claims.role) ?? []),
-    ['request.jwt.claims', JSON.stringify(claims)] as const,
-  ];
-  const setup = settings
-    .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
-    .join(', ');
-  const argumentsSql = target.parameterNames
-    .map(
-      (name, index) =>
-        `${quoted(name)} => ${parameterLiteral(parameters[name], target.parameterTypes[index] as string)}`,
-    )
-    .join(', ');
-  // one round trip: the values travel as escaped literals, the names and types come from the catalog
-  const results = await database.script(
-    `begin; select ${setup}; select public.${quoted(target.name)}(${argumentsSql}) as result; commit;`,
-  );
-  return results[2]?.[0]?.result;
+export class DatabaseFunctions {
+  private constructor(
+    private readonly database: SharedWorldDatabase,
+    private readonly catalog: FunctionCatalog,
+    private readonly roleSettings: RoleSettings,
+  ) {}
+
+  static async load(database: SharedWorldDatabase): Promise<DatabaseFunctions> {
+    const [catalog, roleSettings] = await Promise.all([
+      FunctionCatalog.load(database),
+      loadRoleSettings(database, serverRole),
+    ]);
+    return new DatabaseFunctions(database, catalog, roleSettings);
+  }
+
+  /** The function whose parameters are exactly the given names, in any order. */
+  find(name: string, parameterNames: ReadonlyArray<string>): ExposedFunction | undefined {
+    return this.catalog.find(name, parameterNames);
+  }
+
+  /** Calls a function by its name and the names of the parameters given. */
+  callNamed(
+    name: string,
+    parameters: Readonly<Record<string, unknown>>,
+    claims: CallerClaims,
+  ): Promise<unknown> {
+    const target = this.find(name, Object.keys(parameters));
+    if (target === undefined)
+      throw new Error(`The database has no function ${name}(${Object.keys(parameters)})`);
+    return this.call(target, parameters, claims);
+  }
+
+  async call(
+    target: ExposedFunction,
+    parameters: Readonly<Record<string, unknown>>,
+    claims: CallerClaims,
+  ): Promise<unknown> {
+    const settings = [
+      ['role', serverRole] as const,
+      ...this.roleSettings,
+      ['request.jwt.claims', JSON.stringify(claims)] as const,
+    ];
+    const setup = settings
+      .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
+      .join(', ');
+    const argumentsSql = target.parameterNames
+      .map(
+        (name, index) =>
+          `${quoted(name)} => ${parameterLiteral(parameters[name], target.parameterTypes[index] as string)}`,
+      )
+      .join(', ');
+    // one round trip: the values travel as escaped literals, the names and types come from the catalog
+    const results = await this.database.script(
+      `begin; select ${setup}; select public.${quoted(target.name)}(${argumentsSql}) as result; commit;`,
+    );
+    return results[2]?.[0]?.result;
+  }
 }

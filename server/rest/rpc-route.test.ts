@@ -38,7 +38,15 @@ describe('requests PostgREST would refuse', () => {
   });
 
   test('an expired token answers PGRST303', async () => {
-    const expired = await world.world.signToken({ sub: crypto.randomUUID(), role: 'authenticated' }, -10);
+    const expired = await world.world.signToken(
+      {
+        sub: crypto.randomUUID(),
+        role: 'authenticated',
+        aud: 'authenticated',
+        session_id: crypto.randomUUID(),
+      },
+      -10,
+    );
     expect(await world.client.call('placements_used', { p_date_key: todayKey() }, expired)).toMatchObject({
       status: 401,
       body: { code: 'PGRST303' },
@@ -104,6 +112,8 @@ describe('calls', () => {
         p_difficulty_trap_count: 0,
         p_killed_by_trap: null,
         p_traps_passed_count: 0,
+        p_inputs: [],
+        p_latest_trap_ordinal: 0,
       },
     ],
     ['open_player', { p_display_name: 'BRAVE OTTER' }],
@@ -120,14 +130,6 @@ describe('calls', () => {
     expect(await world.client.call(name, parameters)).toMatchObject({ status: 400, body: { code: 'WT004' } });
   });
 
-  test('a signed token without a user is told WT004', async () => {
-    const anonymous = await world.world.signToken({ role: 'authenticated' }, 60);
-    expect(await world.client.call('placements_used', { p_date_key: todayKey() }, anonymous)).toMatchObject({
-      status: 400,
-      body: { code: 'WT004', message: expect.any(String), details: null, hint: null },
-    });
-  });
-
   test('a value of the wrong kind is a 400 from the database', async () => {
     const answer = await world.client.call(
       'open_world',
@@ -137,12 +139,30 @@ describe('calls', () => {
     expect(answer).toMatchObject({ status: 400, body: { code: '22P02' } });
   });
 
-  test('calls run with the role settings of the calling role', async () => {
+  test('calls run as the server role, with its settings and the caller as the claims say', async () => {
+    const player = await world.client.signUp();
+    await player.call('open_player', { p_display_name: 'CURIOUS MOLE' });
     const [row] = await world.world.database.query(
-      `select rolconfig from pg_roles where rolname = 'authenticated'`,
+      `select rolconfig from pg_roles where rolname = 'velloran_server'`,
     );
     expect(row?.rolconfig).toEqual(expect.arrayContaining(['statement_timeout=8s', 'lock_timeout=4s']));
+    // the function that makes the player found the caller through the claims setting
+    const [made] = await world.world.database.query(
+      `select display_name from velloran.players where account_id = $1`,
+      [player.accountId],
+    );
+    expect(made?.display_name).toBe('CURIOUS MOLE');
   });
+
+  test.each(['placement_state_as_json', 'replay_world_as_json', 'seeded_traps_as_json'])(
+    'the server-only %s is no function of the client’s',
+    async (name) => {
+      expect(await world.client.call(name, { p_date_key: todayKey() }, accessToken)).toMatchObject({
+        status: 404,
+        body: { code: 'PGRST202' },
+      });
+    },
+  );
 });
 
 test.each([

@@ -1,63 +1,53 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientFunctions } from '../authority/client-functions';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
-import { databaseErrorFields, type SharedWorldDatabase } from '../database/shared-world-database';
-import { BodyTooLarge, parseJsonObject, readBodyText, sendJson } from '../http/json-body';
-import type { FunctionCatalog } from './function-catalog';
-import { callFunction, type RoleSettings } from './function-call';
+import { databaseErrorFields } from '../database/shared-world-database';
+import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
+import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 
 export interface RpcSettings {
   readonly anonKey: string;
-  readonly database: SharedWorldDatabase;
-  readonly catalog: FunctionCatalog;
   readonly tokens: AccessTokens;
-  /** Each API role's own settings (statement and lock time-outs), applied to its every call. */
-  readonly roleSettings: RoleSettings;
+  /** The client's functions, judged where they write. */
+  readonly functions: ClientFunctions;
 }
+
+/** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
+const storageRefusals: Readonly<Record<string, string>> = {
+  '23505': 'That is stored already',
+  '23503': 'That refers to something that is not stored',
+  '23502': 'A value that is needed is missing',
+};
 
 /** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
 export class RpcRoute {
   constructor(private readonly settings: RpcSettings) {}
 
-  async handle(request: IncomingMessage, response: ServerResponse, functionName: string): Promise<void> {
+  async handle(request: Request, functionName: string): Promise<Response> {
     let role = 'anon';
     try {
       if (request.method !== 'POST')
         throw PostgrestFailure.of(405, 'PGRST117', 'Functions are called with POST here');
-      if (request.headers.apikey !== this.settings.anonKey)
+      if (request.headers.get('apikey') !== this.settings.anonKey)
         throw PostgrestFailure.of(401, null, 'Invalid API key');
-      const claims = await this.claimsOf(request.headers.authorization);
+      const claims = await this.claimsOf(request.headers.get('authorization') ?? undefined);
       role = claims.role;
-      const body = parseJsonObject((await readBodyText(request)) || '{}');
+      const body = parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
-        throw PostgrestFailure.of(400, 'PGRST102', 'The request body must be a JSON object');
-      const names = Object.keys(body);
-      const target = this.settings.catalog.find(functionName, names);
-      if (target === undefined) {
         throw PostgrestFailure.of(
-          404,
-          'PGRST202',
-          `Could not find the function public.${functionName}(${[...names].sort().join(', ')}) in the schema cache`,
-          `Searched for the function public.${functionName} with parameters ${[...names].sort().join(', ') || 'none'}`,
+          400,
+          'PGRST102',
+          `The request body must be one JSON object, nested at most ${maximumJsonDepth} deep`,
         );
-      }
-      const result = await callFunction(
-        this.settings.database,
-        target,
-        body,
-        claims,
-        this.settings.roleSettings,
-      );
-      if (target.returnsVoid) {
-        response.writeHead(204, { 'Cache-Control': 'no-store' });
-        response.end();
-      } else {
-        sendJson(response, 200, result ?? null);
-      }
+      const problem = parameterProblem(functionName, body);
+      if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
+      const answer = await this.settings.functions.call(functionName, body, claims);
+      if (answer.returnsVoid)
+        return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
+      return jsonResponse(200, answer.value ?? null);
     } catch (error) {
       const failure = this.failureOf(error, role);
-      sendJson(
-        response,
+      return jsonResponse(
         failure.status,
         failure.body,
         failure.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
@@ -70,7 +60,9 @@ export class RpcRoute {
     const match = /^Bearer (.+)$/i.exec(authorization);
     if (match === null)
       throw PostgrestFailure.of(401, 'PGRST301', 'The Authorization header is not a bearer token');
-    const verdict = await this.settings.tokens.verify(match[1] as string);
+    const token = match[1] as string;
+    if (token === this.settings.anonKey) return { role: 'anon' };
+    const verdict = await this.settings.tokens.verify(token);
     if (verdict.kind === 'expired') throw PostgrestFailure.of(401, 'PGRST303', 'JWT expired');
     if (verdict.kind === 'invalid') throw PostgrestFailure.of(401, 'PGRST301', verdict.reason);
     return verdict.claims;
@@ -78,11 +70,18 @@ export class RpcRoute {
 
   private failureOf(error: unknown, role: string): PostgrestFailure {
     if (error instanceof PostgrestFailure) return error;
-    if (error instanceof BodyTooLarge) return PostgrestFailure.of(413, 'PGRST102', error.message);
     const fields = databaseErrorFields(error);
     if (fields === undefined)
       return PostgrestFailure.of(503, 'PGRST000', 'The database could not be reached');
-    return new PostgrestFailure(statusForSqlState(fields.code, role), {
+    const status = statusForSqlState(fields.code, role);
+    // what the storage is made of stays behind the functions: its names, its keys, their values
+    if (fields.namesStorage)
+      return PostgrestFailure.of(
+        status,
+        fields.code,
+        storageRefusals[fields.code] ?? 'The database refused the request',
+      );
+    return new PostgrestFailure(status, {
       code: fields.code,
       message: fields.message,
       details: fields.detail ?? null,

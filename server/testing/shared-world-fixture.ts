@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DailyWorld } from '../../src/model/world/daily-world';
 import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { dateKeyFor } from '../../src/util/date-key';
@@ -9,14 +10,24 @@ import {
   type LocalSharedWorld,
   type LocalSharedWorldOptions,
 } from '../local-shared-world';
+import { worldIn } from './honest-play';
 import { migratedSnapshot } from './migrated-snapshot';
 import { SharedWorldClient, type SignedInPlayer } from './shared-world-client';
 
 export interface TestWorld {
   readonly world: LocalSharedWorld;
+  /** The world's data folder, with its secrets. */
+  readonly dataDir: string;
   readonly client: SharedWorldClient;
   stop(): Promise<void>;
 }
+
+const testLimits = {
+  requestsPerSecondPerAddress: 1_000_000,
+  concurrentRequestsPerAddress: 10_000,
+  connectionsPerAddress: 10_000,
+  databaseQueueLength: 10_000,
+};
 
 /** The local shared world on a free port, on a fresh in-memory copy of the migrated database. */
 export async function startTestWorld(
@@ -29,11 +40,17 @@ export async function startTestWorld(
     dataDir,
     clientDir: join(dataDir, 'no-client'),
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
-    signUpsPerHourPerAddress: 10_000,
+    signUpsPerHourPerBlock: 10_000,
+    signUpsPerHourInTotal: 10_000,
+    // a test that sends notifications sends them itself
+    notificationIntervalMilliseconds: 0,
     ...options,
+    // tests call from one address, many at once
+    limits: { ...testLimits, ...options.limits },
   });
   return {
     world,
+    dataDir,
     client: new SharedWorldClient(world.baseUrl, world.anonKey),
     async stop() {
       await world.stop();
@@ -93,18 +110,42 @@ export async function openPlayer(
   return { ...player, installIdentifier: identity.installIdentifier, displayName: identity.displayName };
 }
 
-/** Seeds today's world with the given traps through the functions a client uses. */
-export async function seedToday(player: SignedInPlayer, traps: ReadonlyArray<object>): Promise<unknown> {
-  const dateKey = todayKey();
-  const { stableHashOf } = await import('../../src/util/stable-hash');
-  await player.call('open_world', {
-    p_date_key: dateKey,
-    p_seed: stableHashOf(dateKey),
-    p_format_version: 13,
-  });
-  const answer = await player.call('seed_world', { p_date_key: dateKey, p_traps: traps });
-  if (answer.status !== 200) throw new Error(`seed_world failed: ${JSON.stringify(answer.body)}`);
-  return answer.body;
+/**
+ * Stores a seeding of the test's choosing for the day, straight into the database: over HTTP only
+ * the server's own seeding is taken.
+ */
+export async function storeSeeding(
+  world: LocalSharedWorld,
+  traps: ReadonlyArray<object>,
+  dateKey = todayKey(),
+): Promise<DailyWorld> {
+  const [row] = await world.database.query('select public.seed_world($1, $2::jsonb) as world', [
+    dateKey,
+    JSON.stringify(traps),
+  ]);
+  return DailyWorld.fromJson(row?.world);
+}
+
+/**
+ * Leaves a run of the player's in the records, as a replayed run would: it earns the placement
+ * window of its distance (tests of the placement rules arrange windows so).
+ */
+export async function arrangeRun(
+  world: LocalSharedWorld,
+  accountId: string,
+  reachedMeters: number,
+  dateKey = todayKey(),
+): Promise<void> {
+  await world.database.query(
+    `insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count)
+     values ($1::date, $2, $3::double precision, $3::double precision >= 600, 0, 0)`,
+    [dateKey, accountId, reachedMeters],
+  );
+}
+
+/** Today's world as a client reads it; the server seeds the day when it is first opened. */
+export async function todaysWorld(client: SharedWorldClient): Promise<DailyWorld> {
+  return worldIn(await client.call('world_as_json', { p_date_key: todayKey() }));
 }
 
 /** Folds runs into the totals at every call rather than once a second, so answers show every run at once. */
@@ -124,4 +165,78 @@ export async function liftRunLimits(world: LocalSharedWorld): Promise<void> {
      where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day')`,
   );
   await foldAtEveryCall(world);
+}
+
+/** The figures of a run as the server counts it once its replay agreed with them. */
+export interface ReplayedRun {
+  readonly reachedMeters: number;
+  readonly killedByTrap?: string;
+  readonly difficultyTrapCount?: number;
+  readonly trapsPassedCount?: number;
+}
+
+/**
+ * Counts a run in the database as the server does once the run's replay agreed with its figures,
+ * on the world as it stands: for tests of the counting, which choose the figures themselves.
+ */
+export async function countReplayedRun(
+  world: LocalSharedWorld,
+  accountId: string,
+  run: ReplayedRun,
+  dateKey = todayKey(),
+): Promise<unknown> {
+  return world.database.transaction(async (sql) => {
+    await sql.query(`select set_config('request.jwt.claims', $1, true)`, [
+      JSON.stringify({ sub: accountId }),
+    ]);
+    const [row] = await sql.query(
+      `select public.record_run($1, $2, $3, $4, $5, $6,
+         velloran.latest_trap_ordinal(velloran.parse_date_key($1))) as world`,
+      [
+        dateKey,
+        run.reachedMeters,
+        run.reachedMeters >= 600,
+        run.difficultyTrapCount ?? 0,
+        run.killedByTrap ?? null,
+        run.trapsPassedCount ?? 0,
+      ],
+    );
+    return row?.world;
+  });
+}
+
+/**
+ * A trap of the player's in today's world, placed as a client places one, after a run that cleared
+ * the course; the server judges it as any placement. Answers the placed trap's identifier.
+ */
+export async function placeTrapAs(
+  world: LocalSharedWorld,
+  player: Pick<SignedInPlayer, 'call' | 'accountId'> & { readonly installIdentifier: string },
+  type: string,
+  positionMeters: number,
+): Promise<string> {
+  await arrangeRun(world, player.accountId, 600.02);
+  const identifier = `${player.installIdentifier}-${Math.round(positionMeters * 4)}`;
+  const answer = await player.call('place_trap', {
+    p_date_key: todayKey(),
+    p_trap_identifier: identifier,
+    p_type_identifier: type,
+    p_position_meters: positionMeters,
+  });
+  if (answer.status !== 200) throw new Error(`place_trap failed: ${JSON.stringify(answer.body)}`);
+  return identifier;
+}
+
+/** Counts a run of the player's that ended on the trap, just short of where it stands. */
+export async function dieOn(
+  world: LocalSharedWorld,
+  accountId: string,
+  trapIdentifier: string,
+  positionMeters: number,
+): Promise<void> {
+  await countReplayedRun(world, accountId, {
+    reachedMeters: positionMeters - 0.3,
+    killedByTrap: trapIdentifier,
+    difficultyTrapCount: 1,
+  });
 }

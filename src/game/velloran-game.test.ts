@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DeathCause } from '../model/run/death-cause';
+import { JumpInputEvent } from '../model/run/jump-input-event';
+import { RecordedInput } from '../model/run/recorded-input';
 import { DailyWorld } from '../model/world/daily-world';
 import { LevelTerrain } from '../model/world/level-terrain';
 import { TerrainPlatform } from '../model/world/terrain-platform';
@@ -7,17 +9,25 @@ import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { GameSound } from '../service/audio/game-sound';
 import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
-import { VelloranGame } from './velloran-game';
+import { captureDiagnostics } from '../../test/support/diagnostics';
+import { GhostRunnerComponent } from './component/ghost-runner-component';
+import { RunnerComponent } from './component/runner-component';
+import { VelloranGame, type VelloranGameOptions } from './velloran-game';
 
 const frame = 1 / 120;
 const flat = new LevelTerrain([new TerrainPlatform(0, 640, 0)]);
 
-function gameOn(terrain: LevelTerrain, traps: ReadonlyArray<Trap> = []) {
+function gameOn(
+  terrain: LevelTerrain,
+  traps: ReadonlyArray<Trap> = [],
+  options: Omit<VelloranGameOptions, 'images'> = {},
+) {
   const sounds = new RecordingSoundPlayer();
   const world = new DailyWorld({ dateKey: '2026-01-01', seed: 1, traps });
   const game = new VelloranGame(world, sounds, terrain, {
     images: () => Promise.reject(new Error('no images in this test')),
     shakeRandom: () => 0.5,
+    ...options,
   });
   game.onGameResize({ width: 1800, height: 900, pixelRatio: 1 });
   return { game, sounds };
@@ -112,5 +122,65 @@ describe('VelloranGame', () => {
     const sunk = -game.simulation.renderHeightAboveGroundMeters - 1;
     expect(sunk).toBeGreaterThan(0);
     expect(game.camera.viewY).toBeCloseTo(base + sunk, 12);
+  });
+
+  describe('the furthest run today', () => {
+    // The scenery notes that this test has no images.
+    captureDiagnostics();
+    const gapAt12 = new LevelTerrain([new TerrainPlatform(0, 12, 0), new TerrainPlatform(16, 640, 0)]);
+
+    test('its ghost replays its inputs beside the runner, silently, and stands still once the run ends', async () => {
+      const ghostInputs = [
+        new RecordedInput(40, JumpInputEvent.press),
+        new RecordedInput(46, JumpInputEvent.release),
+      ];
+      const { game, sounds } = gameOn(gapAt12, [], { furthestRun: { reachedMeters: 20, ghostInputs } });
+      await game.onLoad();
+      const ghost = game.world.components.find((component) => component instanceof GhostRunnerComponent);
+      const runner = game.world.components.find(
+        (component) => component instanceof RunnerComponent && !(component instanceof GhostRunnerComponent),
+      ) as RunnerComponent;
+      runUntil(game, () => game.simulation.stepCount === 40);
+      expect([ghost?.x, ghost?.y]).toEqual([runner.x, runner.y]);
+      // The ghost's jump lifts it beside the runner, and makes no sound.
+      runUntil(game, () => game.simulation.stepCount === 50);
+      expect(ghost?.x).toBe(runner.x);
+      expect(ghost?.y).toBeLessThan(runner.y);
+      expect(sounds.played).toEqual([]);
+      runUntil(game, () => game.runEnded.value);
+      expect(game.simulation.deathCause).toBe(DeathCause.pit);
+      const ghostAtTheEnd = ghost?.x;
+      runUntil(game, () => false, 60);
+      expect(ghost?.x).toBe(ghostAtTheEnd);
+      expect(sounds.played).toEqual([GameSound.death]);
+    });
+
+    test('passing the banner post where it ended plays a soft cue, once; without inputs there is no ghost', async () => {
+      const { game, sounds } = gameOn(flat, [], { furthestRun: { reachedMeters: 3.5 } });
+      await game.onLoad();
+      expect(game.world.components.some((component) => component instanceof GhostRunnerComponent)).toBe(
+        false,
+      );
+      runUntil(game, () => game.simulation.horizontalPositionMeters >= 3.45);
+      expect(sounds.played).toEqual([]);
+      runUntil(game, () => false, 240);
+      expect(sounds.played).toEqual([GameSound.passedBest]);
+    });
+  });
+
+  test('with less motion asked for, landings and deaths do not shake the camera', () => {
+    const { game } = gameOn(
+      new LevelTerrain([new TerrainPlatform(0, 12, 0), new TerrainPlatform(16, 640, 0)]),
+      [],
+      { reducedMotion: true },
+    );
+    game.pressJump();
+    game.update(frame);
+    game.releaseJump();
+    runUntil(game, () => game.simulation.isGrounded);
+    expect(game.shake.remainingSeconds).toBe(0);
+    runUntil(game, () => game.runEnded.value);
+    expect(game.simulation.deathCause).toBe(DeathCause.pit);
+    expect(game.shake.remainingSeconds).toBe(0);
   });
 });

@@ -1,13 +1,19 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { GameConfiguration } from '../config/game-configuration';
 import { JumpInputEvent } from '../model/run/jump-input-event';
+import type { RecordedInput } from '../model/run/recorded-input';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { ImageLoader } from '../platform/display/sprite-cache';
+import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { GameSound } from '../service/audio/game-sound';
 import type { SoundPlayer } from '../service/audio/sound-player';
 import { AtmosphereComponent } from './component/atmosphere-component';
+import { visibleCourseMeters } from './component/course-view';
 import { FinishLineComponent } from './component/finish-line-component';
+import { FurthestRunPostComponent } from './component/furthest-run-post-component';
 import { GapComponent } from './component/gap-component';
+import { GhostRunnerComponent } from './component/ghost-runner-component';
 import { cameraLeadMeters, PlateBackdropComponent } from './component/plate-backdrop-component';
 import { coolingSeconds, RunnerComponent } from './component/runner-component';
 import { SparkTrailComponent } from './component/spark-trail-component';
@@ -16,9 +22,9 @@ import { TrapComponent } from './component/trap-component';
 import type { Component, ViewportSize } from './engine/component';
 import { Game } from './engine/game';
 import { CameraShake } from './system/camera-shake';
+import { GhostReplay } from './system/ghost-replay';
 import { RunnerSimulation } from './system/runner-simulation';
 
-const visibleCourseMeters = 18;
 /** The ground datum sits this share of the viewport down from the top. */
 const datumShareFromTop = 0.8;
 /** The camera follows a falling runner only once it is this far below the datum. */
@@ -29,6 +35,15 @@ export interface VelloranGameOptions {
   readonly images: ImageLoader;
   /** Uniform numbers in [0, 1) for the camera shake; unseeded, so shakes differ between runs. */
   readonly shakeRandom?: () => number;
+  /** The player's furthest run today: a banner post where it ended, and its ghost when its inputs are given. */
+  readonly furthestRun?: FurthestRunShown;
+  /** The system asks for less motion: the camera does not shake and the runner does not somersault. */
+  readonly reducedMotion?: boolean;
+}
+
+export interface FurthestRunShown {
+  readonly reachedMeters: number;
+  readonly ghostInputs?: ReadonlyArray<RecordedInput>;
 }
 
 /**
@@ -48,6 +63,7 @@ export class VelloranGame extends Game {
   wasGrounded = true;
   runEndedSeconds: number | undefined = undefined;
   private readonly images: ImageLoader;
+  private readonly options: VelloranGameOptions;
 
   constructor(
     dailyWorld: DailyWorld,
@@ -60,6 +76,7 @@ export class VelloranGame extends Game {
     this.soundPlayer = soundPlayer;
     this.terrain = terrain;
     this.images = options.images;
+    this.options = options;
     this.shake = new CameraShake(options.shakeRandom ?? Math.random);
     this.simulation = new RunnerSimulation(terrain, dailyWorld.traps);
   }
@@ -83,10 +100,11 @@ export class VelloranGame extends Game {
   }
 
   override async onLoad(): Promise<void> {
+    const plate = new PlateBackdropComponent(this.simulation, this.images);
     const components: Component[] = [
-      new AtmosphereComponent(),
-      new PlateBackdropComponent(this.simulation),
-      new GapComponent(this.terrain),
+      new AtmosphereComponent(plate),
+      plate,
+      new GapComponent(this.terrain, this.images),
       new TerrainComponent(this.terrain, this.images),
       new FinishLineComponent(),
       ...this.dailyWorld.traps.map(
@@ -97,15 +115,39 @@ export class VelloranGame extends Game {
             this.images,
           ),
       ),
+      ...this.furthestRunComponents(),
       new SparkTrailComponent(this.simulation),
-      new RunnerComponent(this.simulation, this.images),
+      new RunnerComponent(this.simulation, this.images, this.options.reducedMotion !== true),
     ];
     // Added in this order (which breaks ties of priority); the first frame waits until all have joined.
     await Promise.all(components.map((component) => this.world.add(component)));
+    // Told the size again now that every image is in, so that their scaled copies are made before the first
+    // frame rather than stood in for by a costly scaled draw.
+    this.world.resize(this.size);
+    await WorldSpriteCache.whenSized();
     this.camera.anchorX = 0.5;
     this.camera.anchorY = 0.5;
     this.applyViewport(this.size);
     this.followRunner(0);
+  }
+
+  /** The post at the furthest distance today (within the course), and the ghost of that run. */
+  private furthestRunComponents(): Component[] {
+    const furthest = this.options.furthestRun;
+    if (furthest === undefined) return [];
+    const components: Component[] = [];
+    const { reachedMeters, ghostInputs } = furthest;
+    if (reachedMeters > 0 && reachedMeters < GameConfiguration.levelLengthMeters) {
+      components.push(
+        new FurthestRunPostComponent(reachedMeters, this.terrain, this.simulation, this.soundPlayer),
+      );
+    }
+    if (ghostInputs !== undefined) {
+      const replay = new GhostReplay(this.terrain, this.dailyWorld.traps, ghostInputs);
+      const isFlipShown = this.options.reducedMotion !== true;
+      components.push(new GhostRunnerComponent(replay, this.simulation, this.images, isFlipShown));
+    }
+    return components;
   }
 
   override onGameResize(size: ViewportSize): void {
@@ -131,7 +173,7 @@ export class VelloranGame extends Game {
       if (this.simulation.deathCause === undefined) {
         this.soundPlayer.play(GameSound.worldCleared);
       } else {
-        this.shake.trigger(0.35, 0.55);
+        this.shakeCamera(0.35, 0.55);
         this.soundPlayer.play(GameSound.death);
       }
       this.runEndedSeconds = 0;
@@ -142,12 +184,16 @@ export class VelloranGame extends Game {
   private reactToGroundContact(): void {
     const grounded = this.simulation.isGrounded;
     if (grounded && !this.wasGrounded) {
-      this.shake.trigger(0.1, 0.04);
+      this.shakeCamera(0.1, 0.04);
       this.soundPlayer.play(GameSound.land);
     } else if (!grounded && this.wasGrounded && this.simulation.verticalVelocity > 0) {
       this.soundPlayer.play(GameSound.jump);
     }
     this.wasGrounded = grounded;
+  }
+
+  private shakeCamera(durationSeconds: number, amplitudeMeters: number): void {
+    if (this.options.reducedMotion !== true) this.shake.trigger(durationSeconds, amplitudeMeters);
   }
 
   private followRunner(dt: number): void {

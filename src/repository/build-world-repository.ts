@@ -7,6 +7,7 @@ import { PostgrestWorldTransport } from './remote/postgrest-world-transport';
 import { RemoteWorldRepository } from './remote/remote-world-repository';
 import { AnonymousSharedWorldSession } from './remote/session/anonymous-shared-world-session';
 import { EncryptedSecretStore } from './remote/session/encrypted-secret-store';
+import { InMemorySecretStore } from './remote/session/in-memory-secret-store';
 import { GotrueAnonymousSignIn } from './remote/session/gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from './remote/session/shared-world-configuration';
 
@@ -16,44 +17,59 @@ export interface SharedWorldPlatform {
   /** The origin that served the page; the base URL when the settings leave it empty. */
   readonly pageOrigin: string | undefined;
   readonly fetch: typeof globalThis.fetch;
-  /** Where the session's sealed record and its device key are kept. */
-  readonly indexedDb: IDBFactory;
+  /** Where the session's sealed record and its device key are kept; nothing keeps them for the visit alone. */
+  readonly indexedDb: IDBFactory | undefined;
   readonly crypto: Crypto;
   readonly clock: Clock;
 }
 
-/** The browser's own (the build's settings, the page's origin, its fetch, IndexedDB, WebCrypto) and the app's clock. */
-export function browserSharedWorldPlatform(clock: Clock): SharedWorldPlatform {
+/** The browser's own (the build's settings, the page's origin, its fetch, WebCrypto), its IndexedDB if any, and the app's clock. */
+export function browserSharedWorldPlatform(
+  clock: Clock,
+  indexedDb: IDBFactory | undefined,
+): SharedWorldPlatform {
   return {
     settings: sharedWorldSettings,
     pageOrigin: globalThis.location?.origin,
     fetch: globalThis.fetch,
-    indexedDb: globalThis.indexedDB,
+    indexedDb,
     crypto: globalThis.crypto,
     clock,
   };
 }
 
 /**
- * The shared-world chain, from the inside out: anonymous sign-in, its session, the transport, the
- * remote repository, the device's cache of worlds, and the offline-tolerant repository over both,
- * whose availability starts as shared. Built once at start-up.
+ * The shared-world chain, from the inside out: anonymous sign-in at the sign-in server, its session,
+ * the transport to the shared world (another origin when the database is hosted), the remote
+ * repository, the device's cache of worlds, and the offline-tolerant repository over both, whose
+ * availability starts as shared. Built once at start-up. `onSessionLost` is told when the session
+ * kept here cannot be opened, so the player is about to become a new one in the shared world.
  */
 export function buildWorldRepository(
   store: JsonDocumentStore,
   platform: SharedWorldPlatform,
+  onSessionLost?: () => void,
 ): OfflineTolerantWorldRepository {
-  const configuration = SharedWorldConfiguration.resolved(
-    platform.settings.baseUrl,
-    platform.settings.anonymousKey,
-    platform.pageOrigin,
+  const { settings, pageOrigin } = platform;
+  const signInAt = SharedWorldConfiguration.resolved(
+    settings.signInBaseUrl,
+    settings.anonymousKey,
+    pageOrigin,
   );
-  const signIn = new GotrueAnonymousSignIn(configuration, platform.fetch, platform.clock);
+  const configuration = SharedWorldConfiguration.resolved(
+    settings.baseUrl,
+    settings.anonymousKey,
+    pageOrigin,
+  );
+  const signIn = new GotrueAnonymousSignIn(signInAt, platform.fetch, platform.clock);
   const session = new AnonymousSharedWorldSession(
     signIn,
-    new EncryptedSecretStore(platform.indexedDb, platform.crypto),
+    platform.indexedDb === undefined
+      ? new InMemorySecretStore()
+      : new EncryptedSecretStore(platform.indexedDb, platform.crypto),
     store,
     platform.clock,
+    onSessionLost,
   );
   const transport = new PostgrestWorldTransport(configuration, session, platform.fetch);
   return new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store));

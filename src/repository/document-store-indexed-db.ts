@@ -29,6 +29,15 @@ export class IndexedDbJsonDocumentStore implements JsonDocumentStore {
     }
   }
 
+  async holds(name: string): Promise<boolean> {
+    try {
+      const database = await this.connection.opened();
+      return (await database.count(storeName, name)) > 0;
+    } catch {
+      return false;
+    }
+  }
+
   async write(name: string, document: object): Promise<void> {
     const text = documentText(document);
     const database = await this.connection.opened();

@@ -181,6 +181,12 @@ describe('the day records', () => {
   });
 
   const repository = (store: InMemoryJsonDocumentStore) => repositoryOver(store);
+  const rewrittenAs: Readonly<Record<string, object>> = {
+    progress: DailyPlayerProgress.emptyFor('2026-01-05').toJson(),
+    streak: PlayStreak.none.toJson(),
+    achievements: { unlocked: [] },
+    'cleared-days': { dateKeys: [] },
+  };
   test.each([
     [
       'progress',
@@ -211,11 +217,33 @@ describe('the day records', () => {
     ['cleared-days', '{"dateKeys": ["2026-01-01", 20260102]}', (r) => r.loadClearedDayKeys(), new Set()],
     ['cleared-days', '{"dateKeys": ["2026-01-01"', (r) => r.loadClearedDayKeys(), new Set()],
   ] satisfies [string, string, (r: LocalPlayerRepository) => Promise<unknown>, unknown][])(
-    'a malformed "%s" document %s reads as the default',
+    'a malformed "%s" document %s reads as the default, says so, and is written over with it',
     async (name, text, load, expected) => {
       const store = new InMemoryJsonDocumentStore();
       store.putText(name, text);
       expect(await load(repository(store))).toEqual(expected);
+      expect(diagnostics).toEqual([
+        expect.stringMatching(new RegExp(`^The document ${name} was damaged and reads as its default: \\w+`)),
+      ]);
+      expect(await store.read(name)).toEqual(rewrittenAs[name]);
     },
   );
+
+  test('missing documents read as their defaults without a word, and stay missing', async () => {
+    const store = new InMemoryJsonDocumentStore();
+    const loaded = repository(store);
+    await Promise.all([
+      loaded.loadProgress('2026-01-05'),
+      loaded.loadStreak(),
+      loaded.loadAchievements(),
+      loaded.loadClearedDayKeys(),
+    ]);
+    expect(diagnostics).toEqual([]);
+    expect(await Promise.all(Object.keys(rewrittenAs).map((name) => store.holds(name)))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
 });

@@ -39,6 +39,11 @@ const documents = {
 const noAchievements: ReadonlyArray<UnlockedAchievement> = Object.freeze([]);
 const noDays: ReadonlySet<string> = new Set();
 
+const achievementsJson = (achievements: ReadonlyArray<UnlockedAchievement>): object => ({
+  unlocked: achievements.map((entry) => entry.toJson()),
+});
+const clearedDaysJson = (dateKeys: ReadonlySet<string>): object => ({ dateKeys: [...dateKeys].sort() });
+
 function dateKeyEntry(entry: unknown): string {
   if (typeof entry !== 'string') throw new TypeError('A cleared day must be a date key');
   return entry;
@@ -82,7 +87,13 @@ export class LocalPlayerRepository implements PlayerRepository {
 
   async loadProgress(dateKey: string): Promise<DailyPlayerProgress> {
     const empty = DailyPlayerProgress.emptyFor(dateKey);
-    const stored = await readDocumentAs(this.store, documents.progress, DailyPlayerProgress.fromJson, empty);
+    const stored = await readDocumentAs(
+      this.store,
+      documents.progress,
+      DailyPlayerProgress.fromJson,
+      empty,
+      (progress) => progress.toJson(),
+    );
     return stored.dateKey === dateKey ? stored : empty;
   }
 
@@ -91,7 +102,9 @@ export class LocalPlayerRepository implements PlayerRepository {
   }
 
   async loadStreak(): Promise<PlayStreak> {
-    return readDocumentAs(this.store, documents.streak, PlayStreak.fromJson, PlayStreak.none);
+    return readDocumentAs(this.store, documents.streak, PlayStreak.fromJson, PlayStreak.none, (streak) =>
+      streak.toJson(),
+    );
   }
 
   async saveStreak(streak: PlayStreak): Promise<void> {
@@ -108,11 +121,12 @@ export class LocalPlayerRepository implements PlayerRepository {
           requiredArray(document, 'unlocked').flatMap((entry) => UnlockedAchievement.fromJson(entry) ?? []),
         ),
       noAchievements,
+      achievementsJson,
     );
   }
 
   async saveAchievements(achievements: ReadonlyArray<UnlockedAchievement>): Promise<void> {
-    await this.store.write(documents.achievements, { unlocked: achievements.map((entry) => entry.toJson()) });
+    await this.store.write(documents.achievements, achievementsJson(achievements));
   }
 
   async loadClearedDayKeys(): Promise<ReadonlySet<string>> {
@@ -121,11 +135,12 @@ export class LocalPlayerRepository implements PlayerRepository {
       documents.clearedDays,
       (document) => new Set(requiredArray(document, 'dateKeys').map(dateKeyEntry)),
       noDays,
+      clearedDaysJson,
     );
   }
 
   async saveClearedDayKeys(dateKeys: ReadonlySet<string>): Promise<void> {
-    await this.store.write(documents.clearedDays, { dateKeys: [...dateKeys].sort() });
+    await this.store.write(documents.clearedDays, clearedDaysJson(dateKeys));
   }
 
   private async bringVaultIntoAgreementWith(identity: PlayerIdentity): Promise<void> {

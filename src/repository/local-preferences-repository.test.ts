@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { PlayerPreferences } from '../model/player/player-preferences';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
+import { captureDiagnostics } from '../../test/support/diagnostics';
 import { LocalPreferencesRepository } from './local-preferences-repository';
+
+const diagnostics = captureDiagnostics();
 
 describe('preferences on the device', () => {
   test('a document with one key takes the defaults for the rest', async () => {
@@ -14,17 +17,26 @@ describe('preferences on the device', () => {
     expect(preferences.notifyWhenYourTrapKillsSomebody).toBe(true);
     expect(preferences.notifyWhenYouHaveBeenPassed).toBe(true);
     expect(preferences.hasBeenAskedAboutNotifications).toBe(false);
+    expect(preferences.isGhostShown).toBe(true);
   });
 
   test.each([
     ['a value of the wrong kind', '{"muted": "yes"}'],
     ['a fractional build number', '{"newestBuildNudgedAbout": 4.5}'],
     ['a JSON array', '[true]'],
-  ])('a document with %s reads as the defaults', async (_case, text) => {
-    const store = new InMemoryJsonDocumentStore();
-    store.putText('preferences', text);
-    expect(await new LocalPreferencesRepository(store).loadPreferences()).toBe(PlayerPreferences.defaults);
-  });
+    ['a bare text', '"muted"'],
+  ])(
+    'a document with %s reads as the defaults, says so, and is written over with them',
+    async (_case, text) => {
+      const store = new InMemoryJsonDocumentStore();
+      store.putText('preferences', text);
+      expect(await new LocalPreferencesRepository(store).loadPreferences()).toBe(PlayerPreferences.defaults);
+      expect(diagnostics).toEqual([
+        expect.stringMatching(/^The document preferences was damaged and reads as its default: \w+/),
+      ]);
+      expect(await store.read('preferences')).toEqual(PlayerPreferences.defaults.toJson());
+    },
+  );
 
   test('every change comes back as saved, and an unset build number stays out of the document', async () => {
     const store = new InMemoryJsonDocumentStore();
@@ -35,12 +47,14 @@ describe('preferences on the device', () => {
       notifyWhenYourTrapKillsSomebody: true,
       notifyWhenYouHaveBeenPassed: true,
       hasBeenAskedAboutNotifications: true,
+      isGhostShown: true,
     });
 
     const changed = PlayerPreferences.defaults
       .withMuted(true)
       .withNotifyWhenYourTrapKillsSomebody(false)
       .withNotifyWhenYouHaveBeenPassed(false)
+      .withGhostShown(false)
       .withNewestBuildNudgedAbout(42);
     await repository.savePreferences(changed);
     expect(await repository.loadPreferences()).toEqual(changed);

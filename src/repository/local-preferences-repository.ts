@@ -8,12 +8,19 @@ export interface PreferencesRepository {
 
 const document = 'preferences';
 
-/** The player's preferences as one device document; anything unreadable gives the defaults. */
+/** The player's preferences as one device document; anything unreadable gives the defaults,
+ * and damage is written over with them. */
 export class LocalPreferencesRepository implements PreferencesRepository {
   constructor(private readonly store: JsonDocumentStore) {}
 
   loadPreferences(): Promise<PlayerPreferences> {
-    return readDocumentAs(this.store, document, PlayerPreferences.fromJson, PlayerPreferences.defaults);
+    return readDocumentAs(
+      this.store,
+      document,
+      PlayerPreferences.fromJson,
+      PlayerPreferences.defaults,
+      (value) => value.toJson(),
+    );
   }
 
   async savePreferences(preferences: PlayerPreferences): Promise<void> {

@@ -1,3 +1,4 @@
+import { devicesSeeding } from '../../test/support/devices-seeding';
 import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
 import { describeWorldRepositoryContract } from '../../test/support/world-repository-contract';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
@@ -7,13 +8,13 @@ import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world
 const dateKey = '2026-02-01';
 
 describeWorldRepositoryContract('the in-memory shared world', async () => ({
-  repository: new InMemoryWorldRepository(),
+  repository: new InMemoryWorldRepository('in-memory-player', undefined, devicesSeeding),
   dateKey,
 }));
 
 describeWorldRepositoryContract('the offline-tolerant repository over a reachable world', async () => ({
   repository: new OfflineTolerantWorldRepository(
-    new InMemoryWorldRepository(),
+    new InMemoryWorldRepository('in-memory-player', undefined, devicesSeeding),
     new JsonWorldCache(new InMemoryJsonDocumentStore()),
   ),
   dateKey,

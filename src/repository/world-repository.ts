@@ -1,5 +1,7 @@
+import type { CarriedPlayerRecords } from '../model/player/carried-player-records';
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
+import type { TransferCode } from '../model/player/transfer-code';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { NotificationRegistrationCommand } from './command/notification-registration-command';
@@ -9,6 +11,7 @@ import type { RenameCommand } from './command/rename-command';
 import type { ReportCommand } from './command/report-command';
 import type { RunCommand } from './command/run-command';
 import type { SharedWorldIdentity } from './command/shared-world-identity';
+import type { TakenOverPlayer } from './command/taken-over-player';
 
 /**
  * The shared world as the client sees it. Every operation completes with a value or fails with one
@@ -37,4 +40,13 @@ export interface WorldRepository {
   findFurthestRuns(dateKey: string): Promise<ReadonlyArray<FurthestRun>>;
   /** The day's kills whose victim is the player. */
   findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>>;
+  /**
+   * The whole percentage of the day's other runners whose best run the player's best went past;
+   * nothing when the player has not run that day or nobody else has.
+   */
+  findOutranPercent(dateKey: string): Promise<number | undefined>;
+  /** A one-time code for another device to take this player over with, carrying the device's records. */
+  makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode>;
+  /** Moves the player a code names onto this device's session; the code is then spent. */
+  redeemTransferCode(code: string): Promise<TakenOverPlayer>;
 }

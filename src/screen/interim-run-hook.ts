@@ -1,11 +1,10 @@
 // What a browser test reads and does through `window.__velloran`, with the manual frame clock only.
 import { effect } from '@preact/signals';
 import type { ManualFrameClock } from '../game/engine/frame-clock';
-import type { VelloranGame } from '../game/velloran-game';
 import { DailyWorld, type DailyWorldJson } from '../model/world/daily-world';
 import type { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
-import type { InterimRun } from './interim-run-screen';
+import type { RunScreenAttempts } from './run-screen-attempts';
 import type { WorldStatusState } from './world-status-state';
 
 export interface PlayPageHook {
@@ -15,11 +14,11 @@ export interface PlayPageHook {
   press(): void;
   release(): void;
   /**
-   * Starts a new run, opening the run page from the home screen first when it is not open; on the
-   * given world (from then on, and never recorded) when one is passed.
+   * Starts a new attempt, opening the run screen from the home screen first when it is not open; on
+   * the given world (from then on, for the rest of the visit) when one is passed.
    */
   restart(worldJson?: DailyWorldJson): Promise<void>;
-  /** Settles once the run page is open and its game runs (the page opened by a tap on RUN). */
+  /** Settles once the run screen is open and its attempt runs (the screen opened by a tap on RUN). */
   running(): Promise<void>;
   state(): PlayPageState;
 }
@@ -31,25 +30,31 @@ export interface PlayPageState {
   readonly killedBy: string | undefined;
   readonly reachedMeters: number;
   readonly stepCount: number;
-  readonly outcome: string | undefined;
-  /** The sounds of the current run. */
+  /** The inputs of the current attempt, as its simulation applied them. */
+  readonly inputs: ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
+  /** The sounds of the current attempt. */
   readonly sounds: ReadonlyArray<string>;
-  /** Today's world as the page last saw it. */
+  readonly isRunScreenOpen: boolean;
+  /** From the tap on RUN until what the runs left behind is saved and put up. */
+  readonly isRunInProgress: boolean;
+  /** Today's world as the home screen (or the open run screen) last saw it, and the player in it. */
+  readonly installIdentifier: string | undefined;
   readonly availability: string | undefined;
   readonly runnerCount: number | undefined;
-  /** True while an ended run is on its way to the world. */
-  readonly isCountingRun: boolean;
+  readonly runCount: number | undefined;
+  readonly attemptCount: number | undefined;
+  readonly furthestPositionMeters: number | undefined;
 }
 
-/** Follows the home screen and the run page so that a test can drive them. */
-export class InterimRunHook {
+/** Follows the home screen and the run screen so that a test can drive them. */
+export class RunScreenHook {
   private home: WorldStatusState | undefined;
-  private run: InterimRun | undefined;
+  private attempts: RunScreenAttempts | undefined;
   private firstSound = 0;
   private showHome: (() => void) | undefined;
   private readonly homeShown = new Promise<void>((resolve) => (this.showHome = resolve));
   private runOpened: (() => void) | undefined;
-  private runPage: Promise<void> = new Promise((resolve) => (this.runOpened = resolve));
+  private runScreen: Promise<void> = new Promise((resolve) => (this.runOpened = resolve));
   private readonly terrainGeneration = new TerrainGenerationService();
 
   constructor(
@@ -66,36 +71,38 @@ export class InterimRunHook {
     });
   }
 
-  /** The run page opening (with it) and closing (with nothing). */
-  followRun(run: InterimRun | undefined): void {
-    this.run = run;
-    if (run !== undefined) this.runOpened?.();
-    else this.runPage = new Promise((resolve) => (this.runOpened = resolve));
+  /** The run screen's attempts beginning (with them) and the screen closing (with nothing). */
+  followRun(attempts: RunScreenAttempts | undefined): void {
+    this.attempts = attempts;
+    if (attempts !== undefined) this.runOpened?.();
+    else this.runScreen = new Promise((resolve) => (this.runOpened = resolve));
   }
 
-  gameStarted(_game: VelloranGame): void {
+  /** A new game: its sounds are counted from here. */
+  gameStarted(): void {
     this.firstSound = this.sounds.played.length;
   }
 
   readonly hook: PlayPageHook = {
     ready: this.homeShown,
     advance: (seconds) => this.clock.advance(seconds),
-    press: () => this.run?.press(),
-    release: () => this.run?.release(),
+    press: () => this.attempts?.pressJump(),
+    release: () => this.attempts?.releaseJump(),
     restart: async (worldJson) => {
-      const run = this.run ?? (await this.openRunPage());
-      if (worldJson === undefined) return run.restart();
+      const attempts = this.attempts ?? (await this.openRunScreen());
+      if (worldJson === undefined) return attempts.restart();
       const world = DailyWorld.fromJson(worldJson);
-      return run.restart({ world, terrain: this.terrainGeneration.generateForDate(world.dateKey) });
+      return attempts.playOn({ world, terrain: this.terrainGeneration.generateForDate(world.dateKey) });
     },
     running: async () => {
-      await this.runPage;
-      await this.run?.running;
+      await this.runScreen;
+      await this.attempts?.running;
     },
     state: () => {
-      const game = this.run?.game;
+      const game = this.attempts?.game.value;
       const content = this.home?.content.value;
-      const snapshot = this.run?.snapshot ?? (content?.kind === 'shown' ? content.snapshot : undefined);
+      const snapshot =
+        this.attempts?.state.snapshot ?? (content?.kind === 'shown' ? content.snapshot : undefined);
       return {
         runEnded: game?.runEnded.value ?? false,
         isFinished: game?.simulation.isFinished ?? false,
@@ -103,22 +110,27 @@ export class InterimRunHook {
         killedBy: game?.simulation.killedBy?.identifier,
         reachedMeters: game?.simulation.horizontalPositionMeters ?? 0,
         stepCount: game?.simulation.stepCount ?? 0,
-        outcome: this.run?.outcome.value,
+        inputs: game?.simulation.recordedInputs.map((input) => input.toJson()) ?? [],
         sounds: this.sounds.played.slice(this.firstSound).map((sound) => sound.name),
+        isRunScreenOpen: this.attempts !== undefined,
+        isRunInProgress: this.home?.isRunInProgress ?? false,
+        installIdentifier: snapshot?.identity.installIdentifier,
         availability: snapshot?.availability,
         runnerCount: snapshot?.world.runnerCount,
-        isCountingRun: this.run?.isCountingRun.value ?? false,
+        runCount: snapshot?.progress.runCount,
+        attemptCount: snapshot?.progress.attemptCount,
+        furthestPositionMeters: snapshot?.progress.furthestPositionMeters,
       };
     },
   };
 
   /** RUN on the home screen, as a tap would do it. */
-  private async openRunPage(): Promise<InterimRun> {
+  private async openRunScreen(): Promise<RunScreenAttempts> {
     const content = this.home?.content.value;
     if (this.home === undefined || content?.kind !== 'shown')
       throw new Error('The home screen shows no world');
     void this.home.startRun(content.snapshot);
-    await this.runPage;
-    return this.run as InterimRun;
+    await this.runScreen;
+    return this.attempts as RunScreenAttempts;
   }
 }

@@ -6,7 +6,7 @@ import type { Trap } from '../model/world/trap';
 import { TrapPlacementService } from '../service/trap-placement-service';
 import type { TrapPlacementState } from './trap-placement-state';
 
-export interface PlacementPageState {
+interface PlacementPageState {
   readonly positionMeters: number;
   readonly typeIdentifier: string;
   readonly windowStartMeters: number;

@@ -6,7 +6,8 @@ import { SpotProof } from '../model/run/spot-proof';
 import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
 import { captureDiagnostics } from '../../test/support/diagnostics';
-import { snapshotOf, terrainOf, worldOf } from '../../test/support/world-building';
+import { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import { snapshotOnCourse, terrainOf, worldDay, worldOf } from '../../test/support/world-building';
 import { trapPlacementRoute } from './trap-placement-screen';
 import type { PlacementWorldService } from './trap-placement-state';
 
@@ -34,7 +35,9 @@ function open(reachedMeters: number, placementsUsed = 0) {
     prepareFor: () => undefined,
   };
   const route = trapPlacementRoute({
-    snapshot: snapshotOf(worldOf(), flat, placementsUsed),
+    snapshot: snapshotOnCourse(worldOf(), flat, {
+      progress: DailyPlayerProgress.emptyFor(worldDay).withPlacementsUsedFromStorage(placementsUsed),
+    }),
     runResult: new RunResult({ reachedMeters, difficultyTrapCount: 0, trapsPassedCount: 0 }),
     worldService,
     soundPlayer: new RecordingSoundPlayer(undefined),

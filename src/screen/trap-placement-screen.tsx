@@ -177,7 +177,10 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
       <button type="button" class="placement-skip" onClick={() => state.skip()} data-testid="skip-button">
         {skipText}
       </button>
-      <QuietLabel text={wishesLeftTodayText(view.snapshot.progress.placementsUsed)} testId="wishes-left" />
+      <QuietLabel
+        text={wishesLeftTodayText(view.snapshot.progress.placementsRemaining)}
+        testId="wishes-left"
+      />
     </div>
   );
 }

@@ -1,9 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  PlacementNeverReachedTheWorld,
-  TrapIsStanding,
-  type PlacementDeparture,
-} from '../model/run/placement-departure';
+import type { PlacementDeparture } from '../model/run/placement-departure';
 import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { PlacementSettled } from '../model/run/placement-settled';
 import { RunResult } from '../model/run/run-result';
@@ -30,7 +26,7 @@ import type { SpotProofRequest, SpotVerifier } from '../service/verification/spo
 import { WorldHasResetFailure } from '../service/world-has-reset-failure';
 import { PlacementRejectionMessages } from '../text/placement-text';
 import { ManualTime } from '../../test/support/manual-time';
-import { snapshotOf, terrainOf, trapAt, worldOf } from '../../test/support/world-building';
+import { snapshotOnCourse, terrainOf, trapAt, worldOf } from '../../test/support/world-building';
 import {
   spotKeyOf,
   TrapPlacementState,
@@ -127,7 +123,7 @@ interface SetUp {
 }
 
 function setUp({
-  snapshot = snapshotOf(worldOf(), flat),
+  snapshot = snapshotOnCourse(worldOf(), flat),
   run = diedAt100,
   rule,
   solvability = { verdictForSolverProbe: () => undefined },
@@ -186,7 +182,7 @@ describe('opening', () => {
       594.5,
     ],
   ])('the first legal spot is found %s', (_case, run, traps, expected) => {
-    const { state } = setUp({ snapshot: snapshotOf(worldOf(...traps), flat), run });
+    const { state } = setUp({ snapshot: snapshotOnCourse(worldOf(...traps), flat), run });
     state.open();
     expect(state.positionMeters).toBe(expected);
     expect(state.rejection).toBeUndefined();
@@ -202,7 +198,7 @@ describe('opening', () => {
 describe('verifying the spot on screen', () => {
   test('a spot the rules refuse shows its refusal at once and is never verified', async () => {
     const { state, time, verifier } = setUp({
-      snapshot: snapshotOf(worldOf(trapAt(TrapType.spike, 105)), flat),
+      snapshot: snapshotOnCourse(worldOf(trapAt(TrapType.spike, 105)), flat),
     });
     state.open();
     state.moveTo(104);
@@ -285,7 +281,7 @@ describe('the survey', () => {
 describe('stops, steps and suggestions', () => {
   test('stepping skips spots the rules or the solver refuse', async () => {
     const { state, time } = setUp({
-      snapshot: snapshotOf(worldOf(trapAt(TrapType.spike, 103)), flat),
+      snapshot: snapshotOnCourse(worldOf(trapAt(TrapType.spike, 103)), flat),
       rule: (key) => (key === '99.50|spike' ? unfair : 'hold'),
     });
     state.open();
@@ -319,7 +315,7 @@ describe('stops, steps and suggestions', () => {
 
 describe('room for a type', () => {
   test('a type the ground refuses everywhere starts where the run ended and says why', () => {
-    const { state } = setUp({ snapshot: snapshotOf(worldOf(), broken) });
+    const { state } = setUp({ snapshot: snapshotOnCourse(worldOf(), broken) });
     state.open();
     state.chooseType(TrapType.block);
     expect(state.roomFor(TrapType.block)).toBe(WindowRoom.willNotTakeThisType);
@@ -349,7 +345,7 @@ describe('room for a type', () => {
   ])(
     'a stretch full of %s traps is taken by them; somebody else stands there: %s',
     (_case, traps, isSomebodyElse) => {
-      const { state } = setUp({ snapshot: snapshotOf(worldOf(...traps), flat) });
+      const { state } = setUp({ snapshot: snapshotOnCourse(worldOf(...traps), flat) });
       state.open();
       expect(state.roomFor(TrapType.spike)).toBe(WindowRoom.takenByTrapsAlreadyStanding);
       expect(state.somebodyElseStandsInTheWindow).toBe(isSomebodyElse);
@@ -358,7 +354,7 @@ describe('room for a type', () => {
 
   test('once the solver refused every spot the rules allow, the survey has proved nothing works', async () => {
     const { state, time } = setUp({
-      snapshot: snapshotOf(worldOf(), broken),
+      snapshot: snapshotOnCourse(worldOf(), broken),
       rule: (key) => (key.endsWith('spike') ? unfair : fair),
     });
     state.open();
@@ -400,7 +396,7 @@ describe('confirming and committing', () => {
     expect(trap?.identifier).toBe(`me-${Date.parse('2026-01-05T12:00:00Z') * 1000}`);
     expect(sounds.played).toEqual([GameSound.trapPlaced]);
     expect(departures).toHaveLength(1);
-    expect(departures[0]).toBeInstanceOf(TrapIsStanding);
+    expect(departures[0]?.kind).toBe('trapIsStanding');
   });
 
   test('the back gesture is refused while a commit is under way; SKIP still leaves', async () => {
@@ -453,7 +449,7 @@ describe('confirming and committing', () => {
     const { state, worldService, departures } = await approvedAtOpening();
     worldService.commitAnswer = () => Promise.reject(failure);
     await state.confirm();
-    expect(departures).toEqual([new PlacementNeverReachedTheWorld(failure)]);
+    expect(departures).toEqual([{ kind: 'neverReachedTheWorld', failure }]);
   });
 });
 
@@ -477,7 +473,7 @@ describe('the spot taken by somebody else', () => {
       ownerDisplayName: 'THEM',
       ownerInstallIdentifier: 'them',
     });
-    const refreshed = snapshotOf(worldOf(theirs), flat);
+    const refreshed = snapshotOnCourse(worldOf(theirs), flat);
     const { state, time, verifier, refusals } = await takenAfterConfirming(async () => refreshed);
     const askedBefore = verifier.asked.length;
     verifier.rule = () => 'hold';
@@ -497,7 +493,7 @@ describe('the spot taken by somebody else', () => {
     state.open();
     const forTheOldWorld = verifier.held('100.00|spike');
     worldService.commitAnswer = () => Promise.reject(spotTaken);
-    worldService.refreshAnswer = async () => snapshotOf(worldOf(), flat);
+    worldService.refreshAnswer = async () => snapshotOnCourse(worldOf(), flat);
     await state.confirm();
     const forTheNewWorld = verifier.held('100.00|spike');
     expect(forTheNewWorld).not.toBe(forTheOldWorld);
@@ -519,6 +515,6 @@ describe('the spot taken by somebody else', () => {
   ])('when %s the screen closes with the failure', async (_case, fresh, failure) => {
     const { state, departures } = await takenAfterConfirming(fresh);
     await state.confirm();
-    expect(departures).toEqual([new PlacementNeverReachedTheWorld(failure)]);
+    expect(departures).toEqual([{ kind: 'neverReachedTheWorld', failure }]);
   });
 });

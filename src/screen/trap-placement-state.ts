@@ -1,9 +1,5 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import {
-  PlacementNeverReachedTheWorld,
-  TrapIsStanding,
-  type PlacementDeparture,
-} from '../model/run/placement-departure';
+import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { PlacementRejection } from '../model/run/placement-rejection';
 import type { PlacementWindow } from '../model/run/placement-window';
 import type { RunResult } from '../model/run/run-result';
@@ -338,7 +334,7 @@ export class TrapPlacementState {
       const settled = await this.dependencies.worldService.commitPlacement(this.snapshot, accepted);
       if (!this.isOpen) return;
       this.dependencies.soundPlayer.play(GameSound.trapPlaced);
-      this.closeWith(new TrapIsStanding(settled.snapshot, settled.evicted));
+      this.closeWith({ kind: 'trapIsStanding', settled });
     } catch (failure) {
       const judged = judgedRejectionOf(failure);
       if (failure instanceof WorldGaveTheSpotAway) {
@@ -352,7 +348,7 @@ export class TrapPlacementState {
         // The shared world judged the spot itself and refused it: said as the device says it.
         if (this.isOpen) this.refuseCurrentSpot(judged);
       } else if (this.isOpen) {
-        this.closeWith(new PlacementNeverReachedTheWorld(failure));
+        this.closeWith(neverReachedTheWorld(failure));
       }
     } finally {
       if (this.isOpen) this.isCommitting.value = false;
@@ -370,15 +366,13 @@ export class TrapPlacementState {
     try {
       fresh = await this.dependencies.worldService.refreshToday(this.snapshot);
     } catch {
-      if (this.isOpen) this.closeWith(new PlacementNeverReachedTheWorld(failure));
+      if (this.isOpen) this.closeWith(neverReachedTheWorld(failure));
       return;
     }
     if (!this.isOpen) return;
     if (fresh === undefined) {
       const today = dateKeyFor(this.dependencies.clock.now());
-      this.closeWith(
-        new PlacementNeverReachedTheWorld(new WorldHasResetFailure(this.snapshot.dateKey, today)),
-      );
+      this.closeWith(neverReachedTheWorld(new WorldHasResetFailure(this.snapshot.dateKey, today)));
       return;
     }
     this.replaceWorld(fresh);
@@ -596,6 +590,10 @@ export class TrapPlacementState {
       artworkGeneration: this.artwork.value,
     };
   }
+}
+
+function neverReachedTheWorld(failure: unknown): PlacementDeparture {
+  return { kind: 'neverReachedTheWorld', failure };
 }
 
 /** The refusal a shared world that judges placements itself gave for the spot, if it said one. */

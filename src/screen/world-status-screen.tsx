@@ -5,41 +5,18 @@ import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { SystemClock } from '../platform/time/system-clock';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
-import {
-  buildStatusPlaceholder,
-  nameChoicePlaceholder,
-  settingsPlaceholder,
-  standingsPlaceholder,
-  trapCardPlaceholder,
-  type PlaceholderText,
-} from '../text/placeholder-text';
 import { loadPhaseText } from '../text/world-status-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
-import type { AppNavigator, RouteContent } from '../ui/app-navigator';
+import type { AppNavigator } from '../ui/app-navigator';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';
 import { LoadingNotice } from '../ui/loading-notice';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
 import type { VelloranServices } from '../ui/velloran-services';
 import { useViewportMetrics } from '../ui/viewport-metrics';
 import { WorldStatusBody, type WorldStatusActions } from '../ui/world-status-body';
+import { BuildStatusScreen } from './build-status-screen';
 import { WorldStatusState, type HomeRoutes } from './world-status-state';
-
-const placeholder =
-  (text: PlaceholderText): RouteContent<void> =>
-  (close) => <PlaceholderScreen text={text} onBack={() => close()} />;
-
-/** The home screen's routes: the run as given, and plain pages for the screens still to come. */
-export function homeRoutesWith(run: HomeRoutes['run']): HomeRoutes {
-  return {
-    run,
-    standings: () => placeholder(standingsPlaceholder),
-    settings: () => placeholder(settingsPlaceholder),
-    nameChoice: () => placeholder(nameChoicePlaceholder),
-    trapCard: () => placeholder(trapCardPlaceholder),
-  };
-}
 
 /** Both image sets the backdrop draws with, loaded once for the whole app. */
 function ensureArtwork(): Promise<void> {
@@ -53,7 +30,7 @@ export interface WorldStatusScreenProps {
   readonly services: VelloranServices;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
-  /** Told once the screen's state exists, for the test hook of the interim run page. */
+  /** Told once the screen's state exists, for the test hook of the run screen. */
   readonly onState?: (state: WorldStatusState) => void;
 }
 
@@ -65,6 +42,9 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
         worldService: services.worldService,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,
+        pushRegistrar: services.pushRegistrar,
+        preferencesRepository: services.preferencesRepository,
+        buildNumber: services.buildNumber,
         navigator,
         routes,
         lifecycle: new PageVisibilityLifecycle(document),
@@ -86,7 +66,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
       openStandings: (snapshot) => void state.openStandings(snapshot),
       changeName: (snapshot) => void state.changeName(snapshot),
       openSettings: (snapshot) => void state.openSettings(snapshot),
-      openTrapCard: (snapshot) => void state.openTrapCard(snapshot),
+      openTrapCard: (snapshot, summary) => void state.openTrapCard(snapshot, summary),
       openUpdate: () => void state.openUpdate(),
     }),
     [state],
@@ -98,10 +78,18 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
   else if (content.kind === 'failed') shown = <LoadFailurePanel error={content.error} />;
   else if (
     buildStatusVerdictFor(services.buildNumber, content.snapshot.supportedBuilds) ===
-    BuildStatusVerdict.tooOldToWork
+      BuildStatusVerdict.tooOldToWork &&
+    content.snapshot.supportedBuilds !== undefined
   ) {
-    // Stands in place of the body for as long as the shown snapshot says so.
-    shown = <PlaceholderScreen text={buildStatusPlaceholder} />;
+    // Stands in place of the body for as long as the shown snapshot says so; there is no way past it.
+    shown = (
+      <BuildStatusScreen
+        verdict={BuildStatusVerdict.tooOldToWork}
+        supportedBuilds={content.snapshot.supportedBuilds}
+        updateOpener={services.updateOpener}
+        isOverTheBackdrop
+      />
+    );
   } else {
     shown = (
       <WorldStatusBody

@@ -1,13 +1,24 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayer } from '../model/player/blocked-player';
+import type { PlayerPreferences } from '../model/player/player-preferences';
+import type { TransferCode } from '../model/player/transfer-code';
 import { BlockedPlayers } from '../model/player/blocked-players';
+import type { PlacementDeparture } from '../model/run/placement-departure';
+import type { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
+import { RefusedAct } from '../model/world/refused-act';
+import type { Trap } from '../model/world/trap';
+import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
+import { WorldRefusal } from '../repository/offline/world-refusal';
+import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
 import type { DailyWorldService } from '../service/daily-world-service';
 import type { DayBoundaryWatcher } from '../service/day-boundary-watcher';
+import { WorldHasResetFailure } from '../service/world-has-reset-failure';
 import { WorldRefreshPoll } from '../service/world-refresh-poll';
 import type { AppLifecycle } from '../ui/app-lifecycle';
 import type { AppNavigator, Route, RouteContent } from '../ui/app-navigator';
@@ -15,6 +26,8 @@ import type { Clock } from '../util/clock';
 import { endOfDayFor } from '../util/date-key';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { ScheduledTimer, Scheduler } from '../util/scheduler';
+import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
+import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
 
 /** What the home screen shows over its backdrop. */
 export type WorldStatusContent =
@@ -24,24 +37,57 @@ export type WorldStatusContent =
   | { readonly kind: 'shown'; readonly snapshot: DailySnapshot; readonly isLastSeen: boolean };
 
 /** The daily world service as the home screen uses it. */
-export type HomeWorldService = Pick<
-  DailyWorldService,
-  | 'loadToday'
-  | 'lastSeenToday'
-  | 'refreshToday'
-  | 'refreshSupportedBuilds'
-  | 'watchForTheEndOf'
-  | 'isBuildRefusedByTheWorld'
->;
+export type HomeWorldService = OffersWorldService &
+  Pick<
+    DailyWorldService,
+    | 'loadToday'
+    | 'lastSeenToday'
+    | 'refreshToday'
+    | 'refreshSupportedBuilds'
+    | 'watchForTheEndOf'
+    | 'isBuildRefusedByTheWorld'
+    | 'recordRun'
+    | 'withRunRecordedOnDeviceAlone'
+    | 'withAchievementsAwarded'
+    | 'persistPlayerState'
+    | 'killsAgainstFor'
+    | 'reportPlayer'
+    | 'makeTransferCode'
+    | 'takeOverPlayer'
+  >;
 
-/** The screens the home screen opens; those still to come are given as plain pages. */
-export interface HomeRoutes {
-  /** Runs on a fresh snapshot; closes with the snapshot after the runs, once they are counted. */
-  run(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): Route<DailySnapshot>;
+/** What the settings screen does through the home screen. */
+interface HomeSettingsActions {
+  rename(name: string): void;
+  unblock(installIdentifier: string): void;
+  /** Only where this device can be notified at all. */
+  readonly sendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  makeTransferCode(): Promise<TransferCode>;
+  /** Takes over the player the code names, then loads today again as that player. */
+  takeOver(code: string): Promise<void>;
+}
+
+/** The screens and dialogs the home screen opens; those still to come are given as plain pages. */
+export interface HomeRoutes extends OfferRoutes {
+  /** Today's course on a fresh snapshot, as often as the player likes. */
+  run(inputs: RunScreenInputs): Route<RunScreenOutcome>;
+  /** Leaving a trap after a run; closes with nothing when the player left without placing one. */
+  placement(snapshot: DailySnapshot, runResult: RunResult): Route<PlacementDeparture>;
+  evictionNotice(evictedTrap: Trap): Route<void>;
   standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<void>;
-  settings(snapshot: DailySnapshot): RouteContent<void>;
-  nameChoice(snapshot: DailySnapshot): RouteContent<void>;
-  trapCard(snapshot: DailySnapshot): RouteContent<void>;
+  settings(
+    snapshot: DailySnapshot,
+    blockedPlayers: BlockedPlayers,
+    actions: HomeSettingsActions,
+  ): RouteContent<void>;
+  trapCard(summary: TrapDaySummary, dateKey: string): RouteContent<void>;
+}
+
+/** What the placement step of a run came to: the world after the trap stood, a refusal, an evicted trap. */
+interface PlacementAttempt {
+  readonly snapshot?: DailySnapshot;
+  readonly refusal?: WorldRefusal;
+  readonly evictedTrap?: Trap;
 }
 
 export interface WorldStatusDependencies {
@@ -51,6 +97,10 @@ export interface WorldStatusDependencies {
     'loadBlockedPlayers' | 'saveBlockedPlayers'
   >;
   readonly updateOpener: UpdateOpener;
+  readonly pushRegistrar: PushRegistrar;
+  readonly preferencesRepository: PreferencesRepository;
+  /** The running build's number; without one nothing is gated or offered. */
+  readonly buildNumber: number | undefined;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
   readonly lifecycle: AppLifecycle;
@@ -60,9 +110,9 @@ export interface WorldStatusDependencies {
   readonly scheduler: Scheduler;
 }
 
-export const refreshIntervalMilliseconds = 15_000;
+const refreshIntervalMilliseconds = 15_000;
 /** A fresh snapshot for a run that takes longer than this veils the screen. */
-export const reachingVeilDelayMilliseconds = 200;
+const reachingVeilDelayMilliseconds = 200;
 
 /**
  * The home screen's state and its flows: loading today (showing the device's last sight of it at
@@ -80,10 +130,16 @@ export class WorldStatusState {
   private readonly minutesLeft = signal(0);
 
   private readonly poll: WorldRefreshPoll;
+  private readonly offers: WorldStatusOffers;
   private currentSnapshot: DailySnapshot | undefined;
   private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
   private loadGeneration = 0;
   private runInProgress = false;
+  /** A placement found the day over: the new day is loaded once the run flow ends. */
+  private newDayAfterRun = false;
+  /** Bumped when a new day dismisses a refusal dialog; dialogs queued before it are dropped. */
+  private refusalSequence = 0;
+  private closeShownRefusal: (() => void) | undefined;
   private mounted = false;
   private stopObserving: (() => void) | undefined;
   private countdownTimer: ScheduledTimer | undefined;
@@ -94,6 +150,14 @@ export class WorldStatusState {
       refreshIntervalMilliseconds,
       dependencies.scheduler,
     );
+    this.offers = new WorldStatusOffers({
+      ...dependencies,
+      screen: {
+        isMounted: () => this.mounted,
+        loadGeneration: () => this.loadGeneration,
+        putUpSnapshot: (snapshot) => this.putUpSnapshot(snapshot),
+      },
+    });
   }
 
   get content(): ReadonlySignal<WorldStatusContent> {
@@ -124,19 +188,23 @@ export class WorldStatusState {
     return this.buildRefused;
   }
 
+  /** From the tap on RUN until what the runs left behind is saved and put up. */
+  get isRunInProgress(): boolean {
+    return this.runInProgress;
+  }
+
   /** Whole minutes, rounded up, until the shown day ends. */
   get minutesLeftToday(): ReadonlySignal<number> {
     return this.minutesLeft;
   }
 
-  /** Creation: the lifecycle observer, today's load (with the last sight of it meanwhile) and the artwork. */
+  /** Creation: the lifecycle observer, today (as last seen, then loaded) and the artwork. */
   start(): void {
     this.mounted = true;
     this.stopObserving = this.dependencies.lifecycle.observe((isResumed) =>
       isResumed ? this.resumed() : this.poll.pause(),
     );
-    const generation = this.loadToday();
-    void this.showLastSeenToday(generation);
+    void this.openToday();
     this.dependencies.ensureArtwork().then(
       () => {
         if (this.mounted) this.artwork.value++;
@@ -154,9 +222,17 @@ export class WorldStatusState {
     this.countdownTimer?.cancel();
   }
 
-  /** The day-boundary watcher's action: the old day stays on screen until the new one is in. */
-  reloadForANewDay(): void {
+  /**
+   * The day-boundary watcher's action: the old day stays on screen until the new one is in. A
+   * refusal dialog on screen is closed with the rest of its queue, unless the run flow asks to keep it.
+   */
+  reloadForANewDay(dismissOutstandingRefusal = true): void {
     if (!this.mounted) return;
+    if (dismissOutstandingRefusal && this.closeShownRefusal !== undefined) {
+      this.closeShownRefusal();
+      this.closeShownRefusal = undefined;
+      this.refusalSequence++;
+    }
     this.loadToday();
   }
 
@@ -179,8 +255,10 @@ export class WorldStatusState {
   }
 
   /**
-   * RUN: the poll rests while a fresh snapshot is fetched and the run screen is up; what the runs
-   * left behind is put up unless a newer load has begun meanwhile.
+   * RUN: the poll rests while a fresh snapshot is fetched and the attempts are played; the best one
+   * is recorded with the shared world (or on the device alone, with a refusal to show), a trap placed
+   * if the player wished, the refusals shown one at a time, achievements awarded and the records
+   * saved. What the run left behind is put up unless a newer load has begun meanwhile.
    */
   async startRun(snapshot: DailySnapshot): Promise<void> {
     if (this.runInProgress) return;
@@ -190,14 +268,51 @@ export class WorldStatusState {
     try {
       const fresh = await this.freshSnapshotForRun(snapshot);
       if (fresh === undefined || !this.mounted) return;
-      const run = this.dependencies.routes.run(fresh, this.blocked.value);
-      const after = await this.dependencies.navigator.push(run.content, run.options);
-      if (after !== undefined && this.mounted && this.loadGeneration === generation)
+      const outcome = await this.runOn(fresh);
+      if (outcome === undefined || !this.mounted) return;
+      const { worldService } = this.dependencies;
+      const refusals: WorldRefusal[] = [];
+      const played = fresh.copyWith({ progress: fresh.progress.withAttemptsMade(outcome.attemptCount) });
+      let after: DailySnapshot;
+      try {
+        after = await worldService.recordRun(played, outcome.runResult);
+      } catch (error) {
+        if (!(error instanceof WorldTransportFailure)) throw error;
+        writeDiagnostic(`Could not record the run: ${error.toString()}`);
+        refusals.push(WorldRefusal.forFailure(error, RefusedAct.recordingARun));
+        after = worldService.withRunRecordedOnDeviceAlone(played, outcome.runResult);
+      }
+      if (!this.mounted) return;
+      let evictedTrap: Trap | undefined;
+      if (outcome.wantsToPlaceTrap) {
+        const placed = await this.placeTrap(after, outcome.runResult);
+        after = placed.snapshot ?? after;
+        if (placed.refusal !== undefined) refusals.push(placed.refusal);
+        evictedTrap = placed.evictedTrap;
+      }
+      this.showRefusals(refusals, evictedTrap);
+      after = worldService.withAchievementsAwarded(after);
+      await worldService.persistPlayerState(after);
+      if (!this.mounted) return;
+      if (this.newDayAfterRun) {
+        this.newDayAfterRun = false;
+        this.reloadForANewDay(false);
+      } else if (this.loadGeneration === generation) {
         this.putUpSnapshot(after);
+      }
     } finally {
       this.runInProgress = false;
       if (this.mounted && this.loadGeneration === generation) this.poll.start();
     }
+  }
+
+  /**
+   * Shows the refusals, coalesced by reason, then the eviction notice, one dialog at a time; does not
+   * wait for them.
+   */
+  showRefusals(refusals: ReadonlyArray<WorldRefusal>, evictedTrap?: Trap): void {
+    if (refusals.length === 0 && evictedTrap === undefined) return;
+    void this.showRefusalsSequentially(WorldRefusal.coalesced(refusals), evictedTrap);
   }
 
   openStandings(snapshot: DailySnapshot): Promise<void> {
@@ -205,15 +320,29 @@ export class WorldStatusState {
   }
 
   openSettings(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.settings(snapshot));
+    const { worldService, pushRegistrar, navigator, routes } = this.dependencies;
+    const actions: HomeSettingsActions = {
+      rename: (name) => void this.offers.persistName(snapshot, name),
+      unblock: (installIdentifier) => this.unblockPlayer(installIdentifier),
+      sendNotificationPreferences: pushRegistrar.canNotify
+        ? (preferences) => this.offers.sendNotificationPreferences(preferences)
+        : undefined,
+      makeTransferCode: () => worldService.makeTransferCode(snapshot),
+      takeOver: async (code) => {
+        await worldService.takeOverPlayer(code);
+        if (this.mounted) this.loadToday();
+      },
+    };
+    return navigator.push(routes.settings(snapshot, this.blocked.value, actions));
   }
 
+  /** The name screen, from the player's name on the home screen. */
   changeName(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.nameChoice(snapshot));
+    return this.offers.changeName(snapshot);
   }
 
-  openTrapCard(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.trapCard(snapshot));
+  openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): Promise<void> {
+    return this.dependencies.navigator.push(this.dependencies.routes.trapCard(summary, snapshot.dateKey));
   }
 
   /** Takes the player to the newer build: on the web, the update the service worker holds. */
@@ -231,8 +360,17 @@ export class WorldStatusState {
     this.keepBlockedPlayers(this.blocked.value.withoutBlocked(installIdentifier));
   }
 
-  /** Starts a load of today and returns its generation; the shown content stays until it is in. */
-  private loadToday(): number {
+  /**
+   * Today as the device last saw it goes up first, from the device alone; the load follows, so that
+   * its work does not hold up that first frame.
+   */
+  private async openToday(): Promise<void> {
+    await this.showLastSeenToday();
+    if (this.mounted) this.loadToday();
+  }
+
+  /** Starts a load of today; the shown content stays until it is in. */
+  private loadToday(): void {
     const generation = ++this.loadGeneration;
     const { worldService, blockedPlayersRepository } = this.dependencies;
     const isCurrent = (): boolean => this.mounted && this.loadGeneration === generation;
@@ -255,19 +393,16 @@ export class WorldStatusState {
         if (isCurrent()) this.shownContent.value = { kind: 'failed', error };
       },
     );
-    return generation;
   }
 
-  /** Today as the device last saw it, shown at once unless anything else is on screen by then. */
-  private async showLastSeenToday(generation: number): Promise<void> {
+  /** Today as the device last saw it, shown when there is one. */
+  private async showLastSeenToday(): Promise<void> {
     try {
       const [lastSeen, blockedPlayers] = await Promise.all([
         this.dependencies.worldService.lastSeenToday(),
         this.dependencies.blockedPlayersRepository.loadBlockedPlayers(),
       ]);
-      const isStillLoading = this.shownContent.value.kind === 'loading';
-      if (lastSeen === undefined || !this.mounted || this.loadGeneration !== generation || !isStillLoading)
-        return;
+      if (lastSeen === undefined || !this.mounted) return;
       this.blocked.value = blockedPlayers;
       this.shownContent.value = { kind: 'shown', snapshot: lastSeen, isLastSeen: true };
       this.countDown(lastSeen.dateKey);
@@ -281,6 +416,7 @@ export class WorldStatusState {
     this.buildRefused.value = this.dependencies.worldService.isBuildRefusedByTheWorld;
     this.shownContent.value = { kind: 'shown', snapshot, isLastSeen: false };
     this.countDown(snapshot.dateKey);
+    this.offers.snapshotShown(snapshot);
   }
 
   private resumed(): void {
@@ -324,6 +460,60 @@ export class WorldStatusState {
       veilTimer.cancel();
       if (this.mounted) this.veil.value = false;
     }
+  }
+
+  /** The run screen on the fresh snapshot; completes with its outcome, or nothing. */
+  private runOn(fresh: DailySnapshot): Promise<RunScreenOutcome | undefined> {
+    const { worldService, routes, navigator } = this.dependencies;
+    const run = routes.run({
+      snapshot: fresh,
+      killsAgainstMeLoader: () => worldService.killsAgainstFor(fresh),
+      blockedPlayers: this.blocked.value,
+      onBlockPlayer: (player) => this.blockPlayer(player),
+      onReportPlayer: (installIdentifier) => worldService.reportPlayer(fresh, installIdentifier),
+    });
+    return navigator.push(run.content, run.options);
+  }
+
+  /** The placement screen after a run, and what came of it. */
+  private async placeTrap(snapshot: DailySnapshot, runResult: RunResult): Promise<PlacementAttempt> {
+    if (!this.mounted) return {};
+    const placement = this.dependencies.routes.placement(snapshot, runResult);
+    const departure = await this.dependencies.navigator.push(placement.content, placement.options);
+    if (departure === undefined) return {};
+    if (departure.kind === 'trapIsStanding') {
+      return { snapshot: departure.settled.snapshot, evictedTrap: departure.settled.evicted };
+    }
+    writeDiagnostic(`The trap did not reach the world: ${String(departure.failure)}`);
+    if (departure.failure instanceof WorldHasResetFailure) this.newDayAfterRun = true;
+    return { refusal: WorldRefusal.forFailure(departure.failure, RefusedAct.placingATrap) };
+  }
+
+  private async showRefusalsSequentially(
+    refusals: ReadonlyArray<WorldRefusal>,
+    evictedTrap: Trap | undefined,
+  ): Promise<void> {
+    const sequence = this.refusalSequence;
+    const isCurrent = (): boolean => this.mounted && this.refusalSequence === sequence;
+    const { routes } = this.dependencies;
+    for (const refusal of refusals) {
+      if (!isCurrent()) return;
+      await this.showRefusalDialog(routes.refusal(refusal));
+    }
+    if (evictedTrap !== undefined && isCurrent())
+      await this.showRefusalDialog(routes.evictionNotice(evictedTrap));
+  }
+
+  /** One dialog of the queue, which a new day may close. */
+  private async showRefusalDialog(dialog: Route<void>): Promise<void> {
+    let close: (() => void) | undefined;
+    const shown = this.dependencies.navigator.push<void>((closeDialog) => {
+      close = () => closeDialog();
+      return dialog.content(closeDialog);
+    }, dialog.options);
+    this.closeShownRefusal = close;
+    await shown;
+    if (this.closeShownRefusal === close) this.closeShownRefusal = undefined;
   }
 
   private keepBlockedPlayers(blockedPlayers: BlockedPlayers): void {

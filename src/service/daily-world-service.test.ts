@@ -3,6 +3,8 @@ import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
+import { JumpInputEvent } from '../model/run/jump-input-event';
+import { RecordedInput } from '../model/run/recorded-input';
 import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { DailyWorld } from '../model/world/daily-world';
@@ -157,7 +159,11 @@ describe('loading today', () => {
     const setup = setUp(remote);
     expect(await setup.service.lastSeenToday()).toBeUndefined();
     const loadedToday = await loaded(setup);
-    await setup.service.persistPlayerState(setup.service.withRunRecordedOnDeviceAlone(loadedToday, run(120)));
+    const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
+    const withInputs = new RunResult({ ...run(120), inputs: jump });
+    await setup.service.persistPlayerState(
+      setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
+    );
     const findWorld = vi.spyOn(remote, 'findWorld');
 
     const lastSeen = await setup.service.lastSeenToday();
@@ -166,14 +172,16 @@ describe('loading today', () => {
     expect(lastSeen?.world).toEqual(loadedToday.world);
     expect(lastSeen?.identity).toEqual(loadedToday.identity);
     expect(lastSeen?.progress.furthestPositionMeters).toBe(120);
+    // The furthest run's inputs are kept with the day's progress, for its ghost.
+    expect(lastSeen?.progress.furthestRunInputs).toEqual(jump);
     expect(lastSeen?.terrain).toEqual(loadedToday.terrain);
     expect(lastSeen?.availability).toBe(WorldAvailability.lastKnownShared);
     expect(lastSeen?.supportedBuilds).toBeUndefined();
   });
 
   test('a refused claim with no world there yet is seeded here all the same', async () => {
+    // the shared world hands out no claims
     const remote = new InMemoryWorldRepository();
-    vi.spyOn(remote, 'claimSeeding').mockResolvedValue(false);
     const findWorld = vi.spyOn(remote, 'findWorld');
     const setup = setUp(remote);
 
@@ -273,10 +281,27 @@ describe('runs and achievements', () => {
     const remote = new InMemoryWorldRepository('me');
     const commitRun = vi.spyOn(remote, 'commitRun');
     const setup = setUp(remote);
-    const snapshot = await loaded(setup);
+    const loadedSnapshot = await loaded(setup);
+    // the world as the shared world marked it when it handed it out
+    const snapshot = loadedSnapshot.copyWith({
+      world: new DailyWorld({ ...loadedSnapshot.world, latestTrapOrdinal: 17 }),
+    });
     const killer = snapshot.world.traps[0];
+    const inputs = [
+      new RecordedInput(90, JumpInputEvent.press),
+      new RecordedInput(91, JumpInputEvent.release),
+    ];
 
-    const after = await setup.service.recordRun(snapshot, run(120.5, killer));
+    const after = await setup.service.recordRun(
+      snapshot,
+      new RunResult({
+        reachedMeters: 120.5,
+        killedBy: killer,
+        difficultyTrapCount: 4,
+        trapsPassedCount: 2,
+        inputs,
+      }),
+    );
 
     expect(commitRun.mock.calls[0]?.[0]).toMatchObject({
       dateKey: today,
@@ -285,6 +310,8 @@ describe('runs and achievements', () => {
       difficultyTrapCount: 4,
       killedByTrap: killer?.identifier,
       trapsPassedCount: 2,
+      inputs,
+      latestTrapOrdinal: 17,
     });
     expect(after.world.runnerCount).toBe(1);
     expect(after.progress.runCount).toBe(1);
@@ -439,4 +466,38 @@ test('the day-boundary watcher waits for the end of the day it was given', () =>
   expect(watcher.dateKey).toBe(today);
   expect(time.pendingDelays()).toEqual([3_600_000]);
   watcher.dispose();
+});
+
+describe('moving the player to another device', () => {
+  test("a code carries this device's streak, records and today's progress to the device that redeems it", async () => {
+    const remote = new InMemoryWorldRepository('traveller');
+    const old = setUp(remote);
+    const before = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(600.01));
+    const held = before.copyWith({ achievements: [new UnlockedAchievement(AchievementId.cleared, today)] });
+    await old.service.persistPlayerState(held);
+    const { code } = await old.service.makeTransferCode(held);
+
+    const fresh = setUp(remote);
+    await loaded(fresh);
+    await fresh.service.takeOverPlayer(code);
+    const after = await loaded(fresh);
+    expect([after.identity.installIdentifier, after.identity.hasChosenName]).toEqual(['traveller', true]);
+    expect(after.streak).toEqual(held.streak);
+    expect(after.achievements).toEqual(held.achievements);
+    expect([...after.clearedDayKeys]).toEqual([today]);
+    expect(after.progress.toJson()).toEqual(held.progress.toJson());
+  });
+
+  test("records of another day are carried, but not that day's progress", async () => {
+    const remote = new InMemoryWorldRepository('traveller');
+    const old = setUp(remote, '2026-01-04T23:00:00Z');
+    const yesterday = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(300));
+    const { code } = await old.service.makeTransferCode(yesterday);
+
+    const fresh = setUp(remote);
+    await fresh.service.takeOverPlayer(code);
+    const after = await loaded(fresh);
+    expect(after.streak.lengthAsOf(today)).toBe(1);
+    expect(after.progress.runCount).toBe(0);
+  });
 });

@@ -1,8 +1,10 @@
 import { AchievementId } from '../model/player/achievement-id';
+import { CarriedPlayerRecords } from '../model/player/carried-player-records';
 import type { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import type { FurthestRun } from '../model/player/furthest-run';
 import type { KillEvent } from '../model/player/kill-event';
 import { PlayerIdentity } from '../model/player/player-identity';
+import type { TransferCode } from '../model/player/transfer-code';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
 import { PlacementSettled } from '../model/run/placement-settled';
 import type { RunResult } from '../model/run/run-result';
@@ -12,6 +14,7 @@ import type { LevelTerrain } from '../model/world/level-terrain';
 import type { SupportedBuilds } from '../model/world/supported-builds';
 import { WorldAvailability } from '../model/world/world-availability';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { NotificationRegistrationCommand } from '../repository/command/notification-registration-command';
 import { PlacementCommand } from '../repository/command/placement-command';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
@@ -142,7 +145,10 @@ export class DailyWorldService {
     return supportedBuilds === undefined ? snapshot : snapshot.copyWith({ supportedBuilds });
   }
 
-  /** Counts the run in the shared world; a failure goes to the caller, who counts it on the device. */
+  /**
+   * Counts the run in the shared world, which plays it again from its inputs on the snapshot's world
+   * (the world it was played on); a failure goes to the caller, who counts it on the device.
+   */
   async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
     const world = await this.dependencies.worlds.commitRun(
       new RunCommand({
@@ -152,6 +158,8 @@ export class DailyWorldService {
         difficultyTrapCount: run.difficultyTrapCount,
         killedByTrap: run.killedBy?.identifier,
         trapsPassedCount: run.trapsPassedCount,
+        inputs: run.inputs,
+        latestTrapOrdinal: snapshot.world.latestTrapOrdinal,
       }),
     );
     return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });
@@ -163,6 +171,7 @@ export class DailyWorldService {
       run.trapsPassedCount,
       run.difficultyTrapCount,
       run.reachedMeters,
+      run.inputs,
     );
     const streak = snapshot.streak.withDayPlayed(snapshot.dateKey);
     const clearedDayKeys = run.cleared
@@ -253,6 +262,43 @@ export class DailyWorldService {
     return this.dependencies.worlds.findFurthestRuns(snapshot.dateKey);
   }
 
+  /** The share of today's other runners the player's best went past; nothing to tell before a run. */
+  outranPercentFor(snapshot: DailySnapshot): Promise<number | undefined> {
+    return this.dependencies.worlds.findOutranPercent(snapshot.dateKey);
+  }
+
+  registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+    return this.dependencies.worlds.registerForNotifications(command);
+  }
+
+  /** A code for another device, carrying the streak and records this device keeps of the player. */
+  makeTransferCode(snapshot: DailySnapshot): Promise<TransferCode> {
+    return this.dependencies.worlds.makeTransferCode(
+      new CarriedPlayerRecords(
+        snapshot.streak,
+        snapshot.achievements,
+        snapshot.clearedDayKeys,
+        snapshot.progress,
+      ),
+    );
+  }
+
+  /**
+   * Makes this device play as the player the code names: the shared world moves the player to this
+   * session, and their old device's records replace this one's. The caller loads today again.
+   */
+  async takeOverPlayer(code: string): Promise<void> {
+    const taken = await this.dependencies.worlds.redeemTransferCode(code);
+    const { players } = this.dependencies;
+    const { carried } = taken;
+    await players.saveIdentity(new PlayerIdentity(taken.installIdentifier, taken.displayName, true));
+    await players.saveStreak(carried.streak);
+    await players.saveAchievements(carried.achievements);
+    await players.saveClearedDayKeys(carried.clearedDayKeys);
+    if (carried.progress.dateKey === this.todayDateKey) await players.saveProgress(carried.progress);
+    this.identityReachedTheWorld = false;
+  }
+
   killsAgainstFor(snapshot: DailySnapshot): Promise<ReadonlyArray<KillEvent>> {
     return this.dependencies.worlds.findKillsAgainst(snapshot.dateKey, snapshot.identity.installIdentifier);
   }
@@ -275,13 +321,11 @@ export class DailyWorldService {
       const seededElsewhere = await worlds.findWorld(dateKey);
       if (seededElsewhere !== undefined) return seededElsewhere;
     }
-    const provisional = new DailyWorld({ dateKey, seed, traps: [] });
-    const carried = carryover.settleInto(provisional, carryover.selectSurvivors(previous), terrain).traps;
-    const yesterdaysPlayerTraps = previous?.traps.filter((trap) => !trap.isSimulated).length ?? 0;
+    const carried = carryover.carriedOver(dateKey, previous, terrain);
     const seeded = await this.dependencies.seeder.seedWorldFor(
-      carried,
+      carried.traps,
       dateKey,
-      yesterdaysPlayerTraps,
+      carried.yesterdaysPlayerTraps,
       terrain,
     );
     return worlds.commitSeeding(seeded);
@@ -321,15 +365,19 @@ export class DailyWorldService {
     }
   }
 
-  /** The player's records on the device, before the shared world has had its say. */
+  /** The player's records on the device, before the shared world has had its say; read side by side. */
   private async playerRecordsFor(dateKey: string) {
     const { players } = this.dependencies;
-    const identity = await players.loadIdentity();
-    const identityOutlivesThisInstall = await players.identityOutlivesThisInstall();
-    const progress = await players.loadProgress(dateKey);
-    const achievements = await players.loadAchievements();
-    const streak = await players.loadStreak();
-    const clearedDayKeys = clearedDayKeysRecovering(await players.loadClearedDayKeys(), achievements);
+    const [identity, identityOutlivesThisInstall, progress, achievements, streak, storedClearedDayKeys] =
+      await Promise.all([
+        players.loadIdentity(),
+        players.identityOutlivesThisInstall(),
+        players.loadProgress(dateKey),
+        players.loadAchievements(),
+        players.loadStreak(),
+        players.loadClearedDayKeys(),
+      ]);
+    const clearedDayKeys = clearedDayKeysRecovering(storedClearedDayKeys, achievements);
     return { identity, identityOutlivesThisInstall, progress, achievements, streak, clearedDayKeys };
   }
 

@@ -1,11 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { PlacementRejectionReason } from '../model/run/placement-rejection';
+import { PlacementRequest } from '../model/run/placement-request';
 import { SolverProbe } from '../model/run/solver-probe';
+import { DailyWorld } from '../model/world/daily-world';
 import { LevelTerrain } from '../model/world/level-terrain';
+import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { LevelSolvabilityService } from './level-solvability-service';
+import { DeterministicRandom } from '../util/deterministic-random';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { terrainOf, trapAt } from '../../test/support/world-building';
+import { TrapPlacementService } from './trap-placement-service';
 
 const service = new LevelSolvabilityService();
 const flat = terrainOf([0, 640]);
@@ -83,5 +88,36 @@ describe('verdictForSolverProbe', () => {
     expect(service.verdictForSolverProbe(new SolverProbe(byCells.get(11)!, []))?.message).toBe(
       'Cruel is fine. That is beyond cruel: it would need a perfectly timed jump to the frame.',
     );
+  });
+});
+
+describe('LevelSolvabilityService.analyseAgainstKeepingTrials', () => {
+  test('a chain of kept analyses, world after world, reports what full analyses report', () => {
+    const dateKey = '2026-02-01';
+    const terrain = new TerrainGenerationService().generateForDate(dateKey);
+    const placement = new TrapPlacementService();
+    const random = new DeterministicRandom(31);
+    let world = new DailyWorld({ dateKey, seed: 1, traps: [] });
+    let kept = service.analyseKeepingTrials(terrain, world.traps);
+    for (let change = 0; change < 8; change++) {
+      // mostly a trap more, sometimes one fewer, sometimes both at once (an eviction)
+      const removes = world.traps.length > 2 && random.nextInt(3) === 0;
+      if (removes) world = world.withTrapRemoved(random.pick(world.traps).identifier);
+      if (!removes || random.nextInt(2) === 0) {
+        for (let attempt = 0; attempt < 200; attempt++) {
+          const type = random.pick(TrapType.values);
+          const positionMeters = 30 + 0.25 * random.nextInt(2200);
+          const request = new PlacementRequest({ world, terrain, type, positionMeters });
+          if (placement.findRejection(request, false) !== undefined) continue;
+          world = world.withTrapAdded(
+            new Trap({ identifier: `c${change}`, type, positionMeters, ownerDisplayName: 'X' }),
+          );
+          break;
+        }
+      }
+      kept = service.analyseAgainstKeepingTrials(kept, world.traps);
+      expect(kept.report).toEqual(service.analyse(terrain, world.traps));
+    }
+    expect(world.traps.length).toBeGreaterThan(3);
   });
 });

@@ -14,7 +14,7 @@ const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters
   GameConfiguration;
 
 /** Airborne steps after which each jump trial lets go of the button; 0 is a tap. */
-export const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12, 16, 21, 27, 35, 45]);
+const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12, 16, 21, 27, 35, 45]);
 /** An obstacle this far ahead of a standing runner (full-jump reach plus 2 m) makes the cell a decision point. */
 const decisionLookAheadMeters = ObstacleClearance.fullJumpReachMeters + 2;
 /** A trial counts for an obstacle only when it took off at most this far before it. */
@@ -103,6 +103,27 @@ export class LevelSolvabilityService {
     return new SolvabilityAnalysis(baseline.terrain, traps, {
       reuse: { trials: baseline.trials, changed },
     }).run();
+  }
+
+  /**
+   * `analyseAgainst`, kept in turn: the baseline of the new traps, made from the old one's trials.
+   * Kept trials that a changed trap touches are forgotten first (run again if this analysis needs
+   * them), so every kept result holds for the new traps and the chain can go on world after world.
+   */
+  analyseAgainstKeepingTrials(
+    baseline: SolvabilityBaseline,
+    traps: ReadonlyArray<Trap>,
+  ): SolvabilityBaseline {
+    const trials: TrialLedger = {
+      landings: baseline.trials.landings.slice(),
+      lastSteps: baseline.trials.lastSteps.slice(),
+    };
+    forgetTrialsTouching(trials, changedExtents(baseline.traps, traps));
+    const report = new SolvabilityAnalysis(baseline.terrain, traps, {
+      keep: trials,
+      reuse: { trials, changed: [] },
+    }).run();
+    return new SolvabilityBaseline(baseline.terrain, traps, report, trials);
   }
 
   verdictForSolverProbe(probe: SolverProbe): PlacementRejection | undefined {
@@ -336,6 +357,17 @@ function changedExtents(before: ReadonlyArray<Trap>, after: ReadonlyArray<Trap>)
     for (const trap of traps) changed.push({ fromMeters: trap.positionMeters, toMeters: trap.endMeters });
   }
   return changed;
+}
+
+/** Marks as never run every kept trial whose sweep a changed trap touches. */
+function forgetTrialsTouching(trials: TrialLedger, changed: ReadonlyArray<ChangedExtent>): void {
+  if (changed.length === 0) return;
+  const { landings, lastSteps } = trials;
+  for (let k = 0; k < landings.length; k++) {
+    if (landings[k] === notSimulated) continue;
+    if (touchesAChange(changed, Math.floor(k / trialsPerCell), lastSteps[k] as number))
+      landings[k] = notSimulated;
+  }
 }
 
 /** Whether a changed trap lies along the sweep of a trial from a cell to the step it ended on. */

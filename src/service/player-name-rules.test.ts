@@ -15,6 +15,18 @@ test.each([
   ['zoë', 'ZOË', PlayerNameProblem.unsupportedCharacters],
   ['R2\tD2', 'R2 D2', undefined],
   ['OTTER_7', 'OTTER_7', PlayerNameProblem.unsupportedCharacters],
+  ['somebody 2', 'SOMEBODY 2', PlayerNameProblem.reserved],
+  ['S0MEBODY', 'S0MEBODY', PlayerNameProblem.reserved],
+  ['SOME BODY', 'SOME BODY', PlayerNameProblem.reserved],
+  ['SOMEBODYS', 'SOMEBODYS', PlayerNameProblem.reserved],
+  ['SOMEBOD', 'SOMEBOD', PlayerNameProblem.reserved],
+  ['VAZ URODUVA ROV', 'VAZ URODUVA ROV', PlayerNameProblem.reserved],
+  ['VAZURODUVAROVE', 'VAZURODUVAROVE', PlayerNameProblem.reserved],
+  ['VAZ URODVA ROVE', 'VAZ URODVA ROVE', PlayerNameProblem.reserved],
+  ['SOMEONE', 'SOMEONE', undefined],
+  ['SOMEBODY ELSE', 'SOMEBODY ELSE', undefined],
+  ['SOMEBOXY', 'SOMEBOXY', undefined],
+  ['VAZ URODUVA', 'VAZ URODUVA', undefined],
 ])('%j normalises to %j with problem %s', (text, normalised, problem) => {
   expect(PlayerNameRules.normalise(text)).toBe(normalised);
   expect(PlayerNameRules.problemWith(text)).toBe(problem);

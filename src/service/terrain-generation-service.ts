@@ -9,7 +9,7 @@ import { stableHashOf } from '../util/stable-hash';
 export type ChunkLookup = (difficulty: number) => ReadonlyArray<TerrainChunk>;
 
 /** Terrain runs 40 m past the finish so the finish line always stands on flat ground. */
-export const terrainEndMeters = 640;
+const terrainEndMeters = 640;
 
 /** Builds a day's course from its date key; every constant, draw and order here is shared by all devices. */
 export class TerrainGenerationService {

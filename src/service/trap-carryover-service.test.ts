@@ -85,3 +85,33 @@ describe('TrapCarryoverService.settleInto', () => {
     ]);
   });
 });
+
+describe('TrapCarryoverService.carriedOver', () => {
+  const flat = new LevelTerrain([new TerrainPlatform(0, 640, 0)]);
+
+  test('without a previous world a day starts from nothing', () => {
+    expect(service.carriedOver('2026-01-03', undefined, flat)).toEqual({
+      traps: [],
+      yesterdaysPlayerTraps: 0,
+    });
+  });
+
+  test('the survivors settle with a night more, and the traps players left the day before are counted', () => {
+    const seeded = new Trap({
+      identifier: 'seed-1',
+      type: spike,
+      positionMeters: 300,
+      ownerDisplayName: 'S',
+      isSimulated: true,
+    });
+    const carried = service.carriedOver(
+      '2026-01-03',
+      worldOf(trap('deadly', 100), trap('tame', 200, 20, 0), seeded),
+      flat,
+    );
+    expect(carried.traps.map((t) => [t.identifier, t.positionMeters, t.nightsSurvived])).toEqual([
+      ['deadly', 100, 2],
+    ]);
+    expect(carried.yesterdaysPlayerTraps).toBe(2);
+  });
+});

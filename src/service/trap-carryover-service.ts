@@ -1,6 +1,6 @@
 import { GameConfiguration } from '../config/game-configuration';
 import { PlacementRequest } from '../model/run/placement-request';
-import type { DailyWorld } from '../model/world/daily-world';
+import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
 import type { TrapPlacementService } from './trap-placement-service';
@@ -11,9 +11,27 @@ const testedEncounterCount = 10;
 /** How far, in grid steps either way, a survivor may move to find legal ground: 24 m. */
 const searchSteps = 96;
 
+/** What a new day's seeding starts from, all of it decided by the day before. */
+export interface CarriedOver {
+  /** The survivors, settled into the new day's terrain, in order. */
+  readonly traps: ReadonlyArray<Trap>;
+  /** How many of the previous world's traps players placed; 0 without a previous world. */
+  readonly yesterdaysPlayerTraps: number;
+}
+
 /** Carries the deadliest traps of a day into the next day's world, as near their old spots as the rules allow. */
 export class TrapCarryoverService {
   constructor(readonly placementService: TrapPlacementService) {}
+
+  /** The survivors of the previous world settled into an empty world of the day, and its player traps. */
+  carriedOver(dateKey: string, previousWorld: DailyWorld | undefined, terrain: LevelTerrain): CarriedOver {
+    // the provisional world's seed plays no part in the settling
+    const provisional = new DailyWorld({ dateKey, seed: 0, traps: [] });
+    return {
+      traps: this.settleInto(provisional, this.selectSurvivors(previousWorld), terrain).traps,
+      yesterdaysPlayerTraps: previousWorld?.traps.filter((trap) => !trap.isSimulated).length ?? 0,
+    };
+  }
 
   /** Up to eight traps that killed over at least ten encounters, deadliest first. */
   selectSurvivors(previousWorld: DailyWorld | undefined): Trap[] {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { WindowRoom } from '../model/run/window-room';
 import { TrapType } from '../model/world/trap-type';
 import {
@@ -13,6 +14,12 @@ import {
   wishesLeftTodayText,
   type SpotFeedback,
 } from './placement-screen-text';
+
+/** The wishes left after this many were spent today. */
+const wishesLeftAfter = (spent: number): string =>
+  wishesLeftTodayText(
+    DailyPlayerProgress.emptyFor('2026-12-20').withPlacementsUsedFromStorage(spent).placementsRemaining,
+  );
 
 const refusal = 'Too close to a trap that is already there.';
 const spot = (change: Partial<SpotFeedback>): SpotFeedback => ({
@@ -109,9 +116,9 @@ describe('the labels', () => {
     ['a clear', runReachedText(true, 1), 'You cleared it. Place anywhere.'],
     ['a trap at 300 m', positionReadoutText(300), '300.00m  ·  50%'],
     ['a trap at 45.25 m', positionReadoutText(45.25), '45.25m  ·  8%'],
-    ['no wish spent', wishesLeftTodayText(0), '3 wishes left today'],
-    ['all three spent', wishesLeftTodayText(3), '0 wishes left today'],
-    ['more spent than the budget', wishesLeftTodayText(5), '0 wishes left today'],
+    ['no wish spent', wishesLeftAfter(0), '3 wishes left today'],
+    ['all three spent', wishesLeftAfter(3), '0 wishes left today'],
+    ['more spent than the budget', wishesLeftAfter(5), '0 wishes left today'],
     ['a suggestion', trySuggestionText(312.5), 'Try 312.50m'],
     ['a proven spot with a timed jump', fairSpotText(0.1835), 'Fair: the tightest jump here leaves 184 ms'],
     ['a proven bar with no jump near', fairSpotText(undefined), 'Fair: they can run under it'],

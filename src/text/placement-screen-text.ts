@@ -1,10 +1,8 @@
 // What the trap placement screen says: its header, explanation, the feedback on the current spot and
 // its controls. Quiet labels are given as written; the label shows them in capitals.
 import { GameConfiguration } from '../config/game-configuration';
-import { dailyPlacementBudget } from '../model/player/daily-player-progress';
 import { WindowRoom } from '../model/run/window-room';
 import { TrapType } from '../model/world/trap-type';
-import { clamp } from '../util/numbers';
 import { trapTypeNameText } from './trap-text';
 
 export const makeYourWishText = 'Make your wish';
@@ -28,8 +26,8 @@ export function positionReadoutText(positionMeters: number): string {
   return `${positionMeters.toFixed(2)}m  ·  ${percent}%`;
 }
 
-export function wishesLeftTodayText(placementsUsed: number): string {
-  return `${clamp(dailyPlacementBudget - placementsUsed, 0, dailyPlacementBudget)} wishes left today`;
+export function wishesLeftTodayText(placementsRemaining: number): string {
+  return `${placementsRemaining} wishes left today`;
 }
 
 export function trySuggestionText(positionMeters: number): string {

@@ -31,6 +31,3 @@ export function refusalConsequenceText(reason: WorldRefusalReason, acts: Readonl
 export function refusalHeadlineText(reason: WorldRefusalReason): string {
   return headlines[reason];
 }
-
-/** The refusal dialog's one button. */
-export const understoodText = 'Understood';

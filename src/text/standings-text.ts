@@ -69,3 +69,20 @@ export function bestRunDetailText(run: FurthestRun): string {
   const traps = counted(run.trapsPassedCount, 'trap', 'traps');
   return run.cleared ? `cleared, ${traps}` : `${Math.round(run.reachedMeters)}m, ${traps}, ${runs}`;
 }
+
+// The standings screen around the tables.
+
+export const todayTabText = 'Today';
+export const askingTheWorldText = 'Asking the world';
+export const worldCouldNotBeReachedText = 'The shared world could not be reached';
+export const nothingHereYetText = 'Nothing here yet today';
+
+/** The achievements tab: how many of the catalogue the player holds. */
+export function earnedTabText(heldCount: number, catalogueSize: number): string {
+  return `Earned  ${heldCount}/${catalogueSize}`;
+}
+
+/** How far the player's best run today went, against everybody else's best. */
+export function outranShareText(percent: number): string {
+  return `You outran ${percent} % of today's runners`;
+}

@@ -14,6 +14,8 @@ export interface BackButtonHistory {
 export interface RouteOptions {
   /** Shown over the route beneath, on the night veil, rather than in its place. */
   readonly isDialog?: boolean;
+  /** A dialog's name, as screen readers announce it. */
+  readonly label?: string;
   /**
    * What the back button does while this route is on top. Without it the route closes with nothing;
    * a handler that does not close the route refuses the back button.
@@ -35,6 +37,7 @@ export interface OpenRoute {
   readonly key: number;
   readonly content: ComponentChildren;
   readonly isDialog: boolean;
+  readonly label: string | undefined;
 }
 
 interface HeldRoute extends OpenRoute {
@@ -92,7 +95,7 @@ export class AppNavigator {
       };
       this.stack.value = [
         ...this.stack.value,
-        { key, content: content(close), isDialog: options.isDialog === true, back },
+        { key, content: content(close), isDialog: options.isDialog === true, label: options.label, back },
       ];
       this.history.pushEntry();
     });

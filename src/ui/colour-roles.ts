@@ -22,8 +22,6 @@ export const ColourRole = Object.freeze({
   plankShadow: '#381311',
 });
 
-export type ColourRoleName = keyof typeof ColourRole;
-
 /** The roles as CSS custom properties (`--night`, `--empty-cell`, ...), set once on the app's root. */
 export const colourRoleProperties: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(

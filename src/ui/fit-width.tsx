@@ -1,25 +1,26 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-/** Lays its children out in one row, scaled down (never up) to fit the width it is given. */
+/**
+ * Lays its children out in one row, scaled down (never up) to fit the width it is given. It measures
+ * when the resize observer reports, after layout, so that it never forces a layout of its own.
+ */
 export function FitWidth({ children }: { readonly children: ComponentChildren }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const box = outer.current;
     const row = inner.current;
-    if (box === null || row === null) return;
-    const fit = (): void => {
-      row.style.transform = '';
+    if (box === null || row === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      // A transform changes neither measure, so the row's own width is read as laid out.
       const scale = Math.min(1, box.clientWidth / Math.max(1, row.scrollWidth));
-      if (scale < 1) row.style.transform = `scale(${scale})`;
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+      row.style.transform = scale < 1 ? `scale(${scale})` : '';
+    });
     observer.observe(box);
+    observer.observe(row);
     return () => observer.disconnect();
-  });
+  }, []);
   return (
     <div ref={outer} class="fit-width">
       <div ref={inner} class="fit-width-row">

@@ -1,9 +1,12 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GateBackdropPainter } from './painters/gate-backdrop-painter';
 
+/** Finer than this adds no detail to the backdrop's artwork, only pixels to fill. */
+const maximumPixelRatio = 2;
+
 /**
- * The still of the course's start behind the home screen, painted at the device's pixel ratio when
- * it first shows, when the window changes size and when the artwork generation moves on.
+ * The still of the course's start behind the home screen, painted at the device's pixel ratio (up
+ * to 2) when it first shows, when the window changes size and when the artwork generation moves on.
  */
 export function GateBackdrop({ artworkGeneration }: { readonly artworkGeneration: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -28,7 +31,7 @@ export function GateBackdrop({ artworkGeneration }: { readonly artworkGeneration
       }
       const context = element.getContext('2d');
       if (context === null || width === 0 || height === 0) return;
-      const ratio = window.devicePixelRatio || 1;
+      const ratio = Math.min(maximumPixelRatio, window.devicePixelRatio || 1);
       element.width = Math.round(width * ratio);
       element.height = Math.round(height * ratio);
       context.setTransform(ratio, 0, 0, ratio, 0, 0);

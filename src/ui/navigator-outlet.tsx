@@ -37,6 +37,7 @@ export function NavigatorOutlet({ navigator, root }: NavigatorOutletProps) {
             aria-hidden={isCovered ? 'true' : undefined}
             role={route.isDialog ? 'dialog' : undefined}
             aria-modal={route.isDialog ? 'true' : undefined}
+            aria-label={route.label}
           >
             {route.isDialog && <div class="night-veil" data-testid="night-veil" />}
             {route.content}

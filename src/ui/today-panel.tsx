@@ -46,10 +46,7 @@ interface WorldNotice {
   readonly offersUpdate: boolean;
 }
 
-export function worldNoticeFor(
-  availability: WorldAvailability,
-  state: WorldNoticeState,
-): WorldNotice | undefined {
+function worldNoticeFor(availability: WorldAvailability, state: WorldNoticeState): WorldNotice | undefined {
   if (state.isBuildRefused) return { text: buildOutOfDateText, colour: ColourRole.alarm, offersUpdate: true };
   if (state.freshWorldPhase !== undefined)
     return { text: loadPhaseText(state.freshWorldPhase), offersUpdate: false };
@@ -58,7 +55,7 @@ export function worldNoticeFor(
 }
 
 /** Among the traps that have killed, the one with the most kills; the first of equals. */
-export function deadliestTrapOf(world: DailyWorld): Trap | undefined {
+function deadliestTrapOf(world: DailyWorld): Trap | undefined {
   let deadliest: Trap | undefined;
   for (const trap of world.traps) {
     if (trap.statistics.killCount < 1) continue;

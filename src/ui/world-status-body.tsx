@@ -55,17 +55,20 @@ export function WorldStatusBody(props: WorldStatusBodyProps) {
       <div class="panel-area">
         <LacquerPanel
           class="today-panel"
+          padding={0}
           style={{ width: `${todayPanelWidth(props.screenWidth, props.leftInset)}px` }}
           testId="today-panel"
         >
-          <TodayPanel
-            snapshot={snapshot}
-            blockedPlayers={props.blockedPlayers}
-            notice={props.notice}
-            onStandings={() => actions.openStandings(snapshot)}
-            onShare={(summary) => actions.openTrapCard(snapshot, summary)}
-            onUpdate={() => actions.openUpdate()}
-          />
+          <div class="today-panel-scroll">
+            <TodayPanel
+              snapshot={snapshot}
+              blockedPlayers={props.blockedPlayers}
+              notice={props.notice}
+              onStandings={() => actions.openStandings(snapshot)}
+              onShare={(summary) => actions.openTrapCard(snapshot, summary)}
+              onUpdate={() => actions.openUpdate()}
+            />
+          </div>
         </LacquerPanel>
         <LacquerPanel class="zone-panel" testId="zone-panel">
           <ZoneOccupancyBar world={snapshot.world} />

@@ -5,7 +5,7 @@ import { ColourRole } from './colour-roles';
 import { QuietLabel } from './quiet-label';
 
 /** One zone: its number counted from 1, ten cells filled up to its trap count, and the count. */
-export function ZoneRow({ zone, trapCount }: { readonly zone: WorldZone; readonly trapCount: number }) {
+function ZoneRow({ zone, trapCount }: { readonly zone: WorldZone; readonly trapCount: number }) {
   const isFull = trapCount >= WorldZone.quota;
   const filled = isFull ? ColourRole.alarm : ColourRole.text;
   return (

@@ -1,10 +1,11 @@
 // Shared by the browser journeys and the frame benchmark: find Debian's chromium, build the client, serve it.
-import { accessSync, constants, createReadStream, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumSandboxArguments, findCommand } from '../support/executables';
 
 /** Where the journeys leave their screenshots for a person to look at. */
 export const screenshotFolder = join(tmpdir(), 'velloran-screenshots');
@@ -13,29 +14,36 @@ const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-c
 
 /** The browser named by CHROMIUM_PATH, or the first chromium on PATH. Never downloads one. */
 export function findChromium(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured !== undefined && configured !== '') return configured;
-  for (const folder of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of browserNames) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+  const found = findCommand('CHROMIUM_PATH', browserNames);
+  if (found === undefined) throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+function launchOptions() {
+  return { executablePath: findChromium(), headless: true, args: [...chromiumSandboxArguments] };
 }
 
 export function launchChromium(): Promise<Browser> {
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: isRoot ? ['--no-sandbox'] : [],
+  return chromium.launch(launchOptions());
+}
+
+/** A browser keeping its profile in a fresh folder, as a player's does; `close` also removes the folder. */
+export async function launchPersistentChromium(): Promise<{
+  context: BrowserContext;
+  close(): Promise<void>;
+}> {
+  const profile = mkdtempSync(join(tmpdir(), 'velloran-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    viewport: { width: 1280, height: 720 },
   });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

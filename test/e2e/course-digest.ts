@@ -1,7 +1,11 @@
-// One line per platform and per report field, every number written with its full binary value, so two
-// runtimes that build even one bit differently give different texts.
+// One line per platform, per report window and per seeded trap, every number written with its full binary
+// value, so two runtimes that build even one bit differently give different texts. A line is a label and
+// its name=value fields, so a difference can be told field by field.
+import type { SolvabilityReport } from '../../src/model/run/solvability-report';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
+import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { TrapPlacementService } from '../../src/service/trap-placement-service';
 
 const exact = (value: number): string => {
   const bits = new DataView(new ArrayBuffer(8));
@@ -9,22 +13,40 @@ const exact = (value: number): string => {
   return bits.getBigUint64(0).toString(16).padStart(16, '0');
 };
 
+function reportLines(label: string, report: SolvabilityReport): string[] {
+  const lines = report.windows.map(
+    (window, i) =>
+      `${label}.window[${i}] position=${exact(window.positionMeters)} window=${exact(window.windowMeters)} ` +
+      `requiresJump=${window.requiresJump}`,
+  );
+  lines.push(
+    `${label}.report isTraversable=${report.isTraversable} furthestReached=${exact(report.furthestReachedMeters)} ` +
+      `tightestWindow=${exact(report.tightestWindowMeters)} tightestWindowAt=${exact(report.tightestWindowAtMeters)} ` +
+      `obstacleCount=${report.obstacleCount} trialCount=${report.trialCount}`,
+  );
+  return lines;
+}
+
+/** The day's course, its bare report, the world seeded with nothing carried over, and that world's report. */
 export function courseDigestText(dateKey: string): string {
   const terrain = new TerrainGenerationService().generateForDate(dateKey);
-  const report = new LevelSolvabilityService().analyse(terrain, []);
-  const lines = [dateKey, String(terrain), String(report)];
-  for (const platform of terrain.platforms) {
+  const solvability = new LevelSolvabilityService();
+  const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
+  const world = seeding.seedWorldFor([], dateKey, 0, terrain);
+  const lines = [`day key=${dateKey}`];
+  terrain.platforms.forEach((platform, i) =>
     lines.push(
-      `platform ${exact(platform.startMeters)} ${exact(platform.endMeters)} ${exact(platform.surfaceHeightMeters)}`,
-    );
-  }
-  for (const window of report.windows) {
-    lines.push(`window ${exact(window.positionMeters)} ${exact(window.windowMeters)} ${window.requiresJump}`);
-  }
-  lines.push(
-    `report ${report.isTraversable} ${exact(report.furthestReachedMeters)} ${exact(report.tightestWindowMeters)} ` +
-      `${exact(report.tightestWindowAtMeters)} ${report.obstacleCount} ${report.trialCount}`,
+      `platform[${i}] start=${exact(platform.startMeters)} end=${exact(platform.endMeters)} ` +
+        `height=${exact(platform.surfaceHeightMeters)}`,
+    ),
   );
+  lines.push(...reportLines('bare', solvability.analyse(terrain, [])));
+  world.traps.forEach((trap, i) =>
+    lines.push(
+      `trap[${i}] identifier=${trap.identifier} type=${trap.type.identifier} position=${exact(trap.positionMeters)}`,
+    ),
+  );
+  lines.push(...reportLines('seeded', solvability.analyse(terrain, world.traps)));
   return lines.join('\n');
 }
 

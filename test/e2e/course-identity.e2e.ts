@@ -29,12 +29,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-test('chromium builds every platform and report field exactly as Node does', async () => {
+test('chromium builds every platform, report field and seeded trap exactly as Node does', async () => {
   const page = await browser.newPage();
-  await page.goto(server.url);
-  await page.waitForSelector('#digests[data-done="true"]', { timeout: 60_000 });
-  const inBrowser = JSON.parse((await page.textContent('#digests')) ?? '{}') as Record<string, string>;
+  await page.goto(server.url, { waitUntil: 'commit' });
+  // Node builds its digests while the browser builds its own.
   const inNode: Record<string, string> = {};
   for (const dateKey of identityDateKeys) inNode[dateKey] = await sha256Hex(courseDigestText(dateKey));
+  await page.waitForSelector('#digests[data-done="true"]', { timeout: 60_000 });
+  const inBrowser = JSON.parse((await page.textContent('#digests')) ?? '{}') as Record<string, string>;
   expect(inBrowser).toEqual(inNode);
 }, 120_000);

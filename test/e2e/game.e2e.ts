@@ -1,4 +1,4 @@
-// The play page in headless chromium, driven step by step through its manual frame clock.
+// The run screen in headless chromium, driven step by step through its manual frame clock.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -57,11 +57,11 @@ async function openPlayPage(
 const stateOf = (page: Page): Promise<PlayPageState> =>
   page.evaluate(() => (window as unknown as Window).__velloran.state());
 
-/** Waits until the overlay's text contains the given text (the empty text: until it is empty). */
+/** Waits until the run-ended overlay's text contains the given text (the empty text: until it is gone). */
 async function overlayShows(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (wanted) => {
-      const shown = document.getElementById('overlay')?.textContent ?? '';
+      const shown = document.querySelector('[data-testid="run-ended-overlay"]')?.textContent ?? '';
       return wanted === '' ? shown === '' : shown.includes(wanted);
     },
     text,
@@ -92,7 +92,7 @@ function play(page: Page, script: Script, untilStep = Number.POSITIVE_INFINITY):
 }
 
 // Each journey has a browser context of its own, so they run side by side.
-describe.concurrent.each(devices)('the play page on a %s', (device, options) => {
+describe.concurrent.each(devices)('the run screen on a %s', (device, options) => {
   test('a run into a block: the jump input, the death by trap, its sounds and the overlay', async ({
     expect,
   }) => {
@@ -106,7 +106,8 @@ describe.concurrent.each(devices)('the play page on a %s', (device, options) => 
       options,
       new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps: [block] }),
     );
-    const scale = options.deviceScaleFactor ?? 1;
+    // The backing store draws at most two pixels for each CSS pixel, whatever the device offers.
+    const scale = Math.min(options.deviceScaleFactor ?? 1, 2);
     const backing = await page.evaluate(() => {
       const canvas = document.getElementById('game') as HTMLCanvasElement;
       return [canvas.width, canvas.height, getComputedStyle(canvas).touchAction];
@@ -132,13 +133,17 @@ describe.concurrent.each(devices)('the play page on a %s', (device, options) => 
     expect(ended.reachedMeters).toBeLessThan(12);
     expect(ended.sounds).toEqual(['jump', 'land', 'death']);
     expect(framesToEnd).toBeGreaterThan(33);
-    await overlayShows(page, 'block left by MARO');
+    await overlayShows(page, 'MARO’S BLOCK');
+    await overlayShows(page, 'you are the 1st');
+    // A trap nobody in particular left has no name to block.
+    expect(await page.getByTestId('block-or-report-button').count()).toBe(0);
     await page.screenshot({ path: join(screenshotFolder, `${device}-death.png`) });
 
-    // The world stays frozen after the end; a key or tap starts the next run.
+    // The world stays frozen after the end; a tap on the overlay is no jump; RUN AGAIN (or Enter) starts the next run.
     await page.evaluate(() => (window as unknown as Window).__velloran.advance(1));
+    if (options.hasTouch) await page.touchscreen.tap(400, 40);
     expect((await stateOf(page)).reachedMeters).toBe(ended.reachedMeters);
-    if (options.hasTouch) await page.touchscreen.tap(400, 200);
+    if (options.hasTouch) await page.getByTestId('run-again-button').tap();
     else await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as Window).__velloran.state().stepCount === 0);
     await overlayShows(page, '');
@@ -165,7 +170,8 @@ describe.concurrent.each(devices)('the play page on a %s', (device, options) => 
     expect(cleared.sounds.filter((sound) => sound === 'jump')).toHaveLength(presses);
     expect(cleared.sounds.at(-1)).toBe('worldCleared');
     expect(cleared.sounds).not.toContain('death');
-    await overlayShows(page, 'You cleared the course!');
+    await overlayShows(page, 'WORLD CLEARED');
+    await overlayShows(page, 'the 1st clear of it today');
     await page.screenshot({ path: join(screenshotFolder, `${device}-cleared.png`) });
     await page.context().close();
   });

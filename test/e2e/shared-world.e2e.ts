@@ -1,18 +1,21 @@
-// The built client served by the local shared world: the first launch seeds today, and a run from the
-// home screen is counted there.
+// The built client served by the local shared world: the server seeds the day the page opens, and a run
+// from the home screen is replayed by the server from the inputs the page recorded, and counted there.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { runsAlongTheCourse } from '../../server/testing/honest-play';
 import {
   foldAtEveryCall,
   startTestWorld,
   todayKey,
+  todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { backToTheWorld, openToday, playToTheEnd, runFromHome } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 
@@ -39,65 +42,88 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-async function openToday(page: Page): Promise<PlayPageState> {
-  await page.goto(`${running.world.baseUrl}/?clock=manual`);
-  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  return page.evaluate(async () => {
-    const hook = (window as unknown as Window).__velloran;
-    await hook.ready;
-    return hook.state();
-  });
-}
-
-/** RUN on the home screen, as a player taps it; the run page opens on today's world. */
-async function runFromHome(page: Page): Promise<void> {
-  await page.getByTestId('run-button').click();
-  await page.evaluate(() => (window as unknown as Window).__velloran.running());
-}
-
-/** Advances one step per frame, never jumping, until the run ends. */
-function runToTheEnd(page: Page): Promise<PlayPageState> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as Window).__velloran;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) hook.advance(1 / 120);
-    return hook.state();
-  });
-}
-
 async function sharedRunnerCount(): Promise<number> {
   const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect(answer.status).toBe(200);
   return (answer.body as { runnerCount: number }).runnerCount;
 }
 
-test('the first page of the day seeds the shared world, and its run is counted there', async () => {
+test('the server seeds the day the first page opens, and the page’s run is counted there', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
 
-  const opened = await openToday(page);
+  const opened = await openToday(page, running.world.baseUrl);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
+  // A first launch is named first; going back keeps the generated name.
+  await page.getByTestId('player-name-screen').waitFor();
+  await page.goBack();
+  await page.getByTestId('player-name-screen').waitFor({ state: 'detached' });
   await runFromHome(page);
-  await expect.poll(() => page.locator('#status').textContent()).toBe('Shared world: 0 runners today.');
+  await expect.poll(() => page.getByTestId('run-hud').isVisible()).toBe(true);
   // This page was the first of the day: the world it seeded is the shared one.
   const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
 
-  const ended = await runToTheEnd(page);
+  const ended = await playToTheEnd(page);
   expect(ended.runEnded).toBe(true);
   expect(ended.reachedMeters).toBeGreaterThan(0);
-  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isCountingRun);
-  const overlay = await page.locator('#overlay').textContent();
-  expect(overlay).toContain(ended.outcome);
-  expect(overlay).toContain('Shared world: 1 runner today.');
-  expect(overlay).not.toContain('Offline');
+  await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-run-ended.png') });
+  // Back to the world: the run is counted there, with no refusal, and the home screen shows it.
+  const home = await backToTheWorld(page);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+  expect(home).toMatchObject({
+    runnerCount: 1,
+    runCount: 1,
+    attemptCount: 1,
+  });
   expect(await sharedRunnerCount()).toBe(1);
 
   // The same player comes back: the world is read, not seeded again, and shows the run.
-  const reopened = await openToday(page);
+  const reopened = await openToday(page, running.world.baseUrl);
   expect(reopened).toMatchObject({ availability: 'shared', runnerCount: 1, runEnded: false });
   await expect.poll(() => page.getByTestId('ran-it-today').textContent()).toBe('1RAN IT TODAY');
   await page.screenshot({ path: join(screenshotFolder, 'shared-world-reopened.png') });
+  await context.close();
+});
+
+test('a run recorded in the browser, replayed by the server, comes to the same distance and killer to the bit', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await openToday(page, running.world.baseUrl);
+  await runFromHome(page);
+  // jumps that clear the course, given up in time to die on a trap
+  const world = await todaysWorld(running.client);
+  const planned = runsAlongTheCourse(world).find((run) => run.killedBy !== undefined);
+  expect(planned).toBeDefined();
+  const script = planned!.inputs.map((input) => ({
+    stepIndex: input.stepIndex,
+    event: input.event as string,
+  }));
+
+  const ended = await page.evaluate((inputs) => {
+    const hook = (window as unknown as Window).__velloran;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
+      const { stepCount } = hook.state();
+      for (const input of inputs) {
+        if (input.stepIndex !== stepCount) continue;
+        if (input.event === 'press') hook.press();
+        else hook.release();
+      }
+      hook.advance(1 / 120);
+    }
+    return hook.state();
+  }, script);
+  expect(ended).toMatchObject({ deathCause: 'trap', killedBy: planned!.killedBy!.identifier });
+  await backToTheWorld(page);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+
+  // the server records a run only when its replay agrees with the page's figures, and records the replay's
+  const [counted] = await running.world.database.query(
+    'select reached_meters, killed_by_trap from velloran.runs order by id desc limit 1',
+  );
+  expect(Object.is(counted?.reached_meters, ended.reachedMeters)).toBe(true);
+  expect(counted?.killed_by_trap).toBe(ended.killedBy);
   await context.close();
 });
 

@@ -9,7 +9,7 @@ import {
   foldAtEveryCall,
   openPlayer,
   seededTrap,
-  seedToday,
+  storeSeeding,
   solidSpots,
   startTestWorld,
   todayKey,
@@ -45,7 +45,7 @@ beforeAll(async () => {
   // Today starts with a block just after the runway, so every run that never jumps ends there.
   const dateKey = todayKey();
   const [blockAt] = solidSpots(dateKey, 'block', 30, 1);
-  await seedToday(await openPlayer(running.client), [seededTrap(dateKey, 0, 'block', blockAt as number)]);
+  await storeSeeding(running.world, [seededTrap(dateKey, 0, 'block', blockAt as number)]);
   const simulation = new RunnerSimulation(
     new TerrainGenerationService().generateForDate(dateKey),
     (await sharedWorld()).traps,

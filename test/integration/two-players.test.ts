@@ -1,13 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  foldAtEveryCall,
-  solidSpots,
-  startTestWorld,
-  type TestWorld,
-} from '../../server/testing/shared-world-fixture';
-import { RunResult } from '../../src/model/run/run-result';
+import { clearingInputs, placeableSpots, runDyingOn, runOf } from '../../server/testing/honest-play';
+import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import type { RunResult } from '../../src/model/run/run-result';
 import type { DailySnapshot } from '../../src/model/world/daily-snapshot';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { RefusedAct } from '../../src/model/world/refused-act';
@@ -57,7 +53,13 @@ function device(world: TestWorld['world']): DailyWorldService {
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
   const worlds = buildWorldRepository(store, {
-    settings: { baseUrl: world.baseUrl, anonymousKey: world.anonKey, buildNumberText: '546' },
+    settings: {
+      signInBaseUrl: world.baseUrl,
+      baseUrl: world.baseUrl,
+      anonymousKey: world.anonKey,
+      buildNumberText: '546',
+      vapidPublicKey: '',
+    },
     pageOrigin: undefined,
     fetch,
     indexedDb,
@@ -87,25 +89,26 @@ function identifiers(world: DailyWorld): ReadonlyArray<string> {
   return world.traps.map((trap) => trap.identifier);
 }
 
-/** A spot on solid ground well clear of every trap standing. */
+/** A spot the device's rules allow, on flat ground well clear of every trap standing. */
 function freeSpot(world: DailyWorld, type: TrapType): number {
-  const spot = solidSpots(world.dateKey, type.identifier, 60, 2000).find((position) =>
-    world.traps.every((trap) => Math.abs(trap.positionMeters - position) > 12),
-  );
+  const [spot] = placeableSpots(world, type, 60, 1, 0.25, 8);
   if (spot === undefined) throw new Error('The course has no free spot');
   return spot;
 }
 
-function runTo(snapshot: DailySnapshot, reachedMeters: number, killedBy?: Trap): RunResult {
-  const standing = snapshot.world.traps.length;
-  return new RunResult({ reachedMeters, killedBy, difficultyTrapCount: standing, trapsPassedCount: 0 });
+/** A run played on the snapshot's world with these inputs, as the run screen records it. */
+function played(
+  snapshot: DailySnapshot,
+  run: (world: DailyWorld, installIdentifier: string) => RunResult,
+): RunResult {
+  return run(snapshot.world, snapshot.identity.installIdentifier);
 }
 
 test('two players meet in one shared world, and the first falls back to its cache once it is gone', async () => {
   const first = device(running.world);
   const second = device(running.world);
 
-  // The first opens today and seeds it; the second loads the very same world.
+  // The first opens today, which the server seeds for it; the second loads the very same world.
   const firstOpened = await first.loadToday(ignorePhases);
   expect(firstOpened.availability).toBe(WorldAvailability.shared);
   expect(firstOpened.world.traps.length).toBeGreaterThan(0);
@@ -116,9 +119,12 @@ test('two players meet in one shared world, and the first falls back to its cach
 
   // The second runs past a free spot and leaves a trap there.
   const spot = freeSpot(secondOpened.world, TrapType.block);
-  const secondRan = await second.recordRun(secondOpened, runTo(secondOpened, spot + 5));
+  const secondRan = await second.recordRun(
+    secondOpened,
+    played(secondOpened, (world, install) => runOf(world, clearingInputs(world), install)),
+  );
   const wish = new Trap({
-    identifier: `${secondRan.identity.installIdentifier}-wish-1`,
+    identifier: `${secondRan.identity.installIdentifier}-1`,
     type: TrapType.block,
     positionMeters: spot,
     ownerDisplayName: secondRan.identity.displayName,
@@ -134,10 +140,11 @@ test('two players meet in one shared world, and the first falls back to its cach
   const firstRefreshed = await first.refreshToday(firstOpened);
   const killer = firstRefreshed?.world.traps.find((trap) => trap.identifier === wish.identifier);
   expect(killer).toBeDefined();
-  const firstRan = await first.recordRun(
-    firstRefreshed as DailySnapshot,
-    runTo(firstOpened, spot + 0.2, killer),
+  const deadly = played(firstRefreshed as DailySnapshot, (world, install) =>
+    runDyingOn(world, wish.identifier, install),
   );
+  expect(deadly.killedBy?.identifier).toBe(killer?.identifier);
+  const firstRan = await first.recordRun(firstRefreshed as DailySnapshot, deadly);
 
   // Both see the kill counted.
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
@@ -154,7 +161,7 @@ test('two players meet in one shared world, and the first falls back to its cach
   const victimsBest = standings.find((run) => run.installIdentifier === kill?.victimInstallIdentifier);
   expect(victimsBest).toMatchObject({
     displayName: firstRan.identity.displayName,
-    reachedMeters: spot + 0.2,
+    reachedMeters: deadly.reachedMeters,
   });
   expect(kill).toMatchObject({
     trapIdentifier: wish.identifier,
@@ -181,7 +188,12 @@ test('two players meet in one shared world, and the first falls back to its cach
   expect(offline.availability).toBe(WorldAvailability.lastKnownShared);
   expect(identifiers(offline.world)).toEqual(identifiers(firstRan.world));
   expect(killsSeenBy(offline.world)).toBe(1);
-  const runFailure = await first.recordRun(offline, runTo(offline, 50)).catch((error: unknown) => error);
+  const runFailure = await first
+    .recordRun(
+      offline,
+      played(offline, (world, install) => runOf(world, [], install)),
+    )
+    .catch((error: unknown) => error);
   expect(WorldRefusal.forFailure(runFailure, RefusedAct.recordingARun).reason).toBe(
     WorldRefusalReason.worldUnreachable,
   );

@@ -13,9 +13,10 @@ export function describeJsonDocumentStoreContract(
   create: () => Promise<DocumentStoreUnderTest>,
 ): void {
   describe(`${implementation} keeps documents`, () => {
-    test('a missing document reads as nothing, and deleting it is no error', async () => {
+    test('a missing document reads as nothing and is not held, and deleting it is no error', async () => {
       const { store } = await create();
       expect(await store.read('identity')).toBeUndefined();
+      expect(await store.holds('identity')).toBe(false);
       await store.delete('identity');
       expect(await store.read('identity')).toBeUndefined();
     });
@@ -37,8 +38,11 @@ export function describeJsonDocumentStoreContract(
       await store.write('streak', { length: 2 });
       expect(await store.read('streak')).toEqual({ length: 2 });
 
+      expect(await store.holds('streak')).toBe(true);
+
       await store.delete('streak');
       expect(await store.read('streak')).toBeUndefined();
+      expect(await store.holds('streak')).toBe(false);
       expect(await store.read('identity')).toEqual({ displayName: 'BRAVE OTTER' });
     });
 
@@ -49,10 +53,11 @@ export function describeJsonDocumentStoreContract(
       ['a bare text', '"streak"'],
       ['null', 'null'],
       ['nothing at all', ''],
-    ])('a document holding %s reads as nothing', async (_case, text) => {
+    ])('a document holding %s reads as nothing, but is held', async (_case, text) => {
       const { store, putText } = await create();
       await putText('streak', text);
       expect(await store.read('streak')).toBeUndefined();
+      expect(await store.holds('streak')).toBe(true);
     });
 
     test('a write that cannot be encoded fails its caller and keeps the previous document', async () => {

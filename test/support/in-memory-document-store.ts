@@ -9,6 +9,10 @@ export class InMemoryJsonDocumentStore implements JsonDocumentStore {
     return jsonObjectIn(this.texts.get(name));
   }
 
+  async holds(name: string): Promise<boolean> {
+    return this.texts.has(name);
+  }
+
   async write(name: string, document: object): Promise<void> {
     this.texts.set(name, documentText(document));
   }

@@ -1,6 +1,8 @@
+import type { CarriedPlayerRecords } from '../../src/model/player/carried-player-records';
 import { FurthestRun } from '../../src/model/player/furthest-run';
 import type { KillEvent } from '../../src/model/player/kill-event';
 import { RunScore } from '../../src/model/player/run-score';
+import { TransferCode } from '../../src/model/player/transfer-code';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import type { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
 import type { PlacementCommand } from '../../src/repository/command/placement-command';
@@ -9,14 +11,19 @@ import type { RenameCommand } from '../../src/repository/command/rename-command'
 import type { ReportCommand } from '../../src/repository/command/report-command';
 import type { RunCommand } from '../../src/repository/command/run-command';
 import { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import { TakenOverPlayer } from '../../src/repository/command/taken-over-player';
 import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 
+/** How a shared world seeds a day after the previous world, as every device would. */
+export type OwnSeeding = (dateKey: string, previous: DailyWorld | undefined) => DailyWorld;
+
 /**
- * A shared world held in memory for one player. It keeps worlds, claims, placement counts, the day's
- * counters and the best run as the server does for that player, but checks nothing, counts no kills
- * and evicts nothing.
+ * A shared world held in memory for one player. Like the server it hands out no claims and keeps
+ * one seeding a day: its own when it has one (made when the day is first read or sent), else the
+ * first one sent. It keeps placement counts, the day's counters and the best run as the server does
+ * for that player, but replays no run, judges no placement, counts no kills and evicts nothing.
  */
 export class InMemoryWorldRepository implements WorldRepository {
   private readonly worlds = new Map<string, DailyWorld>();
@@ -26,29 +33,33 @@ export class InMemoryWorldRepository implements WorldRepository {
   readonly reports: ReportCommand[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
+  private readonly transferCodes = new Map<string, CarriedPlayerRecords>();
 
   constructor(
     readonly installIdentifier: string = 'in-memory-player',
     private readonly supportedBuilds?: SupportedBuilds,
+    private readonly ownSeeding?: OwnSeeding,
   ) {}
 
   async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    return this.worlds.get(dateKey);
+    return this.seededWorldOf(dateKey);
   }
 
   async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    const earlier = [...this.worlds.keys()].filter((key) => key < dateKey).sort();
-    const latest = earlier.at(-1);
-    return latest === undefined ? undefined : this.worlds.get(latest);
+    return this.previousWorldOf(dateKey);
   }
 
-  /** The one player's claim holds until the day is seeded. */
-  async claimSeeding(dateKey: string): Promise<boolean> {
-    return !this.worlds.has(dateKey);
+  /** The shared world seeds each day itself. */
+  async claimSeeding(): Promise<boolean> {
+    return false;
   }
 
+  /** Takes a seeding only when it is the day's: the one stored, or the first when there is none. */
   async commitSeeding(world: DailyWorld): Promise<DailyWorld> {
-    const stored = this.worlds.get(world.dateKey) ?? world;
+    const stored = this.seededWorldOf(world.dateKey) ?? world;
+    if (JSON.stringify(trapsOf(stored)) !== JSON.stringify(trapsOf(world))) {
+      throw new WorldRefusedWrite(`These are not the traps the shared world seeds ${world.dateKey} with`);
+    }
     this.worlds.set(world.dateKey, stored);
     return stored;
   }
@@ -128,11 +139,52 @@ export class InMemoryWorldRepository implements WorldRepository {
     return [];
   }
 
+  /** The day's world, seeded here first when the world has a seeding of its own. */
+  private seededWorldOf(dateKey: string): DailyWorld | undefined {
+    const stored = this.worlds.get(dateKey);
+    if (stored !== undefined || this.ownSeeding === undefined) return stored;
+    const seeded = this.ownSeeding(dateKey, this.previousWorldOf(dateKey));
+    this.worlds.set(dateKey, seeded);
+    return seeded;
+  }
+
+  private previousWorldOf(dateKey: string): DailyWorld | undefined {
+    const latest = [...this.worlds.keys()]
+      .filter((key) => key < dateKey)
+      .sort()
+      .at(-1);
+    return latest === undefined ? undefined : this.worlds.get(latest);
+  }
+
+  /** The one player has nobody to outrun. */
+  async findOutranPercent(): Promise<number | undefined> {
+    return undefined;
+  }
+
+  /** The codes run in order, AAAAAAAA first; none runs out. */
+  async makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode> {
+    const code = String.fromCharCode(65 + this.transferCodes.size).repeat(8);
+    this.transferCodes.set(code, carried);
+    return new TransferCode(code, new Date(8_640_000_000_000_000));
+  }
+
+  /** Hands the one player back with what the code carried. */
+  async redeemTransferCode(code: string): Promise<TakenOverPlayer> {
+    const carried = this.transferCodes.get(code);
+    if (carried === undefined) throw new WorldRefusedWrite(`redeem_transfer_code: no code ${code}`);
+    this.transferCodes.delete(code);
+    return new TakenOverPlayer(this.installIdentifier, this.displayName ?? '', carried);
+  }
+
   private worldOf(dateKey: string): DailyWorld {
-    const world = this.worlds.get(dateKey);
+    const world = this.seededWorldOf(dateKey);
     if (world === undefined) throw new WorldRefusedWrite(`There is no world of ${dateKey} to write to`);
     return world;
   }
+}
+
+function trapsOf(world: DailyWorld): unknown {
+  return world.traps.map((trap) => trap.toJson());
 }
 
 function scoreOf(run: {

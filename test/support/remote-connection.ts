@@ -10,7 +10,7 @@ import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotru
 import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
 import type { DeadlineAtWill } from './deadline-at-will';
 
-export interface SeenRequest {
+interface SeenRequest {
   readonly path: string;
   readonly authorization: string | null;
 }

@@ -1,4 +1,7 @@
 import { expect, test } from 'vitest';
+import { CarriedPlayerRecords } from '../../src/model/player/carried-player-records';
+import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
+import { PlayStreak } from '../../src/model/player/play-streak';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { TrapType } from '../../src/model/world/trap-type';
 import { NotificationRegistrationCommand } from '../../src/repository/command/notification-registration-command';
@@ -20,7 +23,15 @@ const run = new RunCommand({
   cleared: false,
   difficultyTrapCount: 0,
   trapsPassedCount: 0,
+  inputs: [],
 });
+
+const carried = new CarriedPlayerRecords(
+  PlayStreak.none,
+  [],
+  new Set(),
+  DailyPlayerProgress.emptyFor(dateKey),
+);
 
 /** A transport for a build without a shared world: no call ever gets through. */
 const nowhere: WorldTransport = {
@@ -48,6 +59,9 @@ test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
   ['findSupportedBuilds', (r) => r.findSupportedBuilds()],
   ['findFurthestRuns', (r) => r.findFurthestRuns(dateKey)],
   ['findKillsAgainst', (r) => r.findKillsAgainst(dateKey, 'me')],
+  ['findOutranPercent', (r) => r.findOutranPercent(dateKey)],
+  ['makeTransferCode', (r) => r.makeTransferCode(carried)],
+  ['redeemTransferCode', (r) => r.redeemTransferCode('ABCDEFGH')],
 ])('%s fails as the remote repository does when nothing answers', async (_operation, call) => {
   const failure = await call(new UnreachableWorldRepository()).catch((error: unknown) => error);
   const remoteFailure = await call(new RemoteWorldRepository(nowhere)).catch((error: unknown) => error);

@@ -1,7 +1,9 @@
 import type { FurthestRun } from '../../src/model/player/furthest-run';
 import type { KillEvent } from '../../src/model/player/kill-event';
+import type { TransferCode } from '../../src/model/player/transfer-code';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import type { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
+import type { TakenOverPlayer } from '../../src/repository/command/taken-over-player';
 import type { PlacementCommitted } from '../../src/repository/command/placement-committed';
 import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
@@ -63,6 +65,18 @@ export class UnreachableWorldRepository implements WorldRepository {
 
   findKillsAgainst(): Promise<ReadonlyArray<KillEvent>> {
     return unreachable('kills_against_player_as_json');
+  }
+
+  findOutranPercent(): Promise<number | undefined> {
+    return unreachable('outran_percent');
+  }
+
+  makeTransferCode(): Promise<TransferCode> {
+    return unreachable('make_transfer_code');
+  }
+
+  redeemTransferCode(): Promise<TakenOverPlayer> {
+    return unreachable('redeem_transfer_code');
   }
 }
 

@@ -1,8 +1,8 @@
-// Small worlds for tests: terrain from rows, traps and daily worlds with plain defaults.
+// Small worlds for tests: terrain from rows, traps, daily worlds and snapshots with plain defaults.
 import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
 import { PlayStreak } from '../../src/model/player/play-streak';
 import { PlayerIdentity } from '../../src/model/player/player-identity';
-import { DailySnapshot } from '../../src/model/world/daily-snapshot';
+import { DailySnapshot, type DailySnapshotChange } from '../../src/model/world/daily-snapshot';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { LevelTerrain } from '../../src/model/world/level-terrain';
 import { TerrainPlatform } from '../../src/model/world/terrain-platform';
@@ -10,6 +10,7 @@ import { Trap } from '../../src/model/world/trap';
 import type { TrapStatistics } from '../../src/model/world/trap-statistics';
 import { TrapType } from '../../src/model/world/trap-type';
 import { WorldAvailability } from '../../src/model/world/world-availability';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
 
 /** The day `worldOf` builds. */
@@ -57,18 +58,32 @@ export function worldOf(...traps: ReadonlyArray<Trap>): DailyWorld {
   return worldOn(worldDay, ...traps);
 }
 
-/** Today's snapshot of a world on a course, for the player "me" (KIND OWL), who spent this many wishes. */
-export function snapshotOf(world: DailyWorld, terrain: LevelTerrain, placementsUsed = 0): DailySnapshot {
+const terrainGeneration = new TerrainGenerationService();
+
+/** The player of `snapshotOf`. */
+const me = new PlayerIdentity('me', 'KIND OWL');
+
+/** A snapshot of the world's day for `me`: the day's own course, shared, nothing done yet unless changed. */
+export function snapshotOf(world: DailyWorld, change: DailySnapshotChange = {}): DailySnapshot {
   return new DailySnapshot({
     dateKey: world.dateKey,
-    terrain,
+    terrain: terrainGeneration.generateForDate(world.dateKey),
     world,
-    identity: new PlayerIdentity('me', 'KIND OWL'),
-    progress: DailyPlayerProgress.emptyFor(world.dateKey).withPlacementsUsedFromStorage(placementsUsed),
+    identity: me,
+    progress: DailyPlayerProgress.emptyFor(world.dateKey),
     achievements: [],
     streak: PlayStreak.none,
     clearedDayKeys: new Set(),
     availability: WorldAvailability.shared,
     identityOutlivesThisInstall: false,
-  });
+  }).copyWith(change);
+}
+
+/** As `snapshotOf`, on a course of the test's own. */
+export function snapshotOnCourse(
+  world: DailyWorld,
+  terrain: LevelTerrain,
+  change: DailySnapshotChange = {},
+): DailySnapshot {
+  return new DailySnapshot({ ...snapshotOf(world, change), terrain });
 }

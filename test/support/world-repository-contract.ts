@@ -1,46 +1,63 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { LevelTerrain } from '../../src/model/world/level-terrain';
+import { RunScore } from '../../src/model/player/run-score';
+import type { RunResult } from '../../src/model/run/run-result';
+import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { PlacementCommand } from '../../src/repository/command/placement-command';
-import { RunCommand, type RunCommandFields } from '../../src/repository/command/run-command';
+import { RunCommand } from '../../src/repository/command/run-command';
 import type { WorldRepository } from '../../src/repository/world-repository';
-import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 import { dateKeyFor, endOfDayFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
+import { clearingInputs, placeableSpots, runOf, runsAlongTheCourse } from '../../server/testing/honest-play';
+import { devicesSeeding } from './devices-seeding';
 import { worldOn } from './world-building';
 
 export interface WorldRepositoryUnderTest {
-  /** One player's repository on a shared world of its own. */
+  /** One player's repository on a shared world of its own, which seeds its days as every device would. */
   readonly repository: WorldRepository;
   /** A day nobody has opened yet that takes changes (on a server: today). */
   readonly dateKey: string;
   stop?(): Promise<void>;
 }
 
-const terrains = new TerrainGenerationService();
-
-/** The first grid spot from `fromMeters` on where a trap of the type stands on one platform. */
-function standingSpot(terrain: LevelTerrain, type: TrapType, fromMeters: number): number {
-  for (let position = fromMeters; position + type.widthMeters <= 600; position += 0.25) {
-    if (terrain.platformCovering(position, position + type.widthMeters) !== undefined) return position;
-  }
-  throw new Error(`No ${type.identifier} stands after ${fromMeters} m`);
+/**
+ * The seeding of a day with no world before it, made before the first request: a pooled
+ * connection left idle while the seeding keeps this thread busy may be closed by the other side.
+ */
+function ownSeedingOf(dateKey: string): DailyWorld {
+  return devicesSeeding(dateKey);
 }
 
-/** The day's world as its seeding would send it: one seeded spike where the day's ground holds it. */
-function seededWorldOf(dateKey: string) {
-  const spot = standingSpot(terrains.generateForDate(dateKey), TrapType.spike, 120);
-  return worldOn(
-    dateKey,
-    new Trap({
-      identifier: `seed-${dateKey}-0`,
-      type: TrapType.spike,
-      positionMeters: spot,
-      ownerDisplayName: 'VAZ URODUVA ROVE',
-      isSimulated: true,
-    }),
-  );
+/** The run as the client sends it for the world it was played on. */
+function commandOf(world: DailyWorld, run: RunResult): RunCommand {
+  return new RunCommand({
+    dateKey: world.dateKey,
+    reachedMeters: run.reachedMeters,
+    cleared: run.cleared,
+    difficultyTrapCount: run.difficultyTrapCount,
+    killedByTrap: run.killedBy?.identifier,
+    trapsPassedCount: run.trapsPassedCount,
+    inputs: run.inputs,
+    latestTrapOrdinal: world.latestTrapOrdinal,
+  });
+}
+
+/**
+ * How a seeding other than the day's is answered: refused, or (by a repository that falls back to
+ * the device) handed back as the device's own; never stored.
+ */
+async function answerTo(repository: WorldRepository, seeding: DailyWorld): Promise<string> {
+  try {
+    return (await repository.commitSeeding(seeding)) === seeding ? 'refused' : 'stored';
+  } catch (error) {
+    return error instanceof WorldRefusedWrite ? 'refused' : String(error);
+  }
+}
+
+function trapsOf(world: DailyWorld | undefined): unknown {
+  return world?.traps.map((trap) => trap.toJson());
 }
 
 /** What every reachable shared world does, whatever stands behind it. */
@@ -54,110 +71,120 @@ export function describeWorldRepositoryContract(
       current = await create();
       return current;
     }
-    async function seeded(): Promise<WorldRepositoryUnderTest> {
-      const underTest = await opened();
-      const { repository, dateKey } = underTest;
-      await repository.establishIdentity('KIND OWL');
-      await repository.claimSeeding(dateKey, stableHashOf(dateKey));
-      await repository.commitSeeding(seededWorldOf(dateKey));
-      return underTest;
+    /** The day's world as a signed-in player first reads it, and that player's install. */
+    async function played(): Promise<{
+      readonly repository: WorldRepository;
+      readonly world: DailyWorld;
+      readonly installIdentifier: string;
+    }> {
+      const { repository, dateKey } = await opened();
+      const identity = await repository.establishIdentity('KIND OWL');
+      const world = await repository.findWorld(dateKey);
+      if (world === undefined) throw new Error(`${implementation} has no world of ${dateKey}`);
+      return { repository, world, installIdentifier: identity?.installIdentifier ?? '' };
     }
     afterEach(async () => {
       await current?.stop?.();
       current = undefined;
     });
 
-    test('a day nobody has opened has no world, and its first claim holds for the claimer until seeded', async () => {
+    test('the world seeds the day itself: no claim is handed out, and the day holds its own seeding', async () => {
       const { repository, dateKey } = await opened();
-      expect(await repository.findWorld(dateKey)).toBeUndefined();
-      expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(true);
-      expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(true);
-      await repository.commitSeeding(seededWorldOf(dateKey));
+      const own = ownSeedingOf(dateKey);
+
+      expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(false);
+      const world = await repository.findWorld(dateKey);
+
+      expect(await repository.findPreviousWorld(dateKey)).toBeUndefined();
+      expect(world?.dateKey).toBe(dateKey);
+      expect(trapsOf(world)).toEqual(trapsOf(own));
       expect(await repository.claimSeeding(dateKey, stableHashOf(dateKey))).toBe(false);
     });
 
-    test('the first seeding is stored and read back, is kept against a later one, and is the previous world of the next day', async () => {
+    test("a seeding sent is taken only when it is the world's own, and the day is the previous world of the next", async () => {
       const { repository, dateKey } = await opened();
-      const world = seededWorldOf(dateKey);
-      await repository.claimSeeding(dateKey, world.seed);
+      const own = ownSeedingOf(dateKey);
+      const moved = worldOn(
+        dateKey,
+        ...own.traps.map((trap, index) =>
+          index === 0 ? trap.copyWith({ positionMeters: trap.positionMeters + 0.25 }) : trap,
+        ),
+      );
 
-      const stored = await repository.commitSeeding(world);
-      const again = await repository.commitSeeding(worldOn(dateKey));
+      const stored = await repository.commitSeeding(own);
+      for (const other of [worldOn(dateKey), moved])
+        expect(await answerTo(repository, other)).toBe('refused');
 
-      expect(stored.traps.map((trap) => trap.identifier)).toEqual([`seed-${dateKey}-0`]);
-      expect(stored.traps).toEqual(world.traps);
-      expect(again.traps).toEqual(world.traps);
-      expect((await repository.findWorld(dateKey))?.traps).toEqual(world.traps);
+      expect(trapsOf(stored)).toEqual(trapsOf(own));
+      expect(trapsOf(await repository.commitSeeding(own))).toEqual(trapsOf(own));
+      expect(trapsOf(await repository.findWorld(dateKey))).toEqual(trapsOf(own));
       expect((await repository.findPreviousWorld(dateKeyFor(endOfDayFor(dateKey))))?.dateKey).toBe(dateKey);
     });
 
     test('a placement where a run reached stands in the world it answers with and counts against the day', async () => {
-      const { repository, dateKey } = await seeded();
-      const identity = await repository.establishIdentity('KIND OWL');
-      const spot = standingSpot(terrains.generateForDate(dateKey), TrapType.block, 300);
-      await repository.commitRun(runOf(dateKey, { reachedMeters: spot + 5 }));
+      const { repository, world, installIdentifier } = await played();
+      // a clear reaches the whole course: its placement window is all of it
+      await repository.commitRun(commandOf(world, runOf(world, clearingInputs(world), installIdentifier)));
+      const [spot] = placeableSpots(world, TrapType.block, 300, 1);
       const trap = new Trap({
-        identifier: `${identity?.installIdentifier}-wish-1`,
+        identifier: `${installIdentifier}-1`,
         type: TrapType.block,
-        positionMeters: spot,
+        positionMeters: spot ?? Number.NaN,
         ownerDisplayName: 'KIND OWL',
-        ownerInstallIdentifier: identity?.installIdentifier,
+        ownerInstallIdentifier: installIdentifier,
       });
 
-      const committed = await repository.commitPlacement(new PlacementCommand(dateKey, trap));
+      const committed = await repository.commitPlacement(new PlacementCommand(world.dateKey, trap));
 
       expect(committed.world.traps.map((standing) => standing.identifier)).toContain(trap.identifier);
-      expect(await repository.findPlacementsUsed(dateKey)).toBe(1);
+      expect(await repository.findPlacementsUsed(world.dateKey)).toBe(1);
     });
 
     test('a player is one runner however often they run, and their best run by score is what stands', async () => {
-      const { repository, dateKey } = await seeded();
-      const runs: ReadonlyArray<Partial<RunCommandFields>> = [
-        { reachedMeters: 210.5, trapsPassedCount: 1 },
-        // Shorter, but more traps passed: the better score.
-        { reachedMeters: 200, difficultyTrapCount: 3, trapsPassedCount: 3 },
-        { reachedMeters: 180 },
-      ];
+      const { repository, world, installIdentifier } = await played();
+      const runs = runsAlongTheCourse(world, installIdentifier).filter((run) => !run.cleared);
+      // the longest first, so that what stands is not merely the latest
+      const sent = [...runs].reverse().slice(0, 3);
+      expect(sent.length).toBeGreaterThan(1);
       const answers = [];
-      for (const run of runs) answers.push(await repository.commitRun(runOf(dateKey, run)));
+      for (const run of sent) answers.push(await repository.commitRun(commandOf(world, run)));
 
-      expect(answers.map((world) => [world.dateKey, world.runnerCount, world.clearCount])).toEqual([
-        [dateKey, 1, 0],
-        [dateKey, 1, 0],
-        [dateKey, 1, 0],
-      ]);
-      const [best, ...others] = await repository.findFurthestRuns(dateKey);
+      expect(answers.map((answer) => [answer.dateKey, answer.runnerCount, answer.clearCount])).toEqual(
+        sent.map(() => [world.dateKey, 1, 0]),
+      );
+      const best = sent.reduce((kept, run) => (scoreOf(run).compareTo(scoreOf(kept)) > 0 ? run : kept));
+      const [standing, ...others] = await repository.findFurthestRuns(world.dateKey);
       expect(others).toEqual([]);
-      expect(best).toMatchObject({ reachedMeters: 200, cleared: false, runCount: 3, trapsPassedCount: 3 });
+      expect(standing).toMatchObject({
+        installIdentifier,
+        reachedMeters: best.reachedMeters,
+        cleared: false,
+        runCount: sent.length,
+        trapsPassedCount: best.trapsPassedCount,
+      });
     });
 
     test('every clear counts, and the player finishes the day once', async () => {
-      const { repository, dateKey } = await seeded();
-      const clear = runOf(dateKey, { reachedMeters: 600, cleared: true });
+      const { repository, world, installIdentifier } = await played();
+      const [dying] = runsAlongTheCourse(world, installIdentifier);
+      const clear = commandOf(world, runOf(world, clearingInputs(world), installIdentifier));
 
-      await repository.commitRun(runOf(dateKey, { reachedMeters: 420 }));
+      await repository.commitRun(commandOf(world, dying!));
       await repository.commitRun(clear);
-      const world = await repository.commitRun(clear);
+      const after = await repository.commitRun(clear);
 
-      expect([world.runnerCount, world.clearCount, world.finisherCount]).toEqual([1, 2, 1]);
-      expect(await repository.findWorld(dateKey)).toMatchObject({
+      expect([after.runnerCount, after.clearCount, after.finisherCount]).toEqual([1, 2, 1]);
+      expect(await repository.findWorld(world.dateKey)).toMatchObject({
         runnerCount: 1,
         clearCount: 2,
         finisherCount: 1,
       });
-      const [best] = await repository.findFurthestRuns(dateKey);
-      expect(best).toMatchObject({ reachedMeters: 600, cleared: true, runCount: 3 });
+      const [best] = await repository.findFurthestRuns(world.dateKey);
+      expect(best).toMatchObject({ reachedMeters: clear.reachedMeters, cleared: true, runCount: 3 });
     });
   });
 }
 
-function runOf(dateKey: string, fields: Partial<RunCommandFields>): RunCommand {
-  return new RunCommand({
-    dateKey,
-    reachedMeters: 100,
-    cleared: false,
-    difficultyTrapCount: 1,
-    trapsPassedCount: 0,
-    ...fields,
-  });
+function scoreOf(run: RunResult): RunScore {
+  return RunScore.of(run.reachedMeters, run.trapsPassedCount, run.cleared);
 }

@@ -47,7 +47,7 @@ export const worldArtwork: ReadonlyArray<WorldArtwork> = [
 ];
 
 /** The world art is composed on a grid of 1535 pixels to the plate's 18 m. */
-export const worldGridPixelsPerMeter = 1535 / 18;
+const worldGridPixelsPerMeter = 1535 / 18;
 
 /** Rendering density of each world image, as a multiple of the world grid. */
 const worldGridScale: Readonly<Record<string, number>> = {
@@ -84,7 +84,7 @@ export const trapArtwork: ReadonlyArray<TrapArtwork> = [
   { name: 'bar', widthMeters: 2.0, heightMeters: 3.8 - 1.2 },
 ];
 
-export const trapPixelsPerMeter = 160;
+const trapPixelsPerMeter = 160;
 
 export const trapImages: ReadonlyArray<ImageAsset> = trapArtwork.map((entry) =>
   sized(`trap/${entry.name}.png`, entry.widthMeters, entry.heightMeters, trapPixelsPerMeter),
@@ -170,7 +170,7 @@ export const runnerParts: ReadonlyArray<RunnerPartFrame> = [
 export const runnerGridWidthPixels = 867;
 export const runnerGridUnitPixels = 882;
 /** Rendering density of the runner parts as a share of the grid (the figure is about 181 pixels per metre tall). */
-export const runnerGridScale = 0.2;
+const runnerGridScale = 0.2;
 
 export const runnerImages: ReadonlyArray<ImageAsset> = runnerParts.map((part) => {
   const widthPixels = Math.round(part.width * runnerGridWidthPixels * runnerGridScale);
@@ -216,6 +216,7 @@ export const soundFileNames: ReadonlyArray<string> = [
   'death.wav',
   'place_trap.wav',
   'clear_world.wav',
+  'passed_best.wav',
 ];
 
 export const fontFiles: ReadonlyArray<string> = ['fonts/frijole-latin-400-normal.woff2', 'fonts/OFL.txt'];

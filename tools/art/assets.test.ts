@@ -68,6 +68,12 @@ describe('shipped images', () => {
     }
   });
 
+  test('the plate has no alpha channel: the game leaves the sky undrawn wherever the plate lies', () => {
+    const colourTypeOffset = 25;
+    const rgbWithoutAlpha = 2;
+    expect(readFileSync(join(assets, 'world/plate.png'))[colourTypeOffset]).toBe(rgbWithoutAlpha);
+  });
+
   test('a file that is not a PNG is refused', () => {
     expect(() => pngSize(new TextEncoder().encode('GIF89a not a png at all'))).toThrow('Not a PNG image');
   });

@@ -77,7 +77,7 @@ function bootFill(defs: SvgDefinitions, far: boolean): string {
     : lacquer(defs, palette.pale, '#A39A8F', '#5C544C');
 }
 
-export const trailingLeg: RunnerPartDrawing = (defs) =>
+const trailingLeg: RunnerPartDrawing = (defs) =>
   shape(limb(kneeFar, ankleFar, 52, 42), trouserFill(defs, true)) +
   shape(limb(hipFar, kneeFar, 70, 56), trouserFill(defs, true)) +
   gloss(
@@ -88,7 +88,7 @@ export const trailingLeg: RunnerPartDrawing = (defs) =>
     0.22,
   );
 
-export const leadingLeg: RunnerPartDrawing = (defs) =>
+const leadingLeg: RunnerPartDrawing = (defs) =>
   shape(limb(kneeNear, ankleNear, 56, 44), trouserFill(defs, false)) +
   shape(limb(hipNear, kneeNear, 72, 58), trouserFill(defs, false)) +
   gloss(
@@ -146,8 +146,8 @@ function shoe(defs: SvgDefinitions, ankle: Point, angle: number, scale: number, 
   );
 }
 
-export const trailingFoot: RunnerPartDrawing = (defs) => shoe(defs, ankleFar, 2.05, 0.78, true);
-export const leadingFoot: RunnerPartDrawing = (defs) => shoe(defs, ankleNear, 0.04, 1, false);
+const trailingFoot: RunnerPartDrawing = (defs) => shoe(defs, ankleFar, 2.05, 0.78, true);
+const leadingFoot: RunnerPartDrawing = (defs) => shoe(defs, ankleNear, 0.04, 1, false);
 
 function jacketFill(defs: SvgDefinitions): string {
   return defs.linear(
@@ -161,7 +161,7 @@ function jacketFill(defs: SvgDefinitions): string {
   );
 }
 
-export const torso: RunnerPartDrawing = (defs) => {
+const torso: RunnerPartDrawing = (defs) => {
   const body = smoothClosed(
     [
       [470, 392],
@@ -203,7 +203,7 @@ export const torso: RunnerPartDrawing = (defs) => {
   );
 };
 
-export const upperArm: RunnerPartDrawing = (defs) =>
+const upperArm: RunnerPartDrawing = (defs) =>
   shape(limb(shoulder, elbow, 78, 56), lacquer(defs, '#E8843A', '#B8521C', '#5A2208')) +
   gloss(
     smoothOpen([
@@ -218,7 +218,7 @@ const skin = (defs: SvgDefinitions): string => lacquer(defs, '#F6DCC0', '#E2B48E
 
 const backHand: Point = [128, 560];
 
-export const forearm: RunnerPartDrawing = (defs) =>
+const forearm: RunnerPartDrawing = (defs) =>
   shape(
     limb(elbow, [backHand[0] + 26, backHand[1] - 16], 54, 40),
     lacquer(defs, '#D06A2A', '#9A4216', '#4A1C08'),
@@ -244,7 +244,7 @@ export const forearm: RunnerPartDrawing = (defs) =>
 
 const frontFist: Point = [728, 520];
 
-export const leadingArm: RunnerPartDrawing = (defs) =>
+const leadingArm: RunnerPartDrawing = (defs) =>
   shape(
     limb(frontElbow, [frontFist[0] - 22, frontFist[1] + 8], 52, 40),
     lacquer(defs, '#E07A2E', '#A8481A', '#4A1C08'),
@@ -268,7 +268,7 @@ export const leadingArm: RunnerPartDrawing = (defs) =>
     6,
   );
 
-export const head: RunnerPartDrawing = (defs) => {
+const head: RunnerPartDrawing = (defs) => {
   const scarfTail = smoothClosed(
     [
       [470, 372],

@@ -1,6 +1,6 @@
 import { SeededBrush } from './svg-kit';
 
-/** The game's five effects, synthesised: short, soft-edged, normalised just below full scale. */
+/** The game's six effects, synthesised: short, soft-edged, normalised just below full scale. */
 
 export const soundSampleRate = 22050;
 const peakLevel = 0.89;
@@ -79,21 +79,21 @@ function bell(frequency: number, start: number, decay: number): Voice {
 }
 
 /** A springy upward chirp. */
-export function jumpSound(): Float32Array {
+function jumpSound(): Float32Array {
   const tone = sweptTone((t) => 330 + 620 * Math.min(1, t / 0.14) ** 0.7);
   const overtone = sweptTone((t) => 660 + 1240 * Math.min(1, t / 0.14) ** 0.7);
   return render(0.2, (t) => envelope(t, 0.006, 0.07) * (tone(t) + 0.25 * overtone(t)));
 }
 
 /** A soft padded thump with a little grit. */
-export function landSound(): Float32Array {
+function landSound(): Float32Array {
   const body = sweptTone((t) => 150 - 90 * Math.min(1, t / 0.09));
   const grit = softNoise(31, 0.25);
   return render(0.16, (t) => envelope(t, 0.002, 0.04) * body(t) + 0.45 * envelope(t, 0.001, 0.015) * grit(t));
 }
 
 /** A falling, fizzing ember: a descending tone over crackling noise. */
-export function deathSound(): Float32Array {
+function deathSound(): Float32Array {
   const fall = sweptTone((t) => 520 * Math.exp(-t * 3.2) + 70);
   const low = sweptTone((t) => 260 * Math.exp(-t * 3.2) + 35);
   const hiss = softNoise(47, 0.5);
@@ -113,7 +113,7 @@ export function deathSound(): Float32Array {
 }
 
 /** A stone knock followed by a low two-note chime: something set firmly in place. */
-export function trapPlacedSound(): Float32Array {
+function trapPlacedSound(): Float32Array {
   const knock = sweptTone((t) => 210 - 80 * Math.min(1, t / 0.05));
   const dust = softNoise(61, 0.35);
   const first = bell(392, 0.05, 0.16);
@@ -125,10 +125,18 @@ export function trapPlacedSound(): Float32Array {
 }
 
 /** A rising four-note bell arpeggio with a held shimmer: the course is cleared. */
-export function worldClearedSound(): Float32Array {
+function worldClearedSound(): Float32Array {
   const notes = [523.25, 659.25, 783.99, 1046.5].map((frequency, i) => bell(frequency, i * 0.11, 0.32));
   const shimmer = bell(1567.98, 0.44, 0.28);
   return render(0.95, (t) => notes.reduce((sum, note) => sum + note(t), 0) + 0.3 * shimmer(t));
+}
+
+/** A soft, high two-note glint with a quick fade: past the day's furthest point, nothing more. */
+function passedBestSound(): Float32Array {
+  const first = bell(1174.66, 0, 0.09);
+  const second = bell(1567.98, 0.07, 0.12);
+  const air = softNoise(71, 0.08);
+  return render(0.34, (t) => 0.7 * first(t) + 0.55 * second(t) + 0.04 * envelope(t, 0.01, 0.05) * air(t));
 }
 
 export const gameSounds: ReadonlyArray<readonly [string, () => Float32Array]> = [
@@ -137,4 +145,5 @@ export const gameSounds: ReadonlyArray<readonly [string, () => Float32Array]> = 
   ['death.wav', deathSound],
   ['place_trap.wav', trapPlacedSound],
   ['clear_world.wav', worldClearedSound],
+  ['passed_best.wav', passedBestSound],
 ];

@@ -26,7 +26,7 @@ function emberCrack(points: ReadonlyArray<Point>, width: number): string {
   );
 }
 
-export const spikeDrawing: TrapDrawing = (defs, width, height) => {
+const spikeDrawing: TrapDrawing = (defs, width, height) => {
   const brush = new SeededBrush(20101);
   const shards: ReadonlyArray<readonly [number, number, number]> = [
     [0.12, 0.16, 0.8],
@@ -105,7 +105,7 @@ export const spikeDrawing: TrapDrawing = (defs, width, height) => {
   );
 };
 
-export const blockDrawing: TrapDrawing = (defs, width, height) => {
+const blockDrawing: TrapDrawing = (defs, width, height) => {
   const brush = new SeededBrush(20202);
   const top = -height;
   const notch = height * 0.045;
@@ -186,7 +186,7 @@ export const blockDrawing: TrapDrawing = (defs, width, height) => {
 };
 
 /** The bar: a hanging slab of dark rock bound by an iron band along the underside a runner ducks beneath. */
-export const barDrawing: TrapDrawing = (defs, width, height) => {
+const barDrawing: TrapDrawing = (defs, width, height) => {
   const brush = new SeededBrush(20303);
   const topEdge: ReadonlyArray<Point> = [
     [0, 0.54],

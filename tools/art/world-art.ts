@@ -33,7 +33,7 @@ function band(name: string): { readonly width: number; readonly top: number; rea
   };
 }
 
-export const moonLayer: WorldLayer = (defs) => {
+const moonLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('moon');
   const cx = width / 2;
   const cy = (top + bottom) / 2;
@@ -157,7 +157,7 @@ function cloudBank(
   );
 }
 
-export const cloudsLayer: WorldLayer = (defs) => {
+const cloudsLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('clouds');
   const brush = new SeededBrush(5202);
   const h = bottom - top;
@@ -191,7 +191,7 @@ function ridge(
   return polygon(points);
 }
 
-export const mountainsLayer: WorldLayer = (defs) => {
+const mountainsLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('mountains');
   const h = bottom - top;
   const brush = new SeededBrush(6303);
@@ -274,7 +274,7 @@ function litWindows(brush: SeededBrush, spots: ReadonlyArray<Point>, size: numbe
     .join('');
 }
 
-export const castleLayer: WorldLayer = (defs) => {
+const castleLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('castle');
   const h = bottom - top;
   const brush = new SeededBrush(7404);
@@ -370,7 +370,7 @@ export const castleLayer: WorldLayer = (defs) => {
   );
 };
 
-export const townLayer: WorldLayer = (defs) => {
+const townLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('town');
   const h = bottom - top;
   const brush = new SeededBrush(8505);
@@ -451,7 +451,7 @@ export const townLayer: WorldLayer = (defs) => {
   );
 };
 
-export const lanternLayer: WorldLayer = (defs) => {
+const lanternLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('lantern');
   const h = bottom - top;
   const cx = width / 2;
@@ -564,13 +564,13 @@ function depthAcross(defs: SvgDefinitions, span: number): string {
   );
 }
 
-export const gapLayer: WorldLayer = (defs) => depthAcross(defs, band('gap').width);
+const gapLayer: WorldLayer = (defs) => depthAcross(defs, band('gap').width);
 
 /**
  * One tile of the platforms' stone face: a lip above the surface, a course of capstones with pale worn edges,
  * masonry courses below fading into the dark body. Everything repeats with the tile width, so tiles join seamlessly.
  */
-export const copingLayer: WorldLayer = (defs) => {
+const copingLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('coping');
   const h = bottom - top;
   const brush = new SeededBrush(10707);
@@ -657,7 +657,7 @@ export const copingLayer: WorldLayer = (defs) => {
 };
 
 /** The stone tooth that stands in a row at the bottom of a gap: a dark cone with a pale edge and hot base. */
-export const coneLayer: WorldLayer = (defs) => {
+const coneLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('cone');
   const h = bottom - top;
   const cx = width * 0.5;
@@ -712,7 +712,7 @@ function stars(defs: SvgDefinitions, width: number, top: number, lowest: number)
 }
 
 /** The backdrop plate: the sky of the atmosphere, the far scenery, the town on the ground line and the depth below. */
-export const plateLayer: WorldLayer = (defs) => {
+const plateLayer: WorldLayer = (defs) => {
   const { width, top, bottom } = band('plate');
   const highest = skySamples[0]?.[0] ?? 8.30228;
   const lowest = skySamples[skySamples.length - 1]?.[0] ?? 2.978502;

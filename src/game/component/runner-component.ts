@@ -34,6 +34,8 @@ export class RunnerComponent extends PositionComponent {
   constructor(
     private readonly simulation: RunnerSimulation,
     private readonly images: ImageLoader,
+    /** Off where the system asks for less motion: the figure then jumps upright. */
+    private readonly isFlipShown = true,
   ) {
     super(0);
     this.width = footprint;
@@ -92,7 +94,7 @@ export class RunnerComponent extends PositionComponent {
       figureWidth,
       1,
       cooling,
-      this.flipRotation.angleRadians,
+      this.isFlipShown ? this.flipRotation.angleRadians : 0,
     );
     context.restore();
     if (cooling > 0) this.renderEscapingHeat(context, cooling);

@@ -4,7 +4,7 @@ import { CanvasLayer, type Canvas2D } from '../engine/canvas-layer';
 import type { RunCyclePose } from '../system/run-cycle';
 
 /** A pivot in the unit frame and the angle the canvas turns about it (positive: counter-clockwise). */
-export interface RunnerJoint {
+interface RunnerJoint {
   readonly pivotX: number;
   readonly pivotY: number;
   readonly angle: number;
@@ -125,7 +125,8 @@ function paintPosed(
     drawParts(canvas, images, angles, width, unit, 0);
     return;
   }
-  const figure = coolingLayer.begin(canvas);
+  // Room all round for the swung limbs and the rim light's shift: the figure's box, once more each way.
+  const figure = coolingLayer.begin(canvas, -width, -unit, 3 * width, 3 * unit);
   figure.imageSmoothingQuality = 'medium';
   drawParts(figure, images, angles, width, unit, 0);
   figure.globalCompositeOperation = 'source-atop';
@@ -136,7 +137,7 @@ function paintPosed(
   figure.globalCompositeOperation = 'source-over';
   const rim = clamp((cooling - 0.15) / 0.85, 0, 1);
   if (rim > 0) {
-    const light = rimLayer.begin(canvas);
+    const light = rimLayer.begin(figure, -width, -unit, 3 * width, 3 * unit);
     light.imageSmoothingQuality = 'medium';
     drawParts(light, images, angles, width, unit, rimShiftUnits * unit);
     light.globalCompositeOperation = 'source-in';

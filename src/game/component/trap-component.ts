@@ -7,7 +7,9 @@ import type { ImageLoader } from '../../platform/display/sprite-cache';
 import { TrapSpriteCache } from '../../platform/display/trap-sprite-cache';
 import { writeDiagnostic } from '../../util/diagnostics';
 import { clamp } from '../../util/numbers';
-import { Component, type ViewBounds, type ViewportSize } from '../engine/component';
+import { Component, type ViewBounds } from '../engine/component';
+import { copyPixelsAt } from '../engine/pixel-copy';
+import { pixelSizeOf } from './course-view';
 
 export const paleColour = '#D8CFC4';
 const rockTopColour = '#14100F';
@@ -46,17 +48,29 @@ interface Fallback {
   readonly draw: (context: CanvasRenderingContext2D) => void;
 }
 
+/** Trap sprites for one resolution, shared by every trap of the same type and heat. */
+const sprites = {
+  pixelsPerMeter: 0,
+  byLook: new Map<string, OffscreenCanvas>(),
+};
+
+function heldSprite(look: string, pixelsPerMeter: number): OffscreenCanvas | undefined {
+  if (sprites.pixelsPerMeter !== pixelsPerMeter) {
+    sprites.pixelsPerMeter = pixelsPerMeter;
+    sprites.byLook.clear();
+  }
+  return sprites.byLook.get(look);
+}
+
 /**
- * One trap: its artwork with a rim whose brightness shows its heat, drawn from a sprite made at the
+ * One trap: its artwork with a rim whose brightness shows its heat, copied from a sprite made at the
  * screen's resolution; or, while the artwork is not available, a vector silhouette.
  */
 export class TrapComponent extends Component {
   readonly heat: number;
   private readonly fallback: Fallback;
+  private readonly look: string;
   private rockPaint: CanvasGradient | undefined;
-  private pixelsPerMeter = 0;
-  private sprite: OffscreenCanvas | undefined;
-  private spritePixelsPerMeter = 0;
 
   constructor(
     readonly trap: Trap,
@@ -66,6 +80,7 @@ export class TrapComponent extends Component {
     super(-1);
     this.heat = heatOf(trap.statistics);
     this.fallback = this.makeFallback();
+    this.look = `${trap.type.identifier} ${this.heat}`;
   }
 
   override async onLoad(): Promise<void> {
@@ -74,10 +89,6 @@ export class TrapComponent extends Component {
     } catch (error) {
       writeDiagnostic(`Could not load the trap images: ${String(error)}`);
     }
-  }
-
-  override onGameResize(size: ViewportSize): void {
-    this.pixelsPerMeter = (size.width / 18) * size.pixelRatio;
   }
 
   override render(context: CanvasRenderingContext2D, view: ViewBounds): void {
@@ -89,12 +100,13 @@ export class TrapComponent extends Component {
       this.renderFallback(context);
       return;
     }
-    if (this.sprite === undefined || this.spritePixelsPerMeter !== this.pixelsPerMeter) {
-      this.sprite = this.makeSprite(image);
-      this.spritePixelsPerMeter = this.pixelsPerMeter;
+    const pixelsPerMeter = view.pixelsPerUnit;
+    let sprite = heldSprite(this.look, pixelsPerMeter);
+    if (sprite === undefined) {
+      sprite = this.makeSprite(image, pixelsPerMeter);
+      sprites.byLook.set(this.look, sprite);
     }
-    const { top, bottom } = artworkSpanOf(this.trap.type);
-    context.drawImage(this.sprite, left, -this.baseHeightMeters - top, width, top - bottom);
+    copyPixelsAt(context, view, sprite, left, -this.baseHeightMeters - artworkSpanOf(this.trap.type).top);
   }
 
   private artwork(): ImageBitmap | undefined {
@@ -104,12 +116,10 @@ export class TrapComponent extends Component {
   }
 
   /** The artwork and its rim band, composed once at the current resolution. */
-  private makeSprite(image: ImageBitmap): OffscreenCanvas {
+  private makeSprite(image: ImageBitmap, pixelsPerMeter: number): OffscreenCanvas {
     const type = this.trap.type;
     const { top, bottom } = artworkSpanOf(type);
-    const scale = Math.max(this.pixelsPerMeter, 8);
-    const width = Math.max(1, Math.ceil(type.widthMeters * scale));
-    const height = Math.max(1, Math.ceil((top - bottom) * scale));
+    const { width, height } = pixelSizeOf(type.widthMeters, top - bottom, pixelsPerMeter);
     const sprite = new OffscreenCanvas(width, height);
     const band = new OffscreenCanvas(width, height);
     const spriteContext = sprite.getContext('2d');

@@ -24,6 +24,8 @@ class Probe extends Component {
   }
 }
 
+const anyView = { left: 0, top: 0, right: 0, bottom: 0, pixelsPerUnit: 1, originX: 0, originY: 0 };
+
 const fakeContext = () => {
   const calls: string[] = [];
   const context = {
@@ -51,7 +53,7 @@ describe('ComponentWorld', () => {
     await Promise.all(adds.slice(1));
     finishSlowLoad();
     await adds[0];
-    world.render(fakeContext().context, { left: 0, top: 0, right: 0, bottom: 0 });
+    world.render(fakeContext().context, anyView);
     expect(drawn).toEqual(['sky', 'sparks', 'slow trap', 'second trap', 'runner']);
   });
 
@@ -63,7 +65,7 @@ describe('ComponentWorld', () => {
     const size = { width: 800, height: 400, pixelRatio: 2 };
     world.resize(size);
     const added = world.add(probe);
-    world.render(fakeContext().context, { left: 0, top: 0, right: 0, bottom: 0 });
+    world.render(fakeContext().context, anyView);
     expect(drawn).toEqual([]);
     finishLoad();
     await added;
@@ -83,7 +85,7 @@ describe('ComponentWorld', () => {
     const world = new ComponentWorld();
     await world.add(box);
     const { calls, context } = fakeContext();
-    world.render(context, { left: 0, top: 0, right: 0, bottom: 0 });
+    world.render(context, anyView);
     expect(calls).toEqual(['save', 'translate 10 -3', 'restore']);
   });
 });
@@ -97,6 +99,27 @@ describe('Camera', () => {
     const { calls, context } = fakeContext();
     camera.applyTo(context, { width: 720, height: 400, pixelRatio: 2 });
     expect(calls).toEqual([`transform 80 0 0 80 ${(360 - 4000) * 2} ${(200 + 80) * 2}`]);
-    expect(camera.visible).toEqual({ left: 91, top: -7, right: 109, bottom: 3 });
+    expect(camera.visible).toEqual({
+      left: 91,
+      top: -7,
+      right: 109,
+      bottom: 3,
+      pixelsPerUnit: 80,
+      originX: -7280,
+      originY: 560,
+    });
+  });
+
+  test('puts the world origin on the nearest whole backing-store pixel', () => {
+    const camera = new Camera();
+    camera.zoom = 40;
+    camera.viewX = 100.0071;
+    camera.viewY = -2.0039;
+    const { calls, context } = fakeContext();
+    camera.applyTo(context, { width: 720, height: 400, pixelRatio: 2 });
+    // 2 x (360 - 4000.284) = -7280.568 and 2 x (200 + 80.156) = 560.312
+    expect(calls).toEqual(['transform 80 0 0 80 -7281 560']);
+    expect(camera.visible.left).toBe(7281 / 80);
+    expect(camera.visible.top).toBe(-560 / 80);
   });
 });

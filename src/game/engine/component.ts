@@ -5,12 +5,17 @@ export interface ViewportSize {
   readonly pixelRatio: number;
 }
 
-/** The part of the world the camera shows this frame, in world units. */
+/** The part of the world the camera shows this frame, in world units, and where it falls on the backing store. */
 export interface ViewBounds {
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
+  /** Backing-store pixels per world unit. */
+  readonly pixelsPerUnit: number;
+  /** The backing-store pixel, always a whole one, at which the world's origin is drawn. */
+  readonly originX: number;
+  readonly originY: number;
 }
 
 /**

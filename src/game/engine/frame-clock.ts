@@ -1,6 +1,12 @@
-/** Calls back once per displayed frame with the frame time in seconds. */
+/**
+ * Called once per frame with the frame time in seconds and, on a clock that follows the display, the time
+ * the display showed the frame (milliseconds on the page's clock).
+ */
+export type FrameCallback = (dtSeconds: number, shownAtMilliseconds?: number) => void;
+
+/** Calls back once per displayed frame. */
 export interface FrameClock {
-  start(onFrame: (dtSeconds: number) => void): void;
+  start(onFrame: FrameCallback): void;
   stop(): void;
 }
 
@@ -8,9 +14,9 @@ export interface FrameClock {
 export class AnimationFrameClock implements FrameClock {
   private handle: number | undefined;
   private lastMilliseconds: number | undefined;
-  private onFrame: ((dtSeconds: number) => void) | undefined;
+  private onFrame: FrameCallback | undefined;
 
-  start(onFrame: (dtSeconds: number) => void): void {
+  start(onFrame: FrameCallback): void {
     this.stop();
     this.onFrame = onFrame;
     this.handle = requestAnimationFrame(this.tick);
@@ -29,15 +35,15 @@ export class AnimationFrameClock implements FrameClock {
     const dt = this.lastMilliseconds === undefined ? 0 : (milliseconds - this.lastMilliseconds) / 1000;
     this.lastMilliseconds = milliseconds;
     this.handle = requestAnimationFrame(this.tick);
-    onFrame(dt);
+    onFrame(dt, milliseconds);
   };
 }
 
 /** A clock held by hand: each `advance` is one frame of exactly the given time. */
 export class ManualFrameClock implements FrameClock {
-  private onFrame: ((dtSeconds: number) => void) | undefined;
+  private onFrame: FrameCallback | undefined;
 
-  start(onFrame: (dtSeconds: number) => void): void {
+  start(onFrame: FrameCallback): void {
     this.onFrame = onFrame;
   }
 

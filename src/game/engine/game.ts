@@ -20,6 +20,7 @@ export abstract class Game {
   }
 
   render(context: CanvasRenderingContext2D): void {
+    // Also tells the canvas that what it recorded of frames never shown may be dropped.
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, context.canvas.width, context.canvas.height);
     this.camera.applyTo(context, this.size);

@@ -94,11 +94,18 @@ export class RunnerSimulation {
     this.inputQueue[this.queuedInputCount++] = event;
   }
 
-  /** Runs the whole steps this frame's time makes; returns how many. */
+  /**
+   * Runs the whole steps this frame's time makes, stopping at the end of the run so that where a run
+   * ends never depends on how frames fell; returns how many ran.
+   */
   advance(frameSeconds: number): number {
     const steps = this.accumulator.consume(frameSeconds);
-    for (let i = 0; i < steps; i++) this.runSingleStep();
-    return steps;
+    let ran = 0;
+    while (ran < steps && !this.isFinished) {
+      this.runSingleStep();
+      ran++;
+    }
+    return ran;
   }
 
   get isFinished(): boolean {

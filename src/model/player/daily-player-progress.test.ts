@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { JumpInputEvent } from '../run/jump-input-event';
+import { RecordedInput } from '../run/recorded-input';
 import { DailyPlayerProgress } from './daily-player-progress';
 import { RunScore } from './run-score';
 
@@ -50,6 +52,22 @@ describe('DailyPlayerProgress', () => {
     expect(further).toMatchObject({ furthestPositionMeters: 200, furthestRunTrapsPassed: 6, runCount: 4 });
   });
 
+  test('the furthest run keeps its inputs for the ghost; runs not further leave them', () => {
+    const jump = [new RecordedInput(40, JumpInputEvent.press), new RecordedInput(44, JumpInputEvent.release)];
+    const first = DailyPlayerProgress.emptyFor(day).withRunRecorded(false, 0, 0, 80, jump);
+    expect(first.withRunRecorded(false, 0, 0, 80, []).furthestRunInputs).toEqual(jump);
+    expect(first.withRunRecorded(false, 0, 0, 81, []).furthestRunInputs).toEqual([]);
+    // A further run whose inputs are not known leaves no ghost rather than a wrong one.
+    expect(first.withRunRecorded(false, 0, 0, 90).furthestRunInputs).toBeUndefined();
+  });
+
+  test('attempts are counted apart from runs; a record from before they were counts one a run', () => {
+    const progress = DailyPlayerProgress.emptyFor(day).withAttemptsMade(5).withRunRecorded(false, 0, 0, 50);
+    expect([progress.attemptCount, progress.runCount]).toEqual([5, 1]);
+    const { attemptCount: _dropped, ...older } = progress.withRunRecorded(false, 0, 0, 60).toJson();
+    expect(DailyPlayerProgress.fromJson(older).attemptCount).toBe(2);
+  });
+
   test('the clear sticks and keeps the largest count of traps standing at a clear', () => {
     const progress = DailyPlayerProgress.emptyFor(day)
       .withRunRecorded(true, 10, 40, 600.1)
@@ -79,8 +97,13 @@ describe('DailyPlayerProgress', () => {
       runCount: 0,
       trapCountStandingAtClear: null,
       furthestRunTrapsPassed: null,
+      furthestRunInputs: null,
+      attemptCount: 0,
     });
-    const full = empty.withRunRecorded(true, 7, 33, 600.25).withPlacementUsed();
+    const full = empty
+      .withAttemptsMade(4)
+      .withRunRecorded(true, 7, 33, 600.25, [new RecordedInput(12, JumpInputEvent.press)])
+      .withPlacementUsed();
     expect(DailyPlayerProgress.fromJson(JSON.parse(JSON.stringify(full.toJson())))).toEqual(full);
     expect(() => DailyPlayerProgress.fromJson({ ...empty.toJson(), runCount: 1.5 })).toThrow(
       'Expected an integer',

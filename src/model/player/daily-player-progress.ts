@@ -2,15 +2,17 @@ import { clamp } from '../../util/numbers';
 import {
   asJsonObject,
   type JsonObject,
+  requiredArray,
   requiredBoolean,
   requiredInteger,
   requiredNumber,
   requiredText,
 } from '../../util/json-reading';
+import { RecordedInput } from '../run/recorded-input';
 import { RunScore } from './run-score';
 
 /** Traps a player may leave in one day. */
-export const dailyPlacementBudget = 3;
+const dailyPlacementBudget = 3;
 const courseLengthMeters = 600;
 
 export interface DailyPlayerProgressJson {
@@ -21,6 +23,8 @@ export interface DailyPlayerProgressJson {
   runCount: number;
   trapCountStandingAtClear: number | null;
   furthestRunTrapsPassed: number | null;
+  furthestRunInputs: Array<ReturnType<RecordedInput['toJson']>> | null;
+  attemptCount: number;
 }
 
 export interface DailyPlayerProgressFields {
@@ -31,6 +35,9 @@ export interface DailyPlayerProgressFields {
   readonly runCount: number;
   readonly trapCountStandingAtClear?: number;
   readonly furthestRunTrapsPassed?: number;
+  readonly furthestRunInputs?: ReadonlyArray<RecordedInput>;
+  /** Attempts at the course today, counted or not; records kept before attempts were have one a run. */
+  readonly attemptCount?: number;
 }
 
 /** The local player's record of one day: distance, runs, the clear and the placements spent. */
@@ -42,6 +49,9 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
   readonly runCount: number;
   readonly trapCountStandingAtClear: number | undefined;
   readonly furthestRunTrapsPassed: number | undefined;
+  /** The jump inputs of the furthest run, for its ghost; absent when that run's inputs were not kept. */
+  readonly furthestRunInputs: ReadonlyArray<RecordedInput> | undefined;
+  readonly attemptCount: number;
 
   constructor(fields: DailyPlayerProgressFields) {
     this.dateKey = fields.dateKey;
@@ -51,6 +61,9 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
     this.runCount = fields.runCount;
     this.trapCountStandingAtClear = fields.trapCountStandingAtClear;
     this.furthestRunTrapsPassed = fields.furthestRunTrapsPassed;
+    this.furthestRunInputs =
+      fields.furthestRunInputs === undefined ? undefined : Object.freeze([...fields.furthestRunInputs]);
+    this.attemptCount = fields.attemptCount ?? fields.runCount;
   }
 
   static emptyFor(dateKey: string): DailyPlayerProgress {
@@ -80,12 +93,16 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
     return RunScore.of(this.furthestPositionMeters, this.furthestRunTrapsPassed, this.hasClearedLevel);
   }
 
-  /** One more run; only a strictly further run replaces the furthest distance and its traps passed. */
+  /**
+   * One more run; only a strictly further run replaces the furthest distance, its traps passed and
+   * its inputs.
+   */
   withRunRecorded(
     cleared: boolean,
     trapsPassed: number,
     trapCountStanding: number,
     reachedMeters: number,
+    inputs?: ReadonlyArray<RecordedInput>,
   ): DailyPlayerProgress {
     const further = reachedMeters > this.furthestPositionMeters;
     let standingAtClear = this.trapCountStandingAtClear;
@@ -97,10 +114,16 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
       ...this,
       furthestPositionMeters: further ? reachedMeters : this.furthestPositionMeters,
       furthestRunTrapsPassed: further ? trapsPassed : this.furthestRunTrapsPassed,
+      furthestRunInputs: further ? inputs : this.furthestRunInputs,
       hasClearedLevel: this.hasClearedLevel || cleared,
       runCount: this.runCount + 1,
       trapCountStandingAtClear: standingAtClear,
     });
+  }
+
+  /** Attempts made on one visit to the course, whether or not one of them was counted. */
+  withAttemptsMade(count: number): DailyPlayerProgress {
+    return new DailyPlayerProgress({ ...this, attemptCount: this.attemptCount + count });
   }
 
   withPlacementUsed(): DailyPlayerProgress {
@@ -121,6 +144,8 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
       runCount: this.runCount,
       trapCountStandingAtClear: this.trapCountStandingAtClear ?? null,
       furthestRunTrapsPassed: this.furthestRunTrapsPassed ?? null,
+      furthestRunInputs: this.furthestRunInputs?.map((input) => input.toJson()) ?? null,
+      attemptCount: this.attemptCount,
     };
   }
 
@@ -135,12 +160,21 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
       runCount: requiredInteger(object, 'runCount'),
       trapCountStandingAtClear: optionalCount(object, 'trapCountStandingAtClear'),
       furthestRunTrapsPassed: optionalCount(object, 'furthestRunTrapsPassed'),
+      furthestRunInputs: optionalInputs(object, 'furthestRunInputs'),
+      attemptCount: optionalCount(object, 'attemptCount'),
     });
   }
 
   toString(): string {
     return `DailyPlayerProgress(${this.dateKey}, furthest ${this.furthestPositionMeters.toFixed(1)}m, ${this.runCount} runs, ${this.placementsUsed} placed${this.hasClearedLevel ? ', cleared' : ''})`;
   }
+}
+
+/** Optional inputs: absent or null reads as absent (records kept before inputs were). */
+function optionalInputs(object: JsonObject, key: string): ReadonlyArray<RecordedInput> | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  return requiredArray(object, key).map((input) => RecordedInput.fromJson(input));
 }
 
 /** An optional count: absent or null reads as absent. */

@@ -3,4 +3,6 @@ export enum PlayerNameProblem {
   tooShort = 'tooShort',
   tooLong = 'tooLong',
   unsupportedCharacters = 'unsupportedCharacters',
+  /** The name passes for one only the game shows (a blocked player's stand-in, the seeding's owner). */
+  reserved = 'reserved',
 }

@@ -5,6 +5,7 @@ export interface PlayerPreferencesJson {
   notifyWhenYourTrapKillsSomebody: boolean;
   notifyWhenYouHaveBeenPassed: boolean;
   hasBeenAskedAboutNotifications: boolean;
+  isGhostShown: boolean;
   newestBuildNudgedAbout?: number;
 }
 
@@ -13,6 +14,7 @@ interface PlayerPreferencesFields {
   readonly notifyWhenYourTrapKillsSomebody: boolean;
   readonly notifyWhenYouHaveBeenPassed: boolean;
   readonly hasBeenAskedAboutNotifications: boolean;
+  readonly isGhostShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
 }
 
@@ -23,6 +25,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     notifyWhenYourTrapKillsSomebody: true,
     notifyWhenYouHaveBeenPassed: true,
     hasBeenAskedAboutNotifications: false,
+    isGhostShown: true,
     newestBuildNudgedAbout: undefined,
   });
 
@@ -30,6 +33,8 @@ export class PlayerPreferences implements PlayerPreferencesFields {
   readonly notifyWhenYourTrapKillsSomebody: boolean;
   readonly notifyWhenYouHaveBeenPassed: boolean;
   readonly hasBeenAskedAboutNotifications: boolean;
+  /** Whether the run screen shows the ghost of today's furthest run. */
+  readonly isGhostShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
 
   private constructor(fields: PlayerPreferencesFields) {
@@ -37,6 +42,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     this.notifyWhenYourTrapKillsSomebody = fields.notifyWhenYourTrapKillsSomebody;
     this.notifyWhenYouHaveBeenPassed = fields.notifyWhenYouHaveBeenPassed;
     this.hasBeenAskedAboutNotifications = fields.hasBeenAskedAboutNotifications;
+    this.isGhostShown = fields.isGhostShown;
     this.newestBuildNudgedAbout = fields.newestBuildNudgedAbout;
   }
 
@@ -60,6 +66,10 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     return this.with({ hasBeenAskedAboutNotifications: true });
   }
 
+  withGhostShown(value: boolean): PlayerPreferences {
+    return this.with({ isGhostShown: value });
+  }
+
   withNewestBuildNudgedAbout(buildNumber: number): PlayerPreferences {
     return this.with({ newestBuildNudgedAbout: buildNumber });
   }
@@ -70,6 +80,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
       notifyWhenYourTrapKillsSomebody: this.notifyWhenYourTrapKillsSomebody,
       notifyWhenYouHaveBeenPassed: this.notifyWhenYouHaveBeenPassed,
       hasBeenAskedAboutNotifications: this.hasBeenAskedAboutNotifications,
+      isGhostShown: this.isGhostShown,
     };
     if (this.newestBuildNudgedAbout !== undefined) json.newestBuildNudgedAbout = this.newestBuildNudgedAbout;
     return json;
@@ -96,6 +107,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
         'hasBeenAskedAboutNotifications',
         defaults.hasBeenAskedAboutNotifications,
       ),
+      isGhostShown: optionalBoolean(object, 'isGhostShown', defaults.isGhostShown),
       newestBuildNudgedAbout:
         nudged === undefined || nudged === null
           ? undefined
@@ -104,6 +116,6 @@ export class PlayerPreferences implements PlayerPreferencesFields {
   }
 
   toString(): string {
-    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, nudged: ${this.newestBuildNudgedAbout ?? 'none'})`;
+    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, ghost: ${this.isGhostShown}, nudged: ${this.newestBuildNudgedAbout ?? 'none'})`;
   }
 }

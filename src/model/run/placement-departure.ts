@@ -1,30 +1,9 @@
-import type { DailySnapshot } from '../world/daily-snapshot';
-import type { Trap } from '../world/trap';
+import type { PlacementSettled } from './placement-settled';
 
-/** The trap stands: the world after the commit, and the trap the shared world evicted to make room. */
-export class TrapIsStanding {
-  readonly kind = 'trapIsStanding';
-
-  constructor(
-    readonly snapshot: DailySnapshot,
-    readonly evicted: Trap | undefined,
-  ) {}
-
-  toString(): string {
-    return `TrapIsStanding(${this.snapshot.world}${this.evicted ? `, evicted ${this.evicted}` : ''})`;
-  }
-}
-
-/** The commit failed; the failure says why (a reset day, a spot given away, or any other). */
-export class PlacementNeverReachedTheWorld {
-  readonly kind = 'placementNeverReachedTheWorld';
-
-  constructor(readonly failure: unknown) {}
-
-  toString(): string {
-    return `PlacementNeverReachedTheWorld(${String(this.failure)})`;
-  }
-}
-
-/** How the trap placement screen ends when it ends with a result (leaving without one spends nothing). */
-export type PlacementDeparture = TrapIsStanding | PlacementNeverReachedTheWorld;
+/**
+ * How the trap placement screen ends, when the player placed something: the trap stands (with the
+ * world after it and the trap evicted for it), or the placement never reached the world.
+ */
+export type PlacementDeparture =
+  | { readonly kind: 'trapIsStanding'; readonly settled: PlacementSettled }
+  | { readonly kind: 'neverReachedTheWorld'; readonly failure: unknown };

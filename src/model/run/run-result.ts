@@ -2,12 +2,15 @@ import { GameConfiguration } from '../../config/game-configuration';
 import { clamp } from '../../util/numbers';
 import type { Trap } from '../world/trap';
 import { PlacementWindow } from './placement-window';
+import type { RecordedInput } from './recorded-input';
 
 export interface RunResultFields {
   readonly reachedMeters: number;
   readonly killedBy?: Trap;
   readonly difficultyTrapCount: number;
   readonly trapsPassedCount: number;
+  /** The jump inputs the run was played with, by the step each took effect; none when not known. */
+  readonly inputs?: ReadonlyArray<RecordedInput>;
 }
 
 /** The outcome of one attempt at the course. */
@@ -17,6 +20,7 @@ export class RunResult {
   readonly killedBy: Trap | undefined;
   readonly difficultyTrapCount: number;
   readonly trapsPassedCount: number;
+  readonly inputs: ReadonlyArray<RecordedInput>;
 
   constructor(fields: RunResultFields) {
     this.reachedMeters = fields.reachedMeters;
@@ -24,6 +28,7 @@ export class RunResult {
     this.killedBy = fields.killedBy;
     this.difficultyTrapCount = fields.difficultyTrapCount;
     this.trapsPassedCount = fields.trapsPassedCount;
+    this.inputs = Object.freeze([...(fields.inputs ?? [])]);
   }
 
   get reachedFraction(): number {

@@ -14,6 +14,8 @@ export interface DailyWorldJson {
   clearCount: number;
   runnerCount: number;
   finisherCount: number;
+  /** The shared world's mark of the traps standing: its latest trap's ordinal; absent for a world made here. */
+  latestTrapOrdinal?: number;
   traps: TrapJson[];
 }
 
@@ -24,6 +26,7 @@ export interface DailyWorldFields {
   readonly clearCount?: number;
   readonly runnerCount?: number;
   readonly finisherCount?: number;
+  readonly latestTrapOrdinal?: number;
 }
 
 /** One day's shared world: its traps, in insertion order, and the day's counters. */
@@ -34,6 +37,11 @@ export class DailyWorld {
   readonly clearCount: number;
   readonly runnerCount: number;
   readonly finisherCount: number;
+  /**
+   * Which traps stood when the shared world handed this world out (its latest trap's ordinal), so a
+   * run can say which world it was played on; undefined for a world seeded on the device.
+   */
+  readonly latestTrapOrdinal: number | undefined;
 
   constructor(fields: DailyWorldFields) {
     this.dateKey = fields.dateKey;
@@ -42,6 +50,7 @@ export class DailyWorld {
     this.clearCount = fields.clearCount ?? 0;
     this.runnerCount = fields.runnerCount ?? 0;
     this.finisherCount = fields.finisherCount ?? 0;
+    this.latestTrapOrdinal = fields.latestTrapOrdinal;
   }
 
   private withTraps(traps: ReadonlyArray<Trap>): DailyWorld {
@@ -121,6 +130,7 @@ export class DailyWorld {
       clearCount: this.clearCount,
       runnerCount: this.runnerCount,
       finisherCount: this.finisherCount,
+      ...(this.latestTrapOrdinal === undefined ? {} : { latestTrapOrdinal: this.latestTrapOrdinal }),
       traps: this.traps.map((trap) => trap.toJson()),
     };
   }
@@ -134,6 +144,8 @@ export class DailyWorld {
       clearCount: requiredInteger(object, 'clearCount'),
       runnerCount: optionalInteger(object, 'runnerCount', 0),
       finisherCount: optionalInteger(object, 'finisherCount', 0),
+      latestTrapOrdinal:
+        object['latestTrapOrdinal'] === undefined ? undefined : requiredInteger(object, 'latestTrapOrdinal'),
       traps: requiredArray(object, 'traps').map((trap) => Trap.fromJson(trap)),
     });
   }

@@ -1,15 +1,28 @@
 import { writeDiagnostic } from '../../util/diagnostics';
 
-/** Fetches and decodes one app image, by its path below the assets' base. */
-export type ImageLoader = (assetPath: string) => Promise<ImageBitmap>;
+/** A size in whole pixels. */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Fetches and decodes one app image, by its path below the assets' base; scaled to a size when given one. */
+export type ImageLoader = (assetPath: string, size?: PixelSize) => Promise<ImageBitmap>;
+
+interface SizedImage extends PixelSize {
+  image: ImageBitmap | undefined;
+  readonly made: Promise<void>;
+}
 
 /**
  * A process-wide set of decoded images, filled once and shared by the game and the screens. The images
  * are fetched one after another and each is held the moment it decodes, so a half-filled set is usable;
- * a missing image does not stop the others from loading.
+ * a missing image does not stop the others from loading. Beside each, the game may keep a copy scaled to
+ * the pixels it is drawn at.
  */
 export class SpriteCache {
   private readonly images = new Map<string, ImageBitmap>();
+  private readonly sizedImages = new Map<string, SizedImage>();
   private load: Promise<void> | undefined;
 
   constructor(
@@ -29,6 +42,35 @@ export class SpriteCache {
 
   imageNamed(name: string): ImageBitmap | undefined {
     return this.images.get(name);
+  }
+
+  /**
+   * The named image scaled to exactly this size, once it has been made: the first call for a size starts
+   * making it (off the page's thread) and answers undefined, as do calls after it failed. Only the latest
+   * size asked for is kept.
+   */
+  imageAtSize(name: string, size: PixelSize, loader: ImageLoader): ImageBitmap | undefined {
+    const held = this.sizedImages.get(name);
+    if (held !== undefined && held.width === size.width && held.height === size.height) return held.image;
+    const path = `${this.folder}${name}.png`;
+    const sized: SizedImage = {
+      width: size.width,
+      height: size.height,
+      image: undefined,
+      made: loader(path, size).then(
+        (image) => {
+          sized.image = image;
+        },
+        (error: unknown) => writeDiagnostic(`Could not scale the image ${path}: ${String(error)}`),
+      ),
+    };
+    this.sizedImages.set(name, sized);
+    return undefined;
+  }
+
+  /** Settles once every scaled image asked for so far has been made or has failed. */
+  async whenSized(): Promise<void> {
+    await Promise.all([...this.sizedImages.values()].map((sized) => sized.made));
   }
 
   /** The load under way or done, or a new one; fails when any image could not be held. */

@@ -2,7 +2,7 @@ import { writeDiagnostic } from '../../util/diagnostics';
 import type { CardSharer } from './card-sharer';
 
 /** What sharing needs of the browser: Web Share and the clipboard. */
-export type ShareNavigator = Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share' | 'canShare'>>;
+type ShareNavigator = Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
 const cardFileName = 'velloran-trap-card.png';
 

@@ -2,7 +2,7 @@ import type { WorkerAnswerMessage } from '../../service/verification/verificatio
 import { VerificationPool, poolSizeFor, type WorkerPort } from '../../service/verification/verification-pool';
 
 /** A module Web Worker running the verification worker. */
-export function browserWorkerPort(): WorkerPort {
+function browserWorkerPort(): WorkerPort {
   const worker = new Worker(new URL('./verification-worker.ts', import.meta.url), { type: 'module' });
   return {
     post(message): void {

@@ -9,7 +9,7 @@ const workerEntry = new URL('./node-verification-worker.ts', import.meta.url);
  * A background worker on Node's worker_threads. The worker loads its TypeScript entry through tsx by
  * itself, so it runs the same whatever loader the parent process has (tsx, Vitest or none).
  */
-export function nodeWorkerPort(entry: URL = workerEntry): WorkerPort {
+function nodeWorkerPort(entry: URL = workerEntry): WorkerPort {
   const tsx = import.meta.resolve('tsx/esm/api');
   const bootstrap = `import(${JSON.stringify(tsx)}).then(({ tsImport }) =>
     tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}));`;

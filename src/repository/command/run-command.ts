@@ -1,3 +1,5 @@
+import type { RecordedInput } from '../../model/run/recorded-input';
+
 export interface RunCommandFields {
   readonly dateKey: string;
   readonly reachedMeters: number;
@@ -5,9 +7,11 @@ export interface RunCommandFields {
   readonly difficultyTrapCount: number;
   readonly killedByTrap?: string;
   readonly trapsPassedCount: number;
+  readonly inputs: ReadonlyArray<RecordedInput>;
+  readonly latestTrapOrdinal?: number;
 }
 
-/** One finished run, to be counted by the shared world. */
+/** One finished run, to be counted by the shared world once it has played it again itself. */
 export class RunCommand implements RunCommandFields {
   readonly dateKey: string;
   readonly reachedMeters: number;
@@ -16,6 +20,10 @@ export class RunCommand implements RunCommandFields {
   /** The identifier of the trap that ended the run, when a trap did. */
   readonly killedByTrap: string | undefined;
   readonly trapsPassedCount: number;
+  /** The jump inputs, by the step each took effect: what the shared world replays. */
+  readonly inputs: ReadonlyArray<RecordedInput>;
+  /** The world the run was played on, as the shared world marked it; absent for a world made here. */
+  readonly latestTrapOrdinal: number | undefined;
 
   constructor(fields: RunCommandFields) {
     this.dateKey = fields.dateKey;
@@ -24,10 +32,12 @@ export class RunCommand implements RunCommandFields {
     this.difficultyTrapCount = fields.difficultyTrapCount;
     this.killedByTrap = fields.killedByTrap;
     this.trapsPassedCount = fields.trapsPassedCount;
+    this.inputs = Object.freeze([...fields.inputs]);
+    this.latestTrapOrdinal = fields.latestTrapOrdinal;
   }
 
   toString(): string {
     const ending = this.cleared ? 'cleared' : `killed by ${this.killedByTrap ?? 'the course'}`;
-    return `RunCommand(${this.dateKey}, ${this.reachedMeters.toFixed(2)}m, ${ending}, passed ${this.trapsPassedCount} of ${this.difficultyTrapCount})`;
+    return `RunCommand(${this.dateKey}, ${this.reachedMeters.toFixed(2)}m, ${ending}, passed ${this.trapsPassedCount} of ${this.difficultyTrapCount}, ${this.inputs.length} inputs)`;
   }
 }

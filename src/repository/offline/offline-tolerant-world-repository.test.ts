@@ -60,6 +60,7 @@ const run = new RunCommand({
   cleared: false,
   difficultyTrapCount: 2,
   trapsPassedCount: 1,
+  inputs: [],
 });
 
 const diagnostics = captureDiagnostics();
@@ -81,10 +82,9 @@ describe('with the shared world reachable', () => {
     const { cache, repository } = setUp();
     await cache.write(cachedWorldOf('2026-01-03'));
 
-    expect(await repository.claimSeeding(today, 1)).toBe(true);
+    expect(await repository.claimSeeding(today, 1)).toBe(false);
     expect(await repository.findPreviousWorld(today)).toBeUndefined();
     const stored = await repository.commitSeeding(cachedWorldOf(today));
-    expect(await repository.claimSeeding(today, 1)).toBe(false);
 
     expect(stored).toEqual(cachedWorldOf(today));
     expect(await cache.read(today)).toEqual(stored);

@@ -1,5 +1,7 @@
+import type { CarriedPlayerRecords } from '../../model/player/carried-player-records';
 import type { FurthestRun } from '../../model/player/furthest-run';
 import type { KillEvent } from '../../model/player/kill-event';
+import type { TransferCode } from '../../model/player/transfer-code';
 import type { DailyWorld } from '../../model/world/daily-world';
 import type { SupportedBuilds } from '../../model/world/supported-builds';
 import { WorldAvailability } from '../../model/world/world-availability';
@@ -10,6 +12,7 @@ import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
 import type { RunCommand } from '../command/run-command';
 import type { SharedWorldIdentity } from '../command/shared-world-identity';
+import type { TakenOverPlayer } from '../command/taken-over-player';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { WorldRepository } from '../world-repository';
 import { WorldRefusedThisBuild, WorldTransportFailure } from '../world-transport-failure';
@@ -130,6 +133,18 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
 
   findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>> {
     return this.remote.findKillsAgainst(dateKey, installIdentifier);
+  }
+
+  findOutranPercent(dateKey: string): Promise<number | undefined> {
+    return this.remote.findOutranPercent(dateKey);
+  }
+
+  makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode> {
+    return this.remote.makeTransferCode(carried);
+  }
+
+  redeemTransferCode(code: string): Promise<TakenOverPlayer> {
+    return this.remote.redeemTransferCode(code);
   }
 
   /** The remote's answer, or word that the shared world could not be used (noted in the log); other errors pass. */

@@ -1,4 +1,4 @@
-import { PostgrestClient } from '@supabase/postgrest-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import {
   RefusedNameReason,
@@ -74,8 +74,10 @@ function translated(
  * more.
  */
 export class PostgrestWorldTransport implements WorldTransport {
-  private readonly client: PostgrestClient;
+  private clientLoad: Promise<PostgrestClient> | undefined;
   private readonly anonymousKey: string;
+  private readonly restUrl: string;
+  private readonly send: typeof globalThis.fetch;
 
   constructor(
     configuration: SharedWorldConfiguration,
@@ -84,19 +86,9 @@ export class PostgrestWorldTransport implements WorldTransport {
     private readonly deadline: RequestDeadline = eightSecondDeadline,
   ) {
     this.anonymousKey = configuration.anonymousKey;
-    this.client = new PostgrestClient(`${configuration.baseUrl}/rest/v1`, {
-      headers: { apikey: configuration.anonymousKey, Authorization: `Bearer ${configuration.anonymousKey}` },
-      // A browser's fetch must not be called as a method of another object.
-      fetch: async (input, init) => {
-        const response = await fetch(input, init);
-        // PostgREST always explains a 404; a bare one comes from a host without the shared world, which
-        // the client library would otherwise read as an empty success.
-        if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
-          throw new Error('nothing answers there (404)');
-        }
-        return response;
-      },
-    });
+    this.restUrl = `${configuration.baseUrl}/rest/v1`;
+    // A browser's fetch must not be called as a method of another object.
+    this.send = (input, init) => fetch(input, init);
   }
 
   async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
@@ -119,12 +111,33 @@ export class PostgrestWorldTransport implements WorldTransport {
     }
   }
 
+  /** The client library is loaded at the first call, so that nothing before it waits to read it. */
+  private client(): Promise<PostgrestClient> {
+    this.clientLoad ??= import('@supabase/postgrest-js').then(
+      ({ PostgrestClient }) =>
+        new PostgrestClient(this.restUrl, {
+          headers: { apikey: this.anonymousKey, Authorization: `Bearer ${this.anonymousKey}` },
+          fetch: async (input, init) => {
+            const response = await this.send(input, init);
+            // PostgREST always explains a 404; a bare one comes from a host without the shared world,
+            // which the client library would otherwise read as an empty success.
+            if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
+              throw new Error('nothing answers there (404)');
+            }
+            return response;
+          },
+        }),
+    );
+    return this.clientLoad;
+  }
+
   private async call(
     name: string,
     parameters: FunctionParameters,
     token: string | undefined,
   ): Promise<CallOutcome> {
-    const response = await this.client
+    const client = await this.client();
+    const response = await client
       .rpc(name, parameters)
       .setHeader('Authorization', `Bearer ${token ?? this.anonymousKey}`)
       .abortSignal(this.deadline());

@@ -1,5 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { CarriedPlayerRecords } from '../../model/player/carried-player-records';
+import { DailyPlayerProgress } from '../../model/player/daily-player-progress';
 import { FurthestRun } from '../../model/player/furthest-run';
+import { JumpInputEvent } from '../../model/run/jump-input-event';
+import { RecordedInput } from '../../model/run/recorded-input';
+import { PlayStreak } from '../../model/player/play-streak';
 import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
@@ -43,6 +48,12 @@ const trap = new Trap({
 });
 const world = new DailyWorld({ dateKey, seed: 4242, clearCount: 1, traps: [trap] });
 const worldJson = world.toJson();
+const carried = new CarriedPlayerRecords(
+  new PlayStreak(dateKey, 4, 6),
+  [],
+  new Set([dateKey]),
+  DailyPlayerProgress.emptyFor(dateKey),
+);
 
 function repositoryAnswering(answers: Readonly<Record<string, unknown>>) {
   const transport = new TableTransport(answers);
@@ -116,6 +127,45 @@ describe('what each operation sends and reads', () => {
       p_position_meters: 120.25,
     });
   });
+
+  test.each([
+    ['killed by a trap', 'trap-1', 'trap-1', 41, 41],
+    ['killed by the course on a world made here', undefined, null, undefined, null],
+  ])(
+    'a run %s sends its inputs and the world it was played on',
+    async (_case, killedByTrap, sent, latestTrapOrdinal, sentOrdinal) => {
+      const { repository, transport } = repositoryAnswering({ record_run: worldJson });
+      const command = new RunCommand({
+        dateKey,
+        reachedMeters: 133.5,
+        cleared: false,
+        difficultyTrapCount: 7,
+        killedByTrap,
+        trapsPassedCount: 3,
+        inputs: [new RecordedInput(40, JumpInputEvent.press), new RecordedInput(52, JumpInputEvent.release)],
+        latestTrapOrdinal,
+      });
+      expect(await repository.commitRun(command)).toEqual(world);
+      expect(transport.calls[0]?.parameters).toEqual(
+        Object.fromEntries([
+          ['p_date_key', dateKey],
+          ['p_reached_meters', 133.5],
+          ['p_cleared', false],
+          ['p_difficulty_trap_count', 7],
+          ['p_killed_by_trap', sent],
+          ['p_traps_passed_count', 3],
+          [
+            'p_inputs',
+            [
+              { stepIndex: 40, event: 'press' },
+              { stepIndex: 52, event: 'release' },
+            ],
+          ],
+          ['p_latest_trap_ordinal', sentOrdinal],
+        ]),
+      );
+    },
+  );
 
   test('the player and name operations send the name or the reported player, never the caller', async () => {
     const { repository, transport } = repositoryAnswering({
@@ -199,6 +249,44 @@ describe('what each operation sends and reads', () => {
   });
 });
 
+describe('the outran share and moving the player', () => {
+  test.each([
+    [62, 62],
+    [null, undefined],
+  ])('an outran share of %j reads as %j', async (answer, percent) => {
+    const { repository, transport } = repositoryAnswering({ outran_percent: answer });
+    expect(await repository.findOutranPercent(dateKey)).toBe(percent);
+    expect(transport.calls).toEqual([{ name: 'outran_percent', parameters: { p_date_key: dateKey } }]);
+  });
+
+  test('a code carries the records; redeeming one gives the player back with them', async () => {
+    const { repository, transport } = repositoryAnswering({
+      make_transfer_code: { code: 'QWERTYUP', expiresAt: '2026-03-14T10:10:00.000Z' },
+      redeem_transfer_code: {
+        installIdentifier: 'install-2',
+        displayName: 'BOLD TERN',
+        carried: carried.toJson(),
+      },
+    });
+    const made = await repository.makeTransferCode(carried);
+    expect([made.code, made.expiresAt.toISOString(), String(made)]).toEqual([
+      'QWERTYUP',
+      '2026-03-14T10:10:00.000Z',
+      'TransferCode(withheld, until 2026-03-14T10:10:00.000Z)',
+    ]);
+    const taken = await repository.redeemTransferCode('QWERTYUP');
+    expect([taken.installIdentifier, taken.displayName, taken.carried.streak.length]).toEqual([
+      'install-2',
+      'BOLD TERN',
+      4,
+    ]);
+    expect(transport.calls.map((call) => call.parameters)).toEqual([
+      { p_carried: carried.toJson() },
+      { p_code: 'QWERTYUP' },
+    ]);
+  });
+});
+
 describe('answers this client cannot read', () => {
   const { statistics: _statistics, ...trapWithoutStatistics } = trap.toJson();
   const cases: ReadonlyArray<
@@ -238,6 +326,7 @@ describe('answers this client cannot read', () => {
             cleared: false,
             difficultyTrapCount: 0,
             trapsPassedCount: 0,
+            inputs: [],
           }),
         ),
       /^record_run answered with no world at all$/,
@@ -325,6 +414,24 @@ describe('answers this client cannot read', () => {
       { kills_against_player_as_json: null },
       (r) => r.findKillsAgainst(dateKey, 'i'),
       /^kills_against_player_as_json should answer with a list of kills, not null$/,
+    ],
+    [
+      'an outran share above 100',
+      { outran_percent: 101 },
+      (r) => r.findOutranPercent(dateKey),
+      /^outran_percent should answer with a whole percentage or null, not 101$/,
+    ],
+    [
+      'a transfer code of digits',
+      { make_transfer_code: { code: '12345678', expiresAt: '2026-03-14T10:10:00.000Z' } },
+      (r) => r.makeTransferCode(carried),
+      /^That is not a transfer code this client can read: /,
+    ],
+    [
+      'a taken-over player without records',
+      { redeem_transfer_code: { installIdentifier: 'a', displayName: 'B' } },
+      (r) => r.redeemTransferCode('ABCDEFGH'),
+      /^That is not a player this client can take over: /,
     ],
   ];
 

@@ -1,5 +1,7 @@
+import type { CarriedPlayerRecords } from '../../model/player/carried-player-records';
 import { FurthestRun } from '../../model/player/furthest-run';
 import { KillEvent } from '../../model/player/kill-event';
+import { TransferCode } from '../../model/player/transfer-code';
 import { DailyWorld } from '../../model/world/daily-world';
 import { SupportedBuilds } from '../../model/world/supported-builds';
 import { Trap } from '../../model/world/trap';
@@ -11,6 +13,7 @@ import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
 import type { RunCommand } from '../command/run-command';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
+import { TakenOverPlayer } from '../command/taken-over-player';
 import { WorldSpokeNonsense } from '../world-transport-failure';
 import type { WorldRepository } from '../world-repository';
 import { jsonKindOf } from './json-kind';
@@ -110,6 +113,9 @@ export class RemoteWorldRepository implements WorldRepository {
       p_difficulty_trap_count: command.difficultyTrapCount,
       p_killed_by_trap: command.killedByTrap ?? null,
       p_traps_passed_count: command.trapsPassedCount,
+      // the shared world plays the run again on the world it was played on and counts what it sees
+      p_inputs: command.inputs.map((input) => ({ ...input.toJson() })),
+      p_latest_trap_ordinal: command.latestTrapOrdinal ?? null,
     });
     return requireWorld('record_run', answer);
   }
@@ -187,6 +193,29 @@ export class RemoteWorldRepository implements WorldRepository {
       'That is not a kill record this client can read: ',
       'kills_against_player_as_json should answer with a list of kills, not ',
     );
+  }
+
+  async findOutranPercent(dateKey: string): Promise<number | undefined> {
+    const answer = await this.transport.callFunction('outran_percent', { p_date_key: dateKey });
+    if (answer === null) return undefined;
+    if (typeof answer !== 'number' || !Number.isSafeInteger(answer) || answer < 0 || answer > 100) {
+      throw new WorldSpokeNonsense(
+        `outran_percent should answer with a whole percentage or null, not ${typeof answer === 'number' ? answer : jsonKindOf(answer)}`,
+      );
+    }
+    return answer;
+  }
+
+  async makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode> {
+    const answer = await this.transport.callFunction('make_transfer_code', {
+      p_carried: carried.toJson() as unknown as JsonValue,
+    });
+    return parsed(answer, TransferCode.fromJson, 'That is not a transfer code this client can read: ');
+  }
+
+  async redeemTransferCode(code: string): Promise<TakenOverPlayer> {
+    const answer = await this.transport.callFunction('redeem_transfer_code', { p_code: code });
+    return parsed(answer, TakenOverPlayer.fromJson, 'That is not a player this client can take over: ');
   }
 
   private openWorld(dateKey: string, seed: number): Promise<unknown> {

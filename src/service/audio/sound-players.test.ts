@@ -36,6 +36,7 @@ describe('GameSound', () => {
       'death.wav',
       'place_trap.wav',
       'clear_world.wav',
+      'passed_best.wav',
     ]);
     expect(String(GameSound.trapPlaced)).toBe('GameSound.trapPlaced');
   });
@@ -64,6 +65,7 @@ describe('PooledSoundPlayer', () => {
       'assets/audio/death.wav',
       'assets/audio/place_trap.wav',
       'assets/audio/clear_world.wav',
+      'assets/audio/passed_best.wav',
     ]);
     expect(diagnostics).toEqual([expect.stringContaining('Could not ready the sound land.wav')]);
   });

@@ -10,7 +10,7 @@ import type { TrapPlacementService } from '../trap-placement-service';
 import { gridMeters, gridRangeOf } from '../validator/placement-grid';
 
 /** The first grid index off the runway: 30 m. */
-export const firstGridIndex = GameConfiguration.runwayMeters / gridMeters;
+const firstGridIndex = GameConfiguration.runwayMeters / gridMeters;
 /** Death positions, every grid step from 0 to 600 m. */
 const deathPositionCount = GameConfiguration.levelLengthMeters / gridMeters + 1;
 /** Seeding may leave this many more death positions without a legal spot for another type, no more. */

@@ -4,7 +4,7 @@ import { PlacementRejectionMessages } from '../../text/placement-text';
 import type { PlacementValidator } from './placement-validator';
 
 /** Clear ground every trap keeps to its neighbours; exactly this much is enough. */
-export const minimumSpacingMeters = 2.5;
+const minimumSpacingMeters = 2.5;
 
 export class MinimumSpacingValidator implements PlacementValidator {
   validate(request: PlacementRequest): PlacementRejection | undefined {

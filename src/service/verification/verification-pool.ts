@@ -37,7 +37,7 @@ export class VerificationFailed extends Error {
 }
 
 /** The most workers a pool keeps. */
-export const maximumPoolSize = 4;
+const maximumPoolSize = 4;
 
 /** Workers for a device: one core stays with the screen, and never more than four. */
 export function poolSizeFor(hardwareConcurrency: number | undefined): number {

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { wrap, type IDBPDatabase } from 'idb';
 import { afterEach, describe, expect, test } from 'vitest';
 import { InMemoryJsonDocumentStore } from '../../../../test/support/in-memory-document-store';
 import {
@@ -47,16 +48,18 @@ function numberedSessions(expiresInSeconds = 3600): FakeAnswer {
 function world(answer: FakeAnswer) {
   const server = new FakeFetch(answer);
   const clock = { time: start, now: () => clock.time };
-  const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
+  const factory = new IDBFactory();
+  const secrets = new EncryptedSecretStore(factory, crypto);
+  const losses: string[] = [];
   const documents = new InMemoryJsonDocumentStore();
   const signIn = new GotrueAnonymousSignIn(
     new SharedWorldConfiguration('https://abcd.supabase.co', 'anon-key'),
     server.fetch,
     clock,
   );
-  const newSession = (): AnonymousSharedWorldSession =>
-    new AnonymousSharedWorldSession(signIn, secrets, documents, clock);
-  return { server, clock, secrets, documents, session: newSession(), newSession };
+  const newSession = (secretStore: EncryptedSecretStore = secrets): AnonymousSharedWorldSession =>
+    new AnonymousSharedWorldSession(signIn, secretStore, documents, clock, () => losses.push('lost'));
+  return { server, clock, factory, secrets, documents, losses, session: newSession(), newSession };
 }
 
 describe('holding a session', () => {
@@ -85,12 +88,51 @@ describe('holding a session', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  test('a corrupt stored record counts as no session and is overwritten by the next', async () => {
-    const { server, secrets, newSession } = world(numberedSessions());
-    await secrets.write(sessionRecordName, '{"accessToken": "access-0"}');
-    expect(await newSession().token()).toBe('access-1');
-    expect(server.requests.filter(isSignUp)).toHaveLength(1);
-    expect(await newSession().token()).toBe('access-1');
+  const damage: ReadonlyArray<readonly [string, (kept: ReturnType<typeof world>) => Promise<void>]> = [
+    [
+      'a sealed record that is no session',
+      (kept) => kept.secrets.write(sessionRecordName, '{"accessToken": "a"}'),
+    ],
+    [
+      'a lost device key',
+      async (kept) => {
+        await kept.session.token();
+        // Once the session's unawaited write is done.
+        await kept.secrets.read(sessionRecordName);
+        const database = (await wrap(kept.factory.open('velloran-secrets', 1))) as IDBPDatabase;
+        await database.delete('keys', 'device-key');
+        database.close();
+      },
+    ],
+  ];
+
+  test.each(damage)(
+    '%s is no session, is told once, and the next session overwrites it',
+    async (_case, harm) => {
+      const kept = world(numberedSessions());
+      await harm(kept);
+      const signUps = kept.server.requests.filter(isSignUp).length;
+      // A restarted app opens protected storage afresh, and with it the device key.
+      const reopened = new EncryptedSecretStore(kept.factory, crypto);
+      const restarted = kept.newSession(reopened);
+      expect(await restarted.token()).toBe(`access-${signUps + 1}`);
+      expect(kept.server.requests.filter(isSignUp)).toHaveLength(signUps + 1);
+      expect(kept.losses).toEqual(['lost']);
+      expect(lines).toEqual([
+        'The shared world session kept on this device cannot be opened; a new one will be made.',
+      ]);
+      await reopened.read(sessionRecordName);
+      expect(await kept.newSession(new EncryptedSecretStore(kept.factory, crypto)).token()).toBe(
+        `access-${signUps + 1}`,
+      );
+      expect(kept.losses).toEqual(['lost']);
+    },
+  );
+
+  test('a first start, with nothing kept, signs in without telling of a loss', async () => {
+    const { session, losses } = world(numberedSessions());
+    expect(await session.token()).toBe('access-1');
+    expect(losses).toEqual([]);
   });
 
   test('a plain record left by an earlier version is read once, moved into protected storage and deleted', async () => {

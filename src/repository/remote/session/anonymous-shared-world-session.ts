@@ -44,6 +44,8 @@ export class AnonymousSharedWorldSession implements SharedWorldSession {
     private readonly secrets: SecretStore,
     private readonly documents: JsonDocumentStore,
     private readonly clock: Clock,
+    /** Told when a session was kept here but cannot be opened: the next sign-in is a new account. */
+    private readonly onSessionLost: () => void = () => undefined,
   ) {}
 
   async token(): Promise<string | undefined> {
@@ -118,8 +120,23 @@ export class AnonymousSharedWorldSession implements SharedWorldSession {
     return this.reading;
   }
 
-  /** The stored session; a plain document left by an earlier version moves into protected storage. */
+  /**
+   * The stored session. One kept but unreadable (its seal or the device key damaged) is no session
+   * either, as its account cannot be proven ours; but the player is told, never silently given a new one.
+   */
   private async readStored(): Promise<SharedWorldToken | undefined> {
+    const stored = await this.readStoredRecords();
+    if (stored === undefined && (await this.secrets.holds(sessionRecordName))) {
+      writeDiagnostic(
+        'The shared world session kept on this device cannot be opened; a new one will be made.',
+      );
+      this.onSessionLost();
+    }
+    return stored;
+  }
+
+  /** The stored session; a plain document left by an earlier version moves into protected storage. */
+  private async readStoredRecords(): Promise<SharedWorldToken | undefined> {
     const protectedToken = tokenIn(await this.secrets.read(sessionRecordName));
     const plain = await this.documents.read(sessionRecordName);
     if (plain === undefined) return protectedToken;

@@ -52,6 +52,17 @@ export class EncryptedSecretStore implements SecretStore {
     });
   }
 
+  holds(name: string): Promise<boolean> {
+    return this.inTurn(async () => {
+      try {
+        const database = await this.connection.opened();
+        return (await database.count('secrets', name)) > 0;
+      } catch {
+        return false;
+      }
+    });
+  }
+
   write(name: string, text: string): Promise<void> {
     return this.inTurn(async () => {
       const database = await this.connection.opened();

@@ -4,5 +4,7 @@
  */
 export interface SecretStore {
   read(name: string): Promise<string | undefined>;
+  /** Whether anything is kept under the name, whether or not it opens; never fails. */
+  holds(name: string): Promise<boolean>;
   write(name: string, text: string): Promise<void>;
 }

@@ -1,0 +1,41 @@
+import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
+import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
+import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
+import { TrapPlacementService } from '../../src/service/trap-placement-service';
+import type { Clock } from '../auth/access-tokens';
+import type { SharedWorldDatabase } from '../database/shared-world-database';
+import { DatabaseFunctions } from '../rest/function-call';
+import { ClientFunctions } from './client-functions';
+import { CourseTerrains } from './course-terrains';
+import { DaySeeding } from './day-seeding';
+import { KeptAnalyses } from './kept-analyses';
+import { PlacementJudge } from './placement-judge';
+import { RunReferee } from './run-referee';
+
+/** The shared world's authority over one database: the client's functions, and the days' seeding. */
+export interface Authority {
+  readonly clientFunctions: ClientFunctions;
+  readonly daySeeding: DaySeeding;
+}
+
+/** The authority with the game's own services, as the client runs them; `clock` says which day is today. */
+export async function authorityOver(database: SharedWorldDatabase, clock: Clock): Promise<Authority> {
+  const functions = await DatabaseFunctions.load(database);
+  const terrains = new CourseTerrains();
+  const solvability = new LevelSolvabilityService();
+  const placement = new TrapPlacementService();
+  const daySeeding = new DaySeeding({
+    functions,
+    terrains,
+    seeding: new WorldSeedingService(placement, solvability),
+    carryover: new TrapCarryoverService(placement),
+  });
+  const clientFunctions = new ClientFunctions({
+    functions,
+    seeding: daySeeding,
+    judge: new PlacementJudge({ functions, terrains, placement, analyses: new KeptAnalyses(solvability) }),
+    referee: new RunReferee({ functions, terrains }),
+    clock,
+  });
+  return { clientFunctions, daySeeding };
+}

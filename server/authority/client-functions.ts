@@ -1,0 +1,127 @@
+import { dateKeyFor } from '../../src/util/date-key';
+import type { Clock } from '../auth/access-tokens';
+import type { CallerClaims, DatabaseFunctions } from '../rest/function-call';
+import { PostgrestFailure } from '../rest/postgrest-error';
+import { ClientParameters } from './client-parameters';
+import type { DaySeeding } from './day-seeding';
+import type { PlacementJudge } from './placement-judge';
+import type { RunReferee } from './run-referee';
+
+/** What a call of the client's answers: a JSON value, or nothing for a function without an answer. */
+export interface FunctionAnswer {
+  readonly value: unknown;
+  readonly returnsVoid: boolean;
+}
+
+/** The functions the client calls that the database answers as they are. */
+const passedThrough: ReadonlySet<string> = new Set([
+  'previous_world_as_json',
+  'open_player',
+  'placements_used',
+  'rename_player',
+  'report_player_name',
+  'register_push_token',
+  'set_notification_preferences',
+  'supported_builds_as_json',
+  'furthest_runs_as_json',
+  'kills_against_player_as_json',
+  'outran_percent',
+  'make_transfer_code',
+  'redeem_transfer_code',
+]);
+
+/** The functions the server answers itself, by their parameters as the client sends them. */
+const answeredHere: Readonly<Record<string, ReadonlyArray<string>>> = Object.freeze({
+  world_as_json: ['p_date_key'],
+  open_world: ['p_date_key', 'p_seed', 'p_format_version'],
+  seed_world: ['p_date_key', 'p_traps'],
+  place_trap: ['p_date_key', 'p_trap_identifier', 'p_type_identifier', 'p_position_meters'],
+  record_run: [
+    'p_date_key',
+    'p_reached_meters',
+    'p_cleared',
+    'p_difficulty_trap_count',
+    'p_killed_by_trap',
+    'p_traps_passed_count',
+    'p_inputs',
+    'p_latest_trap_ordinal',
+  ],
+});
+
+export interface ClientFunctionsParts {
+  readonly functions: DatabaseFunctions;
+  readonly seeding: DaySeeding;
+  readonly judge: PlacementJudge;
+  readonly referee: RunReferee;
+  /** Tells the server which day is today, the one it seeds when it is first opened. */
+  readonly clock: Clock;
+}
+
+function sameNames(expected: ReadonlyArray<string>, given: ReadonlyArray<string>): boolean {
+  return [...expected].sort().join(',') === [...given].sort().join(',');
+}
+
+/**
+ * The fifteen functions as the client calls them, with the parameters it sends. The reads and the
+ * player's own records go to the database as they are; the world's writes are the server's to
+ * judge: it seeds today when it is first opened, takes only its own seeding, judges placements
+ * and replays runs. Anything else is a function this shared world does not have.
+ */
+export class ClientFunctions {
+  constructor(private readonly parts: ClientFunctionsParts) {}
+
+  async call(
+    name: string,
+    parameters: Readonly<Record<string, unknown>>,
+    claims: CallerClaims,
+  ): Promise<FunctionAnswer> {
+    const names = Object.keys(parameters);
+    const { functions } = this.parts;
+    const expected = Object.hasOwn(answeredHere, name) ? answeredHere[name] : undefined;
+    if (expected !== undefined && sameNames(expected, names)) {
+      return { value: await this.answer(name, parameters, claims), returnsVoid: false };
+    }
+    const target = passedThrough.has(name) ? functions.find(name, names) : undefined;
+    if (target === undefined) {
+      const listed = [...names].sort().join(', ');
+      throw PostgrestFailure.of(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}(${listed}) in the schema cache`,
+        `Searched for the function public.${name} with parameters ${listed || 'none'}`,
+      );
+    }
+    return { value: await functions.call(target, parameters, claims), returnsVoid: target.returnsVoid };
+  }
+
+  private async answer(
+    name: string,
+    parameters: Readonly<Record<string, unknown>>,
+    claims: CallerClaims,
+  ): Promise<unknown> {
+    const { functions, seeding, judge, referee } = this.parts;
+    const read = new ClientParameters(parameters);
+    switch (name) {
+      case 'world_as_json':
+      case 'open_world': {
+        const answer = await functions.callNamed(name, parameters, claims);
+        const dateKey = read.text('p_date_key');
+        if ((name === 'open_world' || answer === null) && dateKey === this.today) {
+          await seeding.seed(dateKey);
+          if (name === 'world_as_json') return functions.callNamed(name, parameters, claims);
+        }
+        return answer;
+      }
+      case 'seed_world':
+        return seeding.acceptSeeding(read.text('p_date_key'), read.json('p_traps'), claims);
+      case 'place_trap':
+        return judge.place(read, claims);
+      default:
+        return referee.record(read, claims);
+    }
+  }
+
+  private get today(): string {
+    return dateKeyFor(this.parts.clock());
+  }
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  countReplayedRun,
+  liftRunLimits,
+  openPlayer,
+  placeTrapAs,
+  solidSpots,
+  storeSeeding,
+  startTestWorld,
+  todayKey,
+  type TestWorld,
+} from '../testing/shared-world-fixture';
+
+let world: TestWorld;
+const day = todayKey();
+type Player = Awaited<ReturnType<typeof openPlayer>>;
+
+beforeAll(async () => {
+  world = await startTestWorld();
+  await liftRunLimits(world.world);
+  await storeSeeding(world.world, []);
+});
+afterAll(() => world?.stop());
+
+const codeOf = (answer: { body: unknown }) => (answer.body as { code?: string }).code;
+
+describe('outran_percent', () => {
+  /** A day of its own, with each player's best run as far as given. */
+  async function dayWithBests(dateKey: string, bests: ReadonlyArray<number>): Promise<Player[]> {
+    const players: Player[] = [];
+    for (const reached of bests) {
+      const player = await openPlayer(world.client, `RUNNER ${players.length + 1}`);
+      await world.world.database.query(
+        `insert into velloran.player_days (date_key, account_id, run_count, best_score, best_reached_meters)
+         values ($1::date, $2, 1, $3, $3)`,
+        [dateKey, player.accountId, reached],
+      );
+      players.push(player);
+    }
+    return players;
+  }
+
+  test.each<[string, string, ReadonlyArray<number>, number | null]>([
+    ['behind two of four others, level with none', '2025-06-01', [250, 100, 200, 300, 400], 50],
+    ['ahead of everybody', '2025-06-02', [500, 100, 200], 100],
+    ['level with the only other', '2025-06-03', [300, 300], 0],
+    ['alone that day', '2025-06-04', [300], null],
+  ])('the caller %s', async (_case, dateKey, bests, percent) => {
+    const [caller] = await dayWithBests(dateKey, bests);
+    const answer = await caller!.call('outran_percent', { p_date_key: dateKey });
+    expect([answer.status, answer.body]).toEqual([200, percent]);
+  });
+
+  test('a caller who has not run that day has nothing to be told', async () => {
+    await dayWithBests('2025-06-05', [100, 200]);
+    const stranger = await openPlayer(world.client, 'NEVER RAN');
+    expect((await stranger.call('outran_percent', { p_date_key: '2025-06-05' })).body).toBeNull();
+  });
+});
+
+describe('transfer codes', () => {
+  const carried = { streak: { lastPlayedDateKey: day, length: 4, bestLength: 9 }, note: 'as handed in' };
+
+  test('a code is eight letters for 10 minutes; a new one replaces the last', async () => {
+    const player = await openPlayer(world.client, 'MOVING SOON');
+    const first = await player.call('make_transfer_code', { p_carried: carried });
+    expect(first.body).toEqual({
+      code: expect.stringMatching(/^[A-HJ-NP-Z]{8}$/),
+      expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    const { code, expiresAt } = first.body as { code: string; expiresAt: string };
+    const minutes = (new Date(expiresAt).getTime() - Date.now()) / 60_000;
+    expect(minutes).toBeGreaterThan(9.9);
+    expect(minutes).toBeLessThanOrEqual(10);
+    await player.call('make_transfer_code', { p_carried: carried });
+    const other = await world.client.signUp();
+    expect(codeOf(await other.call('redeem_transfer_code', { p_code: code }))).toBe('P0002');
+  });
+
+  test.each([
+    ['a list', [1, 2]],
+    ['more than 16 kB', { padding: 'x'.repeat(17_000) }],
+  ])('what it carries cannot be %s', async (_case, value) => {
+    const player = await openPlayer(world.client, 'ODD CARRIER');
+    expect(codeOf(await player.call('make_transfer_code', { p_carried: value }))).toBe('23514');
+  });
+
+  test('the new device becomes the player, with the standings and wishes of the day; the code is spent', async () => {
+    const old = await openPlayer(world.client, 'TRAVELLER');
+    const [spot] = solidSpots(day, 'spike', 400, 1);
+    await countReplayedRun(world.world, old.accountId, { reachedMeters: 600.01 });
+    await placeTrapAs(world.world, old, 'spike', spot!);
+    const { code } = (await old.call('make_transfer_code', { p_carried: carried })).body as { code: string };
+
+    // the new device has opened a player of its own, as every first launch does
+    const fresh = await openPlayer(world.client, 'NEW PHONE');
+    const redeemed = await fresh.call('redeem_transfer_code', { p_code: ` ${code.toLowerCase()} ` });
+    expect(redeemed.body).toEqual({
+      installIdentifier: old.installIdentifier,
+      displayName: 'TRAVELLER',
+      carried,
+    });
+    expect((await fresh.call('open_player', { p_display_name: 'ANYTHING' })).body).toEqual({
+      installIdentifier: old.installIdentifier,
+      displayName: 'TRAVELLER',
+      isNew: false,
+    });
+    expect((await fresh.call('placements_used', { p_date_key: day })).body).toBe(1);
+    const runs = (await fresh.call('furthest_runs_as_json', { p_date_key: day })).body as Array<{
+      installIdentifier: string;
+    }>;
+    expect(runs.map((run) => run.installIdentifier)).toContain(old.installIdentifier);
+    expect(runs.map((run) => run.installIdentifier)).not.toContain(fresh.installIdentifier);
+
+    expect(codeOf(await fresh.call('redeem_transfer_code', { p_code: code }))).toBe('P0002');
+    // the old device is nobody now: its next launch opens a new player
+    expect((await old.call('placements_used', { p_date_key: day })).body).toBe(0);
+  });
+
+  test('a code runs out after 10 minutes, and a device cannot take over its own player', async () => {
+    const player = await openPlayer(world.client, 'STAYING PUT');
+    const { code } = (await player.call('make_transfer_code', { p_carried: carried })).body as {
+      code: string;
+    };
+    expect(codeOf(await player.call('redeem_transfer_code', { p_code: code }))).toBe('23514');
+    await world.world.database.query(
+      `update velloran.transfer_codes set expires_at = now() - interval '1 second' where code = $1`,
+      [code],
+    );
+    const other = await openPlayer(world.client, 'TOO LATE');
+    expect(codeOf(await other.call('redeem_transfer_code', { p_code: code }))).toBe('P0002');
+  });
+
+  test('nobody without a session makes or redeems a code', async () => {
+    expect(codeOf(await world.client.call('make_transfer_code', { p_carried: carried }))).toBe('WT004');
+    expect(codeOf(await world.client.call('redeem_transfer_code', { p_code: 'ABCDEFGH' }))).toBe('WT004');
+  });
+});

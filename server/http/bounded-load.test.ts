@@ -1,0 +1,204 @@
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
+import type { LoadLimits } from './load-limits';
+
+let running: TestWorld | undefined;
+afterEach(async () => {
+  await running?.stop();
+  running = undefined;
+});
+
+async function worldWith(limits: Partial<LoadLimits>): Promise<TestWorld> {
+  running = await startTestWorld({ limits });
+  return running;
+}
+
+const portOf = (world: TestWorld) => Number(new URL(world.world.baseUrl).port);
+
+/** Writes the text on a new connection and collects what comes back until the server closes it. */
+function exchange(
+  world: TestWorld,
+  text: string,
+  localAddress = '127.0.0.1',
+): Promise<{ readonly answer: string; readonly closedAfterMilliseconds: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect({ port: portOf(world), host: '127.0.0.1', localAddress });
+    let answer = '';
+    socket.on('data', (data) => (answer += data.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ answer, closedAfterMilliseconds: performance.now() - started }));
+    socket.once('connect', () => socket.write(text));
+    setTimeout(() => reject(new Error('The server kept the connection open')), 10_000).unref();
+  });
+}
+
+const worldCall = (world: TestWorld) => world.client.call('world_as_json', { p_date_key: '2026-01-01' });
+
+async function answerOf(path: string, world: TestWorld) {
+  const response = await fetch(`${world.world.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { apikey: world.client.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify(path.startsWith('/rest') ? { p_date_key: '2026-01-01' } : {}),
+  });
+  return { status: response.status, headers: response.headers, body: (await response.json()) as unknown };
+}
+
+/** Keeps the embedded database busy for a while, as a long call would. */
+const occupyDatabase = (world: TestWorld, seconds: number) =>
+  world.world.database.query(`select pg_sleep(${seconds})`);
+const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+
+describe('each address has its share', () => {
+  test('past its rate an address is told 429 and when to come back, in the shape of the API it asked', async () => {
+    const world = await worldWith({ requestsPerSecondPerAddress: 0.1 });
+    await answerOf('/rest/v1/rpc/world_as_json', world);
+    await answerOf('/rest/v1/rpc/world_as_json', world);
+    const rest = await answerOf('/rest/v1/rpc/world_as_json', world);
+    const auth = await answerOf('/auth/v1/signup', world);
+    expect(rest).toMatchObject({
+      status: 429,
+      body: { code: null, message: expect.any(String), details: null, hint: null },
+    });
+    expect(auth).toMatchObject({ status: 429, body: { code: 429, error_code: 'over_request_rate_limit' } });
+    for (const { headers } of [rest, auth]) {
+      expect(Number(headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('cache-control')).toBe('no-store');
+    }
+  });
+
+  test('an address with requests unanswered may not add more beyond its limit', async () => {
+    const world = await worldWith({ concurrentRequestsPerAddress: 1 });
+    const busy = occupyDatabase(world, 1);
+    const waiting = worldCall(world);
+    await pause(200);
+    expect((await worldCall(world)).status).toBe(429);
+    await busy;
+    expect((await waiting).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'one address past its connections',
+      { connectionsPerAddress: 2 },
+      ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
+    ],
+    ['the server past its connections', { maximumConnections: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
+  ])('%s: the next connection is closed at once', async (_case, limits, addresses) => {
+    const world = await worldWith(limits);
+    const sockets: Socket[] = [];
+    const closed = await Promise.all(
+      addresses.map(
+        (localAddress, index) =>
+          new Promise<boolean>((resolve) => {
+            setTimeout(() => {
+              const socket = connect({ port: portOf(world), host: '127.0.0.1', localAddress });
+              sockets.push(socket);
+              socket.on('error', () => undefined);
+              socket.on('close', () => resolve(true));
+              setTimeout(() => resolve(false), 500);
+            }, index * 50);
+          }),
+      ),
+    );
+    sockets.forEach((socket) => socket.destroy());
+    expect(closed).toEqual([false, false, true]);
+  });
+});
+
+describe('the database is waited for in a bounded queue', () => {
+  test('with the queue full a request is answered 503 with Retry-After at once', async () => {
+    const world = await worldWith({ databaseQueueLength: 1 });
+    const busy = occupyDatabase(world, 1.5);
+    const served = worldCall(world);
+    await pause(150);
+    const queued = worldCall(world);
+    await pause(150);
+    const started = performance.now();
+    const response = await fetch(`${world.world.baseUrl}/rest/v1/rpc/world_as_json`, {
+      method: 'POST',
+      headers: { apikey: world.client.anonKey },
+      body: '{"p_date_key": "2026-01-01"}',
+    });
+    expect(performance.now() - started).toBeLessThan(1_000);
+    expect(response.status).toBe(503);
+    expect(response.headers.get('retry-after')).toBe('1');
+    expect(await response.json()).toEqual({
+      code: 'PGRST003',
+      message: 'The database has too many requests waiting',
+      details: null,
+      hint: null,
+    });
+    await busy;
+    expect([(await served).status, (await queued).status]).toEqual([200, 200]);
+  });
+
+  test('a database that cannot be reached is answered 503 with Retry-After too', async () => {
+    const world = await worldWith({});
+    await world.world.database.close();
+    const answer = await answerOf('/rest/v1/rpc/world_as_json', world);
+    expect(answer).toMatchObject({ status: 503, body: { code: 'PGRST000' } });
+    expect(answer.headers.get('retry-after')).toBe('1');
+  });
+});
+
+describe('requests arrive in time and small', () => {
+  let world: TestWorld;
+  beforeAll(async () => {
+    world = await startTestWorld({
+      limits: { headersTimeLimitMilliseconds: 300, requestTimeLimitMilliseconds: 600 },
+    });
+  });
+  afterAll(() => world.stop());
+
+  test.each([
+    ['headers that never end', 'POST /rest/v1/rpc/world_as_json HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that trickles',
+      'POST /rest/v1/rpc/world_as_json HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"p_date',
+    ],
+  ])('%s: the connection is answered 408 and closed within the time-out', async (_case, text) => {
+    const { answer, closedAfterMilliseconds } = await exchange(world, text);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      code: null,
+      details: null,
+    });
+    expect(closedAfterMilliseconds).toBeLessThan(3_000);
+  });
+
+  test.each([
+    ['/rest/v1/rpc/world_as_json', true, { code: 'PGRST102' }],
+    ['/rest/v1/rpc/world_as_json', false, { code: 'PGRST102' }],
+    ['/auth/v1/signup', true, { error_code: 'request_too_large' }],
+    ['/auth/v1/signup', false, { error_code: 'request_too_large' }],
+  ])('a body over 64 KB to %s (length declared: %s) is answered 413', async (path, declared, body) => {
+    const text = JSON.stringify({ p_date_key: 'x'.repeat(70_000) });
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = request(
+        `${world.world.baseUrl}${path}`,
+        {
+          method: 'POST',
+          headers: {
+            apikey: world.client.anonKey,
+            ...(declared
+              ? { 'Content-Length': Buffer.byteLength(text) }
+              : { 'Transfer-Encoding': 'chunked' }),
+          },
+        },
+        (response) => {
+          let received = '';
+          response.on('data', (data) => (received += data.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: received }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(text);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject(body);
+  });
+});

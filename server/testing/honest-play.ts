@@ -1,0 +1,110 @@
+import { replayRun } from '../../src/game/system/replay-run';
+import { PlacementRequest } from '../../src/model/run/placement-request';
+import type { RecordedInput } from '../../src/model/run/recorded-input';
+import type { RunResult } from '../../src/model/run/run-result';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import type { TrapType } from '../../src/model/world/trap-type';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { TrapPlacementService } from '../../src/service/trap-placement-service';
+import { findClearingInputs } from '../../test/e2e/course-script';
+import type { Answer } from './shared-world-client';
+
+// Runs as an honest client plays them: real jump inputs on the world it was handed, counted by the
+// same simulation the server replays them with.
+
+const terrains = new TerrainGenerationService();
+
+export function terrainOf(world: DailyWorld) {
+  return terrains.generateForDate(world.dateKey);
+}
+
+/** Inputs with which a runner clears this world's course. */
+export function clearingInputs(world: DailyWorld): RecordedInput[] {
+  const inputs = findClearingInputs(terrainOf(world), world.traps);
+  if (inputs === undefined) throw new Error(`No inputs clear ${world}`);
+  return inputs;
+}
+
+/** The run the inputs make on the world, counted for the player of that install. */
+export function runOf(
+  world: DailyWorld,
+  inputs: ReadonlyArray<RecordedInput>,
+  installIdentifier = '',
+): RunResult {
+  return replayRun(world, terrainOf(world), inputs, installIdentifier);
+}
+
+/**
+ * The runs that jump as a clearing run does and then stop jumping, after 0, 1, 2, ... jumps: each
+ * dies at the obstacle after its last jump, the last one clears.
+ */
+export function runsAlongTheCourse(world: DailyWorld, installIdentifier = ''): RunResult[] {
+  const clearing = clearingInputs(world);
+  const runs: RunResult[] = [];
+  for (let jumps = 0; 2 * jumps <= clearing.length; jumps++) {
+    runs.push(runOf(world, clearing.slice(0, 2 * jumps), installIdentifier));
+  }
+  return runs;
+}
+
+/** An honest run of the world that dies on the given trap; fails when none of the runs along the course does. */
+export function runDyingOn(world: DailyWorld, trapIdentifier: string, installIdentifier = ''): RunResult {
+  const run = runsAlongTheCourse(world, installIdentifier).find(
+    (candidate) => candidate.killedBy?.identifier === trapIdentifier,
+  );
+  if (run === undefined) throw new Error(`No run along the course of ${world} dies on ${trapIdentifier}`);
+  return run;
+}
+
+/** record_run's parameters as the client sends them for a run on the world it was handed. */
+export function runParameters(world: DailyWorld, run: RunResult): Record<string, unknown> {
+  return {
+    p_date_key: world.dateKey,
+    p_reached_meters: run.reachedMeters,
+    p_cleared: run.cleared,
+    p_difficulty_trap_count: run.difficultyTrapCount,
+    p_killed_by_trap: run.killedBy?.identifier ?? null,
+    p_traps_passed_count: run.trapsPassedCount,
+    p_inputs: run.inputs.map((input) => input.toJson()),
+    p_latest_trap_ordinal: world.latestTrapOrdinal ?? null,
+  };
+}
+
+/** The world in an answer's body (a world, or a placement's answer with one). */
+export function worldIn(answer: Answer): DailyWorld {
+  const body = answer.body as { world?: unknown };
+  if (answer.status !== 200)
+    throw new Error(`Expected a world, got ${answer.status}: ${JSON.stringify(body)}`);
+  return DailyWorld.fromJson(body.world ?? body);
+}
+
+const placement = new TrapPlacementService();
+
+/**
+ * Grid spots from `fromMeters` on where the device's rules let a trap of the type stand in the
+ * world, at least `spacingMeters` apart, with flat ground `flatMeters` either side (so that runs
+ * past them meet nothing else there).
+ */
+export function placeableSpots(
+  world: DailyWorld,
+  type: TrapType,
+  fromMeters: number,
+  count: number,
+  spacingMeters = 0.25,
+  flatMeters = 8,
+): number[] {
+  const terrain = terrainOf(world);
+  const spots: number[] = [];
+  for (let position = Math.ceil(fromMeters * 4) / 4; position + type.widthMeters <= 600; position += 0.25) {
+    if (spots.length >= count) break;
+    const last = spots.at(-1);
+    if (last !== undefined && position - last < spacingMeters) continue;
+    if (
+      terrain.platformCovering(position - flatMeters, position + type.widthMeters + flatMeters) === undefined
+    )
+      continue;
+    const request = new PlacementRequest({ world, terrain, type, positionMeters: position });
+    if (placement.findRejection(request) === undefined) spots.push(position);
+  }
+  return spots;
+}

@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadServerSecrets } from '../auth/server-secrets';
+
+const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+/** A shared-world server started as its own process, as a deployment runs it. */
+export interface ServerProcess {
+  readonly baseUrl: string;
+  readonly anonKey: string;
+  stop(): Promise<void>;
+}
+
+function started(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /shared world is at (http:\/\/\S+)/.exec(output);
+      if (match !== null) resolve(match[1] as string);
+    });
+    child.once('exit', (code) => reject(new Error(`The server process ended with ${code}: ${output}`)));
+  });
+}
+
+/**
+ * Several server processes on one PostgreSQL, each with its own data folder holding the same
+ * secrets, as copies behind a load balancer share the sign-in server's keys.
+ */
+export async function startServerProcesses(count: number, databaseUrl: string): Promise<ServerProcess[]> {
+  const folders = await Promise.all(
+    Array.from({ length: count }, () => mkdtemp(join(tmpdir(), 'velloran-copy-'))),
+  );
+  const { anonKey } = await loadServerSecrets(folders[0] as string);
+  for (const folder of folders.slice(1)) {
+    for (const name of ['jwt-secret', 'anon-key'])
+      await copyFile(join(folders[0] as string, name), join(folder, name));
+  }
+  return Promise.all(
+    folders.map(async (folder) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATA_DIR: folder,
+          DATABASE_URL: databaseUrl,
+          SIGN_UPS_PER_HOUR: '10000',
+          // tests call from one address, many at once
+          REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+          CONCURRENT_REQUESTS_PER_ADDRESS: '10000',
+          CONNECTIONS_PER_ADDRESS: '10000',
+          DATABASE_QUEUE_LENGTH: '10000',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const baseUrl = await started(child);
+      return {
+        baseUrl,
+        anonKey,
+        async stop() {
+          if (child.exitCode === null) {
+            const exited = new Promise((resolve) => child.once('exit', resolve));
+            child.kill('SIGTERM');
+            await exited;
+          }
+          await rm(folder, { recursive: true, force: true });
+        },
+      };
+    }),
+  );
+}

@@ -1,0 +1,121 @@
+import { sharedWorldSettings } from '../config/shared-world-settings';
+import { WorldAvailability } from '../model/world/world-availability';
+import { SharedWorldConfiguration } from '../repository/remote/session/shared-world-configuration';
+import { BuildStatusVerdict } from '../service/build-status-verdict';
+import type { AppNavigator } from '../ui/app-navigator';
+import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
+import { refusalDialogRoute } from '../ui/refusal-dialog';
+import type { VelloranServices } from '../ui/velloran-services';
+import { BuildStatusScreen } from './build-status-screen';
+import { NotificationInvitationScreen } from './notification-invitation-screen';
+import { PlayerNameScreen } from './player-name-screen';
+import { SettingsScreen } from './settings-screen';
+import { StandingsScreen } from './standings-screen';
+import { trapCardScreenRoute } from './trap-card-screen';
+import { trapPlacementRoute } from './trap-placement-screen';
+import type { TrapPlacementState } from './trap-placement-state';
+import type { HomeRoutes } from './world-status-state';
+
+/** The shared world's project reference, read from the address the client talks to. */
+function worldReferenceOf(): string | undefined {
+  try {
+    return SharedWorldConfiguration.resolved(
+      sharedWorldSettings.baseUrl,
+      sharedWorldSettings.anonymousKey,
+      globalThis.location?.origin,
+    ).referenceFor();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The home screen's routes: the run as given, the app's own screens and dialogs. A run warms the
+ * workers with its world, so that the placement screen after it has its first verdict at once.
+ */
+export function homeRoutesWith(
+  run: HomeRoutes['run'],
+  services: VelloranServices,
+  navigator: AppNavigator,
+  onPlacementState?: (state: TrapPlacementState | undefined) => void,
+): HomeRoutes {
+  const { worldService, soundPlayer, spotVerifier, fullScreenMode, updateOpener, cardSharer } = services;
+  return {
+    run: (inputs) => {
+      spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
+      return run(inputs);
+    },
+    placement: (snapshot, runResult) =>
+      trapPlacementRoute(
+        {
+          snapshot,
+          runResult,
+          worldService,
+          soundPlayer,
+          verifier: spotVerifier,
+          showRefusal: async (refusal) => {
+            const dialog = refusalDialogRoute(refusal);
+            await navigator.push(dialog.content, dialog.options);
+          },
+        },
+        onPlacementState,
+      ),
+    refusal: refusalDialogRoute,
+    evictionNotice: evictionNoticeDialogRoute,
+    standings: (snapshot, blockedPlayers) => (close) => (
+      <StandingsScreen
+        snapshot={snapshot}
+        blockedPlayers={blockedPlayers}
+        loadFurthestRuns={() => worldService.furthestRunsFor(snapshot)}
+        loadOutranPercent={() => worldService.outranPercentFor(snapshot)}
+        onBack={() => close()}
+      />
+    ),
+    settings: (snapshot, blockedPlayers, actions) => (close) => (
+      <SettingsScreen
+        displayName={snapshot.identity.displayName}
+        availability={snapshot.availability}
+        identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
+        worldReference={worldReferenceOf()}
+        soundPlayer={services.soundPlayer}
+        preferencesRepository={services.preferencesRepository}
+        onRename={actions.rename}
+        blockedPlayers={blockedPlayers}
+        onUnblock={actions.unblock}
+        onSendNotificationPreferences={actions.sendNotificationPreferences}
+        fullScreenMode={fullScreenMode}
+        navigator={navigator}
+        transfer={
+          snapshot.availability === WorldAvailability.deviceOnlyByDesign
+            ? undefined
+            : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver }
+        }
+        onBack={() => close()}
+      />
+    ),
+    nameChoice: (currentName, isFirstTime) => ({
+      content: (close) => (
+        <PlayerNameScreen
+          currentName={currentName}
+          isFirstTime={isFirstTime}
+          fullScreenMode={fullScreenMode}
+          onClose={close}
+        />
+      ),
+    }),
+    notificationInvitation: () => ({
+      content: (close) => <NotificationInvitationScreen onClose={close} />,
+    }),
+    newerBuild: (supportedBuilds) => ({
+      content: (close) => (
+        <BuildStatusScreen
+          verdict={BuildStatusVerdict.newBuildAvailable}
+          supportedBuilds={supportedBuilds}
+          updateOpener={updateOpener}
+          onCarryOn={() => close()}
+        />
+      ),
+    }),
+    trapCard: (summary, dateKey) => trapCardScreenRoute(summary, dateKey, cardSharer),
+  };
+}

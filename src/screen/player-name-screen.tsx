@@ -1,0 +1,117 @@
+import { useState } from 'preact/hooks';
+import type { PlayerNameProblem } from '../model/player/player-name-problem';
+import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
+import { PlayerNameRules } from '../service/player-name-rules';
+import {
+  changeItText,
+  firstTimeExplanationText,
+  intoTheWorldText,
+  leaveItText,
+  nameFieldLabelText,
+  nameHintText,
+  playerNameProblemMessage,
+  renameExplanationText,
+  youHaveBeenNamedText,
+  yourNameText,
+} from '../text/player-name-text';
+import { useFullScreenLeftWhileShown } from '../ui/full-screen-left-while-shown';
+import { HairlineRule } from '../ui/hairline-rule';
+import { QuietLabel } from '../ui/quiet-label';
+import { filteredNameInput } from './player-name-input';
+import '../ui/screen-column.css';
+import { ColourRole } from '../ui/colour-roles';
+import './player-name-screen.css';
+
+export interface PlayerNameScreenProps {
+  readonly currentName: string;
+  /** The one time a new player is shown their generated name. */
+  readonly isFirstTime: boolean;
+  readonly fullScreenMode: FullScreenMode;
+  /** With the accepted name, normalised; with nothing when the player leaves it as it is. */
+  readonly onClose: (name?: string) => void;
+}
+
+/**
+ * Choosing the name on the player's traps. Full screen is left while it is open, so that the
+ * system bars and the on-screen keyboard can show.
+ */
+export function PlayerNameScreen({
+  currentName,
+  isFirstTime,
+  fullScreenMode,
+  onClose,
+}: PlayerNameScreenProps) {
+  const [text, setText] = useState(currentName);
+  const [problem, setProblem] = useState<PlayerNameProblem | undefined>(undefined);
+  useFullScreenLeftWhileShown(fullScreenMode);
+
+  const typed = (input: HTMLInputElement): void => {
+    const filtered = filteredNameInput({
+      text: input.value,
+      selectionStart: input.selectionStart ?? input.value.length,
+      selectionEnd: input.selectionEnd ?? input.value.length,
+    });
+    if (input.value !== filtered.text) {
+      input.value = filtered.text;
+      input.setSelectionRange(filtered.selectionStart, filtered.selectionEnd);
+    }
+    setText(filtered.text);
+    setProblem(undefined);
+  };
+  const submit = (): void => {
+    const found = PlayerNameRules.problemWith(text);
+    if (found === undefined) onClose(PlayerNameRules.normalise(text));
+    else setProblem(found);
+  };
+
+  return (
+    <div class="screen-scroller" data-testid="player-name-screen">
+      <form
+        class="screen-column player-name-column"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <QuietLabel text={isFirstTime ? youHaveBeenNamedText : yourNameText} colour={ColourRole.text} />
+        <HairlineRule />
+        <p class="muted-text">{isFirstTime ? firstTimeExplanationText : renameExplanationText}</p>
+        <input
+          class="player-name-field"
+          type="text"
+          value={text}
+          maxLength={PlayerNameRules.longestLength}
+          aria-label={nameFieldLabelText}
+          aria-invalid={problem !== undefined}
+          aria-describedby="player-name-footnote"
+          autocomplete="off"
+          autocapitalize="characters"
+          spellcheck={false}
+          enterKeyHint="done"
+          onInput={(event) => typed(event.currentTarget)}
+          data-testid="player-name-field"
+        />
+        <HairlineRule />
+        <span id="player-name-footnote" aria-live="polite" data-testid="player-name-footnote">
+          <QuietLabel
+            text={problem === undefined ? nameHintText : playerNameProblemMessage(problem)}
+            colour={problem === undefined ? undefined : ColourRole.alarm}
+          />
+        </span>
+        <button type="submit" class="confirm-button" data-testid="player-name-confirm">
+          {isFirstTime ? intoTheWorldText : changeItText}
+        </button>
+        {!isFirstTime && (
+          <button
+            type="button"
+            class="text-action"
+            onClick={() => onClose(undefined)}
+            data-testid="player-name-leave"
+          >
+            <QuietLabel text={leaveItText} />
+          </button>
+        )}
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { useState } from 'preact/hooks';
+import { TransferCode } from '../model/player/transfer-code';
+import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
+import { WorldRefusedWrite, WorldTransportFailure } from '../repository/world-transport-failure';
+import {
+  codeNotMadeText,
+  codeRefusedText,
+  takeOverExplanationText,
+  takeOverText,
+  takeOverTitleText,
+  takingOverText,
+  transferCodeFieldLabelText,
+  transferCodeHintText,
+} from '../text/settings-text';
+import { useFullScreenLeftWhileShown } from '../ui/full-screen-left-while-shown';
+import { HairlineRule } from '../ui/hairline-rule';
+import { QuietLabel } from '../ui/quiet-label';
+import { ScreenHeader } from '../ui/screen-header';
+import '../ui/screen-column.css';
+import { ColourRole } from '../ui/colour-roles';
+import './player-name-screen.css';
+
+export interface PlayerTakeOverScreenProps {
+  readonly takeOver: (code: string) => Promise<void>;
+  readonly fullScreenMode: FullScreenMode;
+  /** With true once this device plays as the other device's player. */
+  readonly onClose: (tookOver?: boolean) => void;
+}
+
+type Phase = 'typing' | 'tooShort' | 'sending' | 'refused' | 'unreachable';
+
+/** Letters only, in capitals, at most a code's length. */
+function codeLettersOf(text: string): string {
+  return text
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .slice(0, TransferCode.letterCount);
+}
+
+/** Entering another device's transfer code, to play here as that player. */
+export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: PlayerTakeOverScreenProps) {
+  const [code, setCode] = useState('');
+  const [phase, setPhase] = useState<Phase>('typing');
+  useFullScreenLeftWhileShown(fullScreenMode);
+  const submit = (): void => {
+    if (phase === 'sending') return;
+    if (code.length !== TransferCode.letterCount) {
+      setPhase('tooShort');
+      return;
+    }
+    setPhase('sending');
+    takeOver(code).then(
+      () => onClose(true),
+      (error: unknown) => {
+        if (!(error instanceof WorldTransportFailure)) throw error;
+        setPhase(error instanceof WorldRefusedWrite ? 'refused' : 'unreachable');
+      },
+    );
+  };
+  const footnote: Readonly<Record<Phase, { text: string; colour?: string }>> = {
+    typing: { text: transferCodeHintText },
+    tooShort: { text: transferCodeHintText, colour: ColourRole.alarm },
+    sending: { text: takingOverText },
+    refused: { text: codeRefusedText, colour: ColourRole.alarm },
+    unreachable: { text: codeNotMadeText, colour: ColourRole.alarm },
+  };
+  return (
+    <div class="screen-scroller" data-testid="player-take-over-screen">
+      <form
+        class="screen-column player-name-column"
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <ScreenHeader onBack={() => onClose(false)}>
+          <QuietLabel text={takeOverTitleText} />
+        </ScreenHeader>
+        <p class="muted-text">{takeOverExplanationText}</p>
+        <input
+          class="player-name-field"
+          type="text"
+          value={code}
+          maxLength={TransferCode.letterCount}
+          aria-label={transferCodeFieldLabelText}
+          aria-describedby="take-over-footnote"
+          autocomplete="one-time-code"
+          autocapitalize="characters"
+          spellcheck={false}
+          enterKeyHint="go"
+          onInput={(event) => {
+            const input = event.currentTarget;
+            const letters = codeLettersOf(input.value);
+            if (input.value !== letters) input.value = letters;
+            setCode(letters);
+            if (phase !== 'sending') setPhase('typing');
+          }}
+          data-testid="take-over-code-field"
+        />
+        <HairlineRule />
+        <span id="take-over-footnote" aria-live="polite" data-testid="take-over-footnote">
+          <QuietLabel text={footnote[phase].text} colour={footnote[phase].colour} />
+        </span>
+        <button type="submit" class="confirm-button" data-testid="take-over-confirm">
+          {takeOverText}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { effect, signal, type ReadonlySignal } from '@preact/signals';
+import type { FrameClock } from '../game/engine/frame-clock';
+import { GameView } from '../game/engine/game-view';
+import { VelloranGame } from '../game/velloran-game';
+import type { DailyWorld } from '../model/world/daily-world';
+import type { LevelTerrain } from '../model/world/level-terrain';
+import type { ImageLoader } from '../platform/display/sprite-cache';
+import type { SoundPlayer } from '../service/audio/sound-player';
+import type { RunScreenOutcome, RunScreenState } from './run-screen-state';
+
+/** What the attempts need of the app besides the screen's state. */
+export interface RunAttemptsSupport {
+  readonly soundPlayer: SoundPlayer;
+  readonly images: ImageLoader;
+  /** A new frame clock for each attempt (a test hands in one it drives by hand). */
+  readonly frameClock: () => FrameClock;
+  /** Told as each attempt's game starts. */
+  readonly onGameStart?: (game: VelloranGame) => void;
+}
+
+/** The course the attempts are played on. */
+export interface RunCourse {
+  readonly world: DailyWorld;
+  readonly terrain: LevelTerrain;
+}
+
+/** How each attempt's game is made, fixed for the visit. */
+export interface AttemptSettings {
+  readonly isGhostShown: boolean;
+  readonly reducedMotion: boolean;
+}
+
+/**
+ * The games of one visit to the run screen, one attempt after another on one canvas: each attempt a
+ * new game, its end told to the screen's state, its restart and the visit's close recorded there.
+ * Stateful: one per run screen, stopped with it.
+ */
+export class RunScreenAttempts {
+  private readonly currentGame = signal<VelloranGame | undefined>(undefined);
+  private view: GameView | undefined;
+  private stopWatching: (() => void) | undefined;
+  private started: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly state: RunScreenState,
+    private readonly support: RunAttemptsSupport,
+    private readonly canvas: HTMLCanvasElement,
+    private readonly settings: AttemptSettings,
+    private course: RunCourse = state.snapshot,
+  ) {}
+
+  /** The current attempt's game; replaced by each restart. */
+  get game(): ReadonlySignal<VelloranGame | undefined> {
+    return this.currentGame;
+  }
+
+  /** Settles once the current attempt's game has loaded and runs. */
+  get running(): Promise<void> {
+    return this.started;
+  }
+
+  /** The first attempt. */
+  start(): Promise<void> {
+    return this.beginAttempt();
+  }
+
+  /** RUN AGAIN: the attempt so far is recorded, and a new one begins. */
+  restart(): Promise<void> {
+    const game = this.currentGame.value;
+    if (game !== undefined) this.state.restart(game.simulation);
+    return this.beginAttempt();
+  }
+
+  /** From now on the attempts are played on another course (a test's own world). */
+  playOn(course: RunCourse): Promise<void> {
+    this.course = course;
+    return this.restart();
+  }
+
+  /** Closes the visit with the current attempt recorded as far as it got; nothing runs afterwards. */
+  finish(wantsToPlaceTrap: boolean): RunScreenOutcome | undefined {
+    const game = this.currentGame.value;
+    this.stop();
+    return game === undefined ? undefined : this.state.finish(game.simulation, wantsToPlaceTrap);
+  }
+
+  pressJump(): void {
+    this.currentGame.value?.pressJump();
+  }
+
+  releaseJump(): void {
+    this.currentGame.value?.releaseJump();
+  }
+
+  stop(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.view?.stop();
+    this.view = undefined;
+  }
+
+  private beginAttempt(): Promise<void> {
+    this.stop();
+    const { state, support, settings, course } = this;
+    const game = new VelloranGame(course.world, support.soundPlayer, course.terrain, {
+      images: support.images,
+      furthestRun: state.furthestRunShown(settings.isGhostShown),
+      reducedMotion: settings.reducedMotion,
+    });
+    this.stopWatching = effect(() => {
+      if (game.runEnded.value) state.attemptEnded(game.simulation);
+    });
+    const view = new GameView(this.canvas, game, support.frameClock());
+    this.view = view;
+    this.currentGame.value = game;
+    this.started = view.start();
+    support.onGameStart?.(game);
+    return this.started;
+  }
+}

@@ -1,0 +1,174 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { PlayerPreferences } from '../model/player/player-preferences';
+import type { AppNavigator, Route } from '../ui/app-navigator';
+import { blockOrReportDialogRoute } from '../ui/block-or-report-dialog';
+import { RunEndedOverlay } from '../ui/run-ended-overlay';
+import { RunHud } from '../ui/run-hud';
+import { writeDiagnostic } from '../util/diagnostics';
+import { RunScreenAttempts, type RunAttemptsSupport } from './run-screen-attempts';
+import { RunScreenState, type RunScreenInputs, type RunScreenOutcome } from './run-screen-state';
+import '../ui/run-screen.css';
+
+/** What the run screen needs of the app besides what the home screen hands it. */
+export interface RunScreenSupport extends RunAttemptsSupport {
+  readonly navigator: AppNavigator;
+  readonly loadPreferences: () => Promise<PlayerPreferences>;
+  /** Whether the system asks for less motion, read when the screen opens. */
+  readonly prefersReducedMotion: () => boolean;
+  /** Told when a run screen's attempts begin (with them) and when it closes (with nothing). */
+  readonly onAttempts?: (attempts: RunScreenAttempts | undefined) => void;
+}
+
+interface RunScreenProps {
+  readonly support: RunScreenSupport;
+  readonly state: RunScreenState;
+  /** Closes the screen with the visit's outcome. */
+  readonly onFinish: (wantsToPlaceTrap: boolean) => void;
+  readonly onAttempts: (attempts: RunScreenAttempts) => void;
+}
+
+/** The ghost is on unless the player turned it off; preferences that cannot be read leave it on. */
+async function isGhostShown(support: RunScreenSupport): Promise<boolean> {
+  try {
+    return (await support.loadPreferences()).isGhostShown;
+  } catch (error) {
+    writeDiagnostic(`Could not read the preferences for the ghost: ${String(error)}`);
+    return true;
+  }
+}
+
+const isInsideButton = (target: EventTarget | null): boolean =>
+  target instanceof Element && target.closest('button') !== null;
+
+/**
+ * Today's course, attempt after attempt: the game full screen with the heads-up display over it,
+ * jumps from a pointer anywhere or the space key, and the run-ended overlay over an ended attempt.
+ */
+function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [attempts, setAttempts] = useState<RunScreenAttempts | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    root.current?.focus();
+    let opened: RunScreenAttempts | undefined;
+    let isOpen = true;
+    void state.loadKillsAgainstMe();
+    void isGhostShown(support).then((ghost) => {
+      if (!isOpen) return;
+      opened = new RunScreenAttempts(state, support, element, {
+        isGhostShown: ghost,
+        reducedMotion: support.prefersReducedMotion(),
+      });
+      setAttempts(opened);
+      onAttempts(opened);
+      support.onAttempts?.(opened);
+      void opened.start();
+    });
+    // A button held while the page loses focus would otherwise never be let go.
+    const blur = (): void => opened?.releaseJump();
+    window.addEventListener('blur', blur);
+    return () => {
+      isOpen = false;
+      window.removeEventListener('blur', blur);
+      opened?.stop();
+      state.dispose();
+      support.onAttempts?.(undefined);
+    };
+  }, []);
+
+  const game = attempts?.game.value;
+  const isEnded = game?.runEnded.value ?? false;
+  // Read here so that a block or the kills arriving rebuild the overlay.
+  void state.blockedPlayers.value;
+  void state.killsAgainstMe.value;
+  const openBlockOrReport = async (): Promise<void> => {
+    const killer = game === undefined ? undefined : state.overlayFor(game.simulation).blockableKiller;
+    if (killer === undefined) return;
+    const dialog: Route<void> = blockOrReportDialogRoute(
+      killer.shownName,
+      () => state.blockPlayer(killer.installIdentifier, killer.displayName),
+      () => state.reportPlayer(killer.installIdentifier),
+    );
+    await support.navigator.push(dialog.content, dialog.options);
+    root.current?.querySelector<HTMLButtonElement>('[data-testid="run-again-button"]')?.focus();
+  };
+
+  return (
+    <div
+      ref={root}
+      class="run-screen"
+      tabIndex={-1}
+      data-testid="run-screen"
+      onPointerDown={(event) => {
+        if (!isInsideButton(event.target)) event.preventDefault();
+        attempts?.pressJump();
+      }}
+      onPointerUp={() => attempts?.releaseJump()}
+      onPointerCancel={() => attempts?.releaseJump()}
+      onContextMenu={(event) => event.preventDefault()}
+      onKeyDown={(event) => {
+        if (event.code === 'Space') {
+          // The space key jumps, and never presses the focused button.
+          event.preventDefault();
+          if (!event.repeat) attempts?.pressJump();
+        } else if (event.key === 'Escape') {
+          event.preventDefault();
+          onFinish(false);
+        }
+      }}
+      onKeyUp={(event) => {
+        if (event.code !== 'Space') return;
+        event.preventDefault();
+        attempts?.releaseJump();
+      }}
+    >
+      <canvas id="game" ref={canvas} />
+      {game !== undefined && !isEnded && (
+        <RunHud
+          key={state.attemptNumber.value}
+          progress={game.progress}
+          attemptOfTheDay={state.attemptOfTheDay}
+        />
+      )}
+      {game !== undefined && isEnded && (
+        <RunEndedOverlay
+          content={state.overlayFor(game.simulation)}
+          actions={{
+            runAgain: () => {
+              void attempts?.restart();
+              // The overlay and its focused button go; the keyboard stays with the screen.
+              root.current?.focus();
+            },
+            backToTheWorld: () => onFinish(false),
+            leaveAWish: () => onFinish(true),
+            blockOrReport: () => void openBlockOrReport(),
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The run screen as a route; the back button, like BACK TO THE WORLD, closes it with the visit's outcome. */
+export function runScreenRoute(support: RunScreenSupport, inputs: RunScreenInputs): Route<RunScreenOutcome> {
+  const state = new RunScreenState(inputs);
+  let current: RunScreenAttempts | undefined;
+  let closeScreen: ((outcome?: RunScreenOutcome) => void) | undefined;
+  const finish = (wantsToPlaceTrap: boolean): void => closeScreen?.(current?.finish(wantsToPlaceTrap));
+  return {
+    content: (close) => {
+      closeScreen = close;
+      return (
+        <RunScreen
+          support={support}
+          state={state}
+          onFinish={finish}
+          onAttempts={(attempts) => (current = attempts)}
+        />
+      );
+    },
+    options: { onBack: () => finish(false) },
+  };
+}

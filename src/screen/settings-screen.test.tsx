@@ -1,0 +1,262 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
+import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
+import { BlockedPlayer } from '../model/player/blocked-player';
+import { BlockedPlayers } from '../model/player/blocked-players';
+import { PlayerPreferences } from '../model/player/player-preferences';
+import { TransferCode } from '../model/player/transfer-code';
+import { WorldAvailability } from '../model/world/world-availability';
+import type { PreferencesRepository } from '../repository/local-preferences-repository';
+import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
+import { WorldRefusedWrite, WorldUnreachable } from '../repository/world-transport-failure';
+import { AppNavigator } from '../ui/app-navigator';
+import { ColourRole } from '../ui/colour-roles';
+import { NavigatorOutlet } from '../ui/navigator-outlet';
+import { setDiagnosticSink } from '../util/diagnostics';
+import { SettingsScreen, type PlayerTransferActions, type SettingsScreenProps } from './settings-screen';
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${id}]`);
+const textOf = (id: string) => byTestId(id)?.textContent ?? undefined;
+const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
+const noHistory = { pushEntry: () => undefined, dropEntry: () => undefined, onBack: () => undefined };
+
+/** A toggle row's value as shown, and its colour. */
+function toggleShown(id: string): [string | undefined, string | undefined] {
+  const value = byTestId(id)?.querySelectorAll<HTMLElement>('.quiet-label')[1];
+  return [value?.textContent ?? undefined, value?.style.color];
+}
+
+function show(props: Partial<SettingsScreenProps> = {}) {
+  const calls: string[] = [];
+  const soundPlayer = { muted: false };
+  const navigator = new AppNavigator(noHistory);
+  const preferencesRepository =
+    props.preferencesRepository ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+  render(
+    <NavigatorOutlet
+      navigator={navigator}
+      root={
+        <SettingsScreen
+          displayName="KIND OWL"
+          availability={WorldAvailability.shared}
+          identityOutlivesThisInstall={false}
+          worldReference={undefined}
+          soundPlayer={soundPlayer}
+          onRename={(name) => calls.push(`rename ${name}`)}
+          blockedPlayers={BlockedPlayers.none}
+          onUnblock={(installIdentifier) => calls.push(`unblock ${installIdentifier}`)}
+          fullScreenMode={{ enterFullScreen: async () => undefined, leaveFullScreen: async () => undefined }}
+          navigator={navigator}
+          onBack={() => calls.push('back')}
+          {...props}
+          preferencesRepository={preferencesRepository}
+        />
+      }
+    />,
+    document.body,
+  );
+  return { calls, soundPlayer, preferencesRepository, navigator };
+}
+
+/** Saves wait until the test lets them through (or fails them). */
+class HeldSaves implements PreferencesRepository {
+  readonly held: Array<{ preferences: PlayerPreferences; finish: (error?: Error) => void }> = [];
+  async loadPreferences(): Promise<PlayerPreferences> {
+    return PlayerPreferences.defaults;
+  }
+  savePreferences(preferences: PlayerPreferences): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.held.push({ preferences, finish: (error) => (error === undefined ? resolve() : reject(error)) }),
+    );
+  }
+}
+
+afterEach(() => render(null, document.body));
+
+describe('the switches', () => {
+  test('the defaults show until the stored preferences are in', async () => {
+    const store = new InMemoryJsonDocumentStore();
+    await new LocalPreferencesRepository(store).savePreferences(
+      PlayerPreferences.defaults.withMuted(true).withNotifyWhenYouHaveBeenPassed(false),
+    );
+    show({ preferencesRepository: new LocalPreferencesRepository(store) });
+    expect(toggleShown('settings-toggle-mute')).toEqual(['OFF', ColourRole.muted]);
+    await rendered();
+    expect([
+      toggleShown('settings-toggle-mute'),
+      toggleShown('settings-toggle-notify-trap-killed-somebody'),
+      toggleShown('settings-toggle-notify-passed'),
+    ]).toEqual([
+      ['ON', ColourRole.success],
+      ['ON', ColourRole.success],
+      ['OFF', ColourRole.muted],
+    ]);
+  });
+
+  test('muting takes effect before the preference is written; the switch shows it once written', async () => {
+    const saves = new HeldSaves();
+    const { soundPlayer } = show({ preferencesRepository: saves });
+    await rendered();
+    byTestId('settings-toggle-mute')?.click();
+    expect(soundPlayer.muted).toBe(true);
+    await rendered();
+    expect(toggleShown('settings-toggle-mute')[0]).toBe('OFF');
+    saves.held[0]?.finish();
+    await rendered();
+    expect(toggleShown('settings-toggle-mute')[0]).toBe('ON');
+  });
+
+  test('a switch whose save fails stays as it was', async () => {
+    const lines: string[] = [];
+    const previousSink = setDiagnosticSink((line) => lines.push(line));
+    onTestFinished(() => void setDiagnosticSink(previousSink));
+    const saves = new HeldSaves();
+    show({ preferencesRepository: saves });
+    await rendered();
+    byTestId('settings-toggle-notify-passed')?.click();
+    saves.held[0]?.finish(new Error('disk full'));
+    await rendered();
+    expect(toggleShown('settings-toggle-notify-passed')[0]).toBe('ON');
+    expect(lines).toEqual(['Could not save the preferences: Error: disk full']);
+  });
+
+  test('a notification switch is saved, then sent when this device can be notified', async () => {
+    const sent: PlayerPreferences[] = [];
+    const { preferencesRepository } = show({
+      onSendNotificationPreferences: (preferences) => sent.push(preferences),
+    });
+    await rendered();
+    byTestId('settings-toggle-notify-trap-killed-somebody')?.click();
+    await rendered();
+    expect((await preferencesRepository.loadPreferences()).notifyWhenYourTrapKillsSomebody).toBe(false);
+    expect(sent.map((preferences) => preferences.notifyWhenYourTrapKillsSomebody)).toEqual([false]);
+  });
+});
+
+describe('what this install keeps', () => {
+  test.each<[string, WorldAvailability, boolean, string, boolean]>([
+    ['a kept identity on a shared world', WorldAvailability.shared, true, 'survive deleting the app', true],
+    [
+      'an identity tied to the install',
+      WorldAvailability.lastKnownShared,
+      false,
+      'tied to this install',
+      true,
+    ],
+    [
+      'a world of the device by design',
+      WorldAvailability.deviceOnlyByDesign,
+      true,
+      'tied to this install',
+      false,
+    ],
+  ])('%s', (_case, availability, identityOutlivesThisInstall, install, mentionsStayingAway) => {
+    show({ availability, identityOutlivesThisInstall });
+    expect(textOf('settings-this-install')).toContain(install);
+    expect(byTestId('settings-staying-away') !== null).toBe(mentionsStayingAway);
+  });
+
+  test('which world: the phrase, and the project reference under it when there is one', () => {
+    show({ availability: WorldAvailability.deviceOnlyBecauseOffline, worldReference: 'abcd' });
+    expect(textOf('settings-world-availability')).toBe(
+      'Offline. This world is yours alone, and nobody will meet your traps',
+    );
+    expect(textOf('settings-shared-world-project-reference')).toBe('abcd');
+  });
+});
+
+describe('the screens it opens', () => {
+  test('unblocking on the blocked players screen shortens the count here at once', async () => {
+    const blockedPlayers = new BlockedPlayers([
+      new BlockedPlayer('fox', 'RED FOX'),
+      new BlockedPlayer('owl', 'OLD OWL'),
+    ]);
+    const { calls } = show({ blockedPlayers });
+    expect(byTestId('settings-blocked-players')?.querySelector('.settings-value')?.textContent).toBe('2');
+    byTestId('settings-blocked-players')?.click();
+    await rendered();
+    expect(
+      [...document.querySelectorAll('[data-testid=blocked-row] .blocked-name')].map(
+        (name) => name.textContent,
+      ),
+    ).toEqual(['RED FOX', 'OLD OWL']);
+    document.querySelector<HTMLElement>('[data-testid=unblock-button]')?.click();
+    await rendered();
+    expect(calls).toEqual(['unblock fox']);
+    expect(document.querySelectorAll('[data-testid=blocked-row]')).toHaveLength(1);
+    expect(byTestId('settings-blocked-players')?.querySelector('.settings-value')?.textContent).toBe('1');
+  });
+
+  test('a new name is handed on, and this screen keeps the name it opened with', async () => {
+    const { calls } = show();
+    byTestId('settings-change-name')?.click();
+    await rendered();
+    const field = byTestId('player-name-field') as HTMLInputElement;
+    field.value = 'slow loris';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await rendered();
+    byTestId('player-name-confirm')?.click();
+    await rendered();
+    expect(calls).toEqual(['rename SLOW LORIS']);
+    expect(byTestId('player-name-screen')).toBeNull();
+    expect(byTestId('settings-change-name')?.querySelector('.settings-name')?.textContent).toBe('KIND OWL');
+  });
+});
+
+describe('moving the player', () => {
+  const transferWith = (makeCode: PlayerTransferActions['makeCode']): PlayerTransferActions => ({
+    makeCode,
+    takeOver: async () => undefined,
+  });
+
+  test('a code made by the world is shown with how long it lasts', async () => {
+    show({
+      transfer: transferWith(async () => new TransferCode('QWERTYUP', new Date('2026-01-05T10:10:00Z'))),
+    });
+    byTestId('settings-make-transfer-code')?.click();
+    await rendered();
+    expect(textOf('settings-transfer-code')).toBe('QWERTYUP');
+    expect(textOf('settings-transfer')).toContain('within 10 minutes');
+  });
+
+  test('a code the world could not make says so', async () => {
+    show({
+      transfer: transferWith(() => Promise.reject(new WorldUnreachable('make_transfer_code: offline'))),
+    });
+    byTestId('settings-make-transfer-code')?.click();
+    await rendered();
+    expect(textOf('settings-transfer')).toContain('THE SHARED WORLD COULD NOT BE REACHED');
+  });
+
+  test('a code taken over closes settings; a refused one says so and stays', async () => {
+    const entered: string[] = [];
+    const { calls } = show({
+      transfer: {
+        makeCode: () => Promise.reject(new Error('not here')),
+        takeOver: async (code) => {
+          entered.push(code);
+          if (code !== 'GOODCODE') throw new WorldRefusedWrite('redeem_transfer_code: no such code');
+        },
+      },
+    });
+    byTestId('settings-take-over-player')?.click();
+    await rendered();
+    const field = byTestId('take-over-code-field') as HTMLInputElement;
+    const enter = async (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await rendered();
+      byTestId('take-over-confirm')?.click();
+      await rendered();
+    };
+    await enter('bad-code-1');
+    expect(field.value).toBe('BADCODE');
+    expect(textOf('take-over-footnote')).toBe('EIGHT LETTERS');
+    await enter('badcodes');
+    expect(textOf('take-over-footnote')).toBe('THAT CODE IS NOT VALID, OR IT HAS RUN OUT');
+    await enter('goodcode');
+    expect(entered).toEqual(['BADCODES', 'GOODCODE']);
+    expect(calls).toEqual(['back']);
+  });
+});

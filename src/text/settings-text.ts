@@ -1,0 +1,62 @@
+// The settings screen and the blocked players screen.
+import { WorldAvailability } from '../model/world/world-availability';
+
+export const settingsTitleText = 'Settings';
+export const soundHeadingText = 'Sound';
+export const muteText = 'Mute';
+export const notificationsHeadingText = 'Notifications';
+export const trapKilledSomebodyText = 'Your trap killed somebody';
+export const youHaveBeenPassedText = 'You have been passed';
+export const onText = 'On';
+export const offText = 'Off';
+export const blockedPlayersText = 'Blocked players';
+export const changeNameText = 'Change name';
+export const whichWorldText = 'Which world';
+export const thisInstallText = 'This install';
+export const identitySurvivesText =
+  'Your name, your traps and your standings survive deleting the app. A reinstall brings them back.';
+export const identityTiedToInstallText =
+  'Your name, your traps and your standings are tied to this install. Deleting the app loses them.';
+export const stayingAwayText = 'Not playing for 90 days frees your name for somebody else to take.';
+
+/** How shared the world on screen is, in full. */
+export function worldAvailabilityPhrase(availability: WorldAvailability): string {
+  switch (availability) {
+    case WorldAvailability.shared:
+      return "Today's world, shared with everybody playing it right now";
+    case WorldAvailability.lastKnownShared:
+      return 'Offline. This is the shared world as you last saw it';
+    case WorldAvailability.deviceOnlyBecauseOffline:
+      return 'Offline. This world is yours alone, and nobody will meet your traps';
+    case WorldAvailability.deviceOnlyByDesign:
+      return 'Yours alone, by design: no shared world is configured for this build';
+  }
+}
+
+export const blockedExplanationText =
+  "A block hides a name on this device only. It never hides anybody's traps. Reinstalling the game loses your blocks.";
+export const nobodyIsBlockedText = 'Nobody is blocked';
+export const unblockText = 'Unblock';
+
+// Moving the player to another device with a one-time code.
+
+export const anotherDeviceHeadingText = 'Another device';
+export const moveThisPlayerText = 'Move this player to another device';
+export const makeCodeText = 'Make a code';
+export const makingCodeText = 'Asking the world';
+export const codeNotMadeText = 'The shared world could not be reached';
+export const takeOverPlayerText = 'Take over a player from another device';
+
+/** Under a freshly made code. */
+export function enterCodeWithinText(minutes: number): string {
+  return `Enter it on the other device within ${minutes} minutes. It moves your name, your streak and today's wishes there.`;
+}
+
+export const takeOverTitleText = 'Take over a player';
+export const takeOverExplanationText =
+  'Enter the code the other device shows in its settings. This device then plays as that player, with their name, streak and wishes; the player on this device now is left behind.';
+export const transferCodeFieldLabelText = 'Transfer code';
+export const transferCodeHintText = 'Eight letters';
+export const takeOverText = 'TAKE IT OVER';
+export const codeRefusedText = 'That code is not valid, or it has run out';
+export const takingOverText = 'Asking the world';

@@ -1,0 +1,95 @@
+import type { Ref } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { RunEndedOverlayContent } from '../screen/run-screen-state';
+import { backToTheWorldText, blockOrReportText, leaveAWishText, runAgainText } from '../text/run-text';
+import './run-screen.css';
+
+interface RunEndedOverlayActions {
+  readonly runAgain: () => void;
+  readonly backToTheWorld: () => void;
+  readonly leaveAWish: () => void;
+  readonly blockOrReport: () => void;
+}
+
+export interface RunEndedOverlayProps {
+  readonly content: RunEndedOverlayContent;
+  readonly actions: RunEndedOverlayActions;
+}
+
+interface TextButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testId: string;
+  readonly buttonRef?: Ref<HTMLButtonElement>;
+}
+
+/** Upper-case text on nothing: the overlay's quieter ways on. */
+function TextButton(props: TextButtonProps) {
+  return (
+    <button
+      type="button"
+      class="run-text-button"
+      ref={props.buttonRef}
+      onClick={props.onPress}
+      data-testid={props.testId}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/**
+ * Over the frozen game once an attempt has ended: how it ended, who killed the runner and how often,
+ * the revenge lines, and the ways on. The keyboard starts on RUN AGAIN.
+ */
+export function RunEndedOverlay({ content, actions }: RunEndedOverlayProps) {
+  const runAgain = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => runAgain.current?.focus(), []);
+  return (
+    <div class="run-ended-overlay" data-testid="run-ended-overlay">
+      <div class="run-ended-column">
+        <h1 class={content.isSuccess ? 'run-headline run-headline-success' : 'run-headline'}>
+          {content.headline}
+        </h1>
+        {content.secondLine !== undefined && <p class="run-second-line">{content.secondLine}</p>}
+        {content.revengeLines.map((line) => (
+          <p class="run-revenge-line" key={line}>
+            {line}
+          </p>
+        ))}
+        {content.nemesisLine !== undefined && <p class="run-nemesis-line">{content.nemesisLine}</p>}
+        <p class="run-detail-line">{content.detailLine}</p>
+        {content.canLeaveAWish && (
+          <button
+            type="button"
+            class="run-wish-button"
+            onClick={actions.leaveAWish}
+            data-testid="wish-button"
+          >
+            {leaveAWishText}
+          </button>
+        )}
+        <div class="run-ended-buttons">
+          <TextButton
+            label={runAgainText}
+            onPress={actions.runAgain}
+            testId="run-again-button"
+            buttonRef={runAgain}
+          />
+          <TextButton
+            label={backToTheWorldText}
+            onPress={actions.backToTheWorld}
+            testId="back-to-the-world-button"
+          />
+          {content.blockableKiller !== undefined && (
+            <TextButton
+              label={blockOrReportText}
+              onPress={actions.blockOrReport}
+              testId="block-or-report-button"
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

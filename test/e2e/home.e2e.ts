@@ -1,0 +1,238 @@
+// The app as a player opens it, served by the local shared world: the home screen with today's world,
+// offline from the service worker, with the backend gone, the back button and a portrait viewport.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import type { PlayPageHook } from '../../src/screen/interim-run-hook';
+import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
+
+type Window = { __velloran: PlayPageHook };
+
+const phone: BrowserContextOptions = {
+  viewport: { width: 844, height: 390 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+};
+
+let clientDir: string;
+let running: TestWorld;
+let browser: Browser;
+let staticHost: StaticServer | undefined;
+let isWorldStopped = false;
+/** The first player's context, kept for the offline reload. */
+let firstPlayer: { context: BrowserContext; page: Page } | undefined;
+
+beforeAll(async () => {
+  mkdirSync(screenshotFolder, { recursive: true });
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-home-client-'));
+  running = await startTestWorld({ clientDir });
+  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await staticHost?.close();
+  if (!isWorldStopped) await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+/**
+ * Notes every loading notice the page shows, and every frame at which it shows nothing at all:
+ * neither the notice before the script, nor the app's loading notice, its body or its failure.
+ * Plain script text: it runs in the page as it is written.
+ */
+const watchTheLoading = `
+  const seen = new Set();
+  let blankFrames = 0;
+  let booted = false;
+  function look() {
+    const notice = document.querySelector('[data-testid=loading-notice]')?.textContent;
+    if (notice !== undefined) seen.add(notice);
+    const boot = document.getElementById('boot');
+    if (boot !== null) booted = true;
+    const shown =
+      boot !== null ||
+      notice !== undefined ||
+      document.querySelector('[data-testid=world-status-body], [data-testid=load-failure]') !== null;
+    if (booted && !shown) blankFrames++;
+    requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+  window.__loading = () => ({ notices: [...seen], blankFrames });
+`;
+
+async function openHome(context: BrowserContext, url = `${running.world.baseUrl}/`): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(watchTheLoading);
+  await page.goto(url);
+  await todaysWorldShown(page);
+  return page;
+}
+
+/** Waits for today's world from the shared world or the device, not only the device's last sight of it. */
+async function todaysWorldShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid=world-status-body]') !== null &&
+      document.querySelector('[data-testid=world-notice]')?.textContent !== "REACHING TODAY'S WORLD",
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+const loadingSeen = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __loading: () => { notices: string[]; blankFrames: number } }).__loading(),
+  );
+
+const textOf = (page: Page, testId: string) => page.getByTestId(testId).textContent({ timeout: 5000 });
+
+/** What a player reads of today's world: the day, the traps standing, the runners and the zones. */
+async function worldAsShown(page: Page) {
+  return {
+    dateKey: await textOf(page, 'date-key'),
+    traps: await textOf(page, 'traps-standing'),
+    runners: await textOf(page, 'ran-it-today'),
+    zones: await page.getByTestId('zone-count').allTextContents(),
+  };
+}
+
+describe('with the shared world up', () => {
+  test('a first launch reaches the world the server seeded and shows it, with no gap before its first frame', async () => {
+    const context = await browser.newContext(phone);
+    const page = await openHome(context);
+    firstPlayer = { context, page };
+
+    const shown = await worldAsShown(page);
+    const stored = await running.client.call('world_as_json', { p_date_key: todayKey() });
+    const traps = (stored.body as { traps: unknown[] }).traps.length;
+    expect(traps).toBeGreaterThan(0);
+    expect(shown).toMatchObject({
+      dateKey: todayKey(),
+      traps: `${traps}TRAPS STANDING`,
+      runners: '0RAN IT TODAY',
+    });
+    expect(await page.getByTestId('world-notice').count()).toBe(0);
+    // The server seeds the day when it is first asked for it: this first launch builds nothing.
+    expect(await loadingSeen(page)).toEqual({ notices: ["REACHING TODAY'S WORLD"], blankFrames: 0 });
+    await page.screenshot({ path: join(screenshotFolder, 'home-first-launch.png') });
+  });
+
+  test('a second player sees the same world, and nothing is built for them', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await openHome(context);
+    expect(await worldAsShown(page)).toEqual(await worldAsShown(firstPlayer?.page as Page));
+    expect(await loadingSeen(page)).toEqual({ notices: ["REACHING TODAY'S WORLD"], blankFrames: 0 });
+    await context.close();
+  });
+
+  test('offline, a reload opens the game from the service worker with the world as last seen', async () => {
+    const { context, page } = firstPlayer as { context: BrowserContext; page: Page };
+    const before = await worldAsShown(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('world-status-body').waitFor();
+    await expect
+      .poll(() => textOf(page, 'world-notice'))
+      .toBe('OFFLINE. THIS IS THE WORLD AS YOU LAST SAW IT');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await worldAsShown(page)).toEqual(before);
+    await page.screenshot({ path: join(screenshotFolder, 'home-offline.png') });
+    await context.setOffline(false);
+  });
+
+  test('a build whose key the world no longer knows says it is out of date, not offline', async () => {
+    const context = await browser.newContext(phone);
+    await context.route(/\/(auth|rest)\/v1\//, (route) =>
+      route.continue({
+        headers: { ...route.request().headers(), apikey: 'an-old-key', authorization: 'Bearer an-old-key' },
+      }),
+    );
+    const page = await openHome(context);
+    expect(await textOf(page, 'world-notice')).toBe(
+      'THIS BUILD IS OUT OF DATE, SO THE SHARED WORLD TURNS IT AWAY',
+    );
+    expect(await page.getByTestId('update-button').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  test('the back button closes a pushed screen and leaves the home screen as it was', async () => {
+    const context = await browser.newContext(phone);
+    const page = await openHome(context);
+    const home = page.url();
+
+    await page.getByTestId('standings-button').click();
+    await page.getByTestId('placeholder-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+
+    // A screen closed by its own Back leaves no step behind for the browser's back button.
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('you-name').click();
+    await page.getByTestId('placeholder-screen').waitFor();
+    await page.goBack();
+    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('run-button').click();
+    await page.locator('#game').waitFor();
+    await page.goBack();
+    await page.locator('#game').waitFor({ state: 'detached' });
+    expect([page.url(), await page.getByTestId('world-status-body').isVisible()]).toEqual([home, true]);
+    await context.close();
+  });
+
+  test('a portrait viewport shows the notice to turn the device over the home screen', async () => {
+    const context = await browser.newContext({ ...phone, viewport: { width: 390, height: 844 } });
+    const page = await openHome(context);
+    const notice = page.getByTestId('turn-device-notice');
+    expect(await notice.isVisible()).toBe(true);
+    expect(await notice.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const onTop = await page.evaluate(
+      () => document.elementFromPoint(195, 700)?.closest('[data-testid=turn-device-notice]') !== null,
+    );
+    expect([onTop, await notice.textContent()]).toEqual([
+      true,
+      'TURN YOUR DEVICE SIDEWAYSVelloran is played in landscape.',
+    ]);
+    await page.screenshot({ path: join(screenshotFolder, 'home-portrait.png') });
+    // Turned to landscape, the notice goes and the home screen is there.
+    await page.setViewportSize({ width: 844, height: 390 });
+    expect(await notice.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+test('with the shared world stopped, a first visit plays a world seeded on the device and says so', async () => {
+  await running.stop();
+  isWorldStopped = true;
+  // The page itself from a plain static host; nothing answers for the shared world.
+  staticHost = await serveFolder(clientDir);
+  const context = await browser.newContext(phone);
+  const page = await openHome(context, `${staticHost.url}?clock=manual`);
+  expect(await textOf(page, 'world-notice')).toBe(
+    'OFFLINE. THIS WORLD IS YOURS ALONE, AND NOBODY WILL MEET YOUR TRAPS',
+  );
+  expect(await textOf(page, 'traps-standing')).not.toBe('0TRAPS STANDING');
+  // Nobody's world for today was found: the page built it, and said so.
+  expect(await loadingSeen(page)).toEqual({
+    notices: ["REACHING TODAY'S WORLD", "BUILDING TODAY'S WORLD"],
+    blankFrames: 0,
+  });
+  await page.getByTestId('run-button').click();
+  const state = await page.evaluate(async () => {
+    const hook = (window as unknown as Window).__velloran;
+    await hook.running();
+    for (let frame = 0; frame < 120; frame++) hook.advance(1 / 120);
+    return hook.state();
+  });
+  expect(state).toMatchObject({ availability: 'deviceOnlyBecauseOffline', stepCount: 120 });
+  await context.close();
+});

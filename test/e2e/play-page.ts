@@ -1,0 +1,58 @@
+// Driving the built client in a page as a player would, through the test hook of ?clock=manual.
+import type { Page } from 'playwright-core';
+import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+
+type Window = { __velloran: PlayPageHook };
+
+/** Opens today's home screen at the URL and waits until it shows today's world (or could not). */
+export async function openToday(page: Page, baseUrl: string): Promise<PlayPageState> {
+  await page.goto(`${baseUrl}/?clock=manual`);
+  return homeShown(page);
+}
+
+/** Waits for the page's home screen to show today's world, once the page is open. */
+export async function homeShown(page: Page): Promise<PlayPageState> {
+  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
+  return page.evaluate(async () => {
+    const hook = (window as unknown as Window).__velloran;
+    await hook.ready;
+    return hook.state();
+  });
+}
+
+/** RUN on the home screen, as a player taps it; the run page opens on today's world. */
+export async function runFromHome(page: Page): Promise<void> {
+  await page.getByTestId('run-button').click();
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+}
+
+/**
+ * Advances one step per frame, never jumping, until the run ends; with `jumpEverySeconds`, a short
+ * jump at that interval. The run screen stays open on the ended run.
+ */
+export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+  return page.evaluate((jumpEvery) => {
+    const hook = (window as unknown as Window).__velloran;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
+      const pressing = jumpEvery !== undefined && frame % Math.round(jumpEvery * 120) === 0;
+      if (pressing) hook.press();
+      hook.advance(1 / 120);
+      if (pressing) hook.release();
+    }
+    return hook.state();
+  }, jumpEverySeconds);
+}
+
+/** BACK TO THE WORLD on the ended run; waits until the runs are recorded and the home screen shows them. */
+export async function backToTheWorld(page: Page): Promise<PlayPageState> {
+  await page.getByTestId('back-to-the-world-button').click();
+  await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+  return page.evaluate(() => (window as unknown as Window).__velloran.state());
+}
+
+/** Plays the run to its end (as `playToTheEnd`), then goes back to the world, where it is recorded. */
+export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+  const ended = await playToTheEnd(page, jumpEverySeconds);
+  await backToTheWorld(page);
+  return ended;
+}

@@ -1,0 +1,338 @@
+// A player's own screens on the local shared world: the first name, the notification invitation,
+// the standings, renaming, muting, moving the player to another browser, and a build too old to play.
+// Each screen is checked with axe-core and photographed at both landscape sizes.
+import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  openPlayer,
+  startTestWorld,
+  todayKey,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
+import { buildClient, launchChromium, screenshotFolder } from './browser';
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const shots = join(screenshotFolder, 'settings');
+const sizes = [
+  { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 },
+  { name: 'phone', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
+] as const;
+
+let clientDir: string;
+let running: TestWorld;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-settings-client-'));
+  running = await startTestWorld({ clientDir });
+  [, browser] = await Promise.all([
+    buildClient(
+      {
+        VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey,
+        VITE_VAPID_PUBLIC_KEY: running.world.vapidPublicKey,
+      },
+      clientDir,
+    ),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+/**
+ * A browser whose Push API answers as if a push service were there: the permission prompt allows,
+ * and a subscription has an endpoint nobody serves. Everything else is Chromium's own.
+ */
+function fakePushService(): void {
+  let permission: NotificationPermission = 'default';
+  Object.defineProperty(Notification, 'permission', { get: () => permission });
+  Notification.requestPermission = async () => (permission = 'granted');
+  let subscription: unknown = null;
+  PushManager.prototype.getSubscription = async () => subscription as PushSubscription | null;
+  PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+    const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
+    const json = {
+      endpoint: 'https://push.invalid/journey',
+      expirationTime: null,
+      keys: { p256dh: 'p', auth: 'a' },
+    };
+    subscription = {
+      endpoint: json.endpoint,
+      options: { applicationServerKey: key.slice().buffer, userVisibleOnly: true },
+      toJSON: () => json,
+      unsubscribe: async () => true,
+    };
+    return subscription as PushSubscription;
+  };
+}
+
+async function newPlayerContext(size: (typeof sizes)[number] = sizes[0]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: size.viewport,
+    deviceScaleFactor: size.deviceScaleFactor,
+  });
+  await context.addInitScript(fakePushService);
+  // As an init script, which the page's content security policy does not govern.
+  await context.addInitScript({ path: axeScript });
+  return context;
+}
+
+/** The serious and critical accessibility faults axe-core finds on the page as it is. */
+async function accessibilityFaults(page: Page): Promise<ReadonlyArray<string>> {
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>;
+          }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) =>
+          `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(' ')}`,
+      );
+  });
+}
+
+/** Checks the screen with axe-core, and photographs it. */
+async function looked(page: Page, name: string): Promise<void> {
+  expect(await accessibilityFaults(page)).toEqual([]);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** The route on top, where the player's taps go. */
+const top = (page: Page) => page.locator('.route').last();
+
+/** A document of the app's store, written as the app writes it. */
+function writeDocument(page: Page, name: string, document: object): Promise<void> {
+  return page.evaluate(
+    ([key, text]) =>
+      new Promise<void>((done, failed) => {
+        const opening = indexedDB.open('velloran');
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('documents', 'readwrite');
+          transaction.objectStore('documents').put(text, key);
+          transaction.oncomplete = () => done();
+          transaction.onerror = () => failed(transaction.error);
+        };
+        opening.onerror = () => failed(opening.error);
+      }),
+    [name, JSON.stringify(document)] as const,
+  );
+}
+
+async function playerNamed(displayName: string) {
+  const rows = await running.world.database.query(
+    'select account_id, install_identifier from velloran.players where display_name = $1',
+    [displayName],
+  );
+  return rows[0] as { account_id: string; install_identifier: string } | undefined;
+}
+
+/** A first launch: named, the generated name kept by going back. Completes with that name. */
+async function keepTheGeneratedName(page: Page, photograph = false): Promise<string> {
+  await page.goto(running.world.baseUrl);
+  await page.getByTestId('player-name-screen').waitFor();
+  const generated = await page.getByTestId('player-name-field').inputValue();
+  if (photograph) await looked(page, 'name-first-time-wide');
+  await page.goBack();
+  await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
+  return generated;
+}
+
+test('a first-time player is named, invited, sees their row, is refused a taken name, and stays muted', async () => {
+  const context = await newPlayerContext();
+  const page = await context.newPage();
+  const generated = await keepTheGeneratedName(page, true);
+  await expect.poll(async () => (await playerNamed(generated)) !== undefined).toBe(true);
+
+  // Asked once, right after naming; accepting registers this browser's subscription.
+  await page.getByTestId('notification-invitation-screen').waitFor();
+  await looked(page, 'notification-invitation-wide');
+  await page.getByTestId('notification-invitation-accept').click();
+  await expect
+    .poll(async () => {
+      const tokens = await running.world.database.query(
+        'select platform, device_token from velloran.push_tokens t join velloran.players p using (account_id) where p.display_name = $1',
+        [generated],
+      );
+      return tokens.map((token) => [token.platform, JSON.parse(String(token.device_token)).endpoint]);
+    })
+    .toEqual([['web', 'https://push.invalid/journey']]);
+
+  // The player's best run of today, as the world counts it, marked as theirs.
+  const me = await playerNamed(generated);
+  await running.world.database.query(
+    `insert into velloran.player_days (date_key, account_id, run_count, best_score, best_reached_meters, best_cleared, best_traps_passed_count)
+     values ($1::date, $2, 3, 260, 240, false, 1)`,
+    [todayKey(), me?.account_id],
+  );
+  const rival = await openPlayer(running.client, 'TAKEN NAME');
+  await running.world.database.query(
+    `insert into velloran.player_days (date_key, account_id, run_count, best_score, best_reached_meters, best_cleared, best_traps_passed_count)
+     values ($1::date, $2, 1, 400, 380, false, 1)`,
+    [todayKey(), rival.accountId],
+  );
+  await page.getByTestId('standings-button').click();
+  const myRow = page.getByTestId('table-best-today').locator('.standings-row-you');
+  await expect.poll(() => myRow.locator('.standings-name').textContent()).toBe(generated);
+  await expect
+    .poll(() => page.getByTestId('outran-share').textContent())
+    .toBe("You outran 0 % of today's runners");
+  await looked(page, 'standings-own-row-wide');
+  await page.getByTestId('back-button').click();
+
+  // A name somebody else holds is refused, and the name stays as it was.
+  await page.getByTestId('settings-button').click();
+  await page.getByTestId('settings-screen').waitFor();
+  await page.getByTestId('settings-change-name').click();
+  await page.getByTestId('player-name-field').fill('taken name');
+  await page.getByTestId('player-name-confirm').click();
+  const refusal = page.getByTestId('refusal-dialog');
+  await refusal.waitFor();
+  expect(await refusal.textContent()).toBe('YOUR NAME WAS NOT CHANGEDSOMEBODY IS USING THAT NAMEUNDERSTOOD');
+  await looked(page, 'refusal-wide');
+  await page.getByTestId('understood-button').click();
+  await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
+
+  // Muted here, by keyboard alone with the focus in sight, and muted after a reload.
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return [element?.dataset.testid, element === null ? 'none' : getComputedStyle(element).outlineStyle];
+    });
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused()).toEqual(['back-button', 'solid']);
+  await page.keyboard.press('Tab');
+  expect(await focused()).toEqual(['settings-toggle-mute', 'solid']);
+  await page.keyboard.press('Space');
+  await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  await page.reload();
+  await page.getByTestId('settings-button').click();
+  await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  await expect(page.getByTestId('notification-invitation-screen').count()).resolves.toBe(0);
+  await context.close();
+});
+
+test('a transfer code moves the player, with its streak, to a second browser', async () => {
+  const oldContext = await newPlayerContext();
+  const oldPage = await oldContext.newPage();
+  const name = await keepTheGeneratedName(oldPage);
+  await oldPage.getByTestId('notification-invitation-decline').click();
+  await writeDocument(oldPage, 'streak', { lastPlayedDateKey: todayKey(), length: 5, bestLength: 7 });
+  await oldPage.reload();
+  await expect.poll(() => oldPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');
+  await oldPage.getByTestId('settings-button').click();
+  await oldPage.getByTestId('settings-make-transfer-code').click();
+  const code = (await oldPage.getByTestId('settings-transfer-code').textContent()) ?? '';
+  expect(code).toMatch(/^[A-Z]{8}$/);
+  await looked(oldPage, 'settings-transfer-code-wide');
+
+  const newContext = await newPlayerContext(sizes[1]);
+  const newPage = await newContext.newPage();
+  const ownName = await keepTheGeneratedName(newPage);
+  await newPage.getByTestId('notification-invitation-decline').click();
+  await newPage.getByTestId('settings-button').click();
+  await newPage.getByTestId('settings-take-over-player').click();
+  await newPage.getByTestId('take-over-code-field').fill(code.toLowerCase());
+  await looked(newPage, 'take-over-phone');
+  await newPage.getByTestId('take-over-confirm').click();
+  await expect.poll(() => newPage.getByTestId('you-name').textContent()).toBe(name);
+  await expect.poll(() => newPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');
+  expect(await playerNamed(ownName)).toBeUndefined();
+  await Promise.all([oldContext.close(), newContext.close()]);
+});
+
+test('every screen at both sizes, as a player sees it', async () => {
+  for (const size of sizes) {
+    const context = await newPlayerContext(size);
+    const page = await context.newPage();
+    await page.goto(running.world.baseUrl);
+    await page.getByTestId('player-name-screen').waitFor();
+    await page.getByTestId('player-name-field').fill('a');
+    await page.getByTestId('player-name-confirm').click();
+    await looked(page, `name-problem-${size.name}`);
+    await page.goBack();
+    await page.getByTestId('notification-invitation-decline').click();
+    await writeDocument(page, 'blocked-players', {
+      blocked: [
+        { installIdentifier: 'b1', displayNameWhenBlocked: 'RUDE WORDS 42' },
+        { installIdentifier: 'b2', displayNameWhenBlocked: 'SHOUTY NAME' },
+      ],
+    });
+    await page.reload();
+    await page.getByTestId('standings-button').click();
+    await page.getByTestId('standings-screen').waitFor();
+    await looked(page, `standings-${size.name}`);
+    await page.getByTestId('standings-tab-earned').click();
+    await looked(page, `standings-earned-${size.name}`);
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('settings-button').click();
+    await looked(page, `settings-${size.name}`);
+    await page
+      .getByTestId('settings-screen')
+      .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await page.getByTestId('settings-make-transfer-code').click();
+    await page.getByTestId('settings-transfer-code').waitFor();
+    await looked(page, `settings-scrolled-${size.name}`);
+    await page.getByTestId('settings-blocked-players').click();
+    await looked(page, `blocked-players-${size.name}`);
+    await page.getByTestId('unblock-button').first().click();
+    await top(page).getByTestId('back-button').click();
+    expect(await page.getByTestId('settings-blocked-players').textContent()).toBe('BLOCKED PLAYERS1');
+    await page.getByTestId('settings-change-name').click();
+    await looked(page, `name-${size.name}`);
+    await context.close();
+  }
+});
+
+test('a build below the minimum shows only the build status screen, with Update alone', async () => {
+  const builds = (minimum: number, latest: number) =>
+    running.world.database.query(
+      `update velloran.settings set value = jsonb_build_object('minimumSupportedBuild', $1::integer,
+         'latestBuild', $2::integer, 'releaseNotes', 'Traps now sing as they strike.', 'iosDestination', '',
+         'androidDestination', '') where name = 'supported_builds'`,
+      [minimum, latest],
+    );
+  try {
+    for (const size of sizes) {
+      await builds(1, 9000);
+      const context = await newPlayerContext(size);
+      const page = await context.newPage();
+      await page.goto(running.world.baseUrl);
+      // Over the first name screen, offered once.
+      await page.getByTestId('build-status-screen').waitFor();
+      await looked(page, `build-newer-${size.name}`);
+      await page.getByTestId('build-status-carry-on').click();
+      await page.getByTestId('player-name-screen').waitFor();
+      await page.goBack();
+      await page.getByTestId('notification-invitation-decline').click();
+
+      await builds(9000, 9000);
+      await page.reload();
+      await page.getByTestId('build-status-screen').waitFor();
+      expect(
+        await page.locator('button').evaluateAll((buttons) => buttons.map((button) => button.dataset.testid)),
+      ).toEqual(['build-status-update']);
+      await looked(page, `build-too-old-${size.name}`);
+      await context.close();
+    }
+  } finally {
+    await builds(1, 1);
+  }
+});

@@ -1,0 +1,260 @@
+// The run from the home screen on the local shared world: a death on another player's trap and blocking
+// its name, a visit played with the keyboard alone, sharing the trap card, and a run while the world is down.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { SignedInPlayer } from '../../server/testing/shared-world-client';
+import {
+  dieOn,
+  liftRunLimits,
+  openPlayer,
+  placeTrapAs,
+  storeSeeding,
+  solidSpots,
+  startTestWorld,
+  todayKey,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
+import { RunnerSimulation } from '../../src/game/system/runner-simulation';
+import { JumpInputEvent } from '../../src/model/run/jump-input-event';
+import { PlacementRequest } from '../../src/model/run/placement-request';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
+import { TrapType } from '../../src/model/world/trap-type';
+import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
+import { TrapPlacementService } from '../../src/service/trap-placement-service';
+import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { findClearingInputs } from './course-script';
+
+type Window = { __velloran: PlayPageHook };
+type PlayerCall = SignedInPlayer['call'];
+type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
+
+const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 720 } };
+
+let clientDir: string;
+let running: TestWorld;
+let isStopped = false;
+let browser: Browser;
+/** Inputs that clear today's bare course, and where FOX's block stands in their way. */
+let script: Script;
+let foxBlockIdentifier: string;
+
+/** The first spot from 40 m on where the rules let a block stand and it kills a runner playing the script. */
+function spotInTheWayOf(world: DailyWorld, inputs: Script): number {
+  const terrain = new TerrainGenerationService().generateForDate(todayKey());
+  const placement = new TrapPlacementService();
+  for (let position = 40; position < 590; position += 0.25) {
+    if (terrain.platformCovering(position - 2, position + 3) === undefined) continue;
+    const request = new PlacementRequest({ world, terrain, type: TrapType.block, positionMeters: position });
+    if (placement.findRejection(request) !== undefined) continue;
+    const block = new Trap({
+      identifier: 'b',
+      type: TrapType.block,
+      positionMeters: position,
+      ownerDisplayName: 'X',
+    });
+    const simulation = new RunnerSimulation(terrain, [block]);
+    let next = 0;
+    while (!simulation.isFinished) {
+      for (let input = inputs[next]; input?.stepIndex === simulation.stepCount; input = inputs[++next]) {
+        simulation.queueInput(input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release);
+      }
+      simulation.runSingleStep();
+    }
+    if (simulation.killedBy === block) return position;
+  }
+  throw new Error('No spot for the block');
+}
+
+beforeAll(async () => {
+  mkdirSync(screenshotFolder, { recursive: true });
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-run-client-'));
+  running = await startTestWorld({ clientDir });
+  await liftRunLimits(running.world);
+  // Today is seeded bare, so that the only trap is the one FOX leaves where the script runs into it.
+  const bare = await storeSeeding(running.world, []);
+  const terrain = new TerrainGenerationService().generateForDate(todayKey());
+  script = (findClearingInputs(terrain, []) ?? []).map((input) => input.toJson());
+  const fox = await openPlayer(running.client, 'FOX');
+  foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', spotInTheWayOf(bare, script));
+  [, browser] = await Promise.all([
+    buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
+    launchChromium(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (!isStopped) await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+const stateOf = (page: Page): Promise<PlayPageState> =>
+  page.evaluate(() => (window as unknown as Window).__velloran.state());
+
+async function openToday(page: Page): Promise<void> {
+  await page.goto(`${running.world.baseUrl}/?clock=manual`);
+  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
+  await page.evaluate(() => (window as unknown as Window).__velloran.ready);
+}
+
+/** Advances one step per frame with the script's inputs at their steps, by the hook, until the attempt ends. */
+function playByHook(page: Page, inputs: Script): Promise<PlayPageState> {
+  return page.evaluate((inputs) => {
+    const hook = (window as unknown as Window).__velloran;
+    let next = 0;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
+      for (let input = inputs[next]; input?.stepIndex === hook.state().stepCount; input = inputs[++next]) {
+        if (input.event === 'press') hook.press();
+        else hook.release();
+      }
+      hook.advance(1 / 120);
+    }
+    return hook.state();
+  }, inputs);
+}
+
+/** The same, with the space key for each input. */
+async function playByKeyboard(page: Page, inputs: Script): Promise<PlayPageState> {
+  for (const input of inputs) {
+    const ended = await page.evaluate((stepIndex) => {
+      const hook = (window as unknown as Window).__velloran;
+      while (!hook.state().runEnded && hook.state().stepCount < stepIndex) hook.advance(1 / 120);
+      return hook.state().runEnded;
+    }, input.stepIndex);
+    if (ended) break;
+    if (input.event === 'press') await page.keyboard.down('Space');
+    else await page.keyboard.up('Space');
+  }
+  return playByHook(page, []);
+}
+
+const overlayText = (page: Page) => page.getByTestId('run-ended-overlay').textContent();
+const whenRunFlowIsOver = (page: Page) =>
+  page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+
+test("a death on another player's trap names them, counts the body, and blocking hides the name", async () => {
+  const context = await browser.newContext(desktop);
+  const page = await context.newPage();
+  await openToday(page);
+  await page.getByTestId('run-button').click();
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+  const ended = await playByHook(page, script);
+  expect(ended).toMatchObject({ deathCause: 'trap', killedBy: foxBlockIdentifier });
+  await expect.poll(() => overlayText(page)).toContain('FOX’S BLOCK');
+  expect(await overlayText(page)).toContain('you are the 1st');
+  await page.screenshot({ path: join(screenshotFolder, 'run-death-by-fox.png') });
+
+  await page.getByTestId('block-or-report-button').click();
+  await expect.poll(() => page.getByTestId('block-or-report-dialog').textContent()).toContain('FOX');
+  await page.getByTestId('block-button').click();
+  expect(await page.getByTestId('block-or-report-dialog').count()).toBe(0);
+  await expect.poll(() => overlayText(page)).toContain('SOMEBODY’S BLOCK');
+  expect(await overlayText(page)).not.toContain('FOX');
+
+  await page.getByTestId('back-to-the-world-button').click();
+  await whenRunFlowIsOver(page);
+  // The block has killed once now, so the home screen calls it the deadliest, under the hidden name.
+  await expect.poll(() => page.getByTestId('deadliest-title').textContent()).toBe('SOMEBODY’S BLOCK');
+  expect(await page.getByTestId('deadliest-block').textContent()).not.toContain('FOX');
+  await context.close();
+});
+
+test('with the keyboard alone: space jumps, Enter runs again, Escape closes a dialog and goes home', async () => {
+  const context = await browser.newContext(desktop);
+  const page = await context.newPage();
+  await openToday(page);
+  for (let tab = 0; tab < 20; tab++) {
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    if (focused === 'run-button') break;
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+  expect(await page.getByTestId('run-attempt').textContent()).toBe('ATTEMPT 1');
+  const first = await playByKeyboard(page, script);
+  expect(first).toMatchObject({ killedBy: foxBlockIdentifier, inputs: script.slice(0, first.inputs.length) });
+  await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
+
+  // Past RUN AGAIN and BACK TO THE WORLD to BLOCK OR REPORT; Escape closes the dialog, not the screen.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('block-or-report-dialog').isVisible()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('block-or-report-dialog').count()).toBe(0);
+  expect(await page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
+
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => (window as unknown as Window).__velloran.state().stepCount === 0);
+  expect(await page.getByTestId('run-attempt').textContent()).toBe('ATTEMPT 2');
+  await page.keyboard.down('Space');
+  await page.keyboard.up('Space');
+  const second = await playByHook(page, []);
+  expect(second.inputs.map((input) => input.event)).toEqual(['press', 'release']);
+  await page.keyboard.press('Escape');
+  await whenRunFlowIsOver(page);
+  expect(await stateOf(page)).toMatchObject({ isRunScreenOpen: false, runCount: 1, attemptCount: 2 });
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
+  expect(await page.getByTestId('world-status-body').isVisible()).toBe(true);
+  await context.close();
+});
+
+test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async () => {
+  const context = await browser.newContext({ ...desktop, acceptDownloads: true });
+  const page = await context.newPage();
+  // The page's own session, read off its requests, places a trap for its player.
+  let token: string | undefined;
+  page.on('request', (request) => {
+    const bearer = request.headers()['authorization']?.replace('Bearer ', '');
+    if (bearer !== undefined && bearer !== running.world.anonKey) token = bearer;
+  });
+  await openToday(page);
+  const { installIdentifier } = await stateOf(page);
+  if (token === undefined || installIdentifier === undefined) throw new Error('The page has no session');
+  const session = token;
+  const spot = solidSpots(todayKey(), 'spike', 500, 1)[0] ?? 500;
+  const call: PlayerCall = (name, parameters) => running.client.call(name, parameters, session);
+  const { sub: accountId } = JSON.parse(Buffer.from(session.split('.')[1] ?? '', 'base64url').toString()) as {
+    sub: string;
+  };
+  const spike = await placeTrapAs(running.world, { installIdentifier, accountId, call }, 'spike', spot);
+  // Only a trap that has killed has a card to share.
+  await dieOn(running.world, (await openPlayer(running.client, 'ELK')).accountId, spike, spot);
+  await openToday(page);
+  await page.getByTestId('share-button').click();
+  await expect.poll(() => page.getByTestId('trap-day-card').isVisible()).toBe(true);
+  await page.screenshot({ path: join(screenshotFolder, 'trap-card-screen.png') });
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('share-card-button').click();
+  const png = readFileSync(await (await download).path());
+  expect([...png.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join('')).toBe('PNG');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1200, 630]);
+  await context.close();
+});
+
+test("with the world down, the run is counted on the device and the player is told it counted against nobody's trap", async () => {
+  const context = await browser.newContext(desktop);
+  const page = await context.newPage();
+  await openToday(page);
+  await page.getByTestId('run-button').click();
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+  await running.stop();
+  isStopped = true;
+  await playByHook(page, []);
+  await page.getByTestId('back-to-the-world-button').click();
+  await expect
+    .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })
+    .toBe("THAT RUN WAS NOT COUNTED AGAINST ANYBODY'S TRAPOFFLINEUnderstood".toUpperCase());
+  await page.screenshot({ path: join(screenshotFolder, 'run-refused-offline.png') });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.getByTestId('refusal-dialog').count()).toBe(0);
+  await whenRunFlowIsOver(page);
+  expect(await stateOf(page)).toMatchObject({ runCount: 1, attemptCount: 1 });
+  await context.close();
+});

@@ -1,0 +1,85 @@
+// Two tabs of one browser profile: one plays at a time, and taking the game over loses no run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { openElsewhereText, takenOverText } from '../../src/text/device-records-text';
+import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
+import { homeShown, openToday, runFromHome, runToTheEnd } from './play-page';
+
+let clientDir: string;
+let running: TestWorld;
+
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'velloran-tabs-client-'));
+  running = await startTestWorld({ clientDir });
+  await foldAtEveryCall(running.world);
+  await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+});
+
+afterAll(async () => {
+  await running?.stop();
+  if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
+});
+
+/** The day's progress as this profile's IndexedDB holds it. */
+function storedProgress(page: Page): Promise<{ runCount: number; furthestPositionMeters: number }> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velloran', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const text = await new Promise<string>((resolve, reject) => {
+      const request = database.transaction('documents').objectStore('documents').get('progress');
+      request.onsuccess = () => resolve(request.result as string);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    return JSON.parse(text) as { runCount: number; furthestPositionMeters: number };
+  });
+}
+
+async function playingElsewhereSays(page: Page): Promise<string | null> {
+  return page.getByTestId('playing-elsewhere').textContent();
+}
+
+test('a second tab takes the game over and back, and every run and the greater best are kept', async () => {
+  const browser = await launchPersistentChromium();
+  try {
+    const first = await browser.context.newPage();
+    await openToday(first, running.world.baseUrl);
+    await runFromHome(first);
+    const firstRun = await runToTheEnd(first);
+
+    const second = await browser.context.newPage();
+    await second.goto(`${running.world.baseUrl}/?clock=manual`);
+    await expect.poll(() => playingElsewhereSays(second)).toContain(openElsewhereText.toUpperCase());
+    await second.screenshot({ path: join(screenshotFolder, 'two-tabs-open-elsewhere.png') });
+    await second.getByTestId('play-here').click();
+    await homeShown(second);
+    await expect.poll(() => playingElsewhereSays(first)).toContain(takenOverText.toUpperCase());
+    await runFromHome(second);
+    const secondRun = await runToTheEnd(second, 0.6);
+
+    // The first tab takes the game back and plays on from what the second one kept.
+    const reloaded = first.waitForEvent('load');
+    await first.getByTestId('play-here').click();
+    await reloaded;
+    await homeShown(first);
+    await expect.poll(() => playingElsewhereSays(second)).toContain(takenOverText.toUpperCase());
+    await runFromHome(first);
+    const thirdRun = await runToTheEnd(first);
+
+    const reached = [firstRun, secondRun, thirdRun].map((run) => run.reachedMeters);
+    expect(new Set(reached).size).toBeGreaterThan(1);
+    expect(await storedProgress(first)).toMatchObject({
+      runCount: 3,
+      furthestPositionMeters: Math.max(...reached),
+    });
+  } finally {
+    await browser.close();
+  }
+});
