@@ -39,6 +39,8 @@ export interface PlayPageState {
   readonly isRunInProgress: boolean;
   /** Today's world as the home screen (or the open run screen) last saw it, and the player in it. */
   readonly installIdentifier: string | undefined;
+  /** False until the player keeps or chooses a name: the first launch's name screen is up or coming. */
+  readonly hasChosenName: boolean | undefined;
   readonly availability: string | undefined;
   readonly runnerCount: number | undefined;
   readonly runCount: number | undefined;
@@ -115,6 +117,7 @@ export class RunScreenHook {
         isRunScreenOpen: this.attempts !== undefined,
         isRunInProgress: this.home?.isRunInProgress ?? false,
         installIdentifier: snapshot?.identity.installIdentifier,
+        hasChosenName: snapshot?.identity.hasChosenName,
         availability: snapshot?.availability,
         runnerCount: snapshot?.world.runnerCount,
         runCount: snapshot?.progress.runCount,

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
+import { keepTheGeneratedName } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 
@@ -66,11 +67,13 @@ const watchTheLoading = `
   window.__loading = () => ({ notices: [...seen], blankFrames });
 `;
 
+/** A first launch in the context: today's world, and the name screen over it left by going back. */
 async function openHome(context: BrowserContext, url = `${running.world.baseUrl}/`): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(watchTheLoading);
   await page.goto(url);
   await todaysWorldShown(page);
+  await keepTheGeneratedName(page);
   return page;
 }
 
@@ -168,18 +171,18 @@ describe('with the shared world up', () => {
     const home = page.url();
 
     await page.getByTestId('standings-button').click();
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('standings-screen').waitFor();
     await page.goBack();
-    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('standings-screen').waitFor({ state: 'detached' });
 
     // A screen closed by its own Back leaves no step behind for the browser's back button.
     await page.getByTestId('settings-button').click();
     await page.getByTestId('back-button').click();
-    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     await page.getByTestId('you-name').click();
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('player-name-screen').waitFor();
     await page.goBack();
-    await page.getByTestId('placeholder-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('player-name-screen').waitFor({ state: 'detached' });
 
     await page.getByTestId('run-button').click();
     await page.locator('#game').waitFor();

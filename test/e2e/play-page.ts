@@ -10,14 +10,32 @@ export async function openToday(page: Page, baseUrl: string): Promise<PlayPageSt
   return homeShown(page);
 }
 
-/** Waits for the page's home screen to show today's world, once the page is open. */
+/**
+ * Waits for the page's home screen to show today's world, once the page is open. On a first launch
+ * the name screen comes up over it, and the player keeps the generated name by going back.
+ */
 export async function homeShown(page: Page): Promise<PlayPageState> {
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  return page.evaluate(async () => {
+  const shown = await page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.ready;
     return hook.state();
   });
+  return shown.hasChosenName === false ? generatedNameKept(page) : shown;
+}
+
+/** Leaves the name screen a first launch puts up by going back, which keeps the generated name. */
+export async function keepTheGeneratedName(page: Page): Promise<void> {
+  const nameScreen = page.getByTestId('player-name-screen');
+  await nameScreen.waitFor();
+  await page.goBack();
+  await nameScreen.waitFor({ state: 'detached' });
+}
+
+async function generatedNameKept(page: Page): Promise<PlayPageState> {
+  await keepTheGeneratedName(page);
+  await page.waitForFunction(() => (window as unknown as Window).__velloran.state().hasChosenName === true);
+  return page.evaluate(() => (window as unknown as Window).__velloran.state());
 }
 
 /** RUN on the home screen, as a player taps it; the run page opens on today's world. */

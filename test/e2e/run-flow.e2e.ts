@@ -28,6 +28,7 @@ import { TerrainGenerationService } from '../../src/service/terrain-generation-s
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
+import { openToday } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 type PlayerCall = SignedInPlayer['call'];
@@ -96,12 +97,6 @@ afterAll(async () => {
 const stateOf = (page: Page): Promise<PlayPageState> =>
   page.evaluate(() => (window as unknown as Window).__velloran.state());
 
-async function openToday(page: Page): Promise<void> {
-  await page.goto(`${running.world.baseUrl}/?clock=manual`);
-  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  await page.evaluate(() => (window as unknown as Window).__velloran.ready);
-}
-
 /** Advances one step per frame with the script's inputs at their steps, by the hook, until the attempt ends. */
 function playByHook(page: Page, inputs: Script): Promise<PlayPageState> {
   return page.evaluate((inputs) => {
@@ -140,7 +135,7 @@ const whenRunFlowIsOver = (page: Page) =>
 test("a death on another player's trap names them, counts the body, and blocking hides the name", async () => {
   const context = await browser.newContext(desktop);
   const page = await context.newPage();
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
   const ended = await playByHook(page, script);
@@ -167,7 +162,7 @@ test("a death on another player's trap names them, counts the body, and blocking
 test('with the keyboard alone: space jumps, Enter runs again, Escape closes a dialog and goes home', async () => {
   const context = await browser.newContext(desktop);
   const page = await context.newPage();
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
   for (let tab = 0; tab < 20; tab++) {
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
     if (focused === 'run-button') break;
@@ -213,7 +208,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
     const bearer = request.headers()['authorization']?.replace('Bearer ', '');
     if (bearer !== undefined && bearer !== running.world.anonKey) token = bearer;
   });
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
   const { installIdentifier } = await stateOf(page);
   if (token === undefined || installIdentifier === undefined) throw new Error('The page has no session');
   const session = token;
@@ -225,7 +220,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
   const spike = await placeTrapAs(running.world, { installIdentifier, accountId, call }, 'spike', spot);
   // Only a trap that has killed has a card to share.
   await dieOn(running.world, (await openPlayer(running.client, 'ELK')).accountId, spike, spot);
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
   await page.getByTestId('share-button').click();
   await expect.poll(() => page.getByTestId('trap-day-card').isVisible()).toBe(true);
   await page.screenshot({ path: join(screenshotFolder, 'trap-card-screen.png') });
@@ -241,7 +236,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
 test("with the world down, the run is counted on the device and the player is told it counted against nobody's trap", async () => {
   const context = await browser.newContext(desktop);
   const page = await context.newPage();
-  await openToday(page);
+  await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
   await running.stop();

@@ -54,10 +54,6 @@ test('the server seeds the day the first page opens, and the page’s run is cou
 
   const opened = await openToday(page, running.world.baseUrl);
   expect(opened).toMatchObject({ availability: 'shared', runnerCount: 0, stepCount: 0 });
-  // A first launch is named first; going back keeps the generated name.
-  await page.getByTestId('player-name-screen').waitFor();
-  await page.goBack();
-  await page.getByTestId('player-name-screen').waitFor({ state: 'detached' });
   await runFromHome(page);
   await expect.poll(() => page.getByTestId('run-hud').isVisible()).toBe(true);
   // This page was the first of the day: the world it seeded is the shared one.
