@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  arrangeRun,
   foldAtEveryCall,
   openPlayer,
   seededTrap,
@@ -18,12 +19,12 @@ import {
 import { RunnerSimulation } from '../../src/game/system/runner-simulation';
 import { PlacementWindow } from '../../src/model/run/placement-window';
 import { DailyWorld } from '../../src/model/world/daily-world';
-import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import type { PlacementPageHook } from '../../src/screen/placement-screen-hook';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { openToday, playToTheEnd, runFromHome } from './play-page';
 
-type Window = { __velloran: PlayPageHook; __velloranPlacement: PlacementPageHook; __labels: string[] };
+type Window = { __velloranPlacement: PlacementPageHook; __labels: string[] };
 
 const desktop = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 };
 
@@ -69,23 +70,22 @@ async function sharedWorld(): Promise<DailyWorld> {
 /** Today's home screen in a new player's browser. */
 async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${running.world.baseUrl}/?clock=manual`);
-  await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  await page.evaluate(() => (window as unknown as Window).__velloran.ready);
+  await openToday(page, running.world.baseUrl);
   return page;
 }
 
-/** RUN, then one step per frame without ever jumping until the run ends and is counted. */
+/** RUN, then one step per frame without ever jumping until the run ends; the wish is offered. */
 async function runWithoutJumping(page: Page): Promise<number> {
-  await page.getByTestId('run-button').click();
-  await page.evaluate(() => (window as unknown as Window).__velloran.running());
-  const reached = await page.evaluate(() => {
-    const hook = (window as unknown as Window).__velloran;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) hook.advance(1 / 120);
-    return hook.state().reachedMeters;
-  });
-  await page.getByTestId('leave-a-trap-button').waitFor();
-  return reached;
+  await runFromHome(page);
+  const { reachedMeters } = await playToTheEnd(page);
+  await page.getByTestId('wish-button').waitFor();
+  return reachedMeters;
+}
+
+/** The wish of the ended run: the run is counted and the placement screen opens. */
+async function leaveAWish(page: Page): Promise<void> {
+  await page.getByTestId('wish-button').click();
+  await page.getByTestId('trap-placement-screen').waitFor();
 }
 
 /** Notes every label the confirm button shows from now on, in order. */
@@ -123,8 +123,7 @@ describe.sequential('leaving a trap after a run', () => {
     expect(await runWithoutJumping(page)).toBeCloseTo(deathMeters, 9);
 
     await recordConfirmLabels(page);
-    await page.getByTestId('leave-a-trap-button').click();
-    await page.getByTestId('trap-placement-screen').waitFor();
+    await leaveAWish(page);
     expect(await verdictOf(page)).toBe('LEAVE IT HERE');
     const labels = await page.evaluate(() => (window as unknown as Window).__labels);
     expect(labels.slice(0, 2)).toEqual(['CHECKING', 'LEAVE IT HERE']);
@@ -180,7 +179,7 @@ describe.sequential('leaving a trap after a run', () => {
 
     for (let tries = 0; tries < 5; tries++) {
       const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-      if (focused === 'leave-a-trap-button') break;
+      if (focused === 'wish-button') break;
       await page.keyboard.press('Tab');
     }
     await page.keyboard.press('Enter');
@@ -216,8 +215,7 @@ describe.sequential('leaving a trap after a run', () => {
     const context = await browser.newContext(desktop);
     const page = await openHome(context);
     await runWithoutJumping(page);
-    await page.getByTestId('leave-a-trap-button').click();
-    await page.getByTestId('trap-placement-screen').waitFor();
+    await leaveAWish(page);
     await expect
       .poll(() => page.getByTestId('feedback-message').textContent())
       .toBe(
@@ -227,7 +225,7 @@ describe.sequential('leaving a trap after a run', () => {
     expect(await page.getByTestId('trap-type-spike').getAttribute('class')).toContain('is-selected');
     await page.screenshot({ path: join(screenshotFolder, 'trap-placement-full.png') });
     await page.getByTestId('skip-button').click();
-    await page.getByTestId('leave-a-trap-button').waitFor();
+    await page.getByTestId('trap-placement-screen').waitFor({ state: 'detached' });
     await context.close();
   }, 120_000);
 });
@@ -246,19 +244,12 @@ async function fillWithOtherPlayersSpikes(fromMeters: number, toMeters: number):
     if (position - last < 5.5 && position > fromMeters) continue;
     if (placed === 3) {
       player = await openPlayer(running.client, `FILLER ${Math.floor(position)}`);
-      await player.call('record_run', {
-        p_date_key: dateKey,
-        p_reached_meters: 600.02,
-        p_cleared: true,
-        p_difficulty_trap_count: 0,
-        p_killed_by_trap: null,
-        p_traps_passed_count: 0,
-      });
+      await arrangeRun(running.world, player.accountId, 600.02);
       placed = 0;
     }
     const answer = await player?.call('place_trap', {
       p_date_key: dateKey,
-      p_trap_identifier: `${player.installIdentifier}-${position}`,
+      p_trap_identifier: `${player.installIdentifier}-${Math.round(position * 4)}`,
       p_type_identifier: 'spike',
       p_position_meters: position,
     });
