@@ -13,6 +13,7 @@ import { TerrainGenerationService } from '../src/service/terrain-generation-serv
 import { TrapPlacementService } from '../src/service/trap-placement-service';
 import { dateKeyFor } from '../src/util/date-key';
 import { buildClient, launchChromium, serveFolder } from '../test/e2e/browser';
+import { openToday, runFromHome } from '../test/e2e/play-page';
 import { findClearingInputs } from '../test/e2e/course-script';
 import { median } from './timing';
 
@@ -32,19 +33,13 @@ const frameMilliseconds = 1000 / 60;
 const moves = 6;
 const surveyFramesMilliseconds = 1500;
 
-/** Notes when the leave button is pressed, and when each label of the confirm button reaches the screen. */
+/** Notes when the screen opens, and when each label of the confirm button reaches the screen. */
 function watchTheScreen(page: Page): Promise<void> {
   return page.evaluate(() => {
     const bench: Window['__bench'] = { shown: [], frames: [] };
     (window as unknown as Window).__bench = bench;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as HTMLElement | null;
-        if (target?.closest('[data-testid="leave-a-trap-button"]')) bench.openedAt = performance.now();
-      },
-      true,
-    );
+    const placement = (window as unknown as Window).__velloranPlacement;
+    void placement.opened().then(() => (bench.openedAt = placement.openedAt()));
     let last: string | undefined;
     new MutationObserver(() => {
       const label = document.querySelector('[data-testid="confirm-button"]')?.textContent ?? undefined;
@@ -134,12 +129,9 @@ try {
   const page = await context.newPage();
   // What the page is given to run is compiled as this file is, which names its functions through this.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.goto(`${server.url}?clock=manual`);
-  await page.waitForFunction(() => '__velloran' in window);
-  await page.evaluate(() => (window as unknown as Window).__velloran.ready);
+  await openToday(page, server.url.replace(/\/$/, ''));
   // A run that clears the course, played step by step; the workers analyse the world meanwhile.
-  await page.getByTestId('run-button').click();
-  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+  await runFromHome(page);
   const reached = await page.evaluate((script) => {
     const hook = (window as unknown as Window).__velloran;
     let next = 0;
@@ -158,12 +150,13 @@ try {
     return hook.state().reachedMeters;
   }, clearingScript());
   if (reached < 600) throw new Error(`The run meant to clear the course ended at ${reached.toFixed(1)} m`);
-  await page.getByTestId('leave-a-trap-button').waitFor();
+  await page.getByTestId('wish-button').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
   await watchTheScreen(page);
-  await page.getByTestId('leave-a-trap-button').click();
+  await page.getByTestId('wish-button').click();
+  await page.waitForFunction(() => (window as unknown as Window).__bench.openedAt !== undefined);
   const opened = (await benchOf(page)).openedAt as number;
   const first = await verdictShownAfter(page, 0);
   if (first === undefined) throw new Error('The opening spot was never judged');

@@ -21,6 +21,8 @@ interface PlacementPageState {
 export interface PlacementPageHook {
   /** Settles once a placement screen is open. */
   opened(): Promise<void>;
+  /** When the open screen opened, on the clock of `performance.now()`. */
+  openedAt(): number | undefined;
   /** The open screen's state; undefined when none is open. */
   state(): PlacementPageState | undefined;
   /**
@@ -41,6 +43,7 @@ const timedVerdicts = 5;
 /** Follows the placement screens as they open and close. */
 export class PlacementScreenHook {
   private current: TrapPlacementState | undefined;
+  private currentOpenedAt: number | undefined;
   private showOpened: (() => void) | undefined;
   private opening = new Promise<void>((resolve) => (this.showOpened = resolve));
   private readonly placement = new TrapPlacementService();
@@ -52,12 +55,14 @@ export class PlacementScreenHook {
 
   follow(state: TrapPlacementState | undefined): void {
     this.current = state;
+    this.currentOpenedAt = state === undefined ? undefined : this.now();
     if (state !== undefined) this.showOpened?.();
     else this.opening = new Promise((resolve) => (this.showOpened = resolve));
   }
 
   readonly hook: PlacementPageHook = {
     opened: () => this.opening,
+    openedAt: () => this.currentOpenedAt,
     state: () => {
       const state = this.current;
       if (state === undefined) return undefined;
