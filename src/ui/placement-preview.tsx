@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { WorldArtwork } from '../config/world-artwork';
 import { topSkyColour } from '../game/component/atmosphere-component';
 import type { SpotProof } from '../model/run/spot-proof';
 import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
+import { useBoxSize } from './box-size';
 import { LiveLayer, StillLayer, type CanvasLayer, type LayerArea } from './canvas-layers';
 import type { PaintSize } from './painters/painter-support';
 import {
@@ -43,23 +44,6 @@ function plateUrlOf(): string {
 
 function screenSize(): PaintSize {
   return { width: window.innerWidth, height: window.innerHeight };
-}
-
-function useBoxSize(element: { current: HTMLElement | null }): PaintSize {
-  const [size, setSize] = useState<PaintSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const box = element.current;
-    if (box === null) return;
-    const measure = (): void => {
-      const { width, height } = box.getBoundingClientRect();
-      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
-  return size;
 }
 
 /**

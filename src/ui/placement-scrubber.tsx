@@ -5,6 +5,7 @@ import {
   PlacementScrubberPainter,
   type PlacementScrubberInputs,
 } from './painters/placement-scrubber-painter';
+import { useBoxSize } from './box-size';
 import { QuietLabel } from './quiet-label';
 
 /** The strip's height in logical pixels. */
@@ -22,11 +23,11 @@ export function PlacementScrubber({ inputs, trapWidthMeters, onMoveTo }: Placeme
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: PlacementScrubberPainter; width: number } | undefined>(undefined);
   const isHeld = useRef(false);
+  const { width } = useBoxSize(canvas);
 
   useLayoutEffect(() => {
     const element = canvas.current;
     if (element === null) return;
-    const width = element.clientWidth;
     const painter = new PlacementScrubberPainter(inputs);
     const last = painted.current;
     if (width === 0 || (last !== undefined && last.width === width && !painter.shouldRepaint(last.painter)))

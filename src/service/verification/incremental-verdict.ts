@@ -31,7 +31,7 @@ export class IncrementalVerdict {
 
   /** The kept analysis of the world on screen; only the latest one is held. */
   private baselineFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): SolvabilityBaseline {
-    const key = keyOf(terrain, traps);
+    const key = analysedWorldKeyOf(terrain, traps);
     if (this.baseline === undefined || this.baselineKey !== key) {
       this.baseline = this.solvability.analyseKeepingTrials(terrain, traps);
       this.baselineKey = key;
@@ -41,7 +41,7 @@ export class IncrementalVerdict {
 }
 
 /** What the analysis depends on: the ground and where traps of which type stand. */
-function keyOf(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): string {
+export function analysedWorldKeyOf(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): string {
   const ground = terrain.platforms
     .map((p) => `${p.startMeters}:${p.endMeters}:${p.surfaceHeightMeters}`)
     .join(',');

@@ -140,6 +140,37 @@ describe('VerificationPool', () => {
     expect(kindsByWorker).toEqual([['verdict', 'prepare'], ['prepare'], ['prepare']]);
   });
 
+  test('a world the workers were given is not sent again, until it changes or a worker is lost', async () => {
+    const prepares: number[] = [];
+    const lose: Array<(reason: string) => void> = [];
+    const handler = new VerificationJobHandler();
+    const pool = new VerificationPool(() => {
+      const worker = prepares.push(0) - 1;
+      const port = directWorkerPort({
+        answer: (message) => {
+          if (message.kind === 'prepare') prepares[worker] = (prepares[worker] ?? 0) + 1;
+          return handler.answer(message);
+        },
+      });
+      return {
+        ...port,
+        listen: (onAnswer, onFailure) => (lose.push(onFailure), port.listen(onAnswer, onFailure)),
+      };
+    }, 2);
+    const settled = (): Promise<unknown> => pool.verifyOffTheMainThread(fair);
+    pool.prepareFor(fair.terrain, []);
+    pool.prepareFor(fair.terrain, []);
+    await settled();
+    expect(prepares).toEqual([1, 1]);
+    pool.prepareFor(fair.terrain, [trapAt(TrapType.spike, 100)]);
+    await settled();
+    expect(prepares).toEqual([2, 2]);
+    lose[0]?.('the worker stopped');
+    pool.prepareFor(fair.terrain, [trapAt(TrapType.spike, 100)]);
+    await settled();
+    expect(prepares).toEqual([2, 3, 1]);
+  });
+
   test('getting the workers ready never fails, even where no worker can start', () => {
     const pool = new VerificationPool(() => {
       throw new Error('workers are not allowed here');

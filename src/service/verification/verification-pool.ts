@@ -18,6 +18,7 @@ import {
   type WorkerJobs,
   type WorkerRequestMessage,
 } from './verification-job';
+import { analysedWorldKeyOf } from './incremental-verdict';
 import type { SpotProofRequest, SpotVerifier } from './spot-verifier';
 
 /** One background worker as the pool sees it; adapters exist for Web Workers, worker_threads and a direct call. */
@@ -66,6 +67,8 @@ export class VerificationPool implements SpotVerifier {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private nextId = 1;
+  /** The world every worker was last asked to analyse, until a worker is lost. */
+  private preparedWorld: string | undefined;
 
   constructor(
     private readonly createPort: () => WorkerPort,
@@ -128,11 +131,20 @@ export class VerificationPool implements SpotVerifier {
       }),
     );
 
-  /** Has every worker analyse the world on screen now; a worker that fails only misses the head start. */
+  /**
+   * Has every worker analyse the world on screen now; a worker that fails only misses the head start.
+   * A world the workers were already given is not sent again: the next spot would only queue behind it.
+   */
   prepareFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): void {
+    const world = analysedWorldKeyOf(terrain, traps);
+    if (world === this.preparedWorld) return;
+    this.preparedWorld = world;
     this.runOnEveryWorker('prepare', {
       probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
-    }).catch((error: unknown) => writeDiagnostic(`Could not prepare the workers: ${String(error)}`));
+    }).catch((error: unknown) => {
+      this.preparedWorld = undefined;
+      writeDiagnostic(`Could not prepare the workers: ${String(error)}`);
+    });
   }
 
   async analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): Promise<SolvabilityReport> {
@@ -238,6 +250,8 @@ export class VerificationPool implements SpotVerifier {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
+    // The worker that takes its place holds no analysis.
+    this.preparedWorld = undefined;
     writeDiagnostic(`A background worker failed: ${reason}`);
     slot.port.terminate();
     for (const job of slotJobs(slot)) job.reject(new VerificationFailed(reason));
