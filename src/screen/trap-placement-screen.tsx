@@ -58,8 +58,9 @@ function nextTypeAfter(type: TrapType, backwards: boolean): TrapType {
   return types[index % types.length] as TrapType;
 }
 
-/** Both image sets the preview draws with, loaded once for the whole app. */
-function ensurePreviewArtwork(): Promise<void> {
+/** Both image sets the preview draws with, loaded once for the whole app; nothing when they are. */
+function ensurePreviewArtwork(): Promise<void> | undefined {
+  if (WorldSpriteCache.isReady && TrapSpriteCache.isReady) return undefined;
   const images = createImageLoader(document.baseURI);
   return Promise.all([WorldSpriteCache.ensureLoaded(images), TrapSpriteCache.ensureLoaded(images)]).then(
     () => undefined,

@@ -61,8 +61,11 @@ export interface TrapPlacementDependencies extends TrapPlacementInputs {
   readonly solvability: SolverVerdict;
   readonly scheduler: Scheduler;
   readonly clock: Clock;
-  /** Loads the images the preview draws with; fails when any could not be loaded. */
-  readonly ensureArtwork: () => Promise<void>;
+  /**
+   * Loads the images the preview draws with, if any is missing; fails when one could not be loaded.
+   * Nothing when all are loaded: there is then nothing to draw again.
+   */
+  readonly ensureArtwork: () => Promise<void> | undefined;
   /** Completes once what the screen shows now has reached the display. */
   readonly afterNextPaint: () => Promise<void>;
   /** Takes the screen away with its result (none: the wish is not spent). */
@@ -164,7 +167,7 @@ export class TrapPlacementState {
     const { snapshot, verifier, ensureArtwork } = this.dependencies;
     verifier.prepareFor(snapshot.terrain, snapshot.world.traps);
     this.position.value = this.firstLegalPosition(this.selectedType);
-    ensureArtwork().then(
+    ensureArtwork()?.then(
       () => {
         if (this.isOpen) this.artwork.value++;
       },
