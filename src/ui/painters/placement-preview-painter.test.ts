@@ -74,6 +74,20 @@ describe('PlacementPreviewPainter.trapCaptionsFor', () => {
     expect(captions[0]?.equals(expected[0] as TrapKillCaption)).toBe(true);
   });
 
+  test.each([
+    ['the left', 39.9, 2],
+    ['the right', 71.8, 640 - 48 - 2],
+  ])('a trap at %s edge of the view keeps its caption 2 pixels inside it', (_edge, at, left) => {
+    const [caption] = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [trap('edge', TrapType.spike, at, 3)],
+      40,
+      measure,
+    );
+    expect(caption?.bounds.left).toBeCloseTo(left, 9);
+  });
+
   test('captions clear of each other are both kept', () => {
     const captions = PlacementPreviewPainter.trapCaptionsFor(
       size,

@@ -32,6 +32,8 @@ const groundShare = 0.66;
 const warningRed = '#D6684F';
 const ghostPale = '#F7E9D2';
 const markColour = '#C9C3BC';
+/** Captions keep this far inside the preview's edges, in pixels. */
+const captionMargin = 2;
 /** Spot marks stand this many pixels above the ground. */
 const spotMarkLift = 5;
 /** The cones in the pits are drawn with their red, green and blue at this share. */
@@ -138,9 +140,11 @@ export class PlacementPreviewPainter {
       const { width, height } = measure(text);
       const base = baseHeightAt(terrain, trap.positionMeters);
       const top = artworkSpanOf(trap.type).top;
+      // Centred over the trap, but held inside the preview for a trap at its edge.
+      const centredLeft = ((trap.positionMeters + trap.endMeters) / 2 - viewStart) * scale.k - width / 2;
       const bounds = new PixelRect(
-        ((trap.positionMeters + trap.endMeters) / 2 - viewStart) * scale.k - width / 2,
-        Math.max(2, scale.groundY - (base + top) * scale.k - 4 - height),
+        clamp(centredLeft, captionMargin, Math.max(captionMargin, size.width - width - captionMargin)),
+        Math.max(captionMargin, scale.groundY - (base + top) * scale.k - 4 - height),
         width,
         height,
       );
