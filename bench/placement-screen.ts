@@ -173,7 +173,7 @@ try {
   const openedAt = (await placementState(page)).positionMeters;
   const moveTimes: number[] = [];
   const moveReferences: number[] = [];
-  for (let target = 60; target < 560 && moveTimes.length < moves; target += 37) {
+  for (let target = 60; target < 560 && moveTimes.length < moves; target += 19) {
     const count = (await benchOf(page)).shown.length;
     await page.evaluate(() => ((window as unknown as Window).__bench.tappedAt = performance.now()));
     await page.mouse.click(along(target), strip.y + strip.height / 2);
