@@ -37,6 +37,15 @@ const precached = [
   'assets/fonts/*.{woff2,txt}',
 ];
 
+/**
+ * The service worker's own build, quiet: Workbox without its development logging whatever NODE_ENV
+ * the build runs under (the tests build under "test"), and only warnings said.
+ */
+const quietWorkerBuild: Plugin = {
+  name: 'velloran-quiet-worker-build',
+  config: () => ({ logLevel: 'warn', define: { 'process.env.NODE_ENV': JSON.stringify('production') } }),
+};
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -66,12 +75,16 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // Quiet and small whatever NODE_ENV the build runs under (the tests build under "test").
-        mode: 'production',
+      // Our own worker, so that it shows pushed notifications beside the precache.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/worker',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: precached,
-        navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // A classic script, as the page registers it.
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [quietWorkerBuild] },
       },
     }),
   ],

@@ -26,6 +26,7 @@ const passedThrough: ReadonlySet<string> = new Set([
   'furthest_runs_as_json',
   'kills_against_player_as_json',
   'outran_percent',
+  'outran_percent_at',
   'make_transfer_code',
   'redeem_transfer_code',
 ]);

@@ -51,6 +51,20 @@ describe('outran_percent', () => {
     expect([answer.status, answer.body]).toEqual([200, percent]);
   });
 
+  test.each<[string, string, number, number | null]>([
+    ['short of every best', '2025-06-06', 50, 0],
+    ['past one of the three others, level with another', '2025-06-07', 200, 33],
+    ['past them all', '2025-06-08', 450, 100],
+  ])('an attempt %s, before it is recorded', async (_case, dateKey, reached, percent) => {
+    // The caller's own best of 260 m is not among the others.
+    const [caller] = await dayWithBests(dateKey, [260, 100, 200, 400]);
+    const answer = await caller!.call('outran_percent_at', {
+      p_date_key: dateKey,
+      p_reached_meters: reached,
+    });
+    expect([answer.status, answer.body]).toEqual([200, percent]);
+  });
+
   test('a caller who has not run that day has nothing to be told', async () => {
     await dayWithBests('2025-06-05', [100, 200]);
     const stranger = await openPlayer(world.client, 'NEVER RAN');

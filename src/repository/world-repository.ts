@@ -41,10 +41,11 @@ export interface WorldRepository {
   /** The day's kills whose victim is the player. */
   findKillsAgainst(dateKey: string, installIdentifier: string): Promise<ReadonlyArray<KillEvent>>;
   /**
-   * The whole percentage of the day's other runners whose best run the player's best went past;
-   * nothing when the player has not run that day or nobody else has.
+   * The whole percentage of the day's other runners whose best run the player's recorded best went
+   * past, or a run of `reachedMeters` not yet recorded; nothing when the player has no run to count
+   * or nobody else has run that day.
    */
-  findOutranPercent(dateKey: string): Promise<number | undefined>;
+  findOutranPercent(dateKey: string, reachedMeters?: number): Promise<number | undefined>;
   /** A one-time code for another device to take this player over with, carrying the device's records. */
   makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode>;
   /** Moves the player a code names onto this device's session; the code is then spent. */

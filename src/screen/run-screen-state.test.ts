@@ -82,6 +82,7 @@ function stateWith(change: Partial<RunScreenInputs> = {}, kills: ReadonlyArray<K
   const state = new RunScreenState({
     snapshot: snapshotOf(world),
     killsAgainstMeLoader: async () => kills,
+    outranPercentLoader: async () => undefined,
     blockedPlayers: BlockedPlayers.none,
     onBlockPlayer: (player) => blocked.push(player),
     onReportPlayer: async () => undefined,
@@ -235,6 +236,45 @@ describe('the run-ended overlay', () => {
     const progress = DailyPlayerProgress.emptyFor(worldDay).withPlacementsUsedFromStorage(3);
     const { state } = stateWith({ snapshot: snapshotOf(world, { progress }) });
     expect(state.overlayFor(endedAt(90)).canLeaveAWish).toBe(false);
+  });
+
+  test("an attempt's share shows once the world tells it, on that attempt's overlay alone", async () => {
+    const asked: number[] = [];
+    const answers: Array<(percent: number | undefined) => void> = [];
+    const { state } = stateWith({
+      outranPercentLoader: (reachedMeters) => {
+        asked.push(reachedMeters);
+        return new Promise((resolve) => answers.push(resolve));
+      },
+    });
+    const answered = async (attempt: number, percent: number) => {
+      answers[attempt]?.(percent);
+      await Promise.resolve();
+    };
+    state.attemptEnded(endedAt(90));
+    expect(state.overlayFor(endedAt(90)).outranLine).toBeUndefined();
+    await answered(0, 40);
+    expect(state.overlayFor(endedAt(90)).outranLine).toBe("You outran 40 % of today's runners");
+
+    state.restart(endedAt(90));
+    state.attemptEnded(endedAt(120));
+    state.restart(endedAt(120));
+    state.attemptEnded(endedAt(150));
+    await answered(1, 55);
+    expect(state.overlayFor(endedAt(150)).outranLine).toBeUndefined();
+    await answered(2, 70);
+    expect(state.overlayFor(endedAt(150)).outranLine).toBe("You outran 70 % of today's runners");
+    expect(asked).toEqual([90, 120, 150]);
+  });
+
+  test.each<[string, () => Promise<number | undefined>]>([
+    ['nobody else has run today', async () => undefined],
+    ['the world cannot be reached', () => Promise.reject(new WorldUnreachable('offline'))],
+  ])('no share is told when %s', async (_case, outranPercentLoader) => {
+    const { state } = stateWith({ outranPercentLoader });
+    state.attemptEnded(endedAt(90));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.overlayFor(endedAt(90)).outranLine).toBeUndefined();
   });
 
   test('blocking here hides the name at the next rebuild and tells the home screen', () => {

@@ -25,6 +25,7 @@ import {
   youCameUpShortText,
   youFellText,
 } from '../text/run-text';
+import { outranShareText } from '../text/standings-text';
 
 /** What the home screen hands the run screen. */
 export interface RunScreenInputs {
@@ -32,6 +33,8 @@ export interface RunScreenInputs {
   readonly snapshot: DailySnapshot;
   /** Today's kills of this player, loaded once. */
   readonly killsAgainstMeLoader: () => Promise<ReadonlyArray<KillEvent>>;
+  /** The share of today's other runners a run this far outran; nothing when there is none to tell. */
+  readonly outranPercentLoader: (reachedMeters: number) => Promise<number | undefined>;
   /** The names hidden on this device when the screen opened. */
   readonly blockedPlayers: BlockedPlayers;
   /** Blocks and saves a name for the whole app. */
@@ -74,6 +77,8 @@ export interface RunEndedOverlayContent {
   readonly revengeLines: ReadonlyArray<string>;
   readonly nemesisLine?: string;
   readonly detailLine: string;
+  /** "You outran N % of today's runners", once the shared world has told. */
+  readonly outranLine?: string;
   readonly canLeaveAWish: boolean;
   readonly blockableKiller?: BlockableKiller;
 }
@@ -96,6 +101,9 @@ export class RunScreenState {
   private readonly blocked: Signal<BlockedPlayers>;
   private readonly kills = signal<ReadonlyArray<KillEvent>>([]);
   private readonly latestRevengeLines = signal<ReadonlyArray<string>>([]);
+  private readonly outranShare = signal<{ readonly attempt: number; readonly percent: number } | undefined>(
+    undefined,
+  );
   private readonly deathsByOwner = new Map<string, number>();
   private readonly deathsByTrap = new Map<string, number>();
   private readonly avengedTrapIdentifiers = new Set<string>();
@@ -157,6 +165,17 @@ export class RunScreenState {
       this.deathsByTrap.set(killer.identifier, (this.deathsByTrap.get(killer.identifier) ?? 0) + 1);
     }
     this.latestRevengeLines.value = this.settleRevenge(killer?.identifier, ended.horizontalPositionMeters);
+    void this.loadOutranShare(this.attempt.value, ended.horizontalPositionMeters);
+  }
+
+  /** The attempt's share, for its overlay; a transport failure leaves the line out. */
+  private async loadOutranShare(attempt: number, reachedMeters: number): Promise<void> {
+    try {
+      const percent = await this.inputs.outranPercentLoader(reachedMeters);
+      if (this.mounted && percent !== undefined) this.outranShare.value = { attempt, percent };
+    } catch (error) {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+    }
   }
 
   /** Before every restart: the attempt so far is recorded. */
@@ -202,8 +221,13 @@ export class RunScreenState {
   /** What the overlay shows for an ended attempt, with the kills and blocked names known now. */
   overlayFor(ended: AttemptSoFar): RunEndedOverlayContent {
     const { world, identity, progress } = this.snapshot;
+    const share = this.outranShare.value;
     const common = {
       revengeLines: this.latestRevengeLines.value,
+      outranLine:
+        share !== undefined && share.attempt === this.attempt.value
+          ? outranShareText(share.percent)
+          : undefined,
       canLeaveAWish: progress.hasPlacementsLeft,
     };
     const detailLine = progressDetailText(ended.progressFraction);

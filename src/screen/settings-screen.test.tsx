@@ -78,17 +78,19 @@ describe('the switches', () => {
   test('the defaults show until the stored preferences are in', async () => {
     const store = new InMemoryJsonDocumentStore();
     await new LocalPreferencesRepository(store).savePreferences(
-      PlayerPreferences.defaults.withMuted(true).withNotifyWhenYouHaveBeenPassed(false),
+      PlayerPreferences.defaults.withMuted(true).withNotifyWhenYouHaveBeenPassed(false).withGhostShown(false),
     );
     show({ preferencesRepository: new LocalPreferencesRepository(store) });
     expect(toggleShown('settings-toggle-mute')).toEqual(['OFF', ColourRole.muted]);
     await rendered();
     expect([
       toggleShown('settings-toggle-mute'),
+      toggleShown('settings-toggle-ghost'),
       toggleShown('settings-toggle-notify-trap-killed-somebody'),
       toggleShown('settings-toggle-notify-passed'),
     ]).toEqual([
       ['ON', ColourRole.success],
+      ['OFF', ColourRole.muted],
       ['ON', ColourRole.success],
       ['OFF', ColourRole.muted],
     ]);
@@ -119,6 +121,18 @@ describe('the switches', () => {
     await rendered();
     expect(toggleShown('settings-toggle-notify-passed')[0]).toBe('ON');
     expect(lines).toEqual(['Could not save the preferences: Error: disk full']);
+  });
+
+  test('the ghost switch is saved on this device, and the world is not told', async () => {
+    const sent: PlayerPreferences[] = [];
+    const { preferencesRepository } = show({
+      onSendNotificationPreferences: (preferences) => sent.push(preferences),
+    });
+    await rendered();
+    byTestId('settings-toggle-ghost')?.click();
+    await rendered();
+    const stored = await preferencesRepository.loadPreferences();
+    expect([stored.isGhostShown, toggleShown('settings-toggle-ghost')[0], sent]).toEqual([false, 'OFF', []]);
   });
 
   test('a notification switch is saved, then sent when this device can be notified', async () => {

@@ -12,6 +12,7 @@ import {
   changeNameText,
   codeNotMadeText,
   enterCodeWithinText,
+  ghostText,
   identitySurvivesText,
   identityTiedToInstallText,
   makeCodeText,
@@ -21,6 +22,7 @@ import {
   notificationsHeadingText,
   offText,
   onText,
+  runHeadingText,
   settingsTitleText,
   soundHeadingText,
   stayingAwayText,
@@ -81,7 +83,7 @@ export interface SettingsScreenProps {
 }
 
 /**
- * Sound, the notification switches, blocked players, the name, which world this is and what this
+ * Sound, the run's ghost, the notification switches, blocked players, the name, which world this is and what this
  * install keeps. Its copies of the preferences and the blocked list are the truth on screen while it
  * is open; each change is saved (and passed on) as it is made.
  */
@@ -161,6 +163,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
             value={shown.muted}
             onChange={(value) => toggleMuted(shown, value)}
             testId="settings-toggle-mute"
+          />
+        </section>
+
+        <section class="settings-section">
+          <QuietLabel text={runHeadingText} />
+          <SettingsToggleRow
+            label={ghostText}
+            value={shown.isGhostShown}
+            onChange={(value) =>
+              update(shown, (preferences) => preferences.withGhostShown(value)).catch(couldNotSave)
+            }
+            testId="settings-toggle-ghost"
           />
         </section>
 

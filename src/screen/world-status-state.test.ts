@@ -131,6 +131,11 @@ class ScriptedWorldService implements HomeWorldService {
     return [];
   }
 
+  /** A share that shows the distance it was asked about. */
+  async outranPercentFor(_snapshot: DailySnapshot, reachedMeters?: number): Promise<number | undefined> {
+    return reachedMeters === undefined ? undefined : reachedMeters / 4;
+  }
+
   async reportPlayer(): Promise<void> {}
   // The home screen's offers are tested on their own; here a player has chosen and nothing is sent.
   renamePlayer = async (snapshot: DailySnapshot) => snapshot;
@@ -182,7 +187,7 @@ function setUp() {
       });
       return shows;
     },
-    options: { isDialog: true },
+    options: { isDialog: true, label: shows },
   });
   const routes: HomeRoutes = {
     run: (inputs) => ({
@@ -630,7 +635,7 @@ describe('a run', () => {
     setup.state.dispose();
   });
 
-  test('the run screen may block a name for the home screen and report one to the world', async () => {
+  test("the run screen may block a name for the home screen, report one to the world, and ask an attempt's share", async () => {
     const setup = setUp();
     await shownToday(setup);
     setup.service.refreshed = async () => snapshotOf(today, 1);
@@ -640,6 +645,7 @@ describe('a run', () => {
     inputs?.onBlockPlayer(new BlockedPlayer('fox', 'FOX'));
     expect(setup.state.blockedPlayers.value.blocks('fox')).toBe(true);
     await expect(inputs?.killsAgainstMeLoader()).resolves.toEqual([]);
+    await expect(inputs?.outranPercentLoader(120)).resolves.toBe(30);
     setup.state.dispose();
   });
 });

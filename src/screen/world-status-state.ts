@@ -51,6 +51,7 @@ export type HomeWorldService = OffersWorldService &
     | 'withAchievementsAwarded'
     | 'persistPlayerState'
     | 'killsAgainstFor'
+    | 'outranPercentFor'
     | 'reportPlayer'
     | 'makeTransferCode'
     | 'takeOverPlayer'
@@ -468,6 +469,7 @@ export class WorldStatusState {
     const run = routes.run({
       snapshot: fresh,
       killsAgainstMeLoader: () => worldService.killsAgainstFor(fresh),
+      outranPercentLoader: (reachedMeters) => worldService.outranPercentFor(fresh, reachedMeters),
       blockedPlayers: this.blocked.value,
       onBlockPlayer: (player) => this.blockPlayer(player),
       onReportPlayer: (installIdentifier) => worldService.reportPlayer(fresh, installIdentifier),

@@ -262,9 +262,12 @@ export class DailyWorldService {
     return this.dependencies.worlds.findFurthestRuns(snapshot.dateKey);
   }
 
-  /** The share of today's other runners the player's best went past; nothing to tell before a run. */
-  outranPercentFor(snapshot: DailySnapshot): Promise<number | undefined> {
-    return this.dependencies.worlds.findOutranPercent(snapshot.dateKey);
+  /**
+   * The share of today's other runners the player's best went past, or a run of `reachedMeters` not
+   * yet recorded; nothing to tell before a run.
+   */
+  outranPercentFor(snapshot: DailySnapshot, reachedMeters?: number): Promise<number | undefined> {
+    return this.dependencies.worlds.findOutranPercent(snapshot.dateKey, reachedMeters);
   }
 
   registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {

@@ -14,6 +14,10 @@ export function evictionNoticeText(ownerName: string, type: TrapType): string {
 
 export const blockingExplanationText =
   'Blocking hides this name on this device only. The trap still stands, and it can still kill you.';
+/** The block-or-report dialog's name, for screen readers. */
+export function blockOrReportNameText(displayName: string): string {
+  return `Block or report ${displayName}`;
+}
 export const blockThisNameText = 'Block this name';
 export const reportThisNameText = 'Report this name';
 export const cancelText = 'Cancel';

@@ -4,6 +4,8 @@ import { WorldAvailability } from '../model/world/world-availability';
 export const settingsTitleText = 'Settings';
 export const soundHeadingText = 'Sound';
 export const muteText = 'Mute';
+export const runHeadingText = 'Run';
+export const ghostText = 'Ghost of your furthest run today';
 export const notificationsHeadingText = 'Notifications';
 export const trapKilledSomebodyText = 'Your trap killed somebody';
 export const youHaveBeenPassedText = 'You have been passed';

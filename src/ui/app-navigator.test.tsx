@@ -93,7 +93,7 @@ describe('the outlet', () => {
     const navigator = new AppNavigator(new CountingHistory());
     render(<NavigatorOutlet navigator={navigator} root={<p>home</p>} />, document.body);
     void navigator.push(() => <p>standings</p>);
-    void navigator.push(() => <p>refusal</p>, { isDialog: true });
+    void navigator.push(() => <p>refusal</p>, { isDialog: true, label: 'refusal' });
     await settled();
 
     const routes = [...document.body.querySelectorAll('.route')].map((route) => [

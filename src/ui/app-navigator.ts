@@ -11,17 +11,27 @@ export interface BackButtonHistory {
   onBack(listener: () => void): void;
 }
 
-export interface RouteOptions {
-  /** Shown over the route beneath, on the night veil, rather than in its place. */
-  readonly isDialog?: boolean;
-  /** A dialog's name, as screen readers announce it. */
-  readonly label?: string;
+interface CommonRouteOptions {
   /**
    * What the back button does while this route is on top. Without it the route closes with nothing;
    * a handler that does not close the route refuses the back button.
    */
   readonly onBack?: () => void;
 }
+
+/** A screen, in place of the route beneath. */
+interface ScreenRouteOptions extends CommonRouteOptions {
+  readonly isDialog?: false;
+}
+
+/** Shown over the route beneath, on the night veil; a dialog always has a name. */
+interface DialogRouteOptions extends CommonRouteOptions {
+  readonly isDialog: true;
+  /** The dialog's name, as screen readers announce it. */
+  readonly label: string;
+}
+
+export type RouteOptions = ScreenRouteOptions | DialogRouteOptions;
 
 /** Builds a route's content, given the way to close it with a value. */
 export type RouteContent<T> = (close: (value?: T) => void) => ComponentChildren;
@@ -95,7 +105,13 @@ export class AppNavigator {
       };
       this.stack.value = [
         ...this.stack.value,
-        { key, content: content(close), isDialog: options.isDialog === true, label: options.label, back },
+        {
+          key,
+          content: content(close),
+          isDialog: options.isDialog === true,
+          label: options.isDialog === true ? options.label : undefined,
+          back,
+        },
       ];
       this.history.pushEntry();
     });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import {
   blockingExplanationText,
+  blockOrReportNameText,
   blockThisNameText,
   cancelText,
   doneText,
@@ -108,6 +109,6 @@ export function blockOrReportDialogRoute(
         onClose={() => close()}
       />
     ),
-    options: { isDialog: true },
+    options: { isDialog: true, label: blockOrReportNameText(displayName) },
   };
 }

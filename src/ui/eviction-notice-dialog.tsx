@@ -27,6 +27,6 @@ export function EvictionNoticeDialog({ evictedTrap, onClose }: EvictionNoticeDia
 export function evictionNoticeDialogRoute(evictedTrap: Trap): Route<void> {
   return {
     content: (close) => <EvictionNoticeDialog evictedTrap={evictedTrap} onClose={() => close()} />,
-    options: { isDialog: true },
+    options: { isDialog: true, label: youMadeRoomText },
   };
 }

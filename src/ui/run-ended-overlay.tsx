@@ -59,6 +59,11 @@ export function RunEndedOverlay({ content, actions }: RunEndedOverlayProps) {
         ))}
         {content.nemesisLine !== undefined && <p class="run-nemesis-line">{content.nemesisLine}</p>}
         <p class="run-detail-line">{content.detailLine}</p>
+        {content.outranLine !== undefined && (
+          <p class="run-detail-line" data-testid="run-outran-share">
+            {content.outranLine}
+          </p>
+        )}
         {content.canLeaveAWish && (
           <button
             type="button"

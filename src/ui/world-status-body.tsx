@@ -7,6 +7,7 @@ import { GateRunner } from './painters/gate-backdrop-painter';
 import { PlayerBar } from './player-bar';
 import { TodayPanel, type WorldNoticeState } from './today-panel';
 import { ZoneOccupancyBar } from './zone-occupancy-bar';
+import { zonesText } from '../text/world-status-text';
 import './world-status-body.css';
 
 /** The panel area's left margin, inside the left inset. */
@@ -70,7 +71,7 @@ export function WorldStatusBody(props: WorldStatusBodyProps) {
             />
           </div>
         </LacquerPanel>
-        <LacquerPanel class="zone-panel" testId="zone-panel">
+        <LacquerPanel class="zone-panel" testId="zone-panel" scrollRegionLabel={zonesText}>
           <ZoneOccupancyBar world={snapshot.world} />
         </LacquerPanel>
       </div>

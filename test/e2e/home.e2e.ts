@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { PlayPageHook } from '../../src/screen/interim-run-hook';
+import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
 import { keepTheGeneratedName } from './play-page';
 
@@ -71,6 +72,7 @@ const watchTheLoading = `
 async function openHome(context: BrowserContext, url = `${running.world.baseUrl}/`): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(watchTheLoading);
+  await withAxe(page);
   await page.goto(url);
   await todaysWorldShown(page);
   await keepTheGeneratedName(page);
@@ -123,7 +125,7 @@ describe('with the shared world up', () => {
     expect(await page.getByTestId('world-notice').count()).toBe(0);
     // The server seeds the day when it is first asked for it: this first launch builds nothing.
     expect(await loadingSeen(page)).toEqual({ notices: ["REACHING TODAY'S WORLD"], blankFrames: 0 });
-    await page.screenshot({ path: join(screenshotFolder, 'home-first-launch.png') });
+    await lookAt(page, join(screenshotFolder, 'home-first-launch.png'));
   });
 
   test('a second player sees the same world, and nothing is built for them', async () => {
@@ -146,7 +148,7 @@ describe('with the shared world up', () => {
       .toBe('OFFLINE. THIS IS THE WORLD AS YOU LAST SAW IT');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await worldAsShown(page)).toEqual(before);
-    await page.screenshot({ path: join(screenshotFolder, 'home-offline.png') });
+    await lookAt(page, join(screenshotFolder, 'home-offline.png'));
     await context.setOffline(false);
   });
 
@@ -205,7 +207,7 @@ describe('with the shared world up', () => {
       true,
       'TURN YOUR DEVICE SIDEWAYSVelloran is played in landscape.',
     ]);
-    await page.screenshot({ path: join(screenshotFolder, 'home-portrait.png') });
+    await lookAt(page, join(screenshotFolder, 'home-portrait.png'));
     // Turned to landscape, the notice goes and the home screen is there.
     await page.setViewportSize({ width: 844, height: 390 });
     expect(await notice.isVisible()).toBe(false);

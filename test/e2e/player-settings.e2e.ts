@@ -1,7 +1,6 @@
 // A player's own screens on the local shared world: the first name, the notification invitation,
 // the standings, renaming, muting, moving the player to another browser, and a build too old to play.
 // Each screen is checked with axe-core and photographed at both landscape sizes.
-import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +12,13 @@ import {
   todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
+import { trapKillMessage } from '../../server/push/notification-text';
+import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const shots = join(screenshotFolder, 'settings');
 const sizes = [
-  { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 },
+  { name: 'wide', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 3 },
   { name: 'phone', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
 ] as const;
 
@@ -81,38 +81,12 @@ async function newPlayerContext(size: (typeof sizes)[number] = sizes[0]): Promis
     deviceScaleFactor: size.deviceScaleFactor,
   });
   await context.addInitScript(fakePushService);
-  // As an init script, which the page's content security policy does not govern.
-  await context.addInitScript({ path: axeScript });
+  await withAxe(context);
   return context;
 }
 
-/** The serious and critical accessibility faults axe-core finds on the page as it is. */
-async function accessibilityFaults(page: Page): Promise<ReadonlyArray<string>> {
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: Array<{ id: string; impact: string; nodes: Array<{ target: unknown }> }>;
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run();
-    return violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) =>
-          `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(' ')}`,
-      );
-  });
-}
-
 /** Checks the screen with axe-core, and photographs it. */
-async function looked(page: Page, name: string): Promise<void> {
-  expect(await accessibilityFaults(page)).toEqual([]);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const looked = (page: Page, name: string) => lookAt(page, join(shots, `${name}.png`));
 
 /** The route on top, where the player's taps go. */
 const top = (page: Page) => page.locator('.route').last();
@@ -144,25 +118,23 @@ async function playerNamed(displayName: string) {
 }
 
 /** A first launch: named, the generated name kept by going back. Completes with that name. */
-async function keepTheGeneratedName(page: Page, photograph = false): Promise<string> {
+async function keepTheGeneratedName(page: Page): Promise<string> {
   await page.goto(running.world.baseUrl);
   await page.getByTestId('player-name-screen').waitFor();
   const generated = await page.getByTestId('player-name-field').inputValue();
-  if (photograph) await looked(page, 'name-first-time-wide');
   await page.goBack();
   await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
   return generated;
 }
 
-test('a first-time player is named, invited, sees their row, is refused a taken name, and stays muted', async () => {
+test('a first-time player is named, invited, sees their row, is refused a taken name, and keeps their switches', async () => {
   const context = await newPlayerContext();
   const page = await context.newPage();
-  const generated = await keepTheGeneratedName(page, true);
+  const generated = await keepTheGeneratedName(page);
   await expect.poll(async () => (await playerNamed(generated)) !== undefined).toBe(true);
 
   // Asked once, right after naming; accepting registers this browser's subscription.
   await page.getByTestId('notification-invitation-screen').waitFor();
-  await looked(page, 'notification-invitation-wide');
   await page.getByTestId('notification-invitation-accept').click();
   await expect
     .poll(async () => {
@@ -222,9 +194,21 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
   expect(await focused()).toEqual(['settings-toggle-mute', 'solid']);
   await page.keyboard.press('Space');
   await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  // The ghost turned off the same way, and both kept.
+  await page.keyboard.press('Tab');
+  expect(await focused()).toEqual(['settings-toggle-ghost', 'solid']);
+  await page.keyboard.press('Space');
+  await expect
+    .poll(() => page.getByTestId('settings-toggle-ghost').getAttribute('aria-checked'))
+    .toBe('false');
   await page.reload();
   await page.getByTestId('settings-button').click();
-  await expect.poll(() => page.getByTestId('settings-toggle-mute').getAttribute('aria-checked')).toBe('true');
+  await expect
+    .poll(async () => [
+      await page.getByTestId('settings-toggle-mute').getAttribute('aria-checked'),
+      await page.getByTestId('settings-toggle-ghost').getAttribute('aria-checked'),
+    ])
+    .toEqual(['true', 'false']);
   await expect(page.getByTestId('notification-invitation-screen').count()).resolves.toBe(0);
   await context.close();
 });
@@ -250,7 +234,6 @@ test('a transfer code moves the player, with its streak, to a second browser', a
   await newPage.getByTestId('settings-button').click();
   await newPage.getByTestId('settings-take-over-player').click();
   await newPage.getByTestId('take-over-code-field').fill(code.toLowerCase());
-  await looked(newPage, 'take-over-phone');
   await newPage.getByTestId('take-over-confirm').click();
   await expect.poll(() => newPage.getByTestId('you-name').textContent()).toBe(name);
   await expect.poll(() => newPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');
@@ -264,11 +247,15 @@ test('every screen at both sizes, as a player sees it', async () => {
     const page = await context.newPage();
     await page.goto(running.world.baseUrl);
     await page.getByTestId('player-name-screen').waitFor();
+    await looked(page, `name-first-time-${size.name}`);
     await page.getByTestId('player-name-field').fill('a');
     await page.getByTestId('player-name-confirm').click();
     await looked(page, `name-problem-${size.name}`);
     await page.goBack();
+    await page.getByTestId('notification-invitation-screen').waitFor();
+    await looked(page, `notification-invitation-${size.name}`);
     await page.getByTestId('notification-invitation-decline').click();
+    await looked(page, `home-${size.name}`);
     await writeDocument(page, 'blocked-players', {
       blocked: [
         { installIdentifier: 'b1', displayNameWhenBlocked: 'RUDE WORDS 42' },
@@ -297,8 +284,95 @@ test('every screen at both sizes, as a player sees it', async () => {
     expect(await page.getByTestId('settings-blocked-players').textContent()).toBe('BLOCKED PLAYERS1');
     await page.getByTestId('settings-change-name').click();
     await looked(page, `name-${size.name}`);
+    await page.goBack();
+    await page.getByTestId('settings-take-over-player').click();
+    await looked(page, `take-over-${size.name}`);
     await context.close();
   }
+});
+
+/**
+ * Each stop of the Tab key from the top of the page until the focus leaves it: its element and
+ * whether its focus shows.
+ */
+async function tabStops(page: Page): Promise<ReadonlyArray<[string | undefined, boolean]>> {
+  await page.locator('body').focus();
+  const stops: Array<[string | undefined, boolean]> = [];
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((): [string | undefined, boolean] | undefined => {
+      const element = document.activeElement as HTMLElement | null;
+      if (element === null || element === document.body) return undefined;
+      return [element.dataset.testid, getComputedStyle(element).outlineStyle !== 'none'];
+    });
+    if (stop === undefined) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+test('every control of the home screen and the standings is reached by Tab, its focus in sight', async () => {
+  const context = await newPlayerContext();
+  const page = await context.newPage();
+  await keepTheGeneratedName(page);
+  await page.getByTestId('notification-invitation-decline').click();
+  expect(await tabStops(page)).toEqual([
+    ['standings-button', true],
+    ['zone-panel', true],
+    ['you-name', true],
+    ['settings-button', true],
+    ['run-button', true],
+  ]);
+  await page.getByTestId('standings-button').click();
+  await page.getByTestId('standings-screen').waitFor();
+  expect(await tabStops(page)).toEqual([
+    ['back-button', true],
+    ['standings-tab-today', true],
+    ['standings-tab-earned', true],
+    ['standings-left-column', true],
+    ['standings-right-column', true],
+  ]);
+  await context.close();
+});
+
+test("a message the shared world pushes is shown by the game's service worker", async () => {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const registered = new Promise<string>((found) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((registration) => !registration.isDeleted);
+      if (ours !== undefined) found(ours.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await page.goto(running.world.baseUrl);
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+  // As a push service hands it on: the sender's own words, decrypted.
+  const message = trapKillMessage('spike', 212, 7);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(running.world.baseUrl).origin,
+    registrationId: await registered,
+    data: JSON.stringify(message),
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag }) => ({
+            title,
+            body,
+            tag,
+          })),
+        ),
+      { timeout: 10_000 },
+    )
+    .toEqual([
+      { title: 'Velloran', body: 'Your spike at 212 m has killed 7 runners today', tag: 'trap-kills' },
+    ]);
+  await context.close();
 });
 
 test('a build below the minimum shows only the build status screen, with Update alone', async () => {

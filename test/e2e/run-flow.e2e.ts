@@ -7,6 +7,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { SignedInPlayer } from '../../server/testing/shared-world-client';
 import {
+  countReplayedRun,
   dieOn,
   liftRunLimits,
   openPlayer,
@@ -26,6 +27,7 @@ import { TrapType } from '../../src/model/world/trap-type';
 import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
+import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
 import { openToday } from './play-page';
@@ -133,7 +135,12 @@ const whenRunFlowIsOver = (page: Page) =>
   page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
 
 test("a death on another player's trap names them, counts the body, and blocking hides the name", async () => {
+  // Somebody fell early today, so the death further on outran them.
+  await countReplayedRun(running.world, (await openPlayer(running.client, 'HARE')).accountId, {
+    reachedMeters: 12,
+  });
   const context = await browser.newContext(desktop);
+  await withAxe(context);
   const page = await context.newPage();
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
@@ -142,10 +149,14 @@ test("a death on another player's trap names them, counts the body, and blocking
   expect(ended).toMatchObject({ deathCause: 'trap', killedBy: foxBlockIdentifier });
   await expect.poll(() => overlayText(page)).toContain('FOX’S BLOCK');
   expect(await overlayText(page)).toContain('you are the 1st');
-  await page.screenshot({ path: join(screenshotFolder, 'run-death-by-fox.png') });
+  await expect
+    .poll(() => page.getByTestId('run-outran-share').textContent())
+    .toBe("You outran 100 % of today's runners");
+  await lookAt(page, join(screenshotFolder, 'run-death-by-fox.png'));
 
   await page.getByTestId('block-or-report-button').click();
   await expect.poll(() => page.getByTestId('block-or-report-dialog').textContent()).toContain('FOX');
+  await lookAt(page, join(screenshotFolder, 'run-block-or-report.png'));
   await page.getByTestId('block-button').click();
   expect(await page.getByTestId('block-or-report-dialog').count()).toBe(0);
   await expect.poll(() => overlayText(page)).toContain('SOMEBODY’S BLOCK');
@@ -156,11 +167,13 @@ test("a death on another player's trap names them, counts the body, and blocking
   // The block has killed once now, so the home screen calls it the deadliest, under the hidden name.
   await expect.poll(() => page.getByTestId('deadliest-title').textContent()).toBe('SOMEBODY’S BLOCK');
   expect(await page.getByTestId('deadliest-block').textContent()).not.toContain('FOX');
+  await lookAt(page, join(screenshotFolder, 'home-after-a-death.png'));
   await context.close();
 });
 
 test('with the keyboard alone: space jumps, Enter runs again, Escape closes a dialog and goes home', async () => {
   const context = await browser.newContext(desktop);
+  await withAxe(context);
   const page = await context.newPage();
   await openToday(page, running.world.baseUrl);
   for (let tab = 0; tab < 20; tab++) {
@@ -201,6 +214,7 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
 
 test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async () => {
   const context = await browser.newContext({ ...desktop, acceptDownloads: true });
+  await withAxe(context);
   const page = await context.newPage();
   // The page's own session, read off its requests, places a trap for its player.
   let token: string | undefined;
@@ -223,7 +237,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('share-button').click();
   await expect.poll(() => page.getByTestId('trap-day-card').isVisible()).toBe(true);
-  await page.screenshot({ path: join(screenshotFolder, 'trap-card-screen.png') });
+  await lookAt(page, join(screenshotFolder, 'trap-card-screen.png'));
 
   const download = page.waitForEvent('download');
   await page.getByTestId('share-card-button').click();
@@ -235,6 +249,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
 
 test("with the world down, the run is counted on the device and the player is told it counted against nobody's trap", async () => {
   const context = await browser.newContext(desktop);
+  await withAxe(context);
   const page = await context.newPage();
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
@@ -246,7 +261,7 @@ test("with the world down, the run is counted on the device and the player is to
   await expect
     .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })
     .toBe("THAT RUN WAS NOT COUNTED AGAINST ANYBODY'S TRAPOFFLINEUnderstood".toUpperCase());
-  await page.screenshot({ path: join(screenshotFolder, 'run-refused-offline.png') });
+  await lookAt(page, join(screenshotFolder, 'run-refused-offline.png'));
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('refusal-dialog').count()).toBe(0);
   await whenRunFlowIsOver(page);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { openElsewhereText, takenOverText } from '../../src/text/device-records-text';
+import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
 import { homeShown, openToday, runFromHome, runToTheEnd } from './play-page';
 
@@ -49,6 +50,7 @@ async function playingElsewhereSays(page: Page): Promise<string | null> {
 test('a second tab takes the game over and back, and every run and the greater best are kept', async () => {
   const browser = await launchPersistentChromium();
   try {
+    await withAxe(browser.context);
     const first = await browser.context.newPage();
     await openToday(first, running.world.baseUrl);
     await runFromHome(first);
@@ -57,7 +59,7 @@ test('a second tab takes the game over and back, and every run and the greater b
     const second = await browser.context.newPage();
     await second.goto(`${running.world.baseUrl}/?clock=manual`);
     await expect.poll(() => playingElsewhereSays(second)).toContain(openElsewhereText.toUpperCase());
-    await second.screenshot({ path: join(screenshotFolder, 'two-tabs-open-elsewhere.png') });
+    await lookAt(second, join(screenshotFolder, 'two-tabs-open-elsewhere.png'));
     await second.getByTestId('play-here').click();
     await homeShown(second);
     await expect.poll(() => playingElsewhereSays(first)).toContain(takenOverText.toUpperCase());

@@ -65,16 +65,24 @@ async function freshPage(
   return { context, page, diagnostics };
 }
 
-/** Opens (or reloads) today's home screen and waits until it shows today's world. */
+/**
+ * Opens (or reloads) today's home screen and waits until it shows today's world. On a first launch
+ * the name screen comes up over it, and the player keeps the generated name by going back.
+ */
 async function openToday(page: Page, url: string, reload = false): Promise<PlayPageState> {
   if (reload) await page.reload();
   else await page.goto(`${url}?clock=manual`);
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
-  return page.evaluate(async () => {
+  const shown = await page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.ready;
     return hook.state();
   });
+  if (shown.hasChosenName !== false) return shown;
+  await page.waitForSelector('[data-testid="player-name-screen"]');
+  await page.evaluate(() => history.back());
+  await page.waitForFunction(() => (window as unknown as Window).__velloran.state().hasChosenName === true);
+  return page.evaluate(() => (window as unknown as Window).__velloran.state());
 }
 
 /** RUN on the home screen, as a player taps it; the run screen opens on today's course. */

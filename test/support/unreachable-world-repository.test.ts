@@ -60,6 +60,7 @@ test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
   ['findFurthestRuns', (r) => r.findFurthestRuns(dateKey)],
   ['findKillsAgainst', (r) => r.findKillsAgainst(dateKey, 'me')],
   ['findOutranPercent', (r) => r.findOutranPercent(dateKey)],
+  ['findOutranPercent at a distance', (r) => r.findOutranPercent(dateKey, 120)],
   ['makeTransferCode', (r) => r.makeTransferCode(carried)],
   ['redeemTransferCode', (r) => r.redeemTransferCode('ABCDEFGH')],
 ])('%s fails as the remote repository does when nothing answers', async (_operation, call) => {

@@ -67,8 +67,8 @@ export class UnreachableWorldRepository implements WorldRepository {
     return unreachable('kills_against_player_as_json');
   }
 
-  findOutranPercent(): Promise<number | undefined> {
-    return unreachable('outran_percent');
+  findOutranPercent(_dateKey: string, reachedMeters?: number): Promise<number | undefined> {
+    return unreachable(reachedMeters === undefined ? 'outran_percent' : 'outran_percent_at');
   }
 
   makeTransferCode(): Promise<TransferCode> {

@@ -135,8 +135,8 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return this.remote.findKillsAgainst(dateKey, installIdentifier);
   }
 
-  findOutranPercent(dateKey: string): Promise<number | undefined> {
-    return this.remote.findOutranPercent(dateKey);
+  findOutranPercent(dateKey: string, reachedMeters?: number): Promise<number | undefined> {
+    return this.remote.findOutranPercent(dateKey, reachedMeters);
   }
 
   makeTransferCode(carried: CarriedPlayerRecords): Promise<TransferCode> {

@@ -259,6 +259,14 @@ describe('the outran share and moving the player', () => {
     expect(transport.calls).toEqual([{ name: 'outran_percent', parameters: { p_date_key: dateKey } }]);
   });
 
+  test('the share of a run not yet recorded is asked for with its distance', async () => {
+    const { repository, transport } = repositoryAnswering({ outran_percent_at: 40 });
+    expect(await repository.findOutranPercent(dateKey, 212.5)).toBe(40);
+    expect(transport.calls).toEqual([
+      { name: 'outran_percent_at', parameters: { p_date_key: dateKey, p_reached_meters: 212.5 } },
+    ]);
+  });
+
   test('a code carries the records; redeeming one gives the player back with them', async () => {
     const { repository, transport } = repositoryAnswering({
       make_transfer_code: { code: 'QWERTYUP', expiresAt: '2026-03-14T10:10:00.000Z' },

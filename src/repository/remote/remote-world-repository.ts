@@ -195,12 +195,16 @@ export class RemoteWorldRepository implements WorldRepository {
     );
   }
 
-  async findOutranPercent(dateKey: string): Promise<number | undefined> {
-    const answer = await this.transport.callFunction('outran_percent', { p_date_key: dateKey });
+  async findOutranPercent(dateKey: string, reachedMeters?: number): Promise<number | undefined> {
+    const [name, parameters] =
+      reachedMeters === undefined
+        ? ['outran_percent', { p_date_key: dateKey }]
+        : ['outran_percent_at', { p_date_key: dateKey, p_reached_meters: reachedMeters }];
+    const answer = await this.transport.callFunction(name, parameters);
     if (answer === null) return undefined;
     if (typeof answer !== 'number' || !Number.isSafeInteger(answer) || answer < 0 || answer > 100) {
       throw new WorldSpokeNonsense(
-        `outran_percent should answer with a whole percentage or null, not ${typeof answer === 'number' ? answer : jsonKindOf(answer)}`,
+        `${name} should answer with a whole percentage or null, not ${typeof answer === 'number' ? answer : jsonKindOf(answer)}`,
       );
     }
     return answer;
