@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { clearingInputs, runOf, runParameters } from '../../server/testing/honest-play';
 import {
-  arrangeRun,
   foldAtEveryCall,
   openPlayer,
   seededTrap,
@@ -230,6 +230,13 @@ describe.sequential('leaving a trap after a run', () => {
   }, 120_000);
 });
 
+/** An honest run that clears today's world as it stands, counted for the player: anywhere is theirs. */
+async function clearToday(player: Awaited<ReturnType<typeof openPlayer>>): Promise<void> {
+  const world = await sharedWorld();
+  const run = runOf(world, clearingInputs(world), player.installIdentifier);
+  expect((await player.call('record_run', runParameters(world, run))).status).toBe(200);
+}
+
 /**
  * Other players (each with a clear today, so anywhere is theirs) leave spikes from one metre to
  * another, each as soon after the last as the shared world allows and no more than 6.5 m on, so that
@@ -244,7 +251,7 @@ async function fillWithOtherPlayersSpikes(fromMeters: number, toMeters: number):
     if (position - last < 5.5 && position > fromMeters) continue;
     if (placed === 3) {
       player = await openPlayer(running.client, `FILLER ${Math.floor(position)}`);
-      await arrangeRun(running.world, player.accountId, 600.02);
+      await clearToday(player);
       placed = 0;
     }
     const answer = await player?.call('place_trap', {
