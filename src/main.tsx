@@ -11,6 +11,7 @@ import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { PlayingTabLock } from './repository/playing-tab-lock';
 import { RunScreenHook } from './screen/interim-run-hook';
+import { PlacementScreenHook } from './screen/placement-screen-hook';
 import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
 import type { WorldStatusState } from './screen/world-status-state';
 import { startUp } from './start-up';
@@ -104,6 +105,10 @@ async function main(): Promise<void> {
   }
   resumeAudio = app.resumeAudio;
   const hook = manualClock === undefined ? undefined : new RunScreenHook(manualClock, app.soundRecorder);
+  const placementHook =
+    manualClock === undefined
+      ? undefined
+      : new PlacementScreenHook(app.verificationPool.verifyOffTheMainThread, () => performance.now());
   const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
   const runSupport: RunScreenSupport = {
     soundPlayer: app.services.soundPlayer,
@@ -132,6 +137,7 @@ async function main(): Promise<void> {
             void updates.start(new URL('sw.js', document.baseURI).href);
           });
         }}
+        onPlacementState={placementHook === undefined ? undefined : (state) => placementHook.follow(state)}
       />
       <div class="device-records-notices">
         <DeviceRecordsNotice
@@ -150,6 +156,10 @@ async function main(): Promise<void> {
   );
   document.getElementById('boot')?.remove();
   if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
+  if (placementHook !== undefined) {
+    (window as unknown as { __velloranPlacement: typeof placementHook.hook }).__velloranPlacement =
+      placementHook.hook;
+  }
 }
 
 void main();

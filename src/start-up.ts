@@ -30,6 +30,7 @@ import { TerrainGenerationService } from './service/terrain-generation-service';
 import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
+import type { VerificationPool } from './service/verification/verification-pool';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
 import type { VelloranServices } from './ui/velloran-services';
 import type { UpdateOpener } from './platform/update/update-opener';
@@ -44,6 +45,8 @@ export interface Application {
   readonly recordsNotKept: ReadonlySignal<boolean>;
   /** True once the session kept here could not be opened: the shared world meets a new player. */
   readonly sharedWorldKeyLost: ReadonlySignal<boolean>;
+  /** The app's background workers, for the placement screen's test hook. */
+  readonly verificationPool: VerificationPool;
   /** Stops every write of this tab to the device's documents: another tab plays now. */
   handOver(): void;
   /** Resumes the audio output; browsers allow it only from a gesture. */
@@ -85,6 +88,7 @@ function defaultDocumentStore(
 function buildDailyWorldService(
   store: JsonDocumentStore,
   indexedDb: IDBFactory | undefined,
+  pool: VerificationPool,
   onSessionLost: () => void,
 ): DailyWorldService {
   const clock = new SystemClock();
@@ -94,10 +98,7 @@ function buildDailyWorldService(
     worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
-    seeder: new PooledWorldSeeder(
-      browserVerificationPool(navigator.hardwareConcurrency),
-      new CallingThreadWorldSeeder(seeding),
-    ),
+    seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
     clock,
@@ -155,12 +156,20 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   );
   const pushRegistrar = buildPushRegistrar(window, sharedWorldSettings.vapidPublicKey);
   const sharedWorldKeyLost = signal(false);
-  const worldService = buildDailyWorldService(store, indexedDb, () => (sharedWorldKeyLost.value = true));
+  // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
+  const pool = browserVerificationPool(navigator.hardwareConcurrency);
+  const worldService = buildDailyWorldService(
+    store,
+    indexedDb,
+    pool,
+    () => (sharedWorldKeyLost.value = true),
+  );
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
       worldService,
       soundPlayer,
+      spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),
       fullScreenMode: device.fullScreenMode,
       preferencesRepository,
@@ -172,6 +181,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     soundRecorder,
     recordsNotKept,
     sharedWorldKeyLost,
+    verificationPool: pool,
     handOver: () => store.handOver(),
     resumeAudio: () => audio?.resume(),
   };

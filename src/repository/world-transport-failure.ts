@@ -1,3 +1,5 @@
+import type { PlacementRejection } from '../model/run/placement-rejection';
+
 /**
  * The one kind of failure every shared-world operation reports. The message names the database function
  * that failed; the text form is the kind's name, ": " and the message.
@@ -39,7 +41,11 @@ export class WorldRefusedThisBuild extends WorldUnreachable {
 export class WorldRefusedWrite extends WorldTransportFailure {
   override readonly name = 'WorldRefusedWrite';
 
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** A placement the backend judged by the placement rules itself and refused, with the rule's words. */
+    readonly placementRejection?: PlacementRejection,
+  ) {
     super(message);
   }
 }

@@ -2,10 +2,8 @@ import { sharedWorldSettings } from '../config/shared-world-settings';
 import { WorldAvailability } from '../model/world/world-availability';
 import { SharedWorldConfiguration } from '../repository/remote/session/shared-world-configuration';
 import { BuildStatusVerdict } from '../service/build-status-verdict';
-import { trapPlacementPlaceholder } from '../text/placeholder-text';
 import type { AppNavigator } from '../ui/app-navigator';
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
-import { PlaceholderScreen } from '../ui/placeholder-screen';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
 import type { VelloranServices } from '../ui/velloran-services';
 import { BuildStatusScreen } from './build-status-screen';
@@ -14,6 +12,8 @@ import { PlayerNameScreen } from './player-name-screen';
 import { SettingsScreen } from './settings-screen';
 import { StandingsScreen } from './standings-screen';
 import { trapCardScreenRoute } from './trap-card-screen';
+import { trapPlacementRoute } from './trap-placement-screen';
+import type { TrapPlacementState } from './trap-placement-state';
 import type { HomeRoutes } from './world-status-state';
 
 /** The shared world's project reference, read from the address the client talks to. */
@@ -30,20 +30,36 @@ function worldReferenceOf(): string | undefined {
 }
 
 /**
- * The home screen's routes: the run as given, the app's own screens and dialogs, and a plain page for
- * the placement screen still to come, which closes with nothing: no trap.
+ * The home screen's routes: the run as given, the app's own screens and dialogs. A run warms the
+ * workers with its world, so that the placement screen after it has its first verdict at once.
  */
 export function homeRoutesWith(
   run: HomeRoutes['run'],
   services: VelloranServices,
   navigator: AppNavigator,
+  onPlacementState?: (state: TrapPlacementState | undefined) => void,
 ): HomeRoutes {
-  const { worldService, fullScreenMode, updateOpener, cardSharer } = services;
+  const { worldService, soundPlayer, spotVerifier, fullScreenMode, updateOpener, cardSharer } = services;
   return {
-    run,
-    placement: () => ({
-      content: (close) => <PlaceholderScreen text={trapPlacementPlaceholder} onBack={() => close()} />,
-    }),
+    run: (inputs) => {
+      spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
+      return run(inputs);
+    },
+    placement: (snapshot, runResult) =>
+      trapPlacementRoute(
+        {
+          snapshot,
+          runResult,
+          worldService,
+          soundPlayer,
+          verifier: spotVerifier,
+          showRefusal: async (refusal) => {
+            const dialog = refusalDialogRoute(refusal);
+            await navigator.push(dialog.content, dialog.options);
+          },
+        },
+        onPlacementState,
+      ),
     refusal: refusalDialogRoute,
     evictionNotice: evictionNoticeDialogRoute,
     standings: (snapshot, blockedPlayers) => (close) => (

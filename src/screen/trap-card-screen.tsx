@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import type { CardSharer } from '../platform/share/card-sharer';
 import { cardShareText, shareYourTrapText } from '../text/dialog-text';
-import { backText } from '../text/placeholder-text';
+import { backText } from '../text/shell-text';
 import { shareButtonText } from '../text/world-status-text';
 import type { RouteContent } from '../ui/app-navigator';
 import { HairlineRule } from '../ui/hairline-rule';

@@ -21,7 +21,7 @@ import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { SharedWorldIdentity } from '../repository/command/shared-world-identity';
 import { RemoteWorldRepository } from '../repository/remote/remote-world-repository';
-import type { WorldTransport } from '../repository/remote/world-transport';
+import type { ReadAnswer, WorldTransport } from '../repository/remote/world-transport';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
@@ -102,6 +102,10 @@ class HeldTransport implements WorldTransport {
   callFunction(name: string): Promise<unknown> {
     this.called.push(name);
     return new Promise((resolve) => this.held.set(name, resolve));
+  }
+
+  async readFunction(name: string): Promise<ReadAnswer> {
+    return { kind: 'fresh', value: await this.callFunction(name), tag: undefined };
   }
 
   answer(name: string, answer: unknown): void {

@@ -3,3 +3,4 @@
 export const appTitleText = 'Velloran';
 export const turnTheDeviceText = 'Turn your device sideways';
 export const turnTheDeviceDetailText = 'Velloran is played in landscape.';
+export const backText = 'Back';

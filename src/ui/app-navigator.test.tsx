@@ -101,11 +101,13 @@ describe('the outlet', () => {
       route.classList.contains('route-dialog'),
       route.hasAttribute('inert'),
       route.querySelector('[data-testid=night-veil]') !== null,
+      // Beneath the top screen nothing is drawn; a dialog's veil shows the screen under it.
+      route.classList.contains('route-beneath'),
     ]);
     expect(routes).toEqual([
-      ['home', false, true, false],
-      ['standings', false, true, false],
-      ['refusal', true, false, true],
+      ['home', false, true, false, true],
+      ['standings', false, true, false, false],
+      ['refusal', true, false, true, false],
     ]);
   });
 });

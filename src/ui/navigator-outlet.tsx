@@ -14,9 +14,17 @@ export interface NavigatorOutletProps {
  */
 export function NavigatorOutlet({ navigator, root }: NavigatorOutletProps) {
   const routes = navigator.routes.value;
+  // Beneath the top screen nothing shows, so nothing there is drawn: its canvases cost no frame.
+  const topScreen = routes.findLastIndex((route) => !route.isDialog);
+  const classOf = (base: string, index: number): string =>
+    index < topScreen ? `${base} route-beneath` : base;
   return (
     <>
-      <div class="route" inert={routes.length > 0} aria-hidden={routes.length > 0 ? 'true' : undefined}>
+      <div
+        class={classOf('route', -1)}
+        inert={routes.length > 0}
+        aria-hidden={routes.length > 0 ? 'true' : undefined}
+      >
         {root}
       </div>
       {routes.map((route, index) => {
@@ -24,7 +32,7 @@ export function NavigatorOutlet({ navigator, root }: NavigatorOutletProps) {
         return (
           <div
             key={route.key}
-            class={route.isDialog ? 'route route-dialog' : 'route route-screen'}
+            class={classOf(route.isDialog ? 'route route-dialog' : 'route route-screen', index)}
             inert={isCovered}
             aria-hidden={isCovered ? 'true' : undefined}
             role={route.isDialog ? 'dialog' : undefined}

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { backText } from '../text/placeholder-text';
+import { backText } from '../text/shell-text';
 import { HairlineRule } from './hairline-rule';
 import { QuietButton } from './quiet-button';
 import './screen-column.css';

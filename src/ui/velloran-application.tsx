@@ -1,5 +1,6 @@
 import type { HomeRoutes } from '../screen/world-status-state';
 import { homeRoutesWith } from '../screen/home-routes';
+import type { TrapPlacementState } from '../screen/trap-placement-state';
 import { WorldStatusScreen, type WorldStatusScreenProps } from '../screen/world-status-screen';
 import type { AppNavigator } from './app-navigator';
 import { colourRoleProperties } from './colour-roles';
@@ -14,6 +15,8 @@ export interface VelloranApplicationProps {
   /** The run screen, made where the frame clock and the test hook are chosen. */
   readonly run: HomeRoutes['run'];
   readonly onHomeState?: WorldStatusScreenProps['onState'];
+  /** Told of each placement screen as it opens, and with nothing as it closes. */
+  readonly onPlacementState?: (state: TrapPlacementState | undefined) => void;
 }
 
 /**
@@ -21,7 +24,13 @@ export interface VelloranApplicationProps {
  * route, the home screen as the one root, and the turn notice over a portrait viewport. It has no
  * state of its own.
  */
-export function VelloranApplication({ services, navigator, run, onHomeState }: VelloranApplicationProps) {
+export function VelloranApplication({
+  services,
+  navigator,
+  run,
+  onHomeState,
+  onPlacementState,
+}: VelloranApplicationProps) {
   return (
     <div class="velloran-application" style={colourRoleProperties}>
       <NavigatorOutlet
@@ -30,7 +39,7 @@ export function VelloranApplication({ services, navigator, run, onHomeState }: V
           <WorldStatusScreen
             services={services}
             navigator={navigator}
-            routes={homeRoutesWith(run, services, navigator)}
+            routes={homeRoutesWith(run, services, navigator, onPlacementState)}
             onState={onHomeState}
           />
         }

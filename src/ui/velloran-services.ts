@@ -6,11 +6,14 @@ import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-
 import type { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
 import type { DailyWorldService } from '../service/daily-world-service';
+import type { SpotVerifier } from '../service/verification/spot-verifier';
 
 /** What the shell holds and hands to its screens, all made once at start-up and never replaced. */
 export interface VelloranServices {
   readonly worldService: DailyWorldService;
   readonly soundPlayer: MuteToggleSoundPlayer;
+  /** Proves placement spots on the app's background workers. */
+  readonly spotVerifier: SpotVerifier;
   readonly cardSharer: CardSharer;
   readonly fullScreenMode: FullScreenMode;
   readonly preferencesRepository: LocalPreferencesRepository;

@@ -78,3 +78,12 @@ export function snapshotOf(world: DailyWorld, change: DailySnapshotChange = {}):
     identityOutlivesThisInstall: false,
   }).copyWith(change);
 }
+
+/** As `snapshotOf`, on a course of the test's own. */
+export function snapshotOnCourse(
+  world: DailyWorld,
+  terrain: LevelTerrain,
+  change: DailySnapshotChange = {},
+): DailySnapshot {
+  return new DailySnapshot({ ...snapshotOf(world, change), terrain });
+}

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
@@ -231,6 +232,25 @@ describe('translating what went wrong', () => {
     expect(failure).toBeInstanceOf(kind);
     expect((failure as Error).message).toBe(message);
     expect(session.establishments).toBe(0);
+  });
+
+  test.each([
+    [
+      'a rule it names',
+      'PlacementRejectionReason.tooCrowded',
+      'That stretch is already crowded.',
+      new PlacementRejection(PlacementRejectionReason.tooCrowded, 'That stretch is already crowded.'),
+    ],
+    ['no details', null, 'That stretch is already crowded.', undefined],
+    ['a reason it does not know', 'PlacementRejectionReason.tooPretty', 'Too pretty.', undefined],
+    ['details of another kind', 'Failing row contains (1, 2)', 'new row violates check', undefined],
+  ])('a placement refused with %s carries that rule and its words', async (_case, details, message, rule) => {
+    const { transport } = transportAnswering(() =>
+      jsonAnswer(400, { code: '23514', message, details, hint: null }),
+    );
+    const failure = await failureOf(transport.callFunction('place_trap', {}));
+    expect(failure).toBeInstanceOf(WorldRefusedWrite);
+    expect((failure as WorldRefusedWrite).placementRejection).toEqual(rule);
   });
 
   test.each([

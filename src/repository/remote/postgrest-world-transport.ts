@@ -1,4 +1,5 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
@@ -23,7 +24,12 @@ const unknownFunctionCodes: ReadonlySet<string> = new Set(['PGRST202', 'PGRST203
 type CallOutcome =
   | { readonly kind: 'answered'; readonly value: unknown; readonly tag: string | undefined }
   | { readonly kind: 'unchanged' }
-  | { readonly kind: 'refused'; readonly code: string; readonly message: string }
+  | {
+      readonly kind: 'refused';
+      readonly code: string;
+      readonly message: string;
+      readonly details: string | undefined;
+    }
   | { readonly kind: 'unanswered'; readonly reason: string };
 
 function textOf(value: unknown): string | undefined {
@@ -32,8 +38,20 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The placement rule a refused write names in its details ("PlacementRejectionReason.tooCrowded"), with its words. */
+function judgedPlacementOf(message: string, details: string | undefined): PlacementRejection | undefined {
+  const reason = /^PlacementRejectionReason\.(\w+)$/.exec(details ?? '')?.[1];
+  const known = Object.values(PlacementRejectionReason).find((candidate) => candidate === reason);
+  return known === undefined || message === '' ? undefined : new PlacementRejection(known, message);
+}
+
 /** The database's refusal as the failure the client reads. */
-function translated(name: string, code: string, message: string): WorldTransportFailure {
+function translated(
+  name: string,
+  code: string,
+  message: string,
+  details: string | undefined,
+): WorldTransportFailure {
   const refused = `${name} was refused: ${message}`;
   if (code === 'WT001') return new WorldGaveTheSpotAway(refused);
   if (code === 'WT002') return new WorldRefusedTheName(RefusedNameReason.notAvailable, refused);
@@ -43,7 +61,7 @@ function translated(name: string, code: string, message: string): WorldTransport
   }
   // A gateway's answer to a key it does not know: the build carries an old project's key.
   if (code === '401' && message === 'Invalid API key') return new WorldRefusedThisBuild(refused);
-  if (refusedWriteCodes.has(code)) return new WorldRefusedWrite(refused);
+  if (refusedWriteCodes.has(code)) return new WorldRefusedWrite(refused, judgedPlacementOf(message, details));
   if (unknownFunctionCodes.has(code)) {
     return new WorldSpokeNonsense(`${name} is not a function this database has: ${message}`);
   }
@@ -105,7 +123,7 @@ export class PostgrestWorldTransport implements WorldTransport {
         case 'unchanged':
           return outcome;
         case 'refused':
-          throw translated(name, outcome.code, outcome.message);
+          throw translated(name, outcome.code, outcome.message, outcome.details);
         case 'unanswered':
           throw new WorldUnreachable(`${name} could not be reached: ${outcome.reason}`);
       }
@@ -160,7 +178,8 @@ export class PostgrestWorldTransport implements WorldTransport {
     if (response.error === null)
       return { kind: 'answered', value: response.data, tag: this.tags.get(signal) };
     if (response.status === 304 && manner.heldTag !== undefined) return { kind: 'unchanged' };
-    const error: { readonly code?: unknown; readonly message?: unknown } = response.error;
+    const error: { readonly code?: unknown; readonly message?: unknown; readonly details?: unknown } =
+      response.error;
     const message = typeof error.message === 'string' ? error.message : '';
     // No status: the request never got an answer (time-out, no network).
     if (response.status === 0) return { kind: 'unanswered', reason: message };
@@ -168,6 +187,11 @@ export class PostgrestWorldTransport implements WorldTransport {
       return { kind: 'unanswered', reason: `an answer with status ${response.status} that is not JSON` };
     }
     // An error answer without a code of its own (a gateway's) is known by its status.
-    return { kind: 'refused', code: textOf(error.code) ?? String(response.status), message };
+    return {
+      kind: 'refused',
+      code: textOf(error.code) ?? String(response.status),
+      message,
+      details: textOf(error.details),
+    };
   }
 }

@@ -24,9 +24,14 @@ export class IncrementalVerdict {
     return this.solvability.analyseAgainst(this.baselineFor(probe.terrain, baselineTraps), probe.traps);
   }
 
+  /** Analyses the world on screen now, unless it is the one held, so that its first spot is quick. */
+  prepareFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): void {
+    this.baselineFor(terrain, traps);
+  }
+
   /** The kept analysis of the world on screen; only the latest one is held. */
   private baselineFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): SolvabilityBaseline {
-    const key = keyOf(terrain, traps);
+    const key = analysedWorldKeyOf(terrain, traps);
     if (this.baseline === undefined || this.baselineKey !== key) {
       this.baseline = this.solvability.analyseKeepingTrials(terrain, traps);
       this.baselineKey = key;
@@ -36,10 +41,14 @@ export class IncrementalVerdict {
 }
 
 /** What the analysis depends on: the ground and where traps of which type stand. */
-function keyOf(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): string {
+export function analysedWorldKeyOf(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): string {
   const ground = terrain.platforms
     .map((p) => `${p.startMeters}:${p.endMeters}:${p.surfaceHeightMeters}`)
     .join(',');
-  const standing = traps.map((trap) => `${trap.type.identifier}@${trap.positionMeters}`).join(',');
+  // The analysis sorts the traps itself: the same traps listed in another order are the same world.
+  const standing = traps
+    .map((trap) => `${trap.type.identifier}@${trap.positionMeters}`)
+    .sort()
+    .join(',');
   return `${ground}|${standing}`;
 }

@@ -2,10 +2,13 @@ import { DailyWorld } from '../../model/world/daily-world';
 import { LevelSolvabilityService } from '../level-solvability-service';
 import { WorldSeedingService } from '../seeding/world-seeding-service';
 import { TrapPlacementService } from '../trap-placement-service';
+import { TrapType } from '../../model/world/trap-type';
 import { IncrementalVerdict } from './incremental-verdict';
+import { SpotProver } from './spot-prover';
 import {
   plainRejectionOf,
   plainReportOf,
+  plainSpotProofOf,
   probeFrom,
   terrainFrom,
   trapsFrom,
@@ -20,6 +23,7 @@ export class VerificationJobHandler {
   private readonly seeding = new WorldSeedingService(new TrapPlacementService(), this.solvability);
   /** Keeps the analysis of the world on screen between the spots of a survey. */
   private readonly incremental = new IncrementalVerdict(this.solvability);
+  private readonly prover = new SpotProver(this.solvability);
 
   /** Answers a request message; a job that throws answers its failure, never a verdict. */
   answer(message: WorkerRequestMessage): WorkerAnswerMessage {
@@ -40,6 +44,18 @@ export class VerificationJobHandler {
             ? this.solvability.verdictForSolverProbe(probe)
             : this.incremental.verdictFor(probe, trapsFrom(baseline));
         return rejection === undefined ? {} : { rejection: plainRejectionOf(rejection) };
+      }
+      case 'spotProof': {
+        const { baselineTraps, typeIdentifier, positionMeters } = message.request;
+        const probe = probeFrom(message.request.probe);
+        const report = this.incremental.reportFor(probe, trapsFrom(baselineTraps));
+        const type = TrapType.fromIdentifier(typeIdentifier);
+        return plainSpotProofOf(this.prover.proofFor(report, probe, type, positionMeters));
+      }
+      case 'prepare': {
+        const probe = probeFrom(message.request.probe);
+        this.incremental.prepareFor(probe.terrain, probe.traps);
+        return {};
       }
       case 'analyse': {
         const probe = probeFrom(message.request.probe);

@@ -1,6 +1,7 @@
 import { PlacementRejection, type PlacementRejectionReason } from '../../model/run/placement-rejection';
 import { ObstacleWindow, SolvabilityReport } from '../../model/run/solvability-report';
 import { SolverProbe } from '../../model/run/solver-probe';
+import { ProofArc, SpotProof } from '../../model/run/spot-proof';
 import type { DailyWorldJson } from '../../model/world/daily-world';
 import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
@@ -36,6 +37,12 @@ export interface PlainReport {
   readonly trialCount: number;
 }
 
+export interface PlainSpotProof {
+  readonly rejection?: PlainRejection;
+  readonly tightestWindowSeconds?: number;
+  readonly arcs: ReadonlyArray<{ readonly points: ReadonlyArray<number>; readonly survives: boolean }>;
+}
+
 /** The jobs a worker takes, by kind, each with its answer. */
 export interface WorkerJobs {
   /** The solver verdict of a prospective world; `baselineTraps` (the world on screen) lets it reuse work. */
@@ -43,6 +50,18 @@ export interface WorkerJobs {
     request: { readonly probe: PlainProbe; readonly baselineTraps?: ReadonlyArray<TrapJson> };
     answer: { readonly rejection?: PlainRejection };
   };
+  /** The verdict of one spot with what its proof found there (see `SpotProver`). */
+  spotProof: {
+    request: {
+      readonly probe: PlainProbe;
+      readonly baselineTraps: ReadonlyArray<TrapJson>;
+      readonly typeIdentifier: string;
+      readonly positionMeters: number;
+    };
+    answer: PlainSpotProof;
+  };
+  /** Analyses the world on screen ahead of its first spot, so that the first verdict is a quick one. */
+  prepare: { request: { readonly probe: PlainProbe }; answer: Record<string, never> };
   /** The full solvability report of a course with its traps. */
   analyse: { request: { readonly probe: PlainProbe }; answer: { readonly report: PlainReport } };
   /** A new day's seeded world, from the inputs of `seedWorldFor`. */
@@ -69,8 +88,28 @@ export type WorkerAnswerMessage =
   | { readonly id: number; readonly answer: WorkerJobs[WorkerJobKind]['answer'] }
   | { readonly id: number; readonly failure: string };
 
+// Records are immutable: each is made plain once, however many requests it travels with.
+const plainPlatforms = new WeakMap<LevelTerrain, PlainPlatform[]>();
+const plainTraps = new WeakMap<Trap, TrapJson>();
+
 export function plainPlatformsOf(terrain: LevelTerrain): PlainPlatform[] {
-  return terrain.platforms.map((platform) => platform.toJson());
+  let platforms = plainPlatforms.get(terrain);
+  if (platforms === undefined) {
+    platforms = terrain.platforms.map((platform) => platform.toJson());
+    plainPlatforms.set(terrain, platforms);
+  }
+  return platforms;
+}
+
+export function plainTrapsOf(traps: ReadonlyArray<Trap>): TrapJson[] {
+  return traps.map((trap) => {
+    let plain = plainTraps.get(trap);
+    if (plain === undefined) {
+      plain = trap.toJson();
+      plainTraps.set(trap, plain);
+    }
+    return plain;
+  });
 }
 
 export function terrainFrom(platforms: ReadonlyArray<PlainPlatform>): LevelTerrain {
@@ -80,7 +119,7 @@ export function terrainFrom(platforms: ReadonlyArray<PlainPlatform>): LevelTerra
 }
 
 export function plainProbeOf(probe: SolverProbe): PlainProbe {
-  return { platforms: plainPlatformsOf(probe.terrain), traps: probe.traps.map((trap) => trap.toJson()) };
+  return { platforms: plainPlatformsOf(probe.terrain), traps: plainTrapsOf(probe.traps) };
 }
 
 export function probeFrom(plain: PlainProbe): SolverProbe {
@@ -115,4 +154,22 @@ export function reportFrom(plain: PlainReport): SolvabilityReport {
     ...plain,
     windows: plain.windows.map((w) => new ObstacleWindow(w.positionMeters, w.windowMeters, w.requiresJump)),
   });
+}
+
+export function plainSpotProofOf(proof: SpotProof): PlainSpotProof {
+  return {
+    ...(proof.rejection === undefined ? {} : { rejection: plainRejectionOf(proof.rejection) }),
+    ...(proof.tightestWindowSeconds === undefined
+      ? {}
+      : { tightestWindowSeconds: proof.tightestWindowSeconds }),
+    arcs: proof.arcs.map((arc) => ({ points: [...arc.points], survives: arc.survives })),
+  };
+}
+
+export function spotProofFrom(plain: PlainSpotProof): SpotProof {
+  return new SpotProof(
+    plain.rejection === undefined ? undefined : rejectionFrom(plain.rejection),
+    plain.tightestWindowSeconds,
+    plain.arcs.map((arc) => new ProofArc(arc.points, arc.survives)),
+  );
 }

@@ -11,6 +11,8 @@ import { directWorkerPort } from '../../../test/support/direct-worker-port';
 import { nodeVerificationPool } from '../../platform/worker/node-worker-port';
 import { plainPlatformsOf, type WorkerAnswerMessage, type WorkerRequestMessage } from './verification-job';
 import { VerificationJobHandler } from './verification-job-handler';
+import { LevelSolvabilityService } from '../level-solvability-service';
+import { SpotProver } from './spot-prover';
 import { VerificationFailed, VerificationPool, poolSizeFor, type WorkerPort } from './verification-pool';
 import { trapAt } from '../../../test/support/world-building';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
@@ -116,6 +118,66 @@ describe('VerificationPool', () => {
     expect(await pool.verifyOffTheMainThread(fair)).toBeUndefined();
   });
 
+  test('a job for every worker starts each one and runs once on each, after the job it is busy with', async () => {
+    const kindsByWorker: string[][] = [];
+    const handler = new VerificationJobHandler();
+    const pool = new VerificationPool(() => {
+      const kinds: string[] = [];
+      kindsByWorker.push(kinds);
+      return directWorkerPort({
+        answer: (message) => {
+          kinds.push(message.kind);
+          return handler.answer(message);
+        },
+      });
+    }, 3);
+    const busy = pool.verifyOffTheMainThread(fair);
+    const prepared = pool.runOnEveryWorker('prepare', {
+      probe: { platforms: plainPlatformsOf(fair.terrain), traps: [] },
+    });
+    await Promise.all([busy, prepared]);
+    expect(await prepared).toHaveLength(3);
+    expect(kindsByWorker).toEqual([['verdict', 'prepare'], ['prepare'], ['prepare']]);
+  });
+
+  test('a world the workers were given is not sent again, until it changes or a worker is lost', async () => {
+    const prepares: number[] = [];
+    const lose: Array<(reason: string) => void> = [];
+    const handler = new VerificationJobHandler();
+    const pool = new VerificationPool(() => {
+      const worker = prepares.push(0) - 1;
+      const port = directWorkerPort({
+        answer: (message) => {
+          if (message.kind === 'prepare') prepares[worker] = (prepares[worker] ?? 0) + 1;
+          return handler.answer(message);
+        },
+      });
+      return {
+        ...port,
+        listen: (onAnswer, onFailure) => (lose.push(onFailure), port.listen(onAnswer, onFailure)),
+      };
+    }, 2);
+    const settled = (): Promise<unknown> => pool.verifyOffTheMainThread(fair);
+    pool.prepareFor(fair.terrain, []);
+    pool.prepareFor(fair.terrain, []);
+    await settled();
+    expect(prepares).toEqual([1, 1]);
+    pool.prepareFor(fair.terrain, [trapAt(TrapType.spike, 100)]);
+    await settled();
+    expect(prepares).toEqual([2, 2]);
+    lose[0]?.('the worker stopped');
+    pool.prepareFor(fair.terrain, [trapAt(TrapType.spike, 100)]);
+    await settled();
+    expect(prepares).toEqual([2, 3, 1]);
+  });
+
+  test('getting the workers ready never fails, even where no worker can start', () => {
+    const pool = new VerificationPool(() => {
+      throw new Error('workers are not allowed here');
+    }, 2);
+    expect(() => pool.prepareFor(fair.terrain, [])).not.toThrow();
+  });
+
   test('closing fails what is still waiting', async () => {
     const pool = new VerificationPool(new TestWorkers().create, 1);
     const pending = [pool.verifyOffTheMainThread(fair), pool.verifyOffTheMainThread(fair)];
@@ -155,6 +217,27 @@ describe('the pool on worker_threads', () => {
 });
 
 describe('verdicts with the world on screen', () => {
+  test('a spot proved on a worker is the proof made on this thread', async () => {
+    const terrain = new TerrainGenerationService().generateForDate('2026-01-04');
+    const onScreen = [trapAt(TrapType.spike, 100)];
+    const probe = new SolverProbe(terrain, [...onScreen, trapAt(TrapType.spike, 150)]);
+    const pool = new VerificationPool(() => directWorkerPort(), 1);
+    const proof = await pool.prove({
+      probe,
+      baselineTraps: onScreen,
+      type: TrapType.spike,
+      positionMeters: 150,
+    });
+    const solvability = new LevelSolvabilityService();
+    const here = new SpotProver(solvability).proofFor(
+      solvability.analyse(probe.terrain, probe.traps),
+      probe,
+      TrapType.spike,
+      150,
+    );
+    expect(proof).toEqual(here);
+  });
+
   test('reuse its analysis and answer as a full analysis does', async () => {
     const terrain = new TerrainGenerationService().generateForDate('2026-01-04');
     const onScreen = [trapAt(TrapType.spike, 100), trapAt(TrapType.spike, 200)];

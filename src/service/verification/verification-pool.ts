@@ -1,6 +1,7 @@
 import type { PlacementRejection } from '../../model/run/placement-rejection';
 import type { SolvabilityReport } from '../../model/run/solvability-report';
 import type { SolverProbe } from '../../model/run/solver-probe';
+import type { SpotProof } from '../../model/run/spot-proof';
 import { DailyWorld } from '../../model/world/daily-world';
 import type { LevelTerrain } from '../../model/world/level-terrain';
 import type { Trap } from '../../model/world/trap';
@@ -8,13 +9,17 @@ import { writeDiagnostic } from '../../util/diagnostics';
 import {
   plainPlatformsOf,
   plainProbeOf,
+  plainTrapsOf,
   rejectionFrom,
   reportFrom,
+  spotProofFrom,
   type WorkerAnswerMessage,
   type WorkerJobKind,
   type WorkerJobs,
   type WorkerRequestMessage,
 } from './verification-job';
+import { analysedWorldKeyOf } from './incremental-verdict';
+import type { SpotProofRequest, SpotVerifier } from './spot-verifier';
 
 /** One background worker as the pool sees it; adapters exist for Web Workers, worker_threads and a direct call. */
 export interface WorkerPort {
@@ -49,6 +54,8 @@ interface Job {
 interface Slot {
   readonly port: WorkerPort;
   job: Job | undefined;
+  /** Jobs for this worker alone, taken before the shared queue. */
+  readonly pinned: Job[];
 }
 
 /**
@@ -56,10 +63,12 @@ interface Slot {
  * more than a verdict. Each request travels as its own copy. A worker that fails completes its job with
  * a `VerificationFailed` and is replaced.
  */
-export class VerificationPool {
+export class VerificationPool implements SpotVerifier {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private nextId = 1;
+  /** The world every worker was last asked to analyse, until a worker is lost. */
+  private preparedWorld: string | undefined;
 
   constructor(
     private readonly createPort: () => WorkerPort,
@@ -68,14 +77,32 @@ export class VerificationPool {
 
   run<K extends WorkerJobKind>(kind: K, request: WorkerJobs[K]['request']): Promise<WorkerJobs[K]['answer']> {
     return new Promise((resolve, reject) => {
-      const message = { id: this.nextId++, kind, request } as WorkerRequestMessage;
-      this.queue.push({
-        message,
-        resolve: resolve as (answer: WorkerJobs[WorkerJobKind]['answer']) => void,
-        reject,
-      });
+      this.queue.push(this.jobOf(kind, request, resolve, reject));
       this.dispatch();
     });
+  }
+
+  /**
+   * The job once on every worker, starting those not made yet; completes when each has answered.
+   * For work a worker keeps for later requests. A worker that cannot be started fails it.
+   */
+  runOnEveryWorker<K extends WorkerJobKind>(
+    kind: K,
+    request: WorkerJobs[K]['request'],
+  ): Promise<ReadonlyArray<WorkerJobs[K]['answer']>> {
+    try {
+      while (this.slots.length < this.size) this.newSlot();
+    } catch (error) {
+      return Promise.reject(new VerificationFailed(`a worker could not be started: ${String(error)}`));
+    }
+    const answers = this.slots.map(
+      (slot) =>
+        new Promise<WorkerJobs[K]['answer']>((resolve, reject) =>
+          slot.pinned.push(this.jobOf(kind, request, resolve, reject)),
+        ),
+    );
+    this.dispatch();
+    return Promise.all(answers);
   }
 
   /**
@@ -88,14 +115,41 @@ export class VerificationPool {
   ): Promise<PlacementRejection | undefined> => {
     const answer = await this.run('verdict', {
       probe: plainProbeOf(probe),
-      ...(baselineTraps === undefined ? {} : { baselineTraps: baselineTraps.map((trap) => trap.toJson()) }),
+      ...(baselineTraps === undefined ? {} : { baselineTraps: plainTrapsOf(baselineTraps) }),
     });
     return answer.rejection === undefined ? undefined : rejectionFrom(answer.rejection);
   };
 
+  /** The verdict of a spot with its proof, off the main thread, reusing the analysis of the world on screen. */
+  readonly prove = async (request: SpotProofRequest): Promise<SpotProof> =>
+    spotProofFrom(
+      await this.run('spotProof', {
+        probe: plainProbeOf(request.probe),
+        baselineTraps: plainTrapsOf(request.baselineTraps),
+        typeIdentifier: request.type.identifier,
+        positionMeters: request.positionMeters,
+      }),
+    );
+
+  /**
+   * Has every worker analyse the world on screen now; a worker that fails only misses the head start.
+   * A world the workers were already given is not sent again: the next spot would only queue behind it.
+   */
+  prepareFor(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): void {
+    const world = analysedWorldKeyOf(terrain, traps);
+    if (world === this.preparedWorld) return;
+    this.preparedWorld = world;
+    this.runOnEveryWorker('prepare', {
+      probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
+    }).catch((error: unknown) => {
+      this.preparedWorld = undefined;
+      writeDiagnostic(`Could not prepare the workers: ${String(error)}`);
+    });
+  }
+
   async analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): Promise<SolvabilityReport> {
     const answer = await this.run('analyse', {
-      probe: { platforms: plainPlatformsOf(terrain), traps: traps.map((trap) => trap.toJson()) },
+      probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
     });
     return reportFrom(answer.report);
   }
@@ -120,12 +174,29 @@ export class VerificationPool {
   close(): void {
     for (const slot of this.slots.splice(0)) {
       slot.port.terminate();
-      slot.job?.reject(new VerificationFailed('the pool was closed'));
+      for (const job of slotJobs(slot)) job.reject(new VerificationFailed('the pool was closed'));
     }
     for (const job of this.queue.splice(0)) job.reject(new VerificationFailed('the pool was closed'));
   }
 
+  private jobOf<K extends WorkerJobKind>(
+    kind: K,
+    request: WorkerJobs[K]['request'],
+    resolve: (answer: WorkerJobs[K]['answer']) => void,
+    reject: (failure: VerificationFailed) => void,
+  ): Job {
+    return {
+      message: { id: this.nextId++, kind, request } as WorkerRequestMessage,
+      resolve: resolve as (answer: WorkerJobs[WorkerJobKind]['answer']) => void,
+      reject,
+    };
+  }
+
   private dispatch(): void {
+    for (const slot of [...this.slots]) {
+      const pinned = slot.job === undefined ? slot.pinned.shift() : undefined;
+      if (pinned !== undefined) this.hand(slot, pinned);
+    }
     while (this.queue.length > 0) {
       let slot: Slot | undefined;
       try {
@@ -138,19 +209,22 @@ export class VerificationPool {
         continue;
       }
       if (slot === undefined) return;
-      const job = this.queue.shift() as Job;
-      slot.job = job;
-      try {
-        slot.port.post(job.message);
-      } catch (error) {
-        this.lose(slot, `could not hand over the job: ${String(error)}`);
-      }
+      this.hand(slot, this.queue.shift() as Job);
+    }
+  }
+
+  private hand(slot: Slot, job: Job): void {
+    slot.job = job;
+    try {
+      slot.port.post(job.message);
+    } catch (error) {
+      this.lose(slot, `could not hand over the job: ${String(error)}`);
     }
   }
 
   private newSlot(): Slot | undefined {
     if (this.slots.length >= this.size) return undefined;
-    const slot: Slot = { port: this.createPort(), job: undefined };
+    const slot: Slot = { port: this.createPort(), job: undefined, pinned: [] };
     this.slots.push(slot);
     slot.port.listen(
       (message) => this.answered(slot, message),
@@ -176,9 +250,16 @@ export class VerificationPool {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
+    // The worker that takes its place holds no analysis.
+    this.preparedWorld = undefined;
     writeDiagnostic(`A background worker failed: ${reason}`);
     slot.port.terminate();
-    slot.job?.reject(new VerificationFailed(reason));
+    for (const job of slotJobs(slot)) job.reject(new VerificationFailed(reason));
     this.dispatch();
   }
+}
+
+/** The job a worker runs and those waiting for it alone. */
+function slotJobs(slot: Slot): Job[] {
+  return [...(slot.job === undefined ? [] : [slot.job]), ...slot.pinned.splice(0)];
 }

@@ -74,6 +74,20 @@ describe('PlacementPreviewPainter.trapCaptionsFor', () => {
     expect(captions[0]?.equals(expected[0] as TrapKillCaption)).toBe(true);
   });
 
+  test.each([
+    ['the left', 39.9, 2],
+    ['the right', 71.8, 640 - 48 - 2],
+  ])('a trap at %s edge of the view keeps its caption 2 pixels inside it', (_edge, at, left) => {
+    const [caption] = PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      terrain,
+      [trap('edge', TrapType.spike, at, 3)],
+      40,
+      measure,
+    );
+    expect(caption?.bounds.left).toBeCloseTo(left, 9);
+  });
+
   test('captions clear of each other are both kept', () => {
     const captions = PlacementPreviewPainter.trapCaptionsFor(
       size,
@@ -119,5 +133,28 @@ describe('PlacementPreviewPainter', () => {
   ])('repaints when %s changes: %s', (_name, change, repaint) => {
     const previous = new PlacementPreviewPainter(inputs);
     expect(new PlacementPreviewPainter({ ...inputs, ...change }).shouldRepaint(previous)).toBe(repaint);
+  });
+
+  // Which of the three layers a change redraws: the course, the spot marks, the traps and the ghost.
+  test.each([
+    ['the position', { positionMeters: 46 }, [false, false, true]],
+    ['the view', { viewStartMeters: 30 }, [true, true, true]],
+    ['the type', { selectedType: TrapType.spike }, [false, true, true]],
+    ['whether the spot is acceptable', { acceptable: false }, [false, false, true]],
+    ['a verdict', { verdictCount: 2 }, [false, true, false]],
+    ['the approved spots', { approvedSpots: [44, 45] }, [false, true, false]],
+    ['a possible spot', { possibleSpots: [45, 47] }, [false, true, false]],
+    ['the traps', { traps: [] }, [false, false, true]],
+    ['the stretch', { window: new PlacementWindow(30, 61) }, [true, false, false]],
+    ['an equal stretch', { window: new PlacementWindow(30, 60) }, [false, false, false]],
+    ['the screen size', { screenSize: { width: 390, height: 844 } }, [true, true, true]],
+  ])('a change of %s redraws the layers %j', (_name, change, layers) => {
+    const previous = new PlacementPreviewPainter(inputs);
+    const next = new PlacementPreviewPainter({ ...inputs, ...change });
+    expect([
+      next.shouldRepaintBackdrop(previous),
+      next.shouldRepaintSpotMarks(previous),
+      next.shouldRepaintForeground(previous),
+    ]).toEqual(layers);
   });
 });

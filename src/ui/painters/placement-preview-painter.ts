@@ -4,6 +4,7 @@ import { TrapArtwork } from '../../config/trap-artwork';
 import { WorldArtwork } from '../../config/world-artwork';
 import { WorldLayout } from '../../config/world-layout';
 import { topSkyColour } from '../../game/component/atmosphere-component';
+import { darkenedCopyOf } from '../../game/component/darkened-image';
 import { groundColour, rimColour } from '../../game/component/terrain-component';
 import { artworkSpanOf, paleColour, pathThrough, rimIsUnderside } from '../../game/component/trap-component';
 import type { PlacementWindow } from '../../model/run/placement-window';
@@ -18,6 +19,9 @@ import {
   measureCaption,
   paintCoping,
   setCaptionStyle,
+  sizedCopyOf,
+  type FlatTint,
+  type PaintContext,
   type PaintSize,
   type TextMeasure,
 } from './painter-support';
@@ -28,6 +32,16 @@ const groundShare = 0.66;
 const warningRed = '#D6684F';
 const ghostPale = '#F7E9D2';
 const markColour = '#C9C3BC';
+/** Captions keep this far inside the preview's edges, in pixels. */
+const captionMargin = 2;
+/** Spot marks stand this many pixels above the ground. */
+const spotMarkLift = 5;
+/** The cones in the pits are drawn with their red, green and blue at this share. */
+const coneDarkening = 0.85;
+const darkenedCones = new WeakMap<ImageBitmap, OffscreenCanvas>();
+const acceptableGhostTint: FlatTint = { colour: ghostPale, alpha: 0.4, mode: 'source-atop' };
+const refusedGhostTint: FlatTint = { colour: warningRed, alpha: 0.72, mode: 'source-atop' };
+const rimTint: FlatTint = { colour: paleColour, alpha: 1, mode: 'source-in' };
 
 export interface PlacementPreviewInputs {
   readonly terrain: LevelTerrain;
@@ -47,7 +61,7 @@ export interface PlacementPreviewInputs {
 }
 
 /** Course metres to pixels of one preview. */
-class PreviewScale {
+export class PreviewScale {
   readonly k: number;
   readonly groundY: number;
 
@@ -126,9 +140,11 @@ export class PlacementPreviewPainter {
       const { width, height } = measure(text);
       const base = baseHeightAt(terrain, trap.positionMeters);
       const top = artworkSpanOf(trap.type).top;
+      // Centred over the trap, but held inside the preview for a trap at its edge.
+      const centredLeft = ((trap.positionMeters + trap.endMeters) / 2 - viewStart) * scale.k - width / 2;
       const bounds = new PixelRect(
-        ((trap.positionMeters + trap.endMeters) / 2 - viewStart) * scale.k - width / 2,
-        Math.max(2, scale.groundY - (base + top) * scale.k - 4 - height),
+        clamp(centredLeft, captionMargin, Math.max(captionMargin, size.width - width - captionMargin)),
+        Math.max(captionMargin, scale.groundY - (base + top) * scale.k - 4 - height),
         width,
         height,
       );
@@ -138,94 +154,200 @@ export class PlacementPreviewPainter {
     return accepted;
   }
 
-  static paintCaption(
-    canvas: CanvasRenderingContext2D,
-    text: string,
-    offset: { x: number; y: number },
-  ): void {
+  static paintCaption(canvas: PaintContext, text: string, offset: { x: number; y: number }): void {
     canvas.save();
     setCaptionStyle(canvas);
     canvas.fillText(text, offset.x, offset.y);
     canvas.restore();
   }
 
-  paint(canvas: CanvasRenderingContext2D, size: PaintSize): void {
+  /** The backdrop's repaint rule: it changes only with the view, the screen and the stretch. */
+  shouldRepaintBackdrop(previous: PlacementPreviewPainter): boolean {
+    const a = this.inputs;
+    const b = previous.inputs;
+    return (
+      a.viewStartMeters !== b.viewStartMeters ||
+      a.terrain !== b.terrain ||
+      a.window.startMeters !== b.window.startMeters ||
+      a.window.endMeters !== b.window.endMeters ||
+      isOtherScreen(a, b)
+    );
+  }
+
+  /** The spot marks' repaint rule: they change with each verdict the survey files. */
+  shouldRepaintSpotMarks(previous: PlacementPreviewPainter): boolean {
+    const a = this.inputs;
+    const b = previous.inputs;
+    return (
+      a.viewStartMeters !== b.viewStartMeters ||
+      a.selectedType !== b.selectedType ||
+      a.verdictCount !== b.verdictCount ||
+      isOtherList(a.possibleSpots, b.possibleSpots) ||
+      isOtherList(a.approvedSpots, b.approvedSpots) ||
+      isOtherScreen(a, b)
+    );
+  }
+
+  /** The top layer's repaint rule: the trap being placed, the traps standing and the view. */
+  shouldRepaintForeground(previous: PlacementPreviewPainter): boolean {
+    const a = this.inputs;
+    const b = previous.inputs;
+    return (
+      a.positionMeters !== b.positionMeters ||
+      a.selectedType !== b.selectedType ||
+      a.acceptable !== b.acceptable ||
+      a.viewStartMeters !== b.viewStartMeters ||
+      a.traps !== b.traps ||
+      isOtherScreen(a, b)
+    );
+  }
+
+  paint(canvas: PaintContext, size: PaintSize): void {
+    this.paintBackdrop(canvas, size);
+    this.paintSpotMarks(canvas, size);
+    this.paintForeground(canvas, size);
+  }
+
+  /*
+   * The paint in three layers, bottom first, so that a screen may keep each on a canvas of its own
+   * and redraw only the one that changed: the survey's verdicts change the spot marks alone.
+   */
+
+  /** Steps 1 to 4: the plate, the cones, the ground and the stretch. */
+  paintBackdrop(canvas: PaintContext, size: PaintSize): void {
+    this.clipped(canvas, size, () => this.paintPlate(canvas, size));
+    this.paintCourse(canvas, size);
+  }
+
+  /**
+   * Where step 1 draws the plate, across the whole width. It does not move with the view, so a
+   * screen may show the plate as a picture of its own behind the layers.
+   */
+  plateArea(size: PaintSize): { readonly top: number; readonly height: number } {
+    const scale = new PreviewScale(size, this.inputs.viewStartMeters);
+    const p = size.width / 18;
+    const screen = this.inputs.screenSize;
+    const shift = WorldLayout.plateGroundOffsetInPlateMetersFor(
+      GameConfiguration.visibleSkyMetersFor(screen.width, screen.height),
+    );
+    return {
+      top: scale.groundY + shift * p - WorldArtwork.plateGroundBelowTopMeters * p,
+      height: WorldArtwork.plate.heightMeters * p,
+    };
+  }
+
+  /** Steps 2 to 4, over the plate: the cones, the ground and the stretch. */
+  paintCourse(canvas: PaintContext, size: PaintSize): void {
+    const scale = new PreviewScale(size, this.inputs.viewStartMeters);
+    this.clipped(canvas, size, () => {
+      this.paintCones(canvas, scale);
+      this.paintGround(canvas, size, scale);
+      this.paintStretch(canvas, size, scale);
+    });
+  }
+
+  /** Step 5: the possible spots, then the approved ones. */
+  paintSpotMarks(canvas: PaintContext, size: PaintSize): void {
     const inputs = this.inputs;
     const scale = new PreviewScale(size, inputs.viewStartMeters);
+    this.clipped(canvas, size, () => {
+      for (const spot of inputs.possibleSpots) this.paintSpot(canvas, scale, spot, 3, 0.35);
+      for (const spot of inputs.approvedSpots) this.paintSpot(canvas, scale, spot, 6, 0.9);
+    });
+  }
+
+  /** The rows of pixels the spot marks can take: around the heights of the ground in view. */
+  spotMarkBand(size: PaintSize): { readonly top: number; readonly height: number } {
+    const scale = new PreviewScale(size, this.inputs.viewStartMeters);
+    const heights = [0];
+    for (const platform of this.inputs.terrain.platforms) {
+      if (scale.inView(platform.startMeters, platform.endMeters)) heights.push(platform.surfaceHeightMeters);
+    }
+    const top = Math.floor(scale.toY(Math.max(...heights)) - spotMarkLift - 4);
+    const bottom = Math.ceil(scale.toY(Math.min(...heights)) - spotMarkLift + 4);
+    return { top, height: bottom - top };
+  }
+
+  /** Steps 6 to 9: the death marker, the traps standing, the ghost and the captions. */
+  paintForeground(canvas: PaintContext, size: PaintSize): void {
+    const inputs = this.inputs;
+    const scale = new PreviewScale(size, inputs.viewStartMeters);
+    this.clipped(canvas, size, () => {
+      this.paintDeathMarker(canvas, size, scale);
+      const standing: TrapLook = {
+        ghost: false,
+        acceptable: true,
+        fallbackColour: '#14100F',
+        fallbackAlpha: 1,
+      };
+      for (const trap of inputs.traps) {
+        if (!scale.inView(trap.positionMeters, trap.endMeters)) continue;
+        paintTrap(
+          canvas,
+          scale,
+          trap.type,
+          trap.positionMeters,
+          baseHeightAt(inputs.terrain, trap.positionMeters),
+          standing,
+        );
+      }
+      paintTrap(
+        canvas,
+        scale,
+        inputs.selectedType,
+        inputs.positionMeters,
+        inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0,
+        inputs.acceptable
+          ? { ghost: true, acceptable: true, fallbackColour: ghostPale, fallbackAlpha: 1 }
+          : { ghost: true, acceptable: false, fallbackColour: '#8A3A12', fallbackAlpha: 0.35 },
+      );
+      for (const caption of PlacementPreviewPainter.trapCaptionsFor(
+        size,
+        inputs.terrain,
+        inputs.traps,
+        inputs.viewStartMeters,
+      )) {
+        PlacementPreviewPainter.paintCaption(canvas, caption.text, {
+          x: caption.bounds.left,
+          y: caption.bounds.top,
+        });
+      }
+    });
+  }
+
+  private clipped(canvas: PaintContext, size: PaintSize, paint: () => void): void {
     canvas.save();
     canvas.beginPath();
     canvas.rect(0, 0, size.width, size.height);
     canvas.clip();
     canvas.imageSmoothingQuality = 'medium';
-    this.paintPlate(canvas, size, scale);
-    this.paintCones(canvas, scale);
-    this.paintGround(canvas, size, scale);
-    this.paintStretch(canvas, size, scale);
-    for (const spot of inputs.possibleSpots) this.paintSpot(canvas, scale, spot, 3, 0.35);
-    for (const spot of inputs.approvedSpots) this.paintSpot(canvas, scale, spot, 6, 0.9);
-    this.paintDeathMarker(canvas, size, scale);
-    const standing: TrapLook = {
-      ghost: false,
-      acceptable: true,
-      fallbackColour: '#14100F',
-      fallbackAlpha: 1,
-    };
-    for (const trap of inputs.traps) {
-      if (!scale.inView(trap.positionMeters, trap.endMeters)) continue;
-      paintTrap(
-        canvas,
-        scale,
-        trap.type,
-        trap.positionMeters,
-        baseHeightAt(inputs.terrain, trap.positionMeters),
-        standing,
-      );
-    }
-    paintTrap(
-      canvas,
-      scale,
-      inputs.selectedType,
-      inputs.positionMeters,
-      inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0,
-      inputs.acceptable
-        ? { ghost: true, acceptable: true, fallbackColour: ghostPale, fallbackAlpha: 1 }
-        : { ghost: true, acceptable: false, fallbackColour: '#8A3A12', fallbackAlpha: 0.35 },
-    );
-    for (const caption of PlacementPreviewPainter.trapCaptionsFor(
-      size,
-      inputs.terrain,
-      inputs.traps,
-      inputs.viewStartMeters,
-    )) {
-      PlacementPreviewPainter.paintCaption(canvas, caption.text, {
-        x: caption.bounds.left,
-        y: caption.bounds.top,
-      });
-    }
+    paint();
     canvas.restore();
   }
 
-  private paintPlate(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+  private paintPlate(canvas: PaintContext, size: PaintSize): void {
     const plate = WorldSpriteCache.imageFor(WorldArtwork.plate);
     if (plate === undefined) {
       canvas.fillStyle = topSkyColour;
       canvas.fillRect(0, 0, size.width, size.height);
       return;
     }
-    const p = size.width / 18;
-    const screen = this.inputs.screenSize;
-    const shift = WorldLayout.plateGroundOffsetInPlateMetersFor(
-      GameConfiguration.visibleSkyMetersFor(screen.width, screen.height),
-    );
-    const top = scale.groundY + shift * p - WorldArtwork.plateGroundBelowTopMeters * p;
-    canvas.drawImage(plate, 0, top, size.width, WorldArtwork.plate.heightMeters * p);
+    const { top, height } = this.plateArea(size);
+    canvas.drawImage(plate, 0, top, size.width, height);
   }
 
-  private paintCones(canvas: CanvasRenderingContext2D, scale: PreviewScale): void {
-    const cone = WorldSpriteCache.imageFor(WorldArtwork.cone);
-    if (cone === undefined) return;
-    canvas.save();
-    canvas.filter = 'brightness(0.85)';
+  private paintCones(canvas: PaintContext, scale: PreviewScale): void {
+    const image = WorldSpriteCache.imageFor(WorldArtwork.cone);
+    if (image === undefined) return;
+    // A darkened copy made once: a canvas filter on every paint costs far more than the drawing.
+    const darkened = darkenedCones.get(image) ?? darkenedCopyOf(image, coneDarkening);
+    darkenedCones.set(image, darkened);
+    const cone = sizedCopyOf(
+      canvas,
+      darkened,
+      WorldArtwork.cone.widthMeters * scale.k,
+      WorldArtwork.cone.heightMeters * scale.k,
+    );
     for (const hole of this.inputs.terrain.holes) {
       if (!scale.inView(hole.fromMeters, hole.toMeters)) continue;
       for (const edge of WorldLayout.toothLeftEdgesIn(hole.fromMeters, hole.toMeters)) {
@@ -238,10 +360,9 @@ export class PlacementPreviewPainter {
         );
       }
     }
-    canvas.restore();
   }
 
-  private paintGround(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+  private paintGround(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
     const coping = WorldSpriteCache.imageFor(WorldArtwork.coping);
     const rimHeight = PlacementPreviewPainter.rimStripHeightFor(scale.k);
     for (const platform of this.inputs.terrain.platforms) {
@@ -273,7 +394,7 @@ export class PlacementPreviewPainter {
     }
   }
 
-  private paintStretch(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+  private paintStretch(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
     const start = clamp(scale.toX(this.inputs.window.startMeters), 0, size.width);
     const end = clamp(scale.toX(this.inputs.window.endMeters), 0, size.width);
     canvas.fillStyle = '#0A0808';
@@ -284,7 +405,7 @@ export class PlacementPreviewPainter {
   }
 
   private paintSpot(
-    canvas: CanvasRenderingContext2D,
+    canvas: PaintContext,
     scale: PreviewScale,
     spot: number,
     height: number,
@@ -292,14 +413,14 @@ export class PlacementPreviewPainter {
   ): void {
     const centre = spot + this.inputs.selectedType.widthMeters / 2;
     if (!scale.inView(centre, centre)) return;
-    const y = scale.toY(baseHeightAt(this.inputs.terrain, spot)) - 5;
+    const y = scale.toY(baseHeightAt(this.inputs.terrain, spot)) - spotMarkLift;
     canvas.fillStyle = markColour;
     canvas.globalAlpha = alpha;
     canvas.fillRect(scale.toX(centre) - 1.25, y - height / 2, 2.5, height);
     canvas.globalAlpha = 1;
   }
 
-  private paintDeathMarker(canvas: CanvasRenderingContext2D, size: PaintSize, scale: PreviewScale): void {
+  private paintDeathMarker(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
     const death = this.inputs.deathMeters;
     if (death === undefined) return;
     const x = scale.toX(death);
@@ -318,12 +439,20 @@ export class PlacementPreviewPainter {
   }
 }
 
+function isOtherList(a: ReadonlyArray<number>, b: ReadonlyArray<number>): boolean {
+  return a.length !== b.length || a.some((value, i) => value !== b[i]);
+}
+
+function isOtherScreen(a: PlacementPreviewInputs, b: PlacementPreviewInputs): boolean {
+  return a.screenSize.width !== b.screenSize.width || a.screenSize.height !== b.screenSize.height;
+}
+
 function baseHeightAt(terrain: LevelTerrain, positionMeters: number): number {
   return terrain.supportHeightBetween(positionMeters, positionMeters) ?? 0;
 }
 
 function paintTrap(
-  canvas: CanvasRenderingContext2D,
+  canvas: PaintContext,
   scale: PreviewScale,
   type: TrapType,
   positionMeters: number,
@@ -344,9 +473,13 @@ function paintTrap(
   const width = right - left;
   const height = bottomY - topY;
   if (look.ghost) {
-    const tinted = look.acceptable
-      ? flatCopyOf(image, width, height, ghostPale, 0.4, 'source-atop')
-      : flatCopyOf(image, width, height, warningRed, 0.72, 'source-atop');
+    const tinted = sizedCopyOf(
+      canvas,
+      image,
+      width,
+      height,
+      look.acceptable ? acceptableGhostTint : refusedGhostTint,
+    );
     canvas.globalAlpha = look.acceptable ? 0.85 : 0.4;
     canvas.drawImage(tinted, left, topY, width, height);
     canvas.globalAlpha = 1;
@@ -362,39 +495,19 @@ function paintTrap(
     }
     return;
   }
-  canvas.drawImage(image, left, topY, width, height);
+  canvas.drawImage(sizedCopyOf(canvas, image, width, height), left, topY, width, height);
   const depth = 0.16 * scale.k;
   const bandTop = rimIsUnderside(type) ? bottomY - depth : topY;
   canvas.save();
   canvas.beginPath();
   canvas.rect(left, bandTop, width, depth);
   canvas.clip();
-  canvas.drawImage(flatCopyOf(image, width, height, paleColour, 1, 'source-in'), left, topY, width, height);
+  canvas.drawImage(sizedCopyOf(canvas, image, width, height, rimTint), left, topY, width, height);
   canvas.restore();
 }
 
-/** The image at a size with a flat colour laid over its drawn pixels (or replacing them). */
-function flatCopyOf(
-  image: CanvasImageSource,
-  width: number,
-  height: number,
-  colour: string,
-  alpha: number,
-  mode: 'source-atop' | 'source-in',
-): OffscreenCanvas {
-  const canvas = new OffscreenCanvas(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));
-  const context = canvas.getContext('2d');
-  if (context === null) return canvas;
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  context.globalCompositeOperation = mode;
-  context.globalAlpha = alpha;
-  context.fillStyle = colour;
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  return canvas;
-}
-
 function paintTrapFallback(
-  canvas: CanvasRenderingContext2D,
+  canvas: PaintContext,
   scale: PreviewScale,
   type: TrapType,
   left: number,

@@ -1,0 +1,106 @@
+// What a browser test or benchmark reads of the trap placement screen through `window.__velloranPlacement`.
+import { PlacementRequest } from '../model/run/placement-request';
+import type { PlacementRejection } from '../model/run/placement-rejection';
+import type { SolverProbe } from '../model/run/solver-probe';
+import type { Trap } from '../model/world/trap';
+import { TrapPlacementService } from '../service/trap-placement-service';
+import type { TrapPlacementState } from './trap-placement-state';
+
+interface PlacementPageState {
+  readonly positionMeters: number;
+  readonly typeIdentifier: string;
+  readonly windowStartMeters: number;
+  readonly windowEndMeters: number;
+  readonly verdictCount: number;
+  readonly isCurrentSpotVerified: boolean;
+  readonly rejection: string | undefined;
+  /** The nearest spots of the survey without an approval: not yet verified, or refused. */
+  readonly possibleSpots: ReadonlyArray<number>;
+}
+
+export interface PlacementPageHook {
+  /** Settles once a placement screen is open. */
+  opened(): Promise<void>;
+  /** When the open screen opened, on the clock of `performance.now()`. */
+  openedAt(): number | undefined;
+  /** The open screen's state; undefined when none is open. */
+  state(): PlacementPageState | undefined;
+  /**
+   * The median time of a few incremental verdicts of the current spot on the app's workers, once
+   * they hold the analysis of the world on screen, in milliseconds.
+   */
+  timeIncrementalVerdict(): Promise<number>;
+}
+
+/** An incremental verdict of a prospective world against the world on screen, off the main thread. */
+export type IncrementalVerdictOffTheMainThread = (
+  probe: SolverProbe,
+  baselineTraps: ReadonlyArray<Trap>,
+) => Promise<PlacementRejection | undefined>;
+
+const timedVerdicts = 5;
+
+/** Follows the placement screens as they open and close. */
+export class PlacementScreenHook {
+  private current: TrapPlacementState | undefined;
+  private currentOpenedAt: number | undefined;
+  private showOpened: (() => void) | undefined;
+  private opening = new Promise<void>((resolve) => (this.showOpened = resolve));
+  private readonly placement = new TrapPlacementService();
+
+  constructor(
+    private readonly verdictOf: IncrementalVerdictOffTheMainThread,
+    private readonly now: () => number,
+  ) {}
+
+  follow(state: TrapPlacementState | undefined): void {
+    this.current = state;
+    this.currentOpenedAt = state === undefined ? undefined : this.now();
+    if (state !== undefined) this.showOpened?.();
+    else this.opening = new Promise((resolve) => (this.showOpened = resolve));
+  }
+
+  readonly hook: PlacementPageHook = {
+    opened: () => this.opening,
+    openedAt: () => this.currentOpenedAt,
+    state: () => {
+      const state = this.current;
+      if (state === undefined) return undefined;
+      return {
+        positionMeters: state.positionMeters,
+        typeIdentifier: state.selectedType.identifier,
+        windowStartMeters: state.window.startMeters,
+        windowEndMeters: state.window.endMeters,
+        verdictCount: state.verdictCount,
+        isCurrentSpotVerified: state.isCurrentSpotVerified,
+        rejection: state.rejection?.message,
+        possibleSpots: state.possibleSpots,
+      };
+    },
+    timeIncrementalVerdict: async () => {
+      const state = this.current;
+      if (state === undefined) throw new Error('No placement screen is open');
+      const { world, terrain, progress } = state.snapshot;
+      const probe = this.placement.probeFor(
+        new PlacementRequest({
+          world,
+          terrain,
+          type: state.selectedType,
+          positionMeters: state.positionMeters,
+          placementWindow: state.window,
+          progress,
+        }),
+      );
+      if (probe === undefined) throw new Error('The rules refuse the current spot');
+      // The first may still analyse the world on screen.
+      await this.verdictOf(probe, world.traps);
+      const times: number[] = [];
+      for (let i = 0; i < timedVerdicts; i++) {
+        const start = this.now();
+        await this.verdictOf(probe, world.traps);
+        times.push(this.now() - start);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
+    },
+  };
+}

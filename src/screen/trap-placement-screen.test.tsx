@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { RunResult } from '../model/run/run-result';
+import { SpotProof } from '../model/run/spot-proof';
+import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
+import type { SpotVerifier } from '../service/verification/spot-verifier';
+import { captureDiagnostics } from '../../test/support/diagnostics';
+import { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import { snapshotOnCourse, terrainOf, worldDay, worldOf } from '../../test/support/world-building';
+import { trapPlacementRoute } from './trap-placement-screen';
+import type { PlacementWorldService } from './trap-placement-state';
+
+const flat = terrainOf([0, 640]);
+const unreachable = (): Promise<never> => Promise.reject(new Error('not in this test'));
+const worldService: PlacementWorldService = { commitPlacement: unreachable, refreshToday: unreachable };
+
+// The preview's images are not to be had here; that is noted, and the screen goes on without them.
+captureDiagnostics();
+beforeAll(() => {
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('no network in this test')));
+});
+afterAll(() => vi.unstubAllGlobals());
+
+afterEach(() => {
+  render(null, document.body);
+  vi.useRealTimers();
+});
+
+/** The screen after a run that ended at the given metre, with a verifier that approves every spot. */
+function open(reachedMeters: number, placementsUsed = 0) {
+  vi.useFakeTimers();
+  const verifier: SpotVerifier = {
+    prove: () => Promise.resolve(new SpotProof(undefined, 0.1835, [])),
+    prepareFor: () => undefined,
+  };
+  const route = trapPlacementRoute({
+    snapshot: snapshotOnCourse(worldOf(), flat, {
+      progress: DailyPlayerProgress.emptyFor(worldDay).withPlacementsUsedFromStorage(placementsUsed),
+    }),
+    runResult: new RunResult({ reachedMeters, difficultyTrapCount: 0, trapsPassedCount: 0 }),
+    worldService,
+    soundPlayer: new RecordingSoundPlayer(undefined),
+    verifier,
+    showRefusal: () => Promise.resolve(),
+  });
+  render(<>{route.content(() => undefined)}</>, document.body);
+}
+
+const byTestId = (id: string): HTMLElement => {
+  const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  if (element === null) throw new Error(`Nothing shows ${id}`);
+  return element;
+};
+
+/** Lets the verifier's answers and the screen's redraws through. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('the placement screen', () => {
+  test('after a death: the stretch, the spike chosen, CHECKING until proven, then LEAVE IT HERE', async () => {
+    open(100, 1);
+    expect(byTestId('run-reached').textContent).toBe('YOU DIED AT 17%');
+    expect(document.querySelector('[data-testid="placement-scrubber"]')).toBeNull();
+    expect(byTestId('position-readout').textContent).toBe('100.00m  ·  17%');
+    expect(byTestId('wishes-left').textContent).toBe('2 WISHES LEFT TODAY');
+    expect(byTestId('trap-type-spike').className).toContain('is-selected');
+    expect(byTestId('feedback-message').textContent).toBe('A SPIKE. They will have to jump it.');
+    expect(byTestId('confirm-button').textContent).toBe('CHECKING');
+    expect((byTestId('confirm-button') as HTMLButtonElement).disabled).toBe(true);
+    await settle();
+    expect(byTestId('confirm-button').textContent).toBe('LEAVE IT HERE');
+    expect((byTestId('confirm-button') as HTMLButtonElement).disabled).toBe(false);
+    expect(byTestId('fair-spot').textContent).toBe('FAIR: THE TIGHTEST JUMP HERE LEAVES 184 MS');
+  });
+
+  test('after a clear, the whole course is a strip to travel along', () => {
+    open(600);
+    expect(byTestId('run-reached').textContent).toBe('YOU CLEARED IT. PLACE ANYWHERE.');
+    expect(byTestId('placement-scrubber').textContent).toBe('THE WHOLE LEVEL  ·  TAP OR DRAG TO TRAVEL');
+  });
+
+  test('the arrows move the trap a grid step and Tab takes the next type', async () => {
+    open(100);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    await settle();
+    expect(byTestId('position-readout').textContent).toBe('100.25m  ·  17%');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    await settle();
+    expect(byTestId('trap-type-block').getAttribute('aria-pressed')).toBe('true');
+    expect(byTestId('feedback-message').textContent).toBe('A BLOCK. A quick tap will not clear this one.');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true }));
+    await settle();
+    expect(byTestId('trap-type-spike').getAttribute('aria-pressed')).toBe('true');
+  });
+});

@@ -1,0 +1,301 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { GameConfiguration } from '../config/game-configuration';
+import { createImageLoader } from '../game/engine/image-loader';
+import type { PlacementDeparture } from '../model/run/placement-departure';
+import { TrapType } from '../model/world/trap-type';
+import { TrapSpriteCache } from '../platform/display/trap-sprite-cache';
+import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
+import { SystemClock } from '../platform/time/system-clock';
+import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
+import { LevelSolvabilityService } from '../service/level-solvability-service';
+import { TrapPlacementService } from '../service/trap-placement-service';
+import { gridMeters } from '../service/validator/placement-grid';
+import {
+  ConfirmLook,
+  confirmLabelText,
+  confirmLookFor,
+  dragToChooseText,
+  explanationText,
+  fairSpotText,
+  feedbackText,
+  makeYourWishText,
+  nextSpotText,
+  positionReadoutText,
+  previewDescriptionText,
+  previousSpotText,
+  runReachedText,
+  skipText,
+  trySuggestionText,
+  wishesLeftTodayText,
+} from '../text/placement-screen-text';
+import type { Route } from '../ui/app-navigator';
+import { ColourRole } from '../ui/colour-roles';
+import { HairlineRule } from '../ui/hairline-rule';
+import { previewSpanMeters } from '../ui/painters/placement-preview-painter';
+import { PlacementPreview } from '../ui/placement-preview';
+import { PlacementScrubber } from '../ui/placement-scrubber';
+import { QuietLabel } from '../ui/quiet-label';
+import { TrapTypeButton } from '../ui/trap-type-button';
+import { clamp } from '../util/numbers';
+import { TrapPlacementState, type PlacementView, type TrapPlacementInputs } from './trap-placement-state';
+import './trap-placement-screen.css';
+
+/** The view never starts more than 4 m before the course or ends beyond 604 m. */
+const viewStartLimits = { lowest: -4, highest: 572 } as const;
+
+/** The preview's first metre: the trap in the middle, within the limits. */
+function viewStartFor(positionMeters: number, type: TrapType): number {
+  return clamp(
+    positionMeters + type.widthMeters / 2 - previewSpanMeters / 2,
+    viewStartLimits.lowest,
+    viewStartLimits.highest,
+  );
+}
+
+function nextTypeAfter(type: TrapType, backwards: boolean): TrapType {
+  const types = TrapType.values;
+  const index = types.indexOf(type) + (backwards ? types.length - 1 : 1);
+  return types[index % types.length] as TrapType;
+}
+
+/** Both image sets the preview draws with, loaded once for the whole app; nothing when they are. */
+function ensurePreviewArtwork(): Promise<void> | undefined {
+  if (WorldSpriteCache.isReady && TrapSpriteCache.isReady) return undefined;
+  const images = createImageLoader(document.baseURI);
+  return Promise.all([WorldSpriteCache.ensureLoaded(images), TrapSpriteCache.ensureLoaded(images)]).then(
+    () => undefined,
+  );
+}
+
+/** After the next frame has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Arrows move the trap a grid step, Tab (Shift+Tab) cycles the types, Enter leaves it if it may stand. */
+function useKeys(state: TrapPlacementState, screen: { current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const keyDown = (event: KeyboardEvent): void => {
+      // A dialog over the screen takes the keys.
+      if (event.ctrlKey || event.metaKey || event.altKey || screen.current?.closest('[inert]')) return;
+      const view = state.view.value;
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        event.preventDefault();
+        state.moveTo(view.positionMeters + (event.key === 'ArrowRight' ? gridMeters : -gridMeters));
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        state.chooseType(nextTypeAfter(view.selectedType, event.shiftKey));
+      } else if (event.key === 'Enter') {
+        event.preventDefault();
+        if (confirmLookOf(view) === ConfirmLook.leaveItHere) void state.confirm();
+      }
+    };
+    window.addEventListener('keydown', keyDown);
+    return () => window.removeEventListener('keydown', keyDown);
+  }, [state]);
+}
+
+function confirmLookOf(view: PlacementView): ConfirmLook {
+  return confirmLookFor(view.rejection !== undefined, view.isCurrentSpotVerified, view.committing);
+}
+
+function FeedbackRow({ state, view }: { readonly state: TrapPlacementState; readonly view: PlacementView }) {
+  const feedback = feedbackText({
+    type: view.selectedType,
+    rejectionMessage: view.rejection?.message,
+    surveyProvedNothingWorks: view.surveyProvedNothingWorks,
+    room: view.room,
+    somebodyElseStandsInTheWindow: view.somebodyElseStandsInTheWindow,
+  });
+  const proof = view.currentProof;
+  const suggestion = view.suggestionOffered;
+  return (
+    <div class="placement-feedback" data-testid="placement-feedback">
+      <div class="placement-feedback-text">
+        <p
+          class="placement-feedback-message"
+          style={{ color: feedback.isWarning ? ColourRole.alarm : ColourRole.text }}
+          data-testid="feedback-message"
+        >
+          {feedback.message}
+        </p>
+        {view.rejection === undefined && proof?.isApproval === true && (
+          <QuietLabel
+            text={fairSpotText(proof.tightestWindowSeconds)}
+            colour={ColourRole.success}
+            testId="fair-spot"
+          />
+        )}
+      </div>
+      {suggestion !== undefined && (
+        <button
+          type="button"
+          class="placement-suggestion"
+          onClick={() => state.takeSuggestion()}
+          data-testid="suggestion"
+        >
+          <QuietLabel text={trySuggestionText(suggestion)} colour={ColourRole.text} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; readonly view: PlacementView }) {
+  const look = confirmLookOf(view);
+  const isEnabled = look === ConfirmLook.leaveItHere;
+  return (
+    <div class="placement-confirm-row">
+      <button
+        type="button"
+        class="placement-step"
+        aria-label={previousSpotText}
+        disabled={!view.canStepBack}
+        onClick={() => state.step(false)}
+        data-testid="step-back"
+      >
+        ‹
+      </button>
+      <button
+        type="button"
+        class={`placement-confirm ${isEnabled ? 'is-enabled' : 'is-disabled'}`}
+        disabled={!isEnabled}
+        onClick={() => void state.confirm()}
+        data-testid="confirm-button"
+      >
+        {confirmLabelText(look)}
+      </button>
+      <button
+        type="button"
+        class="placement-step"
+        aria-label={nextSpotText}
+        disabled={!view.canStepForward}
+        onClick={() => state.step(true)}
+        data-testid="step-forward"
+      >
+        ›
+      </button>
+      <button type="button" class="placement-skip" onClick={() => state.skip()} data-testid="skip-button">
+        {skipText}
+      </button>
+      <QuietLabel
+        text={wishesLeftTodayText(view.snapshot.progress.placementsRemaining)}
+        testId="wishes-left"
+      />
+    </div>
+  );
+}
+
+interface TrapPlacementScreenProps {
+  readonly state: TrapPlacementState;
+}
+
+/** The stretch the run earned, a trap to leave in it, and why each spot will or will not take it. */
+function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
+  const screen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => () => state.dispose(), [state]);
+  useKeys(state, screen);
+  const view = state.view.value;
+  const { snapshot, runResult, window, positionMeters, selectedType } = view;
+  const viewStartMeters = viewStartFor(positionMeters, selectedType);
+  const hasScrubber = window.endMeters - window.startMeters > previewSpanMeters;
+  return (
+    <div ref={screen} class="trap-placement-screen" data-testid="trap-placement-screen">
+      <div class="placement-header">
+        <QuietLabel text={makeYourWishText} colour={ColourRole.text} />
+        <QuietLabel
+          text={runReachedText(runResult.cleared, runResult.reachedFraction)}
+          testId="run-reached"
+        />
+      </div>
+      <HairlineRule />
+      <div class="placement-explanation">
+        <p class="placement-explanation-line">{explanationText}</p>
+        <QuietLabel text={dragToChooseText} />
+      </div>
+      <PlacementPreview
+        inputs={{
+          terrain: snapshot.terrain,
+          traps: snapshot.world.traps,
+          window,
+          selectedType,
+          positionMeters,
+          acceptable: view.rejection === undefined,
+          approvedSpots: view.surveyedApprovedSpots,
+          possibleSpots: view.possibleSpots,
+          verdictCount: view.verdictCount,
+          deathMeters: runResult.cleared ? undefined : runResult.reachedMeters,
+          viewStartMeters,
+        }}
+        proof={view.rejection === undefined ? view.currentProof : undefined}
+        artworkGeneration={view.artworkGeneration}
+        description={previewDescriptionText}
+        onMoveTo={(x) => state.moveTo(x)}
+      />
+      {hasScrubber && (
+        <PlacementScrubber
+          inputs={{
+            traps: snapshot.world.traps,
+            window,
+            positionMeters,
+            reachedMeters: Math.min(runResult.reachedMeters, GameConfiguration.levelLengthMeters),
+            viewStartMeters,
+          }}
+          trapWidthMeters={selectedType.widthMeters}
+          onMoveTo={(x) => state.moveTo(x)}
+        />
+      )}
+      <div class="placement-types">
+        {view.types.map(({ type, isAvailable }) => (
+          <TrapTypeButton
+            key={type.identifier}
+            type={type}
+            isSelected={type === selectedType}
+            isAvailable={isAvailable}
+            onChoose={(chosen) => state.chooseType(chosen)}
+          />
+        ))}
+        <span class="placement-readout" data-testid="position-readout">
+          {positionReadoutText(positionMeters)}
+        </span>
+      </div>
+      <FeedbackRow state={state} view={view} />
+      <ConfirmRow state={state} view={view} />
+    </div>
+  );
+}
+
+/**
+ * The placement screen as a route: it opens on the inputs, starts proving spots at once, and
+ * closes with the trap standing, with the failure that kept it from the world, or with nothing.
+ * The back gesture leaves like SKIP, except while a commit is under way.
+ */
+export function trapPlacementRoute(
+  inputs: TrapPlacementInputs,
+  onState?: (state: TrapPlacementState | undefined) => void,
+): Route<PlacementDeparture> {
+  let state: TrapPlacementState | undefined;
+  return {
+    content: (close) => {
+      const opened = new TrapPlacementState({
+        ...inputs,
+        placement: new TrapPlacementService(),
+        solvability: new LevelSolvabilityService(),
+        scheduler: new TimeoutScheduler(),
+        clock: new SystemClock(),
+        ensureArtwork: ensurePreviewArtwork,
+        afterNextPaint,
+        close: (departure) => {
+          onState?.(undefined);
+          close(departure);
+        },
+      });
+      state = opened;
+      // The first spot is on its way to a worker before the screen is first drawn.
+      opened.open();
+      onState?.(opened);
+      return <TrapPlacementScreen state={opened} />;
+    },
+    options: { onBack: () => state?.goBack() },
+  };
+}
