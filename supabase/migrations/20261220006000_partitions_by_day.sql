@@ -105,7 +105,6 @@ revoke execute on function
   velloran.drop_days_before(date),
   velloran.tend_day_partitions()
 from public, anon, authenticated;
-grant execute on function velloran.tend_day_partitions() to velloran_server;
 
 -- The tables as they were become the partitioned ones, with their rows: each is renamed out of the
 -- way, remade split by day with the same columns, keys that include the day, and its indexes, and
