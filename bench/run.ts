@@ -3,7 +3,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const names = ['solvability', 'frame', 'verification', 'seeding', 'shared-world', 'authority', 'first-load'];
+const names = [
+  'solvability',
+  'frame',
+  'verification',
+  'seeding',
+  'shared-world',
+  'authority',
+  'first-load',
+  'scale',
+];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !names.includes(name));
 if (unknown.length > 0) {
