@@ -12,6 +12,7 @@ import { SignUpLimits } from './auth/sign-up-limits';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { DayPartitions } from './database/day-partitions';
 import { EmbeddedDatabase } from './database/embedded-database';
+import { foldRunsEvery } from './database/fold-schedule';
 import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
@@ -49,6 +50,8 @@ export interface LocalSharedWorldOptions {
   readonly clock?: Clock;
   /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
   readonly limits?: Partial<LoadLimits>;
+  /** How often the open days' runs are folded into the stored world (1 s); 0 leaves them waiting. */
+  readonly foldIntervalMilliseconds?: number;
   /** How often the outbox's notifications are sent (10 s); 0 sends none. */
   readonly notificationIntervalMilliseconds?: number;
   /** The address push services may reach this world's keeper at (mailto: or https:). */
@@ -136,7 +139,12 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       clock,
     });
     const authority = await authorityOver(database, clock);
-    const rpc = new RpcRoute({ anonKey: secrets.anonKey, tokens, functions: authority.clientFunctions });
+    const rpc = new RpcRoute({
+      anonKey: secrets.anonKey,
+      tokens,
+      functions: authority.clientFunctions,
+      clock,
+    });
     const timers: Scheduler = {
       schedule(delayMilliseconds, action) {
         const timer = setTimeout(action, delayMilliseconds).unref();
@@ -166,6 +174,8 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       subject: options.notificationSubject ?? 'mailto:keeper@velloran.invalid',
       fetch,
     });
+    const foldInterval = options.foldIntervalMilliseconds ?? 1_000;
+    const stopFolding = foldInterval > 0 ? foldRunsEvery(database, foldInterval) : async () => undefined;
     const notificationInterval = options.notificationIntervalMilliseconds ?? 10_000;
     const stopSending =
       notificationInterval > 0 ? sendNotificationsEvery(sender, notificationInterval) : async () => undefined;
@@ -181,6 +191,7 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       },
       async stop() {
         await stopSending();
+        await stopFolding();
         midnight.stop();
         await dayPartitions.stop();
         server.closeAllConnections();

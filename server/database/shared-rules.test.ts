@@ -185,7 +185,7 @@ describe('the advisory locks', () => {
       await sql.query(`select public.open_player('LOCK TAKER')`);
       await sql.query('select public.open_world($1, $2, $3)', [day, stableHashOf(day), worldFormatVersion]);
       await sql.query(`select public.seed_world($1, '[]'::jsonb)`, [day]);
-      await sql.query('select public.world_as_json($1)', [day]);
+      await sql.query('select velloran.fold_runs($1::date)', [day]);
       return sql.query(
         `select classid as namespace, objid as key from pg_locks
          where locktype = 'advisory' and objsubid = 2 and pid = pg_backend_pid() order by 1, 2`,

@@ -429,8 +429,12 @@ describe('record_run', () => {
     const { owner, shown, trap } = await ownersTrap();
     const killed = runDyingOn(shown, trap, owner.installIdentifier);
     expect(killed.trapsPassedCount).toBe(1);
-    const answer = await owner.call('record_run', runParameters(shown, killed));
-    expect(statisticsOf(worldIn(answer))[trap]).toEqual({ encounterCount: 0, killCount: 0, toll: 0 });
+    expect((await owner.call('record_run', runParameters(shown, killed))).status).toBe(200);
+    expect(statisticsOf(await todaysWorld(world.client))[trap]).toEqual({
+      encounterCount: 0,
+      killCount: 0,
+      toll: 0,
+    });
     expect((await owner.call('kills_against_player_as_json', { p_date_key: day })).body).toEqual([]);
   });
 
@@ -457,21 +461,30 @@ describe('record_run', () => {
     expect(statisticsOf(await todaysWorld(world.client))[trap]).toMatchObject({ killCount: 2 });
   });
 
-  test('between folds a run answers with its own counts; the others follow at the next fold', async () => {
+  test('a run answers what it changed; the world read shows it, with the others, once the runs are folded', async () => {
     const [first, second] = [await openPlayer(world.client), await openPlayer(world.client)];
     const [spot] = placeableSpots(await storeSeeding(world.world, []), TrapType.spike, 100, 1);
     await world.world.database.exec('delete from velloran.worlds');
     const shown = await storeSeeding(world.world, [seededTrap(day, 1, 'spike', spot!)]);
     const pastIt = runsAlongTheCourse(shown).find((run) => run.reachedMeters > spot! + 10)!;
     await world.world.database.query(
-      `update velloran.settings set value = '3600' where name = 'fold_interval_seconds'`,
+      `update velloran.settings set value = '1' where name = 'fold_interval_seconds'`,
     );
     try {
-      await world.client.call('world_as_json', { p_date_key: day });
+      const before = await world.client.call('world_as_json', { p_date_key: day });
       await first.call('record_run', runParameters(shown, pastIt));
-      const answer = worldIn(await second.call('record_run', runParameters(shown, pastIt)));
-      expect(answer.traps[0]?.statistics.encounterCount).toBe(1);
-      expect(answer.runnerCount).toBe(1);
+      const answer = await second.call('record_run', runParameters(shown, pastIt));
+      expect(answer.body).toEqual({
+        dateKey: day,
+        version: (before.body as { version: number }).version,
+        runnersAdded: 1,
+        clearsAdded: 0,
+        finishersAdded: 0,
+        metTrapIndexes: [0],
+        killingTrap: null,
+      });
+      expect(await todaysWorld(world.client)).toMatchObject({ runnerCount: 0 });
+      await world.world.database.query('select velloran.fold_open_days()');
     } finally {
       await liftRunLimits(world.world);
     }

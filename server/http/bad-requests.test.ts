@@ -165,8 +165,8 @@ test.each<[string, () => Promise<RawAnswer>, Expected]>([
     postgrest(400, '22P05'),
   ],
   [
-    'a function called with GET',
-    () => raw('GET /rest/v1/rpc/world_as_json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    'a write called with GET',
+    () => raw('GET /rest/v1/rpc/record_run HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
     postgrest(405, 'PGRST117'),
   ],
 ])('%s', async (_case, send, expected) => {

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestWorld, todayKey, type TestWorld } from '../testing/shared-world-fixture';
+import {
+  countReplayedRun,
+  openPlayer,
+  startTestWorld,
+  todayKey,
+  type TestWorld,
+} from '../testing/shared-world-fixture';
 import { statusForSqlState } from './postgrest-error';
 
 let world: TestWorld;
@@ -163,6 +169,85 @@ describe('calls', () => {
       });
     },
   );
+});
+
+describe('the world reads a cache can keep', () => {
+  /** A GET of a read with the anonymous key alone, as a cache on the way would send it. */
+  const read = (name: string, dateKey: string, headers: Record<string, string> = {}) =>
+    fetch(`${world.world.baseUrl}/rest/v1/rpc/${name}?p_date_key=${dateKey}`, {
+      headers: { apikey: world.world.anonKey, ...headers },
+    });
+
+  async function taggedToday(): Promise<{ etag: string; world: { version: number; runnerCount: number } }> {
+    const answer = await read('world_as_json', todayKey());
+    expect(answer.status).toBe(200);
+    return {
+      etag: answer.headers.get('etag') ?? '',
+      world: (await answer.json()) as { version: number; runnerCount: number },
+    };
+  }
+
+  test("today's world is tagged by its date and version, kept briefly, and not sent again while it is current", async () => {
+    const { etag, world: today } = await taggedToday();
+    expect(etag).toBe(`"${todayKey()}.${today.version}"`);
+
+    const again = await read('world_as_json', todayKey(), { 'If-None-Match': etag });
+
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(
+      Object.fromEntries(['etag', 'cache-control'].map((name) => [name, again.headers.get(name)])),
+    ).toEqual({
+      etag,
+      'cache-control': 'public, s-maxage=5, stale-while-revalidate=30',
+    });
+  });
+
+  test('a tag gone stale by a fold reads the new world', async () => {
+    const { etag, world: before } = await taggedToday();
+    const runner = await openPlayer(world.client, 'STALE TAGGER');
+    await countReplayedRun(world.world, runner.accountId, { reachedMeters: 12.5 });
+    // nothing changes before the fold, which no request makes
+    expect((await read('world_as_json', todayKey(), { 'If-None-Match': etag })).status).toBe(304);
+    await world.world.database.query('select velloran.fold_open_days()');
+
+    const after = await read('world_as_json', todayKey(), { 'If-None-Match': etag });
+
+    expect(after.status).toBe(200);
+    const folded = (await after.json()) as { version: number; runnerCount: number };
+    expect(folded).toMatchObject({ version: before.version + 1, runnerCount: before.runnerCount + 1 });
+    expect(after.headers.get('etag')).toBe(`"${todayKey()}.${folded.version}"`);
+  });
+
+  test('the previous world of a finished day is kept for good', async () => {
+    await world.world.database.query(
+      `insert into velloran.worlds (date_key, seed, format_version, seeded_at)
+       values ((now() at time zone 'UTC')::date - 3, 1, 13, now())`,
+    );
+    await world.world.database.query(
+      `select velloran.refresh_world_snapshot((now() at time zone 'UTC')::date - 3)`,
+    );
+    const answer = await read('previous_world_as_json', todayKey());
+    expect(answer.status).toBe(200);
+    const previous = (await answer.json()) as { dateKey: string; version: number };
+    expect(previous.version).toBe(1);
+    expect([answer.headers.get('etag'), answer.headers.get('cache-control')]).toEqual([
+      `"${previous.dateKey}.1"`,
+      'public, max-age=31536000, immutable',
+    ]);
+  });
+
+  test.each([
+    ['a write', 'GET', 'record_run'],
+    ['a read sent with POST', 'POST', 'world_as_json'],
+  ])('%s is not marked for caching', async (_case, method, name) => {
+    const answer = await fetch(`${world.world.baseUrl}/rest/v1/rpc/${name}?p_date_key=${todayKey()}`, {
+      method,
+      headers: { apikey: world.world.anonKey, 'Content-Type': 'application/json' },
+      ...(method === 'POST' ? { body: JSON.stringify({ p_date_key: todayKey() }) } : {}),
+    });
+    expect([answer.headers.get('cache-control'), answer.headers.get('etag')]).toEqual(['no-store', null]);
+  });
 });
 
 test.each([

@@ -1,16 +1,26 @@
 import type { ClientFunctions } from '../authority/client-functions';
-import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
+import type { AccessTokens, Clock, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields } from '../database/shared-world-database';
 import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
+import { cacheabilityOf, matchesTag } from './world-caching';
 
 export interface RpcSettings {
   readonly anonKey: string;
   readonly tokens: AccessTokens;
   /** The client's functions, judged where they write. */
   readonly functions: ClientFunctions;
+  /** Tells whether a world read answers a finished day. */
+  readonly clock: Clock;
 }
+
+/** The reads a GET may call, with their parameters in the query string: the answers a cache may keep. */
+const readsByGet: ReadonlySet<string> = new Set([
+  'world_as_json',
+  'previous_world_as_json',
+  'supported_builds_as_json',
+]);
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
 const storageRefusals: Readonly<Record<string, string>> = {
@@ -19,20 +29,31 @@ const storageRefusals: Readonly<Record<string, string>> = {
   '23502': 'A value that is needed is missing',
 };
 
-/** Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`. */
+/**
+ * Remote procedure calls as PostgREST serves them: `POST /rest/v1/rpc/<function>`, and for the reads
+ * `GET` with the parameters in the query string, answered with the world's tag and how long a cache
+ * may keep it, and 304 when the caller already holds that world.
+ */
 export class RpcRoute {
   constructor(private readonly settings: RpcSettings) {}
 
   async handle(request: Request, functionName: string): Promise<Response> {
     let role = 'anon';
     try {
-      if (request.method !== 'POST')
-        throw PostgrestFailure.of(405, 'PGRST117', 'Functions are called with POST here');
+      const isRead = request.method === 'GET' && readsByGet.has(functionName);
+      if (request.method !== 'POST' && !isRead)
+        throw PostgrestFailure.of(
+          405,
+          'PGRST117',
+          'Functions are called with POST here, reads also with GET',
+        );
       if (request.headers.get('apikey') !== this.settings.anonKey)
         throw PostgrestFailure.of(401, null, 'Invalid API key');
       const claims = await this.claimsOf(request.headers.get('authorization') ?? undefined);
       role = claims.role;
-      const body = parseJsonObject((await request.text()) || '{}');
+      const body = isRead
+        ? Object.fromEntries(new URL(request.url).searchParams)
+        : parseJsonObject((await request.text()) || '{}');
       if (body === undefined)
         throw PostgrestFailure.of(
           400,
@@ -44,7 +65,14 @@ export class RpcRoute {
       const answer = await this.settings.functions.call(functionName, body, claims);
       if (answer.returnsVoid)
         return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
-      return jsonResponse(200, answer.value ?? null);
+      const cacheability = isRead
+        ? cacheabilityOf(functionName, body, answer.value, this.settings.clock())
+        : undefined;
+      if (cacheability === undefined) return jsonResponse(200, answer.value ?? null);
+      const headers = { ETag: cacheability.etag, 'Cache-Control': cacheability.cacheControl };
+      if (matchesTag(request.headers.get('if-none-match'), cacheability.etag))
+        return new Response(null, { status: 304, headers });
+      return jsonResponse(200, answer.value, headers);
     } catch (error) {
       const failure = this.failureOf(error, role);
       return jsonResponse(

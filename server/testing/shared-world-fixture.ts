@@ -42,7 +42,8 @@ export async function startTestWorld(
     ...(databaseUrl === undefined ? { databaseSnapshot: await migratedSnapshot() } : { databaseUrl }),
     signUpsPerHourPerBlock: 10_000,
     signUpsPerHourInTotal: 10_000,
-    // a test that sends notifications sends them itself
+    // a test that folds runs or sends notifications does so itself
+    foldIntervalMilliseconds: 0,
     notificationIntervalMilliseconds: 0,
     ...options,
     // tests call from one address, many at once
@@ -148,7 +149,7 @@ export async function todaysWorld(client: SharedWorldClient): Promise<DailyWorld
   return worldIn(await client.call('world_as_json', { p_date_key: todayKey() }));
 }
 
-/** Folds runs into the totals at every call rather than once a second, so answers show every run at once. */
+/** Folds each run into the stored world as it is recorded, rather than once a second, so reads show every run at once. */
 export async function foldAtEveryCall(world: LocalSharedWorld): Promise<void> {
   await world.database.query(
     `update velloran.settings set value = '0'::jsonb where name = 'fold_interval_seconds'`,
@@ -157,7 +158,7 @@ export async function foldAtEveryCall(world: LocalSharedWorld): Promise<void> {
 
 /**
  * Lifts the run limits (one a second, so many a day) for tests that record runs quickly, and
- * folds runs into the totals at every call so that answers show every run at once.
+ * folds each run as it is recorded so that reads show every run at once.
  */
 export async function liftRunLimits(world: LocalSharedWorld): Promise<void> {
   await world.database.query(

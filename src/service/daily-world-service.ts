@@ -159,7 +159,7 @@ export class DailyWorldService {
         killedByTrap: run.killedBy?.identifier,
         trapsPassedCount: run.trapsPassedCount,
         inputs: run.inputs,
-        latestTrapOrdinal: snapshot.world.latestTrapOrdinal,
+        playedOn: snapshot.world,
       }),
     );
     return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });

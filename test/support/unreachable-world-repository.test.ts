@@ -14,7 +14,7 @@ import type { WorldTransport } from '../../src/repository/remote/world-transport
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
 import { UnreachableWorldRepository } from './unreachable-world-repository';
-import { trapAt } from './world-building';
+import { trapAt, worldOn } from './world-building';
 
 const dateKey = '2026-01-05';
 const run = new RunCommand({
@@ -24,6 +24,7 @@ const run = new RunCommand({
   difficultyTrapCount: 0,
   trapsPassedCount: 0,
   inputs: [],
+  playedOn: worldOn(dateKey),
 });
 
 const carried = new CarriedPlayerRecords(
@@ -34,12 +35,11 @@ const carried = new CarriedPlayerRecords(
 );
 
 /** A transport for a build without a shared world: no call ever gets through. */
-const nowhere: WorldTransport = {
-  callFunction: (name) =>
-    Promise.reject(
-      new WorldUnreachable(`${name} could not be reached: this build has no shared world to call`),
-    ),
-};
+const unreachable = (name: string) =>
+  Promise.reject(
+    new WorldUnreachable(`${name} could not be reached: this build has no shared world to call`),
+  );
+const nowhere: WorldTransport = { callFunction: unreachable, readFunction: unreachable };
 
 test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
   ['findWorld', (r) => r.findWorld(dateKey)],

@@ -40,7 +40,7 @@ function commandOf(world: DailyWorld, run: RunResult): RunCommand {
     killedByTrap: run.killedBy?.identifier,
     trapsPassedCount: run.trapsPassedCount,
     inputs: run.inputs,
-    latestTrapOrdinal: world.latestTrapOrdinal,
+    playedOn: world,
   });
 }
 

@@ -1,4 +1,5 @@
 import type { RecordedInput } from '../../model/run/recorded-input';
+import type { DailyWorld } from '../../model/world/daily-world';
 
 export interface RunCommandFields {
   readonly dateKey: string;
@@ -8,7 +9,8 @@ export interface RunCommandFields {
   readonly killedByTrap?: string;
   readonly trapsPassedCount: number;
   readonly inputs: ReadonlyArray<RecordedInput>;
-  readonly latestTrapOrdinal?: number;
+  /** The world the run was played on. */
+  readonly playedOn: DailyWorld;
 }
 
 /** One finished run, to be counted by the shared world once it has played it again itself. */
@@ -22,8 +24,8 @@ export class RunCommand implements RunCommandFields {
   readonly trapsPassedCount: number;
   /** The jump inputs, by the step each took effect: what the shared world replays. */
   readonly inputs: ReadonlyArray<RecordedInput>;
-  /** The world the run was played on, as the shared world marked it; absent for a world made here. */
-  readonly latestTrapOrdinal: number | undefined;
+  /** The world the run was played on: what the shared world's answer is applied to. */
+  readonly playedOn: DailyWorld;
 
   constructor(fields: RunCommandFields) {
     this.dateKey = fields.dateKey;
@@ -33,7 +35,12 @@ export class RunCommand implements RunCommandFields {
     this.killedByTrap = fields.killedByTrap;
     this.trapsPassedCount = fields.trapsPassedCount;
     this.inputs = Object.freeze([...fields.inputs]);
-    this.latestTrapOrdinal = fields.latestTrapOrdinal;
+    this.playedOn = fields.playedOn;
+  }
+
+  /** The world the run was played on, as the shared world marked it; absent for a world made here. */
+  get latestTrapOrdinal(): number | undefined {
+    return this.playedOn.latestTrapOrdinal;
   }
 
   toString(): string {

@@ -16,6 +16,7 @@ import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
 import { cachedWorldOf } from '../../../test/support/world-cache-contract';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
+import { worldOn } from '../../../test/support/world-building';
 
 const today = '2026-01-05';
 const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
@@ -61,6 +62,7 @@ const run = new RunCommand({
   difficultyTrapCount: 2,
   trapsPassedCount: 1,
   inputs: [],
+  playedOn: worldOn(today),
 });
 
 const diagnostics = captureDiagnostics();

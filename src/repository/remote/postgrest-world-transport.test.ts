@@ -107,6 +107,44 @@ describe('one call', () => {
   });
 });
 
+describe('a read', () => {
+  const tagged = (status: number, body: unknown, tag: string) =>
+    new Response(body === undefined ? null : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json', ETag: tag },
+    });
+
+  test('goes out as GET with its parameters in the query and the tag held, and answers with the tag it gets', async () => {
+    const { transport, server } = transportAnswering(() => tagged(200, { dateKey: 'x' }, '"x.2"'));
+    expect(await transport.readFunction('world_as_json', { p_date_key: '2026-03-14' }, '"x.1"')).toEqual({
+      kind: 'fresh',
+      value: { dateKey: 'x' },
+      tag: '"x.2"',
+    });
+    expect(server.requests[0]).toMatchObject({
+      url: 'https://abcd.supabase.co/rest/v1/rpc/world_as_json?p_date_key=2026-03-14',
+      method: 'GET',
+      headers: { apikey: 'anon-key', authorization: 'Bearer held-1', 'if-none-match': '"x.1"' },
+      body: undefined,
+    });
+  });
+
+  test('answered 304 is unchanged', async () => {
+    const { transport } = transportAnswering(() => tagged(304, undefined, '"x.1"'));
+    expect(await transport.readFunction('world_as_json', { p_date_key: 'd' }, '"x.1"')).toEqual({
+      kind: 'unchanged',
+    });
+  });
+
+  test('that times out is tried once, as a write is', async () => {
+    const { transport, server } = transportAnswering(timedOut);
+    await expect(transport.readFunction('world_as_json', { p_date_key: 'd' })).rejects.toBeInstanceOf(
+      WorldUnreachable,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe('renewing the session', () => {
   test('an expired token is renewed once and the call repeated with the fresh one', async () => {
     const { transport, server, session } = transportAnswering((request) =>

@@ -12,7 +12,7 @@ import {
 import { eightSecondDeadline, type RequestDeadline } from './request-deadline';
 import type { SharedWorldConfiguration } from './session/shared-world-configuration';
 import type { SharedWorldSession } from './session/shared-world-session';
-import type { FunctionParameters, WorldTransport } from './world-transport';
+import type { FunctionParameters, ReadAnswer, WorldTransport } from './world-transport';
 
 /** Codes meaning the call had no valid session: renew it once and call again. */
 const sessionWantedCodes: ReadonlySet<string> = new Set(['PGRST301', 'PGRST303', 'WT004', 'WT005', '401']);
@@ -21,7 +21,8 @@ const unknownFunctionCodes: ReadonlySet<string> = new Set(['PGRST202', 'PGRST203
 
 /** What one call came back with. */
 type CallOutcome =
-  | { readonly kind: 'answered'; readonly value: unknown }
+  | { readonly kind: 'answered'; readonly value: unknown; readonly tag: string | undefined }
+  | { readonly kind: 'unchanged' }
   | { readonly kind: 'refused'; readonly code: string; readonly message: string }
   | { readonly kind: 'unanswered'; readonly reason: string };
 
@@ -49,17 +50,25 @@ function translated(name: string, code: string, message: string): WorldTransport
   return new WorldUnreachable(`${name} failed: ${message}`);
 }
 
+/** How a call goes out: POST, or for a read GET with the tag of the answer held. */
+interface CallManner {
+  readonly read: boolean;
+  readonly heldTag?: string;
+}
+
 /**
  * Database functions over PostgREST's remote-procedure interface. Each call carries the session's
  * bearer (or the anonymous key when there is none), set on that call alone so that calls in flight
  * never share headers; a call refused for want of a session renews the session once and is made once
- * more.
+ * more. Reads go out as GET, which any cache on the way may answer, with If-None-Match.
  */
 export class PostgrestWorldTransport implements WorldTransport {
   private clientLoad: Promise<PostgrestClient> | undefined;
   private readonly anonymousKey: string;
   private readonly restUrl: string;
   private readonly send: typeof globalThis.fetch;
+  /** The ETag each read's answer came with, by the read's deadline signal (one per call). */
+  private readonly tags = new WeakMap<AbortSignal, string>();
 
   constructor(
     configuration: SharedWorldConfiguration,
@@ -74,14 +83,25 @@ export class PostgrestWorldTransport implements WorldTransport {
   }
 
   async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
+    const answer = await this.made(name, parameters, { read: false });
+    return answer.kind === 'fresh' ? answer.value : undefined;
+  }
+
+  readFunction(name: string, parameters: FunctionParameters, heldTag?: string): Promise<ReadAnswer> {
+    return this.made(name, parameters, { read: true, heldTag });
+  }
+
+  private async made(name: string, parameters: FunctionParameters, manner: CallManner): Promise<ReadAnswer> {
     try {
-      let outcome = await this.call(name, parameters, await this.session.token());
+      let outcome = await this.call(name, parameters, await this.session.token(), manner);
       if (outcome.kind === 'refused' && sessionWantedCodes.has(outcome.code)) {
-        outcome = await this.call(name, parameters, await this.session.establish());
+        outcome = await this.call(name, parameters, await this.session.establish(), manner);
       }
       switch (outcome.kind) {
         case 'answered':
-          return outcome.value;
+          return { kind: 'fresh', value: outcome.value, tag: outcome.tag };
+        case 'unchanged':
+          return outcome;
         case 'refused':
           throw translated(name, outcome.code, outcome.message);
         case 'unanswered':
@@ -99,8 +119,12 @@ export class PostgrestWorldTransport implements WorldTransport {
       ({ PostgrestClient }) =>
         new PostgrestClient(this.restUrl, {
           headers: { apikey: this.anonymousKey, Authorization: `Bearer ${this.anonymousKey}` },
+          // a read fails as a write does, within its one deadline; the callers fall back on the device
+          retry: false,
           fetch: async (input, init) => {
             const response = await this.send(input, init);
+            const tag = response.headers.get('etag');
+            if (tag !== null && init?.signal) this.tags.set(init.signal, tag);
             // PostgREST always explains a 404; a bare one comes from a host without the shared world,
             // which the client library would otherwise read as an empty success.
             if (response.status === 404 && !(response.headers.get('content-type') ?? '').includes('json')) {
@@ -117,13 +141,18 @@ export class PostgrestWorldTransport implements WorldTransport {
     name: string,
     parameters: FunctionParameters,
     token: string | undefined,
+    manner: CallManner,
   ): Promise<CallOutcome> {
     const client = await this.client();
-    const response = await client
-      .rpc(name, parameters)
-      .setHeader('Authorization', `Bearer ${token ?? this.anonymousKey}`)
-      .abortSignal(this.deadline());
-    if (response.error === null) return { kind: 'answered', value: response.data };
+    const signal = this.deadline();
+    let request = client
+      .rpc(name, parameters, { get: manner.read })
+      .setHeader('Authorization', `Bearer ${token ?? this.anonymousKey}`);
+    if (manner.heldTag !== undefined) request = request.setHeader('If-None-Match', manner.heldTag);
+    const response = await request.abortSignal(signal);
+    if (response.error === null)
+      return { kind: 'answered', value: response.data, tag: this.tags.get(signal) };
+    if (response.status === 304 && manner.heldTag !== undefined) return { kind: 'unchanged' };
     const error: { readonly code?: unknown; readonly message?: unknown } = response.error;
     const message = typeof error.message === 'string' ? error.message : '';
     // No status: the request never got an answer (time-out, no network).

@@ -7,6 +7,7 @@ import { RecordedInput } from '../../model/run/recorded-input';
 import { PlayStreak } from '../../model/player/play-streak';
 import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
+import { TrapStatistics } from '../../model/world/trap-statistics';
 import { TrapType } from '../../model/world/trap-type';
 import { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import { PlacementCommand } from '../command/placement-command';
@@ -17,24 +18,39 @@ import { RunCommand } from '../command/run-command';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
 import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { RemoteWorldRepository } from './remote-world-repository';
-import type { FunctionParameters, WorldTransport } from './world-transport';
+import type { FunctionParameters, ReadAnswer, WorldTransport } from './world-transport';
 
 interface Call {
   readonly name: string;
   readonly parameters: FunctionParameters;
+  readonly heldTag?: string;
 }
 
-/** A transport that answers each function from a table and keeps the calls. */
+/** What a read answers while the answer the caller holds is current. */
+const unchanged = Symbol('unchanged');
+
+/**
+ * A transport that answers each function from a table and keeps the calls; a read's answer is tagged
+ * by its place among the reads, or is `unchanged`.
+ */
 class TableTransport implements WorldTransport {
   readonly calls: Call[] = [];
 
-  constructor(private readonly answers: Readonly<Record<string, unknown>>) {}
+  constructor(private readonly answers: Record<string, unknown>) {}
 
   async callFunction(name: string, parameters: FunctionParameters): Promise<unknown> {
     this.calls.push({ name, parameters });
     const answer = this.answers[name];
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  async readFunction(name: string, parameters: FunctionParameters, heldTag?: string): Promise<ReadAnswer> {
+    const value = await this.callFunction(name, parameters);
+    this.calls[this.calls.length - 1] = { name, parameters, heldTag };
+    return value === unchanged
+      ? { kind: 'unchanged' }
+      : { kind: 'fresh', value, tag: `"${this.calls.length}"` };
   }
 }
 
@@ -55,7 +71,31 @@ const carried = new CarriedPlayerRecords(
   DailyPlayerProgress.emptyFor(dateKey),
 );
 
-function repositoryAnswering(answers: Readonly<Record<string, unknown>>) {
+/** record_run's answer: the runner's first run met the first trap, which killed it. */
+const countedJson = {
+  dateKey,
+  version: 7,
+  runnersAdded: 1,
+  clearsAdded: 0,
+  finishersAdded: 0,
+  metTrapIndexes: [0],
+  killingTrap: { index: 0, toll: 2.25 },
+};
+
+function runOn(playedOn: DailyWorld): RunCommand {
+  return new RunCommand({
+    dateKey,
+    reachedMeters: 120,
+    cleared: false,
+    difficultyTrapCount: 1,
+    killedByTrap: 'trap-1',
+    trapsPassedCount: 0,
+    inputs: [],
+    playedOn,
+  });
+}
+
+function repositoryAnswering(answers: Record<string, unknown>) {
   const transport = new TableTransport(answers);
   return { repository: new RemoteWorldRepository(transport), transport };
 }
@@ -134,18 +174,22 @@ describe('what each operation sends and reads', () => {
   ])(
     'a run %s sends its inputs and the world it was played on',
     async (_case, killedByTrap, sent, latestTrapOrdinal, sentOrdinal) => {
-      const { repository, transport } = repositoryAnswering({ record_run: worldJson });
-      const command = new RunCommand({
-        dateKey,
-        reachedMeters: 133.5,
-        cleared: false,
-        difficultyTrapCount: 7,
-        killedByTrap,
-        trapsPassedCount: 3,
-        inputs: [new RecordedInput(40, JumpInputEvent.press), new RecordedInput(52, JumpInputEvent.release)],
-        latestTrapOrdinal,
-      });
-      expect(await repository.commitRun(command)).toEqual(world);
+      const { repository, transport } = repositoryAnswering({ record_run: countedJson });
+      await repository.commitRun(
+        new RunCommand({
+          dateKey,
+          reachedMeters: 133.5,
+          cleared: false,
+          difficultyTrapCount: 7,
+          killedByTrap,
+          trapsPassedCount: 3,
+          inputs: [
+            new RecordedInput(40, JumpInputEvent.press),
+            new RecordedInput(52, JumpInputEvent.release),
+          ],
+          playedOn: new DailyWorld({ ...world, latestTrapOrdinal }),
+        }),
+      );
       expect(transport.calls[0]?.parameters).toEqual(
         Object.fromEntries([
           ['p_date_key', dateKey],
@@ -166,6 +210,31 @@ describe('what each operation sends and reads', () => {
       );
     },
   );
+
+  test("a run's answer is applied to the world it was played on, which the next read keeps while it is current", async () => {
+    const untouched = trap.copyWith({ positionMeters: 300 });
+    const played = new DailyWorld({ ...world, traps: [trap, untouched], runnerCount: 4 });
+    const answers: Record<string, unknown> = { world_as_json: played.toJson(), record_run: countedJson };
+    const { repository, transport } = repositoryAnswering(answers);
+    expect(await repository.findWorld(dateKey)).toEqual(played);
+
+    const after = await repository.commitRun(runOn(played));
+    answers['world_as_json'] = unchanged;
+
+    expect(after).toEqual(
+      new DailyWorld({
+        ...played,
+        runnerCount: 5,
+        traps: [trap.copyWith({ statistics: new TrapStatistics(1, 1, 2.25) }), untouched],
+      }),
+    );
+    expect(await repository.findWorld(dateKey)).toBe(after);
+    expect(transport.calls.at(-1)).toEqual({
+      name: 'world_as_json',
+      parameters: { p_date_key: dateKey },
+      heldTag: '"1"',
+    });
+  });
 
   test('the player and name operations send the name or the reported player, never the caller', async () => {
     const { repository, transport } = repositoryAnswering({
@@ -316,20 +385,16 @@ describe('answers this client cannot read', () => {
       /^seed_world answered with no world at all$/,
     ],
     [
-      'no world after a run',
+      'nothing after a run',
       { record_run: null },
-      (r) =>
-        r.commitRun(
-          new RunCommand({
-            dateKey,
-            reachedMeters: 1,
-            cleared: false,
-            difficultyTrapCount: 0,
-            trapsPassedCount: 0,
-            inputs: [],
-          }),
-        ),
-      /^record_run answered with no world at all$/,
+      (r) => r.commitRun(runOn(world)),
+      /^record_run answered with nothing this client can apply: /,
+    ],
+    [
+      "another day's run",
+      { record_run: { ...countedJson, dateKey: '2026-03-15' } },
+      (r) => r.commitRun(runOn(world)),
+      /^record_run answered for 2026-03-15, not 2026-03-14$/,
     ],
     [
       'a placement answer that is not an object',

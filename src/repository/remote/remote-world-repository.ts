@@ -12,6 +12,7 @@ import { PlacementCommitted } from '../command/placement-committed';
 import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
 import type { RunCommand } from '../command/run-command';
+import { RunCounted } from '../command/run-counted';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
 import { TakenOverPlayer } from '../command/taken-over-player';
 import { WorldSpokeNonsense } from '../world-transport-failure';
@@ -60,20 +61,40 @@ function listOf<T>(
   return value.map((element: unknown) => parsed(element, parse, elementLead));
 }
 
+/** The world last read, with the tag it was read by, and what this player's runs added to it since. */
+interface HeldWorld {
+  readonly tag: string;
+  readonly world: DailyWorld;
+}
+
 /**
  * The shared world through its database functions: names each function, builds its parameters from
  * the commands and reads its answer, refusing anything it cannot read as `WorldSpokeNonsense`. The
- * caller is known by the session's bearer alone; no parameter names the player.
+ * caller is known by the session's bearer alone; no parameter names the player. The day's world is
+ * read again only when it changed: a run's answer is applied to the world held, which the next read
+ * keeps while the world read is still current.
  */
 export class RemoteWorldRepository implements WorldRepository {
+  private held: HeldWorld | undefined;
+
   constructor(private readonly transport: WorldTransport) {}
 
   async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    return worldOrNull(await this.transport.callFunction('world_as_json', { p_date_key: dateKey }));
+    const held = this.held?.world.dateKey === dateKey ? this.held : undefined;
+    const answer = await this.transport.readFunction('world_as_json', { p_date_key: dateKey }, held?.tag);
+    if (answer.kind === 'unchanged' && held !== undefined) return held.world;
+    const value = answer.kind === 'fresh' ? answer.value : undefined;
+    const world = worldOrNull(value);
+    this.held =
+      world !== undefined && answer.kind === 'fresh' && answer.tag !== undefined
+        ? { tag: answer.tag, world }
+        : undefined;
+    return world;
   }
 
   async findPreviousWorld(dateKey: string): Promise<DailyWorld | undefined> {
-    return worldOrNull(await this.transport.callFunction('previous_world_as_json', { p_date_key: dateKey }));
+    const answer = await this.transport.readFunction('previous_world_as_json', { p_date_key: dateKey });
+    return worldOrNull(answer.kind === 'fresh' ? answer.value : undefined);
   }
 
   async claimSeeding(dateKey: string, seed: number): Promise<boolean> {
@@ -102,7 +123,13 @@ export class RemoteWorldRepository implements WorldRepository {
         `place_trap should answer with a world and an eviction, not ${jsonKindOf(answer)}`,
       );
     }
-    return new PlacementCommitted(requireWorld('place_trap', answer['world']), trapOrNull(answer['evicted']));
+    const committed = new PlacementCommitted(
+      requireWorld('place_trap', answer['world']),
+      trapOrNull(answer['evicted']),
+    );
+    // a placement stores a new version, so the tag held cannot be current any more
+    if (this.held !== undefined) this.held = { ...this.held, world: committed.world };
+    return committed;
   }
 
   async commitRun(command: RunCommand): Promise<DailyWorld> {
@@ -117,7 +144,24 @@ export class RemoteWorldRepository implements WorldRepository {
       p_inputs: command.inputs.map((input) => ({ ...input.toJson() })),
       p_latest_trap_ordinal: command.latestTrapOrdinal ?? null,
     });
-    return requireWorld('record_run', answer);
+    const counted = parsed(
+      answer,
+      RunCounted.fromJson,
+      'record_run answered with nothing this client can apply: ',
+    );
+    if (counted.dateKey !== command.dateKey) {
+      throw new WorldSpokeNonsense(`record_run answered for ${counted.dateKey}, not ${command.dateKey}`);
+    }
+    // the world held has the same traps when it stood at the same ordinal, and this player's runs since
+    const held =
+      this.held?.world.dateKey === command.dateKey &&
+      this.held.world.latestTrapOrdinal === command.latestTrapOrdinal
+        ? this.held
+        : undefined;
+    const world = counted.appliedTo(held?.world ?? command.playedOn);
+    // held with the tag it had: while that world is current, what this player's runs added is all it lacks
+    if (held !== undefined) this.held = { ...held, world };
+    return world;
   }
 
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {

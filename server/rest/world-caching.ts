@@ -1,0 +1,54 @@
+import { dateKeyFor } from '../../src/util/date-key';
+
+/** How a cache on the way may keep one answer to a GET, and the tag to revalidate it with. */
+export interface Cacheability {
+  readonly etag: string;
+  readonly cacheControl: string;
+}
+
+/** Today's world changes with every fold: a cache keeps it a few seconds and revalidates it. */
+const changingWorld = 'public, s-maxage=5, stale-while-revalidate=30';
+const finishedWorld = 'public, max-age=31536000, immutable';
+/** Runs of a day count until five minutes past its end, and the schedule folds the last a second later. */
+const finishingMilliseconds = 10 * 60_000;
+const dayMilliseconds = 86_400_000;
+
+function versionedWorld(answer: unknown): { dateKey: string; version: number } | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { dateKey, version } = answer as { dateKey?: unknown; version?: unknown };
+  if (typeof dateKey !== 'string' || typeof version !== 'number') return undefined;
+  return { dateKey, version };
+}
+
+/**
+ * The caching of the world reads: tagged by the world's date and version. The previous world of a
+ * day that has begun is the world of a finished day once that day's last runs are folded, and never
+ * changes again. Nothing for any other answer.
+ */
+export function cacheabilityOf(
+  functionName: string,
+  parameters: Readonly<Record<string, unknown>>,
+  answer: unknown,
+  now: Date,
+): Cacheability | undefined {
+  if (functionName !== 'world_as_json' && functionName !== 'previous_world_as_json') return undefined;
+  const world = versionedWorld(answer);
+  if (world === undefined) return undefined;
+  const etag = `"${world.dateKey}.${world.version}"`;
+  const asked = parameters['p_date_key'];
+  const finished =
+    functionName === 'previous_world_as_json' &&
+    typeof asked === 'string' &&
+    asked <= dateKeyFor(now) &&
+    Date.parse(`${world.dateKey}T00:00:00Z`) + dayMilliseconds + finishingMilliseconds <= now.getTime();
+  return { etag, cacheControl: finished ? finishedWorld : changingWorld };
+}
+
+/** Whether an If-None-Match header names the tag (or any tag, "*"); weak tags match too. */
+export function matchesTag(ifNoneMatch: string | null, etag: string): boolean {
+  if (ifNoneMatch === null) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
