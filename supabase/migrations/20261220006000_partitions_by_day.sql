@@ -19,15 +19,6 @@ create table velloran.day_partitioned_tables (
 alter table velloran.day_partitioned_tables enable row level security;
 revoke all on velloran.day_partitioned_tables from public, anon, authenticated;
 
-insert into velloran.day_partitioned_tables (table_name, day_column) values
-  ('runs', 'date_key'),
-  ('kill_events', 'date_key'),
-  ('player_days', 'date_key'),
-  ('evicted_traps', 'date_key'),
-  ('kill_notices_sent', 'date_key'),
-  -- the outbox is split by when a notification was written; a sender never reads a day gone by
-  ('notification_outbox', 'created_at');
-
 -- A day's partition of one table, named <table>_YYYYMMDD: made on its own and then attached, which
 -- only needs a lock that lets reads and writes of the other days go on. Rows of the day that the
 -- default partition took in move into it. Does nothing when the partition is there.
@@ -106,94 +97,107 @@ revoke execute on function
   velloran.tend_day_partitions()
 from public, anon, authenticated;
 
--- The tables as they were become the partitioned ones, with their rows: each is renamed out of the
--- way, remade split by day with the same columns, keys that include the day, and its indexes, and
--- its rows copied over into a partition for each day they name.
-
-alter table velloran.runs rename to runs_unsplit;
-alter table velloran.runs_unsplit rename constraint runs_pkey to runs_unsplit_pkey;
-alter sequence velloran.runs_id_seq rename to runs_unsplit_id_seq;
-drop index velloran.runs_by_player;
-create table velloran.runs (like velloran.runs_unsplit including defaults including identity including constraints)
-partition by range (date_key);
-alter table velloran.runs add primary key (date_key, id),
-  add foreign key (account_id) references velloran.players on delete cascade;
-create index runs_by_player on velloran.runs (account_id, date_key);
-
-alter table velloran.kill_events rename to kill_events_unsplit;
-alter table velloran.kill_events_unsplit rename constraint kill_events_pkey to kill_events_unsplit_pkey;
-alter sequence velloran.kill_events_id_seq rename to kill_events_unsplit_id_seq;
-drop index velloran.kill_events_by_victim;
-create table velloran.kill_events (like velloran.kill_events_unsplit including defaults including identity including constraints)
-partition by range (date_key);
-alter table velloran.kill_events add primary key (date_key, id);
-create index kill_events_by_victim on velloran.kill_events (victim_account_id, date_key);
-
-alter table velloran.player_days rename to player_days_unsplit;
-alter table velloran.player_days_unsplit rename constraint player_days_pkey to player_days_unsplit_pkey;
-drop index velloran.player_days_by_score;
-create table velloran.player_days (like velloran.player_days_unsplit including defaults including constraints)
-partition by range (date_key);
-alter table velloran.player_days add primary key (date_key, account_id),
-  add foreign key (account_id) references velloran.players on delete cascade;
-create index player_days_by_score on velloran.player_days (date_key, best_score desc)
-  where best_score is not null;
-
-alter table velloran.evicted_traps rename to evicted_traps_unsplit;
-alter table velloran.evicted_traps_unsplit rename constraint evicted_traps_pkey to evicted_traps_unsplit_pkey;
-create table velloran.evicted_traps (like velloran.evicted_traps_unsplit including defaults including constraints)
-partition by range (date_key);
-alter table velloran.evicted_traps add primary key (date_key, identifier),
-  add foreign key (date_key) references velloran.worlds on delete cascade;
-
-alter table velloran.kill_notices_sent rename to kill_notices_sent_unsplit;
-alter table velloran.kill_notices_sent_unsplit rename constraint kill_notices_sent_pkey to kill_notices_sent_unsplit_pkey;
-create table velloran.kill_notices_sent (like velloran.kill_notices_sent_unsplit including defaults including constraints)
-partition by range (date_key);
-alter table velloran.kill_notices_sent add primary key (account_id, date_key),
-  add foreign key (account_id) references velloran.players on delete cascade;
-
-alter table velloran.notification_outbox rename to notification_outbox_unsplit;
-alter table velloran.notification_outbox_unsplit
-  rename constraint notification_outbox_pkey to notification_outbox_unsplit_pkey;
-alter sequence velloran.notification_outbox_id_seq rename to notification_outbox_unsplit_id_seq;
-drop index velloran.notification_outbox_unsent;
-create table velloran.notification_outbox (
-  like velloran.notification_outbox_unsplit including defaults including identity including constraints)
-partition by range (created_at);
-alter table velloran.notification_outbox add primary key (id, created_at),
-  add foreign key (recipient_account_id) references velloran.players on delete cascade;
-create index notification_outbox_unsent on velloran.notification_outbox (created_at) where sent_at is null;
-
-do $$
+-- A table as it is becomes one split by day, with its rows: renamed out of the way, it is remade
+-- with the same columns, checks and defaults, its key with the day in it, and a partition for each
+-- day its rows name (and today and tomorrow); then its rows are copied over, and its foreign keys,
+-- indexes and triggers made again on the new table (the triggers last, so that the copy is not
+-- counted as new rows).
+create function velloran.split_by_day(p_table text, p_day_column text) returns void
+language plpgsql set search_path = '' as $$
 declare
-  split record;
+  old_table text := p_table || '_unsplit';
+  day_of_row text;
+  key_columns text[];
+  definitions text[];
+  named record;
   day date;
 begin
-  for split in select t.table_name, t.day_column from velloran.day_partitioned_tables t order by t.table_name loop
-    execute format('alter table velloran.%I enable row level security', split.table_name);
-    execute format('revoke all on velloran.%I from public, anon, authenticated', split.table_name);
-    execute format('create table velloran.%I partition of velloran.%I default',
-      split.table_name || '_other_days', split.table_name);
-    execute format('alter table velloran.%I enable row level security', split.table_name || '_other_days');
-    execute format('revoke all on velloran.%I from public, anon, authenticated', split.table_name || '_other_days');
-    for day in execute format(
-      'select distinct %s from velloran.%I '
-      'union select (now() at time zone ''UTC'')::date union select (now() at time zone ''UTC'')::date + 1',
-      case when split.day_column = 'date_key' then 'date_key' else format('(%I at time zone ''UTC'')::date', split.day_column) end,
-      split.table_name || '_unsplit')
-    loop
-      perform velloran.make_day_partition(split.table_name, day);
-    end loop;
-    execute format('insert into velloran.%I overriding system value select * from velloran.%I',
-      split.table_name, split.table_name || '_unsplit');
-    execute format('drop table velloran.%I', split.table_name || '_unsplit');
+  insert into velloran.day_partitioned_tables (table_name, day_column) values (p_table, p_day_column);
+  execute format('alter table velloran.%I rename to %I', p_table, old_table);
+
+  select array_agg(a.attname::text order by k.ordinality) into key_columns
+  from pg_catalog.pg_constraint c
+  cross join lateral unnest(c.conkey) with ordinality as k (attnum, ordinality)
+  join pg_catalog.pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.attnum
+  where c.conrelid = format('velloran.%I', old_table)::regclass and c.contype = 'p';
+  if not p_day_column = any (key_columns) then
+    key_columns := key_columns || p_day_column;
+  end if;
+  for named in
+    select c.conname from pg_catalog.pg_constraint c
+    where c.conrelid = format('velloran.%I', old_table)::regclass and c.contype = 'p'
+  loop
+    execute format('alter table velloran.%I rename constraint %I to %I', old_table, named.conname,
+      old_table || '_pkey');
+  end loop;
+  for named in
+    select a.attname, pg_catalog.pg_get_serial_sequence(format('velloran.%I', old_table), a.attname) as sequence_name
+    from pg_catalog.pg_attribute a
+    where a.attrelid = format('velloran.%I', old_table)::regclass and a.attidentity <> ''
+  loop
+    execute format('alter sequence %s rename to %I', named.sequence_name, old_table || '_' || named.attname || '_seq');
+  end loop;
+
+  execute format(
+    'create table velloran.%I (like velloran.%I including defaults including identity including constraints '
+    'including storage) partition by range (%I)', p_table, old_table, p_day_column);
+  execute format('alter table velloran.%I add primary key (%s)', p_table,
+    (select string_agg(quote_ident(k), ', ') from unnest(key_columns) k));
+  execute format('alter table velloran.%I enable row level security', p_table);
+  execute format('revoke all on velloran.%I from public, anon, authenticated', p_table);
+  execute format('create table velloran.%I partition of velloran.%I default',
+    p_table || '_other_days', p_table);
+  execute format('alter table velloran.%I enable row level security', p_table || '_other_days');
+  execute format('revoke all on velloran.%I from public, anon, authenticated', p_table || '_other_days');
+  day_of_row := case
+    when (select a.atttypid from pg_catalog.pg_attribute a
+          where a.attrelid = format('velloran.%I', old_table)::regclass and a.attname = p_day_column)
+         = 'pg_catalog.date'::regtype then quote_ident(p_day_column)
+    else format('(%I at time zone ''UTC'')::date', p_day_column) end;
+  for day in execute format(
+    'select distinct %s from velloran.%I '
+    'union select (now() at time zone ''UTC'')::date union select (now() at time zone ''UTC'')::date + 1',
+    day_of_row, old_table)
+  loop
+    perform velloran.make_day_partition(p_table, day);
+  end loop;
+  execute format('insert into velloran.%I overriding system value select * from velloran.%I',
+    p_table, old_table);
+  for named in
+    select a.attname from pg_catalog.pg_attribute a
+    where a.attrelid = format('velloran.%I', p_table)::regclass and a.attidentity <> ''
+  loop
+    execute format('select setval(%L, coalesce(max(%I), 0) + 1, false) from velloran.%I',
+      pg_catalog.pg_get_serial_sequence(format('velloran.%I', p_table), named.attname),
+      named.attname, p_table);
+  end loop;
+
+  for named in
+    select c.conname, pg_catalog.pg_get_constraintdef(c.oid) as definition from pg_catalog.pg_constraint c
+    where c.conrelid = format('velloran.%I', old_table)::regclass and c.contype = 'f'
+    order by c.conname
+  loop
+    execute format('alter table velloran.%I add constraint %I %s', p_table, named.conname, named.definition);
+  end loop;
+  select coalesce(array_agg(pg_catalog.pg_get_indexdef(i.indexrelid) order by i.indexrelid), '{}') into definitions
+  from pg_catalog.pg_index i
+  where i.indrelid = format('velloran.%I', old_table)::regclass and not i.indisprimary;
+  select definitions || coalesce(array_agg(pg_catalog.pg_get_triggerdef(g.oid) order by g.tgname), '{}')
+  into definitions
+  from pg_catalog.pg_trigger g
+  where g.tgrelid = format('velloran.%I', old_table)::regclass and not g.tgisinternal;
+  execute format('drop table velloran.%I', old_table);
+  for i in 1 .. coalesce(array_length(definitions, 1), 0) loop
+    execute replace(definitions[i], format(' ON velloran.%I ', old_table), format(' ON velloran.%I ', p_table));
   end loop;
 end;
 $$;
+revoke execute on function velloran.split_by_day(text, text) from public, anon, authenticated;
 
-select setval(pg_get_serial_sequence('velloran.runs', 'id'), coalesce(max(id), 0) + 1, false) from velloran.runs;
-select setval(pg_get_serial_sequence('velloran.kill_events', 'id'), coalesce(max(id), 0) + 1, false)
-from velloran.kill_events;
-select setval(pg_get_serial_sequence('velloran.notification_outbox', 'id'), coalesce(max(id), 0) + 1, false)
-from velloran.notification_outbox;
+select velloran.split_by_day('runs', 'date_key');
+select velloran.split_by_day('kill_events', 'date_key');
+select velloran.split_by_day('player_days', 'date_key');
+select velloran.split_by_day('evicted_traps', 'date_key');
+select velloran.split_by_day('kill_notices_sent', 'date_key');
+-- the outbox is split by when a notification was written; a sender never reads a day gone by
+select velloran.split_by_day('notification_outbox', 'created_at');
