@@ -18,9 +18,13 @@ const splitTables = [
   'kill_events',
   'kill_notices_sent',
   'notification_outbox',
+  'pass_watchers',
   'player_days',
   'runs',
 ];
+
+/** The first migration that splits tables by day. */
+const firstSplit = '20261220006000';
 
 const never = { schedule: () => ({ cancel: () => undefined }) };
 
@@ -56,7 +60,10 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
          trap_was_simulated, owner_display_name, victim_account_id, victim_install_identifier, victim_display_name)
        select $1::date, 'trap', 'spike', 100, true, 'SEEDING', account_id, 'install', 'PLAYER' from player),
      told as (
-       insert into velloran.kill_notices_sent (account_id, date_key) select account_id, $1::date from player)
+       insert into velloran.kill_notices_sent (account_id, date_key) select account_id, $1::date from player),
+     watching as (
+       insert into velloran.pass_watchers (date_key, account_id, best_score) select $1::date, account_id, 100
+       from player)
      insert into velloran.notification_outbox (recipient_account_id, kind, payload, created_at)
      select account_id, 'trap_kill', '{}', $1::date + time '12:00' at time zone 'UTC' from player`,
     [day],
@@ -197,7 +204,7 @@ test('a database from before the split keeps its rows, each day in a partition, 
   const database = await EmbeddedDatabase.open({ folder: 'memory://' });
   try {
     for (const name of await readdir(migrationsFolder)) {
-      if (name < '20261220006000') await cp(join(migrationsFolder, name), join(earlier, name));
+      if (name < firstSplit) await cp(join(migrationsFolder, name), join(earlier, name));
     }
     await prepareDatabase(database, earlier);
     const days = await Promise.all([-1, 0].map((n) => dayFromToday(database, n)));
