@@ -2,7 +2,8 @@
 // day of 100 traps, one with 1M players and 1M runs, the other with 10k of each, 1 % of the players
 // with a push subscription and every notification switch on. Runs are then recorded on both, one
 // call at a time and taking turns, as the server records a run once its replay agreed (one
-// transaction with the server's role and the caller's claims). Prints record_run's p50 and p99 on
+// transaction with the server's role and the caller's claims), while each database's runs are folded
+// on the server's schedule, once a second. Prints record_run's p50 and p99 on
 // each and their ratios (goal at most 1.2 each), the bytes a run answers (goal at most 1 KB), and
 // the bytes of a world read over HTTP in full and answered 304 to a cache holding it.
 import { createHash } from 'node:crypto';
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { dateKeyFor } from '../src/util/date-key';
 import { DeterministicRandom } from '../src/util/deterministic-random';
+import { foldRunsEvery } from '../server/database/fold-schedule';
 import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import { startLocalSharedWorld } from '../server/local-shared-world';
@@ -51,10 +53,6 @@ function fillScript(players: number): string {
       notify_on_trap_kill, notify_on_leaderboard_pass)
     select md5('player ' || n)::uuid, 'install-' || n, 'PLAYER ' || n, n % 100 = 0, n % 100 = 0, n % 100 = 0
     from generate_series(1, ${players}) n;
-    insert into velloran.push_tokens (account_id, platform, device_token)
-    select md5('player ' || n)::uuid, 'web', json_build_object('endpoint', 'https://push.invalid/' || n,
-      'keys', json_build_object('p256dh', 'key', 'auth', 'auth'))::text
-    from generate_series(100, ${players}, 100) n;
 
     create temporary table synthetic_runs as
     select n, md5('player ' || n)::uuid as account_id, shape.*,
@@ -73,12 +71,22 @@ function fillScript(players: number): string {
       traps_passed_count, killed_by_trap)
     select '${dateKey}', account_id, reached, cleared, met, met - (killed_by_trap is not null)::integer, killed_by_trap
     from synthetic_runs;
+    -- set-based, as the triggers on each player's day would have counted the bests one at a time
+    set session_replication_role = replica;
     insert into velloran.player_days (date_key, account_id, run_count, last_run_at, has_cleared, best_score,
       best_reached_meters, best_cleared, best_difficulty_trap_count, best_traps_passed_count)
     select '${dateKey}', account_id, 1, now() - interval '1 hour', cleared,
       velloran.run_score(reached, met - (killed_by_trap is not null)::integer, cleared), reached, cleared, met,
       met - (killed_by_trap is not null)::integer
     from synthetic_runs;
+    set session_replication_role = origin;
+    insert into velloran.best_distance_counts (date_key, metre, players)
+    select '${dateKey}', floor(reached)::integer, count(*) from synthetic_runs group by 2;
+    -- after the bests, so that what the database keeps of a subscriber's day is made as in play
+    insert into velloran.push_tokens (account_id, platform, device_token)
+    select md5('player ' || n)::uuid, 'web', json_build_object('endpoint', 'https://push.invalid/' || n,
+      'keys', json_build_object('p256dh', 'key', 'auth', 'auth'))::text
+    from generate_series(100, ${players}, 100) n;
     insert into velloran.kill_events (date_key, trap_identifier, trap_type_identifier, trap_position_meters,
       trap_was_simulated, owner_account_id, owner_install_identifier, owner_display_name,
       victim_account_id, victim_install_identifier, victim_display_name)
@@ -212,7 +220,8 @@ function exchange(
     const lines = Object.entries({ host: `${hostname}:${port}`, connection: 'close', ...headers }).map(
       ([name, value]) => `${name}: ${value}`,
     );
-    socket.end(`GET ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+    // the server closes the connection once it has answered
+    socket.write(`GET ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
   });
 }
 
@@ -272,11 +281,13 @@ async function main(): Promise<void> {
     );
     const ordinal = Number(latest?.ordinal);
     const random = new DeterministicRandom(19);
+    const folds = days.map((day) => foldRunsEvery(day.database, 1000));
     for (let index = 0; index < warmUpRuns + measuredRuns; index++) {
       // taking turns, each first every other time, so that whatever else the machine does falls on both
       const order = index % 2 === 0 ? [busy, quiet] : [quiet, busy];
       for (const day of order) await recordRun(day, random, ordinal, index >= warmUpRuns);
     }
+    await Promise.all(folds.map((stop) => stop()));
 
     console.log(`record_run, ${measuredRuns} calls on each, one at a time:`);
     for (const day of days) {
