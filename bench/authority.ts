@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { DailyWorld } from '../src/model/world/daily-world';
+import { RunCounted } from '../src/repository/command/run-counted';
 import { TrapType } from '../src/model/world/trap-type';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { dateKeyFor } from '../src/util/date-key';
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
             const recorded = await call(accountId, 'record_run', runParameters(world, run));
             if (recorded.failure !== undefined) throw recorded.failure;
             measured.record_run?.push(recorded);
-            world = DailyWorld.fromJson(recorded.value);
+            world = RunCounted.fromJson(recorded.value).appliedTo(world);
             const type = random.pick(TrapType.values);
             const position = placed < 3 ? surveyedSpot(world, terrain, type, run, placed, random) : undefined;
             if (position === undefined) continue;

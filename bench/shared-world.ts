@@ -1,13 +1,16 @@
 // The shared world under load: simulated players doing the daily loop through the server's handling
 // of each function (placements judged, runs replayed from their inputs, the day seeded by the
 // server) and so the database functions, called as PostgREST calls them (one transaction per call,
-// role and claims set), on a PostgreSQL started for the purpose; then pgbench's simple-update with
-// as many clients on the same server as the reference. The embedded database's figures are printed too.
+// role and claims set), on a PostgreSQL started for the purpose, with the runs folded once a second
+// as the server's schedule does; then pgbench's simple-update with as many clients on the same server
+// as the reference. Every call of the mix counts towards the result. The embedded database's figures
+// are printed too.
 import { execFileSync, fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { DailyWorld } from '../src/model/world/daily-world';
+import { RunCounted } from '../src/repository/command/run-counted';
 import { TrapType } from '../src/model/world/trap-type';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { dateKeyFor } from '../src/util/date-key';
@@ -36,10 +39,25 @@ interface Figures {
   readonly latencies: Record<string, number[]>;
   readonly errors: Record<string, number>;
   spotsTakenFirst: number;
+  /** The bytes of each run's answer. */
+  readonly runAnswerBytes: number[];
+  /** The reads before a run that found the world the player held still current: a 304 over HTTP. */
+  unchangedReads: number;
+  /** The reads before a run that brought a new world, and its bytes. */
+  changedReads: number;
+  changedReadBytes: number;
 }
 
 function emptyFigures(): Figures {
-  return { latencies: {}, errors: {}, spotsTakenFirst: 0 };
+  return {
+    latencies: {},
+    errors: {},
+    spotsTakenFirst: 0,
+    runAnswerBytes: [],
+    unchangedReads: 0,
+    changedReads: 0,
+    changedReadBytes: 0,
+  };
 }
 
 function merged(all: ReadonlyArray<Figures>): Figures {
@@ -51,6 +69,10 @@ function merged(all: ReadonlyArray<Figures>): Figures {
     for (const [error, count] of Object.entries(figures.errors))
       result.errors[error] = (result.errors[error] ?? 0) + count;
     result.spotsTakenFirst += figures.spotsTakenFirst;
+    result.runAnswerBytes.push(...figures.runAnswerBytes);
+    result.unchangedReads += figures.unchangedReads;
+    result.changedReads += figures.changedReads;
+    result.changedReadBytes += figures.changedReadBytes;
   }
   return result;
 }
@@ -89,10 +111,23 @@ async function playerDay(
   const identity = (await call('open_player', { p_display_name: name })) as { installIdentifier: string };
   await call('open_world', { p_date_key: dateKey, p_seed: stableHashOf(dateKey), p_format_version: 13 });
   let world = DailyWorld.fromJson(await call('world_as_json', { p_date_key: dateKey }));
+  let heldVersion: unknown;
   let placed = 0;
   for (let attempt = 0; attempt < 10 && performance.now() < until; attempt++) {
+    // the read before a run: over HTTP a conditional GET, a 304 while the world held is current
+    const read = (await call('world_as_json', { p_date_key: dateKey })) as { version: unknown };
+    if (read.version === heldVersion) {
+      figures.unchangedReads++;
+    } else {
+      figures.changedReads++;
+      figures.changedReadBytes += JSON.stringify(read).length;
+      world = DailyWorld.fromJson(read);
+      heldVersion = read.version;
+    }
     const run = knowledge.runOn(world, identity.installIdentifier, random);
-    world = DailyWorld.fromJson(await call('record_run', runParameters(world, run)));
+    const counted = await call('record_run', runParameters(world, run));
+    figures.runAnswerBytes.push(JSON.stringify(counted).length);
+    world = RunCounted.fromJson(counted).appliedTo(world);
     if (placed < 3 && random.nextInt(4) === 0) {
       const type = random.pick(TrapType.values);
       const position = surveyedSpot(world, terrain, type, run, placed, random);
@@ -106,6 +141,7 @@ async function playerDay(
           p_position_meters: position,
         })) as { world: unknown };
         world = DailyWorld.fromJson(answer.world);
+        heldVersion = undefined;
       } catch (error) {
         if (databaseErrorFields(error)?.code !== 'WT001') throw error;
         figures.spotsTakenFirst++;
@@ -189,6 +225,24 @@ function percentile(values: ReadonlyArray<number>, fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? 0;
 }
 
+/** Folds the day's runs once a second, as the server's schedule does, timing each fold. */
+function foldingEverySecond(database: SharedWorldDatabase, figures: Figures): () => void {
+  let folding = false;
+  const timer = setInterval(() => {
+    if (folding) return;
+    folding = true;
+    const start = performance.now();
+    void database
+      .query('select velloran.fold_open_days()')
+      .then(() =>
+        (figures.latencies['fold (schedule, once a second)'] ??= []).push(performance.now() - start),
+      )
+      .finally(() => (folding = false));
+  }, 1000);
+  return () => clearInterval(timer);
+}
+
+/** Prints the figures; answers the calls of the mix a second (the schedule's folds are not calls). */
 function report(label: string, figures: Figures, runSeconds: number): number {
   console.log(`${label}: ${clients} simulated players at a time for ${runSeconds} s`);
   console.log(
@@ -204,7 +258,19 @@ function report(label: string, figures: Figures, runSeconds: number): number {
   const errors = Object.entries(figures.errors);
   if (errors.length === 0) console.log('  errors: none');
   for (const [error, count] of errors) console.log(`  error x${count}: ${error}`);
-  return (figures.latencies.record_run?.length ?? 0) / runSeconds;
+  const answers = figures.runAnswerBytes;
+  console.log(
+    `  record_run answers: p50 ${percentile(answers, 0.5)} bytes, max ${answers.reduce((most, bytes) => Math.max(most, bytes), 0)} bytes`,
+  );
+  const reads = figures.unchangedReads + figures.changedReads;
+  console.log(
+    `  world_as_json before a run: ${figures.unchangedReads} of ${reads} unchanged (a 304 over HTTP, no body), ` +
+      `the others ${(figures.changedReadBytes / Math.max(1, figures.changedReads)).toFixed(0)} bytes on average`,
+  );
+  const calls = Object.entries(figures.latencies)
+    .filter(([name]) => !name.startsWith('fold'))
+    .reduce((sum, [, latencies]) => sum + latencies.length, 0);
+  return calls / runSeconds;
 }
 
 async function main(): Promise<void> {
@@ -254,25 +320,30 @@ async function main(): Promise<void> {
         return Number(/tps = ([0-9.]+)/.exec(output)?.[1] ?? 'NaN');
       };
       const before = pgbench();
-      const figures = merged(
-        await Promise.all(
-          Array.from({ length: processes }, (_, index) =>
-            inProcess({
-              connectionString: postgres.connectionString,
-              first: index * perProcess,
-              count: perProcess,
-            }),
-          ),
+      const folds = emptyFigures();
+      const stopFolding = foldingEverySecond(database, folds);
+      const players = await Promise.all(
+        Array.from({ length: processes }, (_, index) =>
+          inProcess({
+            connectionString: postgres.connectionString,
+            first: index * perProcess,
+            count: perProcess,
+          }),
         ),
       );
+      stopFolding();
+      const figures = merged([...players, folds]);
       const after = pgbench();
-      const recordRunsPerSecond = report(`PostgreSQL ${String(version?.server_version)}`, figures, seconds);
+      const callsPerSecond = report(`PostgreSQL ${String(version?.server_version)}`, figures, seconds);
       const tps = (before + after) / 2;
       console.log(
         `pgbench -b simple-update, ${clients} clients, ${seconds / 2} s before and ${seconds / 2} s after, same server: ` +
           `${before.toFixed(1)} and ${after.toFixed(1)} transactions per second, ${tps.toFixed(1)} on average`,
       );
-      ratio = recordRunsPerSecond / tps;
+      console.log(
+        `  record_run alone: ${((figures.latencies.record_run?.length ?? 0) / seconds / tps).toFixed(3)} of the reference`,
+      );
+      ratio = callsPerSecond / tps;
     } finally {
       await database.close();
     }
@@ -285,11 +356,11 @@ async function main(): Promise<void> {
     await prepareDatabase(embedded);
     await liftRunLimits(embedded);
     await seedDay(embedded);
-    report(
-      'Embedded database (PGlite, one connection)',
-      await runClients(embedded, 0, clients, embeddedSeconds),
-      embeddedSeconds,
-    );
+    const folds = emptyFigures();
+    const stopFolding = foldingEverySecond(embedded, folds);
+    const players = await runClients(embedded, 0, clients, embeddedSeconds);
+    stopFolding();
+    report('Embedded database (PGlite, one connection)', merged([players, folds]), embeddedSeconds);
   } finally {
     await embedded.close();
   }

@@ -45,10 +45,22 @@ describe('outran_percent', () => {
     ['ahead of everybody', '2025-06-02', [500, 100, 200], 100],
     ['level with the only other', '2025-06-03', [300, 300], 0],
     ['alone that day', '2025-06-04', [300], null],
+    ['ahead of one and behind one within its own metre', '2025-06-06', [250.5, 250.2, 250.7, 100], 66],
   ])('the caller %s', async (_case, dateKey, bests, percent) => {
     const [caller] = await dayWithBests(dateKey, bests);
     const answer = await caller!.call('outran_percent', { p_date_key: dateKey });
     expect([answer.status, answer.body]).toEqual([200, percent]);
+  });
+
+  test('a best that improved counts where it now stands, and no longer where it stood', async () => {
+    const [caller, other] = await dayWithBests('2025-06-07', [50, 100, 300, 400]);
+    await world.world.database.query(
+      `update velloran.player_days set best_score = 350, best_reached_meters = 350
+       where date_key = '2025-06-07' and account_id = $1`,
+      [caller!.accountId],
+    );
+    expect((await caller!.call('outran_percent', { p_date_key: '2025-06-07' })).body).toBe(66);
+    expect((await other!.call('outran_percent', { p_date_key: '2025-06-07' })).body).toBe(0);
   });
 
   test('a caller who has not run that day has nothing to be told', async () => {
