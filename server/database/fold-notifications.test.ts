@@ -55,6 +55,13 @@ async function spikeOf(world: TestWorld, owner: Player, fromMeters: number) {
   throw new Error(`No spike of ${owner.displayName} stands from ${fromMeters} m on`);
 }
 
+/** Notices in an order of their own: those of one fold are written together, in no order. */
+function inOrder(notices: ReadonlyArray<Notice>): Notice[] {
+  const key = (notice: Notice) =>
+    JSON.stringify([notice.kind, notice.recipient, Object.entries(notice.payload).sort()]);
+  return [...notices].sort((a, b) => key(a).localeCompare(key(b)));
+}
+
 async function outboxOf(world: TestWorld): Promise<Notice[]> {
   const rows = await world.world.database.query(
     'select recipient_account_id, kind, payload from velloran.notification_outbox order by id',
@@ -176,8 +183,7 @@ test('folding each run as it is recorded tells whom the run rules told, and nobo
             killedByTrap: run.trap === undefined ? undefined : traps[run.trap]!.identifier,
           });
         }
-        const expected = noticesByTheRunRules(players, traps, runs);
-        expect(await outboxOf(world)).toEqual(expected);
+        expect(inOrder(await outboxOf(world))).toEqual(inOrder(noticesByTheRunRules(players, traps, runs)));
         await world.stop();
         running = undefined;
       },
@@ -186,6 +192,24 @@ test('folding each run as it is recorded tells whom the run rules told, and nobo
     { numRuns: 4, endOnFailure: true },
   );
 }, 90_000);
+
+test("the schedule's fold forgets the watched bests of days that take no more runs", async () => {
+  const world = await startTestWorld();
+  running = world;
+  const watcher = await playerWishing(world, 'OLD WATCHER', { kills: false, passes: true, device: true });
+  await world.world.database.query(
+    `insert into velloran.pass_watchers (date_key, account_id, best_score)
+     select (now() at time zone 'UTC')::date - d, $1, 100 from generate_series(0, 2) d`,
+    [watcher.accountId],
+  );
+
+  await world.world.database.query('select velloran.fold_open_days()');
+
+  const kept = await world.world.database.query(
+    `select (now() at time zone 'UTC')::date - date_key as age from velloran.pass_watchers order by 1`,
+  );
+  expect(kept.map((row) => Number(row.age))).toEqual([0, 1]);
+});
 
 test('runs folded together tell a passed player once, of the furthest who passed them', async () => {
   const world = await startTestWorld();

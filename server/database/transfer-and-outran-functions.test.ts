@@ -45,7 +45,7 @@ describe('outran_percent', () => {
     ['ahead of everybody', '2025-06-02', [500, 100, 200], 100],
     ['level with the only other', '2025-06-03', [300, 300], 0],
     ['alone that day', '2025-06-04', [300], null],
-    ['ahead of one and behind one within its own metre', '2025-06-06', [250.5, 250.2, 250.7, 100], 66],
+    ['ahead of one and behind one within its own metre', '2025-07-01', [250.5, 250.2, 250.7, 100], 66],
   ])('the caller %s', async (_case, dateKey, bests, percent) => {
     const [caller] = await dayWithBests(dateKey, bests);
     const answer = await caller!.call('outran_percent', { p_date_key: dateKey });
@@ -53,15 +53,35 @@ describe('outran_percent', () => {
   });
 
   test('a best that improved counts where it now stands, and no longer where it stood', async () => {
-    const [caller, other] = await dayWithBests('2025-06-07', [50, 100, 300, 400]);
+    const [caller, other] = await dayWithBests('2025-07-02', [50, 100, 300, 400]);
     await world.world.database.query(
       `update velloran.player_days set best_score = 350, best_reached_meters = 350
-       where date_key = '2025-06-07' and account_id = $1`,
+       where date_key = '2025-07-02' and account_id = $1`,
       [caller!.accountId],
     );
-    expect((await caller!.call('outran_percent', { p_date_key: '2025-06-07' })).body).toBe(66);
-    expect((await other!.call('outran_percent', { p_date_key: '2025-06-07' })).body).toBe(0);
+    expect((await caller!.call('outran_percent', { p_date_key: '2025-07-02' })).body).toBe(66);
+    expect((await other!.call('outran_percent', { p_date_key: '2025-07-02' })).body).toBe(0);
   });
+
+  test.each([
+    [250.5, '2025-07-11', 66],
+    [250.7, '2025-07-12', 66],
+    [261, '2025-07-13', 100],
+  ])(
+    'an attempt of %s m is ranked among the others within its metre too',
+    async (reached, dateKey, percent) => {
+      // the caller's own best of 260 m is not among the others
+      const [caller] = await dayWithBests(dateKey, [260, 250.2, 250.7, 100]);
+      const share = await world.world.database.transaction(async (sql) => {
+        await sql.query(`select set_config('request.jwt.claims', $1, true)`, [
+          JSON.stringify({ sub: caller!.accountId }),
+        ]);
+        const [row] = await sql.query('select public.outran_percent_at($1, $2) as share', [dateKey, reached]);
+        return row?.share;
+      });
+      expect(share).toBe(percent);
+    },
+  );
 
   test('a caller who has not run that day has nothing to be told', async () => {
     await dayWithBests('2025-06-05', [100, 200]);

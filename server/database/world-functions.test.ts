@@ -1,6 +1,7 @@
 import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { DailyWorld } from '../../src/model/world/daily-world';
+import { RunCounted } from '../../src/repository/command/run-counted';
 import { TrapType } from '../../src/model/world/trap-type';
 import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
@@ -18,6 +19,7 @@ import {
   arrangeRun,
   liftRunLimits,
   openPlayer,
+  placeTrapAs,
   seededTrap,
   solidSpots,
   startTestWorld,
@@ -491,6 +493,36 @@ describe('record_run', () => {
     const folded = await todaysWorld(world.client);
     expect(folded.traps[0]?.statistics.encounterCount).toBe(2);
     expect(folded.runnerCount).toBe(2);
+  });
+
+  test('a run on a world that changed since names the traps it met by their places in the world it was played on', async () => {
+    const [runner, placer] = [await openPlayer(world.client, 'LATE RUNNER'), await openPlayer(world.client)];
+    // ten seeded traps fill zone 5; the fourth is the one a placement there evicts
+    const packed = solidSpots(day, 'spike', 300, 10, 3.5);
+    await storeSeeding(
+      world.world,
+      packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
+    );
+    await world.world.database.query(
+      `insert into velloran.trap_totals (date_key, trap_identifier, encounter_count)
+       select date_key, identifier, case when identifier = $1 then 2 else 5 end from velloran.traps`,
+      [`seed-${day}-4`],
+    );
+    await world.world.database.query('select velloran.fold_open_days()');
+    const shown = await todaysWorld(world.client);
+    const [free] = placeableSpots(shown, TrapType.spike, packed[9]! + 9.5, 1, 0.25, 0);
+    await placeTrapAs(world.world, placer, 'spike', free!);
+
+    const clear = runOf(shown, clearingInputs(shown), runner.installIdentifier);
+    const answer = await runner.call('record_run', runParameters(shown, clear));
+
+    // the evicted trap met nobody: every other trap of the world played on counts one encounter
+    expect((answer.body as { metTrapIndexes: number[] }).metTrapIndexes).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9]);
+    const served = statisticsOf(await todaysWorld(world.client));
+    const applied = statisticsOf(RunCounted.fromJson(answer.body).appliedTo(shown));
+    expect(Object.keys(served)).not.toContain(`seed-${day}-4`);
+    for (const [identifier, statistics] of Object.entries(served))
+      if (identifier in applied) expect(applied[identifier]).toEqual(statistics);
   });
 
   test('one run a second at most', async () => {

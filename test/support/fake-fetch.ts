@@ -5,6 +5,7 @@ export interface SeenRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
   readonly signal: AbortSignal | undefined;
+  readonly cache: RequestCache | undefined;
 }
 
 export type FakeAnswer = (request: SeenRequest) => Response | Promise<Response>;
@@ -32,6 +33,7 @@ export class FakeFetch {
       headers,
       body: text === undefined ? undefined : (JSON.parse(text) as unknown),
       signal: init?.signal ?? undefined,
+      cache: init?.cache,
     };
     this.requests.push(request);
     return this.answer(request);

@@ -126,6 +126,7 @@ describe('a read', () => {
       method: 'GET',
       headers: { apikey: 'anon-key', authorization: 'Bearer held-1', 'if-none-match': '"x.1"' },
       body: undefined,
+      cache: 'no-cache',
     });
   });
 

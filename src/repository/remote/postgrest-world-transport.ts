@@ -122,7 +122,12 @@ export class PostgrestWorldTransport implements WorldTransport {
           // a read fails as a write does, within its one deadline; the callers fall back on the device
           retry: false,
           fetch: async (input, init) => {
-            const response = await this.send(input, init);
+            // the browser's own cache may keep a world read but not answer with it unasked: the headers
+            // that let a shared cache serve it a little stale would let the browser do so too
+            const response = await this.send(
+              input,
+              init?.method === 'GET' ? { ...init, cache: 'no-cache' } : init,
+            );
             const tag = response.headers.get('etag');
             if (tag !== null && init?.signal) this.tags.set(init.signal, tag);
             // PostgREST always explains a 404; a bare one comes from a host without the shared world,
