@@ -3,12 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { JWTPayload } from 'jose';
 import { writeDiagnostic } from '../src/util/diagnostics';
+import type { Scheduler } from '../src/util/scheduler';
 import { AccessTokens, type Clock } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
 import { isSessionRevoked } from './auth/revoked-sessions';
 import { loadServerSecrets } from './auth/server-secrets';
 import { SignUpLimits } from './auth/sign-up-limits';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
+import { DayPartitions } from './database/day-partitions';
 import { EmbeddedDatabase } from './database/embedded-database';
 import { foldRunsEvery } from './database/fold-schedule';
 import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
@@ -143,12 +145,15 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       functions: authority.clientFunctions,
       clock,
     });
-    const midnight = new MidnightSeeding(authority.daySeeding, clock, {
+    const timers: Scheduler = {
       schedule(delayMilliseconds, action) {
         const timer = setTimeout(action, delayMilliseconds).unref();
         return { cancel: () => clearTimeout(timer) };
       },
-    });
+    };
+    const midnight = new MidnightSeeding(authority.daySeeding, clock, timers);
+    const dayPartitions = new DayPartitions(database, timers);
+    await dayPartitions.start();
     const clientDir = resolve(options.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
 
@@ -188,6 +193,7 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
         await stopSending();
         await stopFolding();
         midnight.stop();
+        await dayPartitions.stop();
         server.closeAllConnections();
         await new Promise<void>((closed) => server.close(() => closed()));
         await database.close();
