@@ -11,19 +11,9 @@ import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import { StandingsScreen } from './standings-screen';
+import { deferred } from '../../test/support/deferred';
 
 const today = '2026-01-05';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function show(snapshot: DailySnapshot, outranPercent?: number) {
   const furthestRuns = deferred<ReadonlyArray<FurthestRun>>();

@@ -33,6 +33,7 @@ import {
   verificationDelayMilliseconds,
   type PlacementWorldService,
 } from './trap-placement-state';
+import { deferred } from '../../test/support/deferred';
 
 const flat = terrainOf([0, 640]);
 /** Short platforms with gaps between: room for a spike, none for a block (no run-up anywhere). */
@@ -43,17 +44,6 @@ const fair = new SpotProof(undefined, 0.184, []);
 const unfair = SpotProof.bare(
   new PlacementRejection(PlacementRejectionReason.wouldBeUnfair, PlacementRejectionMessages.wouldBeUnfair),
 );
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 interface AskedSpot {
   readonly key: string;

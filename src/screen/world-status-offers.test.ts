@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { ManualTime } from '../../test/support/manual-time';
 import { snapshotOf, worldOn } from '../../test/support/world-building';
@@ -18,8 +18,8 @@ import {
   WorldUnreachable,
 } from '../repository/world-transport-failure';
 import { AppNavigator, type Route } from '../ui/app-navigator';
-import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
+import { captureDiagnostics } from '../../test/support/diagnostics';
 
 const today = '2026-01-05';
 const generated = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'KIND OWL') });
@@ -153,13 +153,7 @@ function launch(
   };
 }
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => setDiagnosticSink(previousSink));
+const diagnostics = captureDiagnostics();
 
 describe('the name', () => {
   test('a new player is named once; going back keeps the generated name, sent as chosen, then notifications are offered', async () => {

@@ -29,6 +29,7 @@ import { trapOf } from '../../test/support/world-building';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { WorldStatusState, type HomeRoutes, type HomeWorldService } from './world-status-state';
+import { deferred } from '../../test/support/deferred';
 
 const today = '2026-01-05';
 const tomorrow = '2026-01-06';
@@ -51,17 +52,6 @@ function snapshotOf(
     availability,
     identityOutlivesThisInstall: false,
   });
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const clock: Clock = { now: () => new Date() };

@@ -150,18 +150,7 @@ export class DailyWorldService {
    * (the world it was played on); a failure goes to the caller, who counts it on the device.
    */
   async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
-    const world = await this.dependencies.worlds.commitRun(
-      new RunCommand({
-        dateKey: snapshot.dateKey,
-        reachedMeters: run.reachedMeters,
-        cleared: run.cleared,
-        difficultyTrapCount: run.difficultyTrapCount,
-        killedByTrap: run.killedBy?.identifier,
-        trapsPassedCount: run.trapsPassedCount,
-        inputs: run.inputs,
-        playedOn: snapshot.world,
-      }),
-    );
+    const world = await this.dependencies.worlds.commitRun(RunCommand.of(snapshot.world, run));
     return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });
   }
 

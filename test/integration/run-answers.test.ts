@@ -7,7 +7,6 @@ import {
   todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
-import type { RunResult } from '../../src/model/run/run-result';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
@@ -36,19 +35,6 @@ async function todaysWorld(remote: ReturnType<typeof connectionTo>['remote']): P
   const world = await remote.findWorld(todayKey());
   if (world === undefined) throw new Error('The shared world has no world of today');
   return world;
-}
-
-function commandOf(world: DailyWorld, run: RunResult): RunCommand {
-  return new RunCommand({
-    dateKey: world.dateKey,
-    reachedMeters: run.reachedMeters,
-    cleared: run.cleared,
-    difficultyTrapCount: run.difficultyTrapCount,
-    killedByTrap: run.killedBy?.identifier,
-    trapsPassedCount: run.trapsPassedCount,
-    inputs: run.inputs,
-    playedOn: world,
-  });
 }
 
 type Step =
@@ -82,10 +68,10 @@ test("a run's answer applied to the world the client holds is the world the shar
         let held: DailyWorld;
         if (next.kind === 'clear') {
           const clear = runOf(world, clearingInputs(world), player.installIdentifier);
-          held = await player.remote.commitRun(commandOf(world, clear));
+          held = await player.remote.commitRun(RunCommand.of(world, clear));
         } else if (next.kind === 'run') {
           const runs = runsAlongTheCourse(world, player.installIdentifier);
-          held = await player.remote.commitRun(commandOf(world, runs[next.pick % runs.length]!));
+          held = await player.remote.commitRun(RunCommand.of(world, runs[next.pick % runs.length]!));
         } else {
           const [spot] = placeableSpots(world, next.type, next.fromMeters, 1);
           if (spot === undefined || player.placed === 3) continue;

@@ -30,20 +30,6 @@ function ownSeedingOf(dateKey: string): DailyWorld {
   return devicesSeeding(dateKey);
 }
 
-/** The run as the client sends it for the world it was played on. */
-function commandOf(world: DailyWorld, run: RunResult): RunCommand {
-  return new RunCommand({
-    dateKey: world.dateKey,
-    reachedMeters: run.reachedMeters,
-    cleared: run.cleared,
-    difficultyTrapCount: run.difficultyTrapCount,
-    killedByTrap: run.killedBy?.identifier,
-    trapsPassedCount: run.trapsPassedCount,
-    inputs: run.inputs,
-    playedOn: world,
-  });
-}
-
 /**
  * How a seeding other than the day's is answered: refused, or (by a repository that falls back to
  * the device) handed back as the device's own; never stored.
@@ -124,7 +110,9 @@ export function describeWorldRepositoryContract(
     test('a placement where a run reached stands in the world it answers with and counts against the day', async () => {
       const { repository, world, installIdentifier } = await played();
       // a clear reaches the whole course: its placement window is all of it
-      await repository.commitRun(commandOf(world, runOf(world, clearingInputs(world), installIdentifier)));
+      await repository.commitRun(
+        RunCommand.of(world, runOf(world, clearingInputs(world), installIdentifier)),
+      );
       const [spot] = placeableSpots(world, TrapType.block, 300, 1);
       const trap = new Trap({
         identifier: `${installIdentifier}-1`,
@@ -147,7 +135,7 @@ export function describeWorldRepositoryContract(
       const sent = [...runs].reverse().slice(0, 3);
       expect(sent.length).toBeGreaterThan(1);
       const answers = [];
-      for (const run of sent) answers.push(await repository.commitRun(commandOf(world, run)));
+      for (const run of sent) answers.push(await repository.commitRun(RunCommand.of(world, run)));
 
       expect(answers.map((answer) => [answer.dateKey, answer.runnerCount, answer.clearCount])).toEqual(
         sent.map(() => [world.dateKey, 1, 0]),
@@ -167,9 +155,9 @@ export function describeWorldRepositoryContract(
     test('every clear counts, and the player finishes the day once', async () => {
       const { repository, world, installIdentifier } = await played();
       const [dying] = runsAlongTheCourse(world, installIdentifier);
-      const clear = commandOf(world, runOf(world, clearingInputs(world), installIdentifier));
+      const clear = RunCommand.of(world, runOf(world, clearingInputs(world), installIdentifier));
 
-      await repository.commitRun(commandOf(world, dying!));
+      await repository.commitRun(RunCommand.of(world, dying!));
       await repository.commitRun(clear);
       const after = await repository.commitRun(clear);
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setDiagnosticSink, type DiagnosticSink } from '../../util/diagnostics';
+import { describe, expect, test } from 'vitest';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
 import { WebPushRegistrar, type WebPushBrowser } from './web-push-registrar';
 
 // A P-256 public key as a VAPID key pair hands it out: 65 bytes, base64url.
@@ -66,13 +66,7 @@ class FakeBrowser implements WebPushBrowser {
   }
 }
 
-let diagnostics: string[];
-let previousSink: DiagnosticSink;
-beforeEach(() => {
-  diagnostics = [];
-  previousSink = setDiagnosticSink((line) => diagnostics.push(line));
-});
-afterEach(() => setDiagnosticSink(previousSink));
+const diagnostics = captureDiagnostics();
 
 describe('already permitted', () => {
   test('without the permission there is no registration, and no prompt', async () => {

@@ -1,4 +1,5 @@
 import type { RecordedInput } from '../../model/run/recorded-input';
+import type { RunResult } from '../../model/run/run-result';
 import type { DailyWorld } from '../../model/world/daily-world';
 
 export interface RunCommandFields {
@@ -36,6 +37,20 @@ export class RunCommand implements RunCommandFields {
     this.trapsPassedCount = fields.trapsPassedCount;
     this.inputs = Object.freeze([...fields.inputs]);
     this.playedOn = fields.playedOn;
+  }
+
+  /** The run as it is sent for the world it was played on. */
+  static of(playedOn: DailyWorld, run: RunResult): RunCommand {
+    return new RunCommand({
+      dateKey: playedOn.dateKey,
+      reachedMeters: run.reachedMeters,
+      cleared: run.cleared,
+      difficultyTrapCount: run.difficultyTrapCount,
+      killedByTrap: run.killedBy?.identifier,
+      trapsPassedCount: run.trapsPassedCount,
+      inputs: run.inputs,
+      playedOn,
+    });
   }
 
   /** The world the run was played on, as the shared world marked it; absent for a world made here. */
