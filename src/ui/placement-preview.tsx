@@ -46,13 +46,23 @@ function screenSize(): PaintSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The layers of the preview, bottom first. */
+const enum Layer {
+  spotMarks,
+  course,
+  deathMarker,
+  traps,
+  proof,
+}
+
 /**
  * 32 m of course around the trap, with the proof of the spot traced over it. What the painter draws
- * is shown in layers, each drawn again only when its repaint rule says so: the plate, which never
- * moves, as the box's picture; the thin band of spot marks, which each verdict of the survey
- * changes; the course with its traps over them (the marks stand in the open sky, where the course
- * layer is clear); and the proof in its own corner. A drag moves the trap with the finger; a tap
- * puts its middle there.
+ * is shown in layers, each drawn again only when its repaint rule says so, and each only as large
+ * as what it holds, for a big canvas costs more to make and to show than to draw: the plate, which
+ * never moves, as the box's picture; the thin band of spot marks, which each verdict of the survey
+ * changes; the ground (the marks stand in the open sky, where it is clear); the shade outside the
+ * stretch, laid by the style sheet; the death marker's column; the band of traps; and the proof in
+ * its own corner. A drag moves the trap with the finger; a tap puts its middle there.
  */
 export function PlacementPreview({
   inputs,
@@ -66,18 +76,22 @@ export function PlacementPreview({
     useRef<HTMLCanvasElement>(null),
     useRef<HTMLCanvasElement>(null),
     useRef<HTMLCanvasElement>(null),
+    useRef<HTMLCanvasElement>(null),
+    useRef<HTMLCanvasElement>(null),
   ] as const;
-  const layers = useRef<ReadonlyArray<CanvasLayer> | undefined>(undefined);
+  const layers = useRef<ReadonlyArray<CanvasLayer | undefined> | undefined>(undefined);
   const painted = useRef<{ painter: PlacementPreviewPainter; size: PaintSize; artwork: number } | undefined>(
     undefined,
   );
   const gesture = useRef<Gesture | undefined>(undefined);
   const size = useBoxSize(box);
-  // The course and its traps stand still while verdicts come in; the marks and the proof do not.
-  const layerOf = (index: number): CanvasLayer | undefined => {
-    layers.current ??= canvases.flatMap((canvas, layer) => {
-      if (canvas.current === null) return [];
-      return [layer === 1 ? new StillLayer(canvas.current) : new LiveLayer(canvas.current)];
+  // The course, the death marker and the traps stand still while verdicts come in; the marks and
+  // the proof do not.
+  const layerOf = (index: Layer): CanvasLayer | undefined => {
+    layers.current ??= canvases.map((canvas, layer) => {
+      if (canvas.current === null) return undefined;
+      const isStill = layer === Layer.course || layer === Layer.deathMarker || layer === Layer.traps;
+      return isStill ? new StillLayer(canvas.current) : new LiveLayer(canvas.current);
     });
     return layers.current[index];
   };
@@ -90,27 +104,36 @@ export function PlacementPreview({
     });
     const last = painted.current;
     const isFresh = last === undefined || last.size !== size || last.artwork !== artworkGeneration;
-    const whole: LayerArea = { left: 0, top: 0, ...size };
+    const across = (band: { top: number; height: number }): LayerArea => ({
+      left: 0,
+      width: size.width,
+      ...band,
+    });
     if (isFresh || painter.shouldRepaintSpotMarks(last.painter)) {
-      const band: LayerArea = { left: 0, width: size.width, ...painter.spotMarkBand(size) };
-      layerOf(0)?.paint(band, (context) => painter.paintSpotMarks(context, size));
+      layerOf(Layer.spotMarks)?.paint(across(painter.spotMarkBand(size)), (context) =>
+        painter.paintSpotMarks(context, size),
+      );
     }
-    if (
-      isFresh ||
-      painter.shouldRepaintBackdrop(last.painter) ||
-      painter.shouldRepaintForeground(last.painter)
-    ) {
-      layerOf(1)?.paint(whole, (context) => {
-        painter.paintCourse(context, size);
-        painter.paintForeground(context, size);
-      });
+    if (isFresh || painter.shouldRepaintBackdrop(last.painter)) {
+      layerOf(Layer.course)?.paint(across(painter.courseBand(size)), (context) =>
+        painter.paintCourse(context, size),
+      );
+      const column = painter.deathMarkerArea(size) ?? { left: 0, width: 0 };
+      layerOf(Layer.deathMarker)?.paint({ ...column, top: 0, height: size.height }, (context) =>
+        painter.paintDeathMarker(context, size),
+      );
+    }
+    if (isFresh || painter.shouldRepaintForeground(last.painter)) {
+      layerOf(Layer.traps)?.paint(across(painter.trapsBand(size)), (context) =>
+        painter.paintTraps(context, size),
+      );
     }
     painted.current = { painter, size, artwork: artworkGeneration };
   });
 
   const viewStart = inputs.viewStartMeters;
   useLayoutEffect(() => {
-    const layer = layerOf(2);
+    const layer = layerOf(Layer.proof);
     if (layer === undefined) return;
     const arcs = proof?.arcs ?? [];
     const area = ProofArcsPainter.boundsFor(arcs, viewStart, size);
@@ -130,7 +153,9 @@ export function PlacementPreview({
   }, [proof, viewStart, size]);
 
   const pixelsPerMeter = size.width / previewSpanMeters;
-  const plate = new PlacementPreviewPainter({ ...inputs, screenSize: screenSize() }).plateArea(size);
+  const shown = new PlacementPreviewPainter({ ...inputs, screenSize: screenSize() });
+  const plate = shown.plateArea(size);
+  const stretch = shown.stretchEdges(size);
   return (
     <div
       ref={box}
@@ -173,9 +198,17 @@ export function PlacementPreview({
       }}
       onPointerCancel={() => (gesture.current = undefined)}
     >
-      <canvas ref={canvases[0]} class="placement-preview-layer" />
-      <canvas ref={canvases[1]} class="placement-preview-layer" data-testid="placement-preview-canvas" />
-      <canvas ref={canvases[2]} class="placement-preview-layer" data-testid="proof-arcs-canvas" />
+      <canvas ref={canvases[Layer.spotMarks]} class="placement-preview-layer" />
+      <canvas
+        ref={canvases[Layer.course]}
+        class="placement-preview-layer"
+        data-testid="placement-preview-canvas"
+      />
+      <div class="placement-preview-shade" style={{ left: 0, width: `${stretch.start}px` }} />
+      <div class="placement-preview-shade" style={{ left: `${stretch.end}px`, right: 0 }} />
+      <canvas ref={canvases[Layer.deathMarker]} class="placement-preview-layer" />
+      <canvas ref={canvases[Layer.traps]} class="placement-preview-layer" />
+      <canvas ref={canvases[Layer.proof]} class="placement-preview-layer" data-testid="proof-arcs-canvas" />
     </div>
   );
 }

@@ -158,3 +158,53 @@ describe('PlacementPreviewPainter', () => {
     ]).toEqual(layers);
   });
 });
+
+// Each layer of the screen covers only its band: a band that misses a drawing clips it away.
+describe('the bands the layers take', () => {
+  const inputs: PlacementPreviewInputs = {
+    terrain,
+    traps: [trap('a', TrapType.bar, 110, 3), trap('b', TrapType.spike, 20)],
+    window: new PlacementWindow(30, 200),
+    selectedType: TrapType.block,
+    positionMeters: 105,
+    acceptable: true,
+    approvedSpots: [],
+    possibleSpots: [],
+    verdictCount: 0,
+    deathMeters: 100,
+    viewStartMeters: 95,
+    screenSize: { width: 844, height: 390 },
+  };
+  // 20 pixels a metre; the ground at 0 m is 198 pixels down.
+  const yOf = (heightMeters: number) => 198 - heightMeters * 20;
+
+  test.each([
+    ['the raised ground in view', 95, yOf(1)],
+    ['only the low ground in view', 0, yOf(0)],
+  ])('the course band starts at %s and reaches the bottom', (_name, viewStartMeters, groundTop) => {
+    const band = new PlacementPreviewPainter({ ...inputs, viewStartMeters }).courseBand(size);
+    expect(band.top).toBeLessThanOrEqual(groundTop);
+    expect(band.top).toBeGreaterThan(groundTop - 5);
+    expect(band.top + band.height).toBe(size.height);
+  });
+
+  test('the traps band holds the bar in view, its caption and the ghost, and no more', () => {
+    const painter = new PlacementPreviewPainter(inputs);
+    const band = painter.trapsBand(size, measure);
+    const [caption] = PlacementPreviewPainter.trapCaptionsFor(size, terrain, inputs.traps, 95, measure);
+    expect(band.top).toBeLessThanOrEqual(caption?.bounds.top ?? -1);
+    // The block stands on the ground at 1 m; the bar hangs above it.
+    expect(band.top + band.height).toBeGreaterThanOrEqual(yOf(1));
+    expect(band.top + band.height).toBeLessThan(yOf(1) + 5);
+  });
+
+  test.each([
+    ['in view', 100, { left: 97, width: 5 + 13 * 6 + 6 }],
+    ['out of view', 60, undefined],
+    ['after a cleared run', undefined, undefined],
+  ])('the death marker %s takes its line and caption', (_name, deathMeters, area) => {
+    expect(new PlacementPreviewPainter({ ...inputs, deathMeters }).deathMarkerArea(size, measure)).toEqual(
+      area,
+    );
+  });
+});

@@ -32,8 +32,15 @@ const groundShare = 0.66;
 const warningRed = '#D6684F';
 const ghostPale = '#F7E9D2';
 const markColour = '#C9C3BC';
+/** The shade over the course outside the stretch; the screen's style sheet lays the same shade. */
+const stretchShadeColour = '#0A0808';
+const stretchShadeAlpha = 0.45;
+/** The death marker's caption starts this many pixels right of its line. */
+const deathCaptionGap = 5;
 /** Captions keep this far inside the preview's edges, in pixels. */
 const captionMargin = 2;
+/** Rows kept around a layer's drawing, for strokes and rounding. */
+const bandMargin = 3;
 /** Spot marks stand this many pixels above the ground. */
 const spotMarkLift = 5;
 /** The cones in the pits are drawn with their red, green and blue at this share. */
@@ -217,6 +224,7 @@ export class PlacementPreviewPainter {
   paintBackdrop(canvas: PaintContext, size: PaintSize): void {
     this.clipped(canvas, size, () => this.paintPlate(canvas, size));
     this.paintCourse(canvas, size);
+    this.clipped(canvas, size, () => this.paintStretch(canvas, size));
   }
 
   /**
@@ -236,14 +244,37 @@ export class PlacementPreviewPainter {
     };
   }
 
-  /** Steps 2 to 4, over the plate: the cones, the ground and the stretch. */
+  /** Steps 2 and 3, over the plate: the cones and the ground. */
   paintCourse(canvas: PaintContext, size: PaintSize): void {
     const scale = new PreviewScale(size, this.inputs.viewStartMeters);
     this.clipped(canvas, size, () => {
       this.paintCones(canvas, scale);
       this.paintGround(canvas, size, scale);
-      this.paintStretch(canvas, size, scale);
     });
+  }
+
+  /** The rows the cones and the ground take: from the highest ground in view to the bottom. */
+  courseBand(size: PaintSize): { readonly top: number; readonly height: number } {
+    const scale = new PreviewScale(size, this.inputs.viewStartMeters);
+    let highest = scale.toY(GameConfiguration.pitDeathHeightMeters);
+    for (const platform of this.inputs.terrain.platforms) {
+      if (scale.inView(platform.startMeters, platform.endMeters))
+        highest = Math.min(highest, scale.toY(platform.surfaceHeightMeters));
+    }
+    const top = clamp(Math.floor(highest) - bandMargin, 0, size.height);
+    return { top, height: size.height - top };
+  }
+
+  /**
+   * Step 4, the shade over the course outside the stretch, as the pixels where the stretch starts
+   * and ends in the preview; a screen may lay the shade over its layers itself.
+   */
+  stretchEdges(size: PaintSize): { readonly start: number; readonly end: number } {
+    const scale = new PreviewScale(size, this.inputs.viewStartMeters);
+    return {
+      start: clamp(scale.toX(this.inputs.window.startMeters), 0, size.width),
+      end: clamp(scale.toX(this.inputs.window.endMeters), 0, size.width),
+    };
   }
 
   /** Step 5: the possible spots, then the approved ones. */
@@ -270,10 +301,83 @@ export class PlacementPreviewPainter {
 
   /** Steps 6 to 9: the death marker, the traps standing, the ghost and the captions. */
   paintForeground(canvas: PaintContext, size: PaintSize): void {
+    this.paintDeathMarker(canvas, size);
+    this.paintTraps(canvas, size);
+  }
+
+  /** Step 6, the death marker: a dashed line down the preview with its caption. */
+  paintDeathMarker(canvas: PaintContext, size: PaintSize): void {
+    const death = this.inputs.deathMeters;
+    if (death === undefined) return;
+    const x = new PreviewScale(size, this.inputs.viewStartMeters).toX(death);
+    if (x < 0 || x > size.width) return;
+    this.clipped(canvas, size, () => {
+      canvas.save();
+      canvas.strokeStyle = markColour;
+      canvas.globalAlpha = 0.8;
+      canvas.lineWidth = 1;
+      canvas.setLineDash([4, 4]);
+      canvas.beginPath();
+      canvas.moveTo(x, 0);
+      canvas.lineTo(x, size.height);
+      canvas.stroke();
+      canvas.restore();
+      PlacementPreviewPainter.paintCaption(canvas, deathMarkerCaptionText, {
+        x: x + deathCaptionGap,
+        y: 4,
+      });
+    });
+  }
+
+  /** The columns the death marker takes, its caption included; none when it is out of view. */
+  deathMarkerArea(
+    size: PaintSize,
+    measure: TextMeasure = measureCaption,
+  ): { readonly left: number; readonly width: number } | undefined {
+    const death = this.inputs.deathMeters;
+    if (death === undefined) return undefined;
+    const x = new PreviewScale(size, this.inputs.viewStartMeters).toX(death);
+    if (x < 0 || x > size.width) return undefined;
+    const left = Math.floor(x) - bandMargin;
+    const right = Math.ceil(x + deathCaptionGap + measure(deathMarkerCaptionText).width) + bandMargin;
+    return { left, width: right - left };
+  }
+
+  /** The rows the traps, the ghost and their captions take. */
+  trapsBand(
+    size: PaintSize,
+    measure: TextMeasure = measureCaption,
+  ): { readonly top: number; readonly height: number } {
+    const inputs = this.inputs;
+    const scale = new PreviewScale(size, inputs.viewStartMeters);
+    const rows = (type: TrapType, base: number): [number, number] => {
+      const { top, bottom } = artworkSpanOf(type);
+      return [scale.toY(base + top), scale.toY(base + bottom)];
+    };
+    const spans = [rows(inputs.selectedType, inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0)];
+    for (const trap of inputs.traps) {
+      if (scale.inView(trap.positionMeters, trap.endMeters))
+        spans.push(rows(trap.type, baseHeightAt(inputs.terrain, trap.positionMeters)));
+    }
+    for (const caption of PlacementPreviewPainter.trapCaptionsFor(
+      size,
+      inputs.terrain,
+      inputs.traps,
+      inputs.viewStartMeters,
+      measure,
+    )) {
+      spans.push([caption.bounds.top, caption.bounds.top + caption.bounds.height]);
+    }
+    const top = clamp(Math.floor(Math.min(...spans.map(([from]) => from))) - bandMargin, 0, size.height);
+    const bottom = clamp(Math.ceil(Math.max(...spans.map(([, to]) => to))) + bandMargin, top, size.height);
+    return { top, height: bottom - top };
+  }
+
+  /** Steps 7 to 9: the traps standing, the ghost and the captions. */
+  paintTraps(canvas: PaintContext, size: PaintSize): void {
     const inputs = this.inputs;
     const scale = new PreviewScale(size, inputs.viewStartMeters);
     this.clipped(canvas, size, () => {
-      this.paintDeathMarker(canvas, size, scale);
       const standing: TrapLook = {
         ghost: false,
         acceptable: true,
@@ -394,11 +498,10 @@ export class PlacementPreviewPainter {
     }
   }
 
-  private paintStretch(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
-    const start = clamp(scale.toX(this.inputs.window.startMeters), 0, size.width);
-    const end = clamp(scale.toX(this.inputs.window.endMeters), 0, size.width);
-    canvas.fillStyle = '#0A0808';
-    canvas.globalAlpha = 0.45;
+  private paintStretch(canvas: PaintContext, size: PaintSize): void {
+    const { start, end } = this.stretchEdges(size);
+    canvas.fillStyle = stretchShadeColour;
+    canvas.globalAlpha = stretchShadeAlpha;
     canvas.fillRect(0, 0, start, size.height);
     canvas.fillRect(end, 0, size.width - end, size.height);
     canvas.globalAlpha = 1;
@@ -418,24 +521,6 @@ export class PlacementPreviewPainter {
     canvas.globalAlpha = alpha;
     canvas.fillRect(scale.toX(centre) - 1.25, y - height / 2, 2.5, height);
     canvas.globalAlpha = 1;
-  }
-
-  private paintDeathMarker(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
-    const death = this.inputs.deathMeters;
-    if (death === undefined) return;
-    const x = scale.toX(death);
-    if (x < 0 || x > size.width) return;
-    canvas.save();
-    canvas.strokeStyle = markColour;
-    canvas.globalAlpha = 0.8;
-    canvas.lineWidth = 1;
-    canvas.setLineDash([4, 4]);
-    canvas.beginPath();
-    canvas.moveTo(x, 0);
-    canvas.lineTo(x, size.height);
-    canvas.stroke();
-    canvas.restore();
-    PlacementPreviewPainter.paintCaption(canvas, deathMarkerCaptionText, { x: x + 5, y: 4 });
   }
 }
 
