@@ -1,5 +1,5 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { Route, RouteContent } from './app-navigator';
 
 /**
@@ -34,17 +34,9 @@ export class DeferredModule<M> {
   }
 }
 
-/** Shows the route's content once its code is in; the route closes with nothing if it cannot load. */
-function ContentOnceLoaded({ load }: { readonly load: () => Promise<ComponentChildren> }) {
-  const [content, setContent] = useState<{ readonly children: ComponentChildren } | undefined>(undefined);
-  useEffect(() => {
-    let isShown = true;
-    void load().then((children) => isShown && setContent({ children }));
-    return () => {
-      isShown = false;
-    };
-  }, [load]);
-  return <>{content?.children}</>;
+/** The route's content, once its code is in. */
+function ContentWhenLoaded({ content }: { readonly content: ReadonlySignal<ComponentChildren> }) {
+  return <>{content.value}</>;
 }
 
 /**
@@ -57,24 +49,31 @@ export function deferredRoute<M, T>(code: DeferredModule<M>, make: (module: M) =
   if (ready !== undefined) return make(ready);
   let route: Route<T> | undefined;
   let closeRoute: (value?: T) => void = () => undefined;
+  let isClosedBeforeLoad = false;
   const content: RouteContent<T> = (close) => {
     closeRoute = close;
-    const load = (): Promise<ComponentChildren> =>
-      code.load().then(
-        (module) => {
-          route = make(module);
-          return route.content(close);
-        },
-        () => {
-          close();
-          return null;
-        },
-      );
-    return <ContentOnceLoaded load={load} />;
+    const shown = signal<ComponentChildren>(null);
+    code.load().then(
+      (module) => {
+        // Closed while on its way: the screen is never made, so it starts nothing.
+        if (isClosedBeforeLoad) return;
+        route = make(module);
+        shown.value = route.content(close);
+      },
+      () => close(),
+    );
+    return <ContentWhenLoaded content={shown} />;
   };
   return {
     content,
-    options: { onBack: () => (route?.options?.onBack ?? (() => closeRoute()))() },
+    options: {
+      onBack: () => {
+        if (route === undefined) {
+          isClosedBeforeLoad = true;
+          closeRoute();
+        } else (route.options?.onBack ?? (() => closeRoute()))();
+      },
+    },
   };
 }
 
