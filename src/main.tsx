@@ -12,11 +12,13 @@ import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { PlayingTabLock } from './repository/playing-tab-lock';
 import { RunScreenHook } from './screen/interim-run-hook';
 import { PlacementScreenHook } from './screen/placement-screen-hook';
-import { runScreenRoute, type RunScreenSupport } from './screen/run-screen';
+import { warmUpHomeScreens } from './screen/home-routes';
+import type { RunScreenSupport } from './screen/run-screen';
 import type { WorldStatusState } from './screen/world-status-state';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
+import { DeferredModule, deferredRoute } from './ui/deferred-route';
 import { VelloranApplication } from './ui/velloran-application';
 import { DeviceRecordsNotice } from './ui/device-records-notice';
 import {
@@ -28,6 +30,9 @@ import {
   takenOverText,
 } from './text/device-records-text';
 import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
+
+// The run's game is fetched once the home screen is up.
+const runScreenCode = new DeferredModule(() => import('./screen/run-screen'));
 
 // A test drives the run screen with a clock of its own: ?clock=manual.
 const manualClock =
@@ -127,12 +132,16 @@ async function main(): Promise<void> {
       <VelloranApplication
         services={app.services}
         navigator={navigator}
-        run={(inputs) => runScreenRoute(runSupport, inputs)}
+        run={(inputs) =>
+          deferredRoute(runScreenCode, ({ runScreenRoute }) => runScreenRoute(runSupport, inputs))
+        }
         onHomeState={(home) => {
           hook?.followHome(home);
-          // Sounds are first wanted in a run. Every launch asks for a newer build; one found waiting
-          // from an earlier visit takes over then.
+          // Sounds and the other screens are first wanted after the start. Every launch asks for a
+          // newer build; one found waiting from an earlier visit takes over then.
           afterTheStart(home, () => {
+            runScreenCode.warmUp();
+            warmUpHomeScreens();
             void app.services.soundPlayer.preload();
             void updates.start(new URL('sw.js', document.baseURI).href);
           });

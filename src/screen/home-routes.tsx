@@ -3,18 +3,35 @@ import { WorldAvailability } from '../model/world/world-availability';
 import { SharedWorldConfiguration } from '../repository/remote/session/shared-world-configuration';
 import { BuildStatusVerdict } from '../service/build-status-verdict';
 import type { AppNavigator } from '../ui/app-navigator';
+import { DeferredModule, deferredRoute, deferredScreen } from '../ui/deferred-route';
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
 import type { VelloranServices } from '../ui/velloran-services';
 import { BuildStatusScreen } from './build-status-screen';
-import { NotificationInvitationScreen } from './notification-invitation-screen';
 import { PlayerNameScreen } from './player-name-screen';
-import { SettingsScreen } from './settings-screen';
-import { StandingsScreen } from './standings-screen';
-import { trapCardScreenRoute } from './trap-card-screen';
-import { trapPlacementRoute } from './trap-placement-screen';
 import type { TrapPlacementState } from './trap-placement-state';
 import type { HomeRoutes } from './world-status-state';
+
+// The screens the home screen opens, apart from the first frame's code. The name screen and the
+// build status stay in it, as a first launch or a refused build opens with them.
+const notificationInvitationCode = new DeferredModule(() => import('./notification-invitation-screen'));
+const settingsCode = new DeferredModule(() => import('./settings-screen'));
+const standingsCode = new DeferredModule(() => import('./standings-screen'));
+const trapCardCode = new DeferredModule(() => import('./trap-card-screen'));
+const trapPlacementCode = new DeferredModule(() => import('./trap-placement-screen'));
+
+/** Fetches the home screen's other screens, so that each opens at once when asked for. */
+export function warmUpHomeScreens(): void {
+  for (const code of [
+    notificationInvitationCode,
+    settingsCode,
+    standingsCode,
+    trapCardCode,
+    trapPlacementCode,
+  ]) {
+    code.warmUp();
+  }
+}
 
 /** The shared world's project reference, read from the address the client talks to. */
 function worldReferenceOf(): string | undefined {
@@ -46,53 +63,57 @@ export function homeRoutesWith(
       return run(inputs);
     },
     placement: (snapshot, runResult) =>
-      trapPlacementRoute(
-        {
-          snapshot,
-          runResult,
-          worldService,
-          soundPlayer,
-          verifier: spotVerifier,
-          showRefusal: async (refusal) => {
-            const dialog = refusalDialogRoute(refusal);
-            await navigator.push(dialog.content, dialog.options);
+      deferredRoute(trapPlacementCode, ({ trapPlacementRoute }) =>
+        trapPlacementRoute(
+          {
+            snapshot,
+            runResult,
+            worldService,
+            soundPlayer,
+            verifier: spotVerifier,
+            showRefusal: async (refusal) => {
+              const dialog = refusalDialogRoute(refusal);
+              await navigator.push(dialog.content, dialog.options);
+            },
           },
-        },
-        onPlacementState,
+          onPlacementState,
+        ),
       ),
     refusal: refusalDialogRoute,
     evictionNotice: evictionNoticeDialogRoute,
-    standings: (snapshot, blockedPlayers) => (close) => (
-      <StandingsScreen
-        snapshot={snapshot}
-        blockedPlayers={blockedPlayers}
-        loadFurthestRuns={() => worldService.furthestRunsFor(snapshot)}
-        loadOutranPercent={() => worldService.outranPercentFor(snapshot)}
-        onBack={() => close()}
-      />
-    ),
-    settings: (snapshot, blockedPlayers, actions) => (close) => (
-      <SettingsScreen
-        displayName={snapshot.identity.displayName}
-        availability={snapshot.availability}
-        identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
-        worldReference={worldReferenceOf()}
-        soundPlayer={services.soundPlayer}
-        preferencesRepository={services.preferencesRepository}
-        onRename={actions.rename}
-        blockedPlayers={blockedPlayers}
-        onUnblock={actions.unblock}
-        onSendNotificationPreferences={actions.sendNotificationPreferences}
-        fullScreenMode={fullScreenMode}
-        navigator={navigator}
-        transfer={
-          snapshot.availability === WorldAvailability.deviceOnlyByDesign
-            ? undefined
-            : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver }
-        }
-        onBack={() => close()}
-      />
-    ),
+    standings: (snapshot, blockedPlayers) =>
+      deferredScreen(standingsCode, ({ StandingsScreen }) => (close) => (
+        <StandingsScreen
+          snapshot={snapshot}
+          blockedPlayers={blockedPlayers}
+          loadFurthestRuns={() => worldService.furthestRunsFor(snapshot)}
+          loadOutranPercent={() => worldService.outranPercentFor(snapshot)}
+          onBack={() => close()}
+        />
+      )),
+    settings: (snapshot, blockedPlayers, actions) =>
+      deferredScreen(settingsCode, ({ SettingsScreen }) => (close) => (
+        <SettingsScreen
+          displayName={snapshot.identity.displayName}
+          availability={snapshot.availability}
+          identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
+          worldReference={worldReferenceOf()}
+          soundPlayer={services.soundPlayer}
+          preferencesRepository={services.preferencesRepository}
+          onRename={actions.rename}
+          blockedPlayers={blockedPlayers}
+          onUnblock={actions.unblock}
+          onSendNotificationPreferences={actions.sendNotificationPreferences}
+          fullScreenMode={fullScreenMode}
+          navigator={navigator}
+          transfer={
+            snapshot.availability === WorldAvailability.deviceOnlyByDesign
+              ? undefined
+              : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver }
+          }
+          onBack={() => close()}
+        />
+      )),
     nameChoice: (currentName, isFirstTime) => ({
       content: (close) => (
         <PlayerNameScreen
@@ -103,9 +124,10 @@ export function homeRoutesWith(
         />
       ),
     }),
-    notificationInvitation: () => ({
-      content: (close) => <NotificationInvitationScreen onClose={close} />,
-    }),
+    notificationInvitation: () =>
+      deferredRoute(notificationInvitationCode, ({ NotificationInvitationScreen }) => ({
+        content: (close) => <NotificationInvitationScreen onClose={close} />,
+      })),
     newerBuild: (supportedBuilds) => ({
       content: (close) => (
         <BuildStatusScreen
@@ -116,6 +138,9 @@ export function homeRoutesWith(
         />
       ),
     }),
-    trapCard: (summary, dateKey) => trapCardScreenRoute(summary, dateKey, cardSharer),
+    trapCard: (summary, dateKey) =>
+      deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
+        trapCardScreenRoute(summary, dateKey, cardSharer),
+      ),
   };
 }
