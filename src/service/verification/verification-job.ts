@@ -22,6 +22,17 @@ export interface PlainProbe {
   readonly traps: ReadonlyArray<TrapJson>;
 }
 
+/** The world on screen, numbered by the pool; a worker holds the latest one it was sent. */
+export interface PlainWorld extends PlainProbe {
+  readonly number: number;
+}
+
+/** A world sent whole, or named by its number for a worker that holds it. */
+export type WorldReference = PlainWorld | { readonly number: number };
+
+/** A trap of a prospective world: the index of a trap of the world held, or a trap of its own. */
+export type TrapReference = number | TrapJson;
+
 export interface PlainRejection {
   readonly reason: PlacementRejectionReason;
   readonly message: string;
@@ -53,15 +64,17 @@ export interface WorkerJobs {
   /** The verdict of one spot with what its proof found there (see `SpotProver`). */
   spotProof: {
     request: {
-      readonly probe: PlainProbe;
-      readonly baselineTraps: ReadonlyArray<TrapJson>;
+      /** The world on screen the prospective world differs from. */
+      readonly world: WorldReference;
+      /** The prospective world's traps, over the ground of `world`. */
+      readonly traps: ReadonlyArray<TrapReference>;
       readonly typeIdentifier: string;
       readonly positionMeters: number;
     };
     answer: PlainSpotProof;
   };
   /** Analyses the world on screen ahead of its first spot, so that the first verdict is a quick one. */
-  prepare: { request: { readonly probe: PlainProbe }; answer: Record<string, never> };
+  prepare: { request: { readonly world: PlainWorld }; answer: Record<string, never> };
   /** The full solvability report of a course with its traps. */
   analyse: { request: { readonly probe: PlainProbe }; answer: { readonly report: PlainReport } };
   /** A new day's seeded world, from the inputs of `seedWorldFor`. */

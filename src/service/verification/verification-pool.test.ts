@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, test } from 'vitest';
 import { PlacementRejectionReason } from '../../model/run/placement-rejection';
 import { SolverProbe } from '../../model/run/solver-probe';
+import type { SpotProof } from '../../model/run/spot-proof';
 import { DailyWorld } from '../../model/world/daily-world';
 import { LevelTerrain } from '../../model/world/level-terrain';
 import { TerrainPlatform } from '../../model/world/terrain-platform';
@@ -133,7 +134,7 @@ describe('VerificationPool', () => {
     }, 3);
     const busy = pool.verifyOffTheMainThread(fair);
     const prepared = pool.runOnEveryWorker('prepare', {
-      probe: { platforms: plainPlatformsOf(fair.terrain), traps: [] },
+      world: { number: 1, platforms: plainPlatformsOf(fair.terrain), traps: [] },
     });
     await Promise.all([busy, prepared]);
     expect(await prepared).toHaveLength(3);
@@ -236,6 +237,52 @@ describe('verdicts with the world on screen', () => {
       150,
     );
     expect(proof).toEqual(here);
+  });
+
+  test('name the world a worker holds instead of sending it, and send it whole to a fresh worker', async () => {
+    const terrain = new TerrainGenerationService().generateForDate('2026-01-04');
+    const onScreen = [trapAt(TrapType.spike, 100), trapAt(TrapType.spike, 200)];
+    const sentWhole: boolean[] = [];
+    const lose: Array<(reason: string) => void> = [];
+    const pool = new VerificationPool(() => {
+      const handler = new VerificationJobHandler();
+      const port = directWorkerPort({
+        answer: (message) => {
+          if (message.kind === 'spotProof') sentWhole.push('platforms' in message.request.world);
+          return handler.answer(message);
+        },
+      });
+      return {
+        ...port,
+        listen: (onAnswer, onFailure) => (lose.push(onFailure), port.listen(onAnswer, onFailure)),
+      };
+    }, 1);
+    const solvability = new LevelSolvabilityService();
+    const proofsOf = async (
+      prove: (x: number, probe: SolverProbe) => Promise<SpotProof>,
+    ): Promise<SpotProof[]> => {
+      const proved: SpotProof[] = [];
+      for (const x of [150, 250, 300]) {
+        proved.push(await prove(x, new SolverProbe(terrain, [...onScreen, trapAt(TrapType.spike, x)])));
+      }
+      return proved;
+    };
+    const here = await proofsOf(async (x, probe) =>
+      new SpotProver(solvability).proofFor(
+        solvability.analyse(terrain, probe.traps),
+        probe,
+        TrapType.spike,
+        x,
+      ),
+    );
+    const onWorker = (): Promise<SpotProof[]> =>
+      proofsOf((x, probe) =>
+        pool.prove({ probe, baselineTraps: onScreen, type: TrapType.spike, positionMeters: x }),
+      );
+    expect(await onWorker()).toEqual(here);
+    lose[0]?.('the worker stopped');
+    expect(await onWorker()).toEqual(here);
+    expect(sentWhole).toEqual([true, false, false, true, false, false]);
   });
 
   test('reuse its analysis and answer as a full analysis does', async () => {

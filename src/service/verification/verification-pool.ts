@@ -13,6 +13,8 @@ import {
   rejectionFrom,
   reportFrom,
   spotProofFrom,
+  type PlainWorld,
+  type TrapReference,
   type WorkerAnswerMessage,
   type WorkerJobKind,
   type WorkerJobs,
@@ -47,6 +49,8 @@ export function poolSizeFor(hardwareConcurrency: number | undefined): number {
 
 interface Job {
   readonly message: WorkerRequestMessage;
+  /** The world the worker holds once it has this job, with the shorter request for one that holds it already. */
+  readonly world?: { readonly number: number; readonly brief?: WorkerRequestMessage['request'] };
   readonly resolve: (answer: WorkerJobs[WorkerJobKind]['answer']) => void;
   readonly reject: (failure: VerificationFailed) => void;
 }
@@ -54,6 +58,8 @@ interface Job {
 interface Slot {
   readonly port: WorkerPort;
   job: Job | undefined;
+  /** The number of the world the worker holds. */
+  heldWorld: number | undefined;
   /** Jobs for this worker alone, taken before the shared queue. */
   readonly pinned: Job[];
 }
@@ -69,15 +75,22 @@ export class VerificationPool implements SpotVerifier {
   private nextId = 1;
   /** The world every worker was last asked to analyse, until a worker is lost. */
   private preparedWorld: string | undefined;
+  /** The world on screen as last numbered; only the latest is kept, as the workers keep only theirs. */
+  private numbered: NumberedWorld | undefined;
+  private nextWorldNumber = 1;
 
   constructor(
     private readonly createPort: () => WorkerPort,
     readonly size: number,
   ) {}
 
-  run<K extends WorkerJobKind>(kind: K, request: WorkerJobs[K]['request']): Promise<WorkerJobs[K]['answer']> {
+  run<K extends WorkerJobKind>(
+    kind: K,
+    request: WorkerJobs[K]['request'],
+    world?: Job['world'],
+  ): Promise<WorkerJobs[K]['answer']> {
     return new Promise((resolve, reject) => {
-      this.queue.push(this.jobOf(kind, request, resolve, reject));
+      this.queue.push(this.jobOf(kind, request, resolve, reject, world));
       this.dispatch();
     });
   }
@@ -89,6 +102,7 @@ export class VerificationPool implements SpotVerifier {
   runOnEveryWorker<K extends WorkerJobKind>(
     kind: K,
     request: WorkerJobs[K]['request'],
+    world?: Job['world'],
   ): Promise<ReadonlyArray<WorkerJobs[K]['answer']>> {
     try {
       while (this.slots.length < this.size) this.newSlot();
@@ -98,7 +112,7 @@ export class VerificationPool implements SpotVerifier {
     const answers = this.slots.map(
       (slot) =>
         new Promise<WorkerJobs[K]['answer']>((resolve, reject) =>
-          slot.pinned.push(this.jobOf(kind, request, resolve, reject)),
+          slot.pinned.push(this.jobOf(kind, request, resolve, reject, world)),
         ),
     );
     this.dispatch();
@@ -120,16 +134,24 @@ export class VerificationPool implements SpotVerifier {
     return answer.rejection === undefined ? undefined : rejectionFrom(answer.rejection);
   };
 
-  /** The verdict of a spot with its proof, off the main thread, reusing the analysis of the world on screen. */
-  readonly prove = async (request: SpotProofRequest): Promise<SpotProof> =>
-    spotProofFrom(
-      await this.run('spotProof', {
-        probe: plainProbeOf(request.probe),
-        baselineTraps: plainTrapsOf(request.baselineTraps),
-        typeIdentifier: request.type.identifier,
-        positionMeters: request.positionMeters,
-      }),
-    );
+  /**
+   * The verdict of a spot with its proof, off the main thread, reusing the analysis of the world on
+   * screen. A worker that holds that world is sent only the spot; copying the world costs the screen.
+   */
+  readonly prove = (request: SpotProofRequest): Promise<SpotProof> => {
+    const world = this.numberedWorld(request.probe.terrain, request.baselineTraps);
+    const spot = {
+      traps: request.probe.traps.map((trap): TrapReference => world.indexOf.get(trap) ?? trap.toJson()),
+      typeIdentifier: request.type.identifier,
+      positionMeters: request.positionMeters,
+    };
+    const { number } = world.plain;
+    return this.run(
+      'spotProof',
+      { ...spot, world: world.plain },
+      { number, brief: { ...spot, world: { number } } },
+    ).then(spotProofFrom);
+  };
 
   /**
    * Has every worker analyse the world on screen now; a worker that fails only misses the head start.
@@ -139,12 +161,13 @@ export class VerificationPool implements SpotVerifier {
     const world = analysedWorldKeyOf(terrain, traps);
     if (world === this.preparedWorld) return;
     this.preparedWorld = world;
-    this.runOnEveryWorker('prepare', {
-      probe: { platforms: plainPlatformsOf(terrain), traps: plainTrapsOf(traps) },
-    }).catch((error: unknown) => {
-      this.preparedWorld = undefined;
-      writeDiagnostic(`Could not prepare the workers: ${String(error)}`);
-    });
+    const numbered = this.numberedWorld(terrain, traps);
+    this.runOnEveryWorker('prepare', { world: numbered.plain }, { number: numbered.plain.number }).catch(
+      (error: unknown) => {
+        this.preparedWorld = undefined;
+        writeDiagnostic(`Could not prepare the workers: ${String(error)}`);
+      },
+    );
   }
 
   async analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): Promise<SolvabilityReport> {
@@ -184,12 +207,31 @@ export class VerificationPool implements SpotVerifier {
     request: WorkerJobs[K]['request'],
     resolve: (answer: WorkerJobs[K]['answer']) => void,
     reject: (failure: VerificationFailed) => void,
+    world?: Job['world'],
   ): Job {
     return {
       message: { id: this.nextId++, kind, request } as WorkerRequestMessage,
+      ...(world === undefined ? {} : { world }),
       resolve: resolve as (answer: WorkerJobs[WorkerJobKind]['answer']) => void,
       reject,
     };
+  }
+
+  /** The same ground and trap list keep their number; anything else is a new world. */
+  private numberedWorld(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): NumberedWorld {
+    if (this.numbered?.terrain !== terrain || this.numbered.traps !== traps) {
+      this.numbered = {
+        terrain,
+        traps,
+        plain: {
+          number: this.nextWorldNumber++,
+          platforms: plainPlatformsOf(terrain),
+          traps: plainTrapsOf(traps),
+        },
+        indexOf: new Map(traps.map((trap, index) => [trap, index])),
+      };
+    }
+    return this.numbered;
   }
 
   private dispatch(): void {
@@ -215,8 +257,12 @@ export class VerificationPool implements SpotVerifier {
 
   private hand(slot: Slot, job: Job): void {
     slot.job = job;
+    const brief = job.world?.number === slot.heldWorld ? job.world?.brief : undefined;
+    if (job.world !== undefined) slot.heldWorld = job.world.number;
     try {
-      slot.port.post(job.message);
+      slot.port.post(
+        brief === undefined ? job.message : ({ ...job.message, request: brief } as WorkerRequestMessage),
+      );
     } catch (error) {
       this.lose(slot, `could not hand over the job: ${String(error)}`);
     }
@@ -224,7 +270,7 @@ export class VerificationPool implements SpotVerifier {
 
   private newSlot(): Slot | undefined {
     if (this.slots.length >= this.size) return undefined;
-    const slot: Slot = { port: this.createPort(), job: undefined, pinned: [] };
+    const slot: Slot = { port: this.createPort(), job: undefined, heldWorld: undefined, pinned: [] };
     this.slots.push(slot);
     slot.port.listen(
       (message) => this.answered(slot, message),
@@ -257,6 +303,14 @@ export class VerificationPool implements SpotVerifier {
     for (const job of slotJobs(slot)) job.reject(new VerificationFailed(reason));
     this.dispatch();
   }
+}
+
+interface NumberedWorld {
+  readonly terrain: LevelTerrain;
+  readonly traps: ReadonlyArray<Trap>;
+  readonly plain: PlainWorld;
+  /** Where each trap of the world stands in its list, for prospective worlds to name it. */
+  readonly indexOf: ReadonlyMap<Trap, number>;
 }
 
 /** The job a worker runs and those waiting for it alone. */
