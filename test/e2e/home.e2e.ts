@@ -140,16 +140,20 @@ describe('with the shared world up', () => {
     const context = await browser.newContext(phone);
     const seen: string[] = [];
     const named = (url: string) =>
-      /\/rpc\/(\w+)/.exec(url)?.[1] ?? (url.includes('/assets/audio/') ? 'a sound' : '');
+      /\/rpc\/(\w+)/.exec(url)?.[1] ??
+      (url.includes('/auth/v1/signup') ? 'signup' : url.includes('/assets/audio/') ? 'a sound' : '');
     context.on('request', (request) => seen.push(`asked ${named(request.url())}`));
     context.on('response', (response) => seen.push(`answered ${named(response.url())}`));
     await openHome(context);
 
+    // The world is read with the anonymous key, before the sign-up is even answered; the player's two
+    // calls wait for the sign-up only, not for each other.
+    expect(seen.indexOf('asked world_as_json')).toBeLessThan(seen.indexOf('answered signup'));
     const firstAnswer = Math.min(
-      ...['world_as_json', 'open_player', 'placements_used'].map((name) => seen.indexOf(`answered ${name}`)),
+      ...['open_player', 'placements_used'].map((name) => seen.indexOf(`answered ${name}`)),
     );
     expect(seen.slice(0, firstAnswer)).toEqual(
-      expect.arrayContaining(['asked world_as_json', 'asked open_player', 'asked placements_used']),
+      expect.arrayContaining(['asked open_player', 'asked placements_used']),
     );
     expect(seen).not.toContain('asked previous_world_as_json');
     await expect.poll(() => seen.includes('asked a sound')).toBe(true);

@@ -111,14 +111,14 @@ describe('a shared world that never answers', () => {
     const { port } = stalled.address() as AddressInfo;
     const { remote, requests } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key', deadlines);
 
-    const failure = await remote.findWorld(todayKey()).catch((error: unknown) => error);
+    const failure = await remote.findPlacementsUsed(todayKey()).catch((error: unknown) => error);
 
     expect(requests.map((request) => request.path)).toEqual([
       '/auth/v1/signup',
-      '/rest/v1/rpc/world_as_json',
+      '/rest/v1/rpc/placements_used',
     ]);
     expect(failure).toBeInstanceOf(WorldUnreachable);
-    expect(String(failure)).toMatch(/^WorldUnreachable: world_as_json could not be reached: TimeoutError/);
+    expect(String(failure)).toMatch(/^WorldUnreachable: placements_used could not be reached: TimeoutError/);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
       /^There is no shared world session: SignInRefused: Anonymous sign in could not reach the project: TimeoutError/,

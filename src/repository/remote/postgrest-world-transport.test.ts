@@ -125,9 +125,18 @@ describe('a read', () => {
     expect(server.requests[0]).toMatchObject({
       url: 'https://abcd.supabase.co/rest/v1/rpc/world_as_json?p_date_key=2026-03-14',
       method: 'GET',
-      headers: { apikey: 'anon-key', authorization: 'Bearer held-1', 'if-none-match': '"x.1"' },
+      headers: { apikey: 'anon-key', authorization: 'Bearer anon-key', 'if-none-match': '"x.1"' },
       body: undefined,
       cache: 'no-cache',
+    });
+  });
+
+  test('does not wait for the session, which it does not send', async () => {
+    const making = new ScriptedSession(undefined);
+    making.token = () => new Promise(() => {});
+    const { transport } = transportAnswering(() => tagged(200, { dateKey: 'x' }, '"x.1"'), making);
+    expect(await transport.readFunction('world_as_json', { p_date_key: 'd' })).toMatchObject({
+      kind: 'fresh',
     });
   });
 

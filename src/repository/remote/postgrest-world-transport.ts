@@ -113,7 +113,10 @@ export class PostgrestWorldTransport implements WorldTransport {
 
   private async made(name: string, parameters: FunctionParameters, manner: CallManner): Promise<ReadAnswer> {
     try {
-      let outcome = await this.call(name, parameters, await this.session.token(), manner);
+      // A read is the same for everyone: it goes with the anonymous key alone, so a shared cache can
+      // answer it and it need not wait for the player's session to be made.
+      const token = manner.read ? undefined : await this.session.token();
+      let outcome = await this.call(name, parameters, token, manner);
       if (outcome.kind === 'refused' && sessionWantedCodes.has(outcome.code)) {
         outcome = await this.call(name, parameters, await this.session.establish(), manner);
       }
