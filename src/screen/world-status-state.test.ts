@@ -420,6 +420,20 @@ function outcomeOf(reachedMeters: number, wantsToPlaceTrap = false, attemptCount
   return { runResult, wantsToPlaceTrap, attemptCount };
 }
 
+/** Today shown, then a clear the world cannot record; the run flow waits at the placement screen. */
+async function clearedOfflineUpToTheWish(
+  setup: ReturnType<typeof setUp>,
+): Promise<{ readonly running: Promise<void> }> {
+  await shownToday(setup);
+  setup.service.refreshed = async () => snapshotOf(today, 1);
+  setup.service.recording = () => Promise.reject(new WorldUnreachable('offline'));
+  const running = setup.state.startRun(snapshotOf(today, 1));
+  await vi.advanceTimersByTimeAsync(0);
+  setup.runs[0]?.close(outcomeOf(80, true));
+  await vi.advanceTimersByTimeAsync(0);
+  return { running };
+}
+
 /** Today shown on the home screen, ready for RUN. */
 async function shownToday(setup: ReturnType<typeof setUp>, runnerCount = 1): Promise<void> {
   setup.state.start();
@@ -516,13 +530,7 @@ describe('a run', () => {
 
   test('recording and placement both unreachable: one dialog names the run and the wish', async () => {
     const setup = setUp();
-    await shownToday(setup);
-    setup.service.refreshed = async () => snapshotOf(today, 1);
-    setup.service.recording = () => Promise.reject(new WorldUnreachable('offline'));
-    const running = setup.state.startRun(snapshotOf(today, 1));
-    await vi.advanceTimersByTimeAsync(0);
-    setup.runs[0]?.close(outcomeOf(80, true));
-    await vi.advanceTimersByTimeAsync(0);
+    const { running } = await clearedOfflineUpToTheWish(setup);
     expect(setup.placements.map((placement) => placement.snapshot.progress.runCount)).toEqual([1]);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldUnreachable('offline') });
     await running;
@@ -532,13 +540,7 @@ describe('a run', () => {
 
   test('refusals show one at a time, the run before the wish; a trap that stood shows only its eviction', async () => {
     const setup = setUp();
-    await shownToday(setup);
-    setup.service.refreshed = async () => snapshotOf(today, 1);
-    setup.service.recording = () => Promise.reject(new WorldUnreachable('offline'));
-    const running = setup.state.startRun(snapshotOf(today, 1));
-    await vi.advanceTimersByTimeAsync(0);
-    setup.runs[0]?.close(outcomeOf(80, true));
-    await vi.advanceTimersByTimeAsync(0);
+    const { running } = await clearedOfflineUpToTheWish(setup);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldGaveTheSpotAway('taken') });
     await running;
     expect(openDialogs(setup)).toEqual(["That run was not counted against anybody's trap / Offline"]);
@@ -568,13 +570,7 @@ describe('a run', () => {
 
   test('a new day closes an open refusal dialog and drops the rest of its queue', async () => {
     const setup = setUp();
-    await shownToday(setup);
-    setup.service.refreshed = async () => snapshotOf(today, 1);
-    setup.service.recording = () => Promise.reject(new WorldUnreachable('offline'));
-    const running = setup.state.startRun(snapshotOf(today, 1));
-    await vi.advanceTimersByTimeAsync(0);
-    setup.runs[0]?.close(outcomeOf(80, true));
-    await vi.advanceTimersByTimeAsync(0);
+    const { running } = await clearedOfflineUpToTheWish(setup);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldGaveTheSpotAway('taken') });
     await running;
     expect(openDialogs(setup)).toHaveLength(1);
