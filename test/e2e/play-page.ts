@@ -4,6 +4,9 @@ import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-h
 
 type Window = { __velloran: PlayPageHook };
 
+/** Jump inputs by the step each takes effect, in step order. */
+export type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
+
 /** Opens today's home screen at the URL and waits until it shows today's world (or could not). */
 export async function openToday(page: Page, baseUrl: string): Promise<PlayPageState> {
   await page.goto(`${baseUrl}/?clock=manual`);
@@ -59,6 +62,22 @@ export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promi
     }
     return hook.state();
   }, jumpEverySeconds);
+}
+
+/** Advances one step per frame with the script's inputs at their steps, by the hook, until the run ends. */
+export function playTheScript(page: Page, inputs: Script): Promise<PlayPageState> {
+  return page.evaluate((inputs) => {
+    const hook = (window as unknown as Window).__velloran;
+    let next = 0;
+    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
+      for (let input = inputs[next]; input?.stepIndex === hook.state().stepCount; input = inputs[++next]) {
+        if (input.event === 'press') hook.press();
+        else hook.release();
+      }
+      hook.advance(1 / 120);
+    }
+    return hook.state();
+  }, inputs);
 }
 
 /** BACK TO THE WORLD on the ended run; waits until the runs are recorded and the home screen shows them. */

@@ -30,11 +30,10 @@ import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
-import { openToday } from './play-page';
+import { openToday, playTheScript, type Script } from './play-page';
 
 type Window = { __velloran: PlayPageHook };
 type PlayerCall = SignedInPlayer['call'];
-type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
 
 const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 720 } };
 
@@ -99,22 +98,6 @@ afterAll(async () => {
 const stateOf = (page: Page): Promise<PlayPageState> =>
   page.evaluate(() => (window as unknown as Window).__velloran.state());
 
-/** Advances one step per frame with the script's inputs at their steps, by the hook, until the attempt ends. */
-function playByHook(page: Page, inputs: Script): Promise<PlayPageState> {
-  return page.evaluate((inputs) => {
-    const hook = (window as unknown as Window).__velloran;
-    let next = 0;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
-      for (let input = inputs[next]; input?.stepIndex === hook.state().stepCount; input = inputs[++next]) {
-        if (input.event === 'press') hook.press();
-        else hook.release();
-      }
-      hook.advance(1 / 120);
-    }
-    return hook.state();
-  }, inputs);
-}
-
 /** The same, with the space key for each input. */
 async function playByKeyboard(page: Page, inputs: Script): Promise<PlayPageState> {
   for (const input of inputs) {
@@ -127,7 +110,7 @@ async function playByKeyboard(page: Page, inputs: Script): Promise<PlayPageState
     if (input.event === 'press') await page.keyboard.down('Space');
     else await page.keyboard.up('Space');
   }
-  return playByHook(page, []);
+  return playTheScript(page, []);
 }
 
 const overlayText = (page: Page) => page.getByTestId('run-ended-overlay').textContent();
@@ -145,7 +128,7 @@ test("a death on another player's trap names them, counts the body, and blocking
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
-  const ended = await playByHook(page, script);
+  const ended = await playTheScript(page, script);
   expect(ended).toMatchObject({ deathCause: 'trap', killedBy: foxBlockIdentifier });
   await expect.poll(() => overlayText(page)).toContain('FOX’S BLOCK');
   expect(await overlayText(page)).toContain('you are the 1st');
@@ -202,7 +185,7 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
   expect(await page.getByTestId('run-attempt').textContent()).toBe('ATTEMPT 2');
   await page.keyboard.down('Space');
   await page.keyboard.up('Space');
-  const second = await playByHook(page, []);
+  const second = await playTheScript(page, []);
   expect(second.inputs.map((input) => input.event)).toEqual(['press', 'release']);
   await page.keyboard.press('Escape');
   await whenRunFlowIsOver(page);
@@ -256,7 +239,7 @@ test("with the world down, the run is counted on the device and the player is to
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
   await running.stop();
   isStopped = true;
-  await playByHook(page, []);
+  await playTheScript(page, []);
   await page.getByTestId('back-to-the-world-button').click();
   await expect
     .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })

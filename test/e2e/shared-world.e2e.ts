@@ -13,11 +13,8 @@ import {
   todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook } from '../../src/screen/interim-run-hook';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-import { backToTheWorld, openToday, playToTheEnd, runFromHome } from './play-page';
-
-type Window = { __velloran: PlayPageHook };
+import { backToTheWorld, openToday, playTheScript, playToTheEnd, runFromHome } from './play-page';
 
 let clientDir: string;
 let running: TestWorld;
@@ -97,19 +94,7 @@ test('a run recorded in the browser, replayed by the server, comes to the same d
     event: input.event as string,
   }));
 
-  const ended = await page.evaluate((inputs) => {
-    const hook = (window as unknown as Window).__velloran;
-    for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
-      const { stepCount } = hook.state();
-      for (const input of inputs) {
-        if (input.stepIndex !== stepCount) continue;
-        if (input.event === 'press') hook.press();
-        else hook.release();
-      }
-      hook.advance(1 / 120);
-    }
-    return hook.state();
-  }, script);
+  const ended = await playTheScript(page, script);
   expect(ended).toMatchObject({ deathCause: 'trap', killedBy: planned!.killedBy!.identifier });
   await backToTheWorld(page);
   expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
