@@ -16,5 +16,7 @@ export default defineConfig({
     // Browser journeys and database tests start real processes; give them room.
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    // A poll waits on real browsers and servers too, which a busy machine slows far past a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
