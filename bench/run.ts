@@ -1,6 +1,5 @@
 // Runs the benchmarks, each in its own process: `npm run bench` for all, `npm run bench -- NAME` for one.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const names = [
@@ -24,10 +23,6 @@ if (unknown.length > 0) {
 let failed = false;
 for (const name of wanted.length > 0 ? wanted : names) {
   const script = fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
-  if (!existsSync(script)) {
-    console.log(`${name}: not built yet`);
-    continue;
-  }
   console.log(`== ${name}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', script], { stdio: 'inherit' });
   if (result.status !== 0) failed = true;

@@ -18,6 +18,8 @@ export const GameConfiguration = Object.freeze({
   runnerHeightMeters: 1.0,
   pitDeathHeightMeters: -1.05,
   levelLengthMeters: 600,
+  /** Traps a player may leave in one day. */
+  dailyPlacementBudget: 3,
   runwayMeters: 30,
   maxAccumulatedSeconds: 0.25,
 

@@ -17,9 +17,8 @@ import {
   trapTollDetailText,
   type StandingsHeading,
 } from '../text/standings-text';
+import { GameConfiguration } from '../config/game-configuration';
 import { ArgumentError } from '../util/argument-error';
-
-const courseLengthMeters = 600;
 
 /** One line of a standings table. */
 export interface StandingsRow {
@@ -165,7 +164,7 @@ export class LeaderboardService {
       deadliestTrapsHeading,
       ordered.map((trap) => {
         const { killCount, encounterCount, toll } = trap.statistics;
-        const percent = Math.round((trap.positionMeters / courseLengthMeters) * 100);
+        const percent = Math.round((trap.positionMeters / GameConfiguration.levelLengthMeters) * 100);
         return {
           name: trapRowNameText(nameOf(trap.ownerDisplayName, ownerKeyOf(trap)), trap.type),
           value: String(Math.round(toll)),

@@ -1,4 +1,5 @@
 // The run screen's words: the heads-up display, the run-ended overlay and its buttons.
+import { GameConfiguration } from '../config/game-configuration';
 import type { TrapType } from '../model/world/trap-type';
 import { trapRowNameText } from './standings-text';
 import { trapTypeNameText } from './trap-text';
@@ -26,7 +27,7 @@ export function progressPercentText(progress: number): string {
 
 /** Beside the percentage: the metres run. */
 export function progressMetresText(progress: number): string {
-  return `${Math.round(progress * 600)}m`;
+  return `${Math.round(progress * GameConfiguration.levelLengthMeters)}m`;
 }
 
 /** Which attempt at today's course this is, counting every attempt of the day. */

@@ -1,5 +1,6 @@
 import { useComputed } from '@preact/signals';
 import type { ReadonlySignal } from '@preact/signals';
+import { GameConfiguration } from '../config/game-configuration';
 import { attemptText, jumpHintText, progressMetresText, progressPercentText } from '../text/run-text';
 import { clamp } from '../util/numbers';
 import './run-screen.css';
@@ -22,7 +23,7 @@ export function RunHud({ progress, attemptOfTheDay }: RunHudProps) {
   const percent = useComputed(() => progressPercentText(progress.value));
   const metres = useComputed(() => progressMetresText(progress.value));
   const hintStyle = useComputed(() => {
-    const opacity = clamp(1 - (progress.value * 600) / hintFadeMeters, 0, 1);
+    const opacity = clamp(1 - (progress.value * GameConfiguration.levelLengthMeters) / hintFadeMeters, 0, 1);
     return opacity > 0 ? `opacity: ${opacity.toFixed(2)}` : 'display: none';
   });
   return (

@@ -1,3 +1,4 @@
+import { GameConfiguration } from '../../config/game-configuration';
 import { clamp } from '../../util/numbers';
 import {
   asJsonObject,
@@ -11,9 +12,7 @@ import {
 import { RecordedInput } from '../run/recorded-input';
 import { RunScore } from './run-score';
 
-/** Traps a player may leave in one day. */
-const dailyPlacementBudget = 3;
-const courseLengthMeters = 600;
+const { dailyPlacementBudget, levelLengthMeters } = GameConfiguration;
 
 export interface DailyPlayerProgressJson {
   dateKey: string;
@@ -85,7 +84,7 @@ export class DailyPlayerProgress implements DailyPlayerProgressFields {
   }
 
   get furthestFraction(): number {
-    return clamp(this.furthestPositionMeters / courseLengthMeters, 0, 1);
+    return clamp(this.furthestPositionMeters / levelLengthMeters, 0, 1);
   }
 
   /** The score of the furthest run today, as the home screen shows it. */
