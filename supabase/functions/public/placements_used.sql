@@ -1,0 +1,13 @@
+create or replace function public.placements_used(p_date_key text) returns integer
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  account uuid := velloran.caller();
+  world_day date := velloran.parse_date_key(p_date_key);
+begin
+  return coalesce((select d.placements_used from velloran.player_days d
+                   where d.date_key = world_day and d.account_id = account), 0);
+end;
+$$;
+
+revoke execute on function public.placements_used(text) from public, anon, authenticated;
+grant execute on function public.placements_used(text) to velloran_server;

@@ -1,0 +1,148 @@
+-- Counts one run as the server replayed it on the world at the trap ordinal it was played on: a first
+-- encounter today for every other player's trap of that world it reached, a kill for its killer the
+-- first time that trap kills this player today, the day's counters and the runner's best run. Answers
+-- what the run changed in the world it was played on: the traps it met for the first time today and
+-- the one whose kill counts, by their places in that world's list, the day's counters it adds, and
+-- the version of the stored world it goes on top of.
+create or replace function public.record_run(
+  p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
+  p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint)
+returns json
+language plpgsql security definer set search_path = '' as $$
+declare
+  player velloran.players := velloran.caller_player();
+  world_day date := velloran.writable_day(p_date_key);
+  world velloran.worlds;
+  killer record;
+  killer_ordinal bigint;
+  killed_by_another boolean := false;
+  counts_kill boolean := false;
+  met bigint[];
+  today velloran.player_days;
+  score double precision;
+  is_new_best boolean;
+  answer json;
+begin
+  select * into world from velloran.worlds where date_key = world_day and seeded_at is not null;
+  if not found then
+    raise exception using errcode = 'P0002', message = format('Nobody has seeded the world of %s yet', p_date_key);
+  end if;
+  if p_cleared is null or p_difficulty_trap_count is null or p_traps_passed_count is null
+     or p_reached_meters is null or p_reached_meters in ('NaN', 'Infinity', '-Infinity')
+     or p_reached_meters not between 0 and 640 then
+    raise exception using errcode = '23514', message = 'A run reaches between 0 m and 640 m and says whether it cleared';
+  end if;
+  if p_cleared and (p_reached_meters < 600 or p_killed_by_trap is not null) then
+    raise exception using errcode = '23514', message = 'A cleared run reached 600 m and nothing killed it';
+  end if;
+  if not p_cleared and p_reached_meters >= 600 then
+    raise exception using errcode = '23514', message = 'A run that reached 600 m cleared the course';
+  end if;
+  if p_difficulty_trap_count not between 0 and 100 or p_traps_passed_count not between 0 and p_difficulty_trap_count then
+    raise exception using errcode = '23514',
+      message = 'A run meets between 0 and 100 traps and passes at most the traps it met';
+  end if;
+  perform velloran.check_trap_ordinal(world, p_latest_trap_ordinal);
+
+  if p_killed_by_trap is not null then
+    select s.* into killer from velloran.traps_at(world_day, p_latest_trap_ordinal) s
+    where s.identifier = p_killed_by_trap;
+    if not found then
+      raise exception using errcode = '23514',
+        message = format('Trap %s did not stand in the world of %s at trap ordinal %s', p_killed_by_trap,
+                         p_date_key, p_latest_trap_ordinal);
+    end if;
+    -- the runner's body (0.42 m) touches the trap's extent where it died
+    if p_reached_meters < killer.position_meters - 0.5
+       or p_reached_meters > killer.position_meters + velloran.trap_width(killer.type_identifier) + 0.1 then
+      raise exception using errcode = '23514',
+        message = format('Trap %s at %s m cannot have stopped a run at %s m', p_killed_by_trap,
+                         killer.position_meters, p_reached_meters);
+    end if;
+    killer_ordinal := killer.ordinal;
+    killed_by_another := killer.owner_account_id is distinct from player.account_id;
+  end if;
+
+  insert into velloran.player_days (date_key, account_id) values (world_day, player.account_id)
+  on conflict do nothing;
+  select * into today from velloran.player_days
+  where date_key = world_day and account_id = player.account_id for update;
+  -- measured after the wait for the row, so a run queued behind the previous one is judged fairly
+  if today.last_run_at > clock_timestamp() - make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision) then
+    raise exception using errcode = '23514', message = 'One run a second is the most anybody can play';
+  end if;
+  if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
+    raise exception using errcode = '23514', message = format('%s runs are the most that count in one day', today.run_count);
+  end if;
+
+  -- each player counts once a day towards a trap's encounters, and once towards its kills
+  met := array(
+    select t.ordinal from velloran.traps t
+    where t.date_key = world_day and t.ordinal <= p_latest_trap_ordinal
+      and t.owner_account_id is distinct from player.account_id
+      and (t.position_meters <= p_reached_meters or t.identifier = p_killed_by_trap)
+      and not t.ordinal = any(today.met_trap_ordinals)
+    order by t.ordinal);
+  counts_kill := killed_by_another and coalesce(not killer_ordinal = any(today.killed_by_trap_ordinals), false);
+
+  score := velloran.run_score(p_reached_meters, p_traps_passed_count, p_cleared);
+  update velloran.player_days set
+    run_count = run_count + 1,
+    last_run_at = clock_timestamp(),
+    has_cleared = has_cleared or p_cleared,
+    met_trap_ordinals = met_trap_ordinals || met,
+    killed_by_trap_ordinals = case when counts_kill then killed_by_trap_ordinals || killer_ordinal
+                                   else killed_by_trap_ordinals end,
+    best_score = case when best_score is null or score > best_score then score else best_score end,
+    best_reached_meters = case when best_score is null or score > best_score then p_reached_meters else best_reached_meters end,
+    best_cleared = case when best_score is null or score > best_score then p_cleared else best_cleared end,
+    best_difficulty_trap_count = case when best_score is null or score > best_score then p_difficulty_trap_count else best_difficulty_trap_count end,
+    best_traps_passed_count = case when best_score is null or score > best_score then p_traps_passed_count else best_traps_passed_count end
+  where date_key = world_day and account_id = player.account_id;
+
+  insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count, killed_by_trap)
+  values (world_day, player.account_id, p_reached_meters, p_cleared, p_difficulty_trap_count, p_traps_passed_count, p_killed_by_trap);
+  update velloran.players set last_played_at = now()
+  where account_id = player.account_id and last_played_at < now() - interval '1 hour';
+
+  -- every death to somebody else's trap is the victim's to see
+  if killed_by_another then
+    insert into velloran.kill_events (date_key, trap_identifier, trap_type_identifier, trap_position_meters,
+      trap_was_simulated, owner_account_id, owner_install_identifier, owner_display_name,
+      victim_account_id, victim_install_identifier, victim_display_name)
+    values (world_day, killer.identifier, killer.type_identifier, killer.position_meters, killer.is_simulated,
+      killer.owner_account_id, killer.owner_install_identifier, killer.owner_display_name,
+      player.account_id, player.install_identifier, player.display_name);
+  end if;
+  is_new_best := today.best_score is null or score > today.best_score;
+  answer := json_build_object(
+    'dateKey', to_char(world_day, 'YYYY-MM-DD'),
+    'version', (select s.version from velloran.world_snapshots s where s.date_key = world_day),
+    'runnersAdded', (today.run_count = 0)::integer,
+    'clearsAdded', p_cleared::integer,
+    'finishersAdded', (p_cleared and not today.has_cleared)::integer,
+    'metTrapIndexes', coalesce((
+      select json_agg(w.place - 1 order by w.place) from velloran.trap_places_at(world_day, p_latest_trap_ordinal) w
+      where w.ordinal = any(met)), '[]'::json),
+    'killingTrap', case when counts_kill then (
+      select json_build_object('index', w.place - 1,
+               'toll', t.base_toll + (coalesce(y.toll, 0) + velloran.kill_toll(p_reached_meters)))
+      from velloran.trap_places_at(world_day, p_latest_trap_ordinal) w
+      join velloran.traps t on t.date_key = world_day and t.ordinal = w.ordinal
+      left join velloran.trap_totals y on y.date_key = world_day and y.trap_identifier = t.identifier
+      where w.ordinal = killer_ordinal) end);
+  insert into velloran.unfolded_runs (date_key, account_id, reached_meters, killed_by_trap, counts_kill, kill_toll,
+    latest_trap_ordinal, met_trap_ordinals, clears, new_runners, new_finishers, best_before, new_best)
+  values (world_day, player.account_id, p_reached_meters, p_killed_by_trap, counts_kill,
+    velloran.kill_toll(p_reached_meters), p_latest_trap_ordinal, met,
+    p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer,
+    today.best_score, case when is_new_best then score end);
+  if velloran.folds_every_run() then
+    perform velloran.fold_runs(world_day);
+  end if;
+  return answer;
+end;
+$$;
+
+revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint) from public, anon, authenticated;
+grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint) to velloran_server;

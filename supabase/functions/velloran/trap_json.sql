@@ -1,0 +1,17 @@
+create or replace function velloran.trap_json(p_trap velloran.standing_traps) returns json
+language sql stable as $$
+  select json_build_object(
+    'identifier', p_trap.identifier,
+    'typeIdentifier', p_trap.type_identifier,
+    'positionMeters', p_trap.position_meters,
+    'ownerDisplayName', p_trap.owner_display_name,
+    'ownerInstallIdentifier', coalesce(p_trap.owner_install_identifier, ''),
+    'statistics', json_build_object(
+      'encounterCount', p_trap.encounter_count,
+      'killCount', p_trap.kill_count,
+      'toll', p_trap.toll),
+    'nightsSurvived', p_trap.nights_survived,
+    'isSimulated', p_trap.is_simulated)
+$$;
+
+revoke all on function velloran.trap_json(velloran.standing_traps) from public, anon, authenticated;
