@@ -116,7 +116,9 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
   const vapidKeys = await loadVapidKeys(options.dataDir);
   const database = await openDatabase(options);
   try {
-    for (const name of await prepareDatabase(database)) writeDiagnostic(`Applied migration ${name}`);
+    const prepared = await prepareDatabase(database);
+    for (const name of prepared.migrations) writeDiagnostic(`Applied migration ${name}`);
+    for (const name of prepared.liveDefinitions) writeDiagnostic(`Applied ${name}`);
     const tokens = new AccessTokens(
       secrets.jwtSecret,
       clock,

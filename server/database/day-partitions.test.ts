@@ -206,7 +206,11 @@ test('a database from before the split keeps its rows, each day in a partition, 
     for (const name of await readdir(migrationsFolder)) {
       if (name < firstSplit) await cp(join(migrationsFolder, name), join(earlier, name));
     }
-    await prepareDatabase(database, earlier);
+    // with no live definitions: the functions of that time are the migrations' own
+    await prepareDatabase(database, {
+      migrations: earlier,
+      liveDefinitions: await mkdtemp(join(earlier, 'none-')),
+    });
     const days = await Promise.all([-1, 0].map((n) => dayFromToday(database, n)));
     for (const day of days) await arrangeDay(database, day);
     const [before] = await database.query('select max(id)::integer as id from velloran.runs');

@@ -57,6 +57,13 @@ create table if not exists local_auth.applied_migrations (
 -- sha256 of the file as applied; empty for a database prepared before checksums were kept
 alter table local_auth.applied_migrations add column if not exists checksum text;
 
+-- The files of supabase/functions/ as last applied, each by its sha256.
+create table if not exists local_auth.applied_definitions (
+  name text primary key,
+  checksum text not null,
+  applied_at timestamptz not null default now()
+);
+
 -- Sign-ups of the last hour by address block (IPv4 /24, IPv6 /64), for the hourly limits.
 create table if not exists local_auth.sign_ups (
   address_block text not null,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applyLiveDefinitions, liveDefinitionsFolder } from './live-definitions';
 import type { SharedWorldDatabase, SqlExecutor } from './shared-world-database';
 
 export const migrationsFolder = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
@@ -67,9 +68,27 @@ function historyProblem(
   return undefined;
 }
 
+/** Where the database's SQL comes from: the migrations, then the live functions and views. */
+export interface SqlFolders {
+  readonly migrations: string;
+  readonly liveDefinitions: string;
+}
+
+const sqlFolders: SqlFolders = {
+  migrations: migrationsFolder,
+  liveDefinitions: liveDefinitionsFolder,
+};
+
+/** What a preparation applied: the migrations, and the files of live definitions that had changed. */
+export interface Prepared {
+  readonly migrations: ReadonlyArray<string>;
+  readonly liveDefinitions: ReadonlyArray<string>;
+}
+
 /**
- * Supplies what the hosted platform would (roles, `auth`), then applies every migration not yet
- * applied, in file-name order, all in one transaction. Returns the names it applied.
+ * Supplies what the hosted platform would (roles, `auth`), applies every migration not yet
+ * applied, in file-name order, then every function and view whose file changed since it was
+ * last applied, all in one transaction.
  *
  * Migrations are append-only, as a hosted database needs them: an applied file never changes, and
  * every change is a new file. So a database whose applied files were changed, removed or
@@ -77,10 +96,10 @@ function historyProblem(
  */
 export async function prepareDatabase(
   database: SharedWorldDatabase,
-  folder = migrationsFolder,
-): Promise<ReadonlyArray<string>> {
+  folders: SqlFolders = sqlFolders,
+): Promise<Prepared> {
   const platform = await readFile(localPlatformScript, 'utf8');
-  const migrations = await migrationsIn(folder);
+  const migrations = await migrationsIn(folders.migrations);
   return database.transaction(async (sql) => {
     await sql.query('select pg_advisory_xact_lock($1, $2)', [preparationLock.namespace, preparationLock.key]);
     await sql.exec(platform);
@@ -105,6 +124,7 @@ export async function prepareDatabase(
         ]);
       }
     }
-    return fresh;
+    const liveDefinitions = await applyLiveDefinitions(sql, folders.liveDefinitions, fresh.length > 0);
+    return { migrations: fresh, liveDefinitions };
   });
 }

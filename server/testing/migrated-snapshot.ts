@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EmbeddedDatabase } from '../database/embedded-database';
+import { liveDefinitionsFolder } from '../database/live-definitions';
 import { migrationsFolder, prepareDatabase } from '../database/prepare-database';
 
 const platformScript = fileURLToPath(new URL('../database/local-platform.sql', import.meta.url));
@@ -11,9 +12,12 @@ const platformScript = fileURLToPath(new URL('../database/local-platform.sql', i
 async function fingerprint(): Promise<string> {
   const hash = createHash('sha256');
   hash.update(await readFile(platformScript));
-  for (const name of (await readdir(migrationsFolder)).sort()) {
-    hash.update(name);
-    hash.update(await readFile(join(migrationsFolder, name)));
+  for (const folder of [migrationsFolder, liveDefinitionsFolder]) {
+    for (const name of (await readdir(folder, { recursive: true })).sort()) {
+      if (!name.endsWith('.sql')) continue;
+      hash.update(name);
+      hash.update(await readFile(join(folder, name)));
+    }
   }
   return hash.digest('hex').slice(0, 16);
 }
