@@ -4,12 +4,12 @@ language plpgsql security definer set search_path = '' as $$
 declare
   player velloran.players := velloran.caller_player();
   made text;
-  expiry timestamptz := now() + interval '10 minutes';
+  expiry timestamptz := velloran.now() + interval '10 minutes';
 begin
   if jsonb_typeof(p_carried) is distinct from 'object' or octet_length(p_carried::text) > 16384 then
     raise exception using errcode = '23514', message = 'What a transfer carries is one object of at most 16 kB';
   end if;
-  delete from velloran.transfer_codes where account_id = player.account_id or expires_at <= now();
+  delete from velloran.transfer_codes where account_id = player.account_id or expires_at <= velloran.now();
   loop
     made := velloran.new_transfer_code();
     insert into velloran.transfer_codes (code, account_id, carried, expires_at)

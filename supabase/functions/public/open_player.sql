@@ -11,7 +11,7 @@ declare
 begin
   select * into player from velloran.players where account_id = account;
   if found then
-    update velloran.players set last_played_at = now() where account_id = account;
+    update velloran.players set last_played_at = velloran.now() where account_id = account;
     return json_build_object('installIdentifier', player.install_identifier,
       'displayName', player.display_name, 'isNew', false);
   end if;

@@ -94,7 +94,7 @@ begin
     delete from velloran.trap_totals where date_key = world_day and trap_identifier = evicted.identifier;
     delete from velloran.traps where date_key = world_day and identifier = evicted.identifier;
   end if;
-  update velloran.players set last_played_at = now() where account_id = player.account_id;
+  update velloran.players set last_played_at = velloran.now() where account_id = player.account_id;
   perform velloran.refresh_world_snapshot(world_day);
   return json_build_object('world', velloran.world_json(world_day), 'evicted', evicted_json);
 end;

@@ -19,6 +19,7 @@ declare
   counts_kill boolean := false;
   met bigint[];
   today velloran.player_days;
+  gap interval;
   score double precision;
   is_new_best boolean;
   answer json;
@@ -67,8 +68,10 @@ begin
   on conflict do nothing;
   select * into today from velloran.player_days
   where date_key = world_day and account_id = player.account_id for update;
-  -- measured after the wait for the row, so a run queued behind the previous one is judged fairly
-  if today.last_run_at > clock_timestamp() - make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision) then
+  -- too close to the previous run on either side: calls that queued for the row carry the times
+  -- they were made at, which need not come in the order they get it
+  gap := make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision);
+  if today.last_run_at > velloran.now() - gap and today.last_run_at < velloran.now() + gap then
     raise exception using errcode = '23514', message = 'One run a second is the most anybody can play';
   end if;
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
@@ -88,7 +91,7 @@ begin
   score := velloran.run_score(p_reached_meters, p_traps_passed_count, p_cleared);
   update velloran.player_days set
     run_count = run_count + 1,
-    last_run_at = clock_timestamp(),
+    last_run_at = greatest(last_run_at, velloran.now()),
     has_cleared = has_cleared or p_cleared,
     met_trap_ordinals = met_trap_ordinals || met,
     killed_by_trap_ordinals = case when counts_kill then killed_by_trap_ordinals || killer_ordinal
@@ -102,8 +105,8 @@ begin
 
   insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count, killed_by_trap)
   values (world_day, player.account_id, p_reached_meters, p_cleared, p_difficulty_trap_count, p_traps_passed_count, p_killed_by_trap);
-  update velloran.players set last_played_at = now()
-  where account_id = player.account_id and last_played_at < now() - interval '1 hour';
+  update velloran.players set last_played_at = velloran.now()
+  where account_id = player.account_id and last_played_at < velloran.now() - interval '1 hour';
 
   -- every death to somebody else's trap is the victim's to see
   if killed_by_another then

@@ -8,7 +8,7 @@ declare
   moving velloran.players;
 begin
   select * into entry from velloran.transfer_codes
-  where code = upper(btrim(coalesce(p_code, ''))) and expires_at > now()
+  where code = upper(btrim(coalesce(p_code, ''))) and expires_at > velloran.now()
   for update;
   if not found then
     raise exception using errcode = 'P0002', message = 'That transfer code is not valid, or it has run out';
@@ -29,7 +29,7 @@ begin
   -- rows over and the original goes; the copy then takes the install identifier back.
   insert into velloran.players (account_id, install_identifier, display_name, created_at, last_played_at,
     notifications_enabled, notify_on_trap_kill, notify_on_leaderboard_pass)
-  values (account, moving.install_identifier || ' moving', moving.display_name, moving.created_at, now(),
+  values (account, moving.install_identifier || ' moving', moving.display_name, moving.created_at, velloran.now(),
     moving.notifications_enabled, moving.notify_on_trap_kill, moving.notify_on_leaderboard_pass);
   update velloran.player_days set account_id = account where account_id = moving.account_id;
   update velloran.runs set account_id = account where account_id = moving.account_id;

@@ -17,7 +17,7 @@ begin
   delete from velloran.push_tokens where device_token = p_device_token and account_id <> player.account_id;
   insert into velloran.push_tokens (account_id, platform, device_token) values (player.account_id, p_platform, p_device_token)
   on conflict (account_id) do update set platform = excluded.platform, device_token = excluded.device_token,
-    updated_at = now();
+    updated_at = velloran.now();
 end;
 $$;
 

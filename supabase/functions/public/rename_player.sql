@@ -12,10 +12,10 @@ begin
   if velloran.is_name_held_by_another(wanted, player.account_id) then
     raise exception using errcode = 'WT003', message = format('%s is in use by somebody else', wanted);
   end if;
-  update velloran.players set display_name = wanted, last_played_at = now()
+  update velloran.players set display_name = wanted, last_played_at = velloran.now()
   where account_id = player.account_id;
   update velloran.traps set owner_display_name = wanted
-  where owner_account_id = player.account_id and date_key >= (now() at time zone 'UTC')::date;
+  where owner_account_id = player.account_id and date_key >= velloran.today();
 end;
 $$;
 

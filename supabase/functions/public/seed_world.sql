@@ -134,7 +134,7 @@ begin
       message = format('Zone %s would hold %s traps; a zone holds at most 10', clash.zone_index, clash.trap_count);
   end if;
 
-  update velloran.worlds set seeded_at = now(), seeded_traps = p_traps,
+  update velloran.worlds set seeded_at = velloran.now(), seeded_traps = p_traps,
     seeded_ordinal = coalesce((select max(t.ordinal) from velloran.traps t where t.date_key = world_day), 0)
   where date_key = world_day;
   return velloran.world_json(world_day);

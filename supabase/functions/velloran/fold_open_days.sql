@@ -3,7 +3,7 @@
 create or replace function velloran.fold_open_days() returns void
 language plpgsql set search_path = '' as $$
 declare
-  today date := (now() at time zone 'UTC')::date;
+  today date := velloran.today();
 begin
   perform velloran.fold_runs(today);
   if exists (select 1 from velloran.unfolded_runs where date_key = today - 1) then

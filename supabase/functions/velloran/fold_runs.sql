@@ -27,7 +27,7 @@ begin
   ), world_counted as (
     insert into velloran.world_totals as w (date_key, clear_count, runner_count, finisher_count, folded_at)
     select p_day, coalesce(sum(f.clears), 0), coalesce(sum(f.new_runners), 0), coalesce(sum(f.new_finishers), 0),
-           clock_timestamp()
+           velloran.now()
     from folded f
     on conflict (date_key) do update set
       clear_count = w.clear_count + excluded.clear_count,

@@ -2,7 +2,7 @@
 create or replace function velloran.snapshot_world_when_renamed() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  perform velloran.refresh_world_snapshot((now() at time zone 'UTC')::date);
+  perform velloran.refresh_world_snapshot(velloran.today());
   return null;
 end;
 $$;

@@ -57,7 +57,7 @@ begin
     else format('(%I at time zone ''UTC'')::date', p_day_column) end;
   for day in execute format(
     'select distinct %s from velloran.%I '
-    'union select (now() at time zone ''UTC'')::date union select (now() at time zone ''UTC'')::date + 1',
+    'union select velloran.today() union select velloran.today() + 1',
     day_of_row, old_table)
   loop
     perform velloran.make_day_partition(p_table, day);

@@ -2,7 +2,7 @@
 create or replace function velloran.sync_pass_watcher(p_account_id uuid) returns void
 language plpgsql set search_path = '' as $$
 declare
-  today date := (now() at time zone 'UTC')::date;
+  today date := velloran.today();
 begin
   delete from velloran.pass_watchers where date_key in (today, today - 1) and account_id = p_account_id;
   if velloran.watches_passes(p_account_id) then

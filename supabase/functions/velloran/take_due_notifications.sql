@@ -8,7 +8,7 @@ returns table (recipient_account_id uuid, device_token text, kind text, details 
 language plpgsql volatile set search_path = '' as $$
 declare
   gather interval := make_interval(secs => coalesce((velloran.setting('kill_notice_gather_seconds'))::double precision, 1800));
-  today date := (now() at time zone 'UTC')::date;
+  today date := velloran.today();
   batch record;
   wants boolean;
   token text;
@@ -29,8 +29,8 @@ begin
   loop
     exit when p_limit <= 0;
     -- the kills of a day wait for more; a day gone by is not told of at all
-    continue when batch.notice_kind = 'trap_kill' and batch.day = today and batch.first_at > now() - gather;
-    update velloran.notification_outbox o set sent_at = now() where o.id = any (batch.ids);
+    continue when batch.notice_kind = 'trap_kill' and batch.day = today and batch.first_at > velloran.now() - gather;
+    update velloran.notification_outbox o set sent_at = velloran.now() where o.id = any (batch.ids);
     continue when batch.day <> today;
 
     select p.notifications_enabled and case batch.notice_kind

@@ -4,7 +4,7 @@
 create or replace function velloran.take_todays_day_lock() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  perform pg_advisory_xact_lock(1986, velloran.day_lock_key((now() at time zone 'UTC')::date));
+  perform pg_advisory_xact_lock(1986, velloran.day_lock_key(velloran.today()));
   return null;
 end;
 $$;

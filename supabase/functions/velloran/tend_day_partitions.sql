@@ -4,7 +4,7 @@
 create or replace function velloran.tend_day_partitions() returns void
 language plpgsql security definer set search_path = '' set lock_timeout = '2s' as $$
 declare
-  today date := (now() at time zone 'UTC')::date;
+  today date := velloran.today();
   retained integer := greatest(2, coalesce((velloran.setting('retained_days'))::integer, 3));
   split record;
 begin

@@ -4,7 +4,7 @@ create or replace function velloran.writable_day(p_date_key text) returns date
 language plpgsql stable set search_path = '' as $$
 declare
   requested date := velloran.parse_date_key(p_date_key);
-  utc_now timestamp := now() at time zone 'UTC';
+  utc_now timestamp := velloran.now() at time zone 'UTC';
 begin
   if requested in (utc_now::date, (utc_now - interval '5 minutes')::date) then
     return requested;
