@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GameConfiguration } from '../../src/config/game-configuration';
 import { BlockedPlayers } from '../../src/model/player/blocked-players';
+import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
 import { PlacementRejectionReason } from '../../src/model/run/placement-rejection';
 import { PlacementRequest } from '../../src/model/run/placement-request';
 import { RunResult } from '../../src/model/run/run-result';
@@ -10,9 +12,13 @@ import { TerrainPlatform } from '../../src/model/world/terrain-platform';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { worldFormatVersion } from '../../src/model/world/world-format-version';
+import { WorldZone } from '../../src/model/world/world-zone';
 import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
+import { GridSnapValidator } from '../../src/service/validator/grid-snap-validator';
+import { LevelBoundsValidator } from '../../src/service/validator/level-bounds-validator';
 import { LocalDensityValidator } from '../../src/service/validator/local-density-validator';
 import { MinimumSpacingValidator } from '../../src/service/validator/minimum-spacing-validator';
+import { gridMeters } from '../../src/service/validator/placement-grid';
 import { PlacementWindowValidator } from '../../src/service/validator/placement-window-validator';
 import { migratedSnapshot } from '../testing/migrated-snapshot';
 import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
@@ -262,4 +268,83 @@ test.each([
   [BlockedPlayers.hiddenName, '23514'],
 ])('a seeding may own its fresh traps as %s: refused with %s', async (owner, code) => {
   expect((await seedingRefusal([{ type: spike, positionMeters: 100, owner }]))?.code).toBe(code);
+});
+
+describe('the constants of the course and of placing', () => {
+  test('the database’s are the client’s', async () => {
+    const [values] = await database.query(
+      `select velloran.grid_meters() as grid, velloran.runway_meters() as runway,
+              velloran.course_length_meters() as course, velloran.zone_quota() as zone_quota,
+              velloran.daily_placement_budget() as budget,
+              array(select velloran.trap_width(t) from unnest($1::text[]) t) as widths`,
+      [TrapType.values.map((type) => type.identifier)],
+    );
+    const freshDay = new DailyPlayerProgress({
+      dateKey: day,
+      furthestPositionMeters: 0,
+      placementsUsed: 0,
+      hasClearedLevel: false,
+      runCount: 0,
+    });
+    expect(values).toEqual({
+      grid: gridMeters,
+      runway: GameConfiguration.runwayMeters,
+      course: GameConfiguration.levelLengthMeters,
+      zone_quota: WorldZone.quota,
+      budget: freshDay.placementsRemaining,
+      widths: TrapType.values.map((type) => type.widthMeters),
+    });
+  });
+
+  test.each([-1, 0, 59.75, 60, 299.99, 300, 539.75, 540, 599.75, 600, 640])('the zone of %f m', async (x) => {
+    const [row] = await database.query('select velloran.zone_of($1) as zone', [x]);
+    expect(row?.zone).toBe(WorldZone.forPosition(x).index);
+  });
+
+  /** The grid and the bounds as both judge them; the two sides word the bounds differently. */
+  const bounds = new Set<string>([
+    PlacementRejectionReason.insideRunway,
+    PlacementRejectionReason.pastTheFinish,
+  ]);
+  test.each<readonly [TrapType, number]>([
+    [spike, 29.75],
+    [spike, 30],
+    [block, 30.1],
+    [block, 45.5],
+    [spike, 599],
+    [spike, 599.25],
+    [bar, 598],
+    [bar, 598.25],
+    [bar, 312.3],
+  ])('a %s at %f m', async (type, positionMeters) => {
+    const request = new PlacementRequest({
+      world: new DailyWorld({ dateKey: day, seed: 0, traps: [] }),
+      terrain: flatGround,
+      type,
+      positionMeters,
+    });
+    const client = [new GridSnapValidator(), new LevelBoundsValidator()]
+      .map((validator) => validator.validate(request)?.reason)
+      .find((reason) => reason !== undefined);
+    const problem = await inRolledBackTransaction(database, async (sql) => {
+      await sql.query(
+        `insert into velloran.worlds (date_key, seed, format_version) values ($1::date, 0, $2)`,
+        [day, worldFormatVersion],
+      );
+      await sql.query('insert into velloran.terrain_platforms values ($1::date, 0, 640, 0)', [day]);
+      const [row] = await sql.query('select velloran.position_problem($1::date, $2, $3) as problem', [
+        day,
+        type.identifier,
+        positionMeters,
+      ]);
+      return row?.problem as string | null;
+    });
+    const verdict =
+      problem === null
+        ? undefined
+        : / is not on the /.test(problem)
+          ? PlacementRejectionReason.offGrid
+          : 'bounds';
+    expect(verdict).toBe(client !== undefined && bounds.has(client) ? 'bounds' : client);
+  });
 });

@@ -9,6 +9,9 @@ declare
   world_day date := velloran.writable_day(p_date_key);
   width double precision := velloran.trap_width(p_type_identifier);
   zone integer := velloran.zone_of(p_position_meters);
+  course double precision := velloran.course_length_meters();
+  runway double precision := velloran.runway_meters();
+  budget integer := velloran.daily_placement_budget();
   problem text;
   placed_ordinal bigint;
   evicted velloran.standing_traps;
@@ -31,8 +34,8 @@ begin
     select 1 from velloran.runs r
     where r.account_id = player.account_id and r.date_key = world_day
       and (r.cleared or p_position_meters between
-             least(greatest(case when r.reached_meters - 15 + 30 > 600 then 570 else r.reached_meters - 15 end, 30), 570)
-             and least(greatest(case when r.reached_meters - 15 + 30 > 600 then 570 else r.reached_meters - 15 end, 30) + 30, 600))) then
+             least(greatest(case when r.reached_meters - 15 + 30 > course then course - 30 else r.reached_meters - 15 end, runway), course - 30)
+             and least(greatest(case when r.reached_meters - 15 + 30 > course then course - 30 else r.reached_meters - 15 end, runway) + 30, course))) then
     raise exception using errcode = '23514',
       message = format('None of your runs today reached %s m', p_position_meters);
   end if;
@@ -49,9 +52,9 @@ begin
   insert into velloran.player_days (date_key, account_id) values (world_day, player.account_id)
   on conflict do nothing;
   update velloran.player_days set placements_used = placements_used + 1
-  where date_key = world_day and account_id = player.account_id and placements_used < 3;
+  where date_key = world_day and account_id = player.account_id and placements_used < budget;
   if not found then
-    raise exception using errcode = '23514', message = 'You have placed your 3 traps for today';
+    raise exception using errcode = '23514', message = format('You have placed your %s traps for today', budget);
   end if;
   if exists (
     select 1 from velloran.traps t where t.date_key = world_day
@@ -73,7 +76,7 @@ begin
       and velloran.zone_of(s.position_meters) = zone;
   end if;
   if (evicted.identifier is not null) is distinct from ((select count(*) from velloran.traps t
-        where t.date_key = world_day and velloran.zone_of(t.position_meters) = zone) >= 10) then
+        where t.date_key = world_day and velloran.zone_of(t.position_meters) = zone) >= velloran.zone_quota()) then
     raise exception using errcode = '23514',
       message = format('Zone %s makes room for a trap when it is full, by evicting one of its own', zone);
   end if;

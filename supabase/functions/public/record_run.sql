@@ -33,11 +33,13 @@ begin
      or p_reached_meters not between 0 and 640 then
     raise exception using errcode = '23514', message = 'A run reaches between 0 m and 640 m and says whether it cleared';
   end if;
-  if p_cleared and (p_reached_meters < 600 or p_killed_by_trap is not null) then
-    raise exception using errcode = '23514', message = 'A cleared run reached 600 m and nothing killed it';
+  if p_cleared and (p_reached_meters < velloran.course_length_meters() or p_killed_by_trap is not null) then
+    raise exception using errcode = '23514',
+      message = format('A cleared run reached %s m and nothing killed it', velloran.course_length_meters());
   end if;
-  if not p_cleared and p_reached_meters >= 600 then
-    raise exception using errcode = '23514', message = 'A run that reached 600 m cleared the course';
+  if not p_cleared and p_reached_meters >= velloran.course_length_meters() then
+    raise exception using errcode = '23514',
+      message = format('A run that reached %s m cleared the course', velloran.course_length_meters());
   end if;
   if p_difficulty_trap_count not between 0 and 100 or p_traps_passed_count not between 0 and p_difficulty_trap_count then
     raise exception using errcode = '23514',

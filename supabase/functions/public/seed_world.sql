@@ -128,10 +128,11 @@ begin
   end if;
   select velloran.zone_of(t.position_meters) as zone_index, count(*) as trap_count into clash
   from velloran.traps t where t.date_key = world_day
-  group by 1 having count(*) > 10 limit 1;
+  group by 1 having count(*) > velloran.zone_quota() limit 1;
   if found then
     raise exception using errcode = '23514',
-      message = format('Zone %s would hold %s traps; a zone holds at most 10', clash.zone_index, clash.trap_count);
+      message = format('Zone %s would hold %s traps; a zone holds at most %s', clash.zone_index, clash.trap_count,
+                       velloran.zone_quota());
   end if;
 
   update velloran.worlds set seeded_at = velloran.now(), seeded_traps = p_traps,

@@ -6,7 +6,9 @@ language plpgsql immutable strict set search_path = '' as $$
 declare
   patterns constant text[] := array['0012', '0102', '0011', '012'];
   state bigint := p_seed % 4294967296;
-  cursor_meters double precision := 30;
+  runway constant double precision := velloran.runway_meters();
+  course constant double precision := velloran.course_length_meters();
+  cursor_meters double precision := runway;
   previous_lead integer;
   band integer;
   roles integer[];
@@ -16,7 +18,7 @@ declare
   chunk velloran.terrain_chunks;
   finished boolean := false;
   starts double precision[] := array[0::double precision];
-  ends double precision[] := array[30::double precision];
+  ends double precision[] := array[runway];
   heights double precision[] := array[0::double precision];
   merged_starts double precision[] := '{}';
   merged_ends double precision[] := '{}';
@@ -26,8 +28,8 @@ begin
   if state = 0 then
     state := 2654435769;
   end if;
-  while not finished and cursor_meters < 600 loop
-    band := least(greatest(2 + floor(3 * least(greatest((cursor_meters - 30) / 570, 0), 1))::integer, 2), 5);
+  while not finished and cursor_meters < course loop
+    band := least(greatest(2 + floor(3 * least(greatest((cursor_meters - runway) / (course - runway), 0), 1))::integer, 2), 5);
     roles := '{}';
     -- lead of the band avoiding the previous lead, harder of the next band avoiding the lead, a rest
     for slot in 1 .. 3 loop
@@ -51,7 +53,7 @@ begin
     for i in 1 .. length(pattern) loop
       select * into chunk from velloran.terrain_chunks c
       where c.ordinal = roles[substr(pattern, i, 1)::integer + 1];
-      if cursor_meters + chunk.length_meters > 600 then
+      if cursor_meters + chunk.length_meters > course then
         finished := true;
         exit;
       end if;

@@ -10,9 +10,10 @@ begin
   elsif p_position_meters is null or p_position_meters in ('NaN', 'Infinity', '-Infinity') then
     return 'A trap needs a position in metres';
   elsif not velloran.is_on_grid(p_position_meters) then
-    return format('%s m is not on the 0.25 m grid', p_position_meters);
-  elsif p_position_meters < 30 or p_position_meters + width > 600 then
-    return format('A %s at %s m does not lie between 30 m and 600 m', p_type_identifier, p_position_meters);
+    return format('%s m is not on the %s m grid', p_position_meters, velloran.grid_meters());
+  elsif p_position_meters < velloran.runway_meters() or p_position_meters + width > velloran.course_length_meters() then
+    return format('A %s at %s m does not lie between %s m and %s m', p_type_identifier, p_position_meters,
+                  velloran.runway_meters(), velloran.course_length_meters());
   elsif not velloran.is_on_solid_ground(p_day, p_position_meters, p_position_meters + width) then
     return format('A %s at %s m is not on solid ground', p_type_identifier, p_position_meters);
   end if;
