@@ -165,6 +165,25 @@ describe('a start refuses the migrations and live definitions, applying nothing,
 });
 
 describe('the live definitions', () => {
+  test('every function and view of the shared world has its file', async () => {
+    const database = await databaseOnTheMigrationsSoFar();
+    try {
+      const rows = await database.query(
+        `select n.nspname || '/' || p.proname || '.sql' as file from pg_proc p
+         join pg_namespace n on n.oid = p.pronamespace where n.nspname in ('public', 'velloran')
+         union select n.nspname || '/' || c.relname || '.sql' from pg_class c
+         join pg_namespace n on n.oid = c.relnamespace where n.nspname in ('public', 'velloran') and c.relkind = 'v'
+         order by 1`,
+      );
+      const files = (await readdir(liveDefinitionsFolder, { recursive: true })).filter((name) =>
+        name.endsWith('.sql'),
+      );
+      expect(rows.map((row) => row.file)).toEqual(files.sort());
+    } finally {
+      await database.close();
+    }
+  });
+
   test('a changed file is applied on the next start; unchanged ones are not', async () => {
     let database = await databaseOnTheMigrationsSoFar();
     try {
