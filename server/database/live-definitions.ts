@@ -120,14 +120,8 @@ async function apply(sql: SqlExecutor, definition: LiveDefinition): Promise<void
   }
   await sql.exec('release savepoint live_definition');
   const after = await functionsNamed(sql, schema, object);
-  if (after.some((signature) => !before.includes(signature))) {
-    await dropDefined(
-      sql,
-      schema,
-      object,
-      before.filter((signature) => after.includes(signature)),
-    );
-  }
+  // a signature of its own beside the old ones: the file replaces them
+  if (after.some((signature) => !before.includes(signature))) await dropDefined(sql, schema, object, before);
 }
 
 /**
