@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { migratedSnapshot } from '../testing/migrated-snapshot';
-import { inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
+import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
 import { EmbeddedDatabase } from './embedded-database';
 import type { SqlExecutor } from './shared-world-database';
 
@@ -80,5 +82,35 @@ describe('the partition schedule', () => {
       return partitionsOfRuns(sql);
     });
     expect(names.map((row) => row.name)).toEqual(kept);
+  });
+});
+
+describe('the least time between a player’s runs', () => {
+  // the second run's clock against the first's, 12:00:00 of the day; the rule asks for 1 s
+  test.each([
+    ['0.5 s after', '12:00:00.5', false],
+    ['1 s after', '12:00:01', true],
+    ['0.5 s before, as a call that waited for the row may be', '11:59:59.5', false],
+    ['1 s before', '11:59:59', true],
+  ])('a run %s the previous one counts: %s', async (_, time, counts) => {
+    const refusal = await inRolledBackTransaction(database, async (sql) => {
+      const accountId = randomUUID();
+      await sql.query(
+        `insert into velloran.worlds (date_key, seed, format_version, seeded_at) values ('2031-02-03', 0, $1, now())`,
+        [worldFormatVersion],
+      );
+      await sql.query(`insert into velloran.terrain_platforms values ('2031-02-03', 0, 640, 0)`);
+      await sql.query(
+        `insert into velloran.players (account_id, install_identifier, display_name) values ($1, 'runner', 'RUNNER')`,
+        [accountId],
+      );
+      await actAs(sql, accountId);
+      const run = `select public.record_run('2031-02-03', 50, false, 0, null, 0, 0)`;
+      await atTime(sql, '2031-02-03T12:00:00Z');
+      await sql.query(run);
+      await atTime(sql, `2031-02-03T${time}Z`);
+      return refusalOf(sql, run);
+    });
+    expect(refusal?.message).toBe(counts ? undefined : 'One run a second is the most anybody can play');
   });
 });
