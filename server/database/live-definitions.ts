@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { databaseErrorFields, type SqlExecutor } from './shared-world-database';
 
-export const liveDefinitionsFolder = fileURLToPath(new URL('../../supabase/functions/', import.meta.url));
+export const liveDefinitionsFolder = fileURLToPath(new URL('../../supabase/definitions/', import.meta.url));
 
 type Kind = 'function' | 'view';
 

@@ -57,7 +57,7 @@ create table if not exists local_auth.applied_migrations (
 -- sha256 of the file as applied; empty for a database prepared before checksums were kept
 alter table local_auth.applied_migrations add column if not exists checksum text;
 
--- The files of supabase/functions/ as last applied, each by its sha256.
+-- The files of supabase/definitions/ as last applied, each by its sha256.
 create table if not exists local_auth.applied_definitions (
   name text primary key,
   checksum text not null,

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { GameConfiguration } from '../../src/config/game-configuration';
 import { BlockedPlayers } from '../../src/model/player/blocked-players';
-import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
 import { PlacementRejectionReason } from '../../src/model/run/placement-rejection';
 import { PlacementRequest } from '../../src/model/run/placement-request';
 import { RunResult } from '../../src/model/run/run-result';
@@ -279,19 +278,12 @@ describe('the constants of the course and of placing', () => {
               array(select velloran.trap_width(t) from unnest($1::text[]) t) as widths`,
       [TrapType.values.map((type) => type.identifier)],
     );
-    const freshDay = new DailyPlayerProgress({
-      dateKey: day,
-      furthestPositionMeters: 0,
-      placementsUsed: 0,
-      hasClearedLevel: false,
-      runCount: 0,
-    });
     expect(values).toEqual({
       grid: gridMeters,
       runway: GameConfiguration.runwayMeters,
       course: GameConfiguration.levelLengthMeters,
       zone_quota: WorldZone.quota,
-      budget: freshDay.placementsRemaining,
+      budget: GameConfiguration.dailyPlacementBudget,
       widths: TrapType.values.map((type) => type.widthMeters),
     });
   });

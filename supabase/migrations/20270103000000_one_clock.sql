@@ -1,5 +1,5 @@
 -- The rows stamped with the time take it from the database's one clock, velloran.now(), whose live
--- definition is supabase/functions/velloran/now.sql; it is made here because these defaults read it.
+-- definition is supabase/definitions/velloran/now.sql; it is made here because these defaults read it.
 create or replace function velloran.now() returns timestamptz
 language sql stable parallel safe as $$
   select coalesce(nullif(pg_catalog.current_setting('velloran.now', true), '')::timestamptz, pg_catalog.now())
