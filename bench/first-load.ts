@@ -84,7 +84,7 @@ try {
 
   // The first visit: what is fetched before the home screen shows.
   const first = await context.newPage();
-  await first.addInitScript(paintWatch('[data-testid=world-status-body]'));
+  await first.addInitScript(paintWatch('[data-testid=home-body]'));
   const firstPaint = paintedAt(first);
   let firstPainted = 0;
   const longest = await longestMainThreadTaskDuring(
@@ -119,9 +119,9 @@ try {
   // Repeat visits, alternating with the blank page so that both see the same machine.
   const homeTimes: number[] = [];
   const blankTimes: number[] = [];
-  await timeToPaint(context, home, '[data-testid=world-status-body]');
+  await timeToPaint(context, home, '[data-testid=home-body]');
   for (let run = 0; run < repeats; run++) {
-    homeTimes.push(await timeToPaint(context, home, '[data-testid=world-status-body]'));
+    homeTimes.push(await timeToPaint(context, home, '[data-testid=home-body]'));
     blankTimes.push(await timeToPaint(context, `${home}assets/fonts/OFL.txt`, undefined));
   }
   const homeMedian = median(homeTimes);
@@ -135,12 +135,7 @@ try {
   await context.close();
 
   // The first visit above seeded today.
-  const mobile = await mobileFirstFrame(
-    browser,
-    home,
-    paintWatch('[data-testid=world-status-body]'),
-    paintedAt,
-  );
+  const mobile = await mobileFirstFrame(browser, home, paintWatch('[data-testid=home-body]'), paintedAt);
   console.log(
     `mobile network, a day already seeded: home painted after ${mobile.homePainted.toFixed(0)} ms ` +
       `(${mobile.homePaintedEach.map((time) => time.toFixed(0)).join(', ')}), ` +

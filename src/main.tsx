@@ -14,7 +14,7 @@ import { RunScreenHook } from './screen/interim-run-hook';
 import { PlacementScreenHook } from './screen/placement-screen-hook';
 import { warmUpHomeScreens } from './screen/home-routes';
 import type { RunScreenSupport } from './screen/run-screen';
-import type { WorldStatusState } from './screen/world-status-state';
+import type { HomeState } from './screen/home-state';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
@@ -54,7 +54,7 @@ function showPlayingElsewhere(
  * failure, when the page is next idle: what it fetches would otherwise share a slow network with
  * the start.
  */
-function afterTheStart(home: WorldStatusState, action: () => void): void {
+function afterTheStart(home: HomeState, action: () => void): void {
   let isDone = false;
   const stop = effect(() => {
     if (isDone || home.content.value.kind === 'loading') return;

@@ -7,7 +7,7 @@ import {
   installOverTheTopText,
 } from '../text/build-status-text';
 import { notNowText } from '../text/notification-text';
-import { updateButtonText } from '../text/world-status-text';
+import { updateButtonText } from '../text/home-text';
 import { ColourRole } from '../ui/colour-roles';
 import { LacquerPanel } from '../ui/lacquer-panel';
 import { QuietButton } from '../ui/quiet-button';

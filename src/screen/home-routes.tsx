@@ -10,7 +10,7 @@ import type { VelloranServices } from '../ui/velloran-services';
 import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
 import type { TrapPlacementState } from './trap-placement-state';
-import type { HomeRoutes } from './world-status-state';
+import type { HomeRoutes } from './home-state';
 
 // The screens the home screen opens, apart from the first frame's code. The name screen and the
 // build status stay in it, as a first launch or a refused build opens with them.

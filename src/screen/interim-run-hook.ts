@@ -5,7 +5,7 @@ import { DailyWorld, type DailyWorldJson } from '../model/world/daily-world';
 import type { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
 import type { RunScreenAttempts } from './run-screen-attempts';
-import type { WorldStatusState } from './world-status-state';
+import type { HomeState } from './home-state';
 
 export interface PlayPageHook {
   /** Settles once the home screen shows today's world (or could not load it). */
@@ -50,7 +50,7 @@ export interface PlayPageState {
 
 /** Follows the home screen and the run screen so that a test can drive them. */
 export class RunScreenHook {
-  private home: WorldStatusState | undefined;
+  private home: HomeState | undefined;
   private attempts: RunScreenAttempts | undefined;
   private firstSound = 0;
   private showHome: (() => void) | undefined;
@@ -65,7 +65,7 @@ export class RunScreenHook {
   ) {}
 
   /** The home screen's state, once it exists. */
-  followHome(home: WorldStatusState): void {
+  followHome(home: HomeState): void {
     this.home = home;
     effect(() => {
       const content = home.content.value;

@@ -3,7 +3,7 @@ import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import type { CardSharer } from '../platform/share/card-sharer';
 import { cardShareText, shareYourTrapText } from '../text/dialog-text';
 import { backText } from '../text/shell-text';
-import { shareButtonText } from '../text/world-status-text';
+import { shareButtonText } from '../text/home-text';
 import type { RouteContent } from '../ui/app-navigator';
 import { HairlineRule } from '../ui/hairline-rule';
 import { trapDayCardSize, type TrapDayCardContent } from '../ui/painters/trap-day-card-painter';

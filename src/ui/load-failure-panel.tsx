@@ -1,8 +1,8 @@
-import { couldNotBuildTodayText } from '../text/world-status-text';
+import { couldNotBuildTodayText } from '../text/home-text';
 import { ColourRole } from './colour-roles';
 import { LacquerPanel } from './lacquer-panel';
 import { QuietLabel } from './quiet-label';
-import './world-status-body.css';
+import './home-body.css';
 
 /** Today could not be loaded: said in the alarm colour, with the error's own text beneath. */
 export function LoadFailurePanel({ error }: { readonly error: unknown }) {

@@ -1,6 +1,6 @@
 import { LacquerPanel } from './lacquer-panel';
 import { QuietLabel } from './quiet-label';
-import './world-status-body.css';
+import './home-body.css';
 
 /** A centred panel with one quiet line, shown while something is on its way. */
 export function LoadingNotice({ message }: { readonly message: string }) {

@@ -7,7 +7,7 @@ import {
   streakText,
   wishesText,
   youAreText,
-} from '../text/world-status-text';
+} from '../text/home-text';
 import { ArtworkImage } from './artwork-image';
 import { LacquerPanel } from './lacquer-panel';
 import { QuietLabel } from './quiet-label';

@@ -24,7 +24,7 @@ import {
   worldNoticeText,
   yourDeadliestTrapText,
   yourTrapLineText,
-} from '../text/world-status-text';
+} from '../text/home-text';
 import { ColourRole } from './colour-roles';
 import { FitWidth } from './fit-width';
 import { HairlineRule } from './hairline-rule';

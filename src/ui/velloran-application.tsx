@@ -1,7 +1,7 @@
-import type { HomeRoutes } from '../screen/world-status-state';
+import type { HomeRoutes } from '../screen/home-state';
 import { homeRoutesWith } from '../screen/home-routes';
 import type { TrapPlacementState } from '../screen/trap-placement-state';
-import { WorldStatusScreen, type WorldStatusScreenProps } from '../screen/world-status-screen';
+import { HomeScreen, type HomeScreenProps } from '../screen/home-screen';
 import type { AppNavigator } from './app-navigator';
 import { colourRoleProperties } from './colour-roles';
 import { NavigatorOutlet } from './navigator-outlet';
@@ -14,7 +14,7 @@ export interface VelloranApplicationProps {
   readonly navigator: AppNavigator;
   /** The run screen, made where the frame clock and the test hook are chosen. */
   readonly run: HomeRoutes['run'];
-  readonly onHomeState?: WorldStatusScreenProps['onState'];
+  readonly onHomeState?: HomeScreenProps['onState'];
   /** Told of each placement screen as it opens, and with nothing as it closes. */
   readonly onPlacementState?: (state: TrapPlacementState | undefined) => void;
 }
@@ -36,7 +36,7 @@ export function VelloranApplication({
       <NavigatorOutlet
         navigator={navigator}
         root={
-          <WorldStatusScreen
+          <HomeScreen
             services={services}
             navigator={navigator}
             routes={homeRoutesWith(run, services, navigator, onPlacementState)}

@@ -1,6 +1,6 @@
 import type { DailyWorld } from '../model/world/daily-world';
 import { WorldZone } from '../model/world/world-zone';
-import { fullZoneText, zonesText } from '../text/world-status-text';
+import { fullZoneText, zonesText } from '../text/home-text';
 import { ColourRole } from './colour-roles';
 import { QuietLabel } from './quiet-label';
 

@@ -60,7 +60,7 @@ const watchTheLoading = `
     const shown =
       boot !== null ||
       notice !== undefined ||
-      document.querySelector('[data-testid=world-status-body], [data-testid=load-failure]') !== null;
+      document.querySelector('[data-testid=home-body], [data-testid=load-failure]') !== null;
     if (booted && !shown) blankFrames++;
     requestAnimationFrame(look);
   }
@@ -83,7 +83,7 @@ async function openHome(context: BrowserContext, url = `${running.world.baseUrl}
 async function todaysWorldShown(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document.querySelector('[data-testid=world-status-body]') !== null &&
+      document.querySelector('[data-testid=home-body]') !== null &&
       document.querySelector('[data-testid=world-notice]')?.textContent !== "REACHING TODAY'S WORLD",
     undefined,
     { timeout: 20_000 },
@@ -167,7 +167,7 @@ describe('with the shared world up', () => {
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('world-status-body').waitFor();
+    await page.getByTestId('home-body').waitFor();
     await expect
       .poll(() => textOf(page, 'world-notice'))
       .toBe('OFFLINE. THIS IS THE WORLD AS YOU LAST SAW IT');
@@ -215,7 +215,7 @@ describe('with the shared world up', () => {
     await page.locator('#game').waitFor();
     await page.goBack();
     await page.locator('#game').waitFor({ state: 'detached' });
-    expect([page.url(), await page.getByTestId('world-status-body').isVisible()]).toEqual([home, true]);
+    expect([page.url(), await page.getByTestId('home-body').isVisible()]).toEqual([home, true]);
     await context.close();
   });
 

@@ -191,7 +191,7 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
   await whenRunFlowIsOver(page);
   expect(await stateOf(page)).toMatchObject({ isRunScreenOpen: false, runCount: 1, attemptCount: 2 });
   expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
-  expect(await page.getByTestId('world-status-body').isVisible()).toBe(true);
+  expect(await page.getByTestId('home-body').isVisible()).toBe(true);
   await context.close();
 });
 

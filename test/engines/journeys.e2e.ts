@@ -14,7 +14,7 @@ import { WorldSeedingService } from '../../src/service/seeding/world-seeding-ser
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { runAgainText } from '../../src/text/run-text';
-import { worldNoticeText } from '../../src/text/world-status-text';
+import { worldNoticeText } from '../../src/text/home-text';
 import { WorldAvailability } from '../../src/model/world/world-availability';
 import { buildClient, screenshotFolder, serveFolder, type StaticServer } from '../e2e/browser';
 import { findClearingInputs } from '../e2e/course-script';

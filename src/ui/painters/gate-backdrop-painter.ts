@@ -20,7 +20,7 @@ export const GateRunner = Object.freeze({
   viewWidthMeters: 18,
 });
 
-/** A still of the game's opening view, behind the world status screen. */
+/** A still of the game's opening view, behind the home screen. */
 export class GateBackdropPainter {
   /** `artworkGeneration` grows whenever the screen's image sets finish loading. */
   constructor(readonly artworkGeneration: number) {}

@@ -27,10 +27,10 @@ import { endOfDayFor } from '../util/date-key';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { ScheduledTimer, Scheduler } from '../util/scheduler';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
-import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
+import { HomeOffers, type OfferRoutes, type OffersWorldService } from './home-offers';
 
 /** What the home screen shows over its backdrop. */
-export type WorldStatusContent =
+export type HomeContent =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly error: unknown }
   /** `isLastSeen`: today as the device last saw it, while the fresh world is on its way. */
@@ -91,7 +91,7 @@ interface PlacementAttempt {
   readonly evictedTrap?: Trap;
 }
 
-export interface WorldStatusDependencies {
+export interface HomeStateDependencies {
   readonly worldService: HomeWorldService;
   readonly blockedPlayersRepository: Pick<
     LocalBlockedPlayersRepository,
@@ -121,8 +121,8 @@ const reachingVeilDelayMilliseconds = 200;
  * open other screens. Every result that arrives after a wait is dropped when the screen has gone
  * or a newer load has begun. Stateful: one per home screen, started once and disposed with it.
  */
-export class WorldStatusState {
-  private readonly shownContent = signal<WorldStatusContent>({ kind: 'loading' });
+export class HomeState {
+  private readonly shownContent = signal<HomeContent>({ kind: 'loading' });
   private readonly phase = signal(WorldLoadPhase.reachingTodaysWorld);
   private readonly veil = signal(false);
   private readonly blocked = signal(BlockedPlayers.none);
@@ -131,7 +131,7 @@ export class WorldStatusState {
   private readonly minutesLeft = signal(0);
 
   private readonly poll: WorldRefreshPoll;
-  private readonly offers: WorldStatusOffers;
+  private readonly offers: HomeOffers;
   private currentSnapshot: DailySnapshot | undefined;
   private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
   private loadGeneration = 0;
@@ -145,13 +145,13 @@ export class WorldStatusState {
   private stopObserving: (() => void) | undefined;
   private countdownTimer: ScheduledTimer | undefined;
 
-  constructor(private readonly dependencies: WorldStatusDependencies) {
+  constructor(private readonly dependencies: HomeStateDependencies) {
     this.poll = new WorldRefreshPoll(
       () => this.refreshWorldInPlace(),
       refreshIntervalMilliseconds,
       dependencies.scheduler,
     );
-    this.offers = new WorldStatusOffers({
+    this.offers = new HomeOffers({
       ...dependencies,
       screen: {
         isMounted: () => this.mounted,
@@ -161,7 +161,7 @@ export class WorldStatusState {
     });
   }
 
-  get content(): ReadonlySignal<WorldStatusContent> {
+  get content(): ReadonlySignal<HomeContent> {
     return this.shownContent;
   }
 

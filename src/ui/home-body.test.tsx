@@ -17,7 +17,7 @@ import { TerrainGenerationService } from '../service/terrain-generation-service'
 import { ColourRole } from './colour-roles';
 import { LoadFailurePanel } from './load-failure-panel';
 import type { WorldNoticeState } from './today-panel';
-import { todayPanelWidth, WorldStatusBody, type WorldStatusActions } from './world-status-body';
+import { todayPanelWidth, HomeBody, type HomeActions } from './home-body';
 
 const dateKey = '2026-01-05';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
@@ -77,7 +77,7 @@ function snapshotOf(day: Day = {}): DailySnapshot {
 /** The actions, each noting what it was called with. */
 function recordingActions() {
   const calls: string[] = [];
-  const actions: WorldStatusActions = {
+  const actions: HomeActions = {
     startRun: (s) => calls.push(`run ${s.dateKey}`),
     openStandings: () => calls.push('standings'),
     changeName: () => calls.push('name'),
@@ -94,7 +94,7 @@ function show(
 ) {
   const { calls, actions } = recordingActions();
   render(
-    <WorldStatusBody
+    <HomeBody
       snapshot={snapshot}
       blockedPlayers={options.blocked ?? BlockedPlayers.none}
       screenWidth={options.width ?? 844}

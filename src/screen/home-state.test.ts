@@ -28,7 +28,7 @@ import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { trapOf } from '../../test/support/world-building';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
-import { WorldStatusState, type HomeRoutes, type HomeWorldService } from './world-status-state';
+import { HomeState, type HomeRoutes, type HomeWorldService } from './home-state';
 import { deferred } from '../../test/support/deferred';
 
 const today = '2026-01-05';
@@ -201,7 +201,7 @@ function setUp() {
     newerBuild: () => ({ content: () => 'the newer build' }),
     trapCard: () => page,
   };
-  const state = new WorldStatusState({
+  const state = new HomeState({
     worldService: service,
     blockedPlayersRepository: {
       loadBlockedPlayers: async () => blocked,
@@ -236,12 +236,12 @@ function setUp() {
 }
 
 /** Starts the screen's state and lets the device's reads settle, so that today's load is under way. */
-async function started(state: WorldStatusState): Promise<void> {
+async function started(state: HomeState): Promise<void> {
   state.start();
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const shownRunners = (state: WorldStatusState): number | undefined => {
+const shownRunners = (state: HomeState): number | undefined => {
   const content = state.content.value;
   return content.kind === 'shown' ? content.snapshot.world.runnerCount : undefined;
 };

@@ -5,7 +5,7 @@ import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { SystemClock } from '../platform/time/system-clock';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
-import { loadPhaseText } from '../text/world-status-text';
+import { loadPhaseText } from '../text/home-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
 import type { AppNavigator } from '../ui/app-navigator';
@@ -14,9 +14,9 @@ import { LoadFailurePanel } from '../ui/load-failure-panel';
 import { LoadingNotice } from '../ui/loading-notice';
 import type { VelloranServices } from '../ui/velloran-services';
 import { useViewportMetrics } from '../ui/viewport-metrics';
-import { WorldStatusBody, type WorldStatusActions } from '../ui/world-status-body';
+import { HomeBody, type HomeActions } from '../ui/home-body';
 import { BuildStatusScreen } from './build-status-screen';
-import { WorldStatusState, type HomeRoutes } from './world-status-state';
+import { HomeState, type HomeRoutes } from './home-state';
 
 /** Both image sets the backdrop draws with, loaded once for the whole app. */
 function ensureArtwork(): Promise<void> {
@@ -26,19 +26,19 @@ function ensureArtwork(): Promise<void> {
   );
 }
 
-export interface WorldStatusScreenProps {
+export interface HomeScreenProps {
   readonly services: VelloranServices;
   readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
   /** Told once the screen's state exists, for the test hook of the run screen. */
-  readonly onState?: (state: WorldStatusState) => void;
+  readonly onState?: (state: HomeState) => void;
 }
 
 /** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
-export function WorldStatusScreen({ services, navigator, routes, onState }: WorldStatusScreenProps) {
+export function HomeScreen({ services, navigator, routes, onState }: HomeScreenProps) {
   const state = useMemo(
     () =>
-      new WorldStatusState({
+      new HomeState({
         worldService: services.worldService,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,
@@ -60,7 +60,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
     return () => state.dispose();
   }, [state]);
   const viewport = useViewportMetrics();
-  const actions: WorldStatusActions = useMemo(
+  const actions: HomeActions = useMemo(
     () => ({
       startRun: (snapshot) => void state.startRun(snapshot),
       openStandings: (snapshot) => void state.openStandings(snapshot),
@@ -92,7 +92,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
     );
   } else {
     shown = (
-      <WorldStatusBody
+      <HomeBody
         snapshot={content.snapshot}
         blockedPlayers={state.blockedPlayers.value}
         screenWidth={viewport.width}
@@ -107,7 +107,7 @@ export function WorldStatusScreen({ services, navigator, routes, onState }: Worl
     );
   }
   return (
-    <div class="world-status-screen" data-testid="world-status-screen">
+    <div class="home-screen" data-testid="home-screen">
       <GateBackdrop artworkGeneration={state.artworkGeneration.value} />
       {shown}
       {state.reachingVeilShown.value && (

@@ -7,8 +7,8 @@ import { GateRunner } from './painters/gate-backdrop-painter';
 import { PlayerBar } from './player-bar';
 import { TodayPanel, type WorldNoticeState } from './today-panel';
 import { ZoneOccupancyBar } from './zone-occupancy-bar';
-import { zonesText } from '../text/world-status-text';
-import './world-status-body.css';
+import { zonesText } from '../text/home-text';
+import './home-body.css';
 
 /** The panel area's left margin, inside the left inset. */
 const areaLeftMarginPixels = 14;
@@ -29,7 +29,7 @@ export function todayPanelWidth(screenWidth: number, leftInset: number): number 
 }
 
 /** What the body can do, each given the snapshot it was shown with. */
-export interface WorldStatusActions {
+export interface HomeActions {
   startRun(snapshot: DailySnapshot): void;
   openStandings(snapshot: DailySnapshot): void;
   changeName(snapshot: DailySnapshot): void;
@@ -38,21 +38,21 @@ export interface WorldStatusActions {
   openUpdate(): void;
 }
 
-export interface WorldStatusBodyProps {
+export interface HomeBodyProps {
   readonly snapshot: DailySnapshot;
   readonly blockedPlayers: BlockedPlayers;
   readonly screenWidth: number;
   readonly leftInset: number;
   readonly notice: WorldNoticeState;
   readonly minutesLeftToday: number;
-  readonly actions: WorldStatusActions;
+  readonly actions: HomeActions;
 }
 
 /** Today's world at the left, the zones at the right, the player's bar beneath; the backdrop shows between. */
-export function WorldStatusBody(props: WorldStatusBodyProps) {
+export function HomeBody(props: HomeBodyProps) {
   const { snapshot, actions } = props;
   return (
-    <div class="world-status-body" data-testid="world-status-body">
+    <div class="home-body" data-testid="home-body">
       <div class="panel-area">
         <LacquerPanel
           class="today-panel"

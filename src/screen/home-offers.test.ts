@@ -18,7 +18,7 @@ import {
   WorldUnreachable,
 } from '../repository/world-transport-failure';
 import { AppNavigator, type Route } from '../ui/app-navigator';
-import { WorldStatusOffers, type OfferRoutes, type OffersWorldService } from './world-status-offers';
+import { HomeOffers, type OfferRoutes, type OffersWorldService } from './home-offers';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 
 const today = '2026-01-05';
@@ -116,7 +116,7 @@ function launch(
   let mounted = true;
   let generation = 1;
   const shown: DailySnapshot[] = [];
-  const offers = new WorldStatusOffers({
+  const offers = new HomeOffers({
     worldService: world,
     pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
     preferencesRepository: preferences,

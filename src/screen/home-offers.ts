@@ -37,7 +37,7 @@ interface OfferedScreen {
   readonly putUpSnapshot: (snapshot: DailySnapshot) => void;
 }
 
-export interface WorldStatusOffersDependencies {
+export interface HomeOffersDependencies {
   readonly worldService: OffersWorldService;
   readonly pushRegistrar: PushRegistrar;
   readonly preferencesRepository: PreferencesRepository;
@@ -56,13 +56,13 @@ export interface WorldStatusOffersDependencies {
  * registration at every launch, and each newer build offered once. Stateful: one per home screen,
  * so each flag holds for one launch.
  */
-export class WorldStatusOffers {
+export class HomeOffers {
   private askedForNameThisLaunch = false;
   private notificationsHandledThisLaunch = false;
   private updateOfferedThisLaunch = false;
   private nameConfirmedThisLaunch = false;
 
-  constructor(private readonly dependencies: WorldStatusOffersDependencies) {}
+  constructor(private readonly dependencies: HomeOffersDependencies) {}
 
   /** The build gate's flows for a snapshot just put up; a build too old to work gets none of them. */
   snapshotShown(snapshot: DailySnapshot): void {
