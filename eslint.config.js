@@ -104,8 +104,11 @@ export default tseslint.config(
     [...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
   ),
   ...layer(['src/service/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
-  // The daily world service is the one application service: it works through the repositories.
-  ...layer(['src/service/daily-world-service*.ts'], [...gameAboveSystem, ...screens, ...startUp, ...server]),
+  // The application services work through the repositories.
+  ...layer(
+    ['src/service/application/**', 'src/service/daily-world-service*.ts'],
+    [...gameAboveSystem, ...screens, ...startUp, ...server],
+  ),
   ...layer(['src/repository/**'], [...game, ...screens, ...startUp, ...server]),
   ...layer(['src/platform/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server], {
     mayUsePlatform: true,

@@ -23,7 +23,10 @@ import { AchievementService } from './service/achievement-service';
 import { MuteToggleSoundPlayer } from './service/audio/mute-toggle-sound-player';
 import { PooledSoundPlayer } from './service/audio/pooled-sound-player';
 import { RecordingSoundPlayer } from './service/audio/recording-sound-player';
-import { DailyWorldService } from './service/daily-world-service';
+import {
+  applicationServicesOver,
+  type ApplicationServices,
+} from './service/application/application-services';
 import { LevelSolvabilityService } from './service/level-solvability-service';
 import { WorldSeedingService } from './service/seeding/world-seeding-service';
 import { TerrainGenerationService } from './service/terrain-generation-service';
@@ -82,19 +85,19 @@ function defaultDocumentStore(
 }
 
 /**
- * The daily world service with its whole chain: the shared world over the device's cache, the
+ * The application services with their whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
-function buildDailyWorldService(
+function buildApplicationServices(
   store: JsonDocumentStore,
   indexedDb: IDBFactory | undefined,
   pool: VerificationPool,
   onSessionLost: () => void,
-): DailyWorldService {
+): ApplicationServices {
   const clock = new SystemClock();
   const solvability = new LevelSolvabilityService();
   const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
-  return new DailyWorldService({
+  return applicationServicesOver({
     worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
@@ -139,7 +142,7 @@ export function buildPushRegistrar(page: Window & typeof globalThis, vapidPublic
   }
 }
 
-/** Builds the graph in start-up order: documents, repositories, sound, push, the daily world service. */
+/** Builds the graph in start-up order: documents, repositories, sound, push, the application services. */
 export async function startUp(device: StartUpDevice): Promise<Application> {
   const recordsNotKept = signal(false);
   const indexedDb = reachableIndexedDb();
@@ -158,7 +161,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   const sharedWorldKeyLost = signal(false);
   // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
   const pool = browserVerificationPool(navigator.hardwareConcurrency);
-  const worldService = buildDailyWorldService(
+  const applicationServices = buildApplicationServices(
     store,
     indexedDb,
     pool,
@@ -167,7 +170,9 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   const buildNumber = RunningBuild.numberFor();
   return {
     services: {
-      worldService,
+      worldService: applicationServices.world,
+      todayService: applicationServices.today,
+      runService: applicationServices.run,
       soundPlayer,
       spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),

@@ -56,7 +56,8 @@ export function homeRoutesWith(
   navigator: AppNavigator,
   onPlacementState?: (state: TrapPlacementState | undefined) => void,
 ): HomeRoutes {
-  const { worldService, soundPlayer, spotVerifier, fullScreenMode, updateOpener, cardSharer } = services;
+  const { worldService, runService, soundPlayer, spotVerifier, fullScreenMode, updateOpener, cardSharer } =
+    services;
   return {
     run: (inputs) => {
       spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
@@ -86,8 +87,8 @@ export function homeRoutesWith(
         <StandingsScreen
           snapshot={snapshot}
           blockedPlayers={blockedPlayers}
-          loadFurthestRuns={() => worldService.furthestRunsFor(snapshot)}
-          loadOutranPercent={() => worldService.outranPercentFor(snapshot)}
+          loadFurthestRuns={() => runService.furthestRunsFor(snapshot)}
+          loadOutranPercent={() => runService.outranPercentFor(snapshot)}
           onBack={() => close()}
         />
       )),

@@ -39,6 +39,8 @@ export function HomeScreen({ services, navigator, routes, onState }: HomeScreenP
   const state = useMemo(
     () =>
       new HomeState({
+        todayService: services.todayService,
+        runService: services.runService,
         worldService: services.worldService,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,

@@ -28,7 +28,13 @@ import { setDiagnosticSink, type DiagnosticSink } from '../util/diagnostics';
 import { trapOf } from '../../test/support/world-building';
 import type { RunScreenInputs, RunScreenOutcome } from './run-screen-state';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
-import { HomeState, type HomeRoutes, type HomeWorldService } from './home-state';
+import {
+  HomeState,
+  type HomeRoutes,
+  type HomeRunService,
+  type HomeTodayService,
+  type HomeWorldService,
+} from './home-state';
 import { deferred } from '../../test/support/deferred';
 
 const today = '2026-01-05';
@@ -57,8 +63,8 @@ function snapshotOf(
 const clock: Clock = { now: () => new Date() };
 const scheduler = new TimeoutScheduler();
 
-/** The daily world service with every answer in the test's hands. */
-class ScriptedWorldService implements HomeWorldService {
+/** The today, run and daily world services with every answer in the test's hands. */
+class ScriptedWorldService implements HomeTodayService, HomeRunService, HomeWorldService {
   readonly loads: Array<ReturnType<typeof deferred<DailySnapshot>>> = [];
   readonly phases: Array<(phase: WorldLoadPhase) => void> = [];
   lastSeen: DailySnapshot | undefined;
@@ -202,6 +208,8 @@ function setUp() {
     trapCard: () => page,
   };
   const state = new HomeState({
+    todayService: service,
+    runService: service,
     worldService: service,
     blockedPlayersRepository: {
       loadBlockedPlayers: async () => blocked,

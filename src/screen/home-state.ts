@@ -16,6 +16,8 @@ import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-
 import { WorldRefusal } from '../repository/offline/world-refusal';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
+import type { RunService } from '../service/application/run-service';
+import type { TodayService } from '../service/application/today-service';
 import type { DailyWorldService } from '../service/daily-world-service';
 import type { DayBoundaryWatcher } from '../service/day-boundary-watcher';
 import { WorldHasResetFailure } from '../service/world-has-reset-failure';
@@ -36,26 +38,31 @@ export type HomeContent =
   /** `isLastSeen`: today as the device last saw it, while the fresh world is on its way. */
   | { readonly kind: 'shown'; readonly snapshot: DailySnapshot; readonly isLastSeen: boolean };
 
+/** The today service as the home screen uses it. */
+export type HomeTodayService = Pick<
+  TodayService,
+  | 'loadToday'
+  | 'lastSeenToday'
+  | 'refreshToday'
+  | 'refreshSupportedBuilds'
+  | 'watchForTheEndOf'
+  | 'isBuildRefusedByTheWorld'
+>;
+
+/** The run service as the home screen uses it. */
+export type HomeRunService = Pick<
+  RunService,
+  | 'recordRun'
+  | 'withRunRecordedOnDeviceAlone'
+  | 'withAchievementsAwarded'
+  | 'persistPlayerState'
+  | 'killsAgainstFor'
+  | 'outranPercentFor'
+>;
+
 /** The daily world service as the home screen uses it. */
 export type HomeWorldService = OffersWorldService &
-  Pick<
-    DailyWorldService,
-    | 'loadToday'
-    | 'lastSeenToday'
-    | 'refreshToday'
-    | 'refreshSupportedBuilds'
-    | 'watchForTheEndOf'
-    | 'isBuildRefusedByTheWorld'
-    | 'recordRun'
-    | 'withRunRecordedOnDeviceAlone'
-    | 'withAchievementsAwarded'
-    | 'persistPlayerState'
-    | 'killsAgainstFor'
-    | 'outranPercentFor'
-    | 'reportPlayer'
-    | 'makeTransferCode'
-    | 'takeOverPlayer'
-  >;
+  Pick<DailyWorldService, 'reportPlayer' | 'makeTransferCode' | 'takeOverPlayer'>;
 
 /** What the settings screen does through the home screen. */
 interface HomeSettingsActions {
@@ -92,6 +99,8 @@ interface PlacementAttempt {
 }
 
 export interface HomeStateDependencies {
+  readonly todayService: HomeTodayService;
+  readonly runService: HomeRunService;
   readonly worldService: HomeWorldService;
   readonly blockedPlayersRepository: Pick<
     LocalBlockedPlayersRepository,
@@ -244,7 +253,7 @@ export class HomeState {
     const generation = this.loadGeneration;
     let refreshed: DailySnapshot | undefined;
     try {
-      refreshed = await this.dependencies.worldService.refreshToday(current);
+      refreshed = await this.dependencies.todayService.refreshToday(current);
     } catch (error) {
       if (!(error instanceof WorldTransportFailure)) throw error;
       writeDiagnostic(error.toString());
@@ -271,17 +280,17 @@ export class HomeState {
       if (fresh === undefined || !this.mounted) return;
       const outcome = await this.runOn(fresh);
       if (outcome === undefined || !this.mounted) return;
-      const { worldService } = this.dependencies;
+      const { runService } = this.dependencies;
       const refusals: WorldRefusal[] = [];
       const played = fresh.copyWith({ progress: fresh.progress.withAttemptsMade(outcome.attemptCount) });
       let after: DailySnapshot;
       try {
-        after = await worldService.recordRun(played, outcome.runResult);
+        after = await runService.recordRun(played, outcome.runResult);
       } catch (error) {
         if (!(error instanceof WorldTransportFailure)) throw error;
         writeDiagnostic(`Could not record the run: ${error.toString()}`);
         refusals.push(WorldRefusal.forFailure(error, RefusedAct.recordingARun));
-        after = worldService.withRunRecordedOnDeviceAlone(played, outcome.runResult);
+        after = runService.withRunRecordedOnDeviceAlone(played, outcome.runResult);
       }
       if (!this.mounted) return;
       let evictedTrap: Trap | undefined;
@@ -292,8 +301,8 @@ export class HomeState {
         evictedTrap = placed.evictedTrap;
       }
       this.showRefusals(refusals, evictedTrap);
-      after = worldService.withAchievementsAwarded(after);
-      await worldService.persistPlayerState(after);
+      after = runService.withAchievementsAwarded(after);
+      await runService.persistPlayerState(after);
       if (!this.mounted) return;
       if (this.newDayAfterRun) {
         this.newDayAfterRun = false;
@@ -373,16 +382,16 @@ export class HomeState {
   /** Starts a load of today; the shown content stays until it is in. */
   private loadToday(): void {
     const generation = ++this.loadGeneration;
-    const { worldService, blockedPlayersRepository } = this.dependencies;
+    const { todayService, blockedPlayersRepository } = this.dependencies;
     const isCurrent = (): boolean => this.mounted && this.loadGeneration === generation;
-    const loading = worldService.loadToday((phase) => {
+    const loading = todayService.loadToday((phase) => {
       if (isCurrent()) this.phase.value = phase;
     });
     Promise.all([loading, blockedPlayersRepository.loadBlockedPlayers()]).then(
       ([snapshot, blockedPlayers]) => {
         if (!isCurrent()) return;
         this.dayBoundaryWatcher?.dispose();
-        this.dayBoundaryWatcher = worldService.watchForTheEndOf(snapshot.dateKey, () =>
+        this.dayBoundaryWatcher = todayService.watchForTheEndOf(snapshot.dateKey, () =>
           this.reloadForANewDay(),
         );
         this.blocked.value = blockedPlayers;
@@ -400,7 +409,7 @@ export class HomeState {
   private async showLastSeenToday(): Promise<void> {
     try {
       const [lastSeen, blockedPlayers] = await Promise.all([
-        this.dependencies.worldService.lastSeenToday(),
+        this.dependencies.todayService.lastSeenToday(),
         this.dependencies.blockedPlayersRepository.loadBlockedPlayers(),
       ]);
       if (lastSeen === undefined || !this.mounted) return;
@@ -414,7 +423,7 @@ export class HomeState {
 
   private putUpSnapshot(snapshot: DailySnapshot): void {
     this.currentSnapshot = snapshot;
-    this.buildRefused.value = this.dependencies.worldService.isBuildRefusedByTheWorld;
+    this.buildRefused.value = this.dependencies.todayService.isBuildRefusedByTheWorld;
     this.shownContent.value = { kind: 'shown', snapshot, isLastSeen: false };
     this.countDown(snapshot.dateKey);
     this.offers.snapshotShown(snapshot);
@@ -437,7 +446,7 @@ export class HomeState {
     if (current === undefined || !this.mounted) return;
     const generation = this.loadGeneration;
     try {
-      const refreshed = await this.dependencies.worldService.refreshSupportedBuilds(current);
+      const refreshed = await this.dependencies.todayService.refreshSupportedBuilds(current);
       if (this.mounted && this.loadGeneration === generation) this.putUpSnapshot(refreshed);
     } catch (error) {
       writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
@@ -450,7 +459,7 @@ export class HomeState {
       if (this.mounted) this.veil.value = true;
     });
     try {
-      const fresh = await this.dependencies.worldService.refreshToday(snapshot);
+      const fresh = await this.dependencies.todayService.refreshToday(snapshot);
       if (fresh === undefined) this.dayBoundaryWatcher?.checkNow();
       return fresh;
     } catch (error) {
@@ -465,11 +474,11 @@ export class HomeState {
 
   /** The run screen on the fresh snapshot; completes with its outcome, or nothing. */
   private runOn(fresh: DailySnapshot): Promise<RunScreenOutcome | undefined> {
-    const { worldService, routes, navigator } = this.dependencies;
+    const { runService, worldService, routes, navigator } = this.dependencies;
     const run = routes.run({
       snapshot: fresh,
-      killsAgainstMeLoader: () => worldService.killsAgainstFor(fresh),
-      outranPercentLoader: (reachedMeters) => worldService.outranPercentFor(fresh, reachedMeters),
+      killsAgainstMeLoader: () => runService.killsAgainstFor(fresh),
+      outranPercentLoader: (reachedMeters) => runService.outranPercentFor(fresh, reachedMeters),
       blockedPlayers: this.blocked.value,
       onBlockPlayer: (player) => this.blockPlayer(player),
       onReportPlayer: (installIdentifier) => worldService.reportPlayer(fresh, installIdentifier),

@@ -20,7 +20,7 @@ import { UnreachableWorldRepository } from '../../test/support/unreachable-world
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import { AchievementService } from './achievement-service';
-import { DailyWorldService } from './daily-world-service';
+import { applicationServicesOver, type ApplicationServices } from './application/application-services';
 import { LevelSolvabilityService } from './level-solvability-service';
 import { WorldSeedingService } from './seeding/world-seeding-service';
 import { TerrainGenerationService } from './terrain-generation-service';
@@ -49,9 +49,9 @@ const seeder = new PooledWorldSeeder(
 );
 
 /** Everything `main` builds, over the one device database, with no shared world to reach. */
-function launchTheApp(): DailyWorldService {
+function launchTheApp(): ApplicationServices {
   const store = new IndexedDbJsonDocumentStore(database);
-  return new DailyWorldService({
+  return applicationServicesOver({
     worlds: new OfflineTolerantWorldRepository(new UnreachableWorldRepository(), new JsonWorldCache(store)),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), time),
     terrainGeneration: new TerrainGenerationService(),
@@ -65,16 +65,16 @@ function launchTheApp(): DailyWorldService {
 
 /** The home screen's run flow: the shared world first, the device alone when that fails. */
 async function afterRun(
-  service: DailyWorldService,
+  service: ApplicationServices,
   snapshot: DailySnapshot,
   run: RunResult,
   refusals: WorldRefusal[],
 ): Promise<DailySnapshot> {
   try {
-    return await service.recordRun(snapshot, run);
+    return await service.run.recordRun(snapshot, run);
   } catch (failure) {
     refusals.push(WorldRefusal.forFailure(failure, RefusedAct.recordingARun));
-    return service.withRunRecordedOnDeviceAlone(snapshot, run);
+    return service.run.withRunRecordedOnDeviceAlone(snapshot, run);
   }
 }
 
@@ -102,7 +102,7 @@ describe('a day on the device alone', () => {
       const service = launchTheApp();
       const phases: WorldLoadPhase[] = [];
 
-      firstLaunch = await service.loadToday((phase) => phases.push(phase));
+      firstLaunch = await service.today.loadToday((phase) => phases.push(phase));
 
       expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld, WorldLoadPhase.buildingTodaysWorld]);
       expect(firstLaunch.dateKey).toBe(firstDay);
@@ -127,7 +127,9 @@ describe('a day on the device alone', () => {
       let snapshot = await afterRun(service, firstLaunch, death, refusals);
       snapshot = await afterRun(service, snapshot, clear, refusals);
 
-      const refused = await service.commitPlacement(snapshot, wishIn(snapshot)).catch((e: unknown) => e);
+      const refused = await service.world
+        .commitPlacement(snapshot, wishIn(snapshot))
+        .catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(WorldUnreachable);
       refusals.push(WorldRefusal.forFailure(refused, RefusedAct.placingATrap));
       expect(snapshot.progress.placementsUsed).toBe(0);
@@ -140,8 +142,8 @@ describe('a day on the device alone', () => {
       expect(refusal?.consequence).toBe('Your run and your wish did not reach the world');
       expect(refusal?.headline).toBe('Offline');
 
-      endOfFirstDay = service.withAchievementsAwarded(snapshot);
-      await service.persistPlayerState(endOfFirstDay);
+      endOfFirstDay = service.run.withAchievementsAwarded(snapshot);
+      await service.run.persistPlayerState(endOfFirstDay);
 
       expect(endOfFirstDay.achievements.map((achievement) => achievement.id)).toEqual([
         AchievementId.halfway,
@@ -157,7 +159,7 @@ describe('a day on the device alone', () => {
   test(
     'the restarted app finds the same identity, progress, streak and achievements, and seeds the same world',
     async () => {
-      const restarted = await launchTheApp().loadToday(() => {});
+      const restarted = await launchTheApp().today.loadToday(() => {});
 
       expect(restarted.identity).toEqual(firstLaunch.identity);
       expect(restarted.progress).toEqual(endOfFirstDay.progress);
@@ -177,8 +179,8 @@ describe('a day on the device alone', () => {
       time.setClock(`${nextDay}T07:00:00Z`);
       const service = launchTheApp();
 
-      expect(await service.refreshToday(endOfFirstDay)).toBeUndefined();
-      const late = await service
+      expect(await service.today.refreshToday(endOfFirstDay)).toBeUndefined();
+      const late = await service.world
         .commitPlacement(endOfFirstDay, wishIn(endOfFirstDay))
         .catch((e: unknown) => e);
       expect(late).toBeInstanceOf(WorldHasResetFailure);
@@ -186,12 +188,12 @@ describe('a day on the device alone', () => {
         'Your wish was not granted',
       );
 
-      const nextMorning = await service.loadToday(() => {});
+      const nextMorning = await service.today.loadToday(() => {});
       expect(nextMorning.dateKey).toBe(nextDay);
       expect(nextMorning.progress).toMatchObject({ dateKey: nextDay, runCount: 0, hasClearedLevel: false });
       expect(nextMorning.achievements).toEqual(endOfFirstDay.achievements);
 
-      const played = service.withRunRecordedOnDeviceAlone(
+      const played = service.run.withRunRecordedOnDeviceAlone(
         nextMorning,
         new RunResult({
           reachedMeters: 140,
@@ -199,9 +201,9 @@ describe('a day on the device alone', () => {
           trapsPassedCount: 1,
         }),
       );
-      await service.persistPlayerState(service.withAchievementsAwarded(played));
+      await service.run.persistPlayerState(service.run.withAchievementsAwarded(played));
 
-      const again = await launchTheApp().loadToday(() => {});
+      const again = await launchTheApp().today.loadToday(() => {});
       expect(again.streak).toMatchObject({ lastPlayedDateKey: nextDay, length: 2, bestLength: 2 });
       expect(again.progress.runCount).toBe(1);
       expect([...again.clearedDayKeys]).toEqual([firstDay]);

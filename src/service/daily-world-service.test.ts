@@ -37,7 +37,7 @@ import {
 } from '../repository/world-transport-failure';
 import { stableHashOf } from '../util/stable-hash';
 import { AchievementService } from './achievement-service';
-import { DailyWorldService } from './daily-world-service';
+import { applicationServicesOver } from './application/application-services';
 import { TerrainGenerationService } from './terrain-generation-service';
 import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
 import { TrapCarryoverService } from './trap-carryover-service';
@@ -77,7 +77,7 @@ function setUp(remote: WorldRepository = new UnreachableWorldRepository(), at = 
   const players = new LocalPlayerRepository(store, new WebIdentityVault(), time);
   const worlds = new OfflineTolerantWorldRepository(remote, new JsonWorldCache(store));
   const seeder = new RecordingSeeder();
-  const service = new DailyWorldService({
+  const service = applicationServicesOver({
     worlds,
     players,
     terrainGeneration: new TerrainGenerationService(),
@@ -119,7 +119,7 @@ function run(reachedMeters: number, killedBy?: Trap): RunResult {
 }
 
 async function loaded(setup: ReturnType<typeof setUp>): Promise<DailySnapshot> {
-  return setup.service.loadToday(() => {});
+  return setup.service.today.loadToday(() => {});
 }
 
 // The offline fallbacks note each failure in the debug log; keep the test output quiet.
@@ -130,7 +130,7 @@ describe('loading today', () => {
     const setup = setUp();
     const phases: WorldLoadPhase[] = [];
 
-    const snapshot = await setup.service.loadToday((phase) => phases.push(phase));
+    const snapshot = await setup.service.today.loadToday((phase) => phases.push(phase));
 
     expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld, WorldLoadPhase.buildingTodaysWorld]);
     expect(setup.seeder.requests).toEqual([{ dateKey: today, carried: [], yesterdays: 0 }]);
@@ -174,7 +174,7 @@ describe('loading today', () => {
     const findPreviousWorld = vi.spyOn(remote, 'findPreviousWorld');
     const setup = setUp(remote);
     const phases: WorldLoadPhase[] = [];
-    const snapshot = await setup.service.loadToday((phase) => phases.push(phase));
+    const snapshot = await setup.service.today.loadToday((phase) => phases.push(phase));
     expect(snapshot.world).toEqual(worldOn(today, trapOf('theirs', 'fox', 250)));
     expect(setup.seeder.requests).toEqual([]);
     expect(phases).toEqual([WorldLoadPhase.reachingTodaysWorld]);
@@ -211,16 +211,16 @@ describe('loading today', () => {
     const remote = new InMemoryWorldRepository('me', builds);
     await remote.commitSeeding(worldOn(today, trapOf('theirs', 'fox', 250)));
     const setup = setUp(remote);
-    expect(await setup.service.lastSeenToday()).toBeUndefined();
+    expect(await setup.service.today.lastSeenToday()).toBeUndefined();
     const loadedToday = await loaded(setup);
     const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
     const withInputs = new RunResult({ ...run(120), inputs: jump });
-    await setup.service.persistPlayerState(
-      setup.service.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
+    await setup.service.run.persistPlayerState(
+      setup.service.run.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
     );
     const findWorld = vi.spyOn(remote, 'findWorld');
 
-    const lastSeen = await setup.service.lastSeenToday();
+    const lastSeen = await setup.service.today.lastSeenToday();
 
     expect(findWorld).not.toHaveBeenCalled();
     expect(lastSeen?.world).toEqual(loadedToday.world);
@@ -304,7 +304,7 @@ describe('refreshing', () => {
     const snapshot = await loaded(setup);
     await remote.commitPlacement(new PlacementCommand(today, trapOf('new', 'fox', 333)));
 
-    const refreshed = await setup.service.refreshToday(snapshot);
+    const refreshed = await setup.service.today.refreshToday(snapshot);
 
     expect(refreshed?.world.traps.map((trap) => trap.identifier)).toContain('new');
     expect(refreshed?.availability).toBe(WorldAvailability.shared);
@@ -315,16 +315,16 @@ describe('refreshing', () => {
     const setup = setUp();
     const snapshot = await loaded(setup);
     setup.time.setClock('2026-01-06T00:00:00Z');
-    expect(await setup.service.refreshToday(snapshot)).toBeUndefined();
+    expect(await setup.service.today.refreshToday(snapshot)).toBeUndefined();
   });
 
   test('supported builds are taken when the shared world answers, else the snapshot stays', async () => {
     const offline = setUp();
     const snapshot = await loaded(offline);
-    expect(await offline.service.refreshSupportedBuilds(snapshot)).toBe(snapshot);
+    expect(await offline.service.today.refreshSupportedBuilds(snapshot)).toBe(snapshot);
 
     const online = setUp(new InMemoryWorldRepository('me', builds));
-    const refreshed = await online.service.refreshSupportedBuilds(snapshot);
+    const refreshed = await online.service.today.refreshSupportedBuilds(snapshot);
     expect(refreshed.supportedBuilds).toBe(builds);
     expect(refreshed.world).toBe(snapshot.world);
   });
@@ -346,7 +346,7 @@ describe('runs and achievements', () => {
       new RecordedInput(91, JumpInputEvent.release),
     ];
 
-    const after = await setup.service.recordRun(
+    const after = await setup.service.run.recordRun(
       snapshot,
       new RunResult({
         reachedMeters: 120.5,
@@ -375,10 +375,10 @@ describe('runs and achievements', () => {
   test('offline the run fails to its caller, who counts it on the device alone', async () => {
     const setup = setUp();
     const snapshot = await loaded(setup);
-    await expect(setup.service.recordRun(snapshot, run(600))).rejects.toBeInstanceOf(WorldUnreachable);
+    await expect(setup.service.run.recordRun(snapshot, run(600))).rejects.toBeInstanceOf(WorldUnreachable);
 
-    const once = setup.service.withRunRecordedOnDeviceAlone(snapshot, run(600));
-    const twice = setup.service.withRunRecordedOnDeviceAlone(once, run(600));
+    const once = setup.service.run.withRunRecordedOnDeviceAlone(snapshot, run(600));
+    const twice = setup.service.run.withRunRecordedOnDeviceAlone(once, run(600));
 
     expect([...once.clearedDayKeys]).toEqual([today]);
     expect(twice.clearedDayKeys).toEqual(once.clearedDayKeys);
@@ -390,17 +390,17 @@ describe('runs and achievements', () => {
   test('achievements are appended in catalogue order under the day; nothing new gives the same snapshot', async () => {
     const setup = setUp();
     const snapshot = await loaded(setup);
-    expect(setup.service.withAchievementsAwarded(snapshot)).toBe(snapshot);
+    expect(setup.service.run.withAchievementsAwarded(snapshot)).toBe(snapshot);
 
-    const cleared = setup.service.withRunRecordedOnDeviceAlone(snapshot, run(600));
-    const awarded = setup.service.withAchievementsAwarded(cleared);
+    const cleared = setup.service.run.withRunRecordedOnDeviceAlone(snapshot, run(600));
+    const awarded = setup.service.run.withAchievementsAwarded(cleared);
 
     expect(awarded.achievements).toEqual(
       [AchievementId.halfway, AchievementId.deepRunner, AchievementId.cleared].map(
         (id) => new UnlockedAchievement(id, today),
       ),
     );
-    expect(setup.service.withAchievementsAwarded(awarded)).toBe(awarded);
+    expect(setup.service.run.withAchievementsAwarded(awarded)).toBe(awarded);
   });
 });
 
@@ -419,14 +419,14 @@ describe('placements', () => {
       .spyOn(remote, 'commitPlacement')
       .mockImplementation(async (command) => new PlacementCommitted(worldOn(today, command.trap), evicted));
 
-    const settled = await setup.service.commitPlacement(snapshot, wish(snapshot.world));
+    const settled = await setup.service.world.commitPlacement(snapshot, wish(snapshot.world));
     expect(settled.evicted).toBe(evicted);
     expect(settled.snapshot.world.traps.map((trap) => trap.identifier)).toEqual(['wish-1']);
     expect(settled.snapshot.progress.placementsUsed).toBe(1);
     expect((await setup.players.loadProgress(today)).placementsUsed).toBe(0);
 
     setup.time.setClock('2026-01-06T00:00:01Z');
-    const late = setup.service.commitPlacement(snapshot, wish(snapshot.world));
+    const late = setup.service.world.commitPlacement(snapshot, wish(snapshot.world));
     await expect(late).rejects.toBeInstanceOf(WorldHasResetFailure);
     await expect(late).rejects.toThrow('acted on 2026-01-05, but the world is now 2026-01-06');
     expect(commit).toHaveBeenCalledTimes(1);
@@ -435,7 +435,7 @@ describe('placements', () => {
   test('offline a placement fails and spends nothing', async () => {
     const setup = setUp();
     const snapshot = await loaded(setup);
-    await expect(setup.service.commitPlacement(snapshot, wish(snapshot.world))).rejects.toBeInstanceOf(
+    await expect(setup.service.world.commitPlacement(snapshot, wish(snapshot.world))).rejects.toBeInstanceOf(
       WorldUnreachable,
     );
     expect(snapshot.progress.placementsUsed).toBe(0);
@@ -455,7 +455,7 @@ describe('names and reports', () => {
     const { remote, players, service, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
 
-    const renamed = await service.renamePlayer(snapshot, '  brave   otter ');
+    const renamed = await service.world.renamePlayer(snapshot, '  brave   otter ');
 
     const { installIdentifier } = snapshot.identity;
     expect(rename).toHaveBeenCalledWith(new RenameCommand(installIdentifier, 'BRAVE OTTER'));
@@ -468,12 +468,12 @@ describe('names and reports', () => {
     const { remote, players, service, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
 
-    const kept = await service.renamePlayer(snapshot, snapshot.identity.displayName);
+    const kept = await service.world.renamePlayer(snapshot, snapshot.identity.displayName);
 
     expect(rename).not.toHaveBeenCalled();
     expect(kept.identity.hasChosenName).toBe(true);
     expect((await players.loadIdentity()).hasChosenName).toBe(true);
-    expect(await service.keepCurrentName(kept)).toBe(kept);
+    expect(await service.world.keepCurrentName(kept)).toBe(kept);
   });
 
   test('a refused or unusable name changes nothing', async () => {
@@ -484,9 +484,11 @@ describe('names and reports', () => {
     );
     const rename = vi.spyOn(remote, 'commitRename').mockRejectedValueOnce(refusal);
 
-    await expect(service.renamePlayer(snapshot, 'SLY FOX')).rejects.toBe(refusal);
-    await expect(service.renamePlayer(snapshot, 'X')).rejects.toThrow('At least 2 characters');
-    await expect(service.renamePlayer(snapshot, 'NO-DASHES')).rejects.toThrow('Letters and numbers only');
+    await expect(service.world.renamePlayer(snapshot, 'SLY FOX')).rejects.toBe(refusal);
+    await expect(service.world.renamePlayer(snapshot, 'X')).rejects.toThrow('At least 2 characters');
+    await expect(service.world.renamePlayer(snapshot, 'NO-DASHES')).rejects.toThrow(
+      'Letters and numbers only',
+    );
 
     expect(rename).toHaveBeenCalledTimes(1);
     expect(await players.loadIdentity()).toEqual(snapshot.identity);
@@ -495,11 +497,11 @@ describe('names and reports', () => {
   test('a chosen name is confirmed with the shared world; a generated one is not', async () => {
     const { remote, service, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
-    await service.confirmChosenName(snapshot);
+    await service.world.confirmChosenName(snapshot);
     expect(rename).not.toHaveBeenCalled();
 
-    const chosen = await service.keepCurrentName(snapshot);
-    await service.confirmChosenName(chosen);
+    const chosen = await service.world.keepCurrentName(snapshot);
+    await service.world.confirmChosenName(chosen);
     expect(rename).toHaveBeenCalledWith(
       new RenameCommand(snapshot.identity.installIdentifier, snapshot.identity.displayName),
     );
@@ -507,7 +509,7 @@ describe('names and reports', () => {
 
   test('a report names the reporter and the reported player', async () => {
     const { remote, service, snapshot } = await onlineWithMyTrap();
-    await service.reportPlayer(snapshot, 'fox');
+    await service.world.reportPlayer(snapshot, 'fox');
     expect(remote.reports).toEqual([new ReportCommand(snapshot.identity.installIdentifier, 'fox')]);
   });
 });
@@ -515,7 +517,7 @@ describe('names and reports', () => {
 test('the day-boundary watcher waits for the end of the day it was given', () => {
   const { time, service } = setUp(undefined, `${today}T23:00:00Z`);
 
-  const watcher = service.watchForTheEndOf(today, () => {});
+  const watcher = service.today.watchForTheEndOf(today, () => {});
 
   expect(watcher.dateKey).toBe(today);
   expect(time.pendingDelays()).toEqual([3_600_000]);
@@ -526,14 +528,14 @@ describe('moving the player to another device', () => {
   test("a code carries this device's streak, records and today's progress to the device that redeems it", async () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = setUp(remote);
-    const before = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(600.01));
+    const before = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), run(600.01));
     const held = before.copyWith({ achievements: [new UnlockedAchievement(AchievementId.cleared, today)] });
-    await old.service.persistPlayerState(held);
-    const { code } = await old.service.makeTransferCode(held);
+    await old.service.run.persistPlayerState(held);
+    const { code } = await old.service.world.makeTransferCode(held);
 
     const fresh = setUp(remote);
     await loaded(fresh);
-    await fresh.service.takeOverPlayer(code);
+    await fresh.service.world.takeOverPlayer(code);
     const after = await loaded(fresh);
     expect([after.identity.installIdentifier, after.identity.hasChosenName]).toEqual(['traveller', true]);
     expect(after.streak).toEqual(held.streak);
@@ -545,11 +547,11 @@ describe('moving the player to another device', () => {
   test("records of another day are carried, but not that day's progress", async () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = setUp(remote, '2026-01-04T23:00:00Z');
-    const yesterday = old.service.withRunRecordedOnDeviceAlone(await loaded(old), run(300));
-    const { code } = await old.service.makeTransferCode(yesterday);
+    const yesterday = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), run(300));
+    const { code } = await old.service.world.makeTransferCode(yesterday);
 
     const fresh = setUp(remote);
-    await fresh.service.takeOverPlayer(code);
+    await fresh.service.world.takeOverPlayer(code);
     const after = await loaded(fresh);
     expect(after.streak.lengthAsOf(today)).toBe(1);
     expect(after.progress.runCount).toBe(0);

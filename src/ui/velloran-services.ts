@@ -5,12 +5,17 @@ import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import type { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
+import type { RunService } from '../service/application/run-service';
+import type { TodayService } from '../service/application/today-service';
 import type { DailyWorldService } from '../service/daily-world-service';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
 
 /** What the shell holds and hands to its screens, all made once at start-up and never replaced. */
 export interface VelloranServices {
+  /** The account and the placement's commit. */
   readonly worldService: DailyWorldService;
+  readonly todayService: TodayService;
+  readonly runService: RunService;
   readonly soundPlayer: MuteToggleSoundPlayer;
   /** Proves placement spots on the app's background workers. */
   readonly spotVerifier: SpotVerifier;

@@ -19,7 +19,10 @@ import { LocalPlayerRepository } from '../../src/repository/local-player-reposit
 import { WorldRefusal } from '../../src/repository/offline/world-refusal';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
 import { AchievementService } from '../../src/service/achievement-service';
-import { DailyWorldService } from '../../src/service/daily-world-service';
+import {
+  applicationServicesOver,
+  type ApplicationServices,
+} from '../../src/service/application/application-services';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
@@ -48,7 +51,7 @@ afterAll(async () => {
 });
 
 /** One player's device: its own IndexedDB, session and daily world service, on the shared world. */
-function device(world: TestWorld['world']): DailyWorldService {
+function device(world: TestWorld['world']): ApplicationServices {
   const indexedDb = new IDBFactory();
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
@@ -66,7 +69,7 @@ function device(world: TestWorld['world']): DailyWorldService {
     crypto,
     clock,
   });
-  return new DailyWorldService({
+  return applicationServicesOver({
     worlds,
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
@@ -109,17 +112,17 @@ test('two players meet in one shared world, and the first falls back to its cach
   const second = device(running.world);
 
   // The first opens today, which the server seeds for it; the second loads the very same world.
-  const firstOpened = await first.loadToday(ignorePhases);
+  const firstOpened = await first.today.loadToday(ignorePhases);
   expect(firstOpened.availability).toBe(WorldAvailability.shared);
   expect(firstOpened.world.traps.length).toBeGreaterThan(0);
-  const secondOpened = await second.loadToday(ignorePhases);
+  const secondOpened = await second.today.loadToday(ignorePhases);
   expect(secondOpened.availability).toBe(WorldAvailability.shared);
   expect(identifiers(secondOpened.world)).toEqual(identifiers(firstOpened.world));
   expect(secondOpened.identity.installIdentifier).not.toBe(firstOpened.identity.installIdentifier);
 
   // The second runs past a free spot and leaves a trap there.
   const spot = freeSpot(secondOpened.world, TrapType.block);
-  const secondRan = await second.recordRun(
+  const secondRan = await second.run.recordRun(
     secondOpened,
     played(secondOpened, (world, install) => runOf(world, clearingInputs(world), install)),
   );
@@ -130,32 +133,32 @@ test('two players meet in one shared world, and the first falls back to its cach
     ownerDisplayName: secondRan.identity.displayName,
     ownerInstallIdentifier: secondRan.identity.installIdentifier,
   });
-  const placed = await second.commitPlacement(
+  const placed = await second.world.commitPlacement(
     secondRan,
     new PlacementAccepted(secondRan.world.withTrapAdded(wish), wish, undefined),
   );
   expect(identifiers(placed.snapshot.world)).toContain(wish.identifier);
 
   // The first sees the trap and its run dies on it.
-  const firstRefreshed = await first.refreshToday(firstOpened);
+  const firstRefreshed = await first.today.refreshToday(firstOpened);
   const killer = firstRefreshed?.world.traps.find((trap) => trap.identifier === wish.identifier);
   expect(killer).toBeDefined();
   const deadly = played(firstRefreshed as DailySnapshot, (world, install) =>
     runDyingOn(world, wish.identifier, install),
   );
   expect(deadly.killedBy?.identifier).toBe(killer?.identifier);
-  const firstRan = await first.recordRun(firstRefreshed as DailySnapshot, deadly);
+  const firstRan = await first.run.recordRun(firstRefreshed as DailySnapshot, deadly);
 
   // Both see the kill counted.
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
     world?.traps.find((trap) => trap.identifier === wish.identifier)?.statistics.killCount;
   expect(killsSeenBy(firstRan.world)).toBe(1);
-  const secondRefreshed = (await second.refreshToday(placed.snapshot)) as DailySnapshot;
+  const secondRefreshed = (await second.today.refreshToday(placed.snapshot)) as DailySnapshot;
   expect(killsSeenBy(secondRefreshed.world)).toBe(1);
 
   // The second's standings and the first's kill events tell the same story.
-  const standings = await second.furthestRunsFor(secondRefreshed);
-  const kills = await first.killsAgainstFor(firstRan);
+  const standings = await second.run.furthestRunsFor(secondRefreshed);
+  const kills = await first.run.killsAgainstFor(firstRan);
   expect(kills).toHaveLength(1);
   const [kill] = kills;
   const victimsBest = standings.find((run) => run.installIdentifier === kill?.victimInstallIdentifier);
@@ -174,7 +177,7 @@ test('two players meet in one shared world, and the first falls back to its cach
   );
 
   // A name somebody else holds is refused.
-  const renameFailure = await second
+  const renameFailure = await second.world
     .renamePlayer(secondRefreshed, firstRan.identity.displayName)
     .catch((error: unknown) => error);
   expect(WorldRefusal.forFailure(renameFailure, RefusedAct.changingYourName).reason).toBe(
@@ -184,11 +187,11 @@ test('two players meet in one shared world, and the first falls back to its cach
   // The shared world goes away: the first shows the world it last saw and its run is refused as offline.
   await running.stop();
   stopped = true;
-  const offline = await first.loadToday(ignorePhases);
+  const offline = await first.today.loadToday(ignorePhases);
   expect(offline.availability).toBe(WorldAvailability.lastKnownShared);
   expect(identifiers(offline.world)).toEqual(identifiers(firstRan.world));
   expect(killsSeenBy(offline.world)).toBe(1);
-  const runFailure = await first
+  const runFailure = await first.run
     .recordRun(
       offline,
       played(offline, (world, install) => runOf(world, [], install)),
