@@ -10,13 +10,14 @@ import { PushRegistration, type PushRegistrar } from '../platform/push/push-regi
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import type { NotificationRegistrationCommand } from '../repository/command/notification-registration-command';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
-import type { WorldRefusal } from '../repository/offline/world-refusal';
+import type { WorldRefusal } from '../flow/world-refusal';
 import {
   RefusedNameReason,
   WorldRefusedTheName,
   WorldTransportFailure,
   WorldUnreachable,
 } from '../repository/world-transport-failure';
+import { refusalConsequenceText, refusalHeadlineText } from '../text/refusal-text';
 import { AppNavigator, type Route } from '../ui/app-navigator';
 import { HomeOffers, type OfferRoutes, type OffersWorldService } from './home-offers';
 import { captureDiagnostics } from '../../test/support/diagnostics';
@@ -110,7 +111,7 @@ function launch(
     newerBuild: (supportedBuilds) => route(`newer build ${supportedBuilds.latestBuild}`),
     refusal: (refusal) => {
       refusals.push(refusal);
-      return route(`refusal ${refusal.headline}`);
+      return route(`refusal ${refusalHeadlineText(refusal.reason)}`);
     },
   };
   let mounted = true;
@@ -190,7 +191,9 @@ describe('the name', () => {
     home.offers.snapshotShown(chosen);
     await home.settle();
     expect(home.open()).toEqual(['refusal Somebody is using that name']);
-    expect(home.refusals[0]?.consequence).toBe('Your name was not changed');
+    expect(refusalConsequenceText(home.refusals[0]!.reason, home.refusals[0]!.acts)).toBe(
+      'Your name was not changed',
+    );
     await home.closeTop();
     expect(home.open()).toEqual(['name SLOW LORIS']);
     await home.closeTop('SLOW LORIS TWO');
@@ -226,7 +229,7 @@ describe('the name', () => {
     await home.settle();
     await home.closeTop('BOLD TERN');
     expect(world.calls).toEqual(calls);
-    expect(home.open()).toEqual([`refusal ${home.refusals[0]?.headline}`]);
+    expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
   });
 
   test('a rename that comes back after a newer load began is not put up', async () => {

@@ -5,7 +5,7 @@ import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { PushRegistrar, PushRegistration } from '../platform/push/push-registrar';
 import { NotificationRegistrationCommand } from '../repository/command/notification-registration-command';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
-import { WorldRefusal } from '../repository/offline/world-refusal';
+import { WorldRefusal } from '../flow/world-refusal';
 import { WorldRefusedTheName, WorldTransportFailure } from '../repository/world-transport-failure';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
 import type { DailyWorldService } from '../service/daily-world-service';

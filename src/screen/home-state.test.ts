@@ -14,13 +14,14 @@ import type { PlacementDeparture } from '../model/run/placement-departure';
 import { RunResult } from '../model/run/run-result';
 import type { Trap } from '../model/world/trap';
 import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
-import type { WorldRefusal } from '../repository/offline/world-refusal';
+import type { WorldRefusal } from '../flow/world-refusal';
 import { WorldGaveTheSpotAway, WorldUnreachable } from '../repository/world-transport-failure';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import { DayBoundaryWatcher } from '../service/day-boundary-watcher';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
 import { WorldHasResetFailure } from '../service/world-has-reset-failure';
+import { refusalConsequenceText, refusalHeadlineText } from '../text/refusal-text';
 import type { AppLifecycle } from '../ui/app-lifecycle';
 import { AppNavigator, type BackButtonHistory, type RouteContent } from '../ui/app-navigator';
 import type { Clock } from '../util/clock';
@@ -198,7 +199,10 @@ function setUp() {
         return 'the placement';
       },
     }),
-    refusal: (refusal: WorldRefusal) => dialog(`${refusal.consequence} / ${refusal.headline}`),
+    refusal: (refusal: WorldRefusal) =>
+      dialog(
+        `${refusalConsequenceText(refusal.reason, refusal.acts)} / ${refusalHeadlineText(refusal.reason)}`,
+      ),
     evictionNotice: (trap: Trap) => dialog(`evicted ${trap.identifier}`),
     standings: () => page,
     settings: () => page,

@@ -13,7 +13,7 @@ import { WorldLoadPhase } from '../model/world/world-load-phase';
 import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
-import { WorldRefusal } from '../repository/offline/world-refusal';
+import { WorldRefusal } from '../flow/world-refusal';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
 import type { RunService } from '../service/application/run-service';

@@ -9,7 +9,7 @@ import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { Trap } from '../model/world/trap';
 import { TrapType } from '../model/world/trap-type';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
-import type { WorldRefusal } from '../repository/offline/world-refusal';
+import type { WorldRefusal } from '../flow/world-refusal';
 import {
   WorldGaveTheSpotAway,
   WorldRefusedWrite,

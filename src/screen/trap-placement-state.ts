@@ -9,7 +9,7 @@ import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { RefusedAct } from '../model/world/refused-act';
 import { TrapType } from '../model/world/trap-type';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
-import { WorldRefusal } from '../repository/offline/world-refusal';
+import { WorldRefusal } from '../flow/world-refusal';
 import { WorldGaveTheSpotAway, WorldRefusedWrite } from '../repository/world-transport-failure';
 import { GameSound } from '../service/audio/game-sound';
 import type { SoundPlayer } from '../service/audio/sound-player';

@@ -8,7 +8,7 @@ import { TrapDaySummary } from '../model/world/trap-day-summary';
 import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
-import { WorldRefusal } from '../repository/offline/world-refusal';
+import { WorldRefusal } from '../flow/world-refusal';
 import { BlockOrReportDialog } from './block-or-report-dialog';
 import { EvictionNoticeDialog } from './eviction-notice-dialog';
 import { cardLineLayoutFor } from './painters/trap-day-card-painter';

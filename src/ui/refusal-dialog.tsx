@@ -1,5 +1,6 @@
-import type { WorldRefusal } from '../repository/offline/world-refusal';
+import type { WorldRefusal } from '../flow/world-refusal';
 import { understoodText } from '../text/dialog-text';
+import { refusalConsequenceText, refusalHeadlineText } from '../text/refusal-text';
 import type { Route } from './app-navigator';
 import { DialogFrame } from './dialog-frame';
 import { QuietButton } from './quiet-button';
@@ -14,8 +15,8 @@ interface RefusalDialogProps {
 export function RefusalDialog({ refusal, onClose }: RefusalDialogProps) {
   return (
     <DialogFrame onEscape={onClose} testId="refusal-dialog">
-      <QuietLabel text={refusal.consequence} colour="var(--alarm)" />
-      <QuietLabel text={refusal.headline} />
+      <QuietLabel text={refusalConsequenceText(refusal.reason, refusal.acts)} colour="var(--alarm)" />
+      <QuietLabel text={refusalHeadlineText(refusal.reason)} />
       <div class="dialog-actions">
         <QuietButton label={understoodText} onPress={onClose} testId="understood-button" />
       </div>
@@ -27,6 +28,6 @@ export function RefusalDialog({ refusal, onClose }: RefusalDialogProps) {
 export function refusalDialogRoute(refusal: WorldRefusal): Route<void> {
   return {
     content: (close) => <RefusalDialog refusal={refusal} onClose={() => close()} />,
-    options: { isDialog: true, label: refusal.consequence },
+    options: { isDialog: true, label: refusalConsequenceText(refusal.reason, refusal.acts) },
   };
 }

@@ -16,7 +16,7 @@ import { TimeoutScheduler } from '../../src/platform/time/timeout-scheduler';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
-import { WorldRefusal } from '../../src/repository/offline/world-refusal';
+import { WorldRefusal } from '../../src/flow/world-refusal';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
 import { AchievementService } from '../../src/service/achievement-service';
 import {

@@ -1,15 +1,14 @@
-import type { RefusedAct } from '../../model/world/refused-act';
-import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
-import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
-import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-text';
-import { ArgumentError } from '../../util/argument-error';
+import type { RefusedAct } from '../model/world/refused-act';
+import { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
   WorldRefusedTheName,
   WorldRefusedWrite,
   WorldUnreachable,
-} from '../world-transport-failure';
+} from '../repository/world-transport-failure';
+import { WorldHasResetFailure } from '../service/world-has-reset-failure';
+import { ArgumentError } from '../util/argument-error';
 
 /** The reason a failure stands for; anything unlisted reads as nonsense from the world. */
 function reasonFor(failure: unknown): WorldRefusalReason {
@@ -25,7 +24,10 @@ function reasonFor(failure: unknown): WorldRefusalReason {
   return WorldRefusalReason.worldSpokeNonsense;
 }
 
-/** What the player is told when acts of theirs did not reach the shared world. */
+/**
+ * What the player is to be told when acts of theirs did not reach the shared world: the reason and
+ * the acts; the refusal dialog words them.
+ */
 export class WorldRefusal {
   /** The acts refused, each once, in the order they were refused. */
   readonly acts: ReadonlyArray<RefusedAct>;
@@ -51,16 +53,6 @@ export class WorldRefusal {
       actsByReason.set(refusal.reason, [...acts, ...refusal.acts]);
     }
     return Object.freeze([...actsByReason].map(([reason, acts]) => new WorldRefusal(reason, acts)));
-  }
-
-  /** The refusal dialog's first line. */
-  get consequence(): string {
-    return refusalConsequenceText(this.reason, this.acts);
-  }
-
-  /** The line beneath the consequence, naming the reason. */
-  get headline(): string {
-    return refusalHeadlineText(this.reason);
   }
 
   toString(): string {

@@ -15,22 +15,26 @@ import { IndexedDbJsonDocumentStore } from '../repository/document-store-indexed
 import { LocalPlayerRepository } from '../repository/local-player-repository';
 import { JsonWorldCache } from '../repository/offline/json-world-cache';
 import { OfflineTolerantWorldRepository } from '../repository/offline/offline-tolerant-world-repository';
-import { WorldRefusal } from '../repository/offline/world-refusal';
+import { WorldRefusal } from './world-refusal';
+import { refusalConsequenceText, refusalHeadlineText } from '../text/refusal-text';
 import { UnreachableWorldRepository } from '../../test/support/unreachable-world-repository';
 import { WebIdentityVault } from '../repository/vault/web-identity-vault';
 import { WorldUnreachable } from '../repository/world-transport-failure';
-import { AchievementService } from './achievement-service';
-import { applicationServicesOver, type ApplicationServices } from './application/application-services';
-import { LevelSolvabilityService } from './level-solvability-service';
-import { WorldSeedingService } from './seeding/world-seeding-service';
-import { TerrainGenerationService } from './terrain-generation-service';
-import { PlacementAccepted, TrapPlacementService } from './trap-placement-service';
-import { TrapCarryoverService } from './trap-carryover-service';
+import { AchievementService } from '../service/achievement-service';
+import {
+  applicationServicesOver,
+  type ApplicationServices,
+} from '../service/application/application-services';
+import { LevelSolvabilityService } from '../service/level-solvability-service';
+import { WorldSeedingService } from '../service/seeding/world-seeding-service';
+import { TerrainGenerationService } from '../service/terrain-generation-service';
+import { PlacementAccepted, TrapPlacementService } from '../service/trap-placement-service';
+import { TrapCarryoverService } from '../service/trap-carryover-service';
 import { directWorkerPort } from '../../test/support/direct-worker-port';
-import { PooledWorldSeeder } from './verification/pooled-world-seeder';
-import { VerificationPool } from './verification/verification-pool';
-import { WorldHasResetFailure } from './world-has-reset-failure';
-import { CallingThreadWorldSeeder } from './world-seeder';
+import { PooledWorldSeeder } from '../service/verification/pooled-world-seeder';
+import { VerificationPool } from '../service/verification/verification-pool';
+import { WorldHasResetFailure } from '../service/world-has-reset-failure';
+import { CallingThreadWorldSeeder } from '../service/world-seeder';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { ManualTime } from '../../test/support/manual-time';
 
@@ -139,8 +143,10 @@ describe('a day on the device alone', () => {
       expect(others).toEqual([]);
       expect(refusal?.reason).toBe(WorldRefusalReason.worldUnreachable);
       expect(refusal?.acts).toEqual([RefusedAct.recordingARun, RefusedAct.placingATrap]);
-      expect(refusal?.consequence).toBe('Your run and your wish did not reach the world');
-      expect(refusal?.headline).toBe('Offline');
+      expect(refusalConsequenceText(refusal!.reason, refusal!.acts)).toBe(
+        'Your run and your wish did not reach the world',
+      );
+      expect(refusalHeadlineText(refusal!.reason)).toBe('Offline');
 
       endOfFirstDay = service.run.withAchievementsAwarded(snapshot);
       await service.run.persistPlayerState(endOfFirstDay);
@@ -184,9 +190,8 @@ describe('a day on the device alone', () => {
         .commitPlacement(endOfFirstDay, wishIn(endOfFirstDay))
         .catch((e: unknown) => e);
       expect(late).toBeInstanceOf(WorldHasResetFailure);
-      expect(WorldRefusal.forFailure(late, RefusedAct.placingATrap).consequence).toBe(
-        'Your wish was not granted',
-      );
+      const refusal = WorldRefusal.forFailure(late, RefusedAct.placingATrap);
+      expect(refusalConsequenceText(refusal.reason, refusal.acts)).toBe('Your wish was not granted');
 
       const nextMorning = await service.today.loadToday(() => {});
       expect(nextMorning.dateKey).toBe(nextDay);

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { RefusedAct } from '../../model/world/refused-act';
-import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
-import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
+import { RefusedAct } from '../model/world/refused-act';
+import { WorldRefusalReason } from '../model/world/world-refusal-reason';
+import { WorldHasResetFailure } from '../service/world-has-reset-failure';
+import { refusalConsequenceText, refusalHeadlineText } from '../text/refusal-text';
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
@@ -9,7 +10,7 @@ import {
   WorldRefusedWrite,
   WorldSpokeNonsense,
   WorldUnreachable,
-} from '../world-transport-failure';
+} from '../repository/world-transport-failure';
 import { WorldRefusal } from './world-refusal';
 
 const { placingATrap, recordingARun, changingYourName } = RefusedAct;
@@ -60,7 +61,7 @@ describe('turning a failure into a refusal', () => {
     const refusal = WorldRefusal.forFailure(failure, placingATrap);
     expect(refusal.reason).toBe(reason);
     expect(refusal.acts).toEqual([placingATrap]);
-    expect(refusal.headline).toBe(headline);
+    expect(refusalHeadlineText(refusal.reason)).toBe(headline);
   });
 
   test('a failure names its kind and its message in its text form', () => {
@@ -89,7 +90,8 @@ describe('what the refusal dialog says first', () => {
     [WorldRefusalReason.worldGaveTheSpotAway, [placingATrap], 'Your wish was not delivered'],
     [WorldRefusalReason.worldUnreachable, [placingATrap], 'Your wish was not delivered'],
   ])('%s for %j: "%s"', (reason, acts, consequence) => {
-    expect(new WorldRefusal(reason, acts).consequence).toBe(consequence);
+    const refusal = new WorldRefusal(reason, acts);
+    expect(refusalConsequenceText(refusal.reason, refusal.acts)).toBe(consequence);
   });
 
   test('a refusal of no act at all is a programming error', () => {
@@ -112,7 +114,9 @@ describe('coalescing refusals', () => {
       [WorldRefusalReason.worldUnreachable, [recordingARun, placingATrap, changingYourName]],
       [WorldRefusalReason.worldGaveTheSpotAway, [placingATrap]],
     ]);
-    expect(coalesced[0]?.consequence).toBe('Your run and your wish did not reach the world');
+    expect(refusalConsequenceText(coalesced[0]!.reason, coalesced[0]!.acts)).toBe(
+      'Your run and your wish did not reach the world',
+    );
   });
 
   test('nothing to coalesce gives nothing', () => {
