@@ -1,7 +1,8 @@
 import { BlockedPlayers } from '../model/player/blocked-players';
 import { readDocumentAs, type JsonDocumentStore } from './document-store';
 
-interface BlockedPlayersRepository {
+/** The names hidden on this device. */
+export interface BlockedPlayersRepository {
   loadBlockedPlayers(): Promise<BlockedPlayers>;
   saveBlockedPlayers(blockedPlayers: BlockedPlayers): Promise<void>;
 }

@@ -1,0 +1,341 @@
+import { describe, expect, test } from 'vitest';
+import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
+import { ManualTime } from '../../../test/support/manual-time';
+import { OpenScreens } from '../../../test/support/open-screens';
+import { snapshotOf, worldOn } from '../../../test/support/world-building';
+import { PlayerIdentity } from '../../model/player/player-identity';
+import { PlayerPreferences } from '../../model/player/player-preferences';
+import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import { SupportedBuilds } from '../../model/world/supported-builds';
+import { PushRegistration, type PushRegistrar } from '../../platform/push/push-registrar';
+import { SilentPushRegistrar } from '../../platform/push/silent-push-registrar';
+import type { NotificationRegistrationCommand } from '../../repository/command/notification-registration-command';
+import { LocalPreferencesRepository } from '../../repository/local-preferences-repository';
+import {
+  RefusedNameReason,
+  WorldRefusedTheName,
+  WorldTransportFailure,
+  WorldUnreachable,
+} from '../../repository/world-transport-failure';
+import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-text';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
+import { Generation } from '../generation';
+import type { WorldRefusal } from '../world-refusal';
+import { TodayOffers, type OfferScreens, type OffersWorldService } from './today-offers';
+
+const today = '2026-01-05';
+const generated = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'KIND OWL') });
+const chosen = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'SLOW LORIS', true) });
+
+/** The daily world service as far as the offers go, failing where a test says so. */
+class ScriptedWorldService implements OffersWorldService {
+  readonly calls: string[] = [];
+  readonly registrations: NotificationRegistrationCommand[] = [];
+  renameFailure: WorldTransportFailure | undefined;
+  confirmFailure: WorldTransportFailure | undefined;
+
+  async renamePlayer(snapshot: DailySnapshot, name: string): Promise<DailySnapshot> {
+    this.calls.push(`rename ${name}`);
+    if (this.renameFailure !== undefined) throw this.renameFailure;
+    return snapshot.copyWith({ identity: snapshot.identity.withName(name) });
+  }
+
+  async keepCurrentName(snapshot: DailySnapshot): Promise<DailySnapshot> {
+    this.calls.push('keep');
+    return snapshot.copyWith({ identity: snapshot.identity.withGeneratedNameKept() });
+  }
+
+  async confirmChosenName(snapshot: DailySnapshot): Promise<void> {
+    this.calls.push(`confirm ${snapshot.identity.displayName}`);
+    if (this.confirmFailure !== undefined) throw this.confirmFailure;
+  }
+
+  async registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+    this.registrations.push(command);
+  }
+}
+
+/** A registrar that can notify, with the permission in the test's hands; it counts the prompts. */
+class ScriptedRegistrar implements PushRegistrar {
+  readonly canNotify = true;
+  permitted = false;
+  allowsWhenAsked = true;
+  prompts = 0;
+  private readonly registration = new PushRegistration('web', '{"endpoint":"https://push.example/1"}');
+
+  async registrationIfAlreadyPermitted(): Promise<PushRegistration | undefined> {
+    return this.permitted ? this.registration : undefined;
+  }
+
+  async requestPermissionAndRegister(): Promise<PushRegistration | undefined> {
+    this.prompts++;
+    this.permitted = this.allowsWhenAsked;
+    return this.registrationIfAlreadyPermitted();
+  }
+}
+
+const builds = (latestBuild: number) => new SupportedBuilds(500, latestBuild, 'Faster traps.', '', '');
+
+/** One launch of the home screen's offers, on a navigator whose screens the test closes by hand. */
+function launch(
+  options: {
+    registrar?: PushRegistrar;
+    world?: ScriptedWorldService;
+    preferences?: LocalPreferencesRepository;
+    buildNumber?: number;
+  } = {},
+) {
+  const time = new ManualTime(`${today}T10:00:00Z`);
+  const world = options.world ?? new ScriptedWorldService();
+  const preferences = options.preferences ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+  const screens = new OpenScreens();
+  const refusals: WorldRefusal[] = [];
+  const opened = <T>(name: string): Promise<T | undefined> => screens.open<T>(name).closed;
+  const offerScreens: OfferScreens = {
+    chooseName: (currentName, isFirstTime) =>
+      opened(`name ${currentName}${isFirstTime ? ' first time' : ''}`),
+    inviteToNotifications: () => opened('invitation'),
+    offerNewerBuild: async (supportedBuilds) =>
+      void (await opened(`newer build ${supportedBuilds.latestBuild}`)),
+    showRefusal: async (refusal) => {
+      refusals.push(refusal);
+      await opened(`refusal ${refusalHeadlineText(refusal.reason)}`);
+    },
+  };
+  const lifetime = Generation.begun();
+  let load = lifetime.within();
+  const shown: DailySnapshot[] = [];
+  const offers = new TodayOffers({
+    worldService: world,
+    pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
+    preferencesRepository: preferences,
+    screens: offerScreens,
+    scheduler: time,
+    buildNumber: options.buildNumber,
+    today: {
+      lifetime,
+      get load() {
+        return load;
+      },
+      putUp: (snapshot) => shown.push(snapshot),
+    },
+  });
+  return {
+    offers,
+    world,
+    preferences,
+    refusals,
+    shown,
+    /** The screens open now, bottom first. */
+    open: () => screens.names,
+    /** Closes the top screen with the value, and lets everything that follows run. */
+    async closeTop(value?: unknown) {
+      screens.closeTop(value);
+      await time.advance(0);
+    },
+    settle: () => time.advance(0),
+    unmount: () => lifetime.end(),
+    newLoad: () => {
+      load.end();
+      load = lifetime.within();
+    },
+  };
+}
+
+const diagnostics = captureDiagnostics();
+
+describe('the name', () => {
+  test('a new player is named once; going back keeps the generated name, sent as chosen, then notifications are offered', async () => {
+    const registrar = new ScriptedRegistrar();
+    const home = launch({ registrar });
+    home.offers.snapshotShown(generated);
+    expect(home.open()).toEqual([]);
+    await home.settle();
+    expect(home.open()).toEqual(['name KIND OWL first time']);
+
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    expect(home.open()).toEqual(['name KIND OWL first time']);
+
+    await home.closeTop(undefined);
+    expect(home.world.calls).toEqual(['rename KIND OWL']);
+    expect(home.shown.at(-1)?.identity.hasChosenName).toBe(true);
+    expect(home.open()).toEqual(['invitation']);
+  });
+
+  test('a chosen name is confirmed with the world once a launch, however often the home screen is shown', async () => {
+    const home = launch();
+    home.offers.snapshotShown(chosen);
+    home.offers.snapshotShown(chosen);
+    await home.settle();
+    expect(home.world.calls).toEqual(['confirm SLOW LORIS']);
+    expect(home.open()).toEqual([]);
+  });
+
+  test('a chosen name that somebody else now holds: the refusal, then the name screen again', async () => {
+    const world = new ScriptedWorldService();
+    world.confirmFailure = new WorldRefusedTheName(RefusedNameReason.alreadyInUse, 'rename_player: in use');
+    const home = launch({ world });
+    home.offers.snapshotShown(chosen);
+    await home.settle();
+    expect(home.open()).toEqual(['refusal Somebody is using that name']);
+    expect(refusalConsequenceText(home.refusals[0]!.reason, home.refusals[0]!.acts)).toBe(
+      'Your name was not changed',
+    );
+    await home.closeTop();
+    expect(home.open()).toEqual(['name SLOW LORIS']);
+    await home.closeTop('SLOW LORIS TWO');
+    expect(home.world.calls).toEqual(['confirm SLOW LORIS', 'rename SLOW LORIS TWO']);
+  });
+
+  test('a confirmation that does not reach the world is only noted', async () => {
+    const world = new ScriptedWorldService();
+    world.confirmFailure = new WorldUnreachable('rename_player could not be reached: offline');
+    const home = launch({ world });
+    home.offers.snapshotShown(chosen);
+    await home.settle();
+    expect(home.open()).toEqual([]);
+    expect(diagnostics).toContain('WorldUnreachable: rename_player could not be reached: offline');
+  });
+
+  test.each<[string, WorldTransportFailure, ReadonlyArray<string>]>([
+    [
+      'unreachable: the generated name is kept',
+      new WorldUnreachable('rename_player could not be reached: offline'),
+      ['rename BOLD TERN', 'keep'],
+    ],
+    [
+      'refused as a name: nothing is kept',
+      new WorldRefusedTheName(RefusedNameReason.notAvailable, 'rename_player: not available'),
+      ['rename BOLD TERN'],
+    ],
+  ])('a first choice that fails, %s, and the refusal is shown', async (_case, failure, calls) => {
+    const world = new ScriptedWorldService();
+    world.renameFailure = failure;
+    const home = launch({ world });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('BOLD TERN');
+    expect(world.calls).toEqual(calls);
+    expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
+  });
+
+  test('a rename that comes back after a newer load began is not put up', async () => {
+    const home = launch();
+    const renaming = home.offers.persistName(chosen, 'NEW NAME');
+    home.newLoad();
+    await renaming;
+    expect(home.world.calls).toEqual(['rename NEW NAME']);
+    expect(home.shown).toEqual([]);
+  });
+});
+
+describe('notifications', () => {
+  test('with the silent registrar nothing is ever offered or sent', async () => {
+    const home = launch();
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('BOLD TERN');
+    expect(home.open()).toEqual([]);
+    expect(home.world.registrations).toEqual([]);
+  });
+
+  test('a player with a name is invited at launch; accepting asks the browser and registers the token and switches', async () => {
+    const registrar = new ScriptedRegistrar();
+    const home = launch({ registrar });
+    await home.preferences.savePreferences(PlayerPreferences.defaults.withNotifyWhenYouHaveBeenPassed(false));
+    home.offers.snapshotShown(chosen);
+    await home.settle();
+    expect(home.open()).toEqual(['invitation']);
+    await home.closeTop(true);
+    expect(registrar.prompts).toBe(1);
+    expect(home.world.registrations.map(String)).toEqual([
+      'NotificationRegistrationCommand(web, token withheld, kills: true, passed: false)',
+    ]);
+    expect((await home.preferences.loadPreferences()).hasBeenAskedAboutNotifications).toBe(true);
+  });
+
+  test.each([
+    ['declined', false],
+    ['closed without an answer', undefined],
+  ])('an invitation %s is never shown again, and nothing is asked of the browser', async (_case, answer) => {
+    const registrar = new ScriptedRegistrar();
+    const preferences = new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+    const first = launch({ registrar, preferences });
+    first.offers.snapshotShown(chosen);
+    await first.settle();
+    await first.closeTop(answer);
+    expect(registrar.prompts).toBe(0);
+
+    const second = launch({ registrar, preferences });
+    second.offers.snapshotShown(chosen);
+    await second.settle();
+    expect(second.open()).toEqual([]);
+  });
+
+  test('once allowed, the token and switches are sent at every launch without an invitation', async () => {
+    const registrar = new ScriptedRegistrar();
+    registrar.permitted = true;
+    for (let launchNumber = 0; launchNumber < 2; launchNumber++) {
+      const home = launch({ registrar });
+      home.offers.snapshotShown(chosen);
+      await home.settle();
+      expect(home.open()).toEqual([]);
+      expect(home.world.registrations).toHaveLength(1);
+    }
+    expect(registrar.prompts).toBe(0);
+  });
+
+  test('changed switches are sent with the registration there is, and not at all without one', async () => {
+    const registrar = new ScriptedRegistrar();
+    const home = launch({ registrar });
+    home.offers.sendNotificationPreferences(PlayerPreferences.defaults);
+    await home.settle();
+    expect(home.world.registrations).toEqual([]);
+    registrar.permitted = true;
+    home.offers.sendNotificationPreferences(
+      PlayerPreferences.defaults.withNotifyWhenYourTrapKillsSomebody(false),
+    );
+    await home.settle();
+    expect(home.world.registrations.map((command) => command.notifyOnTrapKill)).toEqual([false]);
+  });
+});
+
+describe('the newer build', () => {
+  test('a newer build is offered once a launch, and once at all; a still newer one is offered again', async () => {
+    const preferences = new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+    const first = launch({ preferences, buildNumber: 546 });
+    first.offers.snapshotShown(chosen.copyWith({ supportedBuilds: builds(547) }));
+    first.offers.snapshotShown(chosen.copyWith({ supportedBuilds: builds(547) }));
+    await first.settle();
+    expect(first.open()).toEqual(['newer build 547']);
+    await first.closeTop();
+    expect((await preferences.loadPreferences()).newestBuildNudgedAbout).toBe(547);
+
+    const second = launch({ preferences, buildNumber: 546 });
+    second.offers.snapshotShown(chosen.copyWith({ supportedBuilds: builds(547) }));
+    await second.settle();
+    expect(second.open()).toEqual([]);
+
+    const third = launch({ preferences, buildNumber: 546 });
+    third.offers.snapshotShown(chosen.copyWith({ supportedBuilds: builds(548) }));
+    await third.settle();
+    expect(third.open()).toEqual(['newer build 548']);
+  });
+
+  test('a build too old to work gets none of the offers, not even the name', async () => {
+    const home = launch({ buildNumber: 499, registrar: new ScriptedRegistrar() });
+    home.offers.snapshotShown(generated.copyWith({ supportedBuilds: builds(547) }));
+    await home.settle();
+    expect(home.open()).toEqual([]);
+    expect(home.world.calls).toEqual([]);
+  });
+});
+
+test('nothing is pushed once the home screen has gone', async () => {
+  const home = launch({ registrar: new ScriptedRegistrar(), buildNumber: 546 });
+  home.offers.snapshotShown(generated.copyWith({ supportedBuilds: builds(547) }));
+  home.unmount();
+  await home.settle();
+  expect(home.open()).toEqual([]);
+});

@@ -1,0 +1,227 @@
+import type { PlayerPreferences } from '../../model/player/player-preferences';
+import { RefusedAct } from '../../model/world/refused-act';
+import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import type { SupportedBuilds } from '../../model/world/supported-builds';
+import type { PushRegistrar, PushRegistration } from '../../platform/push/push-registrar';
+import { NotificationRegistrationCommand } from '../../repository/command/notification-registration-command';
+import type { PreferencesRepository } from '../../repository/local-preferences-repository';
+import { WorldRefusedTheName, WorldTransportFailure } from '../../repository/world-transport-failure';
+import { BuildStatusVerdict, buildStatusVerdictFor } from '../../service/build-status-verdict';
+import type { DailyWorldService } from '../../service/daily-world-service';
+import { writeDiagnostic } from '../../util/diagnostics';
+import type { Scheduler } from '../../util/scheduler';
+import type { Generation } from '../generation';
+import { WorldRefusal } from '../world-refusal';
+import type { TodayFlow } from './today-flow';
+
+/** The daily world service as the offers use it. */
+export type OffersWorldService = Pick<
+  DailyWorldService,
+  'renamePlayer' | 'keepCurrentName' | 'confirmChosenName' | 'registerForNotifications'
+>;
+
+/** The screens the offers open over the home screen; each completes when it closes. */
+export interface OfferScreens {
+  /** The accepted name, or nothing when the player leaves it. */
+  chooseName(currentName: string, isFirstTime: boolean): Promise<string | undefined>;
+  /** True when the player accepts. */
+  inviteToNotifications(): Promise<boolean | undefined>;
+  offerNewerBuild(supportedBuilds: SupportedBuilds): Promise<void>;
+  showRefusal(refusal: WorldRefusal): Promise<void>;
+}
+
+export interface TodayOffersDependencies {
+  readonly worldService: OffersWorldService;
+  readonly pushRegistrar: PushRegistrar;
+  readonly preferencesRepository: PreferencesRepository;
+  readonly screens: OfferScreens;
+  /** Waits out the current frame before a screen is pushed over the one just shown. */
+  readonly scheduler: Scheduler;
+  /** Without one nothing is gated or offered. */
+  readonly buildNumber: number | undefined;
+  /** Today as the offers put their results up: only while the load they began under is current. */
+  readonly today: Pick<TodayFlow, 'lifetime' | 'load' | 'putUp'>;
+}
+
+/**
+ * What the player is asked beyond today's world, as each snapshot of today is put up: a name once,
+ * the chosen name confirmed with the shared world once a launch, the notification invitation once
+ * and the device's registration at every launch, and each newer build offered once. Stateful: one
+ * per home screen, so each flag holds for one launch.
+ */
+export class TodayOffers {
+  private askedForNameThisLaunch = false;
+  private notificationsHandledThisLaunch = false;
+  private updateOfferedThisLaunch = false;
+  private nameConfirmedThisLaunch = false;
+
+  constructor(private readonly dependencies: TodayOffersDependencies) {}
+
+  /** The build gate's flows for a snapshot just put up; a build too old to work gets none of them. */
+  snapshotShown(snapshot: DailySnapshot): void {
+    const verdict = buildStatusVerdictFor(this.dependencies.buildNumber, snapshot.supportedBuilds);
+    if (verdict === BuildStatusVerdict.tooOldToWork) return;
+    if (verdict === BuildStatusVerdict.newBuildAvailable && snapshot.supportedBuilds !== undefined)
+      this.offerUpdateOnceThisBuild(snapshot.supportedBuilds);
+    this.askForANameIfNeverAsked(snapshot);
+    this.handleNotificationsOncePerLaunch(snapshot);
+    this.confirmChosenNameOnce(snapshot);
+  }
+
+  /** The name screen; a first-time player who leaves it keeps the generated name, as if chosen. */
+  async changeName(snapshot: DailySnapshot, isFirstTime = false): Promise<void> {
+    const load = this.dependencies.today.load;
+    const name = await this.dependencies.screens.chooseName(snapshot.identity.displayName, isFirstTime);
+    if (!this.isMounted()) return;
+    if (name !== undefined || isFirstTime)
+      await this.persistName(snapshot, name ?? snapshot.identity.displayName, load);
+    if (isFirstTime && this.isMounted()) await this.offerNotificationsIfNeverAsked();
+  }
+
+  /** Renames in the shared world and puts the result up; a refusal is shown to the player. */
+  async persistName(
+    snapshot: DailySnapshot,
+    name: string,
+    load: Generation = this.dependencies.today.load,
+  ): Promise<void> {
+    if (!this.isMounted()) return;
+    const { worldService, today } = this.dependencies;
+    const putUpIfCurrent = (shown: DailySnapshot): void => {
+      if (load.isCurrent) today.putUp(shown);
+    };
+    try {
+      putUpIfCurrent(await worldService.renamePlayer(snapshot, name));
+    } catch (failure) {
+      if (!(failure instanceof WorldTransportFailure)) throw failure;
+      this.reportFailure(failure);
+      // A player who never chose keeps the generated name, unless the world refused that name itself.
+      if (!snapshot.identity.hasChosenName && !(failure instanceof WorldRefusedTheName))
+        putUpIfCurrent(await worldService.keepCurrentName(snapshot));
+    }
+  }
+
+  /** The switches as the settings screen changed them, sent with the device's registration. */
+  sendNotificationPreferences(preferences: PlayerPreferences): void {
+    void this.dependencies.pushRegistrar
+      .registrationIfAlreadyPermitted()
+      .then(async (registration) => {
+        if (registration !== undefined) await this.sendRegistration(registration, preferences);
+      })
+      .catch((error: unknown) =>
+        writeDiagnostic(`Could not send notification preferences: ${String(error)}`),
+      );
+  }
+
+  private askForANameIfNeverAsked(snapshot: DailySnapshot): void {
+    if (this.askedForNameThisLaunch || snapshot.identity.hasChosenName) return;
+    this.askedForNameThisLaunch = true;
+    this.afterThisFrame(() => this.changeName(snapshot, true));
+  }
+
+  private handleNotificationsOncePerLaunch(snapshot: DailySnapshot): void {
+    if (this.notificationsHandledThisLaunch || !this.dependencies.pushRegistrar.canNotify) return;
+    this.notificationsHandledThisLaunch = true;
+    void (async () => {
+      const registration = await this.dependencies.pushRegistrar.registrationIfAlreadyPermitted();
+      const preferences = await this.dependencies.preferencesRepository.loadPreferences();
+      // Allowed once: the token and switches go to the world at every launch.
+      if (registration !== undefined) await this.sendRegistration(registration, preferences);
+      // A player still to choose a name is offered notifications right after naming instead.
+      else if (
+        !preferences.hasBeenAskedAboutNotifications &&
+        this.isMounted() &&
+        snapshot.identity.hasChosenName
+      )
+        await this.offerNotificationsIfNeverAsked();
+    })().catch((error: unknown) => writeDiagnostic(`Could not register for notifications: ${String(error)}`));
+  }
+
+  private confirmChosenNameOnce(snapshot: DailySnapshot): void {
+    if (this.nameConfirmedThisLaunch || !snapshot.identity.hasChosenName) return;
+    this.nameConfirmedThisLaunch = true;
+    this.afterThisFrame(async () => {
+      try {
+        await this.dependencies.worldService.confirmChosenName(snapshot);
+      } catch (failure) {
+        if (!(failure instanceof WorldTransportFailure)) throw failure;
+        writeDiagnostic(failure.toString());
+        if (!(failure instanceof WorldRefusedTheName) || !this.isMounted()) return;
+        await this.showRefusal(WorldRefusal.forFailure(failure, RefusedAct.changingYourName));
+        if (this.isMounted()) await this.changeName(snapshot);
+      }
+    });
+  }
+
+  private async offerNotificationsIfNeverAsked(): Promise<void> {
+    const { pushRegistrar, preferencesRepository, screens } = this.dependencies;
+    if (!pushRegistrar.canNotify) return;
+    const preferences = await preferencesRepository.loadPreferences();
+    if (preferences.hasBeenAskedAboutNotifications || !this.isMounted()) return;
+    const accepted = (await screens.inviteToNotifications()) === true;
+    // Asked once, whatever the answer; read again, as settings may have changed meanwhile.
+    const current = await preferencesRepository.loadPreferences();
+    await preferencesRepository.savePreferences(current.withHavingBeenAskedAboutNotifications());
+    if (!accepted || !this.isMounted()) return;
+    const registration = await pushRegistrar.requestPermissionAndRegister();
+    if (registration !== undefined && this.isMounted()) await this.sendRegistration(registration, current);
+  }
+
+  private offerUpdateOnceThisBuild(supportedBuilds: SupportedBuilds): void {
+    if (this.updateOfferedThisLaunch) return;
+    this.updateOfferedThisLaunch = true;
+    this.afterThisFrame(async () => {
+      const { preferencesRepository, screens } = this.dependencies;
+      const preferences = await preferencesRepository.loadPreferences();
+      if (preferences.newestBuildNudgedAbout === supportedBuilds.latestBuild) return;
+      await screens.offerNewerBuild(supportedBuilds);
+      if (!this.isMounted()) return;
+      const current = await preferencesRepository.loadPreferences();
+      await preferencesRepository.savePreferences(
+        current.withNewestBuildNudgedAbout(supportedBuilds.latestBuild),
+      );
+    });
+  }
+
+  /** A failure never reaches the player: only a diagnostic line is written. */
+  private async sendRegistration(
+    registration: PushRegistration,
+    preferences: PlayerPreferences,
+  ): Promise<void> {
+    try {
+      await this.dependencies.worldService.registerForNotifications(
+        new NotificationRegistrationCommand(
+          registration.platform,
+          registration.token,
+          preferences.notifyWhenYourTrapKillsSomebody,
+          preferences.notifyWhenYouHaveBeenPassed,
+        ),
+      );
+    } catch (error) {
+      writeDiagnostic(`Could not register for notifications: ${String(error)}`);
+    }
+  }
+
+  /** A rename that did not reach the world: a diagnostic line and its refusal, not waited for. */
+  private reportFailure(failure: WorldTransportFailure): void {
+    writeDiagnostic(failure.toString());
+    void this.showRefusal(WorldRefusal.forFailure(failure, RefusedAct.changingYourName));
+  }
+
+  private showRefusal(refusal: WorldRefusal): Promise<void> {
+    return this.dependencies.screens.showRefusal(refusal);
+  }
+
+  /** Runs the flow once the frame that showed the snapshot is out, while the screen is still there. */
+  private afterThisFrame(flow: () => Promise<void>): void {
+    this.dependencies.scheduler.schedule(0, () => {
+      if (!this.isMounted()) return;
+      flow().catch((error: unknown) => {
+        writeDiagnostic(`An offer on the home screen failed: ${String(error)}`);
+      });
+    });
+  }
+
+  private isMounted(): boolean {
+    return this.dependencies.today.lifetime.isCurrent;
+  }
+}
