@@ -41,7 +41,7 @@ export function HomeScreen({ services, navigator, routes, onState }: HomeScreenP
       new HomeState({
         todayService: services.todayService,
         runService: services.runService,
-        worldService: services.worldService,
+        accountService: services.worldService,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,
         pushRegistrar: services.pushRegistrar,

@@ -6,7 +6,8 @@ import type { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { ImageLoader } from '../platform/display/sprite-cache';
 import type { SoundPlayer } from '../service/audio/sound-player';
-import type { RunScreenOutcome, RunScreenState } from './run-screen-state';
+import type { RunOutcome } from '../flow/run/run-flow';
+import type { RunScreenState } from './run-screen-state';
 
 /** What the attempts need of the app besides the screen's state. */
 export interface RunAttemptsSupport {
@@ -78,7 +79,7 @@ export class RunScreenAttempts {
   }
 
   /** Closes the visit with the current attempt recorded as far as it got; nothing runs afterwards. */
-  finish(wantsToPlaceTrap: boolean): RunScreenOutcome | undefined {
+  finish(wantsToPlaceTrap: boolean): RunOutcome | undefined {
     const game = this.currentGame.value;
     this.stop();
     return game === undefined ? undefined : this.state.finish(game.simulation, wantsToPlaceTrap);

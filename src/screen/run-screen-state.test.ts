@@ -13,7 +13,8 @@ import { TrapType } from '../model/world/trap-type';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import { ordinalText } from '../text/run-text';
 import { snapshotOf, trapOf, worldDay, worldOf } from '../../test/support/world-building';
-import { RunScreenState, type AttemptSoFar, type RunScreenInputs } from './run-screen-state';
+import type { RunInputs } from '../flow/run/run-flow';
+import { RunScreenState, type AttemptSoFar } from './run-screen-state';
 
 const foxBlock = trapOf('fox-1', 'fox', 50, new TrapStatistics(30, 10));
 const foxSpike = new Trap({
@@ -77,7 +78,7 @@ const earlierKill = (trap: Trap) =>
     victimDisplayName: 'KIND OWL',
   });
 
-function stateWith(change: Partial<RunScreenInputs> = {}, kills: ReadonlyArray<KillEvent> = []) {
+function stateWith(change: Partial<RunInputs> = {}, kills: ReadonlyArray<KillEvent> = []) {
   const blocked: BlockedPlayer[] = [];
   const state = new RunScreenState({
     snapshot: snapshotOf(world),

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import type { FurthestRunShown } from '../game/velloran-game';
 import { BlockedPlayer } from '../model/player/blocked-player';
 import { BlockedPlayers } from '../model/player/blocked-players';
@@ -26,29 +27,6 @@ import {
   youFellText,
 } from '../text/run-text';
 import { outranShareText } from '../text/standings-text';
-
-/** What the home screen hands the run screen. */
-export interface RunScreenInputs {
-  /** The fresh snapshot of today the attempts are played in. */
-  readonly snapshot: DailySnapshot;
-  /** Today's kills of this player, loaded once. */
-  readonly killsAgainstMeLoader: () => Promise<ReadonlyArray<KillEvent>>;
-  /** The share of today's other runners a run this far outran; nothing when there is none to tell. */
-  readonly outranPercentLoader: (reachedMeters: number) => Promise<number | undefined>;
-  /** The names hidden on this device when the screen opened. */
-  readonly blockedPlayers: BlockedPlayers;
-  /** Blocks and saves a name for the whole app. */
-  readonly onBlockPlayer: (player: BlockedPlayer) => void;
-  readonly onReportPlayer: (installIdentifier: string) => Promise<void>;
-}
-
-/** How the run screen closes: the visit's best attempt, and whether the player wants to place a trap. */
-export interface RunScreenOutcome {
-  readonly runResult: RunResult;
-  readonly wantsToPlaceTrap: boolean;
-  /** Every attempt of the visit, the last one (ended or left) included. */
-  readonly attemptCount: number;
-}
 
 /** An attempt as far as it got, as its simulation tells it. */
 export interface AttemptSoFar {
@@ -111,7 +89,7 @@ export class RunScreenState {
   private furthestThisVisit: FurthestRunShown | undefined;
   private mounted = true;
 
-  constructor(private readonly inputs: RunScreenInputs) {
+  constructor(private readonly inputs: RunInputs) {
     this.blocked = signal(inputs.blockedPlayers);
   }
 
@@ -185,7 +163,7 @@ export class RunScreenState {
   }
 
   /** Closing the screen, also in the middle of an attempt: that attempt is recorded as far as it got. */
-  finish(current: AttemptSoFar, wantsToPlaceTrap: boolean): RunScreenOutcome {
+  finish(current: AttemptSoFar, wantsToPlaceTrap: boolean): RunOutcome {
     return {
       runResult: this.recordAttempt(current),
       wantsToPlaceTrap,

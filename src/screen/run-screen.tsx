@@ -6,7 +6,8 @@ import { RunEndedOverlay } from '../ui/run-ended-overlay';
 import { RunHud } from '../ui/run-hud';
 import { writeDiagnostic } from '../util/diagnostics';
 import { RunScreenAttempts, type RunAttemptsSupport } from './run-screen-attempts';
-import { RunScreenState, type RunScreenInputs, type RunScreenOutcome } from './run-screen-state';
+import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
+import { RunScreenState } from './run-screen-state';
 import '../ui/run-screen.css';
 
 /** What the run screen needs of the app besides what the home screen hands it. */
@@ -152,10 +153,10 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
 }
 
 /** The run screen as a route; the back button, like BACK TO THE WORLD, closes it with the visit's outcome. */
-export function runScreenRoute(support: RunScreenSupport, inputs: RunScreenInputs): Route<RunScreenOutcome> {
+export function runScreenRoute(support: RunScreenSupport, inputs: RunInputs): Route<RunOutcome> {
   const state = new RunScreenState(inputs);
   let current: RunScreenAttempts | undefined;
-  let closeScreen: ((outcome?: RunScreenOutcome) => void) | undefined;
+  let closeScreen: ((outcome?: RunOutcome) => void) | undefined;
   const finish = (wantsToPlaceTrap: boolean): void => closeScreen?.(current?.finish(wantsToPlaceTrap));
   return {
     content: (close) => {
