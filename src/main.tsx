@@ -19,7 +19,7 @@ import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './ui/browser-back-button';
 import { DeferredModule, deferredRoute } from './ui/deferred-route';
-import { VelloranApplication } from './ui/velloran-application';
+import { VelloranApplication } from './screen/velloran-application';
 import { DeviceRecordsNotice } from './ui/device-records-notice';
 import {
   openElsewhereDetailText,

@@ -11,6 +11,7 @@ import type { DailySnapshot } from '../model/world/daily-snapshot';
 import type { Trap } from '../model/world/trap';
 import { WorldTransportFailure } from '../repository/world-transport-failure';
 import { RevengeLineService } from '../service/revenge-line-service';
+import type { RunEndedOverlayContent } from '../ui/run-ended-overlay';
 import {
   bodyCountText,
   clearDetailText,
@@ -36,29 +37,6 @@ export interface AttemptSoFar {
   readonly stepCount: number;
   readonly progressFraction: number;
   readonly recordedInputs: ReadonlyArray<RecordedInput>;
-}
-
-/** A killer whose name the player may block or report. */
-interface BlockableKiller {
-  readonly installIdentifier: string;
-  /** As stored in the trap. */
-  readonly displayName: string;
-  /** As this device shows it. */
-  readonly shownName: string;
-}
-
-/** What the run-ended overlay says, top to bottom, and which of its buttons it has. */
-export interface RunEndedOverlayContent {
-  readonly headline: string;
-  readonly isSuccess: boolean;
-  readonly secondLine?: string;
-  readonly revengeLines: ReadonlyArray<string>;
-  readonly nemesisLine?: string;
-  readonly detailLine: string;
-  /** "You outran N % of today's runners", once the shared world has told. */
-  readonly outranLine?: string;
-  readonly canLeaveAWish: boolean;
-  readonly blockableKiller?: BlockableKiller;
 }
 
 const revengeLines = new RevengeLineService();

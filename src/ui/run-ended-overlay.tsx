@@ -1,8 +1,30 @@
 import type { Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { RunEndedOverlayContent } from '../screen/run-screen-state';
 import { backToTheWorldText, blockOrReportText, leaveAWishText, runAgainText } from '../text/run-text';
 import './run-screen.css';
+
+/** A killer whose name the player may block or report. */
+interface BlockableKiller {
+  readonly installIdentifier: string;
+  /** As stored in the trap. */
+  readonly displayName: string;
+  /** As this device shows it. */
+  readonly shownName: string;
+}
+
+/** What the run-ended overlay says, top to bottom, and which of its buttons it has. */
+export interface RunEndedOverlayContent {
+  readonly headline: string;
+  readonly isSuccess: boolean;
+  readonly secondLine?: string;
+  readonly revengeLines: ReadonlyArray<string>;
+  readonly nemesisLine?: string;
+  readonly detailLine: string;
+  /** "You outran N % of today's runners", once the shared world has told. */
+  readonly outranLine?: string;
+  readonly canLeaveAWish: boolean;
+  readonly blockableKiller?: BlockableKiller;
+}
 
 interface RunEndedOverlayActions {
   readonly runAgain: () => void;

@@ -1,13 +1,13 @@
-import type { HomeRoutes } from '../screen/home-state';
-import { homeRoutesWith } from '../screen/home-routes';
-import type { TrapPlacementState } from '../screen/trap-placement-state';
-import { HomeScreen, type HomeScreenProps } from '../screen/home-screen';
-import type { AppNavigator } from './app-navigator';
-import { colourRoleProperties } from './colour-roles';
-import { NavigatorOutlet } from './navigator-outlet';
-import { TurnDeviceNotice } from './turn-device-notice';
-import type { VelloranServices } from './velloran-services';
-import './velloran-application.css';
+import type { AppNavigator } from '../ui/app-navigator';
+import { colourRoleProperties } from '../ui/colour-roles';
+import { NavigatorOutlet } from '../ui/navigator-outlet';
+import { TurnDeviceNotice } from '../ui/turn-device-notice';
+import type { VelloranServices } from '../ui/velloran-services';
+import '../ui/velloran-application.css';
+import { homeRoutesWith } from './home-routes';
+import { HomeScreen, type HomeScreenProps } from './home-screen';
+import type { HomeRoutes } from './home-state';
+import type { TrapPlacementState } from './trap-placement-state';
 
 export interface VelloranApplicationProps {
   readonly services: VelloranServices;
