@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 
 // The layers: lower layers never import upper ones, the platform adapters are reached only from the
 // start-up, the game and the screens, and the deterministic core never reaches for ambient time,
-// randomness, timers or the page.
+// randomness, timers or the page. The application layer (the flows in src/flow/ and the application
+// services in src/service/application/) reaches the repositories through their ports alone.
 const core = [
   'src/util/**',
   'src/config/**',
@@ -20,9 +21,11 @@ const model = downwardsOnly('**/model/**');
 const text = downwardsOnly('**/text/**');
 const service = downwardsOnly('**/service/**');
 const repository = downwardsOnly('**/repository/**');
+const flow = downwardsOnly('**/flow/**');
 const game = downwardsOnly('**/game/**');
 const gameAboveSystem = downwardsOnly('**/engine/**', '**/component/**', '**/velloran-game');
 const screens = downwardsOnly('**/screen/**', '**/ui/**');
+const screenModules = downwardsOnly('**/screen/**');
 const startUp = downwardsOnly('**/start-up', '**/main');
 const server = [{ group: ['**/server/**'], message: 'Nothing in src/ imports the server.' }];
 const platform = [
@@ -33,6 +36,23 @@ const platform = [
 ];
 
 const restrictedImports = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// The repositories' ports: their interfaces as types, the commands they take and the failures they throw.
+const throughRepositoryPorts = {
+  regex: '(^|/)repository/(?!command/|world-transport-failure$)',
+  allowTypeImports: true,
+  message:
+    'The application layer reaches the repositories through their ports: types, commands and failures.',
+};
+const platformInterfacesOnly = {
+  group: ['**/platform/**'],
+  allowTypeImports: true,
+  message: 'The application layer names the platform adapters it is handed, as types only.',
+};
+/** Value imports the application layer may not make, with the type imports it may. */
+const applicationImports = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
 
 /**
  * The files may import nothing the patterns match, nor the platform; their tests may use the platform.
@@ -96,29 +116,62 @@ export default tseslint.config(
   },
   ...layer(
     ['src/util/**', 'src/config/**'],
-    [...model, ...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
+    [...model, ...text, ...service, ...repository, ...flow, ...game, ...screens, ...startUp, ...server],
   ),
-  ...layer(['src/text/**'], [...service, ...repository, ...game, ...screens, ...startUp, ...server]),
+  ...layer(['src/text/**'], [...service, ...repository, ...flow, ...game, ...screens, ...startUp, ...server]),
   ...layer(
     ['src/model/**'],
-    [...text, ...service, ...repository, ...game, ...screens, ...startUp, ...server],
+    [...text, ...service, ...repository, ...flow, ...game, ...screens, ...startUp, ...server],
   ),
-  ...layer(['src/service/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
-  // The application services work through the repositories.
   ...layer(
-    ['src/service/application/**', 'src/service/daily-world-service*.ts'],
-    [...gameAboveSystem, ...screens, ...startUp, ...server],
+    ['src/service/**'],
+    [...repository, ...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
   ),
-  ...layer(['src/repository/**'], [...game, ...screens, ...startUp, ...server]),
-  ...layer(['src/platform/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server], {
-    mayUsePlatform: true,
-  }),
+  // The application services work through the repositories' ports and word nothing themselves.
+  ...layer(
+    ['src/service/application/**'],
+    [...text, ...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
+  ),
+  {
+    files: ['src/service/application/**'],
+    ignores: [tests],
+    rules: applicationImports([throughRepositoryPorts]),
+  },
+  // What is left of the first application service: the account and the placement's commit.
+  ...layer(
+    ['src/service/daily-world-service*.ts'],
+    [...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
+  ),
+  ...layer(['src/repository/**'], [...flow, ...game, ...screens, ...startUp, ...server]),
+  ...layer(
+    ['src/platform/**'],
+    [...repository, ...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
+    {
+      mayUsePlatform: true,
+    },
+  ),
   // The game draws with the sprite caches; its simulation stays in the core.
-  ...layer(['src/game/**'], [...repository, ...screens, ...startUp, ...server], { mayUsePlatform: true }),
-  ...layer(['src/game/system/**'], [...repository, ...gameAboveSystem, ...screens, ...startUp, ...server]),
-  ...layer(['src/screen/**', 'src/ui/**', 'src/start-up.ts', 'src/main.tsx'], server, {
+  ...layer(['src/game/**'], [...repository, ...flow, ...screens, ...startUp, ...server], {
     mayUsePlatform: true,
   }),
+  ...layer(
+    ['src/game/system/**'],
+    [...repository, ...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
+  ),
+  // The flows: UI-free models over the application services; the screens word and show them. Their
+  // tests may read the texts, to speak of what the player would read.
+  ...layer(['src/flow/**'], [...game, ...screens, ...startUp, ...server], { mayUsePlatform: true }),
+  {
+    files: ['src/flow/**'],
+    ignores: [tests],
+    rules: {
+      ...restrictedImports([...text, ...game, ...screens, ...startUp, ...server]),
+      ...applicationImports([throughRepositoryPorts, platformInterfacesOnly]),
+    },
+  },
+  // The screens use the shared components; the shared components know no screen.
+  ...layer(['src/screen/**', 'src/start-up.ts', 'src/main.tsx'], server, { mayUsePlatform: true }),
+  ...layer(['src/ui/**'], [...screenModules, ...server], { mayUsePlatform: true }),
   {
     // The server judges with the deterministic core and nothing else of the client.
     files: ['server/**'],
@@ -131,7 +184,8 @@ export default tseslint.config(
     ]),
   },
   {
-    files: core,
+    // The flows take their clock and scheduler as the core does.
+    files: [...core, 'src/flow/**'],
     ignores: [tests],
     rules: {
       'no-restricted-globals': ['error', ...impureGlobals],

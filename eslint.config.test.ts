@@ -27,11 +27,32 @@ describe('the lint walls', () => {
     ['src/game/system/probe.ts', '../../platform/display/trap-sprite-cache'],
     ['src/service/probe.ts', '../platform/time/system-clock'],
     ['src/repository/probe.ts', '../platform/time/system-clock'],
-    ['server/probe.ts', '../src/repository/offline/world-refusal'],
+    ['server/probe.ts', '../src/flow/world-refusal'],
+    ['src/service/probe.ts', '../flow/generation'],
+    ['src/repository/probe.ts', '../flow/world-refusal'],
+    ['src/model/probe.ts', '../flow/today/today-flow'],
+    ['src/service/application/probe.ts', '../../text/run-text'],
+    ['src/service/application/probe.ts', '../../flow/generation'],
+    ['src/flow/probe.ts', '../screen/home-state'],
+    ['src/flow/run/probe.ts', '../../ui/app-navigator'],
+    ['src/flow/probe.ts', '../text/refusal-text'],
+    ['src/flow/probe.ts', '../game/velloran-game'],
+    ['src/ui/probe.ts', '../screen/home-state'],
     ['server/rest/probe.ts', '../../src/game/velloran-game'],
     ['server/probe.ts', '../src/platform/worker/node-worker-port'],
   ])('refuse %s importing %s', async (filePath, path) => {
     expect(await rulesBroken(filePath, importing(path))).toEqual(['no-restricted-imports']);
+  });
+
+  test.each([
+    ['src/flow/probe.ts', '../repository/local-player-repository'],
+    ['src/flow/today/probe.ts', '../../repository/offline/offline-tolerant-world-repository'],
+    ['src/flow/probe.ts', '../platform/time/system-clock'],
+    ['src/service/application/probe.ts', '../../repository/remote/remote-world-repository'],
+  ])('refuse %s reaching past the ports with a value from %s', async (filePath, path) => {
+    expect(await rulesBroken(filePath, importing(path))).toEqual([
+      '@typescript-eslint/no-restricted-imports',
+    ]);
   });
 
   test.each([
@@ -43,6 +64,8 @@ describe('the lint walls', () => {
     ['queueMicrotask(probe)', 'src/text/probe.ts', 'no-restricted-globals'],
     ['Math.random()', 'src/config/probe.ts', 'no-restricted-properties'],
     ['Date.now()', 'src/service/seeding/probe.ts', 'no-restricted-properties'],
+    ['new Date()', 'src/flow/today/probe.ts', 'no-restricted-syntax'],
+    ['setTimeout(probe, 1)', 'src/flow/run/probe.ts', 'no-restricted-globals'],
   ])('refuse %s in %s', async (expression, filePath, rule) => {
     expect(await rulesBroken(filePath, returning(expression))).toEqual([rule]);
   });
@@ -80,6 +103,22 @@ describe('the lint walls', () => {
       'src/service/probe.test.ts',
       `${importing('../platform/time/timeout-scheduler')}setTimeout(() => probe, 1);\n`,
     ],
+    [
+      'a flow over the ports: their types, commands and failures, and a platform interface',
+      'src/flow/probe.ts',
+      [
+        "import type { PlayerRepository } from '../repository/local-player-repository';",
+        "import { RunCommand } from '../repository/command/run-command';",
+        "import { WorldUnreachable } from '../repository/world-transport-failure';",
+        "import type { PushRegistrar } from '../platform/push/push-registrar';",
+        "import { RunService } from '../service/application/run-service';",
+        'export type Probe = PlayerRepository | PushRegistrar;',
+        'export const probe = [RunCommand, WorldUnreachable, RunService];',
+      ].join('\n'),
+    ],
+    ['a flow test reading the texts', 'src/flow/probe.test.ts', importing('../text/refusal-text')],
+    ['a screen driving a flow', 'src/screen/probe.ts', importing('../flow/run/run-flow')],
+    ['a shared component naming a flow model', 'src/ui/probe.ts', importing('../flow/world-refusal')],
     [
       'the server judging with the core',
       'server/probe.ts',
