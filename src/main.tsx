@@ -9,7 +9,7 @@ import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
 import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
-import { PlayingTabLock } from './repository/playing-tab-lock';
+import { PlayingTabLock } from './platform/tabs/playing-tab-lock';
 import { RunScreenHook } from './screen/interim-run-hook';
 import { PlacementScreenHook } from './screen/placement-screen-hook';
 import { warmUpHomeScreens } from './screen/home-routes';
@@ -17,7 +17,7 @@ import type { RunScreenSupport } from './screen/run-screen';
 import type { HomeState } from './screen/home-state';
 import { startUp } from './start-up';
 import { AppNavigator } from './ui/app-navigator';
-import { BrowserBackButton } from './ui/browser-back-button';
+import { BrowserBackButton } from './platform/navigation/browser-back-button';
 import { DeferredModule, deferredRoute } from './ui/deferred-route';
 import { VelloranApplication } from './screen/velloran-application';
 import { DeviceRecordsNotice } from './ui/device-records-notice';

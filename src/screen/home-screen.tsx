@@ -7,7 +7,7 @@ import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
 import { loadPhaseText } from '../text/home-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
-import { PageVisibilityLifecycle } from '../ui/app-lifecycle';
+import { PageVisibilityLifecycle } from '../platform/lifecycle/page-visibility-lifecycle';
 import type { AppNavigator } from '../ui/app-navigator';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';

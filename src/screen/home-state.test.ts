@@ -12,7 +12,7 @@ import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import { WorldUnreachable } from '../repository/world-transport-failure';
-import type { AppLifecycle } from '../ui/app-lifecycle';
+import type { AppLifecycle } from '../util/app-lifecycle';
 import { AppNavigator, type RouteContent } from '../ui/app-navigator';
 import { HomeState, type HomeRoutes } from './home-state';
 

@@ -19,7 +19,7 @@ import type { UpdateOpener } from '../platform/update/update-opener';
 import type { BlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import type { DailyWorldService } from '../service/daily-world-service';
-import type { AppLifecycle } from '../ui/app-lifecycle';
+import type { AppLifecycle } from '../util/app-lifecycle';
 import type { AppNavigator, Route, RouteContent } from '../ui/app-navigator';
 import type { Clock } from '../util/clock';
 import type { Scheduler } from '../util/scheduler';

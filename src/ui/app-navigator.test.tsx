@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppNavigator, type BackButtonHistory } from './app-navigator';
-import { BrowserBackButton } from './browser-back-button';
+import { BrowserBackButton } from '../platform/navigation/browser-back-button';
 import { NavigatorOutlet } from './navigator-outlet';
 
 /** A history that counts its entries and whose back button a test presses. */

@@ -1,8 +1,4 @@
-/** The app coming to the foreground and leaving it. */
-export interface AppLifecycle {
-  /** Calls the listener with true when the app is resumed, false when it leaves; returns the way to stop. */
-  observe(listener: (isResumed: boolean) => void): () => void;
-}
+import type { AppLifecycle } from '../../util/app-lifecycle';
 
 /** The page's visibility as the app's lifecycle: hidden is paused, visible is resumed. */
 export class PageVisibilityLifecycle implements AppLifecycle {

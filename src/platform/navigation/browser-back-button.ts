@@ -1,11 +1,9 @@
-import type { BackButtonHistory } from './app-navigator';
-
 /**
- * The History API as the navigator's back button. A route that closes by itself steps the history
+ * The History API as the navigator's back button (its `BackButtonHistory`). A route that closes by itself steps the history
  * back; that step's `popstate` is the navigator's own and is not passed on, and entries for routes
  * opened meanwhile wait for it, since a push during a pending step back would be undone by it.
  */
-export class BrowserBackButton implements BackButtonHistory {
+export class BrowserBackButton {
   private ownStepsBack = 0;
   private waitingEntries = 0;
   private listener: (() => void) | undefined;
