@@ -123,18 +123,6 @@ describe('PlacementPreviewPainter', () => {
     screenSize: { width: 844, height: 390 },
   };
 
-  test.each([
-    ['the position', { positionMeters: 46 }, true],
-    ['a possible spot', { possibleSpots: [45, 47] }, true],
-    ['the verdict count', { verdictCount: 2 }, true],
-    ['the screen size', { screenSize: { width: 390, height: 844 } }, true],
-    ['only the approved spots', { approvedSpots: [44, 45] }, false],
-    ['nothing', {}, false],
-  ])('repaints when %s changes: %s', (_name, change, repaint) => {
-    const previous = new PlacementPreviewPainter(inputs);
-    expect(new PlacementPreviewPainter({ ...inputs, ...change }).shouldRepaint(previous)).toBe(repaint);
-  });
-
   // Which of the three layers a change redraws: the course, the spot marks, the traps and the ghost.
   test.each([
     ['the position', { positionMeters: 46 }, [false, false, true]],
@@ -148,6 +136,7 @@ describe('PlacementPreviewPainter', () => {
     ['the stretch', { window: new PlacementWindow(30, 61) }, [true, false, false]],
     ['an equal stretch', { window: new PlacementWindow(30, 60) }, [false, false, false]],
     ['the screen size', { screenSize: { width: 390, height: 844 } }, [true, true, true]],
+    ['nothing', {}, [false, false, false]],
   ])('a change of %s redraws the layers %j', (_name, change, layers) => {
     const previous = new PlacementPreviewPainter(inputs);
     const next = new PlacementPreviewPainter({ ...inputs, ...change });

@@ -104,23 +104,6 @@ interface TrapLook {
 export class PlacementPreviewPainter {
   constructor(readonly inputs: PlacementPreviewInputs) {}
 
-  shouldRepaint(previous: PlacementPreviewPainter): boolean {
-    const a = this.inputs;
-    const b = previous.inputs;
-    return (
-      a.positionMeters !== b.positionMeters ||
-      a.selectedType !== b.selectedType ||
-      a.acceptable !== b.acceptable ||
-      a.viewStartMeters !== b.viewStartMeters ||
-      a.traps.length !== b.traps.length ||
-      a.possibleSpots.length !== b.possibleSpots.length ||
-      a.possibleSpots.some((spot, i) => spot !== b.possibleSpots[i]) ||
-      a.verdictCount !== b.verdictCount ||
-      a.screenSize.width !== b.screenSize.width ||
-      a.screenSize.height !== b.screenSize.height
-    );
-  }
-
   /** The ground's rim strip in pixels at k pixels per metre. */
   static rimStripHeightFor(pixelsPerMeter: number): number {
     return clamp(0.14 * pixelsPerMeter, 1, 8);
