@@ -4,9 +4,9 @@
 // ratios to one incremental verdict of the same spot on the app's workers in the same run. Meanwhile
 // every animation frame of the survey is timed: none should take longer than one frame at 60 Hz.
 import type { Page } from 'playwright-core';
-import type { PlayPageHook } from '../src/screen/interim-run-hook';
-import type { PlacementPageHook } from '../src/screen/placement-screen-hook';
-import { verificationDelayMilliseconds } from '../src/screen/trap-placement-state';
+import type { PlayTestControls } from '../src/test-hooks/play-test-hook';
+import type { PlacementTestControls } from '../src/test-hooks/placement-test-hook';
+import { verificationDelayMilliseconds } from '../src/flow/placement/placement-survey';
 import { LevelSolvabilityService } from '../src/service/level-solvability-service';
 import { WorldSeedingService } from '../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
@@ -18,8 +18,8 @@ import { findClearingInputs } from '../test/e2e/course-script';
 import { median } from './timing';
 
 type Window = {
-  __velloran: PlayPageHook;
-  __velloranPlacement: PlacementPageHook;
+  __velloran: PlayTestControls;
+  __velloranPlacement: PlacementTestControls;
   __bench: {
     openedAt?: number;
     tappedAt?: number;

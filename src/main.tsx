@@ -1,7 +1,7 @@
 // The entry point: prepares the device, builds the object graph and starts the shell.
 import { effect } from '@preact/signals';
 import { render } from 'preact';
-import { AnimationFrameClock, ManualFrameClock } from './game/engine/frame-clock';
+import { AnimationFrameClock } from './game/engine/frame-clock';
 import { createImageLoader } from './game/engine/image-loader';
 import { startLoadingTheArtwork } from './platform/display/artwork-loading';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
@@ -10,8 +10,6 @@ import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-upda
 import { whenIdle } from './platform/time/when-idle';
 import { ServiceWorkerUpdates } from './platform/update/service-worker-updates';
 import { PlayingTabLock } from './platform/tabs/playing-tab-lock';
-import { RunScreenHook } from './screen/interim-run-hook';
-import { PlacementScreenHook } from './screen/placement-screen-hook';
 import { warmUpHomeScreens } from './screen/home-routes';
 import type { RunScreenSupport } from './screen/run-screen';
 import type { HomeState } from './screen/home-state';
@@ -33,10 +31,6 @@ import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 
 // The run's game is fetched once the home screen is up.
 const runScreenCode = new DeferredModule(() => import('./screen/run-screen'));
-
-// A test drives the run screen with a clock of its own: ?clock=manual.
-const manualClock =
-  new URLSearchParams(location.search).get('clock') === 'manual' ? new ManualFrameClock() : undefined;
 
 /** Shows that another tab plays, until the player takes the game here; then `onPlayHere`. */
 function showPlayingElsewhere(
@@ -102,51 +96,56 @@ async function main(): Promise<void> {
   prepareTheDeviceAtFirstGesture(window, fullScreenMode, () => resumeAudio());
   const updates = new ServiceWorkerUpdates(window);
 
-  const app = await startUp({ fullScreenMode, updateOpener: new ServiceWorkerUpdateOpener(updates) });
+  const app = await startUp({
+    fullScreenMode,
+    updateOpener: new ServiceWorkerUpdateOpener(updates),
+    navigator,
+    images,
+  });
   handOver = app.handOver;
   if (isTakenOver) {
     app.handOver();
     return;
   }
   resumeAudio = app.resumeAudio;
-  const hook = manualClock === undefined ? undefined : new RunScreenHook(manualClock, app.soundRecorder);
-  const placementHook =
-    manualClock === undefined
-      ? undefined
-      : new PlacementScreenHook(app.verificationPool.verifyOffTheMainThread, () => performance.now());
+  // A test drives the page through hooks of its own at ?clock=manual. Only the test build has them:
+  // in any other the condition is false when built, and the hooks' module is left out.
+  const hooks =
+    import.meta.env.VITE_TEST_HOOKS === 'on' && new URLSearchParams(location.search).get('clock') === 'manual'
+      ? (await import('./test-hooks/page-test-hooks')).pageTestHooksFor(window, app)
+      : undefined;
   const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
   const runSupport: RunScreenSupport = {
-    soundPlayer: app.services.soundPlayer,
+    soundPlayer: app.context.soundPlayer,
     images,
-    frameClock: () => manualClock ?? new AnimationFrameClock(),
+    frameClock: () => hooks?.frameClock ?? new AnimationFrameClock(),
     navigator,
-    loadPreferences: () => app.services.preferencesRepository.loadPreferences(),
+    loadPreferences: () => app.context.preferencesRepository.loadPreferences(),
     prefersReducedMotion: () => reducedMotion.matches,
-    onAttempts: hook === undefined ? undefined : (attempts) => hook.followRun(attempts),
-    onGameStart: hook === undefined ? undefined : () => hook.gameStarted(),
+    onAttempts: hooks === undefined ? undefined : (attempts) => hooks.followRun(attempts),
+    onGameStart: hooks === undefined ? undefined : () => hooks.gameStarted(),
   };
 
   // The boot notice gives way in the same task as the app's first render, so no frame falls between.
   render(
     <>
       <VelloranApplication
-        services={app.services}
-        navigator={navigator}
+        context={app.context}
         run={(inputs) =>
           deferredRoute(runScreenCode, ({ runScreenRoute }) => runScreenRoute(runSupport, inputs))
         }
         onHomeState={(home) => {
-          hook?.followHome(home);
+          hooks?.followHome(home);
           // Sounds and the other screens are first wanted after the start. Every launch asks for a
           // newer build; one found waiting from an earlier visit takes over then.
           afterTheStart(home, () => {
             runScreenCode.warmUp();
             warmUpHomeScreens();
-            void app.services.soundPlayer.preload();
+            void app.context.soundPlayer.preload();
             void updates.start(new URL('sw.js', document.baseURI).href);
           });
         }}
-        onPlacementState={placementHook === undefined ? undefined : (state) => placementHook.follow(state)}
+        onPlacementFlow={hooks === undefined ? undefined : (flow) => hooks.followPlacement(flow)}
       />
       <div class="device-records-notices">
         <DeviceRecordsNotice
@@ -164,11 +163,7 @@ async function main(): Promise<void> {
     root,
   );
   document.getElementById('boot')?.remove();
-  if (hook !== undefined) (window as unknown as { __velloran: typeof hook.hook }).__velloran = hook.hook;
-  if (placementHook !== undefined) {
-    (window as unknown as { __velloranPlacement: typeof placementHook.hook }).__velloranPlacement =
-      placementHook.hook;
-  }
+  hooks?.install();
 }
 
 void main();

@@ -12,7 +12,6 @@ import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
-import type { JsonDocumentStore } from './repository/document-store';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
 import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
@@ -35,13 +34,22 @@ import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
 import type { VerificationPool } from './service/verification/verification-pool';
 import { CallingThreadWorldSeeder } from './service/world-seeder';
-import type { VelloranServices } from './ui/velloran-services';
+import type { AppContext } from './ui/app-context';
+import type { AppNavigator } from './ui/app-navigator';
+import type { Clock } from './util/clock';
+import type { Scheduler } from './util/scheduler';
+import { CommitPlacement } from './flow/placement/commit-placement';
+import type { ImageLoader } from './platform/display/sprite-cache';
+import { PageVisibilityLifecycle } from './platform/lifecycle/page-visibility-lifecycle';
+import { SharedWorldConfiguration } from './repository/remote/session/shared-world-configuration';
+import type { AvailabilityReportingWorldRepository } from './repository/offline/offline-tolerant-world-repository';
+import type { PlayerRepository } from './repository/local-player-repository';
 import type { UpdateOpener } from './platform/update/update-opener';
 import { writeDiagnostic } from './util/diagnostics';
 
-/** The shell's services, and what the page itself needs of the object graph. */
+/** The graph the screens take, and what the page itself needs of it. */
 export interface Application {
-  readonly services: VelloranServices;
+  readonly context: AppContext;
   /** Every sound asked for, for the run screen's test hook. */
   readonly soundRecorder: RecordingSoundPlayer;
   /** True once this browser did not keep a change to the player's records. */
@@ -56,10 +64,14 @@ export interface Application {
   resumeAudio(): void;
 }
 
-/** The display mode and the update opener, made before the graph: the page asks for them first. */
+/** What the page makes before the graph: it needs them first. */
 export interface StartUpDevice {
   readonly fullScreenMode: FullScreenMode;
   readonly updateOpener: UpdateOpener;
+  /** Takes the back button before any route opens. */
+  readonly navigator: AppNavigator;
+  /** Starts loading the artwork before the graph is built. */
+  readonly images: ImageLoader;
 }
 
 /** The browser's IndexedDB, or nothing where even reaching it is refused (storage blocked, some private modes). */
@@ -89,24 +101,34 @@ function defaultDocumentStore(
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
 function buildApplicationServices(
-  store: JsonDocumentStore,
-  indexedDb: IDBFactory | undefined,
+  worlds: AvailabilityReportingWorldRepository,
+  players: PlayerRepository,
   pool: VerificationPool,
-  onSessionLost: () => void,
+  time: { readonly clock: Clock; readonly scheduler: Scheduler },
 ): ApplicationServices {
-  const clock = new SystemClock();
-  const solvability = new LevelSolvabilityService();
-  const seeding = new WorldSeedingService(new TrapPlacementService(), solvability);
+  const seeding = new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService());
   return applicationServicesOver({
-    worlds: buildWorldRepository(store, browserSharedWorldPlatform(clock, indexedDb), onSessionLost),
-    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
+    worlds,
+    players,
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
-    clock,
-    scheduler: new TimeoutScheduler(),
+    ...time,
   });
+}
+
+/** The shared world's project reference, read from the address the client talks to. */
+function sharedWorldReferenceOf(): string | undefined {
+  try {
+    return SharedWorldConfiguration.resolved(
+      sharedWorldSettings.baseUrl,
+      sharedWorldSettings.anonymousKey,
+      globalThis.location?.origin,
+    ).referenceFor();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Sets the muted flag from the stored preferences; until then sounds play. */
@@ -161,15 +183,27 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   const sharedWorldKeyLost = signal(false);
   // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
   const pool = browserVerificationPool(navigator.hardwareConcurrency);
-  const applicationServices = buildApplicationServices(
+  const time = { clock: new SystemClock(), scheduler: new TimeoutScheduler() };
+  const worlds = buildWorldRepository(
     store,
-    indexedDb,
-    pool,
+    browserSharedWorldPlatform(time.clock, indexedDb),
     () => (sharedWorldKeyLost.value = true),
   );
+  const players = new LocalPlayerRepository(store, new WebIdentityVault(), time.clock);
+  const applicationServices = buildApplicationServices(worlds, players, pool, time);
   const buildNumber = RunningBuild.numberFor();
   return {
-    services: {
+    context: {
+      ...time,
+      navigator: device.navigator,
+      lifecycle: new PageVisibilityLifecycle(document),
+      images: device.images,
+      sharedWorldReference: sharedWorldReferenceOf(),
+      placement: {
+        commit: new CommitPlacement({ worlds, clock: time.clock }),
+        rules: new TrapPlacementService(),
+        solvability: new LevelSolvabilityService(),
+      },
       worldService: applicationServices.world,
       todayService: applicationServices.today,
       runService: applicationServices.run,

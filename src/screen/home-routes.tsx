@@ -1,15 +1,12 @@
-import { sharedWorldSettings } from '../config/shared-world-settings';
+import type { PlacementFlow } from '../flow/placement/placement-flow';
 import { WorldAvailability } from '../model/world/world-availability';
-import { SharedWorldConfiguration } from '../repository/remote/session/shared-world-configuration';
 import { BuildStatusVerdict } from '../service/build-status-verdict';
-import type { AppNavigator } from '../ui/app-navigator';
+import type { AppContext } from '../ui/app-context';
 import { DeferredModule, deferredRoute, deferredScreen } from '../ui/deferred-route';
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
-import type { VelloranServices } from '../ui/velloran-services';
 import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
-import type { TrapPlacementState } from './trap-placement-state';
 import type { HomeRoutes } from './home-state';
 
 // The screens the home screen opens, apart from the first frame's code. The name screen and the
@@ -33,31 +30,16 @@ export function warmUpHomeScreens(): void {
   }
 }
 
-/** The shared world's project reference, read from the address the client talks to. */
-function worldReferenceOf(): string | undefined {
-  try {
-    return SharedWorldConfiguration.resolved(
-      sharedWorldSettings.baseUrl,
-      sharedWorldSettings.anonymousKey,
-      globalThis.location?.origin,
-    ).referenceFor();
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The home screen's routes: the run as given, the app's own screens and dialogs. A run warms the
  * workers with its world, so that the placement screen after it has its first verdict at once.
  */
 export function homeRoutesWith(
   run: HomeRoutes['run'],
-  services: VelloranServices,
-  navigator: AppNavigator,
-  onPlacementState?: (state: TrapPlacementState | undefined) => void,
+  context: AppContext,
+  onPlacementFlow?: (flow: PlacementFlow | undefined) => void,
 ): HomeRoutes {
-  const { worldService, runService, soundPlayer, spotVerifier, fullScreenMode, updateOpener, cardSharer } =
-    services;
+  const { runService, spotVerifier, fullScreenMode, updateOpener, cardSharer, navigator } = context;
   return {
     run: (inputs) => {
       spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
@@ -69,15 +51,13 @@ export function homeRoutesWith(
           {
             snapshot,
             runResult,
-            worldService,
-            soundPlayer,
-            verifier: spotVerifier,
             showRefusal: async (refusal) => {
               const dialog = refusalDialogRoute(refusal);
               await navigator.push(dialog.content, dialog.options);
             },
           },
-          onPlacementState,
+          context,
+          onPlacementFlow,
         ),
       ),
     refusal: refusalDialogRoute,
@@ -98,9 +78,9 @@ export function homeRoutesWith(
           displayName={snapshot.identity.displayName}
           availability={snapshot.availability}
           identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
-          worldReference={worldReferenceOf()}
-          soundPlayer={services.soundPlayer}
-          preferencesRepository={services.preferencesRepository}
+          worldReference={context.sharedWorldReference}
+          soundPlayer={context.soundPlayer}
+          preferencesRepository={context.preferencesRepository}
           onRename={actions.rename}
           blockedPlayers={blockedPlayers}
           onUnblock={actions.unblock}

@@ -1,13 +1,11 @@
 import { useLayoutEffect, useMemo } from 'preact/hooks';
-import { createImageLoader } from '../game/engine/image-loader';
+import type { ImageLoader } from '../platform/display/sprite-cache';
 import { RunnerSpriteCache } from '../platform/display/runner-sprite-cache';
 import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
-import { SystemClock } from '../platform/time/system-clock';
-import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-status-verdict';
 import { loadPhaseText } from '../text/home-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
-import { PageVisibilityLifecycle } from '../platform/lifecycle/page-visibility-lifecycle';
+import { useAppContext } from '../ui/app-context';
 import type { AppNavigator } from '../ui/app-navigator';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';
@@ -19,8 +17,7 @@ import { BuildStatusScreen } from './build-status-screen';
 import { HomeState, type HomeRoutes } from './home-state';
 
 /** Both image sets the backdrop draws with, loaded once for the whole app. */
-function ensureArtwork(): Promise<void> {
-  const images = createImageLoader(document.baseURI);
+function ensureArtwork(images: ImageLoader): Promise<void> {
   return Promise.all([WorldSpriteCache.ensureLoaded(images), RunnerSpriteCache.ensureLoaded(images)]).then(
     () => undefined,
   );
@@ -36,6 +33,7 @@ export interface HomeScreenProps {
 
 /** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
 export function HomeScreen({ services, navigator, routes, onState }: HomeScreenProps) {
+  const { lifecycle, images, clock, scheduler } = useAppContext();
   const state = useMemo(
     () =>
       new HomeState({
@@ -49,10 +47,10 @@ export function HomeScreen({ services, navigator, routes, onState }: HomeScreenP
         buildNumber: services.buildNumber,
         navigator,
         routes,
-        lifecycle: new PageVisibilityLifecycle(document),
-        ensureArtwork,
-        clock: new SystemClock(),
-        scheduler: new TimeoutScheduler(),
+        lifecycle,
+        ensureArtwork: () => ensureArtwork(images),
+        clock,
+        scheduler,
       }),
     [],
   );

@@ -1,26 +1,24 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { RunResult } from '../model/run/run-result';
 import { SpotProof } from '../model/run/spot-proof';
+import { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
 import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
+import { LevelSolvabilityService } from '../service/level-solvability-service';
+import { TrapPlacementService } from '../service/trap-placement-service';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
 import { captureDiagnostics } from '../../test/support/diagnostics';
+import { ManualTime } from '../../test/support/manual-time';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
 import { snapshotOnCourse, terrainOf, worldDay, worldOf } from '../../test/support/world-building';
 import { trapPlacementRoute } from './trap-placement-screen';
-import type { PlacementWorldService } from './trap-placement-state';
 
 const flat = terrainOf([0, 640]);
 const unreachable = (): Promise<never> => Promise.reject(new Error('not in this test'));
-const worldService: PlacementWorldService = { commitPlacement: unreachable, refreshToday: unreachable };
 
 // The preview's images are not to be had here; that is noted, and the screen goes on without them.
 captureDiagnostics();
-beforeAll(() => {
-  vi.stubGlobal('fetch', () => Promise.reject(new Error('no network in this test')));
-});
-afterAll(() => vi.unstubAllGlobals());
 
 afterEach(() => {
   render(null, document.body);
@@ -34,16 +32,29 @@ function open(reachedMeters: number, placementsUsed = 0) {
     prove: () => Promise.resolve(new SpotProof(undefined, 0.1835, [])),
     prepareFor: () => undefined,
   };
-  const route = trapPlacementRoute({
-    snapshot: snapshotOnCourse(worldOf(), flat, {
-      progress: DailyPlayerProgress.emptyFor(worldDay).withPlacementsUsedFromStorage(placementsUsed),
-    }),
-    runResult: new RunResult({ reachedMeters, difficultyTrapCount: 0, trapsPassedCount: 0 }),
-    worldService,
-    soundPlayer: new RecordingSoundPlayer(undefined),
-    verifier,
-    showRefusal: () => Promise.resolve(),
-  });
+  const time = new ManualTime(`${worldDay}T12:00:00Z`);
+  const route = trapPlacementRoute(
+    {
+      snapshot: snapshotOnCourse(worldOf(), flat, {
+        progress: DailyPlayerProgress.emptyFor(worldDay).withPlacementsUsedFromStorage(placementsUsed),
+      }),
+      runResult: new RunResult({ reachedMeters, difficultyTrapCount: 0, trapsPassedCount: 0 }),
+      showRefusal: () => Promise.resolve(),
+    },
+    {
+      placement: {
+        commit: { commit: unreachable },
+        rules: new TrapPlacementService(),
+        solvability: new LevelSolvabilityService(),
+      },
+      todayService: { refreshToday: unreachable },
+      soundPlayer: new MuteToggleSoundPlayer(new RecordingSoundPlayer(undefined)),
+      spotVerifier: verifier,
+      scheduler: time,
+      clock: time,
+      images: () => Promise.reject(new Error('no images in this test')),
+    },
+  );
   render(<>{route.content(() => undefined)}</>, document.body);
 }
 

@@ -1,14 +1,16 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameConfiguration } from '../config/game-configuration';
-import { createImageLoader } from '../game/engine/image-loader';
+import type { PlacementWorldService } from '../flow/placement/placement-confirmation';
+import {
+  PlacementFlow,
+  type PlacementFlowDependencies,
+  type PlacementView,
+} from '../flow/placement/placement-flow';
 import type { PlacementDeparture } from '../model/run/placement-departure';
+import type { ImageLoader } from '../platform/display/sprite-cache';
 import { TrapType } from '../model/world/trap-type';
 import { TrapSpriteCache } from '../platform/display/trap-sprite-cache';
 import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
-import { SystemClock } from '../platform/time/system-clock';
-import { TimeoutScheduler } from '../platform/time/timeout-scheduler';
-import { LevelSolvabilityService } from '../service/level-solvability-service';
-import { TrapPlacementService } from '../service/trap-placement-service';
 import { gridMeters } from '../service/validator/placement-grid';
 import {
   ConfirmLook,
@@ -28,6 +30,7 @@ import {
   trySuggestionText,
   wishesLeftTodayText,
 } from '../text/placement-screen-text';
+import type { AppContext } from '../ui/app-context';
 import type { Route } from '../ui/app-navigator';
 import { ColourRole } from '../ui/colour-roles';
 import { HairlineRule } from '../ui/hairline-rule';
@@ -37,7 +40,6 @@ import { PlacementScrubber } from '../ui/placement-scrubber';
 import { QuietLabel } from '../ui/quiet-label';
 import { TrapTypeButton } from '../ui/trap-type-button';
 import { clamp } from '../util/numbers';
-import { TrapPlacementState, type PlacementView, type TrapPlacementInputs } from './trap-placement-state';
 import './trap-placement-screen.css';
 
 /** The view never starts more than 4 m before the course or ends beyond 604 m. */
@@ -58,10 +60,18 @@ function nextTypeAfter(type: TrapType, backwards: boolean): TrapType {
   return types[index % types.length] as TrapType;
 }
 
+/** What opens the screen: the day, the run that earned the wish, and how a refusal is shown. */
+export type TrapPlacementInputs = Pick<PlacementFlowDependencies, 'snapshot' | 'runResult' | 'showRefusal'>;
+
+/** What the screen takes of the app's graph. */
+export type TrapPlacementContext = Pick<
+  AppContext,
+  'placement' | 'soundPlayer' | 'spotVerifier' | 'scheduler' | 'clock' | 'images'
+> & { readonly todayService: Pick<PlacementWorldService, 'refreshToday'> };
+
 /** Both image sets the preview draws with, loaded once for the whole app; nothing when they are. */
-function ensurePreviewArtwork(): Promise<void> | undefined {
+function ensurePreviewArtwork(images: ImageLoader): Promise<void> | undefined {
   if (WorldSpriteCache.isReady && TrapSpriteCache.isReady) return undefined;
-  const images = createImageLoader(document.baseURI);
   return Promise.all([WorldSpriteCache.ensureLoaded(images), TrapSpriteCache.ensureLoaded(images)]).then(
     () => undefined,
   );
@@ -73,33 +83,33 @@ function afterNextPaint(): Promise<void> {
 }
 
 /** Arrows move the trap a grid step, Tab (Shift+Tab) cycles the types, Enter leaves it if it may stand. */
-function useKeys(state: TrapPlacementState, screen: { current: HTMLElement | null }): void {
+function useKeys(flow: PlacementFlow, screen: { current: HTMLElement | null }): void {
   useLayoutEffect(() => {
     const keyDown = (event: KeyboardEvent): void => {
       // A dialog over the screen takes the keys.
       if (event.ctrlKey || event.metaKey || event.altKey || screen.current?.closest('[inert]')) return;
-      const view = state.view.value;
+      const view = flow.view.value;
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
-        state.moveTo(view.positionMeters + (event.key === 'ArrowRight' ? gridMeters : -gridMeters));
+        flow.moveTo(view.positionMeters + (event.key === 'ArrowRight' ? gridMeters : -gridMeters));
       } else if (event.key === 'Tab') {
         event.preventDefault();
-        state.chooseType(nextTypeAfter(view.selectedType, event.shiftKey));
+        flow.chooseType(nextTypeAfter(view.selectedType, event.shiftKey));
       } else if (event.key === 'Enter') {
         event.preventDefault();
-        if (confirmLookOf(view) === ConfirmLook.leaveItHere) void state.confirm();
+        if (confirmLookOf(view) === ConfirmLook.leaveItHere) void flow.confirm();
       }
     };
     window.addEventListener('keydown', keyDown);
     return () => window.removeEventListener('keydown', keyDown);
-  }, [state]);
+  }, [flow]);
 }
 
 function confirmLookOf(view: PlacementView): ConfirmLook {
   return confirmLookFor(view.rejection !== undefined, view.isCurrentSpotVerified, view.committing);
 }
 
-function FeedbackRow({ state, view }: { readonly state: TrapPlacementState; readonly view: PlacementView }) {
+function FeedbackRow({ flow, view }: { readonly flow: PlacementFlow; readonly view: PlacementView }) {
   const feedback = feedbackText({
     type: view.selectedType,
     rejectionMessage: view.rejection?.message,
@@ -131,7 +141,7 @@ function FeedbackRow({ state, view }: { readonly state: TrapPlacementState; read
         <button
           type="button"
           class="placement-suggestion"
-          onClick={() => state.takeSuggestion()}
+          onClick={() => flow.takeSuggestion()}
           data-testid="suggestion"
         >
           <QuietLabel text={trySuggestionText(suggestion)} colour={ColourRole.text} />
@@ -141,7 +151,7 @@ function FeedbackRow({ state, view }: { readonly state: TrapPlacementState; read
   );
 }
 
-function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; readonly view: PlacementView }) {
+function ConfirmRow({ flow, view }: { readonly flow: PlacementFlow; readonly view: PlacementView }) {
   const look = confirmLookOf(view);
   const isEnabled = look === ConfirmLook.leaveItHere;
   return (
@@ -151,7 +161,7 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
         class="placement-step"
         aria-label={previousSpotText}
         disabled={!view.canStepBack}
-        onClick={() => state.step(false)}
+        onClick={() => flow.step(false)}
         data-testid="step-back"
       >
         ‹
@@ -160,7 +170,7 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
         type="button"
         class={`placement-confirm ${isEnabled ? 'is-enabled' : 'is-disabled'}`}
         disabled={!isEnabled}
-        onClick={() => void state.confirm()}
+        onClick={() => void flow.confirm()}
         data-testid="confirm-button"
       >
         {confirmLabelText(look)}
@@ -170,12 +180,12 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
         class="placement-step"
         aria-label={nextSpotText}
         disabled={!view.canStepForward}
-        onClick={() => state.step(true)}
+        onClick={() => flow.step(true)}
         data-testid="step-forward"
       >
         ›
       </button>
-      <button type="button" class="placement-skip" onClick={() => state.skip()} data-testid="skip-button">
+      <button type="button" class="placement-skip" onClick={() => flow.skip()} data-testid="skip-button">
         {skipText}
       </button>
       <QuietLabel
@@ -187,15 +197,15 @@ function ConfirmRow({ state, view }: { readonly state: TrapPlacementState; reado
 }
 
 interface TrapPlacementScreenProps {
-  readonly state: TrapPlacementState;
+  readonly flow: PlacementFlow;
 }
 
 /** The stretch the run earned, a trap to leave in it, and why each spot will or will not take it. */
-function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
+function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => () => state.dispose(), [state]);
-  useKeys(state, screen);
-  const view = state.view.value;
+  useLayoutEffect(() => () => flow.dispose(), [flow]);
+  useKeys(flow, screen);
+  const view = flow.view.value;
   const { snapshot, runResult, window, positionMeters, selectedType } = view;
   const viewStartMeters = viewStartFor(positionMeters, selectedType);
   const hasScrubber = window.endMeters - window.startMeters > previewSpanMeters;
@@ -228,9 +238,9 @@ function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
           viewStartMeters,
         }}
         proof={view.rejection === undefined ? view.currentProof : undefined}
-        artworkGeneration={view.artworkGeneration}
+        artworkArrived={view.artworkArrived}
         description={previewDescriptionText}
-        onMoveTo={(x) => state.moveTo(x)}
+        onMoveTo={(x) => flow.moveTo(x)}
       />
       {hasScrubber && (
         <PlacementScrubber
@@ -242,7 +252,7 @@ function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
             viewStartMeters,
           }}
           trapWidthMeters={selectedType.widthMeters}
-          onMoveTo={(x) => state.moveTo(x)}
+          onMoveTo={(x) => flow.moveTo(x)}
         />
       )}
       <div class="placement-types">
@@ -252,15 +262,15 @@ function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
             type={type}
             isSelected={type === selectedType}
             isAvailable={isAvailable}
-            onChoose={(chosen) => state.chooseType(chosen)}
+            onChoose={(chosen) => flow.chooseType(chosen)}
           />
         ))}
         <span class="placement-readout" data-testid="position-readout">
           {positionReadoutText(positionMeters)}
         </span>
       </div>
-      <FeedbackRow state={state} view={view} />
-      <ConfirmRow state={state} view={view} />
+      <FeedbackRow flow={flow} view={view} />
+      <ConfirmRow flow={flow} view={view} />
     </div>
   );
 }
@@ -272,30 +282,37 @@ function TrapPlacementScreen({ state }: TrapPlacementScreenProps) {
  */
 export function trapPlacementRoute(
   inputs: TrapPlacementInputs,
-  onState?: (state: TrapPlacementState | undefined) => void,
+  context: TrapPlacementContext,
+  onFlow?: (flow: PlacementFlow | undefined) => void,
 ): Route<PlacementDeparture> {
-  let state: TrapPlacementState | undefined;
+  let flow: PlacementFlow | undefined;
   return {
     content: (close) => {
-      const opened = new TrapPlacementState({
+      const opened = new PlacementFlow({
         ...inputs,
-        placement: new TrapPlacementService(),
-        solvability: new LevelSolvabilityService(),
-        scheduler: new TimeoutScheduler(),
-        clock: new SystemClock(),
-        ensureArtwork: ensurePreviewArtwork,
+        worldService: {
+          commitPlacement: (snapshot, accepted) => context.placement.commit.commit(snapshot, accepted),
+          refreshToday: (snapshot) => context.todayService.refreshToday(snapshot),
+        },
+        soundPlayer: context.soundPlayer,
+        verifier: context.spotVerifier,
+        placement: context.placement.rules,
+        solvability: context.placement.solvability,
+        scheduler: context.scheduler,
+        clock: context.clock,
+        ensureArtwork: () => ensurePreviewArtwork(context.images),
         afterNextPaint,
         close: (departure) => {
-          onState?.(undefined);
+          onFlow?.(undefined);
           close(departure);
         },
       });
-      state = opened;
+      flow = opened;
       // The first spot is on its way to a worker before the screen is first drawn.
       opened.open();
-      onState?.(opened);
-      return <TrapPlacementScreen state={opened} />;
+      onFlow?.(opened);
+      return <TrapPlacementScreen flow={opened} />;
     },
-    options: { onBack: () => state?.goBack() },
+    options: { onBack: () => flow?.goBack() },
   };
 }

@@ -14,7 +14,6 @@ import { ArgumentError } from '../util/argument-error';
 import type { Clock } from '../util/clock';
 import { dateKeyFor } from '../util/date-key';
 import type { PlayerRecordsReconciler } from './application/player-records-reconciler';
-import type { TodayService } from './application/today-service';
 import type { PlacementAccepted } from './trap-placement-service';
 import { PlayerNameRules } from './player-name-rules';
 import { WorldHasResetFailure } from './world-has-reset-failure';
@@ -24,7 +23,6 @@ export interface DailyWorldServiceDependencies {
   readonly worlds: AvailabilityReportingWorldRepository;
   readonly players: PlayerRepository;
   readonly records: PlayerRecordsReconciler;
-  readonly today: TodayService;
   readonly clock: Clock;
 }
 
@@ -37,11 +35,6 @@ export class DailyWorldService {
 
   get todayDateKey(): string {
     return dateKeyFor(this.dependencies.clock.now());
-  }
-
-  /** The placement flow's fresh look at the day, as the today service gives it. */
-  refreshToday(snapshot: DailySnapshot): Promise<DailySnapshot | undefined> {
-    return this.dependencies.today.refreshToday(snapshot);
   }
 
   /**

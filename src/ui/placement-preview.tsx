@@ -22,7 +22,7 @@ export interface PlacementPreviewProps {
   /** The proof of the current spot, traced in as it arrives; none while the spot is unproven. */
   readonly proof: SpotProof | undefined;
   /** Redraws when the artwork arrives. */
-  readonly artworkGeneration: number;
+  readonly artworkArrived: boolean;
   readonly description: string;
   readonly onMoveTo: (positionMeters: number) => void;
 }
@@ -67,7 +67,7 @@ const enum Layer {
 export function PlacementPreview({
   inputs,
   proof,
-  artworkGeneration,
+  artworkArrived,
   description,
   onMoveTo,
 }: PlacementPreviewProps) {
@@ -80,7 +80,7 @@ export function PlacementPreview({
     useRef<HTMLCanvasElement>(null),
   ] as const;
   const layers = useRef<ReadonlyArray<CanvasLayer | undefined> | undefined>(undefined);
-  const painted = useRef<{ painter: PlacementPreviewPainter; size: PaintSize; artwork: number } | undefined>(
+  const painted = useRef<{ painter: PlacementPreviewPainter; size: PaintSize; artwork: boolean } | undefined>(
     undefined,
   );
   const gesture = useRef<Gesture | undefined>(undefined);
@@ -103,7 +103,7 @@ export function PlacementPreview({
       screenSize: screenSize(),
     });
     const last = painted.current;
-    const isFresh = last === undefined || last.size !== size || last.artwork !== artworkGeneration;
+    const isFresh = last === undefined || last.size !== size || last.artwork !== artworkArrived;
     const across = (band: { top: number; height: number }): LayerArea => ({
       left: 0,
       width: size.width,
@@ -128,7 +128,7 @@ export function PlacementPreview({
         painter.paintTraps(context, size),
       );
     }
-    painted.current = { painter, size, artwork: artworkGeneration };
+    painted.current = { painter, size, artwork: artworkArrived };
   });
 
   const viewStart = inputs.viewStartMeters;

@@ -48,15 +48,18 @@ export async function launchPersistentChromium(): Promise<{
 
 /**
  * Builds the client with the project's Vite configuration into a fresh temporary folder (or the one
- * given), with any build-time settings given (e.g. VITE_SHARED_WORLD_ANON_KEY).
+ * given), with any build-time settings given (e.g. VITE_SHARED_WORLD_ANON_KEY). It is the test build,
+ * whose page offers the test hooks at ?clock=manual, unless `variant` asks for a player's build.
  */
 export async function buildClient(
   settings: Readonly<Record<string, string>> = {},
   outDir = mkdtempSync(join(tmpdir(), 'velloran-client-')),
+  variant: 'test' | 'player' = 'test',
 ): Promise<string> {
   const { build } = await import('vite');
+  const all = variant === 'test' ? { VITE_TEST_HOOKS: 'on', ...settings } : settings;
   const define = Object.fromEntries(
-    Object.entries(settings).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
+    Object.entries(all).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)]),
   );
   await build({
     root: resolve(import.meta.dirname, '../..'),

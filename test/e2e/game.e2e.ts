@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
@@ -15,7 +15,7 @@ import { clearableTrapMix } from './course-script';
 const dateKey = '2026-01-01';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
 
-type Window = { __velloran: PlayPageHook };
+type Window = { __velloran: PlayTestControls };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
 
 const devices: ReadonlyArray<readonly [string, BrowserContextOptions]> = [
@@ -54,7 +54,7 @@ async function openPlayPage(
   return page;
 }
 
-const stateOf = (page: Page): Promise<PlayPageState> =>
+const stateOf = (page: Page): Promise<PlayTestState> =>
   page.evaluate(() => (window as unknown as Window).__velloran.state());
 
 /** Waits until the run-ended overlay's text contains the given text (the empty text: until it is gone). */

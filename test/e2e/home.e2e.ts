@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook } from '../../src/screen/interim-run-hook';
+import type { PlayTestControls } from '../../src/test-hooks/play-test-hook';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
 import { keepTheGeneratedName } from './play-page';
 
-type Window = { __velloran: PlayPageHook };
+type Window = { __velloran: PlayTestControls };
 
 const phone: BrowserContextOptions = {
   viewport: { width: 844, height: 390 },

@@ -1,14 +1,14 @@
 // Driving the built client in a page as a player would, through the test hook of ?clock=manual.
 import type { Page } from 'playwright-core';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 
-type Window = { __velloran: PlayPageHook };
+type Window = { __velloran: PlayTestControls };
 
 /** Jump inputs by the step each takes effect, in step order. */
 export type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
 
 /** Opens today's home screen at the URL and waits until it shows today's world (or could not). */
-export async function openToday(page: Page, baseUrl: string): Promise<PlayPageState> {
+export async function openToday(page: Page, baseUrl: string): Promise<PlayTestState> {
   await page.goto(`${baseUrl}/?clock=manual`);
   return homeShown(page);
 }
@@ -17,7 +17,7 @@ export async function openToday(page: Page, baseUrl: string): Promise<PlayPageSt
  * Waits for the page's home screen to show today's world, once the page is open. On a first launch
  * the name screen comes up over it, and the player keeps the generated name by going back.
  */
-export async function homeShown(page: Page): Promise<PlayPageState> {
+export async function homeShown(page: Page): Promise<PlayTestState> {
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
   const shown = await page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
@@ -35,7 +35,7 @@ export async function keepTheGeneratedName(page: Page): Promise<void> {
   await nameScreen.waitFor({ state: 'detached' });
 }
 
-async function generatedNameKept(page: Page): Promise<PlayPageState> {
+async function generatedNameKept(page: Page): Promise<PlayTestState> {
   await keepTheGeneratedName(page);
   await page.waitForFunction(() => (window as unknown as Window).__velloran.state().hasChosenName === true);
   return page.evaluate(() => (window as unknown as Window).__velloran.state());
@@ -51,7 +51,7 @@ export async function runFromHome(page: Page): Promise<void> {
  * Advances one step per frame, never jumping, until the run ends; with `jumpEverySeconds`, a short
  * jump at that interval. The run screen stays open on the ended run.
  */
-export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayTestState> {
   return page.evaluate((jumpEvery) => {
     const hook = (window as unknown as Window).__velloran;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
@@ -65,7 +65,7 @@ export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promi
 }
 
 /** Advances one step per frame with the script's inputs at their steps, by the hook, until the run ends. */
-export function playTheScript(page: Page, inputs: Script): Promise<PlayPageState> {
+export function playTheScript(page: Page, inputs: Script): Promise<PlayTestState> {
   return page.evaluate((inputs) => {
     const hook = (window as unknown as Window).__velloran;
     let next = 0;
@@ -81,14 +81,14 @@ export function playTheScript(page: Page, inputs: Script): Promise<PlayPageState
 }
 
 /** BACK TO THE WORLD on the ended run; waits until the runs are recorded and the home screen shows them. */
-export async function backToTheWorld(page: Page): Promise<PlayPageState> {
+export async function backToTheWorld(page: Page): Promise<PlayTestState> {
   await page.getByTestId('back-to-the-world-button').click();
   await page.waitForFunction(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
   return page.evaluate(() => (window as unknown as Window).__velloran.state());
 }
 
 /** Plays the run to its end (as `playToTheEnd`), then goes back to the world, where it is recorded. */
-export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayPageState> {
+export async function runToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayTestState> {
   const ended = await playToTheEnd(page, jumpEverySeconds);
   await backToTheWorld(page);
   return ended;

@@ -24,7 +24,7 @@ import { PlacementRequest } from '../../src/model/run/placement-request';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { lookAt, withAxe } from './accessibility';
@@ -32,7 +32,7 @@ import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
 import { openToday, playTheScript, type Script } from './play-page';
 
-type Window = { __velloran: PlayPageHook };
+type Window = { __velloran: PlayTestControls };
 type PlayerCall = SignedInPlayer['call'];
 
 const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 720 } };
@@ -95,11 +95,11 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-const stateOf = (page: Page): Promise<PlayPageState> =>
+const stateOf = (page: Page): Promise<PlayTestState> =>
   page.evaluate(() => (window as unknown as Window).__velloran.state());
 
 /** The same, with the space key for each input. */
-async function playByKeyboard(page: Page, inputs: Script): Promise<PlayPageState> {
+async function playByKeyboard(page: Page, inputs: Script): Promise<PlayTestState> {
   for (const input of inputs) {
     const ended = await page.evaluate((stepIndex) => {
       const hook = (window as unknown as Window).__velloran;

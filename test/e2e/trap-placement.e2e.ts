@@ -19,12 +19,12 @@ import {
 import { RunnerSimulation } from '../../src/game/system/runner-simulation';
 import { PlacementWindow } from '../../src/model/run/placement-window';
 import { DailyWorld } from '../../src/model/world/daily-world';
-import type { PlacementPageHook } from '../../src/screen/placement-screen-hook';
+import type { PlacementTestControls } from '../../src/test-hooks/placement-test-hook';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { openToday, playToTheEnd, runFromHome } from './play-page';
 
-type Window = { __velloranPlacement: PlacementPageHook; __labels: string[] };
+type Window = { __velloranPlacement: PlacementTestControls; __labels: string[] };
 
 const desktop = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 };
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
-import type { PlayPageHook, PlayPageState } from '../../src/screen/interim-run-hook';
+import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
@@ -20,7 +20,7 @@ import { buildClient, screenshotFolder, serveFolder, type StaticServer } from '.
 import { findClearingInputs } from '../e2e/course-script';
 import { journeyBrowsers } from './browsers';
 
-type Window = { __velloran: PlayPageHook };
+type Window = { __velloran: PlayTestControls };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
 
 const seededHereInstead = 'Seeding here instead of in the background';
@@ -69,7 +69,7 @@ async function freshPage(
  * Opens (or reloads) today's home screen and waits until it shows today's world. On a first launch
  * the name screen comes up over it, and the player keeps the generated name by going back.
  */
-async function openToday(page: Page, url: string, reload = false): Promise<PlayPageState> {
+async function openToday(page: Page, url: string, reload = false): Promise<PlayTestState> {
   if (reload) await page.reload();
   else await page.goto(`${url}?clock=manual`);
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
@@ -86,7 +86,7 @@ async function openToday(page: Page, url: string, reload = false): Promise<PlayP
 }
 
 /** RUN on the home screen, as a player taps it; the run screen opens on today's course. */
-function startRun(page: Page): Promise<PlayPageState> {
+function startRun(page: Page): Promise<PlayTestState> {
   return page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.restart();
@@ -97,7 +97,7 @@ function startRun(page: Page): Promise<PlayPageState> {
 }
 
 /** Advances one step per frame, applying the script's inputs at their steps, until the run ends. */
-function runToTheEnd(page: Page, script: Script = []): Promise<PlayPageState> {
+function runToTheEnd(page: Page, script: Script = []): Promise<PlayTestState> {
   return page.evaluate((script) => {
     const hook = (window as unknown as Window).__velloran;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {

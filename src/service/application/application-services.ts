@@ -41,6 +41,6 @@ export function applicationServicesOver(dependencies: ApplicationServiceDependen
   return {
     today,
     run: new RunService(dependencies),
-    world: new DailyWorldService({ worlds, players, records, today, clock }),
+    world: new DailyWorldService({ worlds, players, records, clock }),
   };
 }

@@ -1,13 +1,14 @@
-// What a browser test reads and does through `window.__velloran`, with the manual frame clock only.
+// What a browser test reads and does through `window.__velloran`, in the test build only, with the
+// manual frame clock.
 import { effect } from '@preact/signals';
 import type { ManualFrameClock } from '../game/engine/frame-clock';
 import { DailyWorld, type DailyWorldJson } from '../model/world/daily-world';
 import type { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
-import type { RunScreenAttempts } from './run-screen-attempts';
-import type { HomeState } from './home-state';
+import type { RunScreenAttempts } from '../screen/run-screen-attempts';
+import type { HomeState } from '../screen/home-state';
 
-export interface PlayPageHook {
+export interface PlayTestControls {
   /** Settles once the home screen shows today's world (or could not load it). */
   readonly ready: Promise<void>;
   advance(seconds: number): void;
@@ -20,10 +21,10 @@ export interface PlayPageHook {
   restart(worldJson?: DailyWorldJson): Promise<void>;
   /** Settles once the run screen is open and its attempt runs (the screen opened by a tap on RUN). */
   running(): Promise<void>;
-  state(): PlayPageState;
+  state(): PlayTestState;
 }
 
-export interface PlayPageState {
+export interface PlayTestState {
   readonly runEnded: boolean;
   readonly isFinished: boolean;
   readonly deathCause: string | undefined;
@@ -49,7 +50,7 @@ export interface PlayPageState {
 }
 
 /** Follows the home screen and the run screen so that a test can drive them. */
-export class RunScreenHook {
+export class PlayTestHook {
   private home: HomeState | undefined;
   private attempts: RunScreenAttempts | undefined;
   private firstSound = 0;
@@ -85,7 +86,7 @@ export class RunScreenHook {
     this.firstSound = this.sounds.played.length;
   }
 
-  readonly hook: PlayPageHook = {
+  readonly hook: PlayTestControls = {
     ready: this.homeShown,
     advance: (seconds) => this.clock.advance(seconds),
     press: () => this.attempts?.pressJump(),

@@ -1,39 +1,37 @@
 import { describe, expect, test } from 'vitest';
-import type { PlacementDeparture } from '../model/run/placement-departure';
-import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
-import { PlacementSettled } from '../model/run/placement-settled';
-import { RunResult } from '../model/run/run-result';
-import { SpotProof } from '../model/run/spot-proof';
-import { WindowRoom } from '../model/run/window-room';
-import type { DailySnapshot } from '../model/world/daily-snapshot';
-import { Trap } from '../model/world/trap';
-import { TrapType } from '../model/world/trap-type';
-import { WorldRefusalReason } from '../model/world/world-refusal-reason';
-import type { WorldRefusal } from '../flow/world-refusal';
+import type { PlacementDeparture } from '../../model/run/placement-departure';
+import { PlacementRejection, PlacementRejectionReason } from '../../model/run/placement-rejection';
+import { PlacementSettled } from '../../model/run/placement-settled';
+import { RunResult } from '../../model/run/run-result';
+import { SpotProof } from '../../model/run/spot-proof';
+import { WindowRoom } from '../../model/run/window-room';
+import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import { Trap } from '../../model/world/trap';
+import { TrapType } from '../../model/world/trap-type';
+import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
+import type { WorldRefusal } from '../world-refusal';
 import {
   WorldGaveTheSpotAway,
   WorldRefusedWrite,
   WorldUnreachable,
-} from '../repository/world-transport-failure';
-import { GameSound } from '../service/audio/game-sound';
-import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
+} from '../../repository/world-transport-failure';
+import { GameSound } from '../../service/audio/game-sound';
+import { RecordingSoundPlayer } from '../../service/audio/recording-sound-player';
 import {
   TrapPlacementService,
   type PlacementAccepted,
   type SolverVerdict,
-} from '../service/trap-placement-service';
-import type { SpotProofRequest, SpotVerifier } from '../service/verification/spot-verifier';
-import { WorldHasResetFailure } from '../service/world-has-reset-failure';
-import { PlacementRejectionMessages } from '../text/placement-text';
-import { ManualTime } from '../../test/support/manual-time';
-import { snapshotOnCourse, terrainOf, trapAt, worldOf } from '../../test/support/world-building';
-import {
-  spotKeyOf,
-  TrapPlacementState,
-  verificationDelayMilliseconds,
-  type PlacementWorldService,
-} from './trap-placement-state';
-import { deferred } from '../../test/support/deferred';
+} from '../../service/trap-placement-service';
+import type { SpotProofRequest, SpotVerifier } from '../../service/verification/spot-verifier';
+import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
+import { PlacementRejectionMessages } from '../../text/placement-text';
+import { ManualTime } from '../../../test/support/manual-time';
+import { snapshotOnCourse, terrainOf, trapAt, worldOf } from '../../../test/support/world-building';
+import type { PlacementWorldService } from './placement-confirmation';
+import { PlacementFlow } from './placement-flow';
+import { verificationDelayMilliseconds } from './placement-survey';
+import { spotKeyOf } from './spot-verdicts';
+import { deferred } from '../../../test/support/deferred';
 
 const flat = terrainOf([0, 640]);
 /** Short platforms with gaps between: room for a spike, none for a block (no run-up anywhere). */
@@ -125,7 +123,7 @@ function setUp({
   const refusals: WorldRefusal[] = [];
   const dialogClosed = { next: Promise.resolve() };
   const departures: Array<PlacementDeparture | undefined> = [];
-  const state = new TrapPlacementState({
+  const state = new PlacementFlow({
     snapshot,
     runResult: run,
     worldService,

@@ -1,12 +1,13 @@
-// What a browser test or benchmark reads of the trap placement screen through `window.__velloranPlacement`.
+// What a browser test or benchmark reads of the open placement through `window.__velloranPlacement`,
+// in the test build only.
 import { PlacementRequest } from '../model/run/placement-request';
 import type { PlacementRejection } from '../model/run/placement-rejection';
 import type { SolverProbe } from '../model/run/solver-probe';
 import type { Trap } from '../model/world/trap';
 import { TrapPlacementService } from '../service/trap-placement-service';
-import type { TrapPlacementState } from './trap-placement-state';
+import type { PlacementFlow } from '../flow/placement/placement-flow';
 
-interface PlacementPageState {
+interface PlacementTestState {
   readonly positionMeters: number;
   readonly typeIdentifier: string;
   readonly windowStartMeters: number;
@@ -18,13 +19,13 @@ interface PlacementPageState {
   readonly possibleSpots: ReadonlyArray<number>;
 }
 
-export interface PlacementPageHook {
+export interface PlacementTestControls {
   /** Settles once a placement screen is open. */
   opened(): Promise<void>;
   /** When the open screen opened, on the clock of `performance.now()`. */
   openedAt(): number | undefined;
   /** The open screen's state; undefined when none is open. */
-  state(): PlacementPageState | undefined;
+  state(): PlacementTestState | undefined;
   /**
    * The median time of a few incremental verdicts of the current spot on the app's workers, once
    * they hold the analysis of the world on screen, in milliseconds.
@@ -41,8 +42,8 @@ export type IncrementalVerdictOffTheMainThread = (
 const timedVerdicts = 5;
 
 /** Follows the placement screens as they open and close. */
-export class PlacementScreenHook {
-  private current: TrapPlacementState | undefined;
+export class PlacementTestHook {
+  private current: PlacementFlow | undefined;
   private currentOpenedAt: number | undefined;
   private showOpened: (() => void) | undefined;
   private opening = new Promise<void>((resolve) => (this.showOpened = resolve));
@@ -53,41 +54,41 @@ export class PlacementScreenHook {
     private readonly now: () => number,
   ) {}
 
-  follow(state: TrapPlacementState | undefined): void {
-    this.current = state;
-    this.currentOpenedAt = state === undefined ? undefined : this.now();
-    if (state !== undefined) this.showOpened?.();
+  follow(flow: PlacementFlow | undefined): void {
+    this.current = flow;
+    this.currentOpenedAt = flow === undefined ? undefined : this.now();
+    if (flow !== undefined) this.showOpened?.();
     else this.opening = new Promise((resolve) => (this.showOpened = resolve));
   }
 
-  readonly hook: PlacementPageHook = {
+  readonly hook: PlacementTestControls = {
     opened: () => this.opening,
     openedAt: () => this.currentOpenedAt,
     state: () => {
-      const state = this.current;
-      if (state === undefined) return undefined;
+      const flow = this.current;
+      if (flow === undefined) return undefined;
       return {
-        positionMeters: state.positionMeters,
-        typeIdentifier: state.selectedType.identifier,
-        windowStartMeters: state.window.startMeters,
-        windowEndMeters: state.window.endMeters,
-        verdictCount: state.verdictCount,
-        isCurrentSpotVerified: state.isCurrentSpotVerified,
-        rejection: state.rejection?.message,
-        possibleSpots: state.possibleSpots,
+        positionMeters: flow.positionMeters,
+        typeIdentifier: flow.selectedType.identifier,
+        windowStartMeters: flow.window.startMeters,
+        windowEndMeters: flow.window.endMeters,
+        verdictCount: flow.verdictCount,
+        isCurrentSpotVerified: flow.isCurrentSpotVerified,
+        rejection: flow.rejection?.message,
+        possibleSpots: flow.possibleSpots,
       };
     },
     timeIncrementalVerdict: async () => {
-      const state = this.current;
-      if (state === undefined) throw new Error('No placement screen is open');
-      const { world, terrain, progress } = state.snapshot;
+      const flow = this.current;
+      if (flow === undefined) throw new Error('No placement screen is open');
+      const { world, terrain, progress } = flow.snapshot;
       const probe = this.placement.probeFor(
         new PlacementRequest({
           world,
           terrain,
-          type: state.selectedType,
-          positionMeters: state.positionMeters,
-          placementWindow: state.window,
+          type: flow.selectedType,
+          positionMeters: flow.positionMeters,
+          placementWindow: flow.window,
           progress,
         }),
       );
