@@ -28,6 +28,9 @@ const screens = downwardsOnly('**/screen/**', '**/ui/**');
 const screenModules = downwardsOnly('**/screen/**');
 const startUp = downwardsOnly('**/start-up', '**/main');
 const server = [{ group: ['**/server/**'], message: 'Nothing in src/ imports the server.' }];
+const testHooks = [
+  { group: ['**/test-hooks/**'], message: 'Only the test build reaches the test hooks, through main.tsx.' },
+];
 const platform = [
   {
     group: ['**/platform/**'],
@@ -170,8 +173,10 @@ export default tseslint.config(
     },
   },
   // The screens use the shared components; the shared components know no screen.
-  ...layer(['src/screen/**', 'src/start-up.ts', 'src/main.tsx'], server, { mayUsePlatform: true }),
-  ...layer(['src/ui/**'], [...screenModules, ...server], { mayUsePlatform: true }),
+  ...layer(['src/screen/**', 'src/start-up.ts'], [...server, ...testHooks], { mayUsePlatform: true }),
+  ...layer(['src/ui/**'], [...screenModules, ...server, ...testHooks], { mayUsePlatform: true }),
+  // Only the test build's entry reaches the hooks, which follow the screens and the flows.
+  ...layer(['src/main.tsx', 'src/test-hooks/**'], server, { mayUsePlatform: true }),
   {
     // The server judges with the deterministic core and nothing else of the client.
     files: ['server/**'],

@@ -40,6 +40,12 @@ describe('the lint walls', () => {
     ['src/ui/probe.ts', '../screen/home-state'],
     ['server/rest/probe.ts', '../../src/game/velloran-game'],
     ['server/probe.ts', '../src/platform/worker/node-worker-port'],
+    ['src/flow/placement/probe.ts', '../../screen/home-routes'],
+    ['src/service/probe.ts', '../flow/placement/placement-flow'],
+    ['src/repository/probe.ts', '../flow/placement/commit-placement'],
+    ['src/model/probe.ts', '../flow/placement/spot-verdicts'],
+    ['src/screen/probe.ts', '../test-hooks/play-test-hook'],
+    ['src/ui/probe.ts', '../test-hooks/page-test-hooks'],
   ])('refuse %s importing %s', async (filePath, path) => {
     expect(await rulesBroken(filePath, importing(path))).toEqual(['no-restricted-imports']);
   });
@@ -98,6 +104,17 @@ describe('the lint walls', () => {
       importing('../../platform/display/world-sprite-cache'),
     ],
     ['the start-up building the platform', 'src/start-up.ts', importing('./platform/time/system-clock')],
+    [
+      'a flow naming a repository port and working through the services',
+      'src/flow/placement/probe.ts',
+      [
+        "import type { WorldRepository } from '../../repository/world-repository';",
+        'export type Probe = WorldRepository;',
+        "export * from '../../service/trap-placement-service';",
+      ].join('\n'),
+    ],
+    ['a screen showing a flow', 'src/screen/probe.ts', importing('../flow/placement/placement-flow')],
+    ['the entry reaching the test hooks', 'src/main.tsx', importing('./test-hooks/page-test-hooks')],
     [
       'a core test with real timers',
       'src/service/probe.test.ts',
