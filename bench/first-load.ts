@@ -70,7 +70,7 @@ async function timeToPaint(
 
 const clientDir = mkdtempSync(join(tmpdir(), 'velloran-first-load-'));
 const running = await startTestWorld({ clientDir });
-await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir, 'player');
 await precompressClient(clientDir);
 const browser = await launchChromium();
 try {
