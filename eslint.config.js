@@ -140,7 +140,7 @@ export default tseslint.config(
     ignores: [tests],
     rules: applicationImports([throughRepositoryPorts]),
   },
-  // What is left of the first application service: the account and the placement's commit.
+  // What is left of the first application service: the player's account.
   ...layer(
     ['src/service/daily-world-service*.ts'],
     [...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],

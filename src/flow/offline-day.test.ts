@@ -37,6 +37,7 @@ import { WorldHasResetFailure } from '../service/world-has-reset-failure';
 import { CallingThreadWorldSeeder } from '../service/world-seeder';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { ManualTime } from '../../test/support/manual-time';
+import { CommitPlacement } from './placement/commit-placement';
 
 /** Seeding a whole day takes a couple of seconds. */
 const seedingTimeout = 30_000;
@@ -53,10 +54,14 @@ const seeder = new PooledWorldSeeder(
 );
 
 /** Everything `main` builds, over the one device database, with no shared world to reach. */
-function launchTheApp(): ApplicationServices {
+function launchTheApp(): ApplicationServices & { readonly placements: CommitPlacement } {
   const store = new IndexedDbJsonDocumentStore(database);
-  return applicationServicesOver({
-    worlds: new OfflineTolerantWorldRepository(new UnreachableWorldRepository(), new JsonWorldCache(store)),
+  const worlds = new OfflineTolerantWorldRepository(
+    new UnreachableWorldRepository(),
+    new JsonWorldCache(store),
+  );
+  const services = applicationServicesOver({
+    worlds,
     players: new LocalPlayerRepository(store, new WebIdentityVault(), time),
     terrainGeneration: new TerrainGenerationService(),
     seeder,
@@ -65,6 +70,7 @@ function launchTheApp(): ApplicationServices {
     clock: time,
     scheduler: time,
   });
+  return { ...services, placements: new CommitPlacement({ worlds, clock: time }) };
 }
 
 /** The home screen's run flow: the shared world first, the device alone when that fails. */
@@ -131,9 +137,7 @@ describe('a day on the device alone', () => {
       let snapshot = await afterRun(service, firstLaunch, death, refusals);
       snapshot = await afterRun(service, snapshot, clear, refusals);
 
-      const refused = await service.world
-        .commitPlacement(snapshot, wishIn(snapshot))
-        .catch((e: unknown) => e);
+      const refused = await service.placements.commit(snapshot, wishIn(snapshot)).catch((e: unknown) => e);
       expect(refused).toBeInstanceOf(WorldUnreachable);
       refusals.push(WorldRefusal.forFailure(refused, RefusedAct.placingATrap));
       expect(snapshot.progress.placementsUsed).toBe(0);
@@ -186,8 +190,8 @@ describe('a day on the device alone', () => {
       const service = launchTheApp();
 
       expect(await service.today.refreshToday(endOfFirstDay)).toBeUndefined();
-      const late = await service.world
-        .commitPlacement(endOfFirstDay, wishIn(endOfFirstDay))
+      const late = await service.placements
+        .commit(endOfFirstDay, wishIn(endOfFirstDay))
         .catch((e: unknown) => e);
       expect(late).toBeInstanceOf(WorldHasResetFailure);
       const refusal = WorldRefusal.forFailure(late, RefusedAct.placingATrap);

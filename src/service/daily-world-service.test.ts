@@ -2,18 +2,10 @@ import { describe, expect, test, vi } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
-import { DailyWorld } from '../model/world/daily-world';
-import { PlacementCommitted } from '../repository/command/placement-committed';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
-import {
-  RefusedNameReason,
-  WorldRefusedTheName,
-  WorldUnreachable,
-} from '../repository/world-transport-failure';
-import { PlacementAccepted } from './trap-placement-service';
-import { WorldHasResetFailure } from './world-has-reset-failure';
+import { RefusedNameReason, WorldRefusedTheName } from '../repository/world-transport-failure';
 import { trapOf, worldOn } from '../../test/support/world-building';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { loaded, runReaching, servicesOnADevice } from '../../test/support/device-services';
@@ -23,44 +15,6 @@ const today = worldDay;
 
 // The offline fallbacks note each failure in the debug log; keep the test output quiet.
 captureDiagnostics();
-
-describe('placements', () => {
-  const wish = (world: DailyWorld) => {
-    const trap = trapOf('wish-1', 'me', 321.5);
-    return new PlacementAccepted(world.withTrapAdded(trap), trap, undefined);
-  };
-
-  test("a snapshot of yesterday fails before anything is sent, and the shared world's eviction is reported", async () => {
-    const remote = new InMemoryWorldRepository('me');
-    const setup = servicesOnADevice(remote, `${today}T23:59:00Z`);
-    const snapshot = await loaded(setup);
-    const evicted = snapshot.world.traps[0];
-    const commit = vi
-      .spyOn(remote, 'commitPlacement')
-      .mockImplementation(async (command) => new PlacementCommitted(worldOn(today, command.trap), evicted));
-
-    const settled = await setup.service.world.commitPlacement(snapshot, wish(snapshot.world));
-    expect(settled.evicted).toBe(evicted);
-    expect(settled.snapshot.world.traps.map((trap) => trap.identifier)).toEqual(['wish-1']);
-    expect(settled.snapshot.progress.placementsUsed).toBe(1);
-    expect((await setup.players.loadProgress(today)).placementsUsed).toBe(0);
-
-    setup.time.setClock('2026-01-06T00:00:01Z');
-    const late = setup.service.world.commitPlacement(snapshot, wish(snapshot.world));
-    await expect(late).rejects.toBeInstanceOf(WorldHasResetFailure);
-    await expect(late).rejects.toThrow('acted on 2026-01-05, but the world is now 2026-01-06');
-    expect(commit).toHaveBeenCalledTimes(1);
-  });
-
-  test('offline a placement fails and spends nothing', async () => {
-    const setup = servicesOnADevice();
-    const snapshot = await loaded(setup);
-    await expect(setup.service.world.commitPlacement(snapshot, wish(snapshot.world))).rejects.toBeInstanceOf(
-      WorldUnreachable,
-    );
-    expect(snapshot.progress.placementsUsed).toBe(0);
-  });
-});
 
 describe('names and reports', () => {
   async function onlineWithMyTrap() {

@@ -1,10 +1,8 @@
 import { CarriedPlayerRecords } from '../model/player/carried-player-records';
 import { PlayerIdentity } from '../model/player/player-identity';
 import type { TransferCode } from '../model/player/transfer-code';
-import { PlacementSettled } from '../model/run/placement-settled';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import type { NotificationRegistrationCommand } from '../repository/command/notification-registration-command';
-import { PlacementCommand } from '../repository/command/placement-command';
 import { RenameCommand } from '../repository/command/rename-command';
 import { ReportCommand } from '../repository/command/report-command';
 import type { PlayerRepository } from '../repository/local-player-repository';
@@ -14,9 +12,7 @@ import { ArgumentError } from '../util/argument-error';
 import type { Clock } from '../util/clock';
 import { dateKeyFor } from '../util/date-key';
 import type { PlayerRecordsReconciler } from './application/player-records-reconciler';
-import type { PlacementAccepted } from './trap-placement-service';
 import { PlayerNameRules } from './player-name-rules';
-import { WorldHasResetFailure } from './world-has-reset-failure';
 
 /** The daily world service's collaborators, all given once at start-up. */
 export interface DailyWorldServiceDependencies {
@@ -27,7 +23,7 @@ export interface DailyWorldServiceDependencies {
 }
 
 /**
- * The player's account and the placement's commit, beside the today and run services: renaming,
+ * The player's account, beside the today and run services: renaming,
  * reporting, notifications, the transfer code and the take-over, handing out immutable snapshots.
  */
 export class DailyWorldService {
@@ -35,22 +31,6 @@ export class DailyWorldService {
 
   get todayDateKey(): string {
     return dateKeyFor(this.dependencies.clock.now());
-  }
-
-  /**
-   * Sends the new trap to the shared world, which picks its own eviction. Nothing is sent for a day
-   * that is over. The spent placement is in the new snapshot; the caller saves it.
-   */
-  async commitPlacement(snapshot: DailySnapshot, accepted: PlacementAccepted): Promise<PlacementSettled> {
-    const today = this.todayDateKey;
-    if (today !== snapshot.dateKey) throw new WorldHasResetFailure(snapshot.dateKey, today);
-    const committed = await this.dependencies.worlds.commitPlacement(
-      new PlacementCommand(snapshot.dateKey, accepted.trap),
-    );
-    return new PlacementSettled(
-      snapshot.copyWith({ world: committed.world, progress: snapshot.progress.withPlacementUsed() }),
-      committed.evicted,
-    );
   }
 
   /** Renames the player in the shared world first; a refusal changes nothing here. */

@@ -12,7 +12,7 @@ import type { SpotVerifier } from '../service/verification/spot-verifier';
 
 /** What the shell holds and hands to its screens, all made once at start-up and never replaced. */
 export interface VelloranServices {
-  /** The account and the placement's commit. */
+  /** The player's account. */
   readonly worldService: DailyWorldService;
   readonly todayService: TodayService;
   readonly runService: RunService;

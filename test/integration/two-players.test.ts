@@ -16,6 +16,7 @@ import { TimeoutScheduler } from '../../src/platform/time/timeout-scheduler';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
+import { CommitPlacement } from '../../src/flow/placement/commit-placement';
 import { WorldRefusal } from '../../src/flow/world-refusal';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
 import { AchievementService } from '../../src/service/achievement-service';
@@ -50,8 +51,8 @@ afterAll(async () => {
   if (!stopped) await running.stop();
 });
 
-/** One player's device: its own IndexedDB, session and daily world service, on the shared world. */
-function device(world: TestWorld['world']): ApplicationServices {
+/** One player's device: its own IndexedDB, session, application services and placements, on the shared world. */
+function device(world: TestWorld['world']): ApplicationServices & { readonly placements: CommitPlacement } {
   const indexedDb = new IDBFactory();
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
@@ -69,7 +70,7 @@ function device(world: TestWorld['world']): ApplicationServices {
     crypto,
     clock,
   });
-  return applicationServicesOver({
+  const services = applicationServicesOver({
     worlds,
     players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
     terrainGeneration: new TerrainGenerationService(),
@@ -84,6 +85,7 @@ function device(world: TestWorld['world']): ApplicationServices {
     clock,
     scheduler: new TimeoutScheduler(),
   });
+  return { ...services, placements: new CommitPlacement({ worlds, clock }) };
 }
 
 const ignorePhases = (): void => undefined;
@@ -133,7 +135,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     ownerDisplayName: secondRan.identity.displayName,
     ownerInstallIdentifier: secondRan.identity.installIdentifier,
   });
-  const placed = await second.world.commitPlacement(
+  const placed = await second.placements.commit(
     secondRan,
     new PlacementAccepted(secondRan.world.withTrapAdded(wish), wish, undefined),
   );

@@ -29,7 +29,7 @@ export interface ApplicationServiceDependencies {
 export interface ApplicationServices {
   readonly today: TodayService;
   readonly run: RunService;
-  /** The account and the placement's commit. */
+  /** The player's account. */
   readonly world: DailyWorldService;
 }
 
