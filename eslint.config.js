@@ -140,11 +140,6 @@ export default tseslint.config(
     ignores: [tests],
     rules: applicationImports([throughRepositoryPorts]),
   },
-  // What is left of the first application service: the player's account.
-  ...layer(
-    ['src/service/daily-world-service*.ts'],
-    [...flow, ...gameAboveSystem, ...screens, ...startUp, ...server],
-  ),
   ...layer(['src/repository/**'], [...flow, ...game, ...screens, ...startUp, ...server]),
   ...layer(
     ['src/platform/**'],

@@ -39,6 +39,7 @@ import type { AppNavigator } from './ui/app-navigator';
 import type { Clock } from './util/clock';
 import type { Scheduler } from './util/scheduler';
 import { CommitPlacement } from './flow/placement/commit-placement';
+import { accountUseCasesOver } from './flow/account/account-use-cases';
 import type { ImageLoader } from './platform/display/sprite-cache';
 import { PageVisibilityLifecycle } from './platform/lifecycle/page-visibility-lifecycle';
 import { SharedWorldConfiguration } from './repository/remote/session/shared-world-configuration';
@@ -204,7 +205,12 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
         rules: new TrapPlacementService(),
         solvability: new LevelSolvabilityService(),
       },
-      worldService: applicationServices.world,
+      account: accountUseCasesOver({
+        worlds,
+        players,
+        records: applicationServices.records,
+        clock: time.clock,
+      }),
       todayService: applicationServices.today,
       runService: applicationServices.run,
       soundPlayer,

@@ -33,13 +33,13 @@ export interface HomeScreenProps {
 
 /** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
 export function HomeScreen({ services, navigator, routes, onState }: HomeScreenProps) {
-  const { lifecycle, images, clock, scheduler } = useAppContext();
+  const { lifecycle, images, clock, scheduler, account } = useAppContext();
   const state = useMemo(
     () =>
       new HomeState({
         todayService: services.todayService,
         runService: services.runService,
-        accountService: services.worldService,
+        account,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,
         pushRegistrar: services.pushRegistrar,

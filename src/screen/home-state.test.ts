@@ -78,14 +78,18 @@ function setUp() {
       killsAgainstFor: async () => [],
       outranPercentFor: async () => undefined,
     },
-    accountService: {
-      renamePlayer: async (snapshot: DailySnapshot) => snapshot,
-      keepCurrentName: async (snapshot: DailySnapshot) => snapshot,
-      confirmChosenName: async () => undefined,
-      registerForNotifications: async () => undefined,
-      reportPlayer: async () => undefined,
-      makeTransferCode: () => Promise.reject(new Error('not in these tests')),
-      takeOverPlayer: async (code: string) => void takenOver.push(code),
+    account: {
+      naming: {
+        rename: async (snapshot: DailySnapshot) => snapshot,
+        keepCurrentName: async (snapshot: DailySnapshot) => snapshot,
+        confirmChosenName: async () => undefined,
+      },
+      notifications: { register: async () => undefined },
+      reports: { report: async () => undefined },
+      transfer: {
+        makeCode: () => Promise.reject(new Error('not in these tests')),
+        takeOver: async (code: string) => void takenOver.push(code),
+      },
     },
     blockedPlayersRepository: new RememberingBlockedPlayers(),
     updateOpener: { open: async () => undefined },

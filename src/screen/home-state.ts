@@ -10,23 +10,33 @@ import type { Trap } from '../model/world/trap';
 import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import type { WorldLoadPhase } from '../model/world/world-load-phase';
 import { RefusalQueue, type ShownDialog } from '../flow/run/refusal-queue';
-import { RunFlow, type RunInputs, type RunOutcome, type RunWorldService } from '../flow/run/run-flow';
+import {
+  RunFlow,
+  type RunFlowDependencies,
+  type RunInputs,
+  type RunOutcome,
+  type RunWorldService,
+} from '../flow/run/run-flow';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
-import { TodayOffers, type OffersWorldService } from '../flow/today/today-offers';
+import { TodayOffers, type TodayOffersDependencies } from '../flow/today/today-offers';
+import type { PlayerTransfer } from '../flow/account/player-transfer';
 import type { WorldRefusal } from '../flow/world-refusal';
 import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { BlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
-import type { DailyWorldService } from '../service/daily-world-service';
 import type { AppLifecycle } from '../util/app-lifecycle';
 import type { AppNavigator, Route, RouteContent } from '../ui/app-navigator';
 import type { Clock } from '../util/clock';
 import type { Scheduler } from '../util/scheduler';
 
 /** The account's use cases as the home screen reaches them. */
-type HomeAccountService = OffersWorldService &
-  Pick<DailyWorldService, 'reportPlayer' | 'makeTransferCode' | 'takeOverPlayer'>;
+interface HomeAccount {
+  readonly naming: TodayOffersDependencies['naming'];
+  readonly notifications: TodayOffersDependencies['notifications'];
+  readonly reports: RunFlowDependencies['reports'];
+  readonly transfer: Pick<PlayerTransfer, 'makeCode' | 'takeOver'>;
+}
 
 /** What the settings screen does through the home screen. */
 interface HomeSettingsActions {
@@ -64,7 +74,7 @@ export interface HomeRoutes {
 export interface HomeStateDependencies {
   readonly todayService: TodayWorldService;
   readonly runService: RunWorldService;
-  readonly accountService: HomeAccountService;
+  readonly account: HomeAccount;
   readonly blockedPlayersRepository: BlockedPlayersRepository;
   readonly updateOpener: UpdateOpener;
   readonly pushRegistrar: PushRegistrar;
@@ -121,7 +131,7 @@ export class HomeState {
     this.today = today;
     this.runs = new RunFlow({
       run: dependencies.runService,
-      reports: dependencies.accountService,
+      reports: dependencies.account.reports,
       today,
       refusals,
       screens: {
@@ -131,7 +141,8 @@ export class HomeState {
       scheduler: dependencies.scheduler,
     });
     this.offers = new TodayOffers({
-      worldService: dependencies.accountService,
+      naming: dependencies.account.naming,
+      notifications: dependencies.account.notifications,
       pushRegistrar: dependencies.pushRegistrar,
       preferencesRepository: dependencies.preferencesRepository,
       screens: {
@@ -216,16 +227,16 @@ export class HomeState {
   }
 
   openSettings(snapshot: DailySnapshot): Promise<void> {
-    const { accountService, pushRegistrar, navigator, routes } = this.dependencies;
+    const { account, pushRegistrar, navigator, routes } = this.dependencies;
     const actions: HomeSettingsActions = {
       rename: (name) => void this.offers.persistName(snapshot, name),
       unblock: (installIdentifier) => this.today.unblockPlayer(installIdentifier),
       sendNotificationPreferences: pushRegistrar.canNotify
         ? (preferences) => this.offers.sendNotificationPreferences(preferences)
         : undefined,
-      makeTransferCode: () => accountService.makeTransferCode(snapshot),
+      makeTransferCode: () => account.transfer.makeCode(snapshot),
       takeOver: async (code) => {
-        await accountService.takeOverPlayer(code);
+        await account.transfer.takeOver(code);
         if (this.today.lifetime.isCurrent) this.today.reload();
       },
     };

@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { AccountUseCases } from '../flow/account/account-use-cases';
 import type { CommitPlacement } from '../flow/placement/commit-placement';
 import type { ImageLoader } from '../platform/display/sprite-cache';
 import type { SolverVerdict, TrapPlacementService } from '../service/trap-placement-service';
@@ -32,6 +33,7 @@ export interface AppContext extends VelloranServices {
   /** The shared world's project reference, read from the address the client talks to, if it names one. */
   readonly sharedWorldReference: string | undefined;
   readonly placement: PlacementParts;
+  readonly account: AccountUseCases;
 }
 
 const appContext = createContext<AppContext | undefined>(undefined);

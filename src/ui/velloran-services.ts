@@ -7,13 +7,10 @@ import type { LocalPreferencesRepository } from '../repository/local-preferences
 import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
 import type { RunService } from '../service/application/run-service';
 import type { TodayService } from '../service/application/today-service';
-import type { DailyWorldService } from '../service/daily-world-service';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
 
 /** What the shell holds and hands to its screens, all made once at start-up and never replaced. */
 export interface VelloranServices {
-  /** The player's account. */
-  readonly worldService: DailyWorldService;
   readonly todayService: TodayService;
   readonly runService: RunService;
   readonly soundPlayer: MuteToggleSoundPlayer;

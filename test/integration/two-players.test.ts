@@ -16,6 +16,7 @@ import { TimeoutScheduler } from '../../src/platform/time/timeout-scheduler';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
 import { LocalPlayerRepository } from '../../src/repository/local-player-repository';
+import { accountUseCasesOver, type AccountUseCases } from '../../src/flow/account/account-use-cases';
 import { CommitPlacement } from '../../src/flow/placement/commit-placement';
 import { WorldRefusal } from '../../src/flow/world-refusal';
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
@@ -51,8 +52,11 @@ afterAll(async () => {
   if (!stopped) await running.stop();
 });
 
-/** One player's device: its own IndexedDB, session, application services and placements, on the shared world. */
-function device(world: TestWorld['world']): ApplicationServices & { readonly placements: CommitPlacement } {
+/** One player's device: its own IndexedDB, session, services and use cases, on the shared world. */
+function device(world: TestWorld['world']): ApplicationServices & {
+  readonly placements: CommitPlacement;
+  readonly account: AccountUseCases;
+} {
   const indexedDb = new IDBFactory();
   const store = new IndexedDbJsonDocumentStore(indexedDb);
   const clock = new SystemClock();
@@ -70,9 +74,10 @@ function device(world: TestWorld['world']): ApplicationServices & { readonly pla
     crypto,
     clock,
   });
+  const players = new LocalPlayerRepository(store, new WebIdentityVault(), clock);
   const services = applicationServicesOver({
     worlds,
-    players: new LocalPlayerRepository(store, new WebIdentityVault(), clock),
+    players,
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(
       pool,
@@ -85,7 +90,11 @@ function device(world: TestWorld['world']): ApplicationServices & { readonly pla
     clock,
     scheduler: new TimeoutScheduler(),
   });
-  return { ...services, placements: new CommitPlacement({ worlds, clock }) };
+  return {
+    ...services,
+    placements: new CommitPlacement({ worlds, clock }),
+    account: accountUseCasesOver({ worlds, players, records: services.records, clock }),
+  };
 }
 
 const ignorePhases = (): void => undefined;
@@ -179,8 +188,8 @@ test('two players meet in one shared world, and the first falls back to its cach
   );
 
   // A name somebody else holds is refused.
-  const renameFailure = await second.world
-    .renamePlayer(secondRefreshed, firstRan.identity.displayName)
+  const renameFailure = await second.account.naming
+    .rename(secondRefreshed, firstRan.identity.displayName)
     .catch((error: unknown) => error);
   expect(WorldRefusal.forFailure(renameFailure, RefusedAct.changingYourName).reason).toBe(
     WorldRefusalReason.nameAlreadyInUse,

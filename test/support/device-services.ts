@@ -1,3 +1,4 @@
+import { accountUseCasesOver } from '../../src/flow/account/account-use-cases';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import type { DailySnapshot } from '../../src/model/world/daily-snapshot';
 import type { LevelTerrain } from '../../src/model/world/level-terrain';
@@ -43,7 +44,7 @@ class RecordingSeeder implements WorldSeeder {
 }
 
 /**
- * The application services of one device over an in-memory store, on manual time (10:00 of the
+ * The application services and the account's use cases of one device over an in-memory store, on manual time (10:00 of the
  * test day unless told), reaching the given shared world through the offline-tolerant repository.
  */
 export function servicesOnADevice(
@@ -65,7 +66,8 @@ export function servicesOnADevice(
     clock: time,
     scheduler: time,
   });
-  return { store, time, players, worlds, seeder, service };
+  const account = accountUseCasesOver({ worlds, players, records: service.records, clock: time });
+  return { store, time, players, worlds, seeder, service, account };
 }
 
 export type DeviceServices = ReturnType<typeof servicesOnADevice>;

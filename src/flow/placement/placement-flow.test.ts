@@ -82,7 +82,7 @@ class ScriptedVerifier implements SpotVerifier {
   }
 }
 
-/** The daily world service with its answers in the test's hands. */
+/** The shared world as the placement flow reaches it, with its answers in the test's hands. */
 class ScriptedWorldService implements PlacementWorldService {
   commits: PlacementAccepted[] = [];
   commitAnswer: (accepted: PlacementAccepted) => Promise<PlacementSettled> = async (accepted) =>

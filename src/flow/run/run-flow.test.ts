@@ -100,7 +100,7 @@ function setUp() {
   );
   const flow = new RunFlow({
     run: service,
-    reports: { reportPlayer: async () => undefined },
+    reports: { report: async () => undefined },
     today: todayFlow,
     refusals: refusals.queue,
     screens: {

@@ -9,7 +9,7 @@ import { RefusedAct } from '../../model/world/refused-act';
 import type { Trap } from '../../model/world/trap';
 import { WorldTransportFailure } from '../../repository/world-transport-failure';
 import type { RunService } from '../../service/application/run-service';
-import type { DailyWorldService } from '../../service/daily-world-service';
+import type { PlayerReports } from '../account/player-reports';
 import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { Scheduler } from '../../util/scheduler';
@@ -61,7 +61,7 @@ export type RunWorldService = Pick<
 
 export interface RunFlowDependencies {
   readonly run: RunWorldService;
-  readonly reports: Pick<DailyWorldService, 'reportPlayer'>;
+  readonly reports: Pick<PlayerReports, 'report'>;
   readonly today: TodayFlow;
   readonly refusals: RefusalQueue;
   readonly screens: RunScreens;
@@ -168,7 +168,7 @@ export class RunFlow {
       outranPercentLoader: (reachedMeters) => run.outranPercentFor(fresh, reachedMeters),
       blockedPlayers: today.blockedPlayers.value,
       onBlockPlayer: (player) => today.blockPlayer(player),
-      onReportPlayer: (installIdentifier) => reports.reportPlayer(fresh, installIdentifier),
+      onReportPlayer: (installIdentifier) => reports.report(fresh, installIdentifier),
     };
   }
 

@@ -21,20 +21,26 @@ import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-
 import { captureDiagnostics } from '../../../test/support/diagnostics';
 import { Generation } from '../generation';
 import type { WorldRefusal } from '../world-refusal';
-import { TodayOffers, type OfferScreens, type OffersWorldService } from './today-offers';
+import type { NotificationRegistration } from '../account/notification-registration';
+import type { PlayerNaming } from '../account/player-naming';
+import { TodayOffers, type OfferScreens } from './today-offers';
 
 const today = '2026-01-05';
 const generated = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'KIND OWL') });
 const chosen = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'SLOW LORIS', true) });
 
-/** The daily world service as far as the offers go, failing where a test says so. */
-class ScriptedWorldService implements OffersWorldService {
+/** The account's naming and notification registration, failing where a test says so. */
+class ScriptedAccount
+  implements
+    Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'>,
+    Pick<NotificationRegistration, 'register'>
+{
   readonly calls: string[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   renameFailure: WorldTransportFailure | undefined;
   confirmFailure: WorldTransportFailure | undefined;
 
-  async renamePlayer(snapshot: DailySnapshot, name: string): Promise<DailySnapshot> {
+  async rename(snapshot: DailySnapshot, name: string): Promise<DailySnapshot> {
     this.calls.push(`rename ${name}`);
     if (this.renameFailure !== undefined) throw this.renameFailure;
     return snapshot.copyWith({ identity: snapshot.identity.withName(name) });
@@ -50,7 +56,7 @@ class ScriptedWorldService implements OffersWorldService {
     if (this.confirmFailure !== undefined) throw this.confirmFailure;
   }
 
-  async registerForNotifications(command: NotificationRegistrationCommand): Promise<void> {
+  async register(command: NotificationRegistrationCommand): Promise<void> {
     this.registrations.push(command);
   }
 }
@@ -80,13 +86,13 @@ const builds = (latestBuild: number) => new SupportedBuilds(500, latestBuild, 'F
 function launch(
   options: {
     registrar?: PushRegistrar;
-    world?: ScriptedWorldService;
+    account?: ScriptedAccount;
     preferences?: LocalPreferencesRepository;
     buildNumber?: number;
   } = {},
 ) {
   const time = new ManualTime(`${today}T10:00:00Z`);
-  const world = options.world ?? new ScriptedWorldService();
+  const account = options.account ?? new ScriptedAccount();
   const preferences = options.preferences ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
   const screens = new OpenScreens();
   const refusals: WorldRefusal[] = [];
@@ -106,7 +112,8 @@ function launch(
   let load = lifetime.within();
   const shown: DailySnapshot[] = [];
   const offers = new TodayOffers({
-    worldService: world,
+    naming: account,
+    notifications: account,
     pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
     preferencesRepository: preferences,
     screens: offerScreens,
@@ -122,7 +129,7 @@ function launch(
   });
   return {
     offers,
-    world,
+    account,
     preferences,
     refusals,
     shown,
@@ -158,7 +165,7 @@ describe('the name', () => {
     expect(home.open()).toEqual(['name KIND OWL first time']);
 
     await home.closeTop(undefined);
-    expect(home.world.calls).toEqual(['rename KIND OWL']);
+    expect(home.account.calls).toEqual(['rename KIND OWL']);
     expect(home.shown.at(-1)?.identity.hasChosenName).toBe(true);
     expect(home.open()).toEqual(['invitation']);
   });
@@ -168,14 +175,14 @@ describe('the name', () => {
     home.offers.snapshotShown(chosen);
     home.offers.snapshotShown(chosen);
     await home.settle();
-    expect(home.world.calls).toEqual(['confirm SLOW LORIS']);
+    expect(home.account.calls).toEqual(['confirm SLOW LORIS']);
     expect(home.open()).toEqual([]);
   });
 
   test('a chosen name that somebody else now holds: the refusal, then the name screen again', async () => {
-    const world = new ScriptedWorldService();
-    world.confirmFailure = new WorldRefusedTheName(RefusedNameReason.alreadyInUse, 'rename_player: in use');
-    const home = launch({ world });
+    const account = new ScriptedAccount();
+    account.confirmFailure = new WorldRefusedTheName(RefusedNameReason.alreadyInUse, 'rename_player: in use');
+    const home = launch({ account });
     home.offers.snapshotShown(chosen);
     await home.settle();
     expect(home.open()).toEqual(['refusal Somebody is using that name']);
@@ -185,13 +192,13 @@ describe('the name', () => {
     await home.closeTop();
     expect(home.open()).toEqual(['name SLOW LORIS']);
     await home.closeTop('SLOW LORIS TWO');
-    expect(home.world.calls).toEqual(['confirm SLOW LORIS', 'rename SLOW LORIS TWO']);
+    expect(home.account.calls).toEqual(['confirm SLOW LORIS', 'rename SLOW LORIS TWO']);
   });
 
   test('a confirmation that does not reach the world is only noted', async () => {
-    const world = new ScriptedWorldService();
-    world.confirmFailure = new WorldUnreachable('rename_player could not be reached: offline');
-    const home = launch({ world });
+    const account = new ScriptedAccount();
+    account.confirmFailure = new WorldUnreachable('rename_player could not be reached: offline');
+    const home = launch({ account });
     home.offers.snapshotShown(chosen);
     await home.settle();
     expect(home.open()).toEqual([]);
@@ -210,13 +217,13 @@ describe('the name', () => {
       ['rename BOLD TERN'],
     ],
   ])('a first choice that fails, %s, and the refusal is shown', async (_case, failure, calls) => {
-    const world = new ScriptedWorldService();
-    world.renameFailure = failure;
-    const home = launch({ world });
+    const account = new ScriptedAccount();
+    account.renameFailure = failure;
+    const home = launch({ account });
     home.offers.snapshotShown(generated);
     await home.settle();
     await home.closeTop('BOLD TERN');
-    expect(world.calls).toEqual(calls);
+    expect(account.calls).toEqual(calls);
     expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
   });
 
@@ -225,7 +232,7 @@ describe('the name', () => {
     const renaming = home.offers.persistName(chosen, 'NEW NAME');
     home.newLoad();
     await renaming;
-    expect(home.world.calls).toEqual(['rename NEW NAME']);
+    expect(home.account.calls).toEqual(['rename NEW NAME']);
     expect(home.shown).toEqual([]);
   });
 });
@@ -237,7 +244,7 @@ describe('notifications', () => {
     await home.settle();
     await home.closeTop('BOLD TERN');
     expect(home.open()).toEqual([]);
-    expect(home.world.registrations).toEqual([]);
+    expect(home.account.registrations).toEqual([]);
   });
 
   test('a player with a name is invited at launch; accepting asks the browser and registers the token and switches', async () => {
@@ -249,7 +256,7 @@ describe('notifications', () => {
     expect(home.open()).toEqual(['invitation']);
     await home.closeTop(true);
     expect(registrar.prompts).toBe(1);
-    expect(home.world.registrations.map(String)).toEqual([
+    expect(home.account.registrations.map(String)).toEqual([
       'NotificationRegistrationCommand(web, token withheld, kills: true, passed: false)',
     ]);
     expect((await home.preferences.loadPreferences()).hasBeenAskedAboutNotifications).toBe(true);
@@ -281,7 +288,7 @@ describe('notifications', () => {
       home.offers.snapshotShown(chosen);
       await home.settle();
       expect(home.open()).toEqual([]);
-      expect(home.world.registrations).toHaveLength(1);
+      expect(home.account.registrations).toHaveLength(1);
     }
     expect(registrar.prompts).toBe(0);
   });
@@ -291,13 +298,13 @@ describe('notifications', () => {
     const home = launch({ registrar });
     home.offers.sendNotificationPreferences(PlayerPreferences.defaults);
     await home.settle();
-    expect(home.world.registrations).toEqual([]);
+    expect(home.account.registrations).toEqual([]);
     registrar.permitted = true;
     home.offers.sendNotificationPreferences(
       PlayerPreferences.defaults.withNotifyWhenYourTrapKillsSomebody(false),
     );
     await home.settle();
-    expect(home.world.registrations.map((command) => command.notifyOnTrapKill)).toEqual([false]);
+    expect(home.account.registrations.map((command) => command.notifyOnTrapKill)).toEqual([false]);
   });
 });
 
@@ -328,7 +335,7 @@ describe('the newer build', () => {
     home.offers.snapshotShown(generated.copyWith({ supportedBuilds: builds(547) }));
     await home.settle();
     expect(home.open()).toEqual([]);
-    expect(home.world.calls).toEqual([]);
+    expect(home.account.calls).toEqual([]);
   });
 });
 

@@ -7,18 +7,13 @@ import { NotificationRegistrationCommand } from '../../repository/command/notifi
 import type { PreferencesRepository } from '../../repository/local-preferences-repository';
 import { WorldRefusedTheName, WorldTransportFailure } from '../../repository/world-transport-failure';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../../service/build-status-verdict';
-import type { DailyWorldService } from '../../service/daily-world-service';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { Scheduler } from '../../util/scheduler';
+import type { NotificationRegistration } from '../account/notification-registration';
+import type { PlayerNaming } from '../account/player-naming';
 import type { Generation } from '../generation';
 import { WorldRefusal } from '../world-refusal';
 import type { TodayFlow } from './today-flow';
-
-/** The daily world service as the offers use it. */
-export type OffersWorldService = Pick<
-  DailyWorldService,
-  'renamePlayer' | 'keepCurrentName' | 'confirmChosenName' | 'registerForNotifications'
->;
 
 /** The screens the offers open over the home screen; each completes when it closes. */
 export interface OfferScreens {
@@ -31,7 +26,8 @@ export interface OfferScreens {
 }
 
 export interface TodayOffersDependencies {
-  readonly worldService: OffersWorldService;
+  readonly naming: Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'>;
+  readonly notifications: Pick<NotificationRegistration, 'register'>;
   readonly pushRegistrar: PushRegistrar;
   readonly preferencesRepository: PreferencesRepository;
   readonly screens: OfferScreens;
@@ -85,18 +81,18 @@ export class TodayOffers {
     load: Generation = this.dependencies.today.load,
   ): Promise<void> {
     if (!this.isMounted()) return;
-    const { worldService, today } = this.dependencies;
+    const { naming, today } = this.dependencies;
     const putUpIfCurrent = (shown: DailySnapshot): void => {
       if (load.isCurrent) today.putUp(shown);
     };
     try {
-      putUpIfCurrent(await worldService.renamePlayer(snapshot, name));
+      putUpIfCurrent(await naming.rename(snapshot, name));
     } catch (failure) {
       if (!(failure instanceof WorldTransportFailure)) throw failure;
       this.reportFailure(failure);
       // A player who never chose keeps the generated name, unless the world refused that name itself.
       if (!snapshot.identity.hasChosenName && !(failure instanceof WorldRefusedTheName))
-        putUpIfCurrent(await worldService.keepCurrentName(snapshot));
+        putUpIfCurrent(await naming.keepCurrentName(snapshot));
     }
   }
 
@@ -141,7 +137,7 @@ export class TodayOffers {
     this.nameConfirmedThisLaunch = true;
     this.afterThisFrame(async () => {
       try {
-        await this.dependencies.worldService.confirmChosenName(snapshot);
+        await this.dependencies.naming.confirmChosenName(snapshot);
       } catch (failure) {
         if (!(failure instanceof WorldTransportFailure)) throw failure;
         writeDiagnostic(failure.toString());
@@ -188,7 +184,7 @@ export class TodayOffers {
     preferences: PlayerPreferences,
   ): Promise<void> {
     try {
-      await this.dependencies.worldService.registerForNotifications(
+      await this.dependencies.notifications.register(
         new NotificationRegistrationCommand(
           registration.platform,
           registration.token,

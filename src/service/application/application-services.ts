@@ -3,7 +3,6 @@ import type { AvailabilityReportingWorldRepository } from '../../repository/offl
 import type { Clock } from '../../util/clock';
 import type { Scheduler } from '../../util/scheduler';
 import type { AchievementService } from '../achievement-service';
-import { DailyWorldService } from '../daily-world-service';
 import type { TerrainGenerationService } from '../terrain-generation-service';
 import type { TrapCarryoverService } from '../trap-carryover-service';
 import type { WorldSeeder } from '../world-seeder';
@@ -25,22 +24,20 @@ export interface ApplicationServiceDependencies {
   readonly scheduler: Scheduler;
 }
 
-/** The use cases the flows work through, one service each, over one world and one player. */
+/** The services the flows work through, over one world and one player and one view of their records. */
 export interface ApplicationServices {
   readonly today: TodayService;
   readonly run: RunService;
-  /** The player's account. */
-  readonly world: DailyWorldService;
+  /** The player's records as the shared world confirmed them, which a take-over starts again. */
+  readonly records: PlayerRecordsReconciler;
 }
 
 /** The application services sharing one view of the player's records. */
 export function applicationServicesOver(dependencies: ApplicationServiceDependencies): ApplicationServices {
-  const { worlds, players, clock } = dependencies;
-  const records = new PlayerRecordsReconciler(worlds, players);
-  const today = new TodayService({ ...dependencies, records });
+  const records = new PlayerRecordsReconciler(dependencies.worlds, dependencies.players);
   return {
-    today,
+    today: new TodayService({ ...dependencies, records }),
     run: new RunService(dependencies),
-    world: new DailyWorldService({ worlds, players, records, clock }),
+    records,
   };
 }

@@ -1,15 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
-import { AchievementId } from '../model/player/achievement-id';
-import { PlayerIdentity } from '../model/player/player-identity';
-import { UnlockedAchievement } from '../model/player/unlocked-achievement';
-import { RenameCommand } from '../repository/command/rename-command';
-import { ReportCommand } from '../repository/command/report-command';
-import { InMemoryWorldRepository } from '../../test/support/in-memory-world-repository';
-import { RefusedNameReason, WorldRefusedTheName } from '../repository/world-transport-failure';
-import { trapOf, worldOn } from '../../test/support/world-building';
-import { captureDiagnostics } from '../../test/support/diagnostics';
-import { loaded, runReaching, servicesOnADevice } from '../../test/support/device-services';
-import { worldDay } from '../../test/support/world-building';
+import { AchievementId } from '../../model/player/achievement-id';
+import { PlayerIdentity } from '../../model/player/player-identity';
+import { PlayerNameProblem } from '../../model/player/player-name-problem';
+import { UnlockedAchievement } from '../../model/player/unlocked-achievement';
+import { RenameCommand } from '../../repository/command/rename-command';
+import { ReportCommand } from '../../repository/command/report-command';
+import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
+import { RefusedNameReason, WorldRefusedTheName } from '../../repository/world-transport-failure';
+import { trapOf, worldOn } from '../../../test/support/world-building';
+import { captureDiagnostics } from '../../../test/support/diagnostics';
+import { loaded, runReaching, servicesOnADevice } from '../../../test/support/device-services';
+import { worldDay } from '../../../test/support/world-building';
 
 const today = worldDay;
 
@@ -26,10 +27,10 @@ describe('names and reports', () => {
   }
 
   test('a new name is sent, saved and shown on the player’s traps at once', async () => {
-    const { remote, players, service, snapshot } = await onlineWithMyTrap();
+    const { remote, players, account, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
 
-    const renamed = await service.world.renamePlayer(snapshot, '  brave   otter ');
+    const renamed = await account.naming.rename(snapshot, '  brave   otter ');
 
     const { installIdentifier } = snapshot.identity;
     expect(rename).toHaveBeenCalledWith(new RenameCommand(installIdentifier, 'BRAVE OTTER'));
@@ -39,29 +40,29 @@ describe('names and reports', () => {
   });
 
   test('renaming to the current name sends nothing and only marks the name as chosen', async () => {
-    const { remote, players, service, snapshot } = await onlineWithMyTrap();
+    const { remote, players, account, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
 
-    const kept = await service.world.renamePlayer(snapshot, snapshot.identity.displayName);
+    const kept = await account.naming.rename(snapshot, snapshot.identity.displayName);
 
     expect(rename).not.toHaveBeenCalled();
     expect(kept.identity.hasChosenName).toBe(true);
     expect((await players.loadIdentity()).hasChosenName).toBe(true);
-    expect(await service.world.keepCurrentName(kept)).toBe(kept);
+    expect(await account.naming.keepCurrentName(kept)).toBe(kept);
   });
 
   test('a refused or unusable name changes nothing', async () => {
-    const { remote, players, service, snapshot } = await onlineWithMyTrap();
+    const { remote, players, account, snapshot } = await onlineWithMyTrap();
     const refusal = new WorldRefusedTheName(
       RefusedNameReason.alreadyInUse,
       'rename_player was refused: taken',
     );
     const rename = vi.spyOn(remote, 'commitRename').mockRejectedValueOnce(refusal);
 
-    await expect(service.world.renamePlayer(snapshot, 'SLY FOX')).rejects.toBe(refusal);
-    await expect(service.world.renamePlayer(snapshot, 'X')).rejects.toThrow('At least 2 characters');
-    await expect(service.world.renamePlayer(snapshot, 'NO-DASHES')).rejects.toThrow(
-      'Letters and numbers only',
+    await expect(account.naming.rename(snapshot, 'SLY FOX')).rejects.toBe(refusal);
+    await expect(account.naming.rename(snapshot, 'X')).rejects.toThrow(PlayerNameProblem.tooShort);
+    await expect(account.naming.rename(snapshot, 'NO-DASHES')).rejects.toThrow(
+      PlayerNameProblem.unsupportedCharacters,
     );
 
     expect(rename).toHaveBeenCalledTimes(1);
@@ -69,21 +70,21 @@ describe('names and reports', () => {
   });
 
   test('a chosen name is confirmed with the shared world; a generated one is not', async () => {
-    const { remote, service, snapshot } = await onlineWithMyTrap();
+    const { remote, account, snapshot } = await onlineWithMyTrap();
     const rename = vi.spyOn(remote, 'commitRename');
-    await service.world.confirmChosenName(snapshot);
+    await account.naming.confirmChosenName(snapshot);
     expect(rename).not.toHaveBeenCalled();
 
-    const chosen = await service.world.keepCurrentName(snapshot);
-    await service.world.confirmChosenName(chosen);
+    const chosen = await account.naming.keepCurrentName(snapshot);
+    await account.naming.confirmChosenName(chosen);
     expect(rename).toHaveBeenCalledWith(
       new RenameCommand(snapshot.identity.installIdentifier, snapshot.identity.displayName),
     );
   });
 
   test('a report names the reporter and the reported player', async () => {
-    const { remote, service, snapshot } = await onlineWithMyTrap();
-    await service.world.reportPlayer(snapshot, 'fox');
+    const { remote, account, snapshot } = await onlineWithMyTrap();
+    await account.reports.report(snapshot, 'fox');
     expect(remote.reports).toEqual([new ReportCommand(snapshot.identity.installIdentifier, 'fox')]);
   });
 });
@@ -95,11 +96,15 @@ describe('moving the player to another device', () => {
     const before = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), runReaching(600.01));
     const held = before.copyWith({ achievements: [new UnlockedAchievement(AchievementId.cleared, today)] });
     await old.service.run.persistPlayerState(held);
-    const { code } = await old.service.world.makeTransferCode(held);
+    const { code } = await old.account.transfer.makeCode(held);
 
     const fresh = servicesOnADevice(remote);
-    await loaded(fresh);
-    await fresh.service.world.takeOverPlayer(code);
+    const confirmed = await loaded(fresh);
+    await fresh.account.transfer.takeOver(code);
+    // The device plays as another player now: its next refresh asks the shared world who that is.
+    const establish = vi.spyOn(remote, 'establishIdentity');
+    await fresh.service.today.refreshToday(confirmed);
+    expect(establish).toHaveBeenCalledTimes(1);
     const after = await loaded(fresh);
     expect([after.identity.installIdentifier, after.identity.hasChosenName]).toEqual(['traveller', true]);
     expect(after.streak).toEqual(held.streak);
@@ -112,10 +117,10 @@ describe('moving the player to another device', () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = servicesOnADevice(remote, '2026-01-04T23:00:00Z');
     const yesterday = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), runReaching(300));
-    const { code } = await old.service.world.makeTransferCode(yesterday);
+    const { code } = await old.account.transfer.makeCode(yesterday);
 
     const fresh = servicesOnADevice(remote);
-    await fresh.service.world.takeOverPlayer(code);
+    await fresh.account.transfer.takeOver(code);
     const after = await loaded(fresh);
     expect(after.streak.lengthAsOf(today)).toBe(1);
     expect(after.progress.runCount).toBe(0);
