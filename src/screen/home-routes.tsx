@@ -73,28 +73,24 @@ export function homeRoutesWith(
         />
       )),
     settings: (snapshot, blockedPlayers, actions) =>
-      deferredScreen(settingsCode, ({ SettingsScreen }) => (close) => (
-        <SettingsScreen
-          displayName={snapshot.identity.displayName}
-          availability={snapshot.availability}
-          identityOutlivesThisInstall={snapshot.identityOutlivesThisInstall}
-          worldReference={context.sharedWorldReference}
-          soundPlayer={context.soundPlayer}
-          preferencesRepository={context.preferencesRepository}
-          onRename={actions.rename}
-          blockedPlayers={blockedPlayers}
-          onUnblock={actions.unblock}
-          onSendNotificationPreferences={actions.sendNotificationPreferences}
-          fullScreenMode={fullScreenMode}
-          navigator={navigator}
-          transfer={
-            snapshot.availability === WorldAvailability.deviceOnlyByDesign
-              ? undefined
-              : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver }
-          }
-          onBack={() => close()}
-        />
-      )),
+      deferredScreen(settingsCode, ({ settingsScreenRoute }) =>
+        settingsScreenRoute(
+          {
+            snapshot,
+            blockedPlayers,
+            soundPlayer: context.soundPlayer,
+            preferencesRepository: context.preferencesRepository,
+            onRename: actions.rename,
+            onUnblock: actions.unblock,
+            onSendNotificationPreferences: actions.sendNotificationPreferences,
+            transfer:
+              snapshot.availability === WorldAvailability.deviceOnlyByDesign
+                ? undefined
+                : { makeCode: actions.makeTransferCode, takeOver: actions.takeOver },
+          },
+          context,
+        ),
+      ),
     nameChoice: (currentName, isFirstTime) => ({
       content: (close) => (
         <PlayerNameScreen

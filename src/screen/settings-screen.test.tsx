@@ -4,6 +4,7 @@ import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { BlockedPlayer } from '../model/player/blocked-player';
 import { BlockedPlayers } from '../model/player/blocked-players';
+import { PlayerIdentity } from '../model/player/player-identity';
 import { PlayerPreferences } from '../model/player/player-preferences';
 import { TransferCode } from '../model/player/transfer-code';
 import { WorldAvailability } from '../model/world/world-availability';
@@ -12,9 +13,14 @@ import { LocalPreferencesRepository } from '../repository/local-preferences-repo
 import { WorldRefusedWrite, WorldUnreachable } from '../repository/world-transport-failure';
 import { AppNavigator } from '../ui/app-navigator';
 import { ColourRole } from '../ui/colour-roles';
+import {
+  SettingsFlow,
+  type PlayerTransferActions,
+  type SettingsFlowDependencies,
+} from '../flow/account/settings-flow';
 import { NavigatorOutlet } from '../ui/navigator-outlet';
 import { setDiagnosticSink } from '../util/diagnostics';
-import { SettingsScreen, type PlayerTransferActions, type SettingsScreenProps } from './settings-screen';
+import { SettingsScreen } from './settings-screen';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${id}]`);
 const textOf = (id: string) => byTestId(id)?.textContent ?? undefined;
@@ -27,32 +33,40 @@ function toggleShown(id: string): [string | undefined, string | undefined] {
   return [value?.textContent ?? undefined, value?.style.color];
 }
 
-function show(props: Partial<SettingsScreenProps> = {}) {
+interface Shown extends Partial<Omit<SettingsFlowDependencies, 'snapshot'>> {
+  readonly availability?: WorldAvailability;
+  readonly identityOutlivesThisInstall?: boolean;
+  readonly worldReference?: string;
+}
+
+function show({ availability, identityOutlivesThisInstall, worldReference, ...dependencies }: Shown = {}) {
   const calls: string[] = [];
   const soundPlayer = { muted: false };
   const navigator = new AppNavigator(noHistory);
   const preferencesRepository =
-    props.preferencesRepository ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+    dependencies.preferencesRepository ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+  const flow = new SettingsFlow({
+    snapshot: {
+      identity: new PlayerIdentity('me', 'KIND OWL'),
+      availability: availability ?? WorldAvailability.shared,
+      identityOutlivesThisInstall: identityOutlivesThisInstall ?? false,
+    },
+    soundPlayer,
+    onRename: (name) => calls.push(`rename ${name}`),
+    blockedPlayers: BlockedPlayers.none,
+    onUnblock: (installIdentifier) => calls.push(`unblock ${installIdentifier}`),
+    ...dependencies,
+    preferencesRepository,
+  });
+  const context = {
+    navigator,
+    fullScreenMode: { enterFullScreen: async () => undefined, leaveFullScreen: async () => undefined },
+    sharedWorldReference: worldReference,
+  };
   render(
     <NavigatorOutlet
       navigator={navigator}
-      root={
-        <SettingsScreen
-          displayName="KIND OWL"
-          availability={WorldAvailability.shared}
-          identityOutlivesThisInstall={false}
-          worldReference={undefined}
-          soundPlayer={soundPlayer}
-          onRename={(name) => calls.push(`rename ${name}`)}
-          blockedPlayers={BlockedPlayers.none}
-          onUnblock={(installIdentifier) => calls.push(`unblock ${installIdentifier}`)}
-          fullScreenMode={{ enterFullScreen: async () => undefined, leaveFullScreen: async () => undefined }}
-          navigator={navigator}
-          onBack={() => calls.push('back')}
-          {...props}
-          preferencesRepository={preferencesRepository}
-        />
-      }
+      root={<SettingsScreen flow={flow} context={context} onBack={() => calls.push('back')} />}
     />,
     document.body,
   );

@@ -1,11 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { BlockedPlayers } from '../model/player/blocked-players';
-import { PlayerPreferences } from '../model/player/player-preferences';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import {
+  SettingsFlow,
+  type PlayerTransferActions,
+  type SettingsFlowDependencies,
+} from '../flow/account/settings-flow';
 import { TransferCode } from '../model/player/transfer-code';
 import { WorldAvailability } from '../model/world/world-availability';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
-import type { PreferencesRepository } from '../repository/local-preferences-repository';
-import { WorldTransportFailure } from '../repository/world-transport-failure';
 import {
   anotherDeviceHeadingText,
   blockedPlayersText,
@@ -33,7 +34,8 @@ import {
   worldAvailabilityPhrase,
   youHaveBeenPassedText,
 } from '../text/settings-text';
-import type { AppNavigator } from '../ui/app-navigator';
+import type { AppContext } from '../ui/app-context';
+import type { AppNavigator, RouteContent } from '../ui/app-navigator';
 import { HairlineRule } from '../ui/hairline-rule';
 import { QuietButton } from '../ui/quiet-button';
 import { QuietLabel } from '../ui/quiet-label';
@@ -42,117 +44,55 @@ import { BlockedPlayersScreen } from './blocked-players-screen';
 import { PlayerNameScreen } from './player-name-screen';
 import { PlayerTakeOverScreen } from './player-take-over-screen';
 import '../ui/screen-column.css';
-import { writeDiagnostic } from '../util/diagnostics';
 import { ColourRole } from '../ui/colour-roles';
 import './settings-screen.css';
 
-/** A save that failed leaves the switch as it was shown before the tap. */
-function couldNotSave(error: unknown): void {
-  writeDiagnostic(`Could not save the preferences: ${String(error)}`);
-}
-
-/** Moving the player between devices with a one-time code made by the shared world. */
-export interface PlayerTransferActions {
-  /** A code for another device to enter; fails with a `WorldTransportFailure` when the world says no. */
-  makeCode(): Promise<TransferCode>;
-  /** Makes this device play as the player the code names; fails like `makeCode`. */
-  takeOver(code: string): Promise<void>;
-}
-
 export interface SettingsScreenProps {
-  /** The player's name when the screen opened; a rename shows on the home screen, not here. */
-  readonly displayName: string;
-  readonly availability: WorldAvailability;
-  /** The identity vault holds the identity, so deleting the app does not lose it. */
-  readonly identityOutlivesThisInstall: boolean;
-  /** The shared world's project reference, when its address has one. */
-  readonly worldReference: string | undefined;
-  /** Its muted flag is switched here, before the preference is saved. */
-  readonly soundPlayer: { muted: boolean };
-  readonly preferencesRepository: PreferencesRepository;
-  readonly onRename: (name: string) => void;
-  readonly blockedPlayers: BlockedPlayers;
-  readonly onUnblock: (installIdentifier: string) => void;
-  /** Present only when this device can be notified at all. */
-  readonly onSendNotificationPreferences?: (preferences: PlayerPreferences) => void;
-  readonly fullScreenMode: FullScreenMode;
-  readonly navigator: Pick<AppNavigator, 'push'>;
-  /** Absent for a build with no shared world, where there is nothing to move. */
-  readonly transfer?: PlayerTransferActions;
+  readonly flow: SettingsFlow;
+  readonly context: Pick<AppContext, 'navigator' | 'fullScreenMode' | 'sharedWorldReference'>;
   readonly onBack: () => void;
 }
 
 /**
- * Sound, the run's ghost, the notification switches, blocked players, the name, which world this is and what this
- * install keeps. Its copies of the preferences and the blocked list are the truth on screen while it
- * is open; each change is saved (and passed on) as it is made.
+ * Sound, the run's ghost, the notification switches, blocked players, the name, which world this is
+ * and what this install keeps: a view of the settings flow, opened with the screen and disposed with it.
  */
-export function SettingsScreen(props: SettingsScreenProps) {
-  const [preferences, setPreferences] = useState<PlayerPreferences | undefined>(undefined);
-  const [blockedPlayers, setBlockedPlayers] = useState(props.blockedPlayers);
-  const isMounted = useRef(true);
+export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
+  const { navigator, fullScreenMode } = context;
   useLayoutEffect(() => {
-    props.preferencesRepository.loadPreferences().then(
-      (loaded) => {
-        if (isMounted.current) setPreferences((shown) => shown ?? loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-  const shown = preferences ?? PlayerPreferences.defaults;
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+  const shown = flow.preferences.value;
+  const blockedPlayers = flow.blockedPlayers.value;
+  const { availability, identityOutlivesThisInstall } = flow.snapshot;
 
-  const update = async (
-    current: PlayerPreferences,
-    change: (current: PlayerPreferences) => PlayerPreferences,
-  ): Promise<PlayerPreferences> => {
-    const changed = change(current);
-    await props.preferencesRepository.savePreferences(changed);
-    if (isMounted.current) setPreferences(changed);
-    return changed;
-  };
-  const toggleMuted = (current: PlayerPreferences, value: boolean): void => {
-    props.soundPlayer.muted = value;
-    update(current, (preferences) => preferences.withMuted(value)).catch(couldNotSave);
-  };
-  const updateNotificationPreference = async (
-    current: PlayerPreferences,
-    change: (current: PlayerPreferences) => PlayerPreferences,
-  ): Promise<void> => {
-    const changed = await update(current, change);
-    props.onSendNotificationPreferences?.(changed);
-  };
   const changeName = async (): Promise<void> => {
-    const name = await props.navigator.push<string>((close) => (
+    const name = await navigator.push<string>((close) => (
       <PlayerNameScreen
-        currentName={props.displayName}
+        currentName={flow.displayName}
         isFirstTime={false}
-        fullScreenMode={props.fullScreenMode}
+        fullScreenMode={fullScreenMode}
         onClose={close}
       />
     ));
-    if (name !== undefined) props.onRename(name);
+    if (name !== undefined) flow.rename(name);
   };
   const openBlockedPlayers = (): void => {
-    void props.navigator.push((close) => (
+    void navigator.push((close) => (
       <BlockedPlayersScreen
         blockedPlayers={blockedPlayers}
-        onUnblock={(installIdentifier) => {
-          if (isMounted.current) setBlockedPlayers((list) => list.withoutBlocked(installIdentifier));
-          props.onUnblock(installIdentifier);
-        }}
+        onUnblock={(installIdentifier) => flow.unblock(installIdentifier)}
         onBack={() => close()}
       />
     ));
   };
 
-  const isDeviceOnlyByDesign = props.availability === WorldAvailability.deviceOnlyByDesign;
+  const isDeviceOnlyByDesign = availability === WorldAvailability.deviceOnlyByDesign;
   return (
     <div class="screen-scroller" data-testid="settings-screen">
       <div class="screen-column settings-column">
-        <ScreenHeader onBack={props.onBack}>
+        <ScreenHeader onBack={onBack}>
           <QuietLabel text={settingsTitleText} />
         </ScreenHeader>
 
@@ -161,7 +101,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <SettingsToggleRow
             label={muteText}
             value={shown.muted}
-            onChange={(value) => toggleMuted(shown, value)}
+            onChange={(value) => flow.setMuted(value)}
             testId="settings-toggle-mute"
           />
         </section>
@@ -171,9 +111,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <SettingsToggleRow
             label={ghostText}
             value={shown.isGhostShown}
-            onChange={(value) =>
-              update(shown, (preferences) => preferences.withGhostShown(value)).catch(couldNotSave)
-            }
+            onChange={(value) => flow.setGhostShown(value)}
             testId="settings-toggle-ghost"
           />
         </section>
@@ -183,21 +121,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <SettingsToggleRow
             label={trapKilledSomebodyText}
             value={shown.notifyWhenYourTrapKillsSomebody}
-            onChange={(value) =>
-              updateNotificationPreference(shown, (preferences) =>
-                preferences.withNotifyWhenYourTrapKillsSomebody(value),
-              ).catch(couldNotSave)
-            }
+            onChange={(value) => flow.setNotifyWhenYourTrapKillsSomebody(value)}
             testId="settings-toggle-notify-trap-killed-somebody"
           />
           <SettingsToggleRow
             label={youHaveBeenPassedText}
             value={shown.notifyWhenYouHaveBeenPassed}
-            onChange={(value) =>
-              updateNotificationPreference(shown, (preferences) =>
-                preferences.withNotifyWhenYouHaveBeenPassed(value),
-              ).catch(couldNotSave)
-            }
+            onChange={(value) => flow.setNotifyWhenYouHaveBeenPassed(value)}
             testId="settings-toggle-notify-passed"
           />
         </section>
@@ -220,7 +150,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           onClick={() => void changeName()}
           data-testid="settings-change-name"
         >
-          <span class="settings-name one-line">{props.displayName}</span>
+          <span class="settings-name one-line">{flow.displayName}</span>
           <QuietLabel text={changeNameText} />
         </button>
 
@@ -228,11 +158,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <section class="settings-section">
           <QuietLabel text={whichWorldText} />
           <p class="muted-text" data-testid="settings-world-availability">
-            {worldAvailabilityPhrase(props.availability)}
+            {worldAvailabilityPhrase(availability)}
           </p>
-          {props.worldReference !== undefined && (
+          {context.sharedWorldReference !== undefined && (
             <p class="muted-text" data-testid="settings-shared-world-project-reference">
-              {props.worldReference}
+              {context.sharedWorldReference}
             </p>
           )}
         </section>
@@ -241,7 +171,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <section class="settings-section">
           <QuietLabel text={thisInstallText} />
           <p class="muted-text" data-testid="settings-this-install">
-            {props.identityOutlivesThisInstall && !isDeviceOnlyByDesign
+            {identityOutlivesThisInstall && !isDeviceOnlyByDesign
               ? identitySurvivesText
               : identityTiedToInstallText}
           </p>
@@ -252,19 +182,30 @@ export function SettingsScreen(props: SettingsScreenProps) {
           )}
         </section>
 
-        {props.transfer !== undefined && (
+        {flow.transfer !== undefined && (
           <>
             <HairlineRule />
             <TransferSection
-              transfer={props.transfer}
-              fullScreenMode={props.fullScreenMode}
-              navigator={props.navigator}
-              onTakenOver={props.onBack}
+              flow={flow}
+              transfer={flow.transfer}
+              fullScreenMode={fullScreenMode}
+              navigator={navigator}
+              onTakenOver={onBack}
             />
           </>
         )}
       </div>
     </div>
+  );
+}
+
+/** Settings as a route's content: a flow of its own on the dependencies, the screen showing it. */
+export function settingsScreenRoute(
+  dependencies: SettingsFlowDependencies,
+  context: SettingsScreenProps['context'],
+): RouteContent<void> {
+  return (close) => (
+    <SettingsScreen flow={new SettingsFlow(dependencies)} context={context} onBack={() => close()} />
   );
 }
 
@@ -292,44 +233,21 @@ function SettingsToggleRow(props: {
   );
 }
 
-type CodeState =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'making' }
-  | { readonly kind: 'made'; readonly code: TransferCode }
-  | { readonly kind: 'failed' };
-
 /** "Move this player to another device": a code made here, or one from elsewhere entered here. */
 function TransferSection(props: {
+  readonly flow: SettingsFlow;
   readonly transfer: PlayerTransferActions;
   readonly fullScreenMode: FullScreenMode;
   readonly navigator: Pick<AppNavigator, 'push'>;
   readonly onTakenOver: () => void;
 }) {
-  const [code, setCode] = useState<CodeState>({ kind: 'none' });
-  const isMounted = useRef(true);
+  const code = props.flow.transferCode.value;
   const shownCode = useRef<HTMLDivElement>(null);
   // A code comes in beneath the button the player tapped, at the bottom of the screen.
   useLayoutEffect(() => {
     if (code.kind === 'made') shownCode.current?.scrollIntoView?.({ block: 'nearest' });
   }, [code.kind]);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
-  const makeCode = (): void => {
-    setCode({ kind: 'making' });
-    props.transfer.makeCode().then(
-      (made) => {
-        if (isMounted.current) setCode({ kind: 'made', code: made });
-      },
-      (error: unknown) => {
-        if (!(error instanceof WorldTransportFailure)) throw error;
-        if (isMounted.current) setCode({ kind: 'failed' });
-      },
-    );
-  };
+  const makeCode = (): void => void props.flow.makeTransferCode();
   const takeOver = async (): Promise<void> => {
     const done = await props.navigator.push<boolean>((close) => (
       <PlayerTakeOverScreen
@@ -338,7 +256,7 @@ function TransferSection(props: {
         onClose={close}
       />
     ));
-    if (done === true && isMounted.current) props.onTakenOver();
+    if (done === true && props.flow.isOpen) props.onTakenOver();
   };
   return (
     <section class="settings-section" data-testid="settings-transfer">

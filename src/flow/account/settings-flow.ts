@@ -1,0 +1,156 @@
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { BlockedPlayers } from '../../model/player/blocked-players';
+import { PlayerPreferences } from '../../model/player/player-preferences';
+import type { TransferCode } from '../../model/player/transfer-code';
+import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import type { PreferencesRepository } from '../../repository/local-preferences-repository';
+import { WorldTransportFailure } from '../../repository/world-transport-failure';
+import { writeDiagnostic } from '../../util/diagnostics';
+
+/** Moving the player between devices with a one-time code made by the shared world. */
+export interface PlayerTransferActions {
+  /** A code for another device to enter; fails with a `WorldTransportFailure` when the world says no. */
+  makeCode(): Promise<TransferCode>;
+  /** Makes this device play as the player the code names; fails like `makeCode`. */
+  takeOver(code: string): Promise<void>;
+}
+
+export type TransferCodeState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'making' }
+  | { readonly kind: 'made'; readonly code: TransferCode }
+  | { readonly kind: 'failed' };
+
+export interface SettingsFlowDependencies {
+  /** The day as settings opened on it; a rename shows on the home screen, not here. */
+  readonly snapshot: Pick<DailySnapshot, 'identity' | 'availability' | 'identityOutlivesThisInstall'>;
+  readonly blockedPlayers: BlockedPlayers;
+  /** Its muted flag is switched here, before the preference is saved. */
+  readonly soundPlayer: { muted: boolean };
+  readonly preferencesRepository: PreferencesRepository;
+  readonly onRename: (name: string) => void;
+  readonly onUnblock: (installIdentifier: string) => void;
+  /** Present only when this device can be notified at all. */
+  readonly onSendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  /** Absent for a build with no shared world, where there is nothing to move. */
+  readonly transfer?: PlayerTransferActions;
+}
+
+/** A save that failed leaves the switch as it was shown before the tap. */
+function couldNotSave(error: unknown): void {
+  writeDiagnostic(`Could not save the preferences: ${String(error)}`);
+}
+
+/**
+ * Settings: the preferences, the blocked players and the transfer code as shown while settings are
+ * open. Its copies of the preferences and the blocked list are the truth on screen; each change is
+ * saved (and passed on) as it is made. Stateful: one per settings screen, opened once and disposed
+ * with it.
+ */
+export class SettingsFlow {
+  private readonly loadedOrChanged = signal<PlayerPreferences | undefined>(undefined);
+  private readonly blocked: Signal<BlockedPlayers>;
+  private readonly code = signal<TransferCodeState>({ kind: 'none' });
+  private isOpenNow = false;
+
+  /** The defaults until the stored preferences are in. */
+  readonly preferences: ReadonlySignal<PlayerPreferences> = computed(
+    () => this.loadedOrChanged.value ?? PlayerPreferences.defaults,
+  );
+  readonly transferCode: ReadonlySignal<TransferCodeState> = this.code;
+
+  constructor(private readonly dependencies: SettingsFlowDependencies) {
+    this.blocked = signal(dependencies.blockedPlayers);
+  }
+
+  get displayName(): string {
+    return this.dependencies.snapshot.identity.displayName;
+  }
+
+  get snapshot(): SettingsFlowDependencies['snapshot'] {
+    return this.dependencies.snapshot;
+  }
+
+  get blockedPlayers(): ReadonlySignal<BlockedPlayers> {
+    return this.blocked;
+  }
+
+  get transfer(): PlayerTransferActions | undefined {
+    return this.dependencies.transfer;
+  }
+
+  get isOpen(): boolean {
+    return this.isOpenNow;
+  }
+
+  /** Reads the stored preferences; a change made meanwhile stays. */
+  open(): void {
+    this.isOpenNow = true;
+    this.dependencies.preferencesRepository.loadPreferences().then(
+      (loaded) => {
+        if (this.isOpenNow && this.loadedOrChanged.value === undefined) this.loadedOrChanged.value = loaded;
+      },
+      () => undefined,
+    );
+  }
+
+  dispose(): void {
+    this.isOpenNow = false;
+  }
+
+  setMuted(value: boolean): void {
+    this.dependencies.soundPlayer.muted = value;
+    this.update((preferences) => preferences.withMuted(value)).catch(couldNotSave);
+  }
+
+  setGhostShown(value: boolean): void {
+    this.update((preferences) => preferences.withGhostShown(value)).catch(couldNotSave);
+  }
+
+  setNotifyWhenYourTrapKillsSomebody(value: boolean): void {
+    this.updateNotifications((preferences) => preferences.withNotifyWhenYourTrapKillsSomebody(value));
+  }
+
+  setNotifyWhenYouHaveBeenPassed(value: boolean): void {
+    this.updateNotifications((preferences) => preferences.withNotifyWhenYouHaveBeenPassed(value));
+  }
+
+  /** A name chosen on the name screen, handed on. */
+  rename(name: string): void {
+    this.dependencies.onRename(name);
+  }
+
+  unblock(installIdentifier: string): void {
+    if (this.isOpenNow) this.blocked.value = this.blocked.value.withoutBlocked(installIdentifier);
+    this.dependencies.onUnblock(installIdentifier);
+  }
+
+  /** A code for another device; only the shared world's refusals are said here, anything else fails. */
+  async makeTransferCode(): Promise<void> {
+    const { transfer } = this.dependencies;
+    if (transfer === undefined) return;
+    this.code.value = { kind: 'making' };
+    try {
+      const made = await transfer.makeCode();
+      if (this.isOpenNow) this.code.value = { kind: 'made', code: made };
+    } catch (error) {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+      if (this.isOpenNow) this.code.value = { kind: 'failed' };
+    }
+  }
+
+  private async update(
+    change: (current: PlayerPreferences) => PlayerPreferences,
+  ): Promise<PlayerPreferences> {
+    const changed = change(this.preferences.value);
+    await this.dependencies.preferencesRepository.savePreferences(changed);
+    if (this.isOpenNow) this.loadedOrChanged.value = changed;
+    return changed;
+  }
+
+  private updateNotifications(change: (current: PlayerPreferences) => PlayerPreferences): void {
+    this.update(change)
+      .then((changed) => this.dependencies.onSendNotificationPreferences?.(changed))
+      .catch(couldNotSave);
+  }
+}
