@@ -23,13 +23,13 @@ test.each([
     ['build-status-update', 'build-status-carry-on'],
   ],
 ] as const)('%s: "%s" with the buttons %j', (verdict, heading, buttons) => {
-  const opened: string[] = [];
+  let opened = 0;
   let carriedOn = false;
   render(
     <BuildStatusScreen
       verdict={verdict}
       supportedBuilds={builds}
-      updateOpener={{ open: async (destination) => void opened.push(destination) }}
+      updateOpener={{ open: async () => void opened++ }}
       onCarryOn={() => (carriedOn = true)}
     />,
     document.body,
@@ -39,5 +39,5 @@ test.each([
   const shownButtons = [...document.querySelectorAll<HTMLElement>('button')];
   expect(shownButtons.map((button) => button.dataset['testid'])).toEqual(buttons);
   shownButtons.forEach((button) => button.click());
-  expect([opened, carriedOn]).toEqual([['https://play.example/v'], buttons.length === 2]);
+  expect([opened, carriedOn]).toEqual([1, buttons.length === 2]);
 });

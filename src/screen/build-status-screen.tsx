@@ -37,7 +37,7 @@ export function BuildStatusScreen(props: BuildStatusScreenProps) {
       <div class="button-row">
         <QuietButton
           label={updateButtonText}
-          onPress={() => void updateOpener.open(supportedBuilds.androidDestination)}
+          onPress={() => void updateOpener.open()}
           testId="build-status-update"
         />
         {!isTooOld && onCarryOn !== undefined && (

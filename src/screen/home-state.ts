@@ -254,8 +254,6 @@ export class HomeState {
 
   /** Takes the player to the newer build: on the web, the update the service worker holds. */
   openUpdate(): Promise<void> {
-    return this.dependencies.updateOpener.open(
-      this.today.snapshot?.supportedBuilds?.androidDestination ?? '',
-    );
+    return this.dependencies.updateOpener.open();
   }
 }

@@ -1,13 +1,16 @@
 import { asJsonObject, requiredInteger, requiredText } from '../../util/json-reading';
 
-/** The range of builds the shared world still serves, and where a newer one is found. */
+/**
+ * The range of builds the shared world still serves. It also names the store pages of the native
+ * builds; the web build follows neither, as it updates through its service worker.
+ */
 export class SupportedBuilds {
   constructor(
     readonly minimumSupportedBuild: number,
     readonly latestBuild: number,
     readonly releaseNotes: string,
-    readonly iosDestination: string,
-    readonly androidDestination: string,
+    readonly iosStoreLink: string,
+    readonly androidStoreLink: string,
   ) {}
 
   /** Every key is required and of exactly its kind; anything else makes the whole object unreadable. */

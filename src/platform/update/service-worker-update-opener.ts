@@ -3,12 +3,12 @@ import type { UpdateOpener } from './update-opener';
 
 /**
  * On the web a newer build is the service worker's waiting update, not a store page: opening it
- * hands over to that build and reloads. The destination (a store link) has no use here.
+ * hands over to that build and reloads.
  */
 export class ServiceWorkerUpdateOpener implements UpdateOpener {
   constructor(private readonly updates: ServiceWorkerUpdates) {}
 
-  open(_destination: string): Promise<void> {
+  open(): Promise<void> {
     return this.updates.applyUpdate();
   }
 }
