@@ -51,13 +51,13 @@ import { writeDiagnostic } from './util/diagnostics';
 /** The graph the screens take, and what the page itself needs of it. */
 export interface Application {
   readonly context: AppContext;
-  /** Every sound asked for, for the run screen's test hook. */
+  /** Every sound asked for, for the test hooks of the test build. */
   readonly soundRecorder: RecordingSoundPlayer;
   /** True once this browser did not keep a change to the player's records. */
   readonly recordsNotKept: ReadonlySignal<boolean>;
   /** True once the session kept here could not be opened: the shared world meets a new player. */
   readonly sharedWorldKeyLost: ReadonlySignal<boolean>;
-  /** The app's background workers, for the placement screen's test hook. */
+  /** The app's background workers, for the test hooks of the test build. */
   readonly verificationPool: VerificationPool;
   /** Stops every write of this tab to the device's documents: another tab plays now. */
   handOver(): void;
