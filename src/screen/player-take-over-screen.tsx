@@ -1,7 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
+import { TakeOverFlow, type TakeOverPhase } from '../flow/account/take-over-flow';
 import { TransferCode } from '../model/player/transfer-code';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
-import { WorldRefusedWrite, WorldTransportFailure } from '../repository/world-transport-failure';
 import {
   codeNotMadeText,
   codeRefusedText,
@@ -27,37 +27,13 @@ export interface PlayerTakeOverScreenProps {
   readonly onClose: (tookOver?: boolean) => void;
 }
 
-type Phase = 'typing' | 'tooShort' | 'sending' | 'refused' | 'unreachable';
-
-/** Letters only, in capitals, at most a code's length. */
-function codeLettersOf(text: string): string {
-  return text
-    .replace(/[^A-Za-z]/g, '')
-    .toUpperCase()
-    .slice(0, TransferCode.letterCount);
-}
-
 /** Entering another device's transfer code, to play here as that player. */
 export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: PlayerTakeOverScreenProps) {
-  const [code, setCode] = useState('');
-  const [phase, setPhase] = useState<Phase>('typing');
+  const flow = useMemo(() => new TakeOverFlow(takeOver, () => onClose(true)), []);
   useFullScreenLeftWhileShown(fullScreenMode);
-  const submit = (): void => {
-    if (phase === 'sending') return;
-    if (code.length !== TransferCode.letterCount) {
-      setPhase('tooShort');
-      return;
-    }
-    setPhase('sending');
-    takeOver(code).then(
-      () => onClose(true),
-      (error: unknown) => {
-        if (!(error instanceof WorldTransportFailure)) throw error;
-        setPhase(error instanceof WorldRefusedWrite ? 'refused' : 'unreachable');
-      },
-    );
-  };
-  const footnote: Readonly<Record<Phase, { text: string; colour?: string }>> = {
+  const code = flow.code.value;
+  const phase = flow.phase.value;
+  const footnote: Readonly<Record<TakeOverPhase, { text: string; colour?: string }>> = {
     typing: { text: transferCodeHintText },
     tooShort: { text: transferCodeHintText, colour: ColourRole.alarm },
     sending: { text: takingOverText },
@@ -70,7 +46,7 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
         class="screen-column player-name-column"
         onSubmit={(event) => {
           event.preventDefault();
-          submit();
+          flow.submit();
         }}
       >
         <ScreenHeader onBack={() => onClose(false)}>
@@ -90,10 +66,8 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
           enterKeyHint="go"
           onInput={(event) => {
             const input = event.currentTarget;
-            const letters = codeLettersOf(input.value);
+            const letters = flow.enter(input.value);
             if (input.value !== letters) input.value = letters;
-            setCode(letters);
-            if (phase !== 'sending') setPhase('typing');
           }}
           data-testid="take-over-code-field"
         />

@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest';
+import { WorldRefusedWrite, WorldUnreachable } from '../../repository/world-transport-failure';
+import { deferred } from '../../../test/support/deferred';
+import { TakeOverFlow } from './take-over-flow';
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+describe('taking over a player', () => {
+  test('only letters are kept, in capitals, to a code’s length; a short code is not sent', () => {
+    const sent: string[] = [];
+    const flow = new TakeOverFlow(
+      async (code) => void sent.push(code),
+      () => undefined,
+    );
+    expect(flow.enter('ab-c1 defghij')).toBe('ABCDEFGH');
+    flow.enter('abc');
+    flow.submit();
+    expect([flow.phase.value, sent]).toEqual(['tooShort', []]);
+    flow.enter('abcd');
+    expect(flow.phase.value).toBe('typing');
+  });
+
+  test('a code on its way is sent once, and typing meanwhile keeps it sending', async () => {
+    const answer = deferred<void>();
+    const sent: string[] = [];
+    let takenOver = 0;
+    const flow = new TakeOverFlow(
+      (code) => {
+        sent.push(code);
+        return answer.promise;
+      },
+      () => takenOver++,
+    );
+    flow.enter('goodcode');
+    flow.submit();
+    flow.submit();
+    flow.enter('goodcod');
+    expect([flow.phase.value, sent]).toEqual(['sending', ['GOODCODE']]);
+    answer.resolve();
+    await settle();
+    expect(takenOver).toBe(1);
+  });
+
+  test.each([
+    ['refused', new WorldRefusedWrite('redeem_transfer_code: no such code')],
+    ['unreachable', new WorldUnreachable('redeem_transfer_code: offline')],
+  ])('a code the shared world did not take is %s', async (phase, failure) => {
+    const flow = new TakeOverFlow(
+      () => Promise.reject(failure),
+      () => undefined,
+    );
+    flow.enter('badcodes');
+    flow.submit();
+    await settle();
+    expect(flow.phase.value).toBe(phase);
+  });
+});
