@@ -11,7 +11,7 @@ import type { AppNavigator } from './app-navigator';
 import type { VelloranServices } from './velloran-services';
 
 /** What the placement flow works with, beyond the shell's services. */
-interface PlacementParts {
+interface PlacementUseCases {
   readonly commit: Pick<CommitPlacement, 'commit'>;
   readonly rules: TrapPlacementService;
   /** The verdict a placement repeats on this thread when the player confirms. */
@@ -32,7 +32,7 @@ export interface AppContext extends VelloranServices {
   readonly images: ImageLoader;
   /** The shared world's project reference, read from the address the client talks to, if it names one. */
   readonly sharedWorldReference: string | undefined;
-  readonly placement: PlacementParts;
+  readonly placement: PlacementUseCases;
   readonly account: AccountUseCases;
 }
 
