@@ -1,14 +1,19 @@
 -- Folds the waiting runs of a day into the totals, stores the world they leave and writes the
--- notifications they earned; by one call at a time (the others go on without folding). Each run
--- brings the traps it met for the first time today, whether its kill counts and whether it beat the
--- runner's best, so nothing here reads more than the runs folded and the traps.
+-- notifications they earned; by one call at a time. On the schedule the others go on without
+-- folding: the next fold takes what this one left. Folding every run as it is recorded, a call waits
+-- for the fold under way instead, which cannot see a run that was not yet in when it began; so once
+-- a run is recorded, the stored world counts it. Each run brings the traps it met for the first time
+-- today, whether its kill counts and whether it beat the runner's best, so nothing here reads more
+-- than the runs folded and the traps.
 create or replace function velloran.fold_runs(p_day date) returns void
 language plpgsql set search_path = '' as $$
 begin
   if not exists (select 1 from velloran.worlds where date_key = p_day and seeded_at is not null) then
     return;
   end if;
-  if not pg_try_advisory_xact_lock(1987, velloran.day_lock_key(p_day)) then
+  if velloran.folds_every_run() then
+    perform pg_advisory_xact_lock(1987, velloran.day_lock_key(p_day));
+  elsif not pg_try_advisory_xact_lock(1987, velloran.day_lock_key(p_day)) then
     return;
   end if;
   with folded as (
