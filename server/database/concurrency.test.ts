@@ -8,6 +8,7 @@ import { DeterministicRandom } from '../../src/util/deterministic-random';
 import {
   clearingInputs,
   placeableSpots,
+  runDyingOn,
   runOf,
   runParameters,
   runsAlongTheCourse,
@@ -28,6 +29,7 @@ import {
 } from '../testing/shared-world-fixture';
 import { startServerProcesses, type ServerProcess } from '../testing/server-processes';
 import { PostgresDatabase } from './postgres-database';
+import type { SqlExecutor } from './shared-world-database';
 import {
   findPostgresBinFolder,
   startTemporaryPostgres,
@@ -72,6 +74,28 @@ function expectedCounts(world: DailyWorld, runs: ReadonlyArray<{ player: string;
   };
 }
 
+/** The world shows the counts the runs sent come to, each trap's and the day's. */
+function expectTheCountsOf(
+  counted: DailyWorld,
+  world: DailyWorld,
+  runs: ReadonlyArray<{ player: string; run: RunResult }>,
+) {
+  const expected = expectedCounts(world, runs);
+  expect(statisticsOf(counted)).toEqual(
+    Object.fromEntries(
+      Object.entries(expected.statistics).map(([identifier, counts]) => [
+        identifier,
+        { ...counts, toll: expect.any(Number) },
+      ]),
+    ),
+  );
+  expect(counted).toMatchObject({
+    clearCount: expected.clearCount,
+    runnerCount: expected.runnerCount,
+    finisherCount: expected.finisherCount,
+  });
+}
+
 /** The invariants of any world the server let stand: zones, spacing, budgets and a fair course. */
 function expectAFairWorld(shown: DailyWorld): void {
   for (let zone = 0; zone < 10; zone++) {
@@ -90,6 +114,14 @@ function expectAFairWorld(shown: DailyWorld): void {
   }
   for (const count of owners.values()) expect(count).toBeLessThanOrEqual(3);
   expect(solvability.verdictFor(solvability.analyse(terrainOf(shown), shown.traps))).toBeUndefined();
+}
+
+/** Whether some call waits for the day's fold lock. */
+async function awaitsTheFoldLock(sql: SqlExecutor): Promise<boolean> {
+  const [row] = await sql.query(
+    `select exists (select 1 from pg_locks where locktype = 'advisory' and classid = 1987 and not granted) as waits`,
+  );
+  return row?.waits === true;
 }
 
 /** The refusals a race for spots may bring: somebody took the spot, or the budget is spent. */
@@ -121,12 +153,13 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
 
     async function freshDayWithPlayers(
       traps: ReadonlyArray<object>,
+      count = playerCount,
     ): Promise<{ players: Player[]; shown: DailyWorld }> {
       await world.world.database.exec(
         'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
       );
       const players = await Promise.all(
-        Array.from({ length: playerCount }, (_, index) => openPlayer(world.client, `RACER ${index}`)),
+        Array.from({ length: count }, (_, index) => openPlayer(world.client, `RACER ${index}`)),
       );
       return { players, shown: await storeSeeding(world.world, traps) };
     }
@@ -189,22 +222,33 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       );
       expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
 
-      const counted = await todaysWorld(world.client);
-      const expected = expectedCounts(shown, runs);
-      expect(statisticsOf(counted)).toEqual(
-        Object.fromEntries(
-          Object.entries(expected.statistics).map(([identifier, counts]) => [
-            identifier,
-            { ...counts, toll: expect.any(Number) },
-          ]),
-        ),
-      );
-      expect(counted).toMatchObject({
-        clearCount: expected.clearCount,
-        runnerCount: expected.runnerCount,
-        finisherCount: expected.finisherCount,
-      });
+      expectTheCountsOf(await todaysWorld(world.client), shown, runs);
     });
+
+    test('a run recorded while a fold is under way is counted once it is answered', async () => {
+      const traps = [seededTrap(day, 1, 'spike', solidSpots(day, 'spike', 100, 1)[0]!)];
+      const { players, shown } = await freshDayWithPlayers(traps, 1);
+      const runner = players[0]!;
+      const run = runDyingOn(shown, shown.traps[0]!.identifier, runner.installIdentifier);
+      const foldHolder = new PostgresDatabase(postgres.connectionString, 1);
+      try {
+        // a fold that began before the run was in, and ends only once the run has come to its own
+        const { recording } = await foldHolder.transaction(async (sql) => {
+          await sql.query('select pg_advisory_xact_lock(1987, velloran.day_lock_key($1::date))', [day]);
+          let answered = false;
+          const recording = runner
+            .call('record_run', runParameters(shown, run))
+            .finally(() => (answered = true));
+          while (!answered && !(await awaitsTheFoldLock(sql))) await new Promise(setImmediate);
+          return { recording };
+        });
+        expect((await recording).status).toBe(200);
+      } finally {
+        await foldHolder.close();
+      }
+      expectTheCountsOf(await todaysWorld(world.client), shown, [{ player: runner.installIdentifier, run }]);
+    });
+
     test.each([
       ['by one player', 1],
       ['by twenty players', 20],
