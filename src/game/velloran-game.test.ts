@@ -12,7 +12,7 @@ import { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { GhostRunnerComponent } from './component/ghost-runner-component';
 import { RunnerComponent } from './component/runner-component';
-import { VelloranGame, type VelloranGameOptions } from './velloran-game';
+import { VelloranGame, type VelloranGameDependencies } from './velloran-game';
 
 const frame = 1 / 120;
 const flat = new LevelTerrain([new TerrainPlatform(0, 640, 0)]);
@@ -20,7 +20,7 @@ const flat = new LevelTerrain([new TerrainPlatform(0, 640, 0)]);
 function gameOn(
   terrain: LevelTerrain,
   traps: ReadonlyArray<Trap> = [],
-  options: Omit<VelloranGameOptions, 'images'> = {},
+  options: Omit<VelloranGameDependencies, 'images'> = {},
 ) {
   const sounds = new RecordingSoundPlayer();
   const world = new DailyWorld({ dateKey: '2026-01-01', seed: 1, traps });

@@ -30,7 +30,7 @@ const datumShareFromTop = 0.8;
 /** The camera follows a falling runner only once it is this far below the datum. */
 const fallFollowSlackMeters = 1;
 
-export interface VelloranGameOptions {
+export interface VelloranGameDependencies {
   /** Loads the app's images for the scenery and the runner. */
   readonly images: ImageLoader;
   /** Uniform numbers in [0, 1) for the camera shake; unseeded, so shakes differ between runs. */
@@ -63,21 +63,21 @@ export class VelloranGame extends Game {
   wasGrounded = true;
   runEndedSeconds: number | undefined = undefined;
   private readonly images: ImageLoader;
-  private readonly options: VelloranGameOptions;
+  private readonly dependencies: VelloranGameDependencies;
 
   constructor(
     dailyWorld: DailyWorld,
     soundPlayer: SoundPlayer,
     terrain: LevelTerrain,
-    options: VelloranGameOptions,
+    dependencies: VelloranGameDependencies,
   ) {
     super();
     this.dailyWorld = dailyWorld;
     this.soundPlayer = soundPlayer;
     this.terrain = terrain;
-    this.images = options.images;
-    this.options = options;
-    this.shake = new CameraShake(options.shakeRandom ?? Math.random);
+    this.images = dependencies.images;
+    this.dependencies = dependencies;
+    this.shake = new CameraShake(dependencies.shakeRandom ?? Math.random);
     this.simulation = new RunnerSimulation(terrain, dailyWorld.traps);
   }
 
@@ -117,7 +117,7 @@ export class VelloranGame extends Game {
       ),
       ...this.furthestRunComponents(),
       new SparkTrailComponent(this.simulation),
-      new RunnerComponent(this.simulation, this.images, this.options.reducedMotion !== true),
+      new RunnerComponent(this.simulation, this.images, this.dependencies.reducedMotion !== true),
     ];
     // Added in this order (which breaks ties of priority); the first frame waits until all have joined.
     await Promise.all(components.map((component) => this.world.add(component)));
@@ -133,7 +133,7 @@ export class VelloranGame extends Game {
 
   /** The post at the furthest distance today (within the course), and the ghost of that run. */
   private furthestRunComponents(): Component[] {
-    const furthest = this.options.furthestRun;
+    const furthest = this.dependencies.furthestRun;
     if (furthest === undefined) return [];
     const components: Component[] = [];
     const { reachedMeters, ghostInputs } = furthest;
@@ -144,7 +144,7 @@ export class VelloranGame extends Game {
     }
     if (ghostInputs !== undefined) {
       const replay = new GhostReplay(this.terrain, this.dailyWorld.traps, ghostInputs);
-      const isFlipShown = this.options.reducedMotion !== true;
+      const isFlipShown = this.dependencies.reducedMotion !== true;
       components.push(new GhostRunnerComponent(replay, this.simulation, this.images, isFlipShown));
     }
     return components;
@@ -193,7 +193,7 @@ export class VelloranGame extends Game {
   }
 
   private shakeCamera(durationSeconds: number, amplitudeMeters: number): void {
-    if (this.options.reducedMotion !== true) this.shake.trigger(durationSeconds, amplitudeMeters);
+    if (this.dependencies.reducedMotion !== true) this.shake.trigger(durationSeconds, amplitudeMeters);
   }
 
   private followRunner(dt: number): void {

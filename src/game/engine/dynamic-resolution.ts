@@ -16,7 +16,7 @@ const longestRiseFrames = 4800;
 /** No display refreshes faster than this. */
 const shortestVsyncMilliseconds = 4;
 
-export interface DynamicResolutionOptions {
+export interface DynamicResolutionSettings {
   /** The most backing-store pixels per CSS pixel, whatever the device offers. */
   readonly maxPixelRatio?: number;
   /** The rungs, highest first, as shares of the capped ratio. */
@@ -43,9 +43,9 @@ export class DynamicResolution {
   private framesSinceRise = Number.POSITIVE_INFINITY;
   private riseAfterFrames = firstRiseFrames;
 
-  constructor(options: DynamicResolutionOptions = {}) {
-    this.maxPixelRatio = options.maxPixelRatio ?? 2;
-    this.scales = options.scales ?? defaultScales;
+  constructor(settings: DynamicResolutionSettings = {}) {
+    this.maxPixelRatio = settings.maxPixelRatio ?? 2;
+    this.scales = settings.scales ?? defaultScales;
   }
 
   /** The share of the capped ratio drawn now. */
