@@ -94,7 +94,7 @@ async function main(): Promise<void> {
       await database.query(
         `update velloran.settings set value = '0' where name = 'minimum_seconds_between_runs'`,
       );
-      const { clientFunctions } = await authorityOver(database, () => new Date());
+      const { clientFunctions } = await authorityOver(database, { now: () => new Date() });
       /** A call of the server's, with what it answered or failed with, and where its time went. */
       const call = async (accountId: string, name: string, parameters: Readonly<Record<string, unknown>>) => {
         database.milliseconds = 0;

@@ -84,7 +84,7 @@ async function callerFor(
   database: SharedWorldDatabase,
   figures: Figures,
 ): Promise<(accountId: string) => Caller> {
-  const { clientFunctions } = await authorityOver(database, () => new Date());
+  const { clientFunctions } = await authorityOver(database, { now: () => new Date() });
   return (accountId) => async (name, parameters) => {
     const start = performance.now();
     try {

@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { JWTPayload } from 'jose';
+import type { Clock } from '../src/util/clock';
 import { writeDiagnostic } from '../src/util/diagnostics';
 import type { Scheduler } from '../src/util/scheduler';
-import { AccessTokens, type Clock } from './auth/access-tokens';
+import { AccessTokens } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
 import { isSessionRevoked } from './auth/revoked-sessions';
 import { loadServerSecrets } from './auth/server-secrets';
 import { SignUpLimits } from './auth/sign-up-limits';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
+import { ClockedDatabase } from './database/clocked-database';
 import { DayPartitions } from './database/day-partitions';
 import { EmbeddedDatabase } from './database/embedded-database';
 import { foldRunsEvery } from './database/fold-schedule';
@@ -46,7 +48,10 @@ export interface LocalSharedWorldOptions {
   readonly signUpsPerHourPerBlock?: number;
   readonly signUpsPerHourInTotal?: number;
   readonly accessTokenLifetimeSeconds?: number;
-  /** The time tokens are issued and checked at, and the day the server seeds when it is first opened. */
+  /**
+   * The server's one time (the system's by default): tokens are issued and checked by it, the day it
+   * seeds is its day, and every call hands it to the database, whose functions read it.
+   */
   readonly clock?: Clock;
   /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
   readonly limits?: Partial<LoadLimits>;
@@ -111,10 +116,11 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
 }
 
 async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
-  const clock = options.clock ?? (() => new Date());
+  const clock = options.clock ?? { now: () => new Date() };
   const secrets = await loadServerSecrets(options.dataDir);
   const vapidKeys = await loadVapidKeys(options.dataDir);
-  const database = await openDatabase(options);
+  // every call the server makes hands the database the server's time
+  const database = new ClockedDatabase(await openDatabase(options), clock);
   try {
     const prepared = await prepareDatabase(database);
     for (const name of prepared.migrations) writeDiagnostic(`Applied migration ${name}`);
@@ -188,7 +194,7 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       database,
       sendNotificationsNow: () => sender.sendDue(),
       signToken: (claims, lifetimeSeconds) => {
-        const issuedAt = Math.floor(clock().getTime() / 1000);
+        const issuedAt = Math.floor(clock.now().getTime() / 1000);
         return tokens.sign(claims, issuedAt, issuedAt + lifetimeSeconds);
       },
       async stop() {

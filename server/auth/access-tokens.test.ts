@@ -11,7 +11,7 @@ let secret: Uint8Array;
 let victim: Awaited<ReturnType<typeof openPlayer>>;
 
 beforeAll(async () => {
-  world = await startTestWorld({ clock: () => new Date(now) });
+  world = await startTestWorld({ clock: { now: () => new Date(now) } });
   secret = new TextEncoder().encode((await readFile(join(world.dataDir, 'jwt-secret'), 'utf8')).trim());
   victim = await openPlayer(world.client, 'TRUE NAME');
 });

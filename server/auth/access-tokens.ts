@@ -1,6 +1,5 @@
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
-
-export type Clock = () => Date;
+import type { Clock } from '../../src/util/clock';
 
 /** The claims a database call runs with. */
 export type RequestClaims = Readonly<JWTPayload & { role: string }>;
@@ -31,7 +30,7 @@ export class AccessTokens {
     userId: string,
     sessionId: string,
   ): Promise<{ readonly token: string; readonly expiresAt: number }> {
-    const issuedAt = Math.floor(this.clock().getTime() / 1000);
+    const issuedAt = Math.floor(this.clock.now().getTime() / 1000);
     const expiresAt = issuedAt + this.lifetimeSeconds;
     const token = await this.sign(
       { sub: userId, role: 'authenticated', aud: audience, is_anonymous: true, session_id: sessionId },
@@ -60,7 +59,7 @@ export class AccessTokens {
         issuer,
         audience,
         requiredClaims: ['exp', 'sub', 'session_id'],
-        currentDate: this.clock(),
+        currentDate: this.clock.now(),
       }));
     } catch (error) {
       if (error instanceof errors.JWTExpired) return { kind: 'expired' };

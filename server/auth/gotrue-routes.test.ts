@@ -11,7 +11,7 @@ let now = Date.parse('2026-03-01T12:00:00Z');
 let world: TestWorld;
 
 beforeAll(async () => {
-  world = await startTestWorld({ clock: () => new Date(now), signUpsPerHourPerBlock: 1000 });
+  world = await startTestWorld({ clock: { now: () => new Date(now) }, signUpsPerHourPerBlock: 1000 });
 });
 afterAll(() => world.stop());
 
@@ -104,7 +104,7 @@ describe('settings', () => {
   ])(
     'sign-ups past the hourly limit of %s answer 429 until the hour has passed',
     async (_who, limit, addresses) => {
-      const limited = await startTestWorld({ ...limit, clock: () => new Date(now) });
+      const limited = await startTestWorld({ ...limit, clock: { now: () => new Date(now) } });
       try {
         const [first, second, third] = addresses.map((address) => limited.client.from(address));
         await first!.signUp();

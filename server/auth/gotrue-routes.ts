@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
 import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
-import type { AccessTokens, Clock } from './access-tokens';
+import type { Clock } from '../../src/util/clock';
+import type { AccessTokens } from './access-tokens';
 import { revokeSession } from './revoked-sessions';
 import type { SignUpLimits } from './sign-up-limits';
 
@@ -88,7 +89,7 @@ export class GotrueRoutes {
     const userId = randomUUID();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(24).toString('base64url');
-    const createdAt = this.settings.clock().toISOString();
+    const createdAt = this.settings.clock.now().toISOString();
     await this.settings.database.transaction(async (sql) => {
       const admission = await this.settings.signUps.admit(sql, address);
       if (!admission.admitted) {
@@ -114,7 +115,7 @@ export class GotrueRoutes {
     if (typeof presented !== 'string' || presented === '') {
       throw new GotrueRefusal(400, 'validation_failed', 'refresh_token required');
     }
-    const now = this.settings.clock();
+    const now = this.settings.clock.now();
     const successor = createHmac('sha256', this.settings.jwtSecret)
       .update(`refresh:${presented}`)
       .digest('base64url');

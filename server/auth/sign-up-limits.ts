@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../database/shared-world-database';
 import { addressBlock } from '../http/client-address';
-import type { Clock } from './access-tokens';
+import type { Clock } from '../../src/util/clock';
 
 const hourMilliseconds = 60 * 60 * 1000;
 
@@ -29,7 +29,7 @@ export class SignUpLimits {
 
   /** Counts a sign-up from the address, inside the sign-up's own transaction. */
   async admit(sql: SqlExecutor, address: string): Promise<SignUpAdmission> {
-    const now = this.clock();
+    const now = this.clock.now();
     const block = addressBlock(address, 24);
     await sql.query('select pg_advisory_xact_lock($1, $2)', [signUpLock.namespace, signUpLock.key]);
     await sql.query('delete from local_auth.sign_ups where signed_up_at <= $1', [

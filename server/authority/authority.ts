@@ -2,7 +2,7 @@ import { LevelSolvabilityService } from '../../src/service/level-solvability-ser
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
-import type { Clock } from '../auth/access-tokens';
+import type { Clock } from '../../src/util/clock';
 import type { SharedWorldDatabase } from '../database/shared-world-database';
 import { DatabaseFunctions } from '../rest/function-call';
 import { ClientFunctions } from './client-functions';

@@ -1,5 +1,5 @@
 import { dateKeyFor } from '../../src/util/date-key';
-import type { Clock } from '../auth/access-tokens';
+import type { Clock } from '../../src/util/clock';
 import type { CallerClaims, DatabaseFunctions } from '../rest/function-call';
 import { PostgrestFailure } from '../rest/postgrest-error';
 import { ClientParameters } from './client-parameters';
@@ -123,6 +123,6 @@ export class ClientFunctions {
   }
 
   private get today(): string {
-    return dateKeyFor(this.parts.clock());
+    return dateKeyFor(this.parts.clock.now());
   }
 }

@@ -15,7 +15,7 @@ test('each new day is seeded a second after midnight UTC, until the seeding is s
   const seeded: string[] = [];
   const midnight = new MidnightSeeding(
     { seed: async (dateKey) => void seeded.push(dateKey) },
-    () => now,
+    { now: () => now },
     scheduler,
   );
 

@@ -1,7 +1,7 @@
 import { dateKeyFor, endOfDayFor } from '../../src/util/date-key';
 import { writeDiagnostic } from '../../src/util/diagnostics';
 import type { ScheduledTimer, Scheduler } from '../../src/util/scheduler';
-import type { Clock } from '../auth/access-tokens';
+import type { Clock } from '../../src/util/clock';
 import type { DaySeeding } from './day-seeding';
 
 /** How long after midnight the new day is seeded, so that the database's clock has turned too. */
@@ -18,10 +18,10 @@ export class MidnightSeeding {
   ) {}
 
   start(): void {
-    const now = this.clock();
+    const now = this.clock.now();
     const delay = endOfDayFor(dateKeyFor(now)).getTime() - now.getTime() + afterMidnightMilliseconds;
     this.timer = this.scheduler.schedule(delay, () => {
-      const dateKey = dateKeyFor(this.clock());
+      const dateKey = dateKeyFor(this.clock.now());
       this.seeding
         .seed(dateKey)
         .catch((error: unknown) => writeDiagnostic(`Could not seed ${dateKey}: ${String(error)}`))

@@ -1,5 +1,6 @@
 import type { ClientFunctions } from '../authority/client-functions';
-import type { AccessTokens, Clock, RequestClaims } from '../auth/access-tokens';
+import type { Clock } from '../../src/util/clock';
+import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields } from '../database/shared-world-database';
 import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import { parameterProblem } from './parameter-checks';
@@ -66,7 +67,7 @@ export class RpcRoute {
       if (answer.returnsVoid)
         return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
       const cacheability = isRead
-        ? cacheabilityOf(functionName, body, answer.value, this.settings.clock())
+        ? cacheabilityOf(functionName, body, answer.value, this.settings.clock.now())
         : undefined;
       if (cacheability === undefined) return jsonResponse(200, answer.value ?? null);
       const headers = { ETag: cacheability.etag, 'Cache-Control': cacheability.cacheControl };

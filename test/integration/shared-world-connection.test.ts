@@ -43,7 +43,7 @@ describe('the client on the local shared world', () => {
 
   test('an access token the database finds expired is renewed once and the call made again', async () => {
     let serverTime = Date.now();
-    const { world } = await sharedWorld({ clock: () => new Date(serverTime) });
+    const { world } = await sharedWorld({ clock: { now: () => new Date(serverTime) } });
     const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
     await remote.establishIdentity('BRAVE OTTER');
     // The device still believes its token good; the server has moved on past its expiry.
