@@ -8,7 +8,6 @@ import { TrapType } from '../../src/model/world/trap-type';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { PlacementRejectionMessages } from '../../src/text/placement-text';
-import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
@@ -19,20 +18,15 @@ import {
   worldIn,
 } from '../testing/honest-play';
 import type { Answer } from '../testing/shared-world-client';
-import {
-  liftRunLimits,
-  openPlayer,
-  startTestWorld,
-  todayKey,
-  type TestWorld,
-} from '../testing/shared-world-fixture';
+import { liftRunLimits, openPlayer, startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
+import { daysAfter, testDay } from '../testing/test-clock';
 
 // Requests an attacker can make with nothing but what the browser client holds (the anonymous key in
 // the built page and a session from anonymous sign-up), each refused with its code and nothing
 // written: the world, its counts, the standings and the notification outbox read back unchanged.
 
-const day = todayKey();
-const tomorrow = dateKeyFor(new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000));
+const day = testDay;
+const tomorrow = daysAfter(day, 1);
 const placement = new TrapPlacementService();
 const solvability = new LevelSolvabilityService();
 

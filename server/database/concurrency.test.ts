@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunResult } from '../../src/model/run/run-result';
@@ -23,7 +24,6 @@ import {
   solidSpots,
   startTestWorld,
   storeSeeding,
-  todayKey,
   todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
@@ -35,13 +35,14 @@ import {
   startTemporaryPostgres,
   type TemporaryPostgres,
 } from '../testing/temporary-postgres';
+import { testDay } from '../testing/test-clock';
 
 // Races only a real server can show: PGlite serves one connection at a time.
 const postgresInstalled = findPostgresBinFolder() !== undefined;
 if (!postgresInstalled)
   console.warn('Skipping the PostgreSQL races: no PostgreSQL is installed in /usr/lib/postgresql');
 
-const day = todayKey();
+const day = testDay;
 const playerCount = 50;
 const solvability = new LevelSolvabilityService();
 
@@ -256,7 +257,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       const players = await Promise.all(
         Array.from({ length: registrants }, (_, index) => openPlayer(world.client, `DEVICE ${index}`)),
       );
-      const token = `device-${registrants}-${Date.now()}`;
+      const token = `device-${registrants}-${randomUUID()}`;
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, index) =>
           players[index % registrants]!.call('register_push_token', {

@@ -8,9 +8,9 @@ import {
   solidSpots,
   startTestWorld,
   storeSeeding,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { testDay } from '../testing/test-clock';
 
 type Player = Awaited<ReturnType<typeof openPlayer>>;
 
@@ -27,7 +27,7 @@ interface Notice {
   readonly payload: Record<string, unknown>;
 }
 
-const day = todayKey();
+const day = testDay;
 let running: TestWorld | undefined;
 afterEach(async () => {
   await running?.stop();

@@ -19,23 +19,22 @@ import { LocalDensityValidator } from '../../src/service/validator/local-density
 import { MinimumSpacingValidator } from '../../src/service/validator/minimum-spacing-validator';
 import { gridMeters } from '../../src/service/validator/placement-grid';
 import { PlacementWindowValidator } from '../../src/service/validator/placement-window-validator';
-import { migratedSnapshot } from '../testing/migrated-snapshot';
+import { migratedDatabase } from '../testing/migrated-snapshot';
 import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
-import { todayKey } from '../testing/shared-world-fixture';
-import { EmbeddedDatabase } from './embedded-database';
-import type { DatabaseErrorFields } from './shared-world-database';
+import type { DatabaseErrorFields, SharedWorldDatabase } from './shared-world-database';
+import { testDay } from '../testing/test-clock';
 
 // place_trap judges the placement window of the caller's runs, the spacing to the standing traps
 // and the crowding around the spot again, and seed_world the spacing and the owner of the
 // seeding's traps; they must answer as the client's rules do, in the order the database checks
 // them. The ground is flat, so that only these rules speak.
-let database: EmbeddedDatabase;
+let database: SharedWorldDatabase;
 beforeAll(async () => {
-  database = await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() });
+  database = await migratedDatabase();
 });
 afterAll(() => database.close());
 
-const day = todayKey();
+const day = testDay;
 const { spike, block, bar } = TrapType;
 const flatGround = new LevelTerrain([new TerrainPlatform(0, 640, 0)]);
 const validatorsInTheDatabasesOrder = [

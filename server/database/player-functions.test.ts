@@ -8,13 +8,13 @@ import {
   openPlayer,
   startTestWorld,
   storeSeeding,
-  todayKey,
   todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { testDay } from '../testing/test-clock';
 
 let world: TestWorld;
-const day = todayKey();
+const day = testDay;
 const accountIds: string[] = [];
 
 beforeAll(async () => {

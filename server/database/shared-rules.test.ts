@@ -8,22 +8,21 @@ import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { PlayerNameRules } from '../../src/service/player-name-rules';
 import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
 import { stableHashOf } from '../../src/util/stable-hash';
-import { migratedSnapshot } from '../testing/migrated-snapshot';
+import { migratedDatabase } from '../testing/migrated-snapshot';
 import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';
-import { todayKey } from '../testing/shared-world-fixture';
-import { EmbeddedDatabase } from './embedded-database';
 import { preparationLock } from './prepare-database';
-import type { SqlExecutor } from './shared-world-database';
+import type { SharedWorldDatabase, SqlExecutor } from './shared-world-database';
+import { testDay } from '../testing/test-clock';
 
 // The rules a client applies before it sends something and the database applies again when it
 // arrives are written twice, once in each language; these cases hold the two copies together.
-let database: EmbeddedDatabase;
+let database: SharedWorldDatabase;
 beforeAll(async () => {
-  database = await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() });
+  database = await migratedDatabase();
 });
 afterAll(() => database.close());
 
-const day = todayKey();
+const day = testDay;
 
 async function valueOf(sql: SqlExecutor, text: string, parameters: ReadonlyArray<unknown>): Promise<unknown> {
   return (await sql.query(`select ${text} as value`, parameters))[0]?.value;

@@ -7,12 +7,12 @@ import {
   solidSpots,
   storeSeeding,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { testDay } from '../testing/test-clock';
 
 let world: TestWorld;
-const day = todayKey();
+const day = testDay;
 type Player = Awaited<ReturnType<typeof openPlayer>>;
 
 beforeAll(async () => {
@@ -115,7 +115,7 @@ describe('transfer codes', () => {
       expiresAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
     const { code, expiresAt } = first.body as { code: string; expiresAt: string };
-    const minutes = (new Date(expiresAt).getTime() - Date.now()) / 60_000;
+    const minutes = (new Date(expiresAt).getTime() - world.clock.now().getTime()) / 60_000;
     expect(minutes).toBeGreaterThan(9.9);
     expect(minutes).toBeLessThanOrEqual(10);
     await player.call('make_transfer_code', { p_carried: carried });

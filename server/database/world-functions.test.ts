@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { RunCounted } from '../../src/repository/command/run-counted';
 import { TrapType } from '../../src/model/world/trap-type';
-import { dateKeyFor } from '../../src/util/date-key';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
@@ -24,14 +23,14 @@ import {
   solidSpots,
   startTestWorld,
   storeSeeding,
-  todayKey,
   todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { daysAfter, testDay } from '../testing/test-clock';
 
 // Each test gets today's world from scratch: the days' rows are cleared between tests.
 let world: TestWorld;
-const day = todayKey();
+const day = testDay;
 const open = { p_date_key: day, p_seed: stableHashOf(day), p_format_version: 13 };
 
 beforeAll(async () => {
@@ -64,7 +63,7 @@ describe('date keys', () => {
 
   test.each([
     ['a day long past', '2020-01-01'],
-    ['tomorrow', dateKeyFor(new Date(Date.now() + 86_400_000))],
+    ['tomorrow', daysAfter(day, 1)],
   ])('writes take only today, not %s', async (_case, dateKey) => {
     const player = await openPlayer(world.client);
     const answer = await player.call('open_world', {
@@ -97,7 +96,7 @@ describe('the server seeds each day itself', () => {
   });
 
   test('a deadly trap of the previous world carries on into the seeding, a night older', async () => {
-    const yesterday = dateKeyFor(new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000));
+    const yesterday = daysAfter(day, -1);
     const [spot] = solidSpots(yesterday, 'spike', 200, 1);
     await world.world.database.query(
       `select velloran.ensure_world($1::date);

@@ -7,9 +7,9 @@ import {
   storeSeeding,
   arrangeRun,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { testDay } from '../testing/test-clock';
 
 // Requests an attacker would send, each refused with a 4xx in the shape of the API it asked,
 // naming nothing of the storage, and writing nothing.
@@ -59,7 +59,7 @@ const placeTrap = (identifier: unknown) =>
   rpc(
     'place_trap',
     JSON.stringify({
-      p_date_key: todayKey(),
+      p_date_key: testDay,
       p_trap_identifier: identifier,
       p_type_identifier: 'spike',
       p_position_meters: spot,

@@ -6,10 +6,10 @@ import {
   storeSeeding,
   solidSpots,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
 import { defaultLoadLimits } from './load-limits';
+import { testDay } from '../testing/test-clock';
 
 // One address floods the server while players on other addresses keep playing; the players'
 // calls must stay fast. The figures are printed, not held to: timing belongs to no test.
@@ -20,7 +20,7 @@ const phaseMilliseconds = 4_000;
 let world: TestWorld;
 beforeAll(async () => {
   world = await startTestWorld({ limits: defaultLoadLimits });
-  const day = todayKey();
+  const day = testDay;
   const spots = solidSpots(day, 'spike', 40, 30, 15);
   await storeSeeding(
     world.world,
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.stop());
 
-const body = JSON.stringify({ p_date_key: todayKey() });
+const body = JSON.stringify({ p_date_key: testDay });
 
 /** world_as_json from one address on a kept connection; answers the status and the milliseconds it took. */
 function worldCall(agent: Agent): Promise<{ readonly status: number; readonly milliseconds: number }> {

@@ -8,13 +8,13 @@ import {
   solidSpots,
   startTestWorld,
   storeSeeding,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
+import { testDay } from '../testing/test-clock';
 
 let world: TestWorld;
 let pushService: PushEndpoint;
-const day = todayKey();
+const day = testDay;
 type Player = Awaited<ReturnType<typeof openPlayer>>;
 
 beforeAll(async () => {

@@ -3,10 +3,10 @@ import {
   countReplayedRun,
   openPlayer,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../testing/shared-world-fixture';
 import { statusForSqlState } from './postgrest-error';
+import { testDay } from '../testing/test-clock';
 
 let world: TestWorld;
 let accessToken: string;
@@ -53,7 +53,7 @@ describe('requests PostgREST would refuse', () => {
       },
       -10,
     );
-    expect(await world.client.call('placements_used', { p_date_key: todayKey() }, expired)).toMatchObject({
+    expect(await world.client.call('placements_used', { p_date_key: testDay }, expired)).toMatchObject({
       status: 401,
       body: { code: 'PGRST303' },
     });
@@ -78,7 +78,7 @@ describe('calls', () => {
   });
 
   test('a scalar answer is the bare JSON value', async () => {
-    const answer = await world.client.call('placements_used', { p_date_key: todayKey() }, accessToken);
+    const answer = await world.client.call('placements_used', { p_date_key: testDay }, accessToken);
     expect(answer).toEqual({ status: 200, body: 0 });
   });
 
@@ -96,23 +96,23 @@ describe('calls', () => {
       status: 200,
       body: null,
     });
-    expect(await world.client.call('placements_used', { p_date_key: todayKey() })).toMatchObject({
+    expect(await world.client.call('placements_used', { p_date_key: testDay })).toMatchObject({
       status: 400,
       body: { code: 'WT004', details: null, hint: null },
     });
   });
 
   test.each([
-    ['open_world', { p_date_key: todayKey(), p_seed: 1, p_format_version: 13 }],
-    ['seed_world', { p_date_key: todayKey(), p_traps: [] }],
+    ['open_world', { p_date_key: testDay, p_seed: 1, p_format_version: 13 }],
+    ['seed_world', { p_date_key: testDay, p_traps: [] }],
     [
       'place_trap',
-      { p_date_key: todayKey(), p_trap_identifier: 'x-1', p_type_identifier: 'spike', p_position_meters: 40 },
+      { p_date_key: testDay, p_trap_identifier: 'x-1', p_type_identifier: 'spike', p_position_meters: 40 },
     ],
     [
       'record_run',
       {
-        p_date_key: todayKey(),
+        p_date_key: testDay,
         p_reached_meters: 40,
         p_cleared: false,
         p_difficulty_trap_count: 0,
@@ -130,8 +130,8 @@ describe('calls', () => {
       'set_notification_preferences',
       { p_notifications_enabled: true, p_notify_on_trap_kill: true, p_notify_on_leaderboard_pass: true },
     ],
-    ['furthest_runs_as_json', { p_date_key: todayKey() }],
-    ['kills_against_player_as_json', { p_date_key: todayKey() }],
+    ['furthest_runs_as_json', { p_date_key: testDay }],
+    ['kills_against_player_as_json', { p_date_key: testDay }],
   ])('%s with only the anonymous key asks for a caller', async (name, parameters) => {
     expect(await world.client.call(name, parameters)).toMatchObject({ status: 400, body: { code: 'WT004' } });
   });
@@ -139,7 +139,7 @@ describe('calls', () => {
   test('a value of the wrong kind is a 400 from the database', async () => {
     const answer = await world.client.call(
       'open_world',
-      { p_date_key: todayKey(), p_seed: 'many', p_format_version: 13 },
+      { p_date_key: testDay, p_seed: 'many', p_format_version: 13 },
       accessToken,
     );
     expect(answer).toMatchObject({ status: 400, body: { code: '22P02' } });
@@ -163,7 +163,7 @@ describe('calls', () => {
   test.each(['placement_state_as_json', 'replay_world_as_json', 'seeded_traps_as_json'])(
     'the server-only %s is no function of the client’s',
     async (name) => {
-      expect(await world.client.call(name, { p_date_key: todayKey() }, accessToken)).toMatchObject({
+      expect(await world.client.call(name, { p_date_key: testDay }, accessToken)).toMatchObject({
         status: 404,
         body: { code: 'PGRST202' },
       });
@@ -179,7 +179,7 @@ describe('the world reads a cache can keep', () => {
     });
 
   async function taggedToday(): Promise<{ etag: string; world: { version: number; runnerCount: number } }> {
-    const answer = await read('world_as_json', todayKey());
+    const answer = await read('world_as_json', testDay);
     expect(answer.status).toBe(200);
     return {
       etag: answer.headers.get('etag') ?? '',
@@ -189,9 +189,9 @@ describe('the world reads a cache can keep', () => {
 
   test("today's world is tagged by its date and version, kept briefly, and not sent again while it is current", async () => {
     const { etag, world: today } = await taggedToday();
-    expect(etag).toBe(`"${todayKey()}.${today.version}"`);
+    expect(etag).toBe(`"${testDay}.${today.version}"`);
 
-    const again = await read('world_as_json', todayKey(), { 'If-None-Match': etag });
+    const again = await read('world_as_json', testDay, { 'If-None-Match': etag });
 
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
@@ -208,15 +208,15 @@ describe('the world reads a cache can keep', () => {
     const runner = await openPlayer(world.client, 'STALE TAGGER');
     await countReplayedRun(world.world, runner.accountId, { reachedMeters: 12.5 });
     // nothing changes before the fold, which no request makes
-    expect((await read('world_as_json', todayKey(), { 'If-None-Match': etag })).status).toBe(304);
+    expect((await read('world_as_json', testDay, { 'If-None-Match': etag })).status).toBe(304);
     await world.world.database.query('select velloran.fold_open_days()');
 
-    const after = await read('world_as_json', todayKey(), { 'If-None-Match': etag });
+    const after = await read('world_as_json', testDay, { 'If-None-Match': etag });
 
     expect(after.status).toBe(200);
     const folded = (await after.json()) as { version: number; runnerCount: number };
     expect(folded).toMatchObject({ version: before.version + 1, runnerCount: before.runnerCount + 1 });
-    expect(after.headers.get('etag')).toBe(`"${todayKey()}.${folded.version}"`);
+    expect(after.headers.get('etag')).toBe(`"${testDay}.${folded.version}"`);
   });
 
   test('the previous world of a finished day is kept for good', async () => {
@@ -227,7 +227,7 @@ describe('the world reads a cache can keep', () => {
     await world.world.database.query(
       `select velloran.refresh_world_snapshot((now() at time zone 'UTC')::date - 3)`,
     );
-    const answer = await read('previous_world_as_json', todayKey());
+    const answer = await read('previous_world_as_json', testDay);
     expect(answer.status).toBe(200);
     const previous = (await answer.json()) as { dateKey: string; version: number };
     expect(previous.version).toBe(1);
@@ -241,10 +241,10 @@ describe('the world reads a cache can keep', () => {
     ['a write', 'GET', 'record_run'],
     ['a read sent with POST', 'POST', 'world_as_json'],
   ])('%s is not marked for caching', async (_case, method, name) => {
-    const answer = await fetch(`${world.world.baseUrl}/rest/v1/rpc/${name}?p_date_key=${todayKey()}`, {
+    const answer = await fetch(`${world.world.baseUrl}/rest/v1/rpc/${name}?p_date_key=${testDay}`, {
       method,
       headers: { apikey: world.world.anonKey, 'Content-Type': 'application/json' },
-      ...(method === 'POST' ? { body: JSON.stringify({ p_date_key: todayKey() }) } : {}),
+      ...(method === 'POST' ? { body: JSON.stringify({ p_date_key: testDay }) } : {}),
     });
     expect([answer.headers.get('cache-control'), answer.headers.get('etag')]).toEqual(['no-store', null]);
   });

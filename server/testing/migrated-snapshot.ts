@@ -3,9 +3,13 @@ import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Clock } from '../../src/util/clock';
+import { ClockedDatabase } from '../database/clocked-database';
 import { EmbeddedDatabase } from '../database/embedded-database';
 import { liveDefinitionsFolder } from '../database/live-definitions';
 import { migrationsFolder, prepareDatabase } from '../database/prepare-database';
+import type { SharedWorldDatabase } from '../database/shared-world-database';
+import { testClock } from './test-clock';
 
 const platformScript = fileURLToPath(new URL('../database/local-platform.sql', import.meta.url));
 
@@ -43,4 +47,9 @@ export async function migratedSnapshot(): Promise<Blob> {
       await database.close();
     }
   }
+}
+
+/** A fresh copy of the migrated database in memory, on the clock given (the test clock). */
+export async function migratedDatabase(clock: Clock = testClock()): Promise<SharedWorldDatabase> {
+  return new ClockedDatabase(await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() }), clock);
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
-import { dateKeyFor } from '../../src/util/date-key';
+import type { Clock } from '../../src/util/clock';
 import {
   startLocalSharedWorld,
   type LocalSharedWorld,
@@ -13,12 +13,15 @@ import {
 import { worldIn } from './honest-play';
 import { migratedSnapshot } from './migrated-snapshot';
 import { SharedWorldClient, type SignedInPlayer } from './shared-world-client';
+import { testClock, testDay } from './test-clock';
 
 export interface TestWorld {
   readonly world: LocalSharedWorld;
   /** The world's data folder, with its secrets. */
   readonly dataDir: string;
   readonly client: SharedWorldClient;
+  /** The world's one time, which its database reads too; a page shows the world's day by it. */
+  readonly clock: Clock;
   stop(): Promise<void>;
 }
 
@@ -29,12 +32,16 @@ const testLimits = {
   databaseQueueLength: 10_000,
 };
 
-/** The local shared world on a free port, on a fresh in-memory copy of the migrated database. */
+/**
+ * The local shared world on a free port, on a fresh in-memory copy of the migrated database; on the
+ * test clock (noon of the test day, moving on as time passes) unless the test hands it another.
+ */
 export async function startTestWorld(
   options: Partial<LocalSharedWorldOptions> = {},
   databaseUrl?: string,
 ): Promise<TestWorld> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velloran-world-'));
+  const clock = options.clock ?? testClock();
   const world = await startLocalSharedWorld({
     port: 0,
     dataDir,
@@ -46,6 +53,7 @@ export async function startTestWorld(
     foldIntervalMilliseconds: 0,
     notificationIntervalMilliseconds: 0,
     ...options,
+    clock,
     // tests call from one address, many at once
     limits: { ...testLimits, ...options.limits },
   });
@@ -53,15 +61,12 @@ export async function startTestWorld(
     world,
     dataDir,
     client: new SharedWorldClient(world.baseUrl, world.anonKey),
+    clock,
     async stop() {
       await world.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-export function todayKey(): string {
-  return dateKeyFor(new Date());
 }
 
 /** A trap object in the world's JSON form, as the seeding sends it. */
@@ -118,7 +123,7 @@ export async function openPlayer(
 export async function storeSeeding(
   world: LocalSharedWorld,
   traps: ReadonlyArray<object>,
-  dateKey = todayKey(),
+  dateKey = testDay,
 ): Promise<DailyWorld> {
   const [row] = await world.database.query('select public.seed_world($1, $2::jsonb) as world', [
     dateKey,
@@ -135,7 +140,7 @@ export async function arrangeRun(
   world: LocalSharedWorld,
   accountId: string,
   reachedMeters: number,
-  dateKey = todayKey(),
+  dateKey = testDay,
 ): Promise<void> {
   await world.database.query(
     `insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count)
@@ -144,9 +149,9 @@ export async function arrangeRun(
   );
 }
 
-/** Today's world as a client reads it; the server seeds the day when it is first opened. */
+/** The test day's world as a client reads it; the server seeds the day when it is first opened. */
 export async function todaysWorld(client: SharedWorldClient): Promise<DailyWorld> {
-  return worldIn(await client.call('world_as_json', { p_date_key: todayKey() }));
+  return worldIn(await client.call('world_as_json', { p_date_key: testDay }));
 }
 
 /** Folds each run into the stored world as it is recorded, rather than once a second, so reads show every run at once. */
@@ -184,7 +189,7 @@ export async function countReplayedRun(
   world: LocalSharedWorld,
   accountId: string,
   run: ReplayedRun,
-  dateKey = todayKey(),
+  dateKey = testDay,
 ): Promise<unknown> {
   return world.database.transaction(async (sql) => {
     await sql.query(`select set_config('request.jwt.claims', $1, true)`, [
@@ -219,7 +224,7 @@ export async function placeTrapAs(
   await arrangeRun(world, player.accountId, 600.02);
   const identifier = `${player.installIdentifier}-${Math.round(positionMeters * 4)}`;
   const answer = await player.call('place_trap', {
-    p_date_key: todayKey(),
+    p_date_key: testDay,
     p_trap_identifier: identifier,
     p_type_identifier: type,
     p_position_meters: positionMeters,

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Clock } from '../../src/util/clock';
 import { chromiumSandboxArguments, findCommand } from '../support/executables';
 
 /** Where the journeys leave their screenshots for a person to look at. */
@@ -23,12 +24,42 @@ function launchOptions() {
   return { executablePath: findChromium(), headless: true, args: [...chromiumSandboxArguments] };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/**
+ * Puts the context's pages on the clock (the test world's), so that they show the world's day;
+ * from there their time passes as the world's does.
+ */
+export function keepTheClock(context: BrowserContext, clock: Clock): Promise<void> {
+  return context.clock.install({ time: clock.now() });
 }
 
-/** A browser keeping its profile in a fresh folder, as a player's does; `close` also removes the folder. */
-export async function launchPersistentChromium(): Promise<{
+/**
+ * A browser whose every context (and the context of every page opened at the top) keeps the
+ * clock given: a test's journeys hand it the test world's. Without one, each context keeps the
+ * machine's until the test puts it on a clock of its own (`keepTheClock`); the benchmarks leave it.
+ */
+export async function launchChromium(clock?: Clock): Promise<Browser> {
+  const browser = await chromium.launch(launchOptions());
+  if (clock === undefined) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await keepTheClock(context, clock);
+    return context;
+  };
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    page.on('close', () => void context.close());
+    return page;
+  };
+  return browser;
+}
+
+/**
+ * A browser keeping its profile in a fresh folder, as a player's does, on the clock given (as
+ * `launchChromium`); `close` also removes the folder.
+ */
+export async function launchPersistentChromium(clock: Clock): Promise<{
   context: BrowserContext;
   close(): Promise<void>;
 }> {
@@ -37,6 +68,7 @@ export async function launchPersistentChromium(): Promise<{
     ...launchOptions(),
     viewport: { width: 1280, height: 720 },
   });
+  await keepTheClock(context, clock);
   return {
     context,
     async close() {

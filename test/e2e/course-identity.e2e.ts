@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, serveFolder, type StaticServer } from './browser';
 import { courseDigestText, identityDateKeys, sha256Hex } from './course-digest';
+import { testClock } from '../../server/testing/test-clock';
 
 let server: StaticServer;
 let browser: Browser;
@@ -21,7 +22,7 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   server = await serveFolder(outDir);
-  browser = await launchChromium();
+  browser = await launchChromium(testClock());
 });
 
 afterAll(async () => {

@@ -53,7 +53,7 @@ const refusals: ReadonlyArray<readonly [string, string, string]> = [
 test.each(refusals)(
   'where %s, a run is played and counted, and the loss is told once',
   async (_case, slug, refusal) => {
-    const browser = await launchPersistentChromium();
+    const browser = await launchPersistentChromium(running.clock);
     try {
       const page = await browser.context.newPage();
       await page.addInitScript(refusal);
@@ -108,7 +108,7 @@ const sessionDamage: ReadonlyArray<readonly [string, string]> = [
 test.each(sessionDamage)(
   'a session whose %s is no silent new player: the player is told',
   async (_case, harm) => {
-    const browser = await launchPersistentChromium();
+    const browser = await launchPersistentChromium(running.clock);
     try {
       const page = await browser.context.newPage();
       expect((await openToday(page, running.world.baseUrl)).availability).toBe('shared');

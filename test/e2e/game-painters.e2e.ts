@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, screenshotFolder } from './browser';
+import { testClock } from '../../server/testing/test-clock';
 
 /** Every module the page loads, as one type: each load is read for the exports of its own path. */
 type Modules = typeof import('../../src/ui/painters/placement-preview-painter') &
@@ -32,7 +33,7 @@ beforeAll(async () => {
     server: { host: '127.0.0.1', port: 0 },
   });
   await vite.listen();
-  browser = await launchChromium();
+  browser = await launchChromium(testClock());
 });
 
 afterAll(async () => {

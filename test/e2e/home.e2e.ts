@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { PlayTestControls } from '../../src/test-hooks/play-test-hook';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
 import { keepTheGeneratedName } from './play-page';
+import { testDay } from '../../server/testing/test-clock';
 
 type Window = { __velloran: PlayTestControls };
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'velloran-home-client-'));
   running = await startTestWorld({ clientDir });
   await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
-  browser = await launchChromium();
+  browser = await launchChromium(running.clock);
 });
 
 afterAll(async () => {
@@ -114,11 +115,11 @@ describe('with the shared world up', () => {
     firstPlayer = { context, page };
 
     const shown = await worldAsShown(page);
-    const stored = await running.client.call('world_as_json', { p_date_key: todayKey() });
+    const stored = await running.client.call('world_as_json', { p_date_key: testDay });
     const traps = (stored.body as { traps: unknown[] }).traps.length;
     expect(traps).toBeGreaterThan(0);
     expect(shown).toMatchObject({
-      dateKey: todayKey(),
+      dateKey: testDay,
       traps: `${traps}TRAPS STANDING`,
       runners: '0RAN IT TODAY',
     });

@@ -46,7 +46,7 @@ const hasWaitingWorker = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
 test('a newer build takes over from the running one at a following launch', async () => {
-  const browser = await launchPersistentChromium();
+  const browser = await launchPersistentChromium(running.clock);
   try {
     const page = await browser.context.newPage();
     await page.goto(running.world.baseUrl);

@@ -6,15 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  openPlayer,
-  startTestWorld,
-  todayKey,
-  type TestWorld,
-} from '../../server/testing/shared-world-fixture';
+import { openPlayer, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { trapKillMessage } from '../../server/push/notification-text';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { testDay } from '../../server/testing/test-clock';
 
 const shots = join(screenshotFolder, 'settings');
 const sizes = [
@@ -38,7 +34,7 @@ beforeAll(async () => {
       },
       clientDir,
     ),
-    launchChromium(),
+    launchChromium(running.clock),
   ]);
 });
 
@@ -151,13 +147,13 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
   await running.world.database.query(
     `insert into velloran.player_days (date_key, account_id, run_count, best_score, best_reached_meters, best_cleared, best_traps_passed_count)
      values ($1::date, $2, 3, 260, 240, false, 1)`,
-    [todayKey(), me?.account_id],
+    [testDay, me?.account_id],
   );
   const rival = await openPlayer(running.client, 'TAKEN NAME');
   await running.world.database.query(
     `insert into velloran.player_days (date_key, account_id, run_count, best_score, best_reached_meters, best_cleared, best_traps_passed_count)
      values ($1::date, $2, 1, 400, 380, false, 1)`,
-    [todayKey(), rival.accountId],
+    [testDay, rival.accountId],
   );
   await page.getByTestId('standings-button').click();
   const myRow = page.getByTestId('table-best-today').locator('.standings-row-you');
@@ -218,7 +214,7 @@ test('a transfer code moves the player, with its streak, to a second browser', a
   const oldPage = await oldContext.newPage();
   const name = await keepTheGeneratedName(oldPage);
   await oldPage.getByTestId('notification-invitation-decline').click();
-  await writeDocument(oldPage, 'streak', { lastPlayedDateKey: todayKey(), length: 5, bestLength: 7 });
+  await writeDocument(oldPage, 'streak', { lastPlayedDateKey: testDay, length: 5, bestLength: 7 });
   await oldPage.reload();
   await expect.poll(() => oldPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');
   await oldPage.getByTestId('settings-button').click();

@@ -8,6 +8,7 @@ import { launchChromium, serveFolder, type StaticServer } from './browser';
 import { clearableTrapMix } from './course-script';
 import type { InputScript, RunPageState } from './run-page/page';
 import { buildRunPage, openRunPage, type RunPageWindow } from './run-page-build';
+import { testClock } from '../../server/testing/test-clock';
 
 const dateKey = '2026-01-01';
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
@@ -25,7 +26,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await serveFolder(await buildRunPage());
-  browser = await launchChromium();
+  browser = await launchChromium(testClock());
 });
 
 afterAll(async () => {

@@ -15,7 +15,6 @@ import {
   storeSeeding,
   solidSpots,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
 import { RunnerSimulation } from '../../src/game/system/runner-simulation';
@@ -31,6 +30,7 @@ import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { findClearingInputs } from './course-script';
 import { openToday, playTheScript, type Script } from './play-page';
+import { testDay } from '../../server/testing/test-clock';
 
 type Window = { __velloran: PlayTestControls };
 type PlayerCall = SignedInPlayer['call'];
@@ -47,7 +47,7 @@ let foxBlockIdentifier: string;
 
 /** The first spot from 40 m on where the rules let a block stand and it kills a runner playing the script. */
 function spotInTheWayOf(world: DailyWorld, inputs: Script): number {
-  const terrain = new TerrainGenerationService().generateForDate(todayKey());
+  const terrain = new TerrainGenerationService().generateForDate(testDay);
   const placement = new TrapPlacementService();
   for (let position = 40; position < 590; position += 0.25) {
     if (terrain.platformCovering(position - 2, position + 3) === undefined) continue;
@@ -79,13 +79,13 @@ beforeAll(async () => {
   await liftRunLimits(running.world);
   // Today is seeded bare, so that the only trap is the one FOX leaves where the script runs into it.
   const bare = await storeSeeding(running.world, []);
-  const terrain = new TerrainGenerationService().generateForDate(todayKey());
+  const terrain = new TerrainGenerationService().generateForDate(testDay);
   script = (findClearingInputs(terrain, []) ?? []).map((input) => input.toJson());
   const fox = await openPlayer(running.client, 'FOX');
   foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', spotInTheWayOf(bare, script));
   [, browser] = await Promise.all([
     buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
-    launchChromium(),
+    launchChromium(running.clock),
   ]);
 });
 
@@ -209,7 +209,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
   const { installIdentifier } = await stateOf(page);
   if (token === undefined || installIdentifier === undefined) throw new Error('The page has no session');
   const session = token;
-  const spot = solidSpots(todayKey(), 'spike', 500, 1)[0] ?? 500;
+  const spot = solidSpots(testDay, 'spike', 500, 1)[0] ?? 500;
   const call: PlayerCall = (name, parameters) => running.client.call(name, parameters, session);
   const { sub: accountId } = JSON.parse(Buffer.from(session.split('.')[1] ?? '', 'base64url').toString()) as {
     sub: string;

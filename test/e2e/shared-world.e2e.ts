@@ -9,12 +9,12 @@ import { runsAlongTheCourse } from '../../server/testing/honest-play';
 import {
   foldAtEveryCall,
   startTestWorld,
-  todayKey,
   todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { backToTheWorld, openToday, playTheScript, playToTheEnd, runFromHome } from './play-page';
+import { testDay } from '../../server/testing/test-clock';
 
 let clientDir: string;
 let running: TestWorld;
@@ -29,7 +29,7 @@ beforeAll(async () => {
   // The client is built for this world's anonymous key, made when the world first started.
   [, browser] = await Promise.all([
     buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
-    launchChromium(),
+    launchChromium(running.clock),
   ]);
 });
 
@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 async function sharedRunnerCount(): Promise<number> {
-  const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  const answer = await running.client.call('world_as_json', { p_date_key: testDay });
   expect(answer.status).toBe(200);
   return (answer.body as { runnerCount: number }).runnerCount;
 }
@@ -54,7 +54,7 @@ test('the server seeds the day the first page opens, and the page’s run is cou
   await runFromHome(page);
   await expect.poll(() => page.getByTestId('run-hud').isVisible()).toBe(true);
   // This page was the first of the day: the world it seeded is the shared one.
-  const seeded = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  const seeded = await running.client.call('world_as_json', { p_date_key: testDay });
   expect((seeded.body as { traps: unknown[] }).traps.length).toBeGreaterThan(0);
 
   const ended = await playToTheEnd(page);

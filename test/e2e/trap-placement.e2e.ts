@@ -13,7 +13,6 @@ import {
   storeSeeding,
   solidSpots,
   startTestWorld,
-  todayKey,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
 import { RunnerSimulation } from '../../src/game/system/runner-simulation';
@@ -23,6 +22,7 @@ import type { PlacementTestControls } from '../../src/test-hooks/placement-test-
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { openToday, playToTheEnd, runFromHome } from './play-page';
+import { testDay } from '../../server/testing/test-clock';
 
 type Window = { __velloranPlacement: PlacementTestControls; __labels: string[] };
 
@@ -41,10 +41,10 @@ beforeAll(async () => {
   await foldAtEveryCall(running.world);
   [, browser] = await Promise.all([
     buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
-    launchChromium(),
+    launchChromium(running.clock),
   ]);
   // Today starts with a block just after the runway, so every run that never jumps ends there.
-  const dateKey = todayKey();
+  const dateKey = testDay;
   const [blockAt] = solidSpots(dateKey, 'block', 30, 1);
   await storeSeeding(running.world, [seededTrap(dateKey, 0, 'block', blockAt as number)]);
   const simulation = new RunnerSimulation(
@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 async function sharedWorld(): Promise<DailyWorld> {
-  const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  const answer = await running.client.call('world_as_json', { p_date_key: testDay });
   expect(answer.status).toBe(200);
   return DailyWorld.fromJson(answer.body);
 }
@@ -243,7 +243,7 @@ async function clearToday(player: Awaited<ReturnType<typeof openPlayer>>): Promi
  * no spike could stand between two of them.
  */
 async function fillWithOtherPlayersSpikes(fromMeters: number, toMeters: number): Promise<void> {
-  const dateKey = todayKey();
+  const dateKey = testDay;
   let player: Awaited<ReturnType<typeof openPlayer>> | undefined;
   let placed = 3;
   let last = fromMeters - 5.5;

@@ -48,7 +48,7 @@ async function playingElsewhereSays(page: Page): Promise<string | null> {
 }
 
 test('a second tab takes the game over and back, and every run and the greater best are kept', async () => {
-  const browser = await launchPersistentChromium();
+  const browser = await launchPersistentChromium(running.clock);
   try {
     await withAxe(browser.context);
     const first = await browser.context.newPage();

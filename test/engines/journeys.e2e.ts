@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
@@ -19,6 +19,7 @@ import { WorldAvailability } from '../../src/model/world/world-availability';
 import { buildClient, screenshotFolder, serveFolder, type StaticServer } from '../e2e/browser';
 import { findClearingInputs } from '../e2e/course-script';
 import { journeyBrowsers } from './browsers';
+import { testDay } from '../../server/testing/test-clock';
 
 type Window = { __velloran: PlayTestControls };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
@@ -47,7 +48,32 @@ afterAll(async () => {
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
 
-/** A page of a fresh profile (no cache, no stored world, no service worker), with its debug lines kept. */
+/**
+ * Moves the page's `Date` on by the difference between the test world's clock and the machine's, so
+ * that the page keeps the world's time (puppeteer has no clock to install). Plain script text: it
+ * runs in the page before the page's own scripts.
+ */
+function worldClockScript(): string {
+  const offset = running.clock.now().getTime() - Date.now();
+  return `{
+    const MachineDate = Date;
+    const offset = ${offset};
+    globalThis.Date = class extends MachineDate {
+      constructor(...parts) {
+        if (parts.length === 0) super(MachineDate.now() + offset);
+        else super(...parts);
+      }
+      static now() {
+        return MachineDate.now() + offset;
+      }
+    };
+  }`;
+}
+
+/**
+ * A page of a fresh profile (no cache, no stored world, no service worker) on the test world's
+ * clock, with its debug lines kept.
+ */
 async function freshPage(
   browser: Browser,
   { withoutWorkers = false, viewport = { width: 1280, height: 720 } } = {},
@@ -55,6 +81,7 @@ async function freshPage(
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
   await page.setViewport(viewport);
+  await page.evaluateOnNewDocument(worldClockScript());
   const diagnostics: string[] = [];
   page.on('console', (message) => diagnostics.push(message.text()));
   if (withoutWorkers) {
@@ -135,7 +162,7 @@ function coloursOnCanvas(page: Page): Promise<number> {
 
 /** Today's world as Node seeds it, and inputs with which a runner clears it. */
 function todaySeededInNode(): { traps: string[]; clearingInputs: Script } {
-  const dateKey = todayKey();
+  const dateKey = testDay;
   const terrain = new TerrainGenerationService().generateForDate(dateKey);
   const seeding = new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService());
   const { traps } = seeding.seedWorldFor([], dateKey, 0, terrain);
@@ -148,7 +175,7 @@ function todaySeededInNode(): { traps: string[]; clearingInputs: Script } {
 }
 
 async function sharedWorldTraps(): Promise<string[]> {
-  const answer = await running.client.call('world_as_json', { p_date_key: todayKey() });
+  const answer = await running.client.call('world_as_json', { p_date_key: testDay });
   const { traps } = answer.body as {
     traps: Array<{ identifier: string; typeIdentifier: string; positionMeters: number }>;
   };

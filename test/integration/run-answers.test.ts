@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { clearingInputs, placeableSpots, runOf, runsAlongTheCourse } from '../../server/testing/honest-play';
-import {
-  liftRunLimits,
-  startTestWorld,
-  todayKey,
-  type TestWorld,
-} from '../../server/testing/shared-world-fixture';
+import { liftRunLimits, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
@@ -14,6 +9,7 @@ import { PlacementCommand } from '../../src/repository/command/placement-command
 import { RunCommand } from '../../src/repository/command/run-command';
 import { WorldTransportFailure } from '../../src/repository/world-transport-failure';
 import { connectionTo } from '../support/remote-connection';
+import { testDay } from '../../server/testing/test-clock';
 
 let running: TestWorld;
 
@@ -26,13 +22,13 @@ afterAll(() => running.stop());
 
 /** One device's client on the shared world, with a player. */
 async function newPlayer(name: string) {
-  const { remote } = connectionTo(running.world.baseUrl, running.world.anonKey);
+  const { remote } = connectionTo(running.world.baseUrl, running.world.anonKey, running.clock);
   const identity = await remote.establishIdentity(name);
   return { remote, installIdentifier: identity?.installIdentifier ?? '', placed: 0 };
 }
 
 async function todaysWorld(remote: ReturnType<typeof connectionTo>['remote']): Promise<DailyWorld> {
-  const world = await remote.findWorld(todayKey());
+  const world = await remote.findWorld(testDay);
   if (world === undefined) throw new Error('The shared world has no world of today');
   return world;
 }
@@ -58,7 +54,7 @@ test("a run's answer applied to the world the client holds is the world the shar
       round++;
       const players = [await newPlayer(`RUNNER ${round}A`), await newPlayer(`RUNNER ${round}B`)];
       // a device that holds no world of its own reads the world as the shared world serves it
-      const onlooker = connectionTo(running.world.baseUrl, running.world.anonKey).remote;
+      const onlooker = connectionTo(running.world.baseUrl, running.world.anonKey, running.clock).remote;
       // each player's first run clears the course, which lets them place a trap anywhere
       const clears = players.map((_, player) => ({ kind: 'clear' as const, player }));
       for (const next of [...clears, ...steps]) {

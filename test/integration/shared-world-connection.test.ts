@@ -1,13 +1,14 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startTestWorld, todayKey, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { sessionRecordName } from '../../src/repository/remote/session/anonymous-shared-world-session';
 import { SharedWorldToken } from '../../src/repository/remote/session/shared-world-token';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
 import { DeadlineAtWill } from '../support/deadline-at-will';
 import { captureDiagnostics } from '../support/diagnostics';
 import { connectionTo } from '../support/remote-connection';
+import { hourOf, testClock, testDay } from '../../server/testing/test-clock';
 
 const lines = captureDiagnostics();
 let running: TestWorld | undefined;
@@ -24,12 +25,12 @@ async function sharedWorld(options: Parameters<typeof startTestWorld>[0] = {}): 
 
 describe('the client on the local shared world', () => {
   test('signs in anonymously on first need and keeps the session sealed on the device', async () => {
-    const { world } = await sharedWorld();
-    const { remote, requests, secrets } = connectionTo(world.baseUrl, world.anonKey);
+    const { world, clock } = await sharedWorld();
+    const { remote, requests, secrets } = connectionTo(world.baseUrl, world.anonKey, clock);
 
     const identity = await remote.establishIdentity('BRAVE OTTER');
     expect(identity?.displayName).toBe('BRAVE OTTER');
-    expect(await remote.findPlacementsUsed(todayKey())).toBe(0);
+    expect(await remote.findPlacementsUsed(testDay)).toBe(0);
 
     expect(requests.map((request) => request.path)).toEqual([
       '/auth/v1/signup',
@@ -42,14 +43,14 @@ describe('the client on the local shared world', () => {
   });
 
   test('an access token the database finds expired is renewed once and the call made again', async () => {
-    let serverTime = Date.now();
+    let serverTime = hourOf(testDay, 12).getTime();
     const { world } = await sharedWorld({ clock: { now: () => new Date(serverTime) } });
-    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
+    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey, testClock());
     await remote.establishIdentity('BRAVE OTTER');
     // The device still believes its token good; the server has moved on past its expiry.
     serverTime += 2 * 3600_000;
 
-    expect(await remote.findPlacementsUsed(todayKey())).toBe(0);
+    expect(await remote.findPlacementsUsed(testDay)).toBe(0);
     expect(requests.map((request) => request.path)).toEqual([
       '/auth/v1/signup',
       '/rest/v1/rpc/open_player',
@@ -61,8 +62,8 @@ describe('the client on the local shared world', () => {
   });
 
   test('with anonymous sign-ins turned off, calls go out with the key and end as needing a caller', async () => {
-    const { world } = await sharedWorld({ anonymousSignInsEnabled: false });
-    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey);
+    const { world, clock } = await sharedWorld({ anonymousSignInsEnabled: false });
+    const { remote, requests } = connectionTo(world.baseUrl, world.anonKey, clock);
 
     const failure = await remote.establishIdentity('BRAVE OTTER').catch((error: unknown) => error);
 
@@ -109,9 +110,9 @@ describe('a shared world that never answers', () => {
 
   test('gives up on the sign-in and on the call when the deadline of each passes', async () => {
     const { port } = stalled.address() as AddressInfo;
-    const { remote, requests } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key', deadlines);
+    const { remote, requests } = connectionTo(`http://127.0.0.1:${port}`, 'anon-key', testClock(), deadlines);
 
-    const failure = await remote.findPlacementsUsed(todayKey()).catch((error: unknown) => error);
+    const failure = await remote.findPlacementsUsed(testDay).catch((error: unknown) => error);
 
     expect(requests.map((request) => request.path)).toEqual([
       '/auth/v1/signup',

@@ -8,6 +8,7 @@ import { AnonymousSharedWorldSession } from '../../src/repository/remote/session
 import { EncryptedSecretStore } from '../../src/repository/remote/session/encrypted-secret-store';
 import { GotrueAnonymousSignIn } from '../../src/repository/remote/session/gotrue-anonymous-sign-in';
 import { SharedWorldConfiguration } from '../../src/repository/remote/session/shared-world-configuration';
+import type { Clock } from '../../src/util/clock';
 import type { DeadlineAtWill } from './deadline-at-will';
 
 interface SeenRequest {
@@ -17,10 +18,10 @@ interface SeenRequest {
 
 /**
  * One device's client side of a shared world over real HTTP (sign-in, session, transport and the
- * remote repository), with every request it sends kept. Requests end by the deadline given, else
- * after the client's own time-out.
+ * remote repository) on the device's clock, with every request it sends kept. Requests end by the
+ * deadline given, else after the client's own time-out.
  */
-export function connectionTo(baseUrl: string, anonymousKey: string, deadline?: DeadlineAtWill) {
+export function connectionTo(baseUrl: string, anonymousKey: string, clock: Clock, deadline?: DeadlineAtWill) {
   const requests: SeenRequest[] = [];
   const fetchKeepingRequests: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -28,7 +29,6 @@ export function connectionTo(baseUrl: string, anonymousKey: string, deadline?: D
     return fetch(input, init);
   };
   const configuration = new SharedWorldConfiguration(baseUrl, anonymousKey);
-  const clock = { now: () => new Date() };
   const secrets = new EncryptedSecretStore(new IDBFactory(), crypto);
   const session = new AnonymousSharedWorldSession(
     new GotrueAnonymousSignIn(configuration, fetchKeepingRequests, clock, deadline?.deadline),
