@@ -4,11 +4,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { foldAtEveryCall, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import {
+  foldAtEveryCall,
+  startTestWorld,
+  todaysWorld,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
+import { GameConfiguration } from '../../src/config/game-configuration';
+import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { openElsewhereText, takenOverText } from '../../src/text/device-records-text';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchPersistentChromium, screenshotFolder } from './browser';
-import { homeShown, openToday, runFromHome, runToTheEnd } from './play-page';
+import { findClearingInputs } from './course-script';
+import {
+  backToTheWorld,
+  homeShown,
+  openToday,
+  playTheScript,
+  runFromHome,
+  runToTheEnd,
+  type Script,
+} from './play-page';
 
 let clientDir: string;
 let running: TestWorld;
@@ -43,6 +59,20 @@ function storedProgress(page: Page): Promise<{ runCount: number; furthestPositio
   });
 }
 
+/**
+ * Inputs that carry a runner over the day's course as it stands up to the given distance, and no
+ * further: a run on them ends beyond it, whatever the day's course.
+ */
+async function jumpsUpTo(meters: number): Promise<Script> {
+  const world = await todaysWorld(running.client);
+  const terrain = new TerrainGenerationService().generateForDate(world.dateKey);
+  const inputs = findClearingInputs(terrain, world.traps);
+  if (inputs === undefined) throw new Error(`No inputs clear the world of ${world.dateKey}`);
+  return inputs
+    .filter((input) => input.stepIndex * GameConfiguration.stepMeters <= meters)
+    .map((input) => input.toJson());
+}
+
 async function playingElsewhereSays(page: Page): Promise<string | null> {
   return page.getByTestId('playing-elsewhere').textContent();
 }
@@ -63,8 +93,11 @@ test('a second tab takes the game over and back, and every run and the greater b
     await second.getByTestId('play-here').click();
     await homeShown(second);
     await expect.poll(() => playingElsewhereSays(first)).toContain(takenOverText.toUpperCase());
+    // The second run jumps where it must until 20 m past where the first one ended, so it ends further on.
     await runFromHome(second);
-    const secondRun = await runToTheEnd(second, 0.6);
+    const secondRun = await playTheScript(second, await jumpsUpTo(firstRun.reachedMeters + 20));
+    await backToTheWorld(second);
+    expect(secondRun.reachedMeters).toBeGreaterThan(firstRun.reachedMeters);
 
     // The first tab takes the game back and plays on from what the second one kept.
     const reloaded = first.waitForEvent('load');
@@ -76,7 +109,6 @@ test('a second tab takes the game over and back, and every run and the greater b
     const thirdRun = await runToTheEnd(first);
 
     const reached = [firstRun, secondRun, thirdRun].map((run) => run.reachedMeters);
-    expect(new Set(reached).size).toBeGreaterThan(1);
     expect(await storedProgress(first)).toMatchObject({
       runCount: 3,
       furthestPositionMeters: Math.max(...reached),
