@@ -9,11 +9,19 @@ import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
-import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
+import { hourOf, journeyDays, testClock } from '../../server/testing/test-clock';
+import {
+  buildClient,
+  keepTheClock,
+  launchChromium,
+  screenshotFolder,
+  serveFolder,
+  type StaticServer,
+} from './browser';
 import { clearableTrapMix } from './course-script';
 
 const dateKey = '2026-01-01';
-const terrain = new TerrainGenerationService().generateForDate(dateKey);
+const terrains = new TerrainGenerationService();
 
 type Window = { __velloran: PlayTestControls };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
@@ -42,9 +50,11 @@ async function openPlayPage(
   withAssets = true,
 ): Promise<Page> {
   const context = await browser.newContext(options);
+  // the page's day is the world's
+  await keepTheClock(context, testClock(hourOf(world.dateKey, 12)));
   const page = await context.newPage();
   if (!withAssets) await page.route('**/assets/**', (route) => route.fulfill({ status: 404 }));
-  await page.goto(`${server.url}?clock=manual&date=${dateKey}`);
+  await page.goto(`${server.url}?clock=manual`);
   await page.waitForFunction(() => (window as unknown as Partial<Window>).__velloran !== undefined);
   await page.evaluate(async (json) => {
     const hook = (window as unknown as Window).__velloran;
@@ -150,31 +160,35 @@ describe.concurrent.each(devices)('the run screen on a %s', (device, options) =>
     await page.context().close();
   });
 
-  test('a run that clears the course over traps of every type, with an input script found for it', async ({
-    expect,
-  }) => {
-    const { traps, inputs } = clearableTrapMix(terrain, 12);
-    expect(traps.map((trap) => trap.type.identifier)).toEqual(
-      expect.arrayContaining(['spike', 'block', 'bar']),
-    );
-    const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: input.event as string }));
-    const page = await openPlayPage(options, new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps }));
-    const firstTrap = traps[0]?.positionMeters ?? 40;
-    await play(page, script, Math.round((firstTrap - 6) * 15));
-    await page.screenshot({ path: join(screenshotFolder, `${device}-traps.png`) });
-    await play(page, script);
-    const cleared = await stateOf(page);
-    expect(cleared).toMatchObject({ runEnded: true, isFinished: true, deathCause: undefined });
-    expect(cleared.reachedMeters).toBeGreaterThanOrEqual(600);
-    const presses = script.filter((input) => input.event === 'press').length;
-    expect(cleared.sounds.filter((sound) => sound === 'jump')).toHaveLength(presses);
-    expect(cleared.sounds.at(-1)).toBe('worldCleared');
-    expect(cleared.sounds).not.toContain('death');
-    await overlayShows(page, 'WORLD CLEARED');
-    await overlayShows(page, 'the 1st clear of it today');
-    await page.screenshot({ path: join(screenshotFolder, `${device}-cleared.png`) });
-    await page.context().close();
-  });
+  test.for(journeyDays)(
+    'a run that clears the course of %s over traps of every type, with an input script found for it',
+    async (day, { expect }) => {
+      const { traps, inputs } = clearableTrapMix(terrains.generateForDate(day), 12);
+      expect(traps.map((trap) => trap.type.identifier)).toEqual(
+        expect.arrayContaining(['spike', 'block', 'bar']),
+      );
+      const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: input.event as string }));
+      const page = await openPlayPage(
+        options,
+        new DailyWorld({ dateKey: day, seed: stableHashOf(day), traps }),
+      );
+      const firstTrap = traps[0]?.positionMeters ?? 40;
+      await play(page, script, Math.round((firstTrap - 6) * 15));
+      await page.screenshot({ path: join(screenshotFolder, `${device}-${day}-traps.png`) });
+      await play(page, script);
+      const cleared = await stateOf(page);
+      expect(cleared).toMatchObject({ runEnded: true, isFinished: true, deathCause: undefined });
+      expect(cleared.reachedMeters).toBeGreaterThanOrEqual(600);
+      const presses = script.filter((input) => input.event === 'press').length;
+      expect(cleared.sounds.filter((sound) => sound === 'jump')).toHaveLength(presses);
+      expect(cleared.sounds.at(-1)).toBe('worldCleared');
+      expect(cleared.sounds).not.toContain('death');
+      await overlayShows(page, 'WORLD CLEARED');
+      await overlayShows(page, 'the 1st clear of it today');
+      await page.screenshot({ path: join(screenshotFolder, `${device}-${day}-cleared.png`) });
+      await page.context().close();
+    },
+  );
 });
 
 test.concurrent(
