@@ -77,10 +77,7 @@ beforeAll(async () => {
   stranger = await openPlayer(running.client, 'NEW HARE');
   expect((await stranger.call('record_run', runParameters(shown, runOf(shown, [])))).status).toBe(200);
   shown = worldIn(await running.client.call('world_as_json', { p_date_key: day }));
-  unfairSpot = spotTheSolverRefuses(shown);
-  // the search held this process, the server's too, for seconds: let the server close the
-  // connections it kept open meanwhile before the next request
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  unfairSpot = await spotTheSolverRefuses(shown);
 }, 120_000);
 afterAll(() => running.stop());
 
@@ -104,8 +101,12 @@ async function everythingWritten(): Promise<unknown> {
   };
 }
 
-/** The first spot of the world where a trap of the type passes every rule but the solver's verdict. */
-function spotTheSolverRefuses(world: DailyWorld): { type: TrapType; positionMeters: number } {
+/**
+ * The first spot of the world where a trap of the type passes every rule but the solver's verdict.
+ * The search gives the server in this process a turn after each analysis, so that its connections
+ * and timers keep their own time rather than all falling due at once when a long search ends.
+ */
+async function spotTheSolverRefuses(world: DailyWorld): Promise<{ type: TrapType; positionMeters: number }> {
   const terrain = terrainOf(world);
   const baseline = solvability.analyseKeepingTrials(terrain, world.traps);
   for (const type of TrapType.values) {
@@ -115,6 +116,7 @@ function spotTheSolverRefuses(world: DailyWorld): { type: TrapType; positionMete
       if (solvability.verdictFor(solvability.analyseAgainst(baseline, probe.traps)) !== undefined) {
         return { type, positionMeters };
       }
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
   throw new Error(`Every spot the rules allow in ${world} is fair`);

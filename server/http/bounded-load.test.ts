@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
+import { deferred } from '../../test/support/deferred';
 import type { LoadLimits } from './load-limits';
 
 let running: TestWorld | undefined;
@@ -35,6 +36,18 @@ function exchange(
   });
 }
 
+const keptRequest = 'GET /rest/v1/nothing HTTP/1.1\r\nHost: x\r\n\r\n';
+
+/** A connection from the address that the server has answered once and keeps open. */
+function keptConnection(world: TestWorld, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: portOf(world), host: '127.0.0.1', localAddress });
+    socket.once('data', () => resolve(socket));
+    socket.once('close', () => reject(new Error(`The server closed the connection from ${localAddress}`)));
+    socket.once('connect', () => socket.write(keptRequest));
+  });
+}
+
 const worldCall = (world: TestWorld) => world.client.call('world_as_json', { p_date_key: '2026-01-01' });
 
 async function answerOf(path: string, world: TestWorld) {
@@ -46,10 +59,30 @@ async function answerOf(path: string, world: TestWorld) {
   return { status: response.status, headers: response.headers, body: (await response.json()) as unknown };
 }
 
-/** Keeps the embedded database busy for a while, as a long call would. */
-const occupyDatabase = (world: TestWorld, seconds: number) =>
-  world.world.database.query(`select pg_sleep(${seconds})`);
-const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+/**
+ * Keeps the embedded database busy, as a long call would, until the test lets it go; completes
+ * once the database is held.
+ */
+async function holdDatabase(world: TestWorld): Promise<{ release(): Promise<void> }> {
+  const held = deferred<void>();
+  const released = deferred<void>();
+  const holding = world.world.database.transaction(async () => {
+    held.resolve();
+    await released.promise;
+  });
+  await held.promise;
+  return {
+    release: async () => {
+      released.resolve();
+      await holding;
+    },
+  };
+}
+
+/** A request that is answered without the database (404), counted against the address as any is. */
+const requestWithoutDatabase = async (world: TestWorld) =>
+  (await fetch(`${world.world.baseUrl}/rest/v1/nothing`, { headers: { apikey: world.client.anonKey } }))
+    .status;
 
 describe('each address has its share', () => {
   test('past its rate an address is told 429 and when to come back, in the shape of the API it asked', async () => {
@@ -72,11 +105,12 @@ describe('each address has its share', () => {
 
   test('an address with requests unanswered may not add more beyond its limit', async () => {
     const world = await worldWith({ concurrentRequestsPerAddress: 1 });
-    const busy = occupyDatabase(world, 1);
+    const database = await holdDatabase(world);
     const waiting = worldCall(world);
-    await pause(200);
+    // once the call waiting for the database is counted, nothing more of the address's is taken
+    await expect.poll(() => requestWithoutDatabase(world)).toBe(429);
     expect((await worldCall(world)).status).toBe(429);
-    await busy;
+    await database.release();
     expect((await waiting).status).toBe(200);
   });
 
@@ -87,53 +121,42 @@ describe('each address has its share', () => {
       ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
     ],
     ['the server past its connections', { maximumConnections: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
-  ])('%s: the next connection is closed at once', async (_case, limits, addresses) => {
+  ])('%s: the next connection is closed unanswered', async (_case, limits, addresses) => {
     const world = await worldWith(limits);
-    const sockets: Socket[] = [];
-    const closed = await Promise.all(
-      addresses.map(
-        (localAddress, index) =>
-          new Promise<boolean>((resolve) => {
-            setTimeout(() => {
-              const socket = connect({ port: portOf(world), host: '127.0.0.1', localAddress });
-              sockets.push(socket);
-              socket.on('error', () => undefined);
-              socket.on('close', () => resolve(true));
-              setTimeout(() => resolve(false), 500);
-            }, index * 50);
-          }),
-      ),
+    const [last, ...first] = [...addresses].reverse();
+    // the first connections are answered and kept open; the next one is closed before any answer
+    const kept = await Promise.all(
+      first.reverse().map((localAddress) => keptConnection(world, localAddress)),
     );
-    sockets.forEach((socket) => socket.destroy());
-    expect(closed).toEqual([false, false, true]);
+    expect((await exchange(world, keptRequest, last)).answer).toBe('');
+    kept.forEach((socket) => socket.destroy());
   });
 });
 
 describe('the database is waited for in a bounded queue', () => {
-  test('with the queue full a request is answered 503 with Retry-After at once', async () => {
+  test('with the queue full a request is answered 503 with Retry-After while the others wait', async () => {
     const world = await worldWith({ databaseQueueLength: 1 });
-    const busy = occupyDatabase(world, 1.5);
-    const served = worldCall(world);
-    await pause(150);
-    const queued = worldCall(world);
-    await pause(150);
-    const started = performance.now();
-    const response = await fetch(`${world.world.baseUrl}/rest/v1/rpc/world_as_json`, {
-      method: 'POST',
-      headers: { apikey: world.client.anonKey },
-      body: '{"p_date_key": "2026-01-01"}',
-    });
-    expect(performance.now() - started).toBeLessThan(1_000);
-    expect(response.status).toBe(503);
-    expect(response.headers.get('retry-after')).toBe('1');
-    expect(await response.json()).toEqual({
+    const database = await holdDatabase(world);
+    // one call is served (and waits for the database), one waits in the queue, one finds it full
+    const calls = Array.from({ length: 3 }, () =>
+      fetch(`${world.world.baseUrl}/rest/v1/rpc/world_as_json`, {
+        method: 'POST',
+        headers: { apikey: world.client.anonKey },
+        body: '{"p_date_key": "2026-01-01"}',
+      }),
+    );
+    const refused = await Promise.race(calls);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(await refused.json()).toEqual({
       code: 'PGRST003',
       message: 'The database has too many requests waiting',
       details: null,
       hint: null,
     });
-    await busy;
-    expect([(await served).status, (await queued).status]).toEqual([200, 200]);
+    await database.release();
+    const statuses = (await Promise.all(calls)).map((response) => response.status);
+    expect(statuses.sort()).toEqual([200, 200, 503]);
   });
 
   test('a database that cannot be reached is answered 503 with Retry-After too', async () => {

@@ -12,7 +12,8 @@ import { defaultLoadLimits } from './load-limits';
 import { testDay } from '../testing/test-clock';
 
 // One address floods the server while players on other addresses keep playing; the players'
-// calls must stay fast. The figures are printed, not held to: timing belongs to no test.
+// calls must all be answered and the flood refused. Their times are printed, not held to: timing
+// belongs to no test.
 const honestAddresses = Array.from({ length: 10 }, (_, index) => `127.0.0.${index + 2}`);
 const honestCallsPerSecond = 5;
 const phaseMilliseconds = 4_000;
@@ -90,7 +91,15 @@ const counts = {};
 let stopping = false;
 let running = lanes;
 parentPort.on('message', () => (stopping = true));
-const count = (key) => (counts[key] = (counts[key] || 0) + 1);
+let refused = false;
+const count = (key) => {
+  counts[key] = (counts[key] || 0) + 1;
+  // the thread says once that the server has begun to refuse the flood
+  if (key !== 200 && !refused) {
+    refused = true;
+    parentPort.postMessage('refused');
+  }
+};
 function lane() {
   if (stopping) {
     if (--running === 0) parentPort.postMessage(counts);
@@ -104,53 +113,57 @@ function lane() {
 for (let i = 0; i < lanes; i++) lane();
 `;
 
-test('a flood from one address leaves the calls of the others fast', { timeout: 60_000 }, async () => {
-  // the first calls plan the queries and warm the code; they belong to neither figure
-  await honestPlay(1_000);
-  const idle = await honestPlay();
+test(
+  'a flood from one address is refused while the calls of the others are all answered',
+  { timeout: 60_000 },
+  async () => {
+    // the first calls plan the queries and warm the code; they belong to neither figure
+    await honestPlay(1_000);
+    const idle = await honestPlay();
 
-  const flood = new Worker(floodScript, {
-    eval: true,
-    workerData: {
-      url: `${world.world.baseUrl}/rest/v1/rpc/world_as_json`,
-      anonKey: world.client.anonKey,
-      body,
-      lanes: 2_000,
-    },
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const flooded = await honestPlay();
-  const floodAnswers = new Promise<Record<string, number>>((resolve) => flood.once('message', resolve));
-  flood.postMessage('stop');
-  const floodCounts = await floodAnswers;
-  await flood.terminate();
+    const flood = new Worker(floodScript, {
+      eval: true,
+      workerData: {
+        url: `${world.world.baseUrl}/rest/v1/rpc/world_as_json`,
+        anonKey: world.client.anonKey,
+        body,
+        lanes: 2_000,
+      },
+    });
+    await new Promise((resolve) => flood.once('message', resolve));
+    const flooded = await honestPlay();
+    const floodAnswers = new Promise<Record<string, number>>((resolve) => flood.once('message', resolve));
+    flood.postMessage('stop');
+    const floodCounts = await floodAnswers;
+    await flood.terminate();
 
-  const figures = (answers: typeof idle) => {
-    const times = answers.map((answer) => answer.milliseconds);
-    return `${answers.length} calls, p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`;
-  };
-  const idleP99 = percentile(
-    idle.map((answer) => answer.milliseconds),
-    0.99,
-  );
-  const floodedP99 = percentile(
-    flooded.map((answer) => answer.milliseconds),
-    0.99,
-  );
-  console.log(
-    [
-      `honest calls from ${honestAddresses.length} addresses, ${honestCallsPerSecond} a second each`,
-      `  idle:          ${figures(idle)}`,
-      `  during flood:  ${figures(flooded)}`,
-      `  p99 during the flood / idle p99: ${(floodedP99 / idleP99).toFixed(2)}`,
-      `flood from 127.0.0.1 over 2,000 connections: ${JSON.stringify(floodCounts)}`,
-    ].join('\n'),
-  );
+    const figures = (answers: typeof idle) => {
+      const times = answers.map((answer) => answer.milliseconds);
+      return `${answers.length} calls, p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`;
+    };
+    const idleP99 = percentile(
+      idle.map((answer) => answer.milliseconds),
+      0.99,
+    );
+    const floodedP99 = percentile(
+      flooded.map((answer) => answer.milliseconds),
+      0.99,
+    );
+    console.log(
+      [
+        `honest calls from ${honestAddresses.length} addresses, ${honestCallsPerSecond} a second each`,
+        `  idle:          ${figures(idle)}`,
+        `  during flood:  ${figures(flooded)}`,
+        `  p99 during the flood / idle p99: ${(floodedP99 / idleP99).toFixed(2)}`,
+        `flood from 127.0.0.1 over 2,000 connections: ${JSON.stringify(floodCounts)}`,
+      ].join('\n'),
+    );
 
-  expect(idle.every((answer) => answer.status === 200)).toBe(true);
-  expect(flooded.every((answer) => answer.status === 200)).toBe(true);
-  // the flood was refused, not served: far more 429s and closed connections than answers
-  expect((floodCounts['429'] ?? 0) + (floodCounts['refused connection'] ?? 0)).toBeGreaterThan(
-    10 * (floodCounts['200'] ?? 0),
-  );
-});
+    expect(idle.every((answer) => answer.status === 200)).toBe(true);
+    expect(flooded.every((answer) => answer.status === 200)).toBe(true);
+    // the flood was refused, not served: far more 429s and closed connections than answers
+    expect((floodCounts['429'] ?? 0) + (floodCounts['refused connection'] ?? 0)).toBeGreaterThan(
+      10 * (floodCounts['200'] ?? 0),
+    );
+  },
+);

@@ -33,8 +33,7 @@ export function keepTheClock(context: BrowserContext, clock: Clock): Promise<voi
 }
 
 /**
- * A browser whose every context (and the context of every page opened at the top) keeps the
- * clock given: a test's journeys hand it the test world's. Without one, each context keeps the
+ * A browser whose every new context keeps the clock given: a test's journeys hand it the test world's. Without one, each context keeps the
  * machine's until the test puts it on a clock of its own (`keepTheClock`); the benchmarks leave it.
  */
 export async function launchChromium(clock?: Clock): Promise<Browser> {
@@ -45,12 +44,6 @@ export async function launchChromium(clock?: Clock): Promise<Browser> {
     const context = await newContext(options);
     await keepTheClock(context, clock);
     return context;
-  };
-  browser.newPage = async (options) => {
-    const context = await browser.newContext(options);
-    const page = await context.newPage();
-    page.on('close', () => void context.close());
-    return page;
   };
   return browser;
 }

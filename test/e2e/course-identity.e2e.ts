@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 test('chromium builds every platform, report field and seeded trap exactly as Node does', async () => {
-  const page = await browser.newPage();
+  const page = await (await browser.newContext()).newPage();
   await page.goto(server.url, { waitUntil: 'commit' });
   // Node builds its digests while the browser builds its own.
   const inNode: Record<string, string> = {};
