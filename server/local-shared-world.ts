@@ -53,6 +53,8 @@ export interface LocalSharedWorldOptions {
    * seeds is its day, and every call hands it to the database, whose functions read it.
    */
   readonly clock?: Clock;
+  /** The timers of the seeding after midnight and of the partition schedule (the system's by default). */
+  readonly scheduler?: Scheduler;
   /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
   readonly limits?: Partial<LoadLimits>;
   /** How often the open days' runs are folded into the stored world (1 s); 0 leaves them waiting. */
@@ -153,7 +155,7 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       functions: authority.clientFunctions,
       clock,
     });
-    const timers: Scheduler = {
+    const timers: Scheduler = options.scheduler ?? {
       schedule(delayMilliseconds, action) {
         const timer = setTimeout(action, delayMilliseconds).unref();
         return { cancel: () => clearTimeout(timer) };
