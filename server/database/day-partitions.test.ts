@@ -2,8 +2,10 @@ import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { migratedSnapshot } from '../testing/migrated-snapshot';
+import { migratedDatabase } from '../testing/migrated-snapshot';
+import { daysAfter, testClock, testDay } from '../testing/test-clock';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../testing/temporary-postgres';
+import { ClockedDatabase } from './clocked-database';
 import { DayPartitions } from './day-partitions';
 import { EmbeddedDatabase } from './embedded-database';
 import { PostgresDatabase } from './postgres-database';
@@ -28,14 +30,8 @@ const firstSplit = '20261220006000';
 
 const never = { schedule: () => ({ cancel: () => undefined }) };
 
-/** The database's own day (UTC), n days on. */
-async function dayFromToday(sql: SqlExecutor, days: number): Promise<string> {
-  const [row] = await sql.query(
-    `select to_char((now() at time zone 'UTC')::date + $1::integer, 'YYYY-MM-DD') as day`,
-    [days],
-  );
-  return String(row?.day);
-}
+/** The test day, n days on: the day of the clock the databases here keep. */
+const dayFromToday = (days: number) => daysAfter(testDay, days);
 
 /** A player's play of one day: a row in each table split by day. */
 async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
@@ -124,7 +120,7 @@ const engines: ReadonlyArray<
     'the embedded database',
     true,
     async () => {
-      const database = await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() });
+      const database = await migratedDatabase();
       return { database, stop: () => database.close() };
     },
   ],
@@ -133,7 +129,7 @@ const engines: ReadonlyArray<
     postgresInstalled,
     async () => {
       const postgres = await startTemporaryPostgres();
-      const database = new PostgresDatabase(postgres.connectionString, 2);
+      const database = new ClockedDatabase(new PostgresDatabase(postgres.connectionString, 2), testClock());
       await prepareDatabase(database);
       return {
         database,
@@ -158,15 +154,15 @@ describe.each(engines)('on %s', (_name, available, open) => {
     async () => {
       const sql = opened.database;
       await emptied(sql);
-      const days = await Promise.all([-4, -3, -2, -1, 0, 1].map((n) => dayFromToday(sql, n)));
+      const days = [-4, -3, -2, -1, 0, 1].map(dayFromToday);
       const [fourAgo, threeAgo, twoAgo, yesterday, today, tomorrow] = days as [string, ...string[]];
       for (const day of [fourAgo, threeAgo, twoAgo, yesterday, today]) {
         await makeDayPartitions(sql, day);
         await arrangeDay(sql, day);
       }
       // an old day that never had partitions of its own, and one to come: the default partitions' rows
-      const longAgo = await dayFromToday(sql, -30);
-      const soon = await dayFromToday(sql, 5);
+      const longAgo = dayFromToday(-30);
+      const soon = dayFromToday(5);
       await arrangeDay(sql, longAgo);
       await arrangeDay(sql, soon);
 
@@ -185,7 +181,7 @@ describe.each(engines)('on %s', (_name, available, open) => {
   test.skipIf(!available)('a day’s rows that came before its partition move into it', async () => {
     const sql = opened.database;
     await emptied(sql);
-    const day = await dayFromToday(sql, 10);
+    const day = dayFromToday(10);
     await arrangeDay(sql, day);
     await makeDayPartitions(sql, day);
     const rows = await sql.query(
@@ -201,7 +197,7 @@ describe.each(engines)('on %s', (_name, available, open) => {
 
 test('a database from before the split keeps its rows, each day in a partition, and its identifiers', async () => {
   const earlier = await mkdtemp(join(tmpdir(), 'velloran-migrations-'));
-  const database = await EmbeddedDatabase.open({ folder: 'memory://' });
+  const database = new ClockedDatabase(await EmbeddedDatabase.open({ folder: 'memory://' }), testClock());
   try {
     for (const name of await readdir(migrationsFolder)) {
       if (name < firstSplit) await cp(join(migrationsFolder, name), join(earlier, name));
@@ -211,7 +207,7 @@ test('a database from before the split keeps its rows, each day in a partition, 
       migrations: earlier,
       liveDefinitions: await mkdtemp(join(earlier, 'none-')),
     });
-    const days = await Promise.all([-1, 0].map((n) => dayFromToday(database, n)));
+    const days = [-1, 0].map(dayFromToday);
     for (const day of days) await arrangeDay(database, day);
     const [before] = await database.query('select max(id)::integer as id from velloran.runs');
 

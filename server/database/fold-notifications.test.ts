@@ -199,14 +199,14 @@ test("the schedule's fold forgets the watched bests of days that take no more ru
   const watcher = await playerWishing(world, 'OLD WATCHER', { kills: false, passes: true, device: true });
   await world.world.database.query(
     `insert into velloran.pass_watchers (date_key, account_id, best_score)
-     select (now() at time zone 'UTC')::date - d, $1, 100 from generate_series(0, 2) d`,
+     select velloran.today() - d, $1, 100 from generate_series(0, 2) d`,
     [watcher.accountId],
   );
 
   await world.world.database.query('select velloran.fold_open_days()');
 
   const kept = await world.world.database.query(
-    `select (now() at time zone 'UTC')::date - date_key as age from velloran.pass_watchers order by 1`,
+    `select velloran.today() - date_key as age from velloran.pass_watchers order by 1`,
   );
   expect(kept.map((row) => Number(row.age))).toEqual([0, 1]);
 });

@@ -98,7 +98,7 @@ async function databaseVerdict(placement: Placement): Promise<PlacementRejection
   const accountId = randomUUID();
   const refusal = await inRolledBackTransaction(database, async (sql) => {
     await sql.query(
-      'insert into velloran.worlds (date_key, seed, format_version, seeded_at) values ($1::date, 0, $2, now())',
+      'insert into velloran.worlds (date_key, seed, format_version, seeded_at) values ($1::date, 0, $2, velloran.now())',
       [day, worldFormatVersion],
     );
     await sql.query('insert into velloran.terrain_platforms values ($1::date, 0, 640, 0)', [day]);

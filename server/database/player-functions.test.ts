@@ -78,7 +78,7 @@ describe('rename_player', () => {
     const renamer = await player('TIDY TOAD');
     expect(codeOf(await renamer.call('rename_player', { p_display_name: holder.displayName }))).toBe('WT003');
     await world.world.database.query(
-      `update velloran.players set last_played_at = now() - interval '91 days' where account_id = $1`,
+      `update velloran.players set last_played_at = velloran.now() - interval '91 days' where account_id = $1`,
       [holder.accountId],
     );
     expect((await renamer.call('rename_player', { p_display_name: holder.displayName })).status).toBe(204);

@@ -170,7 +170,7 @@ describe('transfer codes', () => {
     };
     expect(codeOf(await player.call('redeem_transfer_code', { p_code: code }))).toBe('23514');
     await world.world.database.query(
-      `update velloran.transfer_codes set expires_at = now() - interval '1 second' where code = $1`,
+      `update velloran.transfer_codes set expires_at = velloran.now() - interval '1 second' where code = $1`,
       [code],
     );
     const other = await openPlayer(world.client, 'TOO LATE');

@@ -222,11 +222,9 @@ describe('the world reads a cache can keep', () => {
   test('the previous world of a finished day is kept for good', async () => {
     await world.world.database.query(
       `insert into velloran.worlds (date_key, seed, format_version, seeded_at)
-       values ((now() at time zone 'UTC')::date - 3, 1, 13, now())`,
+       values (velloran.today() - 3, 1, 13, velloran.now())`,
     );
-    await world.world.database.query(
-      `select velloran.refresh_world_snapshot((now() at time zone 'UTC')::date - 3)`,
-    );
+    await world.world.database.query(`select velloran.refresh_world_snapshot(velloran.today() - 3)`);
     const answer = await read('previous_world_as_json', testDay);
     expect(answer.status).toBe(200);
     const previous = (await answer.json()) as { dateKey: string; version: number };
