@@ -6,6 +6,7 @@ import { TrapType } from '../../src/model/world/trap-type';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
+  fairSeedingSpots,
   placeableSpots,
   runDyingOn,
   runOf,
@@ -110,7 +111,7 @@ describe('the server seeds each day itself', () => {
       [yesterday, spot],
     );
     await world.world.database.query(
-      `update velloran.worlds set seeded_at = now() where date_key = $1::date`,
+      `update velloran.worlds set seeded_at = velloran.now() where date_key = $1::date`,
       [yesterday],
     );
     const previous = worldIn(await world.client.call('previous_world_as_json', { p_date_key: day }));
@@ -183,7 +184,7 @@ describe('seed_world in the database still checks what it stores', () => {
   test('the first seeding wins and later ones get the stored world back', async () => {
     const stored = await storeSeeding(world.world, [
       seededTrap(day, 1, 'spike', spot!),
-      seededTrap(day, 2, 'bar', far!),
+      seededTrap(day, 2, 'bar', solidSpots(day, 'bar', far! + 3, 1)[0]!),
     ]);
     expect(stored).toMatchObject({ dateKey: day, seed: stableHashOf(day), clearCount: 0, runnerCount: 0 });
     expect(stored.traps.map((trap) => trap.identifier)).toEqual([`seed-${day}-1`, `seed-${day}-2`]);
@@ -205,7 +206,7 @@ describe('seed_world in the database still checks what it stores', () => {
     beforeEach(async () => {
       await world.world.database.query(`select velloran.ensure_world($1::date - 2)`, [day]);
       await world.world.database.query(
-        `update velloran.worlds set seeded_at = now() where date_key < $1::date`,
+        `update velloran.worlds set seeded_at = velloran.now() where date_key < $1::date`,
         [day],
       );
       await world.world.database.query(
@@ -349,22 +350,30 @@ describe('place_trap', () => {
   test('a full zone evicts its young seeded trap with the fewest encounters', async () => {
     const player = await openPlayer(world.client);
     // ten traps packed at the start of zone 5, and room for one more at its end
-    const packed = solidSpots(day, 'spike', 300, 10, 3.5);
+    const packed = fairSeedingSpots(day, TrapType.spike, 300, 10, 3.5);
     const full = await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
     );
-    const [free] = placeableSpots(full, TrapType.spike, packed[9]! + 9.5, 1, 0.25, 0);
-    expect(free! + 0.8).toBeLessThan(360);
     // every seeded trap but numbers 4 and 7 has been run past 5 times; 4 and 7 tie at 2
     await world.world.database.query(
       `insert into velloran.trap_totals (date_key, trap_identifier, encounter_count)
        select date_key, identifier, case when identifier in ($1, $2) then 2 else 5 end from velloran.traps`,
       [`seed-${day}-7`, `seed-${day}-4`],
     );
+    await world.world.database.query('select velloran.fold_open_days()');
+    const [free] = placeableSpots(
+      await todaysWorld(world.client),
+      TrapType.spike,
+      packed[9]! + 9.5,
+      1,
+      0.25,
+      0,
+    );
+    expect(free! + 0.8).toBeLessThan(360);
     await arrangeRun(world.world, player.accountId, 600.02);
     const placed = await place(player, 'spike', free!);
-    expect(placed.status).toBe(200);
+    expect(placed.status, JSON.stringify(placed.body)).toBe(200);
     const answer = placed.body as { evicted: { identifier: string } };
     expect(answer.evicted.identifier).toBe(`seed-${day}-4`);
     expect(
@@ -497,7 +506,7 @@ describe('record_run', () => {
   test('a run on a world that changed since names the traps it met by their places in the world it was played on', async () => {
     const [runner, placer] = [await openPlayer(world.client, 'LATE RUNNER'), await openPlayer(world.client)];
     // ten seeded traps fill zone 5; the fourth is the one a placement there evicts
-    const packed = solidSpots(day, 'spike', 300, 10, 3.5);
+    const packed = fairSeedingSpots(day, TrapType.spike, 300, 10, 3.5);
     await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),

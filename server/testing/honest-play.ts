@@ -3,7 +3,9 @@ import { PlacementRequest } from '../../src/model/run/placement-request';
 import type { RecordedInput } from '../../src/model/run/recorded-input';
 import type { RunResult } from '../../src/model/run/run-result';
 import { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
 import type { TrapType } from '../../src/model/world/trap-type';
+import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { findClearingInputs } from '../../test/e2e/course-script';
@@ -79,11 +81,13 @@ export function worldIn(answer: Answer): DailyWorld {
 }
 
 const placement = new TrapPlacementService();
+const solvability = new LevelSolvabilityService();
 
 /**
- * Grid spots from `fromMeters` on where the device's rules let a trap of the type stand in the
- * world, at least `spacingMeters` apart, with flat ground `flatMeters` either side (so that runs
- * past them meet nothing else there).
+ * Grid spots from `fromMeters` on where the device's rules and the solver's proof let a trap of
+ * the type stand in the world, at least `spacingMeters` apart, with flat ground `flatMeters` either
+ * side (so that runs past them meet nothing else there): on any day's course, a placement there is
+ * taken.
  */
 export function placeableSpots(
   world: DailyWorld,
@@ -94,6 +98,13 @@ export function placeableSpots(
   flatMeters = 8,
 ): number[] {
   const terrain = terrainOf(world);
+  let baseline: ReturnType<LevelSolvabilityService['analyseKeepingTrials']> | undefined;
+  const isFair = (request: PlacementRequest) => {
+    const probe = placement.probeFor(request);
+    if (probe === undefined) return false;
+    baseline ??= solvability.analyseKeepingTrials(terrain, world.traps);
+    return solvability.verdictFor(solvability.analyseAgainst(baseline, probe.traps)) === undefined;
+  };
   const spots: number[] = [];
   for (let position = Math.ceil(fromMeters * 4) / 4; position + type.widthMeters <= 600; position += 0.25) {
     if (spots.length >= count) break;
@@ -104,7 +115,43 @@ export function placeableSpots(
     )
       continue;
     const request = new PlacementRequest({ world, terrain, type, positionMeters: position });
-    if (placement.findRejection(request) === undefined) spots.push(position);
+    if (placement.findRejection(request) === undefined && isFair(request)) spots.push(position);
   }
   return spots;
+}
+
+/**
+ * Spots on solid ground from `fromMeters` on for seeded traps of the type, at least
+ * `spacingMeters` apart, each kept only while the course with it and the ones before stays fair
+ * and a run clears it: on any day's course, a world seeded with traps there is played through,
+ * and leaves placements that the solver takes.
+ */
+export function fairSeedingSpots(
+  dateKey: string,
+  type: TrapType,
+  fromMeters: number,
+  count: number,
+  spacingMeters: number,
+): number[] {
+  const terrain = terrains.generateForDate(dateKey);
+  let baseline = solvability.analyseKeepingTrials(terrain, []);
+  const traps: Trap[] = [];
+  for (let position = Math.ceil(fromMeters * 4) / 4; position + type.widthMeters <= 600; position += 0.25) {
+    if (traps.length >= count) break;
+    const last = traps.at(-1);
+    if (last !== undefined && position - last.positionMeters < spacingMeters) continue;
+    if (terrain.platformCovering(position, position + type.widthMeters) === undefined) continue;
+    const trap = new Trap({
+      identifier: `t${traps.length}`,
+      type,
+      positionMeters: position,
+      ownerDisplayName: '',
+    });
+    const analysed = solvability.analyseAgainstKeepingTrials(baseline, [...traps, trap]);
+    if (solvability.verdictFor(analysed.report) !== undefined) continue;
+    if (findClearingInputs(terrain, [...traps, trap]) === undefined) continue;
+    baseline = analysed;
+    traps.push(trap);
+  }
+  return traps.map((trap) => trap.positionMeters);
 }
