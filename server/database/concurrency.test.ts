@@ -8,6 +8,7 @@ import { LevelSolvabilityService } from '../../src/service/level-solvability-ser
 import { DeterministicRandom } from '../../src/util/deterministic-random';
 import {
   clearingInputs,
+  fairSeedingSpots,
   placeableSpots,
   runDyingOn,
   runOf,
@@ -21,7 +22,6 @@ import {
   liftRunLimits,
   openPlayer,
   seededTrap,
-  solidSpots,
   startTestWorld,
   storeSeeding,
   todaysWorld,
@@ -204,7 +204,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
     });
 
     test('recording runs: the counts are exactly what the replays say, each player once a trap', async () => {
-      const positions = solidSpots(day, 'spike', 40, 10, 40);
+      const positions = fairSeedingSpots(day, [TrapType.spike, TrapType.block], 40, 10, 40);
       const traps = positions.map((position, index) =>
         seededTrap(day, index + 1, index % 2 ? 'block' : 'spike', position),
       );

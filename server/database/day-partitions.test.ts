@@ -154,6 +154,8 @@ describe.each(engines)('on %s', (_name, available, open) => {
     async () => {
       const sql = opened.database;
       await emptied(sql);
+      // the partitions the database was made with, for the day it was made on, go first
+      await sql.query('select velloran.drop_days_before($1::date)', [dayFromToday(1000)]);
       const days = [-4, -3, -2, -1, 0, 1].map(dayFromToday);
       const [fourAgo, threeAgo, twoAgo, yesterday, today, tomorrow] = days as [string, ...string[]];
       for (const day of [fourAgo, threeAgo, twoAgo, yesterday, today]) {

@@ -350,7 +350,7 @@ describe('place_trap', () => {
   test('a full zone evicts its young seeded trap with the fewest encounters', async () => {
     const player = await openPlayer(world.client);
     // ten traps packed at the start of zone 5, and room for one more at its end
-    const packed = fairSeedingSpots(day, TrapType.spike, 300, 10, 3.5);
+    const packed = fairSeedingSpots(day, [TrapType.spike], 300, 10, 3.5);
     const full = await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
@@ -506,7 +506,7 @@ describe('record_run', () => {
   test('a run on a world that changed since names the traps it met by their places in the world it was played on', async () => {
     const [runner, placer] = [await openPlayer(world.client, 'LATE RUNNER'), await openPlayer(world.client)];
     // ten seeded traps fill zone 5; the fourth is the one a placement there evicts
-    const packed = fairSeedingSpots(day, TrapType.spike, 300, 10, 3.5);
+    const packed = fairSeedingSpots(day, [TrapType.spike], 300, 10, 3.5);
     await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),

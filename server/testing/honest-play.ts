@@ -121,14 +121,14 @@ export function placeableSpots(
 }
 
 /**
- * Spots on solid ground from `fromMeters` on for seeded traps of the type, at least
+ * Spots on solid ground from `fromMeters` on for seeded traps of the types in turn, at least
  * `spacingMeters` apart, each kept only while the course with it and the ones before stays fair
  * and a run clears it: on any day's course, a world seeded with traps there is played through,
  * and leaves placements that the solver takes.
  */
 export function fairSeedingSpots(
   dateKey: string,
-  type: TrapType,
+  types: ReadonlyArray<TrapType>,
   fromMeters: number,
   count: number,
   spacingMeters: number,
@@ -136,8 +136,9 @@ export function fairSeedingSpots(
   const terrain = terrains.generateForDate(dateKey);
   let baseline = solvability.analyseKeepingTrials(terrain, []);
   const traps: Trap[] = [];
-  for (let position = Math.ceil(fromMeters * 4) / 4; position + type.widthMeters <= 600; position += 0.25) {
-    if (traps.length >= count) break;
+  for (let position = Math.ceil(fromMeters * 4) / 4; position < 600; position += 0.25) {
+    const type = types[traps.length % types.length] as TrapType;
+    if (traps.length >= count || position + type.widthMeters > 600) break;
     const last = traps.at(-1);
     if (last !== undefined && position - last.positionMeters < spacingMeters) continue;
     if (terrain.platformCovering(position, position + type.widthMeters) === undefined) continue;

@@ -13,7 +13,7 @@ import {
   openPlayer,
   placeTrapAs,
   storeSeeding,
-  solidSpots,
+  todaysWorld,
   startTestWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
@@ -28,6 +28,7 @@ import { TerrainGenerationService } from '../../src/service/terrain-generation-s
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { placeableSpots } from '../../server/testing/honest-play';
 import { findClearingInputs } from './course-script';
 import { openToday, playTheScript, type Script } from './play-page';
 import { testDay } from '../../server/testing/test-clock';
@@ -209,14 +210,14 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
   const { installIdentifier } = await stateOf(page);
   if (token === undefined || installIdentifier === undefined) throw new Error('The page has no session');
   const session = token;
-  const spot = solidSpots(testDay, 'spike', 500, 1)[0] ?? 500;
+  const [spot] = placeableSpots(await todaysWorld(running.client), TrapType.spike, 500, 1);
   const call: PlayerCall = (name, parameters) => running.client.call(name, parameters, session);
   const { sub: accountId } = JSON.parse(Buffer.from(session.split('.')[1] ?? '', 'base64url').toString()) as {
     sub: string;
   };
-  const spike = await placeTrapAs(running.world, { installIdentifier, accountId, call }, 'spike', spot);
+  const spike = await placeTrapAs(running.world, { installIdentifier, accountId, call }, 'spike', spot!);
   // Only a trap that has killed has a card to share.
-  await dieOn(running.world, (await openPlayer(running.client, 'ELK')).accountId, spike, spot);
+  await dieOn(running.world, (await openPlayer(running.client, 'ELK')).accountId, spike, spot!);
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('share-button').click();
   await expect.poll(() => page.getByTestId('trap-day-card').isVisible()).toBe(true);

@@ -11,7 +11,6 @@ import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { WorldAvailability } from '../../src/model/world/world-availability';
 import { WorldRefusalReason } from '../../src/model/world/world-refusal-reason';
-import { SystemClock } from '../../src/platform/time/system-clock';
 import { TimeoutScheduler } from '../../src/platform/time/timeout-scheduler';
 import { buildWorldRepository } from '../../src/repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from '../../src/repository/document-store-indexed-db';
@@ -59,7 +58,7 @@ function device(world: TestWorld['world']): ApplicationServices & {
 } {
   const indexedDb = new IDBFactory();
   const store = new IndexedDbJsonDocumentStore(indexedDb);
-  const clock = new SystemClock();
+  const { clock } = running;
   const worlds = buildWorldRepository(store, {
     settings: {
       signInBaseUrl: world.baseUrl,
