@@ -35,7 +35,7 @@ import {
   startTemporaryPostgres,
   type TemporaryPostgres,
 } from '../testing/temporary-postgres';
-import { testDay } from '../testing/test-clock';
+import { testClock, testDay } from '../testing/test-clock';
 
 // Races only a real server can show: PGlite serves one connection at a time.
 const postgresInstalled = findPostgresBinFolder() !== undefined;
@@ -293,7 +293,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
     let clients: ReadonlyArray<SharedWorldClient>;
 
     beforeAll(async () => {
-      servers = await startServerProcesses(2, postgres.connectionString);
+      servers = await startServerProcesses(2, postgres.connectionString, testClock());
       clients = servers.map((server) => new SharedWorldClient(server.baseUrl, server.anonKey));
       const database = new PostgresDatabase(postgres.connectionString, 1);
       try {

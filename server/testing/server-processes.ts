@@ -3,9 +3,10 @@ import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Clock } from '../../src/util/clock';
 import { loadServerSecrets } from '../auth/server-secrets';
 
-const mainScript = fileURLToPath(new URL('../main.ts', import.meta.url));
+const mainScript = fileURLToPath(new URL('./clocked-server-main.ts', import.meta.url));
 
 /** A shared-world server started as its own process, as a deployment runs it. */
 export interface ServerProcess {
@@ -28,9 +29,14 @@ function started(child: ChildProcess): Promise<string> {
 
 /**
  * Several server processes on one PostgreSQL, each with its own data folder holding the same
- * secrets, as copies behind a load balancer share the sign-in server's keys.
+ * secrets, as copies behind a load balancer share the sign-in server's keys; each keeps a clock
+ * that starts at the given clock's time.
  */
-export async function startServerProcesses(count: number, databaseUrl: string): Promise<ServerProcess[]> {
+export async function startServerProcesses(
+  count: number,
+  databaseUrl: string,
+  clock: Clock,
+): Promise<ServerProcess[]> {
   const folders = await Promise.all(
     Array.from({ length: count }, () => mkdtemp(join(tmpdir(), 'velloran-copy-'))),
   );
@@ -44,6 +50,7 @@ export async function startServerProcesses(count: number, databaseUrl: string): 
       const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
         env: {
           ...process.env,
+          VELLORAN_TEST_CLOCK_START: clock.now().toISOString(),
           PORT: '0',
           DATA_DIR: folder,
           DATABASE_URL: databaseUrl,
