@@ -18,7 +18,7 @@ import { foldRunsEvery } from '../server/database/fold-schedule';
 import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import { startLocalSharedWorld } from '../server/local-shared-world';
-import { DatabaseFunctions } from '../server/rest/function-call';
+import { DatabaseFunctions } from '../server/database/database-functions';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 
 const busyPlayers = 1_000_000;

@@ -142,3 +142,18 @@ async function releaseLock(path: string, token: string): Promise<void> {
   const holder = await holderOf(path);
   if (holder !== undefined && holder !== 'unreadable' && holder.token === token) await unlink(path);
 }
+
+/** The secret kept in the file, made and written on first use; another process's first write wins. */
+export async function readOrCreate(path: string, create: () => Promise<string>): Promise<string> {
+  try {
+    return (await readFile(path, 'utf8')).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    const value = await create();
+    // 'wx' keeps a value another process wrote first
+    await writeFile(path, `${value}\n`, { mode: 0o600, flag: 'wx' }).catch(async (writeError) => {
+      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
+    });
+    return (await readFile(path, 'utf8')).trim();
+  }
+}

@@ -1,27 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
+import { readOrCreate } from '../data-folder';
 
 /** The signing secret of every token and the anonymous key made with it; both live in the data folder. */
 export interface ServerSecrets {
   readonly jwtSecret: Uint8Array;
   readonly anonKey: string;
-}
-
-/** The secret kept in the file, made and written on first use; another process's first write wins. */
-export async function readOrCreate(path: string, create: () => Promise<string>): Promise<string> {
-  try {
-    return (await readFile(path, 'utf8')).trim();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    const value = await create();
-    // 'wx' keeps a value another process wrote first
-    await writeFile(path, `${value}\n`, { mode: 0o600, flag: 'wx' }).catch(async (writeError) => {
-      if ((writeError as NodeJS.ErrnoException).code !== 'EEXIST') throw writeError;
-    });
-    return (await readFile(path, 'utf8')).trim();
-  }
 }
 
 /** Reads the secrets from the data folder, creating them on first start. */

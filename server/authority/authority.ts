@@ -4,7 +4,7 @@ import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import type { Clock } from '../../src/util/clock';
 import type { SharedWorldDatabase } from '../database/shared-world-database';
-import { DatabaseFunctions } from '../rest/function-call';
+import { DatabaseFunctions } from '../database/database-functions';
 import { ClientFunctions } from './client-functions';
 import { CourseTerrains } from './course-terrains';
 import { DaySeeding } from './day-seeding';

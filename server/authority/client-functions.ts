@@ -1,11 +1,22 @@
 import { dateKeyFor } from '../../src/util/date-key';
 import type { Clock } from '../../src/util/clock';
-import type { CallerClaims, DatabaseFunctions } from '../rest/function-call';
-import { PostgrestFailure } from '../rest/postgrest-error';
+import type { CallerClaims, DatabaseFunctions } from '../database/database-functions';
 import { ClientParameters } from './client-parameters';
 import type { DaySeeding } from './day-seeding';
 import type { PlacementJudge } from './placement-judge';
 import type { RunReferee } from './run-referee';
+
+/** A call of a function this shared world does not have, by its name and the parameters given. */
+export class UnknownFunction extends Error {
+  constructor(
+    readonly functionName: string,
+    readonly parameterNames: ReadonlyArray<string>,
+  ) {
+    const listed = [...parameterNames].sort().join(', ');
+    super(`Could not find the function public.${functionName}(${listed}) in the schema cache`);
+    this.name = 'UnknownFunction';
+  }
+}
 
 /** What a call of the client's answers: a JSON value, or nothing for a function without an answer. */
 export interface FunctionAnswer {
@@ -83,15 +94,7 @@ export class ClientFunctions {
       return { value: await this.answer(name, parameters, claims), returnsVoid: false };
     }
     const target = passedThrough.has(name) ? functions.find(name, names) : undefined;
-    if (target === undefined) {
-      const listed = [...names].sort().join(', ');
-      throw PostgrestFailure.of(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}(${listed}) in the schema cache`,
-        `Searched for the function public.${name} with parameters ${listed || 'none'}`,
-      );
-    }
+    if (target === undefined) throw new UnknownFunction(name, names);
     return { value: await functions.call(target, parameters, claims), returnsVoid: target.returnsVoid };
   }
 

@@ -3,7 +3,7 @@ import { Trap, type TrapJson } from '../../src/model/world/trap';
 import type { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
 import type { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { databaseErrorFields } from '../database/shared-world-database';
-import { serverRole, type CallerClaims, type DatabaseFunctions } from '../rest/function-call';
+import { serverRole, type CallerClaims, type DatabaseFunctions } from '../database/database-functions';
 import type { CourseTerrains } from './course-terrains';
 import { refusedWrite, signedInCallerOf } from './sql-refusal';
 

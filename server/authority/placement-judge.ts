@@ -7,7 +7,7 @@ import { DailyWorld, type DailyWorldJson } from '../../src/model/world/daily-wor
 import { TrapType } from '../../src/model/world/trap-type';
 import { PlacementRejected, type TrapPlacementService } from '../../src/service/trap-placement-service';
 import { databaseErrorFields } from '../database/shared-world-database';
-import type { CallerClaims, DatabaseFunctions } from '../rest/function-call';
+import type { CallerClaims, DatabaseFunctions } from '../database/database-functions';
 import type { ClientParameters } from './client-parameters';
 import type { CourseTerrains } from './course-terrains';
 import type { KeptAnalyses } from './kept-analyses';

@@ -6,7 +6,7 @@ import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { ArgumentError } from '../../src/util/argument-error';
 import { stableHashOf } from '../../src/util/stable-hash';
-import type { CallerClaims, DatabaseFunctions } from '../rest/function-call';
+import type { CallerClaims, DatabaseFunctions } from '../database/database-functions';
 import type { ClientParameters } from './client-parameters';
 import type { CourseTerrains } from './course-terrains';
 import { RecentValues } from './recent-values';

@@ -1,6 +1,5 @@
-import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor } from '../database/shared-world-database';
 import { FunctionCatalog, type ExposedFunction } from './function-catalog';
-import { PostgrestFailure } from './postgrest-error';
+import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor } from './shared-world-database';
 
 /** The role every call of the server's runs as; only it may call the functions that act for a player. */
 export const serverRole = 'velloran_server';
@@ -32,7 +31,8 @@ function parameterLiteral(value: unknown, type: string): string {
   const text =
     type === 'json' || type === 'jsonb' || typeof value === 'object' ? JSON.stringify(value) : String(value);
   if (text.includes('\0'))
-    throw PostgrestFailure.of(400, '22P05', 'A parameter cannot hold the NUL character');
+    // in the form of PostgreSQL's own refusal (untranslatable character), which it would answer
+    throw Object.assign(new Error('A parameter cannot hold the NUL character'), { code: '22P05' });
   return `${sqlLiteral(text)}::${type}`;
 }
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../database/shared-world-database';
+import type { SqlExecutor } from './shared-world-database';
 
 /** One callable function of the exposed schema, as the catalog describes it. */
 export interface ExposedFunction {

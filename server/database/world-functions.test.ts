@@ -351,7 +351,7 @@ describe('place_trap', () => {
     const player = await openPlayer(world.client);
     // ten traps packed at the start of zone 5, and room for one more at its end
     const packed = fairSeedingSpots(day, [TrapType.spike], 300, 10, 3.5);
-    const full = await storeSeeding(
+    await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
     );

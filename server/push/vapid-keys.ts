@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import webPush from 'web-push';
-import { readOrCreate } from '../auth/server-secrets';
+import { readOrCreate } from '../data-folder';
 
 /** The key pair push services know this server's messages by; the public half goes into the client. */
 export interface VapidKeys {

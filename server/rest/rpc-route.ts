@@ -1,4 +1,4 @@
-import type { ClientFunctions } from '../authority/client-functions';
+import { UnknownFunction, type ClientFunctions } from '../authority/client-functions';
 import type { Clock } from '../../src/util/clock';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields } from '../database/shared-world-database';
@@ -99,6 +99,15 @@ export class RpcRoute {
 
   private failureOf(error: unknown, role: string): PostgrestFailure {
     if (error instanceof PostgrestFailure) return error;
+    if (error instanceof UnknownFunction) {
+      const listed = [...error.parameterNames].sort().join(', ');
+      return PostgrestFailure.of(
+        404,
+        'PGRST202',
+        error.message,
+        `Searched for the function public.${error.functionName} with parameters ${listed || 'none'}`,
+      );
+    }
     const fields = databaseErrorFields(error);
     if (fields === undefined)
       return PostgrestFailure.of(503, 'PGRST000', 'The database could not be reached');
