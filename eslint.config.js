@@ -56,6 +56,24 @@ const platformInterfacesOnly = {
 const applicationImports = (patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
+// The server's layers: the routes (http, rest, auth) call the judging (authority, push), which calls
+// the database; the composition (local-shared-world, main) and the test harness (testing/) stand
+// above them all.
+const serverRoutes = downwardsOnly('**/http/**', '**/rest/**', '**/auth/**');
+const serverJudging = downwardsOnly('**/authority/**', '**/push/**');
+const serverComposition = downwardsOnly('**/local-shared-world', '**/shared-world-process', '**/testing/**');
+const clientCore = [
+  {
+    regex: '(^|/)src/(?!(util|config|model|service|game/system)/)',
+    message: 'The server imports only util, config, model, service and game/system of src/.',
+  },
+];
+/** The server's files may import nothing the patterns match, nor of the client but its core. */
+const serverLayer = (files, forbidden) => ({
+  files,
+  ignores: [tests],
+  rules: restrictedImports([...clientCore, ...forbidden]),
+});
 
 /**
  * The files may import nothing the patterns match, nor the platform; their tests may use the platform.
@@ -174,15 +192,12 @@ export default tseslint.config(
   ...layer(['src/main.tsx', 'src/test-hooks/**'], server, { mayUsePlatform: true }),
   {
     // The server judges with the deterministic core and nothing else of the client.
-    files: ['server/**'],
+    ...serverLayer(['server/**'], []),
     ignores: [tests, 'server/testing/**'],
-    rules: restrictedImports([
-      {
-        regex: '(^|/)src/(?!(util|config|model|service|game/system)/)',
-        message: 'The server imports only util, config, model, service and game/system of src/.',
-      },
-    ]),
   },
+  serverLayer(['server/http/**', 'server/rest/**', 'server/auth/**'], serverComposition),
+  serverLayer(['server/authority/**', 'server/push/**'], [...serverRoutes, ...serverComposition]),
+  serverLayer(['server/database/**'], [...serverRoutes, ...serverJudging, ...serverComposition]),
   {
     // The flows take their clock and scheduler as the core does.
     files: [...core, 'src/flow/**'],

@@ -46,6 +46,16 @@ describe('the lint walls', () => {
     ['src/model/probe.ts', '../flow/placement/spot-verdicts'],
     ['src/screen/probe.ts', '../test-hooks/play-test-hook'],
     ['src/ui/probe.ts', '../test-hooks/page-test-hooks'],
+    ['server/database/probe.ts', '../authority/client-functions'],
+    ['server/database/probe.ts', '../push/notification-sender'],
+    ['server/database/probe.ts', '../rest/rpc-route'],
+    ['server/database/probe.ts', '../local-shared-world'],
+    ['server/authority/probe.ts', '../rest/postgrest-error'],
+    ['server/authority/probe.ts', '../http/client-address'],
+    ['server/authority/probe.ts', '../auth/access-tokens'],
+    ['server/push/probe.ts', '../auth/server-secrets'],
+    ['server/rest/probe.ts', '../testing/shared-world-fixture'],
+    ['server/database/probe.ts', '../../src/platform/time/system-clock'],
   ])('refuse %s importing %s', async (filePath, path) => {
     expect(await rulesBroken(filePath, importing(path))).toEqual(['no-restricted-imports']);
   });
@@ -141,6 +151,14 @@ describe('the lint walls', () => {
       'server/probe.ts',
       importing('../src/game/system/runner-simulation'),
     ],
+    ['a route calling the judging', 'server/rest/probe.ts', importing('../authority/client-functions')],
+    ['a route reading the database', 'server/auth/probe.ts', importing('../database/shared-world-database')],
+    [
+      'the judging calling the database',
+      'server/authority/probe.ts',
+      importing('../database/database-functions'),
+    ],
+    ['the composition building every layer', 'server/local-shared-world.ts', importing('./rest/rpc-route')],
   ])('let through %s', async (_name, filePath, code) => {
     expect(await rulesBroken(filePath, code)).toEqual([]);
   });
