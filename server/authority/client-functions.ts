@@ -24,16 +24,26 @@ export interface FunctionAnswer {
   readonly returnsVoid: boolean;
 }
 
+/**
+ * The reads that need no caller: a GET may call them too (so that caches can keep their answers),
+ * and in the database the API roles may call them directly.
+ */
+export const readsWithoutACaller: ReadonlySet<string> = new Set([
+  'previous_world_as_json',
+  'supported_builds_as_json',
+  'world_as_json',
+]);
+
 /** The functions the client calls that the database answers as they are. */
 const passedThrough: ReadonlySet<string> = new Set([
   'previous_world_as_json',
+  'supported_builds_as_json',
   'open_player',
   'placements_used',
   'rename_player',
   'report_player_name',
   'register_push_token',
   'set_notification_preferences',
-  'supported_builds_as_json',
   'furthest_runs_as_json',
   'kills_against_player_as_json',
   'outran_percent',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { readsWithoutACaller } from '../authority/client-functions';
 import { migratedSnapshot } from '../testing/migrated-snapshot';
 import { EmbeddedDatabase } from './embedded-database';
 
@@ -9,8 +10,6 @@ beforeAll(async () => {
   database = await EmbeddedDatabase.open({ snapshot: await migratedSnapshot() });
 });
 afterAll(() => database.close());
-
-const readsWithoutACaller = ['previous_world_as_json', 'supported_builds_as_json', 'world_as_json'];
 
 test('anon and authenticated may call only the reads that need no caller; the server role, all', async () => {
   const rows = await database.query(
@@ -23,7 +22,7 @@ test('anon and authenticated may call only the reads that need no caller; the se
   );
   expect(rows.length).toBeGreaterThan(15);
   for (const row of rows) {
-    const isRead = readsWithoutACaller.includes(String(row.name));
+    const isRead = readsWithoutACaller.has(String(row.name));
     expect([row.name, row.anon, row.authenticated, row.server]).toEqual([row.name, isRead, isRead, true]);
   }
 });

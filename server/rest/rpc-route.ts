@@ -1,4 +1,4 @@
-import { UnknownFunction, type ClientFunctions } from '../authority/client-functions';
+import { readsWithoutACaller, UnknownFunction, type ClientFunctions } from '../authority/client-functions';
 import type { Clock } from '../../src/util/clock';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields } from '../database/shared-world-database';
@@ -15,13 +15,6 @@ export interface RpcSettings {
   /** Tells whether a world read answers a finished day. */
   readonly clock: Clock;
 }
-
-/** The reads a GET may call, with their parameters in the query string: the answers a cache may keep. */
-const readsByGet: ReadonlySet<string> = new Set([
-  'world_as_json',
-  'previous_world_as_json',
-  'supported_builds_as_json',
-]);
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
 const storageRefusals: Readonly<Record<string, string>> = {
@@ -41,7 +34,8 @@ export class RpcRoute {
   async handle(request: Request, functionName: string): Promise<Response> {
     let role = 'anon';
     try {
-      const isRead = request.method === 'GET' && readsByGet.has(functionName);
+      // a read by GET has its parameters in the query string
+      const isRead = request.method === 'GET' && readsWithoutACaller.has(functionName);
       if (request.method !== 'POST' && !isRead)
         throw PostgrestFailure.of(
           405,
