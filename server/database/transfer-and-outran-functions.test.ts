@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { TrapType } from '../../src/model/world/trap-type';
+import { placeableSpots } from '../testing/honest-play';
 import {
   countReplayedRun,
   liftRunLimits,
   openPlayer,
   placeTrapAs,
-  solidSpots,
   storeSeeding,
   startTestWorld,
+  todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
 import { testDay } from '../testing/test-clock';
@@ -133,7 +135,7 @@ describe('transfer codes', () => {
 
   test('the new device becomes the player, with the standings and wishes of the day; the code is spent', async () => {
     const old = await openPlayer(world.client, 'TRAVELLER');
-    const [spot] = solidSpots(day, 'spike', 400, 1);
+    const [spot] = placeableSpots(await todaysWorld(world.client), TrapType.spike, 400, 1);
     await countReplayedRun(world.world, old.accountId, { reachedMeters: 600.01 });
     await placeTrapAs(world.world, old, 'spike', spot!);
     const { code } = (await old.call('make_transfer_code', { p_carried: carried })).body as { code: string };

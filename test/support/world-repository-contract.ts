@@ -113,7 +113,7 @@ export function describeWorldRepositoryContract(
       await repository.commitRun(
         RunCommand.of(world, runOf(world, clearingInputs(world), installIdentifier)),
       );
-      const [spot] = placeableSpots(world, TrapType.block, 300, 1);
+      const [spot] = placeableSpots(world, TrapType.block, 100, 1);
       const trap = new Trap({
         identifier: `${installIdentifier}-1`,
         type: TrapType.block,
