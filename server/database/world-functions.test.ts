@@ -1,8 +1,10 @@
 import { devicesSeeding } from '../../test/support/devices-seeding';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { DailyWorld } from '../../src/model/world/daily-world';
+import { DailyWorld } from '../../src/model/world/daily-world';
+import { Trap } from '../../src/model/world/trap';
 import { RunCounted } from '../../src/repository/command/run-counted';
 import { TrapType } from '../../src/model/world/trap-type';
+import { WorldZone } from '../../src/model/world/world-zone';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
   clearingInputs,
@@ -349,8 +351,8 @@ describe('place_trap', () => {
 
   test('a full zone evicts its young seeded trap with the fewest encounters', async () => {
     const player = await openPlayer(world.client);
-    // ten traps packed at the start of zone 5, and room for one more at its end
-    const packed = fairSeedingSpots(day, [TrapType.spike], 300, 10, 3.5);
+    // ten traps packed at the start of a zone, and room for one more at its end
+    const { zone, packed } = packedZone();
     await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
@@ -370,17 +372,42 @@ describe('place_trap', () => {
       0.25,
       0,
     );
-    expect(free! + 0.8).toBeLessThan(360);
+    expect(free! + TrapType.spike.widthMeters).toBeLessThan(zone.endMeters);
     await arrangeRun(world.world, player.accountId, 600.02);
     const placed = await place(player, 'spike', free!);
     expect(placed.status, JSON.stringify(placed.body)).toBe(200);
     const answer = placed.body as { evicted: { identifier: string } };
     expect(answer.evicted.identifier).toBe(`seed-${day}-4`);
     expect(
-      worldIn(placed).traps.filter((trap) => trap.positionMeters >= 300 && trap.positionMeters < 360),
+      worldIn(placed).traps.filter(
+        (trap) => trap.positionMeters >= zone.startMeters && trap.positionMeters < zone.endMeters,
+      ),
     ).toHaveLength(10);
   });
 });
+
+/**
+ * A zone filled with ten spikes seeded fairly 3.5 m apart from its start, with room left at its end
+ * for a placement that evicts the fourth: zone 5 where the day's course allows, else the nearest
+ * zone that does.
+ */
+function packedZone(): { zone: WorldZone; packed: number[] } {
+  for (const index of [5, 4, 6, 3, 7, 2, 8]) {
+    const zone = WorldZone.at(index);
+    const packed = fairSeedingSpots(day, [TrapType.spike], zone.startMeters, 10, 3.5);
+    const traps = packed.map((position, number) =>
+      Trap.fromJson({
+        ...seededTrap(day, number + 1, 'spike', position),
+        statistics: { encounterCount: number === 3 ? 2 : 5, killCount: 0, toll: 0 },
+      }),
+    );
+    const filled = new DailyWorld({ dateKey: day, seed: stableHashOf(day), traps });
+    const [free] = placeableSpots(filled, TrapType.spike, (packed[9] ?? 600) + 9.5, 1, 0.25, 0);
+    if (packed.length === 10 && free !== undefined && free + TrapType.spike.widthMeters < zone.endMeters)
+      return { zone, packed };
+  }
+  throw new Error(`No zone of ${day} holds ten fair spikes and room for one more`);
+}
 
 describe('record_run', () => {
   /** A world with one seeded spike and one of the owner's, and a runner who has not run yet. */
@@ -505,8 +532,8 @@ describe('record_run', () => {
 
   test('a run on a world that changed since names the traps it met by their places in the world it was played on', async () => {
     const [runner, placer] = [await openPlayer(world.client, 'LATE RUNNER'), await openPlayer(world.client)];
-    // ten seeded traps fill zone 5; the fourth is the one a placement there evicts
-    const packed = fairSeedingSpots(day, [TrapType.spike], 300, 10, 3.5);
+    // ten seeded traps fill a zone; the fourth is the one a placement there evicts
+    const { packed } = packedZone();
     await storeSeeding(
       world.world,
       packed.map((position, index) => seededTrap(day, index + 1, 'spike', position)),
