@@ -29,8 +29,8 @@ function started(child: ChildProcess): Promise<string> {
 
 /**
  * Several server processes on one PostgreSQL, each with its own data folder holding the same
- * secrets, as copies behind a load balancer share the sign-in server's keys; each keeps a clock
- * that starts at the given clock's time.
+ * secrets, as copies behind a load balancer share the sign-in server's keys; all keep the given
+ * clock's time.
  */
 export async function startServerProcesses(
   count: number,
@@ -50,7 +50,8 @@ export async function startServerProcesses(
       const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
         env: {
           ...process.env,
-          VELLORAN_TEST_CLOCK_START: clock.now().toISOString(),
+          // the clock's lead on the machine's, which all the processes share
+          VELLORAN_TEST_CLOCK_OFFSET: String(clock.now().getTime() - Date.now()),
           PORT: '0',
           DATA_DIR: folder,
           DATABASE_URL: databaseUrl,
