@@ -174,7 +174,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         ),
       );
       expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
-      const spots = placeableSpots(shown, TrapType.spike, 300, 1000, 0.25, 0).filter(
+      const spots = placeableSpots(shown, TrapType.spike, 300, 1000, 0.25, 0, false).filter(
         (position) => position + 0.8 < 360,
       );
       const random = new DeterministicRandom(7);
@@ -349,7 +349,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       const spots = new Map(
         TrapType.values.map((type) => [
           type,
-          placeableSpots(shown, type, 150, 2000, 0.25, 0).filter((p) => p < 450),
+          placeableSpots(shown, type, 150, 2000, 0.25, 0, false).filter((p) => p < 450),
         ]),
       );
       const placements = await Promise.all(

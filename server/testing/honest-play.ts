@@ -87,7 +87,8 @@ const solvability = new LevelSolvabilityService();
  * Grid spots from `fromMeters` on where the device's rules and the solver's proof let a trap of
  * the type stand in the world, at least `spacingMeters` apart, with flat ground `flatMeters` either
  * side (so that runs past them meet nothing else there): on any day's course, a placement there is
- * taken.
+ * taken. Without `provenFair`, the rules' spots alone, some of which the solver refuses (as players
+ * racing for spots meet).
  */
 export function placeableSpots(
   world: DailyWorld,
@@ -96,6 +97,7 @@ export function placeableSpots(
   count: number,
   spacingMeters = 0.25,
   flatMeters = 8,
+  provenFair = true,
 ): number[] {
   const terrain = terrainOf(world);
   let baseline: ReturnType<LevelSolvabilityService['analyseKeepingTrials']> | undefined;
@@ -115,7 +117,8 @@ export function placeableSpots(
     )
       continue;
     const request = new PlacementRequest({ world, terrain, type, positionMeters: position });
-    if (placement.findRejection(request) === undefined && isFair(request)) spots.push(position);
+    if (placement.findRejection(request) === undefined && (!provenFair || isFair(request)))
+      spots.push(position);
   }
   return spots;
 }
