@@ -16,6 +16,7 @@ import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import {
   databaseErrorFields,
+  type ScriptText,
   type SharedWorldDatabase,
   type SqlExecutor,
   type SqlRow,
@@ -55,7 +56,7 @@ class TimedDatabase implements SharedWorldDatabase {
     return this.timed(() => this.database.exec(script));
   }
 
-  script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
+  script(text: ScriptText): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
     return this.timed(() => this.database.script(text));
   }
 

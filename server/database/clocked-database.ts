@@ -1,5 +1,12 @@
 import type { Clock } from '../../src/util/clock';
-import { sqlLiteral, type SharedWorldDatabase, type SqlExecutor, type SqlRow } from './shared-world-database';
+import {
+  sqlLiteral,
+  textOf,
+  type ScriptText,
+  type SharedWorldDatabase,
+  type SqlExecutor,
+  type SqlRow,
+} from './shared-world-database';
 
 /**
  * The statement that hands the database the clock's time for the rest of the transaction: the
@@ -14,7 +21,8 @@ function clockSetting(clock: Clock): string {
  * first sets the time the database's functions read, so that the server and the database keep one
  * time (a test's, when a test hands the server its clock). A script or a statement without
  * parameters takes the setting in the same round trip; PostgreSQL takes the statements before a
- * `begin` in one query into the transaction it opens.
+ * `begin` in one query into the transaction it opens. The time is read when the database takes the
+ * work, not while it waits for a connection or its turn, so that it is the time the work begins.
  */
 export class ClockedDatabase implements SharedWorldDatabase {
   constructor(
@@ -24,12 +32,12 @@ export class ClockedDatabase implements SharedWorldDatabase {
 
   async query(text: string, parameters: ReadonlyArray<unknown> = []): Promise<ReadonlyArray<SqlRow>> {
     if (parameters.length > 0) return this.transaction((sql) => sql.query(text, parameters));
-    const [, rows] = await this.database.script(`${clockSetting(this.clock)}; ${text}`);
+    const [, rows] = await this.database.script(() => `${clockSetting(this.clock)}; ${text}`);
     return rows ?? [];
   }
 
-  exec(script: string): Promise<void> {
-    return this.database.exec(`${clockSetting(this.clock)}; ${script}`);
+  async exec(script: string): Promise<void> {
+    await this.database.script(() => `${clockSetting(this.clock)}; ${script}`);
   }
 
   transaction<T>(work: (sql: SqlExecutor) => Promise<T>): Promise<T> {
@@ -39,8 +47,8 @@ export class ClockedDatabase implements SharedWorldDatabase {
     });
   }
 
-  async script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
-    const [, ...results] = await this.database.script(`${clockSetting(this.clock)}; ${text}`);
+  async script(text: ScriptText): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
+    const [, ...results] = await this.database.script(() => `${clockSetting(this.clock)}; ${textOf(text)}`);
     return results;
   }
 

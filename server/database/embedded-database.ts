@@ -12,7 +12,13 @@ import type {
   EmbeddedStart,
   PgliteRuntime,
 } from './embedded-database-worker';
-import type { SharedWorldDatabase, SqlExecutor, SqlRow } from './shared-world-database';
+import {
+  textOf,
+  type ScriptText,
+  type SharedWorldDatabase,
+  type SqlExecutor,
+  type SqlRow,
+} from './shared-world-database';
 
 // Packages are found through require: a test runner's module runner has no import.meta.resolve.
 const require = createRequire(import.meta.url);
@@ -203,9 +209,10 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
     });
   }
 
-  script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
+  script(text: ScriptText): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
     return this.inTurn(
-      async (thread) => (await thread.send({ kind: 'script', text })) as ReadonlyArray<ReadonlyArray<SqlRow>>,
+      async (thread) =>
+        (await thread.send({ kind: 'script', text: textOf(text) })) as ReadonlyArray<ReadonlyArray<SqlRow>>,
     );
   }
 

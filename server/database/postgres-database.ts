@@ -1,5 +1,11 @@
 import pg from 'pg';
-import type { SharedWorldDatabase, SqlExecutor, SqlRow } from './shared-world-database';
+import {
+  textOf,
+  type ScriptText,
+  type SharedWorldDatabase,
+  type SqlExecutor,
+  type SqlRow,
+} from './shared-world-database';
 
 function executorOf(client: pg.Pool | pg.PoolClient): SqlExecutor {
   return {
@@ -38,12 +44,12 @@ export class PostgresDatabase implements SharedWorldDatabase {
     return executorOf(this.pool).exec(script);
   }
 
-  async script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
+  async script(text: ScriptText): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>> {
     const client = await this.pool.connect();
     let healthy = true;
     try {
       // a script of several statements answers one result each
-      const results = (await client.query(text)) as unknown as pg.QueryResult | pg.QueryResult[];
+      const results = (await client.query(textOf(text))) as unknown as pg.QueryResult | pg.QueryResult[];
       return (Array.isArray(results) ? results : [results]).map(
         (result) => result.rows as ReadonlyArray<SqlRow>,
       );

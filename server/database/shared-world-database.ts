@@ -7,6 +7,16 @@ export interface SqlExecutor {
   exec(script: string): Promise<void>;
 }
 
+/**
+ * A script's text, or what makes it once the database takes the script (a connection is had, or
+ * its turn has come), so that what the text says of the time is of that moment.
+ */
+export type ScriptText = string | (() => string);
+
+export function textOf(script: ScriptText): string {
+  return typeof script === 'string' ? script : script();
+}
+
 /** The one database behind the local shared world: embedded PGlite or a PostgreSQL server. */
 export interface SharedWorldDatabase extends SqlExecutor {
   /** Runs the work in one transaction: committed when it completes, rolled back when it fails. */
@@ -15,7 +25,7 @@ export interface SharedWorldDatabase extends SqlExecutor {
    * Sends a script that opens and commits its own transaction in one round trip, and answers
    * the rows of each statement; when a statement fails the transaction is rolled back.
    */
-  script(text: string): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>>;
+  script(text: ScriptText): Promise<ReadonlyArray<ReadonlyArray<SqlRow>>>;
   close(): Promise<void>;
 }
 
