@@ -227,7 +227,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
     });
 
     test('a run recorded while a fold is under way is counted once it is answered', async () => {
-      const traps = [seededTrap(day, 1, 'spike', solidSpots(day, 'spike', 100, 1)[0]!)];
+      const traps = [seededTrap(day, 1, 'spike', fairSeedingSpots(day, [TrapType.spike], 100, 1, 40)[0]!)];
       const { players, shown } = await freshDayWithPlayers(traps, 1);
       const runner = players[0]!;
       const run = runDyingOn(shown, shown.traps[0]!.identifier, runner.installIdentifier);
