@@ -28,7 +28,7 @@ import { NotificationSender, sendNotificationsEvery } from './push/notification-
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 
-export interface LocalSharedWorldOptions {
+export interface LocalSharedWorldSettings {
   /** 0 picks a free port. */
   readonly port?: number;
   /** Where the secrets (and the embedded database, unless another is named) are kept. */
@@ -81,29 +81,29 @@ export interface LocalSharedWorld {
 }
 
 /** The embedded database in the data folder: one server at a time may keep it. */
-function keepsDatabaseInDataFolder(options: LocalSharedWorldOptions): boolean {
-  return options.databaseUrl === undefined && options.databaseSnapshot === undefined;
+function keepsDatabaseInDataFolder(settings: LocalSharedWorldSettings): boolean {
+  return settings.databaseUrl === undefined && settings.databaseSnapshot === undefined;
 }
 
-async function openDatabase(options: LocalSharedWorldOptions): Promise<SharedWorldDatabase> {
-  const timeLimitMilliseconds = options.databaseTimeLimitMilliseconds ?? 5_000;
-  if (options.databaseUrl !== undefined) {
-    return new PostgresDatabase(options.databaseUrl, options.poolSize, timeLimitMilliseconds);
+async function openDatabase(settings: LocalSharedWorldSettings): Promise<SharedWorldDatabase> {
+  const timeLimitMilliseconds = settings.databaseTimeLimitMilliseconds ?? 5_000;
+  if (settings.databaseUrl !== undefined) {
+    return new PostgresDatabase(settings.databaseUrl, settings.poolSize, timeLimitMilliseconds);
   }
   return EmbeddedDatabase.open(
-    options.databaseSnapshot !== undefined
-      ? { snapshot: options.databaseSnapshot }
-      : { folder: join(options.dataDir, 'database') },
+    settings.databaseSnapshot !== undefined
+      ? { snapshot: settings.databaseSnapshot }
+      : { folder: join(settings.dataDir, 'database') },
     { timeLimitMilliseconds },
   );
 }
 
 /** Starts the local shared world on 127.0.0.1: sign-in, the database functions and the client. */
-export async function startLocalSharedWorld(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
-  await prepareDataFolder(options.dataDir);
-  const lock = keepsDatabaseInDataFolder(options) ? await lockDataFolder(options.dataDir) : undefined;
+export async function startLocalSharedWorld(settings: LocalSharedWorldSettings): Promise<LocalSharedWorld> {
+  await prepareDataFolder(settings.dataDir);
+  const lock = keepsDatabaseInDataFolder(settings) ? await lockDataFolder(settings.dataDir) : undefined;
   try {
-    const world = await startOnDataFolder(options);
+    const world = await startOnDataFolder(settings);
     return {
       ...world,
       async stop() {
@@ -117,12 +117,12 @@ export async function startLocalSharedWorld(options: LocalSharedWorldOptions): P
   }
 }
 
-async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<LocalSharedWorld> {
-  const clock = options.clock ?? { now: () => new Date() };
-  const secrets = await loadServerSecrets(options.dataDir);
-  const vapidKeys = await loadVapidKeys(options.dataDir);
+async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<LocalSharedWorld> {
+  const clock = settings.clock ?? { now: () => new Date() };
+  const secrets = await loadServerSecrets(settings.dataDir);
+  const vapidKeys = await loadVapidKeys(settings.dataDir);
   // every call the server makes hands the database the server's time
-  const database = new ClockedDatabase(await openDatabase(options), clock);
+  const database = new ClockedDatabase(await openDatabase(settings), clock);
   try {
     const prepared = await prepareDatabase(database);
     for (const name of prepared.migrations) writeDiagnostic(`Applied migration ${name}`);
@@ -130,19 +130,19 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
     const tokens = new AccessTokens(
       secrets.jwtSecret,
       clock,
-      options.accessTokenLifetimeSeconds ?? 3600,
+      settings.accessTokenLifetimeSeconds ?? 3600,
       (sessionId) => isSessionRevoked(database, sessionId),
     );
     const gotrue = new GotrueRoutes({
       anonKey: secrets.anonKey,
       jwtSecret: secrets.jwtSecret,
-      anonymousSignInsEnabled: options.anonymousSignInsEnabled ?? true,
+      anonymousSignInsEnabled: settings.anonymousSignInsEnabled ?? true,
       database,
       tokens,
       signUps: new SignUpLimits(
         {
-          perHourPerBlock: options.signUpsPerHourPerBlock ?? 30,
-          perHourInTotal: options.signUpsPerHourInTotal ?? 1000,
+          perHourPerBlock: settings.signUpsPerHourPerBlock ?? 30,
+          perHourInTotal: settings.signUpsPerHourInTotal ?? 1000,
         },
         clock,
       ),
@@ -155,7 +155,7 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
       functions: authority.clientFunctions,
       clock,
     });
-    const timers: Scheduler = options.scheduler ?? {
+    const timers: Scheduler = settings.scheduler ?? {
       schedule(delayMilliseconds, action) {
         const timer = setTimeout(action, delayMilliseconds).unref();
         return { cancel: () => clearTimeout(timer) };
@@ -164,29 +164,29 @@ async function startOnDataFolder(options: LocalSharedWorldOptions): Promise<Loca
     const midnight = new MidnightSeeding(authority.daySeeding, clock, timers);
     const dayPartitions = new DayPartitions(database, timers);
     await dayPartitions.start();
-    const clientDir = resolve(options.clientDir ?? 'dist');
+    const clientDir = resolve(settings.clientDir ?? 'dist');
     const client = existsSync(clientDir) ? new StaticClient(clientDir) : undefined;
 
-    const limits = { ...defaultLoadLimits, ...options.limits };
+    const limits = { ...defaultLoadLimits, ...settings.limits };
     const app = sharedWorldApp({
       gotrue,
       rpc,
       client,
       limits,
-      databaseSlots: options.databaseUrl === undefined ? 1 : (options.poolSize ?? defaultPoolSize),
+      databaseSlots: settings.databaseUrl === undefined ? 1 : (settings.poolSize ?? defaultPoolSize),
     });
-    const server = await startHttpServer(app, options.port ?? 8787, limits);
+    const server = await startHttpServer(app, settings.port ?? 8787, limits);
     midnight.start();
     const { port } = server.address() as AddressInfo;
     const sender = new NotificationSender({
       database,
       vapidKeys,
-      subject: options.notificationSubject ?? 'mailto:keeper@velloran.invalid',
+      subject: settings.notificationSubject ?? 'mailto:keeper@velloran.invalid',
       fetch,
     });
-    const foldInterval = options.foldIntervalMilliseconds ?? 1_000;
+    const foldInterval = settings.foldIntervalMilliseconds ?? 1_000;
     const stopFolding = foldInterval > 0 ? foldRunsEvery(database, foldInterval) : async () => undefined;
-    const notificationInterval = options.notificationIntervalMilliseconds ?? 10_000;
+    const notificationInterval = settings.notificationIntervalMilliseconds ?? 10_000;
     const stopSending =
       notificationInterval > 0 ? sendNotificationsEvery(sender, notificationInterval) : async () => undefined;
     return {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defaultLoadLimits } from './http/load-limits';
-import { startLocalSharedWorld, type LocalSharedWorldOptions } from './local-shared-world';
+import { startLocalSharedWorld, type LocalSharedWorldSettings } from './local-shared-world';
 
 /** A positive number setting, or its default when unset; anything else stops the start. */
 function numberSetting(environment: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -13,7 +13,7 @@ function numberSetting(environment: NodeJS.ProcessEnv, name: string, fallback: n
 }
 
 /** The local shared world as the environment settings the README lists set it up. */
-export function settingsFrom(environment: NodeJS.ProcessEnv): LocalSharedWorldOptions {
+export function settingsFrom(environment: NodeJS.ProcessEnv): LocalSharedWorldSettings {
   const setting = (name: string, fallback: number) => numberSetting(environment, name, fallback);
   return {
     port: Number(environment.PORT ?? 8787),
@@ -40,7 +40,7 @@ export function settingsFrom(environment: NodeJS.ProcessEnv): LocalSharedWorldOp
 }
 
 /** Starts the world in this process, says where it is, and stops it on SIGINT or SIGTERM. */
-export async function serveUntilStopped(options: LocalSharedWorldOptions): Promise<void> {
+export async function serveUntilStopped(options: LocalSharedWorldSettings): Promise<void> {
   const world = await startLocalSharedWorld(options);
   console.log(`Velloran's shared world is at ${world.baseUrl}`);
   const stop = (): void => {

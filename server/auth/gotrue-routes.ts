@@ -9,7 +9,7 @@ import type { SignUpLimits } from './sign-up-limits';
 /** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
 const reuseIntervalMilliseconds = 10_000;
 
-export interface GotrueSettings {
+export interface GotrueRoutesDependencies {
   readonly anonKey: string;
   readonly jwtSecret: Uint8Array;
   readonly anonymousSignInsEnabled: boolean;
@@ -41,14 +41,14 @@ function hashOf(token: string): string {
  * although only hashes are stored.
  */
 export class GotrueRoutes {
-  constructor(private readonly settings: GotrueSettings) {}
+  constructor(private readonly dependencies: GotrueRoutesDependencies) {}
 
   /** Answers a request to /auth/v1/ from the given client address. */
   async handle(request: Request, address: string): Promise<Response> {
     try {
       const url = new URL(request.url);
       if (request.method !== 'POST') throw new GotrueRefusal(405, 'method_not_allowed', 'Use POST');
-      if (request.headers.get('apikey') !== this.settings.anonKey) {
+      if (request.headers.get('apikey') !== this.dependencies.anonKey) {
         throw new GotrueRefusal(401, 'no_authorization', 'Invalid API key');
       }
       const body = parseJsonObject((await request.text()) || '{}');
@@ -80,7 +80,7 @@ export class GotrueRoutes {
   }
 
   private async signUp(body: Readonly<Record<string, unknown>>, address: string): Promise<object> {
-    if (!this.settings.anonymousSignInsEnabled) {
+    if (!this.dependencies.anonymousSignInsEnabled) {
       throw new GotrueRefusal(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
     }
     if (body.email !== undefined || body.phone !== undefined || body.password !== undefined) {
@@ -89,9 +89,9 @@ export class GotrueRoutes {
     const userId = randomUUID();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(24).toString('base64url');
-    const createdAt = this.settings.clock.now().toISOString();
-    await this.settings.database.transaction(async (sql) => {
-      const admission = await this.settings.signUps.admit(sql, address);
+    const createdAt = this.dependencies.clock.now().toISOString();
+    await this.dependencies.database.transaction(async (sql) => {
+      const admission = await this.dependencies.signUps.admit(sql, address);
       if (!admission.admitted) {
         throw new GotrueRefusal(
           429,
@@ -115,11 +115,11 @@ export class GotrueRoutes {
     if (typeof presented !== 'string' || presented === '') {
       throw new GotrueRefusal(400, 'validation_failed', 'refresh_token required');
     }
-    const now = this.settings.clock.now();
-    const successor = createHmac('sha256', this.settings.jwtSecret)
+    const now = this.dependencies.clock.now();
+    const successor = createHmac('sha256', this.dependencies.jwtSecret)
       .update(`refresh:${presented}`)
       .digest('base64url');
-    const outcome = await this.settings.database.transaction((sql) =>
+    const outcome = await this.dependencies.database.transaction((sql) =>
       this.rotate(sql, presented, successor, now),
     );
     if (outcome.kind === 'reused') {
@@ -190,11 +190,11 @@ export class GotrueRoutes {
     refreshToken: string,
     createdAt: string,
   ): Promise<object> {
-    const { token, expiresAt } = await this.settings.tokens.issue(userId, sessionId);
+    const { token, expiresAt } = await this.dependencies.tokens.issue(userId, sessionId);
     return {
       access_token: token,
       token_type: 'bearer',
-      expires_in: this.settings.tokens.lifetimeSeconds,
+      expires_in: this.dependencies.tokens.lifetimeSeconds,
       expires_at: expiresAt,
       refresh_token: refreshToken,
       user: {

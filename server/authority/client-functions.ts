@@ -70,7 +70,7 @@ const answeredHere: Readonly<Record<string, ReadonlyArray<string>>> = Object.fre
   ],
 });
 
-export interface ClientFunctionsParts {
+export interface ClientFunctionsDependencies {
   readonly functions: DatabaseFunctions;
   readonly seeding: DaySeeding;
   readonly judge: PlacementJudge;
@@ -90,7 +90,7 @@ function sameNames(expected: ReadonlyArray<string>, given: ReadonlyArray<string>
  * and replays runs. Anything else is a function this shared world does not have.
  */
 export class ClientFunctions {
-  constructor(private readonly parts: ClientFunctionsParts) {}
+  constructor(private readonly dependencies: ClientFunctionsDependencies) {}
 
   async call(
     name: string,
@@ -98,7 +98,7 @@ export class ClientFunctions {
     claims: CallerClaims,
   ): Promise<FunctionAnswer> {
     const names = Object.keys(parameters);
-    const { functions } = this.parts;
+    const { functions } = this.dependencies;
     const expected = Object.hasOwn(answeredHere, name) ? answeredHere[name] : undefined;
     if (expected !== undefined && sameNames(expected, names)) {
       return { value: await this.answer(name, parameters, claims), returnsVoid: false };
@@ -113,7 +113,7 @@ export class ClientFunctions {
     parameters: Readonly<Record<string, unknown>>,
     claims: CallerClaims,
   ): Promise<unknown> {
-    const { functions, seeding, judge, referee } = this.parts;
+    const { functions, seeding, judge, referee } = this.dependencies;
     const read = new ClientParameters(parameters);
     switch (name) {
       case 'world_as_json':
@@ -136,6 +136,6 @@ export class ClientFunctions {
   }
 
   private get today(): string {
-    return dateKeyFor(this.parts.clock.now());
+    return dateKeyFor(this.dependencies.clock.now());
   }
 }

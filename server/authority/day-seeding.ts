@@ -12,7 +12,7 @@ const serverCaller: CallerClaims = Object.freeze({ role: serverRole });
 /** A seeding fails when the previous world's figures moved while it was made; it is made again. */
 const seedingAttempts = 3;
 
-export interface DaySeedingParts {
+export interface DaySeedingDependencies {
   readonly functions: DatabaseFunctions;
   readonly terrains: CourseTerrains;
   readonly seeding: WorldSeedingService;
@@ -28,7 +28,7 @@ export class DaySeeding {
   /** Seedings under way in this process, by day; a second ask joins the first. */
   private readonly underWay = new Map<string, Promise<void>>();
 
-  constructor(private readonly parts: DaySeedingParts) {}
+  constructor(private readonly dependencies: DaySeedingDependencies) {}
 
   /** Seeds the day unless it has been seeded; the seeding is made only when it is needed. */
   seed(dateKey: string): Promise<void> {
@@ -42,7 +42,7 @@ export class DaySeeding {
 
   /** The world this server seeds for a day, from the previous world as it stands now. */
   async seedingFor(dateKey: string): Promise<DailyWorld> {
-    const { functions, terrains, seeding, carryover } = this.parts;
+    const { functions, terrains, seeding, carryover } = this.dependencies;
     const answer = await functions.callNamed('previous_world_as_json', { p_date_key: dateKey }, serverCaller);
     const previous = answer === null ? undefined : DailyWorld.fromJson(answer);
     const terrain = terrains.for(dateKey);
@@ -56,7 +56,7 @@ export class DaySeeding {
    */
   async acceptSeeding(dateKey: string | undefined, sent: unknown, claims: CallerClaims): Promise<unknown> {
     signedInCallerOf(claims);
-    const { functions } = this.parts;
+    const { functions } = this.dependencies;
     const seeded = (): Promise<unknown> =>
       functions.callNamed('seeded_traps_as_json', { p_date_key: dateKey ?? null }, claims);
     // this also refuses a day that takes no changes, or a date key that is not one
@@ -74,7 +74,7 @@ export class DaySeeding {
   }
 
   private async seedOnce(dateKey: string): Promise<void> {
-    const { functions } = this.parts;
+    const { functions } = this.dependencies;
     if ((await functions.callNamed('seeded_traps_as_json', { p_date_key: dateKey }, serverCaller)) !== null)
       return;
     for (let attempt = 1; ; attempt++) {
@@ -90,7 +90,7 @@ export class DaySeeding {
   }
 
   private async store(dateKey: string, world: DailyWorld): Promise<void> {
-    await this.parts.functions.callNamed(
+    await this.dependencies.functions.callNamed(
       'seed_world',
       { p_date_key: dateKey, p_traps: world.traps.map((trap) => trap.toJson()) },
       serverCaller,

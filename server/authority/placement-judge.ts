@@ -26,7 +26,7 @@ interface PlacementState {
   readonly reachedMeters: ReadonlyArray<number>;
 }
 
-export interface PlacementJudgeParts {
+export interface PlacementJudgeDependencies {
   readonly functions: DatabaseFunctions;
   readonly terrains: CourseTerrains;
   readonly placement: TrapPlacementService;
@@ -46,7 +46,7 @@ export class PlacementJudge {
    */
   private readonly turns = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly parts: PlacementJudgeParts) {}
+  constructor(private readonly dependencies: PlacementJudgeDependencies) {}
 
   place(parameters: ClientParameters, claims: CallerClaims): Promise<unknown> {
     signedInCallerOf(claims);
@@ -65,7 +65,7 @@ export class PlacementJudge {
   }
 
   private async judgeAndPlace(parameters: ClientParameters, claims: CallerClaims): Promise<unknown> {
-    const { functions, analyses } = this.parts;
+    const { functions, analyses } = this.dependencies;
     const dateKey = parameters.text('p_date_key');
     const identifier = parameters.text('p_trap_identifier');
     const typeIdentifier = parameters.text('p_type_identifier');
@@ -106,7 +106,7 @@ export class PlacementJudge {
     typeIdentifier: string | undefined,
     positionMeters: number | undefined,
   ) {
-    const { terrains, placement, analyses } = this.parts;
+    const { terrains, placement, analyses } = this.dependencies;
     const type = TrapType.values.find((candidate) => candidate.identifier === typeIdentifier);
     if (type === undefined) throw refusedWrite(`${typeIdentifier ?? 'null'} is not a trap type`);
     if (positionMeters === undefined || !Number.isFinite(positionMeters)) {

@@ -35,7 +35,7 @@ interface ClaimedRun {
   readonly trapsPassedCount: number | undefined;
 }
 
-export interface RunRefereeParts {
+export interface RunRefereeDependencies {
   readonly functions: DatabaseFunctions;
   readonly terrains: CourseTerrains;
 }
@@ -51,7 +51,7 @@ export class RunReferee {
   /** Each account's install identifier, which never changes. */
   private readonly installs = new RecentValues<string, string>(20_000);
 
-  constructor(private readonly parts: RunRefereeParts) {}
+  constructor(private readonly dependencies: RunRefereeDependencies) {}
 
   async record(parameters: ClientParameters, claims: CallerClaims): Promise<unknown> {
     const account = signedInCallerOf(claims);
@@ -67,12 +67,12 @@ export class RunReferee {
     const inputs = inputsFrom(parameters.json('p_inputs'));
     const { world, installIdentifier } = await this.worldOfTheRun(dateKey, ordinal, account, claims);
     const day = dateKey as string;
-    const replayed = replayOrRefuse(world, this.parts.terrains, day, inputs, installIdentifier);
+    const replayed = replayOrRefuse(world, this.dependencies.terrains, day, inputs, installIdentifier);
     const disagreements = disagreementsOf(claimed, replayed);
     if (disagreements.length > 0) {
       throw refusedWrite(`The run does not replay as sent: it ${disagreements.join(', ')}`);
     }
-    return this.parts.functions.callNamed(
+    return this.dependencies.functions.callNamed(
       'record_run',
       {
         p_date_key: day,
@@ -99,7 +99,7 @@ export class RunReferee {
     const installIdentifier = this.installs.get(account);
     if (world !== undefined && installIdentifier !== undefined) return { world, installIdentifier };
     // this also refuses what the database refuses: no caller, no player, no such day, no such world
-    const answer = (await this.parts.functions.callNamed(
+    const answer = (await this.dependencies.functions.callNamed(
       'replay_world_as_json',
       { p_date_key: dateKey ?? null, p_latest_trap_ordinal: ordinal ?? null },
       claims,

@@ -143,7 +143,7 @@ function executorOn(thread: DatabaseThread): SqlExecutor {
   };
 }
 
-export interface EmbeddedDatabaseOptions {
+export interface EmbeddedDatabaseSettings {
   /**
    * The longest a statement or transaction may run. PGlite knows no statement_timeout, so one
    * that runs longer is stopped with its thread, which then opens the database again (a database
@@ -169,13 +169,13 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
   /** A database kept in a folder, or in memory from a snapshot made by `snapshot()`. */
   static async open(
     source: { readonly folder: string } | { readonly snapshot: Blob },
-    options: EmbeddedDatabaseOptions = {},
+    settings: EmbeddedDatabaseSettings = {},
   ): Promise<EmbeddedDatabase> {
     const sourceOf = async (): Promise<EmbeddedSource> =>
       'folder' in source ? { folder: source.folder } : { snapshot: await source.snapshot.arrayBuffer() };
     const thread = DatabaseThread.start(await sourceOf());
     await thread;
-    return new EmbeddedDatabase(sourceOf, thread, options.timeLimitMilliseconds);
+    return new EmbeddedDatabase(sourceOf, thread, settings.timeLimitMilliseconds);
   }
 
   /** The whole database as a compressed archive, for a later `open({ snapshot })`. */

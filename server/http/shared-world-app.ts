@@ -11,7 +11,7 @@ import { jsonResponse } from './json-body';
 import type { LoadLimits } from './load-limits';
 import type { StaticClient } from './static-client';
 
-export interface SharedWorldRoutes {
+export interface SharedWorldAppDependencies {
   readonly gotrue: GotrueRoutes;
   readonly rpc: RpcRoute;
   /** The built client, when there is one. */
@@ -31,7 +31,7 @@ const noClient = () =>
  * The routes of the local shared world. Each API request passes, in order: its headers, the
  * limits of its address, the reading of its body, and a fair turn at the database.
  */
-export function sharedWorldApp(routes: SharedWorldRoutes): Hono<{ Bindings: HttpBindings }> {
+export function sharedWorldApp(routes: SharedWorldAppDependencies): Hono<{ Bindings: HttpBindings }> {
   const { limits } = routes;
   const addressLimits = new AddressLimits({
     requestsPerSecond: limits.requestsPerSecondPerAddress,

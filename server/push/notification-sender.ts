@@ -4,7 +4,7 @@ import { writeDiagnostic } from '../../src/util/diagnostics';
 import { passedMessage, trapKillMessage, type NotificationMessage } from './notification-text';
 import type { VapidKeys } from './vapid-keys';
 
-export interface NotificationSenderSettings {
+export interface NotificationSenderDependencies {
   readonly database: SqlExecutor;
   readonly vapidKeys: VapidKeys;
   /** A mailto: or https: address the push services can reach this world's keeper at. */
@@ -37,11 +37,11 @@ function messageFor(
  * 410) is forgotten; any other failure is noted and the message dropped.
  */
 export class NotificationSender {
-  constructor(private readonly settings: NotificationSenderSettings) {}
+  constructor(private readonly dependencies: NotificationSenderDependencies) {}
 
   /** One round: the due notifications, each delivered once. Completes with how many arrived. */
   async sendDue(limit = 100): Promise<number> {
-    const due = await this.settings.database.query(
+    const due = await this.dependencies.database.query(
       'select device_token, kind, details from velloran.take_due_notifications($1)',
       [limit],
     );
@@ -54,7 +54,7 @@ export class NotificationSender {
   }
 
   private async deliver(deviceToken: string, message: NotificationMessage): Promise<boolean> {
-    const { vapidKeys, subject } = this.settings;
+    const { vapidKeys, subject } = this.dependencies;
     try {
       const request = webPush.generateRequestDetails(
         JSON.parse(deviceToken) as webPush.PushSubscription,
@@ -67,14 +67,14 @@ export class NotificationSender {
       );
       // fetch sets the length itself
       const { 'Content-Length': _length, ...headers } = request.headers as Record<string, string>;
-      const answer = await this.settings.fetch(request.endpoint, {
+      const answer = await this.dependencies.fetch(request.endpoint, {
         method: request.method,
         headers,
         body: request.body === null ? undefined : new Uint8Array(request.body),
         signal: AbortSignal.timeout(deliveryTimeoutMilliseconds),
       });
       if (answer.status === 404 || answer.status === 410) {
-        await this.settings.database.query('select velloran.forget_push_token($1)', [deviceToken]);
+        await this.dependencies.database.query('select velloran.forget_push_token($1)', [deviceToken]);
         return false;
       }
       if (!answer.ok) writeDiagnostic(`A push service refused a notification: HTTP ${answer.status}`);

@@ -7,7 +7,7 @@ import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 import { cacheabilityOf, matchesTag } from './world-caching';
 
-export interface RpcSettings {
+export interface RpcRouteDependencies {
   readonly anonKey: string;
   readonly tokens: AccessTokens;
   /** The client's functions, judged where they write. */
@@ -29,7 +29,7 @@ const storageRefusals: Readonly<Record<string, string>> = {
  * may keep it, and 304 when the caller already holds that world.
  */
 export class RpcRoute {
-  constructor(private readonly settings: RpcSettings) {}
+  constructor(private readonly dependencies: RpcRouteDependencies) {}
 
   async handle(request: Request, functionName: string): Promise<Response> {
     let role = 'anon';
@@ -42,7 +42,7 @@ export class RpcRoute {
           'PGRST117',
           'Functions are called with POST here, reads also with GET',
         );
-      if (request.headers.get('apikey') !== this.settings.anonKey)
+      if (request.headers.get('apikey') !== this.dependencies.anonKey)
         throw PostgrestFailure.of(401, null, 'Invalid API key');
       const claims = await this.claimsOf(request.headers.get('authorization') ?? undefined);
       role = claims.role;
@@ -57,11 +57,11 @@ export class RpcRoute {
         );
       const problem = parameterProblem(functionName, body);
       if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
-      const answer = await this.settings.functions.call(functionName, body, claims);
+      const answer = await this.dependencies.functions.call(functionName, body, claims);
       if (answer.returnsVoid)
         return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
       const cacheability = isRead
-        ? cacheabilityOf(functionName, body, answer.value, this.settings.clock.now())
+        ? cacheabilityOf(functionName, body, answer.value, this.dependencies.clock.now())
         : undefined;
       if (cacheability === undefined) return jsonResponse(200, answer.value ?? null);
       const headers = { ETag: cacheability.etag, 'Cache-Control': cacheability.cacheControl };
@@ -84,8 +84,8 @@ export class RpcRoute {
     if (match === null)
       throw PostgrestFailure.of(401, 'PGRST301', 'The Authorization header is not a bearer token');
     const token = match[1] as string;
-    if (token === this.settings.anonKey) return { role: 'anon' };
-    const verdict = await this.settings.tokens.verify(token);
+    if (token === this.dependencies.anonKey) return { role: 'anon' };
+    const verdict = await this.dependencies.tokens.verify(token);
     if (verdict.kind === 'expired') throw PostgrestFailure.of(401, 'PGRST303', 'JWT expired');
     if (verdict.kind === 'invalid') throw PostgrestFailure.of(401, 'PGRST301', verdict.reason);
     return verdict.claims;

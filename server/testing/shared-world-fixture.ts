@@ -8,7 +8,7 @@ import type { Clock } from '../../src/util/clock';
 import {
   startLocalSharedWorld,
   type LocalSharedWorld,
-  type LocalSharedWorldOptions,
+  type LocalSharedWorldSettings,
 } from '../local-shared-world';
 import { worldIn } from './honest-play';
 import { migratedSnapshot } from './migrated-snapshot';
@@ -37,7 +37,7 @@ const testLimits = {
  * test clock (noon of the test day, moving on as time passes) unless the test hands it another.
  */
 export async function startTestWorld(
-  options: Partial<LocalSharedWorldOptions> = {},
+  options: Partial<LocalSharedWorldSettings> = {},
   databaseUrl?: string,
 ): Promise<TestWorld> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velloran-world-'));
