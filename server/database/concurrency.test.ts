@@ -10,7 +10,6 @@ import {
   clearingInputs,
   fairSeedingSpots,
   placeableSpots,
-  runDyingOn,
   runOf,
   runParameters,
   runsAlongTheCourse,
@@ -227,10 +226,16 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
     });
 
     test('a run recorded while a fold is under way is counted once it is answered', async () => {
-      const traps = [seededTrap(day, 1, 'spike', fairSeedingSpots(day, [TrapType.spike], 100, 1, 40)[0]!)];
+      // spikes enough that some honest run along any day's course dies on one of them
+      const traps = fairSeedingSpots(day, [TrapType.spike], 40, 10, 40).map((position, index) =>
+        seededTrap(day, index + 1, 'spike', position),
+      );
       const { players, shown } = await freshDayWithPlayers(traps, 1);
       const runner = players[0]!;
-      const run = runDyingOn(shown, shown.traps[0]!.identifier, runner.installIdentifier);
+      const run = runsAlongTheCourse(shown, runner.installIdentifier).find(
+        (candidate) => candidate.killedBy !== undefined,
+      );
+      if (run === undefined) throw new Error(`No run along the course of ${shown} dies on a trap`);
       const foldHolder = new PostgresDatabase(postgres.connectionString, 1);
       try {
         // a fold that began before the run was in, and ends only once the run has come to its own
