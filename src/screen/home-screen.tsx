@@ -6,11 +6,9 @@ import { BuildStatusVerdict, buildStatusVerdictFor } from '../service/build-stat
 import { loadPhaseText } from '../text/home-text';
 import { WorldLoadPhase } from '../model/world/world-load-phase';
 import { useAppContext } from '../ui/app-context';
-import type { AppNavigator } from '../ui/app-navigator';
 import { GateBackdrop } from '../ui/gate-backdrop';
 import { LoadFailurePanel } from '../ui/load-failure-panel';
 import { LoadingNotice } from '../ui/loading-notice';
-import type { VelloranServices } from '../ui/velloran-services';
 import { useViewportMetrics } from '../ui/viewport-metrics';
 import { HomeBody, type HomeActions } from '../ui/home-body';
 import { BuildStatusScreen } from './build-status-screen';
@@ -24,16 +22,15 @@ function ensureArtwork(images: ImageLoader): Promise<void> {
 }
 
 export interface HomeScreenProps {
-  readonly services: VelloranServices;
-  readonly navigator: AppNavigator;
   readonly routes: HomeRoutes;
   /** Told once the screen's state exists, for the test hook of the run screen. */
   readonly onState?: (state: HomeState) => void;
 }
 
 /** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
-export function HomeScreen({ services, navigator, routes, onState }: HomeScreenProps) {
-  const { lifecycle, images, clock, scheduler, account } = useAppContext();
+export function HomeScreen({ routes, onState }: HomeScreenProps) {
+  const services = useAppContext();
+  const { navigator, lifecycle, images, clock, scheduler, account } = services;
   const state = useMemo(
     () =>
       new HomeState({

@@ -33,14 +33,7 @@ export function VelloranApplication({
       <div class="velloran-application" style={colourRoleProperties}>
         <NavigatorOutlet
           navigator={context.navigator}
-          root={
-            <HomeScreen
-              services={context}
-              navigator={context.navigator}
-              routes={homeRoutesWith(run, context, onPlacementFlow)}
-              onState={onHomeState}
-            />
-          }
+          root={<HomeScreen routes={homeRoutesWith(run, context, onPlacementFlow)} onState={onHomeState} />}
         />
         <TurnDeviceNotice />
       </div>
