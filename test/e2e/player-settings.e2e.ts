@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openPlayer, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { trapKillMessage } from '../../server/push/notification-text';
@@ -331,6 +331,22 @@ test('every control of the home screen and the standings is reached by Tab, its 
   await context.close();
 });
 
+/**
+ * What the browser reports of the next push event the worker finishes handling: its status, once
+ * the promise the worker held the event open with has settled.
+ */
+async function nextHandledPush(cdp: CDPSession): Promise<Readonly<Record<string, string>>> {
+  const handled = new Promise<Readonly<Record<string, string>>>((settled) =>
+    cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent }) => {
+      if (backgroundServiceEvent.eventName !== 'Push event completed') return;
+      settled(Object.fromEntries(backgroundServiceEvent.eventMetadata.map(({ key, value }) => [key, value])));
+    }),
+  );
+  await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
+  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
+  return handled;
+}
+
 test("a message the shared world pushes is shown by the game's service worker", async () => {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
@@ -343,6 +359,7 @@ test("a message the shared world pushes is shown by the game's service worker", 
     }),
   );
   await cdp.send('ServiceWorker.enable');
+  const handled = nextHandledPush(cdp);
   await page.goto(running.world.baseUrl);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
@@ -353,21 +370,20 @@ test("a message the shared world pushes is shown by the game's service worker", 
     registrationId: await registered,
     data: JSON.stringify(message),
   });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag }) => ({
-            title,
-            body,
-            tag,
-          })),
-        ),
-      { timeout: 10_000 },
-    )
-    .toEqual([
-      { title: 'Velloran', body: 'Your spike at 212 m has killed 7 runners today', tag: 'trap-kills' },
-    ]);
+  // Read only once the worker has shown it: Chromium's getNotifications() drops, for good, a stored
+  // notification that is not on display yet, so a read while it is being shown would lose it.
+  expect(await handled).toEqual({ Status: 'Success' });
+  expect(
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map(({ title, body, tag }) => ({
+        title,
+        body,
+        tag,
+      })),
+    ),
+  ).toEqual([
+    { title: 'Velloran', body: 'Your spike at 212 m has killed 7 runners today', tag: 'trap-kills' },
+  ]);
   await context.close();
 });
 
