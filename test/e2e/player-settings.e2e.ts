@@ -331,20 +331,23 @@ test('every control of the home screen and the standings is reached by Tab, its 
   await context.close();
 });
 
+/** Has the browser report each push event to `cdp`; it reports none unless asked to record them. */
+async function recordPushEvents(cdp: CDPSession): Promise<void> {
+  await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
+  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
+}
+
 /**
- * What the browser reports of the next push event the worker finishes handling: its status, once
+ * What the browser reports of the next push event the worker finishes handling (its status), once
  * the promise the worker held the event open with has settled.
  */
-async function nextHandledPush(cdp: CDPSession): Promise<Readonly<Record<string, string>>> {
-  const handled = new Promise<Readonly<Record<string, string>>>((settled) =>
+function nextHandledPush(cdp: CDPSession): Promise<Readonly<Record<string, string>>> {
+  return new Promise((settled) =>
     cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent }) => {
       if (backgroundServiceEvent.eventName !== 'Push event completed') return;
       settled(Object.fromEntries(backgroundServiceEvent.eventMetadata.map(({ key, value }) => [key, value])));
     }),
   );
-  await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
-  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
-  return handled;
 }
 
 test("a message the shared world pushes is shown by the game's service worker", async () => {
@@ -359,6 +362,7 @@ test("a message the shared world pushes is shown by the game's service worker", 
     }),
   );
   await cdp.send('ServiceWorker.enable');
+  await recordPushEvents(cdp);
   const handled = nextHandledPush(cdp);
   await page.goto(running.world.baseUrl);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
