@@ -12,6 +12,7 @@ import { TerrainGenerationService } from '../src/service/terrain-generation-serv
 import { dateKeyFor } from '../src/util/date-key';
 import { DeterministicRandom } from '../src/util/deterministic-random';
 import { authorityOver } from '../server/authority/authority';
+import { ClockedDatabase } from '../server/database/clocked-database';
 import { PostgresDatabase } from '../server/database/postgres-database';
 import { prepareDatabase } from '../server/database/prepare-database';
 import {
@@ -89,13 +90,17 @@ async function main(): Promise<void> {
   const measured: Record<string, Measured[]> = { place_trap: [], 'place_trap refused': [], record_run: [] };
   const firstPlacements: Measured[] = [];
   try {
-    const database = new TimedDatabase(new PostgresDatabase(postgres.connectionString, 4));
+    // as the server keeps it: on the server's clock, which every call hands the database
+    const clock = { now: () => new Date() };
+    const database = new TimedDatabase(
+      new ClockedDatabase(new PostgresDatabase(postgres.connectionString, 4), clock),
+    );
     try {
       await prepareDatabase(database);
       await database.query(
         `update velloran.settings set value = '0' where name = 'minimum_seconds_between_runs'`,
       );
-      const { clientFunctions } = await authorityOver(database, { now: () => new Date() });
+      const { clientFunctions } = await authorityOver(database, clock);
       /** A call of the server's, with what it answered or failed with, and where its time went. */
       const call = async (accountId: string, name: string, parameters: Readonly<Record<string, unknown>>) => {
         database.milliseconds = 0;
