@@ -82,7 +82,7 @@ export function homeRoutesWith(
             preferencesRepository: context.preferencesRepository,
             onRename: actions.rename,
             onUnblock: actions.unblock,
-            onSendNotificationPreferences: actions.sendNotificationPreferences,
+            notifications: actions.notifications,
             transfer:
               snapshot.availability === WorldAvailability.deviceOnlyByDesign
                 ? undefined

@@ -1,6 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayers } from '../model/player/blocked-players';
-import type { PlayerPreferences } from '../model/player/player-preferences';
 import type { TransferCode } from '../model/player/transfer-code';
 import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { RunResult } from '../model/run/run-result';
@@ -19,6 +18,7 @@ import {
 } from '../flow/run/run-flow';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
 import { TodayOffers, type TodayOffersDependencies } from '../flow/today/today-offers';
+import type { NotificationDelivery } from '../flow/account/notification-reach';
 import type { PlayerTransfer } from '../flow/account/player-transfer';
 import type { WorldRefusal } from '../flow/world-refusal';
 import type { PushRegistrar } from '../platform/push/push-registrar';
@@ -42,8 +42,7 @@ interface HomeAccount {
 interface HomeSettingsActions {
   rename(name: string): void;
   unblock(installIdentifier: string): void;
-  /** Only where this device can be notified at all. */
-  readonly sendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  readonly notifications: NotificationDelivery;
   makeTransferCode(): Promise<TransferCode>;
   /** Takes over the player the code names, then loads today again as that player. */
   takeOver(code: string): Promise<void>;
@@ -231,9 +230,7 @@ export class HomeState {
     const actions: HomeSettingsActions = {
       rename: (name) => void this.offers.persistName(snapshot, name),
       unblock: (installIdentifier) => this.today.unblockPlayer(installIdentifier),
-      sendNotificationPreferences: pushRegistrar.canNotify
-        ? (preferences) => this.offers.sendNotificationPreferences(preferences)
-        : undefined,
+      notifications: { pushRegistrar, registration: account.notifications },
       makeTransferCode: () => account.transfer.makeCode(snapshot),
       takeOver: async (code) => {
         await account.transfer.takeOver(code);

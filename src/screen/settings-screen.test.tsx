@@ -18,6 +18,7 @@ import {
   type PlayerTransferActions,
   type SettingsFlowDependencies,
 } from '../flow/account/settings-flow';
+import { recordingNotificationWorld, ScriptedPushRegistrar } from '../../test/support/scripted-push';
 import { NavigatorOutlet } from '../ui/navigator-outlet';
 import { setDiagnosticSink } from '../util/diagnostics';
 import { SettingsScreen } from './settings-screen';
@@ -33,14 +34,23 @@ function toggleShown(id: string): [string | undefined, string | undefined] {
   return [value?.textContent ?? undefined, value?.style.color];
 }
 
-interface Shown extends Partial<Omit<SettingsFlowDependencies, 'snapshot'>> {
+interface Shown extends Partial<Omit<SettingsFlowDependencies, 'snapshot' | 'notifications'>> {
+  /** Allowed and subscribed unless the test says otherwise. */
+  readonly registrar?: ScriptedPushRegistrar;
   readonly availability?: WorldAvailability;
   readonly identityOutlivesThisInstall?: boolean;
   readonly worldReference?: string;
 }
 
-function show({ availability, identityOutlivesThisInstall, worldReference, ...dependencies }: Shown = {}) {
+function show({
+  availability,
+  identityOutlivesThisInstall,
+  worldReference,
+  registrar = allowedRegistrar(),
+  ...dependencies
+}: Shown = {}) {
   const calls: string[] = [];
+  const world = recordingNotificationWorld(registrar);
   const soundPlayer = { muted: false };
   const navigator = new AppNavigator(noHistory);
   const preferencesRepository =
@@ -55,6 +65,7 @@ function show({ availability, identityOutlivesThisInstall, worldReference, ...de
     onRename: (name) => calls.push(`rename ${name}`),
     blockedPlayers: BlockedPlayers.none,
     onUnblock: (installIdentifier) => calls.push(`unblock ${installIdentifier}`),
+    notifications: world.delivery,
     ...dependencies,
     preferencesRepository,
   });
@@ -70,7 +81,13 @@ function show({ availability, identityOutlivesThisInstall, worldReference, ...de
     />,
     document.body,
   );
-  return { calls, soundPlayer, preferencesRepository, navigator };
+  return { calls, soundPlayer, preferencesRepository, navigator, world };
+}
+
+function allowedRegistrar(): ScriptedPushRegistrar {
+  const registrar = new ScriptedPushRegistrar();
+  registrar.current = 'allowed';
+  return registrar;
 }
 
 /** Saves wait until the test lets them through (or fails them). */
@@ -138,27 +155,59 @@ describe('the switches', () => {
   });
 
   test('the ghost switch is saved on this device, and the world is not told', async () => {
-    const sent: PlayerPreferences[] = [];
-    const { preferencesRepository } = show({
-      onSendNotificationPreferences: (preferences) => sent.push(preferences),
-    });
+    const { preferencesRepository, world } = show();
     await rendered();
     byTestId('settings-toggle-ghost')?.click();
     await rendered();
     const stored = await preferencesRepository.loadPreferences();
-    expect([stored.isGhostShown, toggleShown('settings-toggle-ghost')[0], sent]).toEqual([false, 'OFF', []]);
+    expect([stored.isGhostShown, toggleShown('settings-toggle-ghost')[0], world.commands.length]).toEqual([
+      false,
+      'OFF',
+      1,
+    ]);
   });
 
   test('a notification switch is saved, then sent when this device can be notified', async () => {
-    const sent: PlayerPreferences[] = [];
-    const { preferencesRepository } = show({
-      onSendNotificationPreferences: (preferences) => sent.push(preferences),
-    });
+    const { preferencesRepository, world } = show();
     await rendered();
     byTestId('settings-toggle-notify-trap-killed-somebody')?.click();
     await rendered();
     expect((await preferencesRepository.loadPreferences()).notifyWhenYourTrapKillsSomebody).toBe(false);
-    expect(sent.map((preferences) => preferences.notifyWhenYourTrapKillsSomebody)).toEqual([false]);
+    expect(world.commands.map((command) => command.notifyOnTrapKill)).toEqual([true, false]);
+  });
+
+  test.each<[string, ScriptedPushRegistrar['current'], boolean, string]>([
+    ['not asked yet', 'notAskedYet', true, 'Turn one on to be asked'],
+    ['refused', 'refused', true, "Allow them in the browser's site settings"],
+    ['unsupported', 'notAskedYet', false, 'cannot deliver notifications'],
+  ])(
+    'where notifications are %s, both switches read off and a line says why',
+    async (_case, current, canNotify, why) => {
+      const registrar = new ScriptedPushRegistrar(canNotify);
+      registrar.current = current;
+      show({ registrar });
+      await rendered();
+      expect([
+        toggleShown('settings-toggle-notify-trap-killed-somebody'),
+        toggleShown('settings-toggle-notify-passed'),
+      ]).toEqual([
+        ['OFF', ColourRole.muted],
+        ['OFF', ColourRole.muted],
+      ]);
+      expect(textOf('settings-notifications-reach')).toContain(why);
+    },
+  );
+
+  test('a tap on a switch that reads off asks the browser in the tap, and an allowed one reads on', async () => {
+    const registrar = new ScriptedPushRegistrar();
+    show({ registrar });
+    await rendered();
+    byTestId('settings-toggle-notify-passed')?.click();
+    expect(registrar.prompts).toBe(1);
+    await rendered();
+    expect([toggleShown('settings-toggle-notify-passed')[0], textOf('settings-notifications-reach')]).toEqual(
+      ['ON', ''],
+    );
   });
 });
 

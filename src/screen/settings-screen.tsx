@@ -6,6 +6,7 @@ import {
 } from '../flow/account/settings-flow';
 import { TransferCode } from '../model/player/transfer-code';
 import { WorldAvailability } from '../model/world/world-availability';
+import type { NotificationReach } from '../flow/account/notification-reach';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import {
   anotherDeviceHeadingText,
@@ -21,6 +22,10 @@ import {
   moveThisPlayerText,
   muteText,
   notificationsHeadingText,
+  notificationsNotAskedText,
+  notificationsNotRegisteredText,
+  notificationsRefusedText,
+  notificationsUnsupportedText,
   offText,
   onText,
   runHeadingText,
@@ -120,16 +125,19 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
           <QuietLabel text={notificationsHeadingText} />
           <SettingsToggleRow
             label={trapKilledSomebodyText}
-            value={shown.notifyWhenYourTrapKillsSomebody}
+            value={flow.notifiesWhenYourTrapKillsSomebody.value}
             onChange={(value) => flow.setNotifyWhenYourTrapKillsSomebody(value)}
             testId="settings-toggle-notify-trap-killed-somebody"
           />
           <SettingsToggleRow
             label={youHaveBeenPassedText}
-            value={shown.notifyWhenYouHaveBeenPassed}
+            value={flow.notifiesWhenYouHaveBeenPassed.value}
             onChange={(value) => flow.setNotifyWhenYouHaveBeenPassed(value)}
             testId="settings-toggle-notify-passed"
           />
+          <p class="muted-text" role="status" data-testid="settings-notifications-reach">
+            {whyNotificationsDoNotReach(flow.notificationReach.value)}
+          </p>
         </section>
 
         <HairlineRule />
@@ -207,6 +215,23 @@ export function settingsScreenRoute(
   return (close) => (
     <SettingsScreen flow={new SettingsFlow(dependencies)} context={context} onBack={() => close()} />
   );
+}
+
+/** Why a notification cannot reach this device, or nothing when one can (or it is not known yet). */
+function whyNotificationsDoNotReach(reach: NotificationReach): string | undefined {
+  switch (reach) {
+    case 'checking':
+    case 'reaching':
+      return undefined;
+    case 'notAskedYet':
+      return notificationsNotAskedText;
+    case 'refused':
+      return notificationsRefusedText;
+    case 'unsupported':
+      return notificationsUnsupportedText;
+    case 'notRegistered':
+      return notificationsNotRegisteredText;
+  }
 }
 
 function SettingsToggleRow(props: {

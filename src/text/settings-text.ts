@@ -9,6 +9,12 @@ export const ghostText = 'Ghost of your furthest run today';
 export const notificationsHeadingText = 'Notifications';
 export const trapKilledSomebodyText = 'Your trap killed somebody';
 export const youHaveBeenPassedText = 'You have been passed';
+export const notificationsNotAskedText = 'Off until this browser may notify you. Turn one on to be asked.';
+export const notificationsRefusedText =
+  "This browser has refused notifications for the game. Allow them in the browser's site settings, then turn one on here.";
+export const notificationsUnsupportedText = 'This browser cannot deliver notifications.';
+export const notificationsNotRegisteredText =
+  'The shared world has not taken this browser yet. Turn one on to try again.';
 export const onText = 'On';
 export const offText = 'Off';
 export const blockedPlayersText = 'Blocked players';

@@ -3,9 +3,11 @@ import type { BlockedPlayers } from '../../model/player/blocked-players';
 import { PlayerPreferences } from '../../model/player/player-preferences';
 import type { TransferCode } from '../../model/player/transfer-code';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import type { PushRegistration } from '../../platform/push/push-registrar';
 import type { PreferencesRepository } from '../../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../../repository/world-transport-failure';
 import { writeDiagnostic } from '../../util/diagnostics';
+import type { NotificationDelivery, NotificationReach } from './notification-reach';
 
 /** Moving the player between devices with a one-time code made by the shared world. */
 export interface PlayerTransferActions {
@@ -30,8 +32,8 @@ export interface SettingsFlowDependencies {
   readonly preferencesRepository: PreferencesRepository;
   readonly onRename: (name: string) => void;
   readonly onUnblock: (installIdentifier: string) => void;
-  /** Present only when this device can be notified at all. */
-  readonly onSendNotificationPreferences?: (preferences: PlayerPreferences) => void;
+  /** The switches are sent to the world with the device's registration; a switch turned on asks for one. */
+  readonly notifications: NotificationDelivery;
   /** Absent for a build with no shared world, where there is nothing to move. */
   readonly transfer?: PlayerTransferActions;
 }
@@ -51,6 +53,7 @@ export class SettingsFlow {
   private readonly loadedOrChanged = signal<PlayerPreferences | undefined>(undefined);
   private readonly blocked: Signal<BlockedPlayers>;
   private readonly code = signal<TransferCodeState>({ kind: 'none' });
+  private readonly reach = signal<NotificationReach>('checking');
   private isOpenNow = false;
 
   /** The defaults until the stored preferences are in. */
@@ -58,6 +61,14 @@ export class SettingsFlow {
     () => this.loadedOrChanged.value ?? PlayerPreferences.defaults,
   );
   readonly transferCode: ReadonlySignal<TransferCodeState> = this.code;
+  readonly notificationReach: ReadonlySignal<NotificationReach> = this.reach;
+  /** A switch reads on only when the player wants that kind and a notification can reach this device. */
+  readonly notifiesWhenYourTrapKillsSomebody: ReadonlySignal<boolean> = computed(
+    () => this.reach.value === 'reaching' && this.preferences.value.notifyWhenYourTrapKillsSomebody,
+  );
+  readonly notifiesWhenYouHaveBeenPassed: ReadonlySignal<boolean> = computed(
+    () => this.reach.value === 'reaching' && this.preferences.value.notifyWhenYouHaveBeenPassed,
+  );
 
   constructor(private readonly dependencies: SettingsFlowDependencies) {
     this.blocked = signal(dependencies.blockedPlayers);
@@ -83,14 +94,26 @@ export class SettingsFlow {
     return this.isOpenNow;
   }
 
-  /** Reads the stored preferences; a change made meanwhile stays. */
+  /**
+   * Reads the stored preferences, a change made meanwhile staying, and finds out whether notifications
+   * reach this device: where the browser allows them, the subscription and switches are registered.
+   */
   open(): void {
     this.isOpenNow = true;
-    this.dependencies.preferencesRepository.loadPreferences().then(
+    const loading = this.dependencies.preferencesRepository.loadPreferences();
+    loading.then(
       (loaded) => {
         if (this.isOpenNow && this.loadedOrChanged.value === undefined) this.loadedOrChanged.value = loaded;
       },
       () => undefined,
+    );
+    const { pushRegistrar } = this.dependencies.notifications;
+    if (!pushRegistrar.canNotify || pushRegistrar.permission() !== 'allowed') {
+      void this.reachWith(undefined);
+      return;
+    }
+    void Promise.all([pushRegistrar.registrationIfAlreadyPermitted(), loading.catch(() => undefined)]).then(
+      ([registration]) => this.reachWith(registration),
     );
   }
 
@@ -107,12 +130,14 @@ export class SettingsFlow {
     this.update((preferences) => preferences.withGhostShown(value)).catch(couldNotSave);
   }
 
+  /** To be called within the tap: turning a switch on may prompt, and a browser prompts only then. */
   setNotifyWhenYourTrapKillsSomebody(value: boolean): void {
-    this.updateNotifications((preferences) => preferences.withNotifyWhenYourTrapKillsSomebody(value));
+    this.updateNotifications(value, (preferences) => preferences.withNotifyWhenYourTrapKillsSomebody(value));
   }
 
+  /** Within the tap, as the other switch. */
   setNotifyWhenYouHaveBeenPassed(value: boolean): void {
-    this.updateNotifications((preferences) => preferences.withNotifyWhenYouHaveBeenPassed(value));
+    this.updateNotifications(value, (preferences) => preferences.withNotifyWhenYouHaveBeenPassed(value));
   }
 
   /** A name chosen on the name screen, handed on. */
@@ -148,9 +173,40 @@ export class SettingsFlow {
     return changed;
   }
 
-  private updateNotifications(change: (current: PlayerPreferences) => PlayerPreferences): void {
-    this.update(change)
-      .then((changed) => this.dependencies.onSendNotificationPreferences?.(changed))
-      .catch(couldNotSave);
+  /**
+   * Saves the switch; where notifications reach this device the world gets the new switches, and a
+   * switch turned on where they do not asks the browser, in the same tap, and registers on its yes.
+   */
+  private updateNotifications(
+    value: boolean,
+    change: (current: PlayerPreferences) => PlayerPreferences,
+  ): void {
+    const { pushRegistrar } = this.dependencies.notifications;
+    const wasReaching = this.reach.value === 'reaching';
+    const asked = value && !wasReaching ? pushRegistrar.requestPermissionAndRegister() : undefined;
+    this.update(change).then(async () => {
+      if (asked !== undefined) await this.reachWith(await asked);
+      else if (wasReaching) await this.reachWith(await pushRegistrar.registrationIfAlreadyPermitted());
+    }, couldNotSave);
+  }
+
+  /** Registers the registration there is with the shown switches, and says how far notifications get. */
+  private async reachWith(registration: PushRegistration | undefined): Promise<void> {
+    const { pushRegistrar, registration: world } = this.dependencies.notifications;
+    const show = (reach: NotificationReach): void => {
+      if (this.isOpenNow) this.reach.value = reach;
+    };
+    if (!pushRegistrar.canNotify) return show('unsupported');
+    if (registration === undefined) {
+      const permission = pushRegistrar.permission();
+      return show(permission === 'allowed' ? 'notRegistered' : permission);
+    }
+    try {
+      await world.register(registration, this.preferences.value);
+      show('reaching');
+    } catch (error) {
+      writeDiagnostic(`Could not register for notifications: ${String(error)}`);
+      show('notRegistered');
+    }
   }
 }

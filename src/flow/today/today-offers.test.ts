@@ -7,7 +7,11 @@ import { PlayerIdentity } from '../../model/player/player-identity';
 import { PlayerPreferences } from '../../model/player/player-preferences';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { SupportedBuilds } from '../../model/world/supported-builds';
-import { PushRegistration, type PushRegistrar } from '../../platform/push/push-registrar';
+import {
+  PushRegistration,
+  type PushPermission,
+  type PushRegistrar,
+} from '../../platform/push/push-registrar';
 import { SilentPushRegistrar } from '../../platform/push/silent-push-registrar';
 import type { NotificationRegistrationCommand } from '../../repository/command/notification-registration-command';
 import { LocalPreferencesRepository } from '../../repository/local-preferences-repository';
@@ -21,7 +25,7 @@ import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-
 import { captureDiagnostics } from '../../../test/support/diagnostics';
 import { Generation } from '../generation';
 import type { WorldRefusal } from '../world-refusal';
-import type { NotificationRegistration } from '../account/notification-registration';
+import { NotificationRegistration } from '../account/notification-registration';
 import type { PlayerNaming } from '../account/player-naming';
 import { TodayOffers, type OfferScreens } from './today-offers';
 
@@ -30,13 +34,12 @@ const generated = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me'
 const chosen = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'SLOW LORIS', true) });
 
 /** The account's naming and notification registration, failing where a test says so. */
-class ScriptedAccount
-  implements
-    Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'>,
-    Pick<NotificationRegistration, 'register'>
-{
+class ScriptedAccount implements Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'> {
   readonly calls: string[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
+  readonly notifications = new NotificationRegistration({
+    registerForNotifications: async (command) => void this.registrations.push(command),
+  });
   renameFailure: WorldTransportFailure | undefined;
   confirmFailure: WorldTransportFailure | undefined;
 
@@ -55,16 +58,17 @@ class ScriptedAccount
     this.calls.push(`confirm ${snapshot.identity.displayName}`);
     if (this.confirmFailure !== undefined) throw this.confirmFailure;
   }
-
-  async register(command: NotificationRegistrationCommand): Promise<void> {
-    this.registrations.push(command);
-  }
 }
 
 /** A registrar that can notify, with the permission in the test's hands; it counts the prompts. */
 class ScriptedRegistrar implements PushRegistrar {
   readonly canNotify = true;
   permitted = false;
+
+  permission(): PushPermission {
+    return this.permitted ? 'allowed' : 'notAskedYet';
+  }
+
   allowsWhenAsked = true;
   prompts = 0;
   private readonly registration = new PushRegistration('web', '{"endpoint":"https://push.example/1"}');
@@ -113,7 +117,7 @@ function launch(
   const shown: DailySnapshot[] = [];
   const offers = new TodayOffers({
     naming: account,
-    notifications: account,
+    notifications: account.notifications,
     pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
     preferencesRepository: preferences,
     screens: offerScreens,
@@ -291,20 +295,6 @@ describe('notifications', () => {
       expect(home.account.registrations).toHaveLength(1);
     }
     expect(registrar.prompts).toBe(0);
-  });
-
-  test('changed switches are sent with the registration there is, and not at all without one', async () => {
-    const registrar = new ScriptedRegistrar();
-    const home = launch({ registrar });
-    home.offers.sendNotificationPreferences(PlayerPreferences.defaults);
-    await home.settle();
-    expect(home.account.registrations).toEqual([]);
-    registrar.permitted = true;
-    home.offers.sendNotificationPreferences(
-      PlayerPreferences.defaults.withNotifyWhenYourTrapKillsSomebody(false),
-    );
-    await home.settle();
-    expect(home.account.registrations.map((command) => command.notifyOnTrapKill)).toEqual([false]);
   });
 });
 

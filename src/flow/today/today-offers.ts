@@ -3,7 +3,6 @@ import { RefusedAct } from '../../model/world/refused-act';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import type { SupportedBuilds } from '../../model/world/supported-builds';
 import type { PushRegistrar, PushRegistration } from '../../platform/push/push-registrar';
-import { NotificationRegistrationCommand } from '../../repository/command/notification-registration-command';
 import type { PreferencesRepository } from '../../repository/local-preferences-repository';
 import { WorldRefusedTheName, WorldTransportFailure } from '../../repository/world-transport-failure';
 import { BuildStatusVerdict, buildStatusVerdictFor } from '../../service/build-status-verdict';
@@ -96,18 +95,6 @@ export class TodayOffers {
     }
   }
 
-  /** The switches as the settings screen changed them, sent with the device's registration. */
-  sendNotificationPreferences(preferences: PlayerPreferences): void {
-    void this.dependencies.pushRegistrar
-      .registrationIfAlreadyPermitted()
-      .then(async (registration) => {
-        if (registration !== undefined) await this.sendRegistration(registration, preferences);
-      })
-      .catch((error: unknown) =>
-        writeDiagnostic(`Could not send notification preferences: ${String(error)}`),
-      );
-  }
-
   private askForANameIfNeverAsked(snapshot: DailySnapshot): void {
     if (this.askedForNameThisLaunch || snapshot.identity.hasChosenName) return;
     this.askedForNameThisLaunch = true;
@@ -184,14 +171,7 @@ export class TodayOffers {
     preferences: PlayerPreferences,
   ): Promise<void> {
     try {
-      await this.dependencies.notifications.register(
-        new NotificationRegistrationCommand(
-          registration.platform,
-          registration.token,
-          preferences.notifyWhenYourTrapKillsSomebody,
-          preferences.notifyWhenYouHaveBeenPassed,
-        ),
-      );
+      await this.dependencies.notifications.register(registration, preferences);
     } catch (error) {
       writeDiagnostic(`Could not register for notifications: ${String(error)}`);
     }

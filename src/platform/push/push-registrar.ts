@@ -11,10 +11,15 @@ export class PushRegistration {
   }
 }
 
+/** What the player has answered the browser's notification prompt: nothing yet, allowed or refused. */
+export type PushPermission = 'notAskedYet' | 'allowed' | 'refused';
+
 /** Push notification registration: the permission and the device's token. */
 export interface PushRegistrar {
   /** Whether this registrar can ever deliver anything. */
   readonly canNotify: boolean;
+  /** The permission as it stands; never prompts. */
+  permission(): PushPermission;
   /** The registration when notifications are already allowed; never prompts, never fails. */
   registrationIfAlreadyPermitted(): Promise<PushRegistration | undefined>;
   /** Prompts when needed, then the registration when allowed; never fails. */

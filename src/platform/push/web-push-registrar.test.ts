@@ -123,6 +123,22 @@ describe('asking', () => {
     expect([browser.prompts, registration !== undefined]).toEqual([1, registers]);
   });
 
+  test('the prompt is asked for before the first wait, within the tap that asked', () => {
+    const browser = new FakeBrowser();
+    void new WebPushRegistrar(browser, serverKey).requestPermissionAndRegister();
+    expect(browser.prompts).toBe(1);
+  });
+
+  test.each<[NotificationPermission, string]>([
+    ['default', 'notAskedYet'],
+    ['granted', 'allowed'],
+    ['denied', 'refused'],
+  ])("the browser's %s reads as %s, without a prompt", (current, permission) => {
+    const browser = new FakeBrowser();
+    browser.current = current;
+    expect([new WebPushRegistrar(browser, serverKey).permission(), browser.prompts]).toEqual([permission, 0]);
+  });
+
   test('no prompt once allowed', async () => {
     const browser = new FakeBrowser();
     browser.current = 'granted';

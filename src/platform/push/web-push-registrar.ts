@@ -1,5 +1,5 @@
 import { writeDiagnostic } from '../../util/diagnostics';
-import { PushRegistration, type PushRegistrar } from './push-registrar';
+import { PushRegistration, type PushPermission, type PushRegistrar } from './push-registrar';
 
 /** What the registrar uses of the browser: the permission, and the push manager of the app's worker. */
 export interface WebPushBrowser {
@@ -45,6 +45,17 @@ export class WebPushRegistrar implements PushRegistrar {
     this.serverKey = bytesOf(vapidPublicKey);
   }
 
+  permission(): PushPermission {
+    switch (this.browser.permission()) {
+      case 'granted':
+        return 'allowed';
+      case 'denied':
+        return 'refused';
+      default:
+        return 'notAskedYet';
+    }
+  }
+
   async registrationIfAlreadyPermitted(): Promise<PushRegistration | undefined> {
     try {
       if (this.browser.permission() !== 'granted') return undefined;
@@ -55,6 +66,7 @@ export class WebPushRegistrar implements PushRegistrar {
     }
   }
 
+  /** Asks before the first wait, so that the prompt comes within the tap that asked for it. */
   async requestPermissionAndRegister(): Promise<PushRegistration | undefined> {
     try {
       const permission =
