@@ -45,13 +45,16 @@ afterAll(async () => {
 });
 
 /**
- * A browser whose Push API answers as if a push service were there: the permission prompt allows,
- * and a subscription has an endpoint nobody serves. Everything else is Chromium's own.
+ * A browser whose Push API answers as if a push service were there: a subscription has an endpoint
+ * nobody serves, and the permission prompt allows, unless the browser's own permission is kept (as
+ * the context grants or denies it). Everything else is Chromium's own.
  */
-function fakePushService(): void {
-  let permission: NotificationPermission = 'default';
-  Object.defineProperty(Notification, 'permission', { get: () => permission });
-  Notification.requestPermission = async () => (permission = 'granted');
+function fakePushService(browsersPermission = false): void {
+  if (!browsersPermission) {
+    let permission: NotificationPermission = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => permission });
+    Notification.requestPermission = async () => (permission = 'granted');
+  }
   let subscription: unknown = null;
   PushManager.prototype.getSubscription = async () => subscription as PushSubscription | null;
   PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
@@ -71,12 +74,15 @@ function fakePushService(): void {
   };
 }
 
-async function newPlayerContext(size: (typeof sizes)[number] = sizes[0]): Promise<BrowserContext> {
+async function newPlayerContext(
+  size: { viewport: { width: number; height: number }; deviceScaleFactor: number } = sizes[0],
+  browsersPermission = false,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: size.viewport,
     deviceScaleFactor: size.deviceScaleFactor,
   });
-  await context.addInitScript(fakePushService);
+  await context.addInitScript(fakePushService, browsersPermission);
   await withAxe(context);
   return context;
 }
@@ -285,6 +291,109 @@ test('every screen at both sizes, as a player sees it', async () => {
     await looked(page, `take-over-${size.name}`);
     await context.close();
   }
+});
+
+/** The settings' sizes: the desk, a phone and the smallest landscape phone. */
+const settingsSizes = [
+  { name: 'wide', width: 1280, height: 720 },
+  { name: 'phone', width: 844, height: 390 },
+  { name: 'small', width: 568, height: 320 },
+] as const;
+
+/** The two notification switches as they read, and the line under them. */
+async function notificationSwitches(page: Page): Promise<[string | null, string | null, string]> {
+  return [
+    await page.getByTestId('settings-toggle-notify-trap-killed-somebody').getAttribute('aria-checked'),
+    await page.getByTestId('settings-toggle-notify-passed').getAttribute('aria-checked'),
+    (await page.getByTestId('settings-notifications-reach').textContent()) ?? '',
+  ];
+}
+
+/** Photographs settings, scrolled to the switches, at each of the settings' sizes. */
+async function settingsAtEverySize(page: Page, state: string): Promise<void> {
+  for (const size of settingsSizes) {
+    await page.setViewportSize(size);
+    await page.getByTestId('settings-notifications-reach').scrollIntoViewIfNeeded();
+    await looked(page, `settings-notifications-${state}-${size.name}`);
+  }
+  await page.setViewportSize(settingsSizes[0]);
+}
+
+/** The switches this player's registration holds in the shared world. */
+async function worldSwitches(displayName: string) {
+  const rows = await running.world.database.query(
+    `select p.notify_on_trap_kill, p.notify_on_leaderboard_pass, count(t.device_token)::int as tokens
+     from velloran.players p left join velloran.push_tokens t using (account_id)
+     where p.display_name = $1 group by p.account_id`,
+    [displayName],
+  );
+  return rows[0];
+}
+
+test('after NOT NOW the switches read off and say why, and turning one on asks and registers', async () => {
+  const context = await newPlayerContext({ viewport: settingsSizes[0], deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  const name = await keepTheGeneratedName(page);
+  await page.getByTestId('notification-invitation-decline').click();
+  await page.getByTestId('settings-button').click();
+  await expect
+    .poll(() => notificationSwitches(page))
+    .toEqual(['false', 'false', 'Off until this browser may notify you. Turn one on to be asked.']);
+  await settingsAtEverySize(page, 'not-asked');
+
+  await page.getByTestId('settings-toggle-notify-passed').click();
+  await expect.poll(() => notificationSwitches(page)).toEqual(['true', 'true', '']);
+  await expect
+    .poll(() => worldSwitches(name))
+    .toEqual({ notify_on_trap_kill: true, notify_on_leaderboard_pass: true, tokens: 1 });
+  await context.close();
+});
+
+test('where the browser refuses notifications, settings say so and a tap does not turn one on', async () => {
+  const context = await newPlayerContext({ viewport: settingsSizes[0], deviceScaleFactor: 3 }, true);
+  const page = await context.newPage();
+  const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(running.world.baseUrl).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  const name = await keepTheGeneratedName(page);
+  await page.getByTestId('notification-invitation-accept').click();
+  await page.getByTestId('settings-button').click();
+  const refused = [
+    'false',
+    'false',
+    "This browser has refused notifications for the game. Allow them in the browser's site settings, then turn one on here.",
+  ];
+  await expect.poll(() => notificationSwitches(page)).toEqual(refused);
+  await page.getByTestId('settings-toggle-notify-trap-killed-somebody').click();
+  await expect.poll(() => notificationSwitches(page)).toEqual(refused);
+  await settingsAtEverySize(page, 'refused');
+  expect(await worldSwitches(name)).toMatchObject({ tokens: 0 });
+  await cdp.detach();
+  await context.close();
+});
+
+test('with notifications allowed, a switch turned off and on reads so, and the world holds it', async () => {
+  const context = await newPlayerContext({ viewport: settingsSizes[0], deviceScaleFactor: 3 }, true);
+  await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
+  const page = await context.newPage();
+  const name = await keepTheGeneratedName(page);
+  await page.getByTestId('notification-invitation-accept').click();
+  await page.getByTestId('settings-button').click();
+  await expect.poll(() => notificationSwitches(page)).toEqual(['true', 'true', '']);
+  await settingsAtEverySize(page, 'on');
+
+  await page.getByTestId('settings-toggle-notify-trap-killed-somebody').click();
+  await expect.poll(() => notificationSwitches(page)).toEqual(['false', 'true', '']);
+  await expect.poll(() => worldSwitches(name)).toMatchObject({ notify_on_trap_kill: false, tokens: 1 });
+  await page.getByTestId('settings-toggle-notify-trap-killed-somebody').click();
+  await expect.poll(() => notificationSwitches(page)).toEqual(['true', 'true', '']);
+  await expect.poll(() => worldSwitches(name)).toMatchObject({ notify_on_trap_kill: true, tokens: 1 });
+  await context.close();
 });
 
 /**
