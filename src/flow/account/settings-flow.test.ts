@@ -210,6 +210,15 @@ describe('the notification switches', () => {
     expect(registrar.prompts).toBe(0);
   });
 
+  test('a switch changed just before settings close still reaches the world as changed', async () => {
+    const { flow, world } = settingsWith(new StoredPreferences(), undefined, registrarWith('allowed'));
+    await settle();
+    flow.setNotifyWhenYouHaveBeenPassed(false);
+    flow.dispose();
+    await settle();
+    expect(world.commands.map((command) => command.notifyOnLeaderboardPass)).toEqual([true, false]);
+  });
+
   test('a registration the world refuses when turned on is not shown as on, and the next tap tries again', async () => {
     const registrar = registrarWith('notAskedYet');
     const world = recordingNotificationWorld(registrar);

@@ -109,11 +109,11 @@ export class SettingsFlow {
     );
     const { pushRegistrar } = this.dependencies.notifications;
     if (!pushRegistrar.canNotify || pushRegistrar.permission() !== 'allowed') {
-      void this.reachWith(undefined);
+      void this.reachWith(undefined, this.preferences.value);
       return;
     }
     void Promise.all([pushRegistrar.registrationIfAlreadyPermitted(), loading.catch(() => undefined)]).then(
-      ([registration]) => this.reachWith(registration),
+      ([registration]) => this.reachWith(registration, this.preferences.value),
     );
   }
 
@@ -184,14 +184,18 @@ export class SettingsFlow {
     const { pushRegistrar } = this.dependencies.notifications;
     const wasReaching = this.reach.value === 'reaching';
     const asked = value && !wasReaching ? pushRegistrar.requestPermissionAndRegister() : undefined;
-    this.update(change).then(async () => {
-      if (asked !== undefined) await this.reachWith(await asked);
-      else if (wasReaching) await this.reachWith(await pushRegistrar.registrationIfAlreadyPermitted());
+    this.update(change).then(async (changed) => {
+      if (asked !== undefined) await this.reachWith(await asked, changed);
+      else if (wasReaching)
+        await this.reachWith(await pushRegistrar.registrationIfAlreadyPermitted(), changed);
     }, couldNotSave);
   }
 
-  /** Registers the registration there is with the shown switches, and says how far notifications get. */
-  private async reachWith(registration: PushRegistration | undefined): Promise<void> {
+  /** Registers the registration there is with these switches, and says how far notifications get. */
+  private async reachWith(
+    registration: PushRegistration | undefined,
+    preferences: PlayerPreferences,
+  ): Promise<void> {
     const { pushRegistrar, registration: world } = this.dependencies.notifications;
     const show = (reach: NotificationReach): void => {
       if (this.isOpenNow) this.reach.value = reach;
@@ -202,7 +206,7 @@ export class SettingsFlow {
       return show(permission === 'allowed' ? 'notRegistered' : permission);
     }
     try {
-      await world.register(registration, this.preferences.value);
+      await world.register(registration, preferences);
       show('reaching');
     } catch (error) {
       writeDiagnostic(`Could not register for notifications: ${String(error)}`);
