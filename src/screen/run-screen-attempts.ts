@@ -1,4 +1,4 @@
-import { effect, signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { FrameClock } from '../game/engine/frame-clock';
 import { GameView } from '../game/engine/game-view';
 import { VelloranGame } from '../game/velloran-game';
@@ -108,9 +108,7 @@ export class RunScreenAttempts {
       furthestRun: state.furthestRunShown(settings.isGhostShown),
       reducedMotion: settings.reducedMotion,
     });
-    this.stopWatching = effect(() => {
-      if (game.runEnded.value) state.attemptEnded(game.simulation);
-    });
+    this.stopWatching = state.followAttempt(game.runEnded, game.simulation);
     const view = new GameView(this.canvas, game, support.frameClock());
     this.view = view;
     this.currentGame.value = game;

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { describe, expect, test } from 'vitest';
 import { BlockedPlayer } from '../model/player/blocked-player';
 import { BlockedPlayers } from '../model/player/blocked-players';
@@ -12,6 +13,7 @@ import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { WorldUnreachable } from '../repository/world-transport-failure';
 import { ordinalText } from '../text/run-text';
+import { deferred } from '../../test/support/deferred';
 import { snapshotOf, trapOf, worldDay, worldOf } from '../../test/support/world-building';
 import type { RunInputs } from '../flow/run/run-flow';
 import { RunScreenState, type AttemptSoFar } from './run-screen-state';
@@ -343,6 +345,68 @@ describe('the nemesis and revenge lines', () => {
     await state.loadKillsAgainstMe();
     state.attemptEnded(killedBy(foxBlock));
     expect(state.overlayFor(killedBy(foxBlock)).nemesisLine).toBeUndefined();
+  });
+});
+
+/**
+ * A visit played as the screen plays it: each attempt's game followed by the state, RUN AGAIN recording
+ * the attempt and then replacing its game, and each run ending as its game says.
+ */
+function visitOf(state: RunScreenState) {
+  let runEnded = signal(false);
+  let current: AttemptSoFar = endedAt(0);
+  let stopFollowing = state.followAttempt(runEnded, current);
+  return {
+    end(attempt: AttemptSoFar): string | undefined {
+      current = attempt;
+      stopFollowing();
+      stopFollowing = state.followAttempt(runEnded, attempt);
+      runEnded.value = true;
+      return state.overlayFor(attempt).nemesisLine;
+    },
+    revengeLines: () => state.overlayFor(current).revengeLines,
+    runAgain(): void {
+      // The attempt is recorded before its game goes, as RUN AGAIN does.
+      state.restart(current);
+      stopFollowing();
+      runEnded = signal(false);
+      current = endedAt(0);
+      stopFollowing = state.followAttempt(runEnded, current);
+    },
+  };
+}
+
+describe('each ended attempt is tallied once, through RUN AGAIN', () => {
+  test('deaths on one trap count one each, attempt after attempt', () => {
+    const { state } = stateWith();
+    const visit = visitOf(state);
+    expect(visit.end(killedBy(foxBlock))).toBeUndefined();
+    visit.runAgain();
+    expect(visit.end(killedBy(foxBlock))).toBe('FOX has killed you 2 times today');
+    visit.runAgain();
+    expect(visit.end(killedBy(foxBlock))).toBe('FOX has killed you 3 times today');
+  });
+
+  test('a single death, then an attempt past the trap, settles no revenge', () => {
+    const { state } = stateWith();
+    const visit = visitOf(state);
+    visit.end(killedBy(foxBlock));
+    visit.runAgain();
+    visit.end(endedAt(80));
+    expect(visit.revengeLines()).toEqual([]);
+  });
+
+  test('kills that arrive after a death add the earlier ones, not this death again', async () => {
+    const kills = deferred<ReadonlyArray<KillEvent>>();
+    const { state } = stateWith({ killsAgainstMeLoader: () => kills.promise });
+    const loaded = state.loadKillsAgainstMe();
+    const visit = visitOf(state);
+    expect(visit.end(killedBy(foxBlock))).toBeUndefined();
+    kills.resolve([earlierKill(foxBlock)]);
+    await loaded;
+    expect(state.overlayFor(killedBy(foxBlock)).nemesisLine).toBe('FOX has killed you 2 times today');
+    visit.runAgain();
+    expect(visit.end(killedBy(foxBlock))).toBe('FOX has killed you 3 times today');
   });
 });
 

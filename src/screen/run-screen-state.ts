@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import type { FurthestRunShown } from '../game/velloran-game';
 import { BlockedPlayer } from '../model/player/blocked-player';
@@ -109,6 +109,19 @@ export class RunScreenState {
 
   dispose(): void {
     this.mounted = false;
+  }
+
+  /**
+   * Follows one attempt: when its run ends, that end is tallied, once, whatever changes afterwards
+   * (a restart, the kills arriving, a block). Answers the way to stop following it.
+   */
+  followAttempt(runEnded: ReadonlySignal<boolean>, attempt: AttemptSoFar): () => void {
+    let isTallied = false;
+    return effect(() => {
+      if (!runEnded.value || isTallied) return;
+      isTallied = true;
+      untracked(() => this.attemptEnded(attempt));
+    });
   }
 
   /** The end of an attempt: its trap death is tallied and its revenge lines settled. */

@@ -137,6 +137,14 @@ test("a death on another player's trap names them, counts the body, and blocking
     .poll(() => page.getByTestId('run-outran-share').textContent())
     .toBe("You outran 100 % of today's runners");
   await lookAt(page, join(screenshotFolder, 'run-death-by-fox.png'));
+  expect(await overlayText(page)).not.toContain('has killed you');
+
+  // RUN AGAIN into the same block: each death counts once on the nemesis line.
+  for (const deaths of [2, 3]) {
+    await page.getByTestId('run-again-button').click();
+    expect(await playTheScript(page, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+    await expect.poll(() => overlayText(page)).toContain(`FOX has killed you ${deaths} times today`);
+  }
 
   await page.getByTestId('block-or-report-button').click();
   await expect.poll(() => page.getByTestId('block-or-report-dialog').textContent()).toContain('FOX');
