@@ -5,6 +5,7 @@ import { AnimationFrameClock } from './game/engine/frame-clock';
 import { createImageLoader } from './game/engine/image-loader';
 import { startLoadingTheArtwork } from './platform/display/artwork-loading';
 import { DocumentFullScreenMode } from './platform/screen-mode/document-full-screen-mode';
+import { PagePlayInterruptions } from './platform/lifecycle/page-play-interruptions';
 import { prepareTheDeviceAtFirstGesture } from './platform/screen-mode/landscape-at-first-gesture';
 import { ServiceWorkerUpdateOpener } from './platform/update/service-worker-update-opener';
 import { whenIdle } from './platform/time/when-idle';
@@ -122,6 +123,7 @@ async function main(): Promise<void> {
     navigator,
     loadPreferences: () => app.context.preferencesRepository.loadPreferences(),
     prefersReducedMotion: () => reducedMotion.matches,
+    interruptions: new PagePlayInterruptions(window),
     onAttempts: hooks === undefined ? undefined : (attempts) => hooks.followRun(attempts),
     onGameStart: hooks === undefined ? undefined : () => hooks.gameStarted(),
   };

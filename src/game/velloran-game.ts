@@ -39,6 +39,8 @@ export interface VelloranGameDependencies {
   readonly furthestRun?: FurthestRunShown;
   /** The system asks for less motion: the camera does not shake and the runner does not somersault. */
   readonly reducedMotion?: boolean;
+  /** The time a frame of the given length plays (none while the run is paused); all of it when absent. */
+  readonly playTime?: (frameSeconds: number) => number;
 }
 
 export interface FurthestRunShown {
@@ -163,7 +165,8 @@ export class VelloranGame extends Game {
     this.cameraBaseYMeters = visibleHeightMeters * (0.5 - datumShareFromTop);
   }
 
-  override update(dt: number): void {
+  override update(frameSeconds: number): void {
+    const dt = this.dependencies.playTime?.(frameSeconds) ?? frameSeconds;
     if (!this.runEndedValue.value) this.simulation.advance(dt);
     super.update(dt);
     this.reactToGroundContact();

@@ -85,7 +85,9 @@ export class RunScreenAttempts {
     return game === undefined ? undefined : this.state.finish(game.simulation, wantsToPlaceTrap);
   }
 
+  /** A jump, unless the run is paused. */
   pressJump(): void {
+    if (this.state.pause.isStopped.value) return;
     this.currentGame.value?.pressJump();
   }
 
@@ -107,6 +109,7 @@ export class RunScreenAttempts {
       images: support.images,
       furthestRun: state.furthestRunShown(settings.isGhostShown),
       reducedMotion: settings.reducedMotion,
+      playTime: (frameSeconds) => state.pause.playTime(frameSeconds),
     });
     this.stopWatching = state.followAttempt(game.runEnded, game.simulation);
     const view = new GameView(this.canvas, game, support.frameClock());

@@ -27,6 +27,7 @@ import {
   youCameUpShortText,
   youFellText,
 } from '../text/run-text';
+import { RunPause } from './run-pause';
 import { outranShareText } from '../text/standings-text';
 
 /** An attempt as far as it got, as its simulation tells it. */
@@ -53,6 +54,8 @@ function ownerOf(trap: Trap): string | undefined {
  * nothing of the game on screen: each attempt is handed in as its simulation tells it.
  */
 export class RunScreenState {
+  /** Holds the attempts while the player cannot see them, for the whole visit. */
+  readonly pause = new RunPause();
   private readonly attempt = signal(0);
   private readonly blocked: Signal<BlockedPlayers>;
   private readonly kills = signal<ReadonlyArray<KillEvent>>([]);

@@ -4,7 +4,9 @@ import type { AppNavigator, Route } from '../ui/app-navigator';
 import { blockOrReportDialogRoute } from '../ui/block-or-report-dialog';
 import { RunEndedOverlay } from '../ui/run-ended-overlay';
 import { RunHud } from '../ui/run-hud';
+import { RunPauseNotice } from '../ui/run-pause-notice';
 import { writeDiagnostic } from '../util/diagnostics';
+import type { PlayInterruptions } from '../util/play-interruptions';
 import { RunScreenAttempts, type RunAttemptsSupport } from './run-screen-attempts';
 import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import { RunScreenState } from './run-screen-state';
@@ -16,6 +18,8 @@ export interface RunScreenSupport extends RunAttemptsSupport {
   readonly loadPreferences: () => Promise<PlayerPreferences>;
   /** Whether the system asks for less motion, read when the screen opens. */
   readonly prefersReducedMotion: () => boolean;
+  /** What pauses the run: the page hidden, the window unfocused, the device upright. */
+  readonly interruptions: PlayInterruptions;
   /** Told when a run screen's attempts begin (with them) and when it closes (with nothing). */
   readonly onAttempts?: (attempts: RunScreenAttempts | undefined) => void;
 }
@@ -67,12 +71,14 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
       support.onAttempts?.(opened);
       void opened.start();
     });
-    // A button held while the page loses focus would otherwise never be let go.
-    const blur = (): void => opened?.releaseJump();
-    window.addEventListener('blur', blur);
+    const stopObserving = support.interruptions.observe((isInterrupted) => {
+      state.pause.interrupted(isInterrupted);
+      // A button held while the page loses focus would otherwise never be let go.
+      if (isInterrupted) opened?.releaseJump();
+    });
     return () => {
       isOpen = false;
-      window.removeEventListener('blur', blur);
+      stopObserving();
       opened?.stop();
       state.dispose();
       support.onAttempts?.(undefined);
@@ -132,6 +138,9 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
           progress={game.progress}
           attemptOfTheDay={state.attemptOfTheDay}
         />
+      )}
+      {game !== undefined && !isEnded && (
+        <RunPauseNotice isHeld={state.pause.isHeld} countdown={state.pause.countdown} />
       )}
       {game !== undefined && isEnded && (
         <RunEndedOverlay

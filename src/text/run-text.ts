@@ -37,6 +37,10 @@ export function attemptText(attemptNumber: number): string {
 
 export const jumpHintText = 'TAP TO JUMP     HOLD TO KEEP JUMPING HIGH';
 
+/** Over the run while it is held, and under the countdown that lets it go on. */
+export const runPausedText = 'PAUSED';
+export const runGoesOnText = 'GET READY';
+
 export const worldClearedText = 'WORLD CLEARED';
 export const youFellText = 'YOU FELL';
 export const youCameUpShortText = 'YOU CAME UP SHORT';
