@@ -2,6 +2,7 @@
 // manual frame clock.
 import { effect } from '@preact/signals';
 import type { ManualFrameClock } from '../game/engine/frame-clock';
+import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { DailyWorld, type DailyWorldJson } from '../model/world/daily-world';
 import type { RecordingSoundPlayer } from '../service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../service/terrain-generation-service';
@@ -12,6 +13,11 @@ export interface PlayTestControls {
   /** Settles once the home screen shows today's world (or could not load it). */
   readonly ready: Promise<void>;
   advance(seconds: number): void;
+  /**
+   * Settles once the scenery's images scaled for the display's size are made and a frame of no time has
+   * drawn them: after a resize, what a player sees at the next frame.
+   */
+  redrawn(): Promise<void>;
   press(): void;
   release(): void;
   /**
@@ -89,6 +95,10 @@ export class PlayTestHook {
   readonly hook: PlayTestControls = {
     ready: this.homeShown,
     advance: (seconds) => this.clock.advance(seconds),
+    redrawn: async () => {
+      await WorldSpriteCache.whenSized();
+      this.clock.advance(0);
+    },
     press: () => this.attempts?.pressJump(),
     release: () => this.attempts?.releaseJump(),
     restart: async (worldJson) => {

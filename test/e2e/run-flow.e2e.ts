@@ -204,6 +204,75 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
   await context.close();
 });
 
+/** Advances one step per frame with the script's inputs, by the hook, for the given seconds of frames. */
+function playFor(page: Page, seconds: number): Promise<PlayTestState> {
+  return page.evaluate(
+    ({ inputs, seconds }) => {
+      const hook = (window as unknown as Window).__velloran;
+      for (let frame = 0; frame < Math.round(seconds * 120) && !hook.state().runEnded; frame++) {
+        for (const input of inputs.filter((input) => input.stepIndex === hook.state().stepCount)) {
+          if (input.event === 'press') hook.press();
+          else hook.release();
+        }
+        hook.advance(1 / 120);
+      }
+      return hook.state();
+    },
+    { inputs: script, seconds },
+  );
+}
+
+const pauseHeadline = (page: Page) => page.getByTestId('run-pause-headline').textContent();
+
+/** Upright and back: the run holds while the cover shows, and goes on after a countdown. */
+async function turnUprightAndBack(page: Page, landscape: { width: number; height: number }, shot: string) {
+  const before = await playFor(page, 0.5);
+  await page.setViewportSize({ width: landscape.height, height: landscape.width });
+  await expect.poll(() => page.getByTestId('turn-device-notice').isVisible()).toBe(true);
+  // The page hears of the turn at its next rendering, as a device's would.
+  await expect.poll(() => pauseHeadline(page)).toBe('PAUSED');
+  const upright = await playFor(page, 3);
+  expect(upright.reachedMeters).toBe(before.reachedMeters);
+  expect(upright.stepCount).toBe(before.stepCount);
+
+  await page.setViewportSize(landscape);
+  await expect.poll(() => pauseHeadline(page)).toBe('3');
+  await page.evaluate(() => (window as unknown as Window).__velloran.redrawn());
+  await lookAt(page, join(screenshotFolder, shot));
+  expect((await playFor(page, 0.5)).stepCount).toBe(before.stepCount);
+  expect(await pauseHeadline(page)).toBe('2');
+  expect((await playFor(page, 1)).stepCount).toBe(before.stepCount);
+  expect(await page.getByTestId('run-pause-notice').count()).toBe(0);
+  // The run goes on where it stood, one step a frame, with nothing of the held time made up.
+  expect((await playFor(page, 0.25)).stepCount).toBe(before.stepCount + 30);
+}
+
+test('turned upright mid-run, the run holds under the cover and goes on after a countdown', async () => {
+  const landscape = { width: 844, height: 390 };
+  const context = await browser.newContext({ viewport: landscape, deviceScaleFactor: 3 });
+  await withAxe(context);
+  const page = await context.newPage();
+  await openToday(page, running.world.baseUrl);
+  await page.getByTestId('run-button').click();
+  await page.evaluate(() => (window as unknown as Window).__velloran.running());
+  await playFor(page, 1);
+  await turnUprightAndBack(page, landscape, 'run-countdown-844x390.png');
+  await page.setViewportSize({ width: 568, height: 320 });
+  await turnUprightAndBack(page, { width: 568, height: 320 }, 'run-countdown-568x320.png');
+
+  // A lost focus holds the run too.
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await expect.poll(() => pauseHeadline(page)).toBe('PAUSED');
+  const held = await playFor(page, 1);
+  expect((await playFor(page, 1)).stepCount).toBe(held.stepCount);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect.poll(() => pauseHeadline(page)).toBe('3');
+
+  // The held run is the run the script plays: it still ends on FOX's block.
+  expect(await playTheScript(page, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+  await context.close();
+});
+
 test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async () => {
   const context = await browser.newContext({ ...desktop, acceptDownloads: true });
   await withAxe(context);
