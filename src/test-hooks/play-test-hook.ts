@@ -42,6 +42,8 @@ export interface PlayTestState {
   /** The sounds of the current attempt. */
   readonly sounds: ReadonlyArray<string>;
   readonly isRunScreenOpen: boolean;
+  /** The run is held or counting down to go on: it plays no time, and takes no jump. */
+  readonly isRunPaused: boolean;
   /** From the tap on RUN until what the runs left behind is saved and put up. */
   readonly isRunInProgress: boolean;
   /** Today's world as the home screen (or the open run screen) last saw it, and the player in it. */
@@ -126,6 +128,7 @@ export class PlayTestHook {
         inputs: game?.simulation.recordedInputs.map((input) => input.toJson()) ?? [],
         sounds: this.sounds.played.slice(this.firstSound).map((sound) => sound.name),
         isRunScreenOpen: this.attempts !== undefined,
+        isRunPaused: this.attempts?.state.pause.isStopped.value ?? false,
         isRunInProgress: this.home?.isRunInProgress ?? false,
         installIdentifier: snapshot?.identity.installIdentifier,
         hasChosenName: snapshot?.identity.hasChosenName,

@@ -204,47 +204,67 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
   await context.close();
 });
 
-/** Advances one step per frame with the script's inputs, by the hook, for the given seconds of frames. */
-function playFor(page: Page, seconds: number): Promise<PlayTestState> {
-  return page.evaluate(
-    ({ inputs, seconds }) => {
-      const hook = (window as unknown as Window).__velloran;
-      for (let frame = 0; frame < Math.round(seconds * 120) && !hook.state().runEnded; frame++) {
-        for (const input of inputs.filter((input) => input.stepIndex === hook.state().stepCount)) {
-          if (input.event === 'press') hook.press();
-          else hook.release();
+/**
+ * The script played for the given seconds of frames at a time, by the hook: each input once, at its step,
+ * as a player would press while the run goes (a paused run takes no jump).
+ */
+function scriptPlayer(page: Page): (seconds: number) => Promise<PlayTestState> {
+  let next = 0;
+  return async (seconds) => {
+    const played = await page.evaluate(
+      ({ inputs, next, frames }) => {
+        const hook = (window as unknown as Window).__velloran;
+        for (let frame = 0; frame < frames && !hook.state().runEnded; frame++) {
+          const { isRunPaused, stepCount } = hook.state();
+          for (
+            let input = inputs[next];
+            !isRunPaused && input?.stepIndex === stepCount;
+            input = inputs[++next]
+          ) {
+            if (input.event === 'press') hook.press();
+            else hook.release();
+          }
+          hook.advance(1 / 120);
         }
-        hook.advance(1 / 120);
-      }
-      return hook.state();
-    },
-    { inputs: script, seconds },
-  );
+        return { state: hook.state(), next };
+      },
+      { inputs: script, next, frames: Math.round(seconds * 120) },
+    );
+    next = played.next;
+    return played.state;
+  };
 }
 
 const pauseHeadline = (page: Page) => page.getByTestId('run-pause-headline').textContent();
 
 /** Upright and back: the run holds while the cover shows, and goes on after a countdown. */
-async function turnUprightAndBack(page: Page, landscape: { width: number; height: number }, shot: string) {
-  const before = await playFor(page, 0.5);
+async function turnUprightAndBack(
+  page: Page,
+  playFor: (seconds: number) => Promise<PlayTestState>,
+  landscape: { width: number; height: number },
+  shot: string,
+) {
+  const before = await playFor(0.5);
   await page.setViewportSize({ width: landscape.height, height: landscape.width });
   await expect.poll(() => page.getByTestId('turn-device-notice').isVisible()).toBe(true);
   // The page hears of the turn at its next rendering, as a device's would.
   await expect.poll(() => pauseHeadline(page)).toBe('PAUSED');
-  const upright = await playFor(page, 3);
+  // A tap under the cover is no jump.
+  await page.evaluate(() => (window as unknown as Window).__velloran.press());
+  const upright = await playFor(3);
   expect(upright.reachedMeters).toBe(before.reachedMeters);
-  expect(upright.stepCount).toBe(before.stepCount);
+  expect(upright).toMatchObject({ stepCount: before.stepCount, isRunPaused: true, inputs: before.inputs });
 
   await page.setViewportSize(landscape);
   await expect.poll(() => pauseHeadline(page)).toBe('3');
   await page.evaluate(() => (window as unknown as Window).__velloran.redrawn());
   await lookAt(page, join(screenshotFolder, shot));
-  expect((await playFor(page, 0.5)).stepCount).toBe(before.stepCount);
+  expect((await playFor(0.5)).stepCount).toBe(before.stepCount);
   expect(await pauseHeadline(page)).toBe('2');
-  expect((await playFor(page, 1)).stepCount).toBe(before.stepCount);
+  expect((await playFor(1)).stepCount).toBe(before.stepCount);
   expect(await page.getByTestId('run-pause-notice').count()).toBe(0);
   // The run goes on where it stood, one step a frame, with nothing of the held time made up.
-  expect((await playFor(page, 0.25)).stepCount).toBe(before.stepCount + 30);
+  expect((await playFor(0.25)).stepCount).toBe(before.stepCount + 30);
 }
 
 test('turned upright mid-run, the run holds under the cover and goes on after a countdown', async () => {
@@ -255,21 +275,26 @@ test('turned upright mid-run, the run holds under the cover and goes on after a 
   await openToday(page, running.world.baseUrl);
   await page.getByTestId('run-button').click();
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
-  await playFor(page, 1);
-  await turnUprightAndBack(page, landscape, 'run-countdown-844x390.png');
+  const playFor = scriptPlayer(page);
+  await playFor(1);
+  await turnUprightAndBack(page, playFor, landscape, 'run-countdown-844x390.png');
   await page.setViewportSize({ width: 568, height: 320 });
-  await turnUprightAndBack(page, { width: 568, height: 320 }, 'run-countdown-568x320.png');
+  await turnUprightAndBack(page, playFor, { width: 568, height: 320 }, 'run-countdown-568x320.png');
 
   // A lost focus holds the run too.
   await page.evaluate(() => window.dispatchEvent(new Event('blur')));
   await expect.poll(() => pauseHeadline(page)).toBe('PAUSED');
-  const held = await playFor(page, 1);
-  expect((await playFor(page, 1)).stepCount).toBe(held.stepCount);
+  const held = await playFor(1);
+  expect((await playFor(1)).stepCount).toBe(held.stepCount);
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await expect.poll(() => pauseHeadline(page)).toBe('3');
 
-  // The held run is the run the script plays: it still ends on FOX's block.
-  expect(await playTheScript(page, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+  // The held run is the run the script plays: its jumps at their steps, and it still ends on FOX's block.
+  const ended = await playFor(120);
+  expect(ended.killedBy).toBe(foxBlockIdentifier);
+  const presses = (inputs: Script) => inputs.filter((input) => input.event === 'press');
+  expect(presses(ended.inputs).length).toBeGreaterThan(0);
+  expect(presses(ended.inputs)).toEqual(presses(script).slice(0, presses(ended.inputs).length));
   await context.close();
 });
 
