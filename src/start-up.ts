@@ -196,6 +196,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   return {
     context: {
       ...time,
+      random: Math.random,
       navigator: device.navigator,
       lifecycle: new PageVisibilityLifecycle(document),
       images: device.images,

@@ -30,7 +30,7 @@ export interface HomeScreenProps {
 /** The app's root: today's world over the gate backdrop, and the hub every other screen is opened from. */
 export function HomeScreen({ routes, onState }: HomeScreenProps) {
   const services = useAppContext();
-  const { navigator, lifecycle, images, clock, scheduler, account } = services;
+  const { navigator, lifecycle, images, clock, scheduler, random, account } = services;
   const state = useMemo(
     () =>
       new HomeState({
@@ -48,6 +48,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
         ensureArtwork: () => ensureArtwork(images),
         clock,
         scheduler,
+        random,
       }),
     [],
   );

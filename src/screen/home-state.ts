@@ -87,6 +87,8 @@ export interface HomeStateDependencies {
   readonly ensureArtwork: () => Promise<void>;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** A number in [0, 1) at each draw: the jitter of the refreshes' back-off. */
+  readonly random?: () => number;
 }
 
 /**
@@ -117,6 +119,7 @@ export class HomeState {
       blockedPlayersRepository: dependencies.blockedPlayersRepository,
       clock: dependencies.clock,
       scheduler: dependencies.scheduler,
+      random: dependencies.random,
       onPutUp: (snapshot) => this.offers.snapshotShown(snapshot),
       onDayEnded: () => refusals.dismiss(),
     });

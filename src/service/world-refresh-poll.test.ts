@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { ManualTime } from '../../test/support/manual-time';
-import { WorldRefreshPoll } from './world-refresh-poll';
+import { RefreshOutcome, WorldRefreshPoll } from './world-refresh-poll';
 
 const interval = 15_000;
 const diagnostics = captureDiagnostics();
@@ -96,5 +96,71 @@ describe('the world refresh poll', () => {
     await time.advance(60_000);
 
     expect(starts).toEqual([]);
+  });
+});
+
+describe('the world refresh poll while the world turns the page away', () => {
+  /** A poll whose refreshes take 1 s each and end as the outcomes say, in turn, then reach the world. */
+  function pollEnding(outcomes: ReadonlyArray<RefreshOutcome>, random: () => number) {
+    const time = new ManualTime(new Date(0));
+    const starts: number[] = [];
+    let next = 0;
+    const action = () => {
+      starts.push(time.now().getTime());
+      const outcome = outcomes[next++] ?? RefreshOutcome.reached;
+      return new Promise<RefreshOutcome>((resolve) => time.schedule(1_000, () => resolve(outcome)));
+    };
+    return { time, starts, poll: new WorldRefreshPoll(action, interval, time, random) };
+  }
+
+  const away = (count: number): RefreshOutcome[] =>
+    Array.from({ length: count }, () => RefreshOutcome.turnedAway);
+  const pausesBetween = (starts: ReadonlyArray<number>): number[] =>
+    starts.slice(1).map((start, index) => start - (starts[index] ?? 0) - 1_000);
+
+  test.each([
+    ['no jitter', 0, [30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 15_000]],
+    [
+      'the longest jitter, a quarter off',
+      0.999_999,
+      [22_500, 45_000, 90_000, 180_000, 225_000, 225_000, 15_000],
+    ],
+  ])(
+    'the pause doubles up to five minutes, with %s, and is 15 s again once the world answers',
+    async (_, draw, pauses) => {
+      const { time, starts, poll } = pollEnding(away(6), () => draw);
+      poll.start();
+
+      await time.advance(30 * 60_000);
+
+      expect(pausesBetween(starts).slice(0, 7)).toEqual(pauses);
+      poll.dispose();
+    },
+  );
+
+  test('a refresh that fails outright keeps the 15 s pause, and does not carry on a back-off', async () => {
+    const time = new ManualTime(new Date(0));
+    const starts: number[] = [];
+    const outcomes: Array<() => Promise<RefreshOutcome>> = [
+      async () => RefreshOutcome.turnedAway,
+      () => Promise.reject(new Error('offline')),
+      async () => RefreshOutcome.turnedAway,
+    ];
+    const poll = new WorldRefreshPoll(
+      () => {
+        starts.push(time.now().getTime());
+        return (outcomes.shift() ?? (async () => RefreshOutcome.reached))();
+      },
+      interval,
+      time,
+      () => 0,
+    );
+    poll.start();
+
+    await time.advance(120_000);
+
+    expect(starts.slice(0, 4)).toEqual([15_000, 45_000, 60_000, 90_000]);
+    expect(diagnostics).toEqual(['Could not refresh the world: Error: offline']);
+    poll.dispose();
   });
 });

@@ -27,6 +27,8 @@ export interface AppContext extends VelloranServices {
   readonly navigator: AppNavigator;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** A number in [0, 1) at each draw, for what need not agree across devices (a back-off's jitter). */
+  readonly random: () => number;
   readonly lifecycle: AppLifecycle;
   /** Loads the app's images; the sprite caches load through it. */
   readonly images: ImageLoader;

@@ -243,3 +243,40 @@ test('blocking and unblocking show at once and are saved', async () => {
   ]);
   flow.dispose();
 });
+
+describe('a world that refuses the build key', () => {
+  test('refreshes back off while it refuses, the cause is logged once, and 15 s return once it answers', async () => {
+    const time = new ManualTime(`${today}T20:47:30Z`);
+    const service = new ScriptedTodayService(time);
+    const flow = new TodayFlow({
+      today: service,
+      blockedPlayersRepository: new RememberingBlockedPlayers(),
+      clock: time,
+      scheduler: time,
+      random: () => 0.5,
+    });
+    void flow.start();
+    await time.advance(0);
+    service.loads[0]?.resolve(snapshotWithRunners(today, 1));
+    await time.advance(0);
+    const refreshesAt: number[] = [];
+    const started = time.now().getTime();
+    service.refreshed = async () => {
+      refreshesAt.push(time.now().getTime() - started);
+      return snapshotWithRunners(today, 1);
+    };
+    service.isBuildRefusedByTheWorld = true;
+
+    await time.advance(15_000 + 26_250 + 52_500 + 105_000 + 210_000 + 262_500);
+    service.isBuildRefusedByTheWorld = false;
+    await time.advance(262_500 + 15_000);
+
+    // Doubling from 15 s to the 5 minutes' cap, each pause an eighth short at this draw.
+    expect(refreshesAt).toEqual([15_000, 41_250, 93_750, 198_750, 408_750, 671_250, 933_750, 948_750]);
+    expect(diagnostics).toEqual([
+      "The shared world refuses this build's key, so it was reset or moved: " +
+        'refreshes back off to one every 5 minutes at most; a reload brings the current build',
+    ]);
+    flow.dispose();
+  });
+});

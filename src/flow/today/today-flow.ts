@@ -4,10 +4,10 @@ import { BlockedPlayers } from '../../model/player/blocked-players';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { WorldLoadPhase } from '../../model/world/world-load-phase';
 import type { BlockedPlayersRepository } from '../../repository/local-blocked-players-repository';
-import { WorldTransportFailure } from '../../repository/world-transport-failure';
+import { WorldRefusedThisBuild, WorldTransportFailure } from '../../repository/world-transport-failure';
 import type { TodayService } from '../../service/application/today-service';
 import type { DayBoundaryWatcher } from '../../service/day-boundary-watcher';
-import { WorldRefreshPoll } from '../../service/world-refresh-poll';
+import { RefreshOutcome, WorldRefreshPoll } from '../../service/world-refresh-poll';
 import type { Clock } from '../../util/clock';
 import { endOfDayFor } from '../../util/date-key';
 import { writeDiagnostic } from '../../util/diagnostics';
@@ -37,6 +37,8 @@ export interface TodayFlowDependencies {
   readonly blockedPlayersRepository: BlockedPlayersRepository;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** A number in [0, 1) for each pause of the refreshes' back-off, so that pages do not return together. */
+  readonly random?: () => number;
   /** Told of each snapshot put up from a load or a refresh (not of the device's last sight of today). */
   readonly onPutUp?: (snapshot: DailySnapshot) => void;
   /** Told when the day has ended, just before the new day is loaded. */
@@ -68,12 +70,14 @@ export class TodayFlow {
   private dayBoundaryWatcher: DayBoundaryWatcher | undefined;
   private refreshesHeld = false;
   private countdownTimer: ScheduledTimer | undefined;
+  private isTurnedAway = false;
 
   constructor(private readonly dependencies: TodayFlowDependencies) {
     this.poll = new WorldRefreshPoll(
       () => this.refreshInPlace(),
       refreshIntervalMilliseconds,
       dependencies.scheduler,
+      dependencies.random,
     );
   }
 
@@ -159,10 +163,14 @@ export class TodayFlow {
     );
   }
 
-  /** The poll's action: today again, put up in place; a changed day is left to the watcher. */
-  async refreshInPlace(): Promise<void> {
+  /**
+   * The poll's action: today again, put up in place; a changed day is left to the watcher. A world
+   * that refuses the build's key (it was reset, or moved to another project) turns the page away:
+   * said once in the log, and the poll backs off until the world answers again.
+   */
+  async refreshInPlace(): Promise<RefreshOutcome> {
     const current = this.currentSnapshot;
-    if (current === undefined || !this.lifetime.isCurrent) return;
+    if (current === undefined || !this.lifetime.isCurrent) return RefreshOutcome.reached;
     const load = this.currentLoad;
     let refreshed: DailySnapshot | undefined;
     try {
@@ -170,11 +178,23 @@ export class TodayFlow {
     } catch (error) {
       if (!(error instanceof WorldTransportFailure)) throw error;
       writeDiagnostic(error.toString());
-      return;
+      return this.noteTurnedAway(error instanceof WorldRefusedThisBuild);
     }
-    if (!load.isCurrent) return;
+    if (!load.isCurrent) return RefreshOutcome.reached;
     if (refreshed === undefined) this.dayBoundaryWatcher?.checkNow();
     else this.putUp(refreshed);
+    return this.noteTurnedAway(this.dependencies.today.isBuildRefusedByTheWorld);
+  }
+
+  private noteTurnedAway(isTurnedAway: boolean): RefreshOutcome {
+    if (isTurnedAway && !this.isTurnedAway) {
+      writeDiagnostic(
+        "The shared world refuses this build's key, so it was reset or moved: " +
+          'refreshes back off to one every 5 minutes at most; a reload brings the current build',
+      );
+    }
+    this.isTurnedAway = isTurnedAway;
+    return isTurnedAway ? RefreshOutcome.turnedAway : RefreshOutcome.reached;
   }
 
   /**
