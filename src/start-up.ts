@@ -217,6 +217,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       soundPlayer,
       spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),
+      appAddress: new URL(import.meta.env.BASE_URL, location.origin).href,
       fullScreenMode: device.fullScreenMode,
       preferencesRepository,
       blockedPlayersRepository,

@@ -39,7 +39,16 @@ export function homeRoutesWith(
   context: AppContext,
   onPlacementFlow?: (flow: PlacementFlow | undefined) => void,
 ): HomeRoutes {
-  const { runService, spotVerifier, fullScreenMode, updateOpener, cardSharer, navigator } = context;
+  const {
+    runService,
+    spotVerifier,
+    fullScreenMode,
+    updateOpener,
+    cardSharer,
+    appAddress,
+    scheduler,
+    navigator,
+  } = context;
   return {
     run: (inputs) => {
       spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
@@ -117,7 +126,7 @@ export function homeRoutesWith(
     }),
     trapCard: (summary, dateKey) =>
       deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
-        trapCardScreenRoute(summary, dateKey, cardSharer),
+        trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }),
       ),
   };
 }

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TrapDaySummary } from '../model/world/trap-day-summary';
-import type { CardSharer } from '../platform/share/card-sharer';
-import { cardShareText, shareYourTrapText } from '../text/dialog-text';
+import type { CardSharer, ShareOutcome } from '../platform/share/card-sharer';
+import { cardShareText, shareConfirmationTexts, shareYourTrapText } from '../text/dialog-text';
 import { backText } from '../text/shell-text';
 import { shareButtonText } from '../text/home-text';
 import type { RouteContent } from '../ui/app-navigator';
@@ -10,28 +10,59 @@ import { trapDayCardSize, type TrapDayCardContent } from '../ui/painters/trap-da
 import { QuietButton } from '../ui/quiet-button';
 import { QuietLabel } from '../ui/quiet-label';
 import { TrapDayCard, trapDayCardPng } from '../ui/trap-day-card';
+import type { ScheduledTimer, Scheduler } from '../util/scheduler';
 import './trap-card-screen.css';
+
+/** What the screen shares with and through. */
+export interface TrapCardSharing {
+  readonly cardSharer: CardSharer;
+  /** The game's own address, ending the shared line. */
+  readonly appAddress: string;
+  /** Times how long a share's confirmation stays up. */
+  readonly scheduler: Scheduler;
+}
 
 interface TrapCardScreenProps {
   readonly summary: TrapDaySummary;
   readonly dateKey: string;
-  readonly cardSharer: CardSharer;
+  readonly sharing: TrapCardSharing;
   readonly onBack: () => void;
 }
 
+/** How long a share's confirmation stays beside the button. */
+export const shareConfirmationMilliseconds = 2_500;
+
 /** Shares the card as a PNG with its line of text; a card that cannot be captured is not shared. */
-async function share(content: TrapDayCardContent, cardSharer: CardSharer): Promise<void> {
+async function share(
+  content: TrapDayCardContent,
+  sharing: TrapCardSharing,
+): Promise<ShareOutcome | undefined> {
   const png = await trapDayCardPng(content);
-  if (png === undefined || png.length === 0) return;
+  if (png === undefined || png.length === 0) return undefined;
   const { trap, killCount } = content.summary;
-  await cardSharer.share(png, cardShareText(trap.ownerDisplayName, trap.type, killCount));
+  return sharing.cardSharer.share(
+    png,
+    cardShareText(trap.ownerDisplayName, trap.type, killCount, sharing.appAddress),
+  );
 }
 
 /** The player's best trap of the day as a card, centred and scaled down to fit, and the way to share it. */
-function TrapCardScreen({ summary, dateKey, cardSharer, onBack }: TrapCardScreenProps) {
+function TrapCardScreen({ summary, dateKey, sharing, onBack }: TrapCardScreenProps) {
   const area = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
   const [content] = useState<TrapDayCardContent>(() => ({ summary, dateKey }));
+  const [confirmation, setConfirmation] = useState('');
+  const confirmationTimer = useRef<ScheduledTimer | undefined>(undefined);
+  useEffect(() => () => confirmationTimer.current?.cancel(), []);
+  const shareAndConfirm = async (): Promise<void> => {
+    const outcome = await share(content, sharing);
+    if (outcome === undefined) return;
+    confirmationTimer.current?.cancel();
+    setConfirmation(shareConfirmationTexts[outcome]);
+    confirmationTimer.current = sharing.scheduler.schedule(shareConfirmationMilliseconds, () =>
+      setConfirmation(''),
+    );
+  };
   useLayoutEffect(() => {
     const element = area.current;
     if (element === null) return;
@@ -59,9 +90,14 @@ function TrapCardScreen({ summary, dateKey, cardSharer, onBack }: TrapCardScreen
         {scale > 0 && <TrapDayCard content={content} scale={scale} />}
       </div>
       <div class="trap-card-actions">
+        <span class="trap-card-confirmation" role="status">
+          {confirmation !== '' && (
+            <QuietLabel text={confirmation} colour="var(--text)" testId="share-confirmation" />
+          )}
+        </span>
         <QuietButton
           label={shareButtonText}
-          onPress={() => void share(content, cardSharer)}
+          onPress={() => void shareAndConfirm()}
           testId="share-card-button"
         />
       </div>
@@ -72,9 +108,9 @@ function TrapCardScreen({ summary, dateKey, cardSharer, onBack }: TrapCardScreen
 export function trapCardScreenRoute(
   summary: TrapDaySummary,
   dateKey: string,
-  cardSharer: CardSharer,
+  sharing: TrapCardSharing,
 ): RouteContent<void> {
   return (close) => (
-    <TrapCardScreen summary={summary} dateKey={dateKey} cardSharer={cardSharer} onBack={() => close()} />
+    <TrapCardScreen summary={summary} dateKey={dateKey} sharing={sharing} onBack={() => close()} />
   );
 }

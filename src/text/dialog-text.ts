@@ -48,6 +48,16 @@ export function cardLineText(
 }
 
 /** What goes with the card's picture to the share sheet. */
-export function cardShareText(ownerName: string, type: TrapType, killCount: number): string {
-  return `${trapRowNameText(ownerName, type)} killed ${killCount} in Velloran today.`;
+/** The line shared with the card, ending on the game's address so that whoever reads it can play. */
+export function cardShareText(ownerName: string, type: TrapType, killCount: number, address: string): string {
+  return `${trapRowNameText(ownerName, type)} killed ${killCount} in Velloran today. ${address}`;
 }
+
+/** What a share did, said for a moment beside the Share button; nothing when the player closed the sheet. */
+export const shareConfirmationTexts = {
+  shared: 'Shared',
+  sharedTextAndSavedCard: 'Shared · card saved',
+  copied: 'Copied',
+  savedCard: 'Card saved',
+  cancelled: '',
+} as const;

@@ -17,6 +17,8 @@ export interface VelloranServices {
   /** Proves placement spots on the app's background workers. */
   readonly spotVerifier: SpotVerifier;
   readonly cardSharer: CardSharer;
+  /** The game's own address (the build's base on the page's origin), ending a shared trap card's line. */
+  readonly appAddress: string;
   readonly fullScreenMode: FullScreenMode;
   readonly preferencesRepository: LocalPreferencesRepository;
   readonly blockedPlayersRepository: LocalBlockedPlayersRepository;

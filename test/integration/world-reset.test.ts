@@ -109,7 +109,7 @@ test('a page left open on a world that was reset backs off its refreshes and say
   current = await startTestWorld();
   worlds.push(current);
   sent.length = 0;
-  lines.length = 0;
+  const linesBefore = lines.length;
 
   await pass(20 * 60_000);
 
@@ -119,9 +119,9 @@ test('a page left open on a world that was reset backs off its refreshes and say
   const worldReads = sent.filter((path) => path === '/rest/v1/rpc/world_as_json').length;
   expect(worldReads).toBe(2 * 7);
   expect(sent.length / (20 * 60)).toBeLessThan(0.05);
-  expect(lines.filter((line) => line.startsWith("The shared world refuses this build's key"))).toHaveLength(
-    1,
-  );
+  expect(
+    lines.slice(linesBefore).filter((line) => line.startsWith("The shared world refuses this build's key")),
+  ).toHaveLength(1);
   expect(lines.join('\n')).not.toContain(current.world.anonKey);
   flow.dispose();
 }, 60_000);
