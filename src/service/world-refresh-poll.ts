@@ -8,7 +8,7 @@ export enum RefreshOutcome {
 }
 
 /** The longest pause between refreshes while the world turns the page away. */
-export const longestBackOffMilliseconds = 5 * 60_000;
+const longestBackOffMilliseconds = 5 * 60_000;
 
 /**
  * Repeats a refresh a fixed pause after each one ends, so refreshes never overlap. While the world
