@@ -28,7 +28,7 @@ import { PlacementRejectionMessages } from '../../text/placement-text';
 import { ManualTime } from '../../../test/support/manual-time';
 import { snapshotOnCourse, terrainOf, trapAt, worldOf } from '../../../test/support/world-building';
 import type { PlacementWorldService } from './placement-confirmation';
-import { PlacementFlow } from './placement-flow';
+import { NudgeSize, PlacementFlow } from './placement-flow';
 import { verificationDelayMilliseconds } from './placement-survey';
 import { spotKeyOf } from './spot-verdicts';
 import { deferred } from '../../../test/support/deferred';
@@ -301,14 +301,75 @@ describe('stops, steps and suggestions', () => {
   });
 });
 
+describe('moving by the keyboard', () => {
+  test.each([
+    ['a grid step forward', true, NudgeSize.gridStep, 100.25],
+    ['a grid step back', false, NudgeSize.gridStep, 99.75],
+    ['a stride forward', true, NudgeSize.stride, 102.5],
+    ['a stride back', false, NudgeSize.stride, 97.5],
+  ])('a nudge moves the trap %s', (_case, forward, size, expected) => {
+    const { state } = setUp();
+    state.open();
+    state.nudge(forward, size);
+    expect(state.positionMeters).toBe(expected);
+  });
+
+  test('a stride stops at the end of the stretch', () => {
+    const { state } = setUp();
+    state.open();
+    state.moveTo(86);
+    state.nudge(false, NudgeSize.stride);
+    expect(state.positionMeters).toBe(85);
+  });
+
+  test('a nudge stops on a spot the rules refuse, where a step would pass it, and is verified where it rests', async () => {
+    // A spike from 100.25 m ends 2.45 m short of the one at 103.5 m: too close.
+    const { state, time, verifier } = setUp({
+      snapshot: snapshotOnCourse(worldOf(trapAt(TrapType.spike, 103.5)), flat),
+    });
+    state.open();
+    state.nudge(true, NudgeSize.gridStep);
+    expect(state.positionMeters).toBe(100.25);
+    expect(state.rejection?.reason).toBe(PlacementRejectionReason.tooCloseToAnotherTrap);
+    state.nudge(false, NudgeSize.gridStep);
+    state.nudge(false, NudgeSize.gridStep);
+    await time.advance(verificationDelayMilliseconds);
+    expect(verifier.keys()).toContain('99.75|spike');
+  });
+});
+
+describe('choosing a type', () => {
+  test('every type keeps a spot the rules accept it at', () => {
+    const { state } = setUp();
+    state.open();
+    state.moveTo(110);
+    for (const type of [TrapType.block, TrapType.bar, TrapType.spike]) {
+      state.chooseType(type);
+      expect(state.positionMeters).toBe(110);
+    }
+  });
+
+  test('a type the rules refuse where the trap stands goes to the nearest spot they accept, not back to the death', () => {
+    const { state } = setUp({ snapshot: snapshotOnCourse(worldOf(trapAt(TrapType.spike, 113.5)), flat) });
+    state.open();
+    state.moveTo(110);
+    expect(state.rejection).toBeUndefined();
+    // A bar (2 m) from 110 m ends 1.5 m short of the spike at 113.5 m; from 109 m, 2.5 m.
+    state.chooseType(TrapType.bar);
+    expect(state.positionMeters).toBe(109);
+    expect(state.rejection).toBeUndefined();
+  });
+});
+
 describe('room for a type', () => {
-  test('a type the ground refuses everywhere starts where the run ended and says why', () => {
+  test('a type the ground refuses everywhere stays where the trap is and says why', () => {
     const { state } = setUp({ snapshot: snapshotOnCourse(worldOf(), broken) });
     state.open();
+    state.moveTo(90);
     state.chooseType(TrapType.block);
     expect(state.roomFor(TrapType.block)).toBe(WindowRoom.willNotTakeThisType);
     expect(state.roomFor(TrapType.spike)).toBe(WindowRoom.hasRoom);
-    expect(state.positionMeters).toBe(100);
+    expect(state.positionMeters).toBe(90);
     expect(state.view.value.types.map(({ isAvailable }) => isAvailable)).toEqual([true, false, true]);
   });
 

@@ -8,6 +8,7 @@ import { WindowRoom } from '../../model/run/window-room';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { TrapType } from '../../model/world/trap-type';
 import type { TrapPlacementService } from '../../service/trap-placement-service';
+import { gridMeters } from '../../service/validator/placement-grid';
 import { nextPlaceableSpot } from '../../service/verification/placement-survey';
 import type { SpotVerifier } from '../../service/verification/spot-verifier';
 import { WindowRuleVerdicts } from '../../service/verification/window-rule-verdicts';
@@ -21,6 +22,15 @@ import { SpotVerdicts } from './spot-verdicts';
 const provableWindowMeters = 30.001;
 /** Other players' traps this close to the window count as standing in it. */
 const neighbourhoodMeters = 2.5;
+
+/**
+ * How far one nudge from the keyboard moves the trap, in grid steps: one step, or a stride of ten
+ * (2.5 m) to travel, a dozen of which cross a stretch of 30 m while one step still reaches every spot.
+ */
+export enum NudgeSize {
+  gridStep = 1,
+  stride = 10,
+}
 
 export interface PlacementFlowDependencies extends PlacementConfirmationDependencies {
   /** The day, as the run that earned the wish left it. */
@@ -252,13 +262,22 @@ export class PlacementFlow {
     this.survey.verifySpotOnScreenSoon();
   }
 
-  /** Any type can be chosen, one with no room too; the spot stays when the type fits there. */
+  /** The arrow keys: along the grid by the size, to the nearest spot of the window, refused or not. */
+  nudge(forward: boolean, size: NudgeSize): void {
+    this.moveTo(this.positionMeters + (forward ? size : -size) * gridMeters);
+  }
+
+  /**
+   * Any type can be chosen, one with no room too. The trap stays where it is when the rules accept
+   * the type there; otherwise it goes to the nearest spot they accept, and stays when there is none.
+   */
   chooseType(type: TrapType): void {
     this.remembered.value = undefined;
     this.type.value = type;
-    this.position.value = this.rules.value.accepts(type, this.positionMeters)
-      ? snappedSpot(this.window, this.positionMeters, type)
-      : this.firstLegalPosition(type);
+    // The nearest accepted spot is the trap's own spot whenever the rules accept the type there.
+    this.position.value =
+      this.rules.value.acceptedSpotsOutwardFrom(type, this.positionMeters).next().value ??
+      snappedSpot(this.window, this.positionMeters, type);
     this.survey.verifySpotOnScreenSoon();
     this.survey.surveyAround();
   }
