@@ -28,6 +28,8 @@ afterEach(() => {
 /** The screen after a run that ended at the given metre, with a verifier that approves every spot. */
 function open(reachedMeters: number, placementsUsed = 0) {
   vi.useFakeTimers();
+  const commits: unknown[] = [];
+  const departures: unknown[] = [];
   const verifier: SpotVerifier = {
     prove: () => Promise.resolve(new SpotProof(undefined, 0.1835, [])),
     prepareFor: () => undefined,
@@ -43,7 +45,12 @@ function open(reachedMeters: number, placementsUsed = 0) {
     },
     {
       placement: {
-        commit: { commit: unreachable },
+        commit: {
+          commit: (...placed) => {
+            commits.push(placed);
+            return new Promise(() => undefined);
+          },
+        },
         rules: new TrapPlacementService(),
         solvability: new LevelSolvabilityService(),
       },
@@ -55,7 +62,8 @@ function open(reachedMeters: number, placementsUsed = 0) {
       images: () => Promise.reject(new Error('no images in this test')),
     },
   );
-  render(<>{route.content(() => undefined)}</>, document.body);
+  render(<>{route.content((departure) => departures.push(departure))}</>, document.body);
+  return { commits, departures };
 }
 
 const byTestId = (id: string): HTMLElement => {
@@ -91,18 +99,89 @@ describe('the placement screen', () => {
     expect(byTestId('run-reached').textContent).toBe('YOU CLEARED IT. PLACE ANYWHERE.');
     expect(byTestId('placement-scrubber').textContent).toBe('THE WHOLE LEVEL  ·  TAP OR DRAG TO TRAVEL');
   });
+});
 
-  test('the arrows move the trap a grid step and Tab takes the next type', async () => {
+/** A key pressed where the focus is (the page itself when nothing has it); true when the screen took it. */
+function press(key: string, options: { shiftKey?: boolean; on?: HTMLElement } = {}): boolean {
+  const { on = document.body, shiftKey = false } = options;
+  if (on !== document.body) on.focus();
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+  on.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+describe('the placement screen by the keyboard', () => {
+  test.each([
+    ['the preview', 'placement-preview'],
+    ['a type button', 'trap-type-block'],
+    ['SKIP', 'skip-button'],
+  ])(
+    'with %s focused the arrows move the trap by the grid, and with Shift by ten steps',
+    async (_case, id) => {
+      open(100);
+      await settle();
+      const on = byTestId(id);
+      expect(press('ArrowRight', { on })).toBe(true);
+      expect(press('ArrowRight', { on, shiftKey: true })).toBe(true);
+      await settle();
+      expect(byTestId('position-readout').textContent).toBe('102.75m  ·  17%');
+      press('ArrowLeft', { on });
+      await settle();
+      expect(byTestId('position-readout').textContent).toBe('102.50m  ·  17%');
+      expect(byTestId('placement-preview').getAttribute('aria-valuetext')).toBe(
+        'SPIKE at 102.50 m, 17% of the course',
+      );
+    },
+  );
+
+  test('Tab is left to the browser and keeps the type', async () => {
     open(100);
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     await settle();
-    expect(byTestId('position-readout').textContent).toBe('100.25m  ·  17%');
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
-    await settle();
-    expect(byTestId('trap-type-block').getAttribute('aria-pressed')).toBe('true');
-    expect(byTestId('feedback-message').textContent).toBe('A BLOCK. A quick tap will not clear this one.');
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true }));
+    expect(press('Tab')).toBe(false);
+    expect(press('Tab', { shiftKey: true })).toBe(false);
     await settle();
     expect(byTestId('trap-type-spike').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  test('the preview takes the focus in its turn, before the type buttons', () => {
+    open(100);
+    const focusable = [...document.querySelectorAll<HTMLElement>('button, [tabindex="0"]')].map(
+      (element) => element.dataset['testid'],
+    );
+    expect(focusable.slice(0, 4)).toEqual([
+      'placement-preview',
+      'trap-type-spike',
+      'trap-type-block',
+      'trap-type-bar',
+    ]);
+  });
+
+  test.each([
+    ['SKIP', 'skip-button'],
+    ['a type button', 'trap-type-bar'],
+    ['a step button', 'step-forward'],
+  ])("Enter on %s is the button's, and leaves nothing", async (_case, id) => {
+    const { commits } = open(100);
+    await settle();
+    expect(byTestId('confirm-button').textContent).toBe('LEAVE IT HERE');
+    expect(press('Enter', { on: byTestId(id) })).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commits).toEqual([]);
+  });
+
+  test.each([
+    ['the preview', 'placement-preview'],
+    ['nothing', undefined],
+  ])('Enter with %s focused leaves the trap, once it may stand', async (_case, id) => {
+    const { commits } = open(100);
+    const on = id === undefined ? document.body : byTestId(id);
+    // Before the spot is proven, Enter leaves nothing.
+    expect(press('Enter', { on })).toBe(true);
+    await settle();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commits).toEqual([]);
+    expect(press('Enter', { on })).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(commits).toHaveLength(1);
   });
 });

@@ -2,16 +2,16 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameConfiguration } from '../config/game-configuration';
 import type { PlacementWorldService } from '../flow/placement/placement-confirmation';
 import {
+  NudgeSize,
   PlacementFlow,
   type PlacementFlowDependencies,
   type PlacementView,
 } from '../flow/placement/placement-flow';
 import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { ImageLoader } from '../platform/display/sprite-cache';
-import { TrapType } from '../model/world/trap-type';
+import type { TrapType } from '../model/world/trap-type';
 import { TrapSpriteCache } from '../platform/display/trap-sprite-cache';
 import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
-import { gridMeters } from '../service/validator/placement-grid';
 import {
   ConfirmLook,
   confirmLabelText,
@@ -24,6 +24,7 @@ import {
   nextSpotText,
   positionReadoutText,
   previewDescriptionText,
+  previewSpotText,
   previousSpotText,
   runReachedText,
   skipText,
@@ -54,12 +55,6 @@ function viewStartFor(positionMeters: number, type: TrapType): number {
   );
 }
 
-function nextTypeAfter(type: TrapType, backwards: boolean): TrapType {
-  const types = TrapType.values;
-  const index = types.indexOf(type) + (backwards ? types.length - 1 : 1);
-  return types[index % types.length] as TrapType;
-}
-
 /** What opens the screen: the day, the run that earned the wish, and how a refusal is shown. */
 export type TrapPlacementInputs = Pick<PlacementFlowDependencies, 'snapshot' | 'runResult' | 'showRefusal'>;
 
@@ -82,22 +77,27 @@ function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Arrows move the trap a grid step, Tab (Shift+Tab) cycles the types, Enter leaves it if it may stand. */
+/**
+ * The keys of the screen, beside what the browser gives: Tab walks the controls, Enter and Space
+ * press the focused button. No control here uses the arrows (the type buttons are toggle buttons,
+ * not a radio group), so they nudge the trap wherever the focus is on the screen, by a grid step
+ * or with Shift by a stride. Enter leaves the trap, if it may stand, when no button has the focus:
+ * the preview has it, or nothing.
+ */
 function useKeys(flow: PlacementFlow, screen: { current: HTMLElement | null }): void {
   useLayoutEffect(() => {
     const keyDown = (event: KeyboardEvent): void => {
+      const root = screen.current;
       // A dialog over the screen takes the keys.
-      if (event.ctrlKey || event.metaKey || event.altKey || screen.current?.closest('[inert]')) return;
-      const view = flow.view.value;
+      if (event.ctrlKey || event.metaKey || event.altKey || root === null || root.closest('[inert]')) return;
+      const focused = event.target instanceof Element ? event.target : document.body;
+      if (focused !== document.body && !root.contains(focused)) return;
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
         event.preventDefault();
-        flow.moveTo(view.positionMeters + (event.key === 'ArrowRight' ? gridMeters : -gridMeters));
-      } else if (event.key === 'Tab') {
+        flow.nudge(event.key === 'ArrowRight', event.shiftKey ? NudgeSize.stride : NudgeSize.gridStep);
+      } else if (event.key === 'Enter' && focused.closest('button') === null) {
         event.preventDefault();
-        flow.chooseType(nextTypeAfter(view.selectedType, event.shiftKey));
-      } else if (event.key === 'Enter') {
-        event.preventDefault();
-        if (confirmLookOf(view) === ConfirmLook.leaveItHere) void flow.confirm();
+        if (!event.repeat && confirmLookOf(flow.view.value) === ConfirmLook.leaveItHere) void flow.confirm();
       }
     };
     window.addEventListener('keydown', keyDown);
@@ -240,6 +240,7 @@ function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
         proof={view.rejection === undefined ? view.currentProof : undefined}
         artworkArrived={view.artworkArrived}
         description={previewDescriptionText}
+        spotDescription={previewSpotText(selectedType, positionMeters)}
         onMoveTo={(x) => flow.moveTo(x)}
       />
       {hasScrubber && (

@@ -20,10 +20,19 @@ export function runReachedText(cleared: boolean, reachedFraction: number): strin
   return cleared ? clearedPlaceAnywhereText : `You died at ${(reachedFraction * 100).toFixed(0)}%`;
 }
 
+/** The share of the course before the position, in whole percent. */
+function percentOfCourse(positionMeters: number): string {
+  return ((positionMeters / GameConfiguration.levelLengthMeters) * 100).toFixed(0);
+}
+
+/** The preview's value, as a screen reader says it: the trap and where it stands. */
+export function previewSpotText(type: TrapType, positionMeters: number): string {
+  return `${trapTypeNameText(type)} at ${positionMeters.toFixed(2)} m, ${percentOfCourse(positionMeters)}% of the course`;
+}
+
 /** Where the trap stands: metres with two decimals, and the share of the course. */
 export function positionReadoutText(positionMeters: number): string {
-  const percent = ((positionMeters / GameConfiguration.levelLengthMeters) * 100).toFixed(0);
-  return `${positionMeters.toFixed(2)}m  ·  ${percent}%`;
+  return `${positionMeters.toFixed(2)}m  ·  ${percentOfCourse(positionMeters)}%`;
 }
 
 export function wishesLeftTodayText(placementsRemaining: number): string {

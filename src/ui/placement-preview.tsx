@@ -23,7 +23,9 @@ export interface PlacementPreviewProps {
   readonly proof: SpotProof | undefined;
   /** Redraws when the artwork arrives. */
   readonly artworkArrived: boolean;
+  /** What the preview is, and where the trap stands in it, for those who hear the screen. */
   readonly description: string;
+  readonly spotDescription: string;
   readonly onMoveTo: (positionMeters: number) => void;
 }
 
@@ -62,13 +64,15 @@ const enum Layer {
  * never moves, as the box's picture; the thin band of spot marks, which each verdict of the survey
  * changes; the ground (the marks stand in the open sky, where it is clear); the shade outside the
  * stretch, laid by the style sheet; the death marker's column; the band of traps; and the proof in
- * its own corner. A drag moves the trap with the finger; a tap puts its middle there.
+ * its own corner. A drag moves the trap with the finger; a tap puts its middle there. It takes the
+ * focus as a slider over the stretch, whose arrow keys the screen handles.
  */
 export function PlacementPreview({
   inputs,
   proof,
   artworkArrived,
   description,
+  spotDescription,
   onMoveTo,
 }: PlacementPreviewProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -167,8 +171,17 @@ export function PlacementPreview({
         backgroundSize: `${size.width}px ${plate.height}px`,
         backgroundPosition: `0 ${plate.top}px`,
       }}
-      role="img"
+      // The keyboard's way to the spot: the screen's arrow keys move it while this has the focus.
+      role="slider"
+      tabIndex={0}
       aria-label={description}
+      aria-valuemin={inputs.window.startMeters}
+      aria-valuemax={Math.max(
+        inputs.window.startMeters,
+        inputs.window.endMeters - inputs.selectedType.widthMeters,
+      )}
+      aria-valuenow={inputs.positionMeters}
+      aria-valuetext={spotDescription}
       data-testid="placement-preview"
       onPointerDown={(event) => {
         if (gesture.current !== undefined || pixelsPerMeter === 0) return;
