@@ -88,6 +88,32 @@ async function leaveAWish(page: Page): Promise<void> {
   await page.getByTestId('trap-placement-screen').waitFor();
 }
 
+const focusedTestId = (page: Page): Promise<string | null | undefined> =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+
+/** Tab, as often as it takes, until the control has the focus. */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let tries = 0; tries < 12; tries++) {
+    if ((await focusedTestId(page)) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+/** The wish of the ended run, taken by Tab and Enter. */
+async function wishByTheKeyboard(page: Page): Promise<void> {
+  await tabTo(page, 'wish-button');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('trap-placement-screen').waitFor();
+}
+
+/** Where the trap stands on the open placement screen. */
+async function positionOf(page: Page): Promise<number> {
+  const state = await page.evaluate(() => (window as unknown as Window).__velloranPlacement.state());
+  if (state === undefined) throw new Error('No placement screen is open');
+  return state.positionMeters;
+}
+
 /** Notes every label the confirm button shows from now on, in order. */
 function recordConfirmLabels(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -143,6 +169,10 @@ describe.sequential('leaving a trap after a run', () => {
     for (let step = 1; step <= 10; step++)
       await page.mouse.move(preview.x + preview.width / 2 + step * 16, y);
     await page.mouse.up();
+    // The preview took the focus from the pointer, and shows no ring for it.
+    expect(
+      await page.getByTestId('placement-preview').evaluate((preview) => preview.matches(':focus-visible')),
+    ).toBe(false);
     const dragged = await page.evaluate(() => (window as unknown as Window).__velloranPlacement.state());
     // 160 px of a 32 m view across the preview's width.
     expect(dragged?.positionMeters).toBeCloseTo(
@@ -171,41 +201,91 @@ describe.sequential('leaving a trap after a run', () => {
     await context.close();
   }, 120_000);
 
-  test('the keyboard alone chooses a spot and a type and leaves the trap', async () => {
+  test('the keyboard alone skips a wish, then walks the controls, moves the spot, picks a type and leaves it', async () => {
     const context = await browser.newContext(desktop);
     const page = await openHome(context);
     await runWithoutJumping(page);
     const trapsBefore = (await sharedWorld()).traps.length;
 
-    for (let tries = 0; tries < 5; tries++) {
-      const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-      if (focused === 'wish-button') break;
-      await page.keyboard.press('Tab');
-    }
+    // SKIP leaves the wish unspent, though the spot on screen may take the trap.
+    await wishByTheKeyboard(page);
+    expect(await verdictOf(page)).toBe('LEAVE IT HERE');
+    await tabTo(page, 'skip-button');
+    expect(await page.getByTestId('trap-type-spike').getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Enter');
-    await page.getByTestId('trap-placement-screen').waitFor();
+    await page.getByTestId('trap-placement-screen').waitFor({ state: 'detached' });
+    expect((await sharedWorld()).traps.length).toBe(trapsBefore);
+
+    await runWithoutJumping(page);
+    await wishByTheKeyboard(page);
+    expect(await page.getByTestId('wishes-left').textContent()).toBe('3 WISHES LEFT TODAY');
     await verdictOf(page);
-    await page.keyboard.press('Tab');
+    await tabTo(page, 'placement-preview');
+    const start = await positionOf(page);
+    for (const [key, expected] of [
+      ['ArrowRight', start + 0.25],
+      ['Shift+ArrowRight', start + 2.75],
+      ['ArrowLeft', start + 2.5],
+      ['Shift+ArrowLeft', start],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => positionOf(page)).toBe(expected);
+    }
+
+    // No block fits in this stretch, so the trap stays where it is; the spike keeps its proven spot.
+    await tabTo(page, 'trap-type-block');
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('trap-type-block').getAttribute('aria-pressed')).toBe('true');
+    expect(await positionOf(page)).toBe(start);
     await page.keyboard.press('Shift+Tab');
+    expect(await focusedTestId(page)).toBe('trap-type-spike');
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('trap-type-spike').getAttribute('aria-pressed')).toBe('true');
-    const start = await page.evaluate(() => (window as unknown as Window).__velloranPlacement.state());
+    expect(await positionOf(page)).toBe(start);
+    await page.screenshot({ path: join(screenshotFolder, 'trap-placement-keyboard-desktop.png') });
+
+    // With a type button focused, the arrows still move the trap.
     await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as Window).__velloranPlacement.state()?.positionMeters),
-      )
-      .toBe((start?.positionMeters ?? 0) + 0.5);
-    await untilLeaveItHere(page, () => page.keyboard.press('ArrowRight'));
+    await expect.poll(() => positionOf(page)).toBe(start + 0.25);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => positionOf(page)).toBe(start);
+    expect(await focusedTestId(page)).toBe('trap-type-spike');
+    expect(await verdictOf(page)).toBe('LEAVE IT HERE');
+    await tabTo(page, 'confirm-button');
     await page.keyboard.press('Enter');
 
     await expect
       .poll(() => page.getByTestId('your-trap-line').textContent(), { timeout: 15_000 })
       .toBe('YOUR SPIKE HAS MET NOBODY YET');
+    const standing = (await sharedWorld()).traps.find((trap) => trap.positionMeters === start);
+    expect(standing?.type.identifier).toBe('spike');
     expect((await sharedWorld()).traps.length).toBe(trapsBefore + 1);
     await context.close();
   }, 120_000);
+
+  test.each([
+    ['phone', { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true }],
+    ['small phone', { viewport: { width: 568, height: 320 }, deviceScaleFactor: 2, hasTouch: true }],
+  ])(
+    'on a %s the focus shows on the preview and on a button',
+    async (name, size) => {
+      const context = await browser.newContext(size);
+      const page = await openHome(context);
+      await runWithoutJumping(page);
+      await wishByTheKeyboard(page);
+      await verdictOf(page);
+      await tabTo(page, 'placement-preview');
+      await page.screenshot({
+        path: join(screenshotFolder, `trap-placement-keyboard-${name.replace(' ', '-')}-preview.png`),
+      });
+      await tabTo(page, 'trap-type-bar');
+      await page.screenshot({
+        path: join(screenshotFolder, `trap-placement-keyboard-${name.replace(' ', '-')}-button.png`),
+      });
+      await context.close();
+    },
+    120_000,
+  );
 
   test("with other players' traps filling the stretch, the screen says they took it and the wish is kept", async () => {
     // The stretch of every run that ends at the block, and a little beyond it on both sides.
