@@ -29,7 +29,6 @@ afterEach(() => {
 function open(reachedMeters: number, placementsUsed = 0) {
   vi.useFakeTimers();
   const commits: unknown[] = [];
-  const departures: unknown[] = [];
   const verifier: SpotVerifier = {
     prove: () => Promise.resolve(new SpotProof(undefined, 0.1835, [])),
     prepareFor: () => undefined,
@@ -62,8 +61,8 @@ function open(reachedMeters: number, placementsUsed = 0) {
       images: () => Promise.reject(new Error('no images in this test')),
     },
   );
-  render(<>{route.content((departure) => departures.push(departure))}</>, document.body);
-  return { commits, departures };
+  render(<>{route.content(() => undefined)}</>, document.body);
+  return { commits };
 }
 
 const byTestId = (id: string): HTMLElement => {
