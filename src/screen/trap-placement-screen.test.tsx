@@ -103,7 +103,8 @@ describe('the placement screen', () => {
 /** A key pressed where the focus is (the page itself when nothing has it); true when the screen took it. */
 function press(key: string, options: { shiftKey?: boolean; on?: HTMLElement } = {}): boolean {
   const { on = document.body, shiftKey = false } = options;
-  if (on !== document.body) on.focus();
+  if (on === document.body) (document.activeElement as HTMLElement | null)?.blur();
+  else on.focus();
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
   on.dispatchEvent(event);
   return event.defaultPrevented;
@@ -155,25 +156,28 @@ describe('the placement screen by the keyboard', () => {
     ]);
   });
 
+  test('the preview has the focus when the screen opens', () => {
+    open(100);
+    expect(document.activeElement).toBe(byTestId('placement-preview'));
+  });
+
   test.each([
     ['SKIP', 'skip-button'],
     ['a type button', 'trap-type-bar'],
     ['a step button', 'step-forward'],
-  ])("Enter on %s is the button's, and leaves nothing", async (_case, id) => {
+    ['nothing', undefined],
+  ])("Enter with %s focused is not the preview's, and leaves nothing", async (_case, id) => {
     const { commits } = open(100);
     await settle();
     expect(byTestId('confirm-button').textContent).toBe('LEAVE IT HERE');
-    expect(press('Enter', { on: byTestId(id) })).toBe(false);
+    expect(press('Enter', { on: id === undefined ? document.body : byTestId(id) })).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(commits).toEqual([]);
   });
 
-  test.each([
-    ['the preview', 'placement-preview'],
-    ['nothing', undefined],
-  ])('Enter with %s focused leaves the trap, once it may stand', async (_case, id) => {
+  test('Enter on the preview leaves the trap, once it may stand', async () => {
     const { commits } = open(100);
-    const on = id === undefined ? document.body : byTestId(id);
+    const on = byTestId('placement-preview');
     // Before the spot is proven, Enter leaves nothing.
     expect(press('Enter', { on })).toBe(true);
     await settle();

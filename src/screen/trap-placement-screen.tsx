@@ -78,13 +78,12 @@ function afterNextPaint(): Promise<void> {
 }
 
 /**
- * The keys of the screen, beside what the browser gives: Tab walks the controls, Enter and Space
- * press the focused button. No control here uses the arrows (the type buttons are toggle buttons,
- * not a radio group), so they nudge the trap wherever the focus is on the screen, by a grid step
- * or with Shift by a stride. Enter leaves the trap, if it may stand, when no button has the focus:
- * the preview has it, or nothing.
+ * The arrows of the screen, beside what the browser gives: Tab walks the controls, Enter and Space
+ * press the focused button, and Enter on the preview leaves the trap. No control here uses the
+ * arrows (the type buttons are toggle buttons, not a radio group), so they nudge the trap wherever
+ * the focus is on the screen, by a grid step or with Shift by a stride.
  */
-function useKeys(flow: PlacementFlow, screen: { current: HTMLElement | null }): void {
+function useArrowKeys(flow: PlacementFlow, screen: { current: HTMLElement | null }): void {
   useLayoutEffect(() => {
     const keyDown = (event: KeyboardEvent): void => {
       const root = screen.current;
@@ -92,13 +91,9 @@ function useKeys(flow: PlacementFlow, screen: { current: HTMLElement | null }): 
       if (event.ctrlKey || event.metaKey || event.altKey || root === null || root.closest('[inert]')) return;
       const focused = event.target instanceof Element ? event.target : document.body;
       if (focused !== document.body && !root.contains(focused)) return;
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        flow.nudge(event.key === 'ArrowRight', event.shiftKey ? NudgeSize.stride : NudgeSize.gridStep);
-      } else if (event.key === 'Enter' && focused.closest('button') === null) {
-        event.preventDefault();
-        if (!event.repeat && confirmLookOf(flow.view.value) === ConfirmLook.leaveItHere) void flow.confirm();
-      }
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      event.preventDefault();
+      flow.nudge(event.key === 'ArrowRight', event.shiftKey ? NudgeSize.stride : NudgeSize.gridStep);
     };
     window.addEventListener('keydown', keyDown);
     return () => window.removeEventListener('keydown', keyDown);
@@ -204,7 +199,7 @@ interface TrapPlacementScreenProps {
 function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => () => flow.dispose(), [flow]);
-  useKeys(flow, screen);
+  useArrowKeys(flow, screen);
   const view = flow.view.value;
   const { snapshot, runResult, window, positionMeters, selectedType } = view;
   const viewStartMeters = viewStartFor(positionMeters, selectedType);
@@ -242,6 +237,9 @@ function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
         description={previewDescriptionText}
         spotDescription={previewSpotText(selectedType, positionMeters)}
         onMoveTo={(x) => flow.moveTo(x)}
+        onConfirm={() => {
+          if (confirmLookOf(flow.view.value) === ConfirmLook.leaveItHere) void flow.confirm();
+        }}
       />
       {hasScrubber && (
         <PlacementScrubber

@@ -27,6 +27,8 @@ export interface PlacementPreviewProps {
   readonly description: string;
   readonly spotDescription: string;
   readonly onMoveTo: (positionMeters: number) => void;
+  /** Enter, while the preview has the focus: leave the trap here. */
+  readonly onConfirm: () => void;
 }
 
 interface Gesture {
@@ -65,7 +67,7 @@ const enum Layer {
  * changes; the ground (the marks stand in the open sky, where it is clear); the shade outside the
  * stretch, laid by the style sheet; the death marker's column; the band of traps; and the proof in
  * its own corner. A drag moves the trap with the finger; a tap puts its middle there. It takes the
- * focus as a slider over the stretch, whose arrow keys the screen handles.
+ * focus as a slider over the stretch, whose arrow keys the screen handles; Enter on it confirms.
  */
 export function PlacementPreview({
   inputs,
@@ -74,6 +76,7 @@ export function PlacementPreview({
   description,
   spotDescription,
   onMoveTo,
+  onConfirm,
 }: PlacementPreviewProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvases = [
@@ -89,6 +92,9 @@ export function PlacementPreview({
   );
   const gesture = useRef<Gesture | undefined>(undefined);
   const size = useBoxSize(box);
+  // The keyboard starts here, where the arrows move the trap and Enter leaves it; a pointer or a
+  // finger that opened the screen sees no ring for it.
+  useLayoutEffect(() => box.current?.focus({ preventScroll: true }), []);
   // The course, the death marker and the traps stand still while verdicts come in; the marks and
   // the proof do not.
   const layerOf = (index: Layer): CanvasLayer | undefined => {
@@ -182,6 +188,11 @@ export function PlacementPreview({
       )}
       aria-valuenow={inputs.positionMeters}
       aria-valuetext={spotDescription}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.repeat) return;
+        event.preventDefault();
+        onConfirm();
+      }}
       data-testid="placement-preview"
       onPointerDown={(event) => {
         if (gesture.current !== undefined || pixelsPerMeter === 0) return;

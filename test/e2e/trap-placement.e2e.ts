@@ -169,7 +169,7 @@ describe.sequential('leaving a trap after a run', () => {
     for (let step = 1; step <= 10; step++)
       await page.mouse.move(preview.x + preview.width / 2 + step * 16, y);
     await page.mouse.up();
-    // The preview took the focus from the pointer, and shows no ring for it.
+    // The preview has the focus, as the screen opened and from the pointer, and shows no ring for it.
     expect(
       await page.getByTestId('placement-preview').evaluate((preview) => preview.matches(':focus-visible')),
     ).toBe(false);
@@ -220,7 +220,8 @@ describe.sequential('leaving a trap after a run', () => {
     await wishByTheKeyboard(page);
     expect(await page.getByTestId('wishes-left').textContent()).toBe('3 WISHES LEFT TODAY');
     await verdictOf(page);
-    await tabTo(page, 'placement-preview');
+    // The keyboard starts on the preview.
+    expect(await focusedTestId(page)).toBe('placement-preview');
     const start = await positionOf(page);
     for (const [key, expected] of [
       ['ArrowRight', start + 0.25],
