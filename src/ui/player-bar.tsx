@@ -59,7 +59,7 @@ export function PlayerBar({ snapshot, minutesLeftToday, onRun, onChangeName, onS
   const { identity, progress, streak, dateKey } = snapshot;
   const streakLength = streak.lengthAsOf(dateKey);
   return (
-    <LacquerPanel class="player-bar" padding={8}>
+    <LacquerPanel class="player-bar" padding={8} testId="player-bar">
       <div class="you-block">
         <span class="avatar">
           <ArtworkImage src="assets/character/bust.png" class="avatar-image" />

@@ -108,6 +108,59 @@ async function worldAsShown(page: Page) {
   };
 }
 
+/**
+ * How the home's panels sit: zone counts past the zone panel's edge, columns whose cells are not at one x,
+ * the today panel's overflow and whether it scrolls under a fade, and panels that reach into the bottom bar.
+ */
+async function panelLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (element: Element) => element.getBoundingClientRect();
+    const byTestId = (testId: string) => document.querySelector(`[data-testid=${testId}]`) as HTMLElement;
+    const zonePanel = box(byTestId('zone-panel'));
+    const rows = [...document.querySelectorAll('[data-testid=zone-row]')];
+    // Each row's cells and count by their left edge, in quarter pixels so that one column's compare whole.
+    const columns = rows.map((row) =>
+      [...row.querySelectorAll('[data-testid=zone-cell], [data-testid=zone-count]')].map((part) =>
+        Math.round(box(part).left * 4),
+      ),
+    );
+    const misalignedColumns = columns[0].filter((x, column) => columns.some((row) => row[column] !== x));
+    const countsOutside = [...document.querySelectorAll('[data-testid=zone-count]')]
+      .map((count) => box(count))
+      .filter((count) => count.right > zonePanel.right - 1 || count.left < zonePanel.left).length;
+    const zonePanelOnScreen = zonePanel.right <= window.innerWidth;
+    const scroll = byTestId('today-panel').firstElementChild as HTMLElement;
+    const scrollStyle = getComputedStyle(scroll);
+    const scrollsUnderAFade =
+      ['auto', 'scroll'].includes(scrollStyle.overflowY) && scrollStyle.maskImage.includes('gradient');
+    const todayPanel =
+      scroll.scrollHeight <= scroll.clientHeight + 1
+        ? 'fits'
+        : scrollsUnderAFade
+          ? 'scrolls under a fade'
+          : 'cut';
+    const barTop = box(byTestId('player-bar')).top;
+    const panelsOverBar = ['today-panel', 'zone-panel'].filter(
+      (testId) => box(byTestId(testId)).bottom > barTop,
+    );
+    return {
+      countsOutside,
+      zonePanelOnScreen,
+      misalignedColumns,
+      todayPanel,
+      panelsOverBar,
+    };
+  });
+}
+
+const laidOut = {
+  countsOutside: 0,
+  zonePanelOnScreen: true,
+  misalignedColumns: [],
+  todayPanel: expect.stringMatching(/^(fits|scrolls under a fade)$/),
+  panelsOverBar: [],
+};
+
 describe('with the shared world up', () => {
   test('a first launch reaches the world the server seeded and shows it, with no gap before its first frame', async () => {
     const context = await browser.newContext(phone);
@@ -175,6 +228,11 @@ describe('with the shared world up', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await worldAsShown(page)).toEqual(before);
     await lookAt(page, join(screenshotFolder, 'home-offline.png'));
+    // On the smallest landscape phone the notice pushes the panel's figures further down.
+    await page.setViewportSize({ width: 568, height: 320 });
+    expect(await panelLayout(page)).toEqual(laidOut);
+    await lookAt(page, join(screenshotFolder, 'home-offline-568x320.png'));
+    await page.setViewportSize(phone.viewport as { width: number; height: number });
     await context.setOffline(false);
   });
 
@@ -217,6 +275,24 @@ describe('with the shared world up', () => {
     await page.goBack();
     await page.locator('#game').waitFor({ state: 'detached' });
     expect([page.url(), await page.getByTestId('home-body').isVisible()]).toEqual([home, true]);
+    await context.close();
+  });
+
+  test.each([
+    { width: 568, height: 320, scale: 2 },
+    { width: 640, height: 360, scale: 2 },
+    { width: 667, height: 375, scale: 2 },
+    { width: 844, height: 390, scale: 3 },
+    { width: 932, height: 430, scale: 3 },
+  ])('at $width × $height the panels keep their content inside and clear of the bar', async (size) => {
+    const context = await browser.newContext({
+      ...phone,
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+    });
+    const page = await openHome(context);
+    expect(await panelLayout(page)).toEqual(laidOut);
+    await lookAt(page, join(screenshotFolder, `home-${size.width}x${size.height}.png`));
     await context.close();
   });
 
