@@ -101,7 +101,12 @@ function useArrowKeys(flow: PlacementFlow, screen: { current: HTMLElement | null
 }
 
 function confirmLookOf(view: PlacementView): ConfirmLook {
-  return confirmLookFor(view.rejection !== undefined, view.isCurrentSpotVerified, view.committing);
+  return confirmLookFor(
+    view.rejection !== undefined,
+    view.isCurrentSpotVerified,
+    view.committing,
+    view.isWorldOutOfReach,
+  );
 }
 
 function FeedbackRow({ flow, view }: { readonly flow: PlacementFlow; readonly view: PlacementView }) {
@@ -111,6 +116,7 @@ function FeedbackRow({ flow, view }: { readonly flow: PlacementFlow; readonly vi
     surveyProvedNothingWorks: view.surveyProvedNothingWorks,
     room: view.room,
     somebodyElseStandsInTheWindow: view.somebodyElseStandsInTheWindow,
+    isWorldOutOfReach: view.isWorldOutOfReach,
   });
   const proof = view.currentProof;
   const suggestion = view.suggestionOffered;
@@ -124,7 +130,7 @@ function FeedbackRow({ flow, view }: { readonly flow: PlacementFlow; readonly vi
         >
           {feedback.message}
         </p>
-        {view.rejection === undefined && proof?.isApproval === true && (
+        {!view.isWorldOutOfReach && view.rejection === undefined && proof?.isApproval === true && (
           <QuietLabel
             text={fairSpotText(proof.tightestWindowSeconds)}
             colour={ColourRole.success}

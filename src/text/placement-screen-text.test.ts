@@ -28,6 +28,7 @@ const spot = (change: Partial<SpotFeedback>): SpotFeedback => ({
   surveyProvedNothingWorks: false,
   room: WindowRoom.hasRoom,
   somebodyElseStandsInTheWindow: false,
+  isWorldOutOfReach: false,
   ...change,
 });
 
@@ -92,6 +93,18 @@ describe('the feedback row', () => {
       true,
     ],
     ['a stretch with room, the spot refused', spot({}), refusal, true],
+    [
+      'offline, over an open spot',
+      spot({ rejectionMessage: undefined, isWorldOutOfReach: true }),
+      'Offline. A wish needs the world: yours is not spent, so leave it on a later run today.',
+      true,
+    ],
+    [
+      'offline, over a full stretch',
+      spot({ room: WindowRoom.takenByTrapsAlreadyStanding, isWorldOutOfReach: true }),
+      'Offline. A wish needs the world: yours is not spent, so leave it on a later run today.',
+      true,
+    ],
   ])('%s', (_case, feedback, message, isWarning) => {
     expect(feedbackText(feedback)).toEqual({ message, isWarning });
   });
@@ -99,13 +112,23 @@ describe('the feedback row', () => {
 
 describe('the confirm button', () => {
   test.each([
-    ['no refusal, verified, not committing', false, true, false, ConfirmLook.leaveItHere, 'LEAVE IT HERE'],
-    ['no refusal, not yet verified', false, false, false, ConfirmLook.checking, 'CHECKING'],
-    ['committing', false, true, true, ConfirmLook.checking, 'CHECKING'],
-    ['refused, verified', true, true, false, ConfirmLook.notThere, 'NOT THERE'],
-    ['refused by the rules, never verified', true, false, false, ConfirmLook.notThere, 'NOT THERE'],
-  ])('%s', (_case, hasRejection, isVerified, committing, look, label) => {
-    expect(confirmLookFor(hasRejection, isVerified, committing)).toBe(look);
+    [
+      'no refusal, verified, not committing',
+      false,
+      true,
+      false,
+      false,
+      ConfirmLook.leaveItHere,
+      'LEAVE IT HERE',
+    ],
+    ['no refusal, not yet verified', false, false, false, false, ConfirmLook.checking, 'CHECKING'],
+    ['committing', false, true, true, false, ConfirmLook.checking, 'CHECKING'],
+    ['refused, verified', true, true, false, false, ConfirmLook.notThere, 'NOT THERE'],
+    ['refused by the rules, never verified', true, false, false, false, ConfirmLook.notThere, 'NOT THERE'],
+    ['offline, no refusal, verified', false, true, false, true, ConfirmLook.offline, 'OFFLINE'],
+    ['offline, refused', true, true, false, true, ConfirmLook.offline, 'OFFLINE'],
+  ])('%s', (_case, hasRejection, isVerified, committing, isWorldOutOfReach, look, label) => {
+    expect(confirmLookFor(hasRejection, isVerified, committing, isWorldOutOfReach)).toBe(look);
     expect(confirmLabelText(look)).toBe(label);
   });
 });

@@ -48,16 +48,24 @@ export enum ConfirmLook {
   leaveItHere = 'leaveItHere',
   checking = 'checking',
   notThere = 'notThere',
+  offline = 'offline',
 }
 
 const confirmLabels: Readonly<Record<ConfirmLook, string>> = Object.freeze({
   [ConfirmLook.leaveItHere]: 'LEAVE IT HERE',
   [ConfirmLook.checking]: 'CHECKING',
   [ConfirmLook.notThere]: 'NOT THERE',
+  [ConfirmLook.offline]: 'OFFLINE',
 });
 
-export function confirmLookFor(hasRejection: boolean, isVerified: boolean, committing: boolean): ConfirmLook {
+export function confirmLookFor(
+  hasRejection: boolean,
+  isVerified: boolean,
+  committing: boolean,
+  isWorldOutOfReach: boolean,
+): ConfirmLook {
   if (committing) return ConfirmLook.checking;
+  if (isWorldOutOfReach) return ConfirmLook.offline;
   if (hasRejection) return ConfirmLook.notThere;
   return isVerified ? ConfirmLook.leaveItHere : ConfirmLook.checking;
 }
@@ -92,11 +100,17 @@ export interface SpotFeedback {
   readonly surveyProvedNothingWorks: boolean;
   readonly room: WindowRoom;
   readonly somebodyElseStandsInTheWindow: boolean;
+  /** The shared world cannot be reached, so no trap can be left in it now. */
+  readonly isWorldOutOfReach: boolean;
 }
+
+const wishNeedsTheWorldText =
+  'Offline. A wish needs the world: yours is not spent, so leave it on a later run today.';
 
 /** The feedback row's message, and whether it is a warning (shown in brick red). */
 export function feedbackText(spot: SpotFeedback): { readonly message: string; readonly isWarning: boolean } {
   const name = trapTypeNameText(spot.type);
+  if (spot.isWorldOutOfReach) return { message: wishNeedsTheWorldText, isWarning: true };
   if (spot.rejectionMessage === undefined) {
     return { message: descriptions.get(spot.type) as string, isWarning: false };
   }

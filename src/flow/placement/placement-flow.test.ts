@@ -8,6 +8,7 @@ import { WindowRoom } from '../../model/run/window-room';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { Trap } from '../../model/world/trap';
 import { TrapType } from '../../model/world/trap-type';
+import { WorldAvailability } from '../../model/world/world-availability';
 import { WorldRefusalReason } from '../../model/world/world-refusal-reason';
 import type { WorldRefusal } from '../world-refusal';
 import {
@@ -446,6 +447,38 @@ describe('confirming and committing', () => {
     expect(sounds.played).toEqual([GameSound.trapPlaced]);
     expect(departures).toHaveLength(1);
     expect(departures[0]?.kind).toBe('trapIsStanding');
+  });
+
+  test.each([WorldAvailability.lastKnownShared, WorldAvailability.deviceOnlyBecauseOffline])(
+    'out of reach (%s), an approved spot cannot be confirmed and SKIP leaves the wish unspent',
+    async (availability) => {
+      const snapshot = snapshotOnCourse(worldOf(), flat).copyWith({ availability });
+      const { state, time, worldService, sounds, departures } = await approvedAtOpening({ snapshot });
+      expect(state.view.value).toMatchObject({ rejection: undefined, isCurrentSpotVerified: true });
+      expect(state.view.value.isWorldOutOfReach).toBe(true);
+      await state.confirm();
+      await settle(time);
+      expect([worldService.commits, sounds.played, departures, state.committing]).toEqual([
+        [],
+        [],
+        [],
+        false,
+      ]);
+      state.skip();
+      expect(departures).toEqual([undefined]);
+      expect(state.snapshot.progress.placementsRemaining).toBe(3);
+    },
+  );
+
+  test('a shared world or one alone by design can be confirmed', async () => {
+    for (const availability of [WorldAvailability.shared, WorldAvailability.deviceOnlyByDesign]) {
+      const snapshot = snapshotOnCourse(worldOf(), flat).copyWith({ availability });
+      const { state, time, worldService } = await approvedAtOpening({ snapshot });
+      expect(state.view.value.isWorldOutOfReach).toBe(false);
+      await state.confirm();
+      await settle(time);
+      expect(worldService.commits).toHaveLength(1);
+    }
   });
 
   test('the back gesture is refused while a commit is under way; SKIP still leaves', async () => {

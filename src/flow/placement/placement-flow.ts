@@ -6,6 +6,7 @@ import type { RunResult } from '../../model/run/run-result';
 import { SpotProof } from '../../model/run/spot-proof';
 import { WindowRoom } from '../../model/run/window-room';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
+import { isWorldOutOfReach } from '../../model/world/world-availability';
 import { TrapType } from '../../model/world/trap-type';
 import type { TrapPlacementService } from '../../service/trap-placement-service';
 import { gridMeters } from '../../service/validator/placement-grid';
@@ -61,6 +62,8 @@ export interface PlacementView {
   /** What the solver found at the current spot, once it has. */
   readonly currentProof: SpotProof | undefined;
   readonly committing: boolean;
+  /** The shared world cannot be reached: nothing can be confirmed, and the wish waits for it. */
+  readonly isWorldOutOfReach: boolean;
   readonly canStepBack: boolean;
   readonly canStepForward: boolean;
   /** Each type in table order with whether it can go anywhere (it can still be chosen when not). */
@@ -138,6 +141,11 @@ export class PlacementFlow {
 
   get committing(): boolean {
     return this.confirmation.committing.value;
+  }
+
+  /** The day was read without the backend (or it failed the run), so a trap could not reach it. */
+  get isWorldOutOfReach(): boolean {
+    return isWorldOutOfReach(this.snapshot.availability);
   }
 
   get verdictCount(): number {
@@ -290,8 +298,9 @@ export class PlacementFlow {
     this.remembered.value = undefined;
   }
 
-  /** Places the trap and commits it; see `PlacementConfirmation`. */
-  confirm(): Promise<void> {
+  /** Places the trap and commits it; see `PlacementConfirmation`. Out of the world's reach, nothing. */
+  async confirm(): Promise<void> {
+    if (this.isWorldOutOfReach) return;
     return this.confirmation.confirm();
   }
 
@@ -364,6 +373,7 @@ export class PlacementFlow {
       isCurrentSpotVerified: proof !== undefined,
       currentProof: proof,
       committing: this.committing,
+      isWorldOutOfReach: this.isWorldOutOfReach,
       canStepBack: this.nextStop(false) !== undefined,
       canStepForward: this.nextStop(true) !== undefined,
       types: TrapType.values.map((type) => ({

@@ -9,3 +9,11 @@ export enum WorldAvailability {
   /** A build with no shared world configured. */
   deviceOnlyByDesign = 'deviceOnlyByDesign',
 }
+
+/** True when the backend could not be reached for the world the player sees. */
+export function isWorldOutOfReach(availability: WorldAvailability): boolean {
+  return (
+    availability === WorldAvailability.lastKnownShared ||
+    availability === WorldAvailability.deviceOnlyBecauseOffline
+  );
+}
