@@ -16,6 +16,7 @@ import { PlacementSettled } from '../../model/run/placement-settled';
 import { RunResult } from '../../model/run/run-result';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { DailyWorld } from '../../model/world/daily-world';
+import { WorldAvailability } from '../../model/world/world-availability';
 import { WorldGaveTheSpotAway, WorldUnreachable } from '../../repository/world-transport-failure';
 import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-text';
@@ -256,6 +257,10 @@ describe('a run', () => {
     const setup = setUp();
     const { running } = await clearedOfflineUpToTheWish(setup);
     expect(setup.placements.map((placement) => placement.snapshot.progress.runCount)).toEqual([1]);
+    // The run found the world out of reach: the placement screen is told, and offers no wish.
+    expect(setup.placements.map((placement) => placement.snapshot.availability)).toEqual([
+      WorldAvailability.lastKnownShared,
+    ]);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldUnreachable('offline') });
     await running;
     expect(setup.openDialogs()).toEqual(['Your run and your wish did not reach the world / Offline']);
@@ -279,6 +284,8 @@ describe('a run', () => {
     await setup.time.advance(0);
     setup.runs[1]?.close(outcomeOf(80, true));
     await setup.time.advance(0);
+    // A run the world took leaves the world within reach of the wish.
+    expect(setup.placements[1]?.snapshot.availability).toBe(WorldAvailability.shared);
     const placed = setup.placements[1]?.snapshot.copyWith({
       world: new DailyWorld({ dateKey: today, seed: 1, traps: [], runnerCount: 9 }),
     });

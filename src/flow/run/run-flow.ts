@@ -6,8 +6,9 @@ import type { PlacementDeparture } from '../../model/run/placement-departure';
 import type { RunResult } from '../../model/run/run-result';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { RefusedAct } from '../../model/world/refused-act';
+import { WorldAvailability } from '../../model/world/world-availability';
 import type { Trap } from '../../model/world/trap';
-import { WorldTransportFailure } from '../../repository/world-transport-failure';
+import { WorldTransportFailure, WorldUnreachable } from '../../repository/world-transport-failure';
 import type { RunService } from '../../service/application/run-service';
 import type { PlayerReports } from '../account/player-reports';
 import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
@@ -81,6 +82,13 @@ interface PlacementAttempt {
 /** A fresh snapshot for a run that takes longer than this veils the screen. */
 const reachingVeilDelayMilliseconds = 200;
 
+/** A shared world that the run found out of reach is, from then on, the world as last seen. */
+function asLastSeen(snapshot: DailySnapshot): DailySnapshot {
+  return snapshot.availability === WorldAvailability.shared
+    ? snapshot.copyWith({ availability: WorldAvailability.lastKnownShared })
+    : snapshot;
+}
+
 /**
  * A run from the tap on RUN until what it left behind is saved and put up: today's refreshes rest
  * while a fresh snapshot is fetched and the attempts are played; the best one is recorded with the
@@ -119,17 +127,20 @@ export class RunFlow {
       const found: WorldRefusal[] = [];
       const played = fresh.copyWith({ progress: fresh.progress.withAttemptsMade(outcome.attemptCount) });
       let after: DailySnapshot;
+      let isWorldOutOfReach = false;
       try {
         after = await run.recordRun(played, outcome.runResult);
       } catch (error) {
         if (!(error instanceof WorldTransportFailure)) throw error;
         writeDiagnostic(`Could not record the run: ${error.toString()}`);
         found.push(WorldRefusal.forFailure(error, RefusedAct.recordingARun));
+        isWorldOutOfReach = error instanceof WorldUnreachable;
         after = run.withRunRecordedOnDeviceAlone(played, outcome.runResult);
       }
       if (!lifetime.isCurrent) return;
+      // The placement screen holds the wish back from a world the run could not reach.
       const placed: PlacementAttempt = outcome.wantsToPlaceTrap
-        ? await this.placeTrap(after, outcome.runResult)
+        ? await this.placeTrap(isWorldOutOfReach ? asLastSeen(after) : after, outcome.runResult)
         : {};
       after = placed.snapshot ?? after;
       if (placed.refusal !== undefined) found.push(placed.refusal);
