@@ -288,6 +288,37 @@ describe.sequential('leaving a trap after a run', () => {
     120_000,
   );
 
+  test('offline, the screen says a wish needs the world, offers no confirm, and the wish is kept', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+    });
+    const page = await openHome(context);
+    await runWithoutJumping(page);
+    const trapsBefore = (await sharedWorld()).traps.length;
+    // The network goes as the run ends: the run is not recorded, and the wish cannot reach the world.
+    await context.setOffline(true);
+    await leaveAWish(page);
+    await expect
+      .poll(() => page.getByTestId('feedback-message').textContent())
+      .toBe('Offline. A wish needs the world: yours is not spent, so leave it on a later run today.');
+    expect(await confirmLabel(page)).toBe('OFFLINE');
+    expect(await page.getByTestId('confirm-button').isDisabled()).toBe(true);
+    expect(await page.getByTestId('wishes-left').textContent()).toBe('3 WISHES LEFT TODAY');
+    await page.screenshot({ path: join(screenshotFolder, 'trap-placement-offline.png') });
+    await page.getByTestId('skip-button').click();
+    await page.getByTestId('trap-placement-screen').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })
+      .toBe("THAT RUN WAS NOT COUNTED AGAINST ANYBODY'S TRAPOFFLINEUnderstood".toUpperCase());
+    await page.getByTestId('refusal-dialog').getByRole('button').click();
+    await expect.poll(() => page.getByTestId('wishes-text').textContent()).toMatch(/^3 WISHES LEFT/);
+    await context.setOffline(false);
+    expect((await sharedWorld()).traps.length).toBe(trapsBefore);
+    await context.close();
+  }, 120_000);
+
   test("with other players' traps filling the stretch, the screen says they took it and the wish is kept", async () => {
     // The stretch of every run that ends at the block, and a little beyond it on both sides.
     const window = PlacementWindow.afterDeathAt(deathMeters);
