@@ -223,8 +223,10 @@ export class HomeState {
   }
 
   openStandings(snapshot: DailySnapshot): Promise<void> {
-    return this.dependencies.navigator.push(
-      this.dependencies.routes.standings(snapshot, this.today.blockedPlayers.value),
+    return this.backHomeAfter(
+      this.dependencies.navigator.push(
+        this.dependencies.routes.standings(snapshot, this.today.blockedPlayers.value),
+      ),
     );
   }
 
@@ -240,7 +242,9 @@ export class HomeState {
         if (this.today.lifetime.isCurrent) this.today.reload();
       },
     };
-    return navigator.push(routes.settings(snapshot, this.today.blockedPlayers.value, actions));
+    return this.backHomeAfter(
+      navigator.push(routes.settings(snapshot, this.today.blockedPlayers.value, actions)),
+    );
   }
 
   /** The name screen, from the player's name on the home screen. */
@@ -249,11 +253,19 @@ export class HomeState {
   }
 
   openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): Promise<void> {
-    return this.dependencies.navigator.push(this.dependencies.routes.trapCard(summary, snapshot.dateKey));
+    return this.backHomeAfter(
+      this.dependencies.navigator.push(this.dependencies.routes.trapCard(summary, snapshot.dateKey)),
+    );
   }
 
   /** Takes the player to the newer build: on the web, the update the service worker holds. */
   openUpdate(): Promise<void> {
     return this.dependencies.updateOpener.open();
+  }
+
+  /** A screen over the home screen closed: today is read again if it has not been lately. */
+  private async backHomeAfter(screen: Promise<void>): Promise<void> {
+    await screen;
+    this.today.returnedHome();
   }
 }

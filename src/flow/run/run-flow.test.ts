@@ -195,6 +195,8 @@ describe('a run', () => {
     await time.advance(60_000);
     expect(todayService.refreshCount).toBe(refreshesBefore);
 
+    const onReturn = deferred<DailySnapshot | undefined>();
+    todayService.refreshed = () => onReturn.promise;
     runs[0]?.close(outcomeOf(120, false, 4));
     await running;
     // Recorded on the snapshot the run was played on, its attempts counted, then saved and put up.
@@ -205,8 +207,11 @@ describe('a run', () => {
     expect(shownRunners(setup)).toBe(3);
     expect(setup.openDialogs()).toEqual([]);
     expect(flow.isRunInProgress).toBe(false);
-    await time.advance(15_000);
+    // A minute away: back home, today is read from the world at once, not 15 s later.
     expect(todayService.refreshCount).toBe(refreshesBefore + 1);
+    onReturn.resolve(snapshotWithRunners(today, 9));
+    await time.advance(0);
+    expect(shownRunners(setup)).toBe(9);
     setup.dispose();
   });
 

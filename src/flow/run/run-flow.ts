@@ -154,6 +154,8 @@ export class RunFlow {
     } finally {
       this.runInProgress = false;
       today.releaseRefreshes(load);
+      // The world moved on while the player was away; a new day's load is already on its way.
+      if (load.isCurrent) today.returnedHome();
     }
   }
 

@@ -226,6 +226,32 @@ describe('the app leaving and coming back', () => {
   });
 });
 
+describe('coming back to the home screen', () => {
+  test.each([
+    { away: 40 * 60_000, held: false, refreshes: 1, shown: 24 },
+    { away: 3_000, held: false, refreshes: 0, shown: 1 },
+    { away: 40 * 60_000, held: true, refreshes: 0, shown: 1 },
+  ])(
+    'back after $away ms (refreshes held: $held): $refreshes refreshes at once',
+    async ({ away, held, refreshes, shown }) => {
+      const setup = setUp();
+      const { service, flow, time } = setup;
+      await shownToday(setup, 1);
+      // Away on a screen that rests the refreshes, as the run screen does.
+      const load = flow.load;
+      flow.holdRefreshes();
+      await time.advance(away);
+      if (!held) flow.releaseRefreshes(load);
+      const before = service.refreshCount;
+      service.refreshed = async () => snapshotWithRunners(today, 24);
+      flow.returnedHome();
+      await time.advance(0);
+      expect([service.refreshCount - before, shownRunners(flow)]).toEqual([refreshes, shown]);
+      flow.dispose();
+    },
+  );
+});
+
 test('blocking and unblocking show at once and are saved', async () => {
   const setup = setUp();
   const { flow, blocked, time } = setup;

@@ -46,6 +46,8 @@ export interface TodayFlowDependencies {
 }
 
 const refreshIntervalMilliseconds = 15_000;
+/** Today read this recently is not read again when the player comes back to the home screen. */
+const freshOnReturnMilliseconds = 5_000;
 
 /**
  * Today on the home screen: the device's last sight of it at once, then the load; refreshed in
@@ -71,6 +73,8 @@ export class TodayFlow {
   private refreshesHeld = false;
   private countdownTimer: ScheduledTimer | undefined;
   private isTurnedAway = false;
+  /** On the clock: when a load or a refresh last brought today from the world. */
+  private lastReachedAt: number | undefined;
 
   constructor(private readonly dependencies: TodayFlowDependencies) {
     this.poll = new WorldRefreshPoll(
@@ -153,6 +157,7 @@ export class TodayFlow {
         this.dayBoundaryWatcher?.dispose();
         this.dayBoundaryWatcher = today.watchForTheEndOf(snapshot.dateKey, () => this.reloadForANewDay());
         this.blocked.value = blockedPlayers;
+        this.noteReached();
         this.putUp(snapshot);
         this.poll.start();
       },
@@ -181,6 +186,7 @@ export class TodayFlow {
       return this.noteTurnedAway(error instanceof WorldRefusedThisBuild);
     }
     if (!load.isCurrent) return RefreshOutcome.reached;
+    this.noteReached();
     if (refreshed === undefined) this.dayBoundaryWatcher?.checkNow();
     else this.putUp(refreshed);
     return this.noteTurnedAway(this.dependencies.today.isBuildRefusedByTheWorld);
@@ -232,6 +238,17 @@ export class TodayFlow {
   releaseRefreshes(load: Generation): void {
     this.refreshesHeld = false;
     if (load.isCurrent) this.poll.start();
+  }
+
+  /**
+   * The player is back on the home screen from a screen over it: today is refreshed at once, unless
+   * the refreshes are held or today was read from the world moments ago.
+   */
+  returnedHome(): void {
+    if (this.refreshesHeld || !this.lifetime.isCurrent || this.currentSnapshot === undefined) return;
+    const now = this.dependencies.clock.now().getTime();
+    if (this.lastReachedAt !== undefined && now - this.lastReachedAt < freshOnReturnMilliseconds) return;
+    void this.poll.refreshNow();
   }
 
   /** The app left the foreground: nothing refreshes. */
@@ -289,6 +306,10 @@ export class TodayFlow {
     } catch (error) {
       writeDiagnostic(`Could not read the supported builds: ${String(error)}`);
     }
+  }
+
+  private noteReached(): void {
+    this.lastReachedAt = this.dependencies.clock.now().getTime();
   }
 
   private keepBlockedPlayers(blockedPlayers: BlockedPlayers): void {
