@@ -86,6 +86,7 @@ export function homeRoutesWith(
         settingsScreenRoute(
           {
             snapshot,
+            displayName: actions.displayName,
             blockedPlayers,
             soundPlayer: context.soundPlayer,
             preferencesRepository: context.preferencesRepository,

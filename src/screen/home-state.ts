@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayers } from '../model/player/blocked-players';
 import type { TransferCode } from '../model/player/transfer-code';
 import type { PlacementDeparture } from '../model/run/placement-departure';
@@ -40,6 +40,8 @@ interface HomeAccount {
 
 /** What the settings screen does through the home screen. */
 interface HomeSettingsActions {
+  /** The name the home screen shows. */
+  readonly displayName: ReadonlySignal<string>;
   rename(name: string): void;
   unblock(installIdentifier: string): void;
   readonly notifications: NotificationDelivery;
@@ -233,6 +235,10 @@ export class HomeState {
   openSettings(snapshot: DailySnapshot): Promise<void> {
     const { account, pushRegistrar, navigator, routes } = this.dependencies;
     const actions: HomeSettingsActions = {
+      displayName: computed(() => {
+        const shown = this.today.content.value;
+        return (shown.kind === 'shown' ? shown.snapshot : snapshot).identity.displayName;
+      }),
       rename: (name) => void this.offers.persistName(snapshot, name),
       unblock: (installIdentifier) => this.today.unblockPlayer(installIdentifier),
       notifications: { pushRegistrar, registration: account.notifications },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { BlockedPlayer } from '../model/player/blocked-player';
 import { BlockedPlayers } from '../model/player/blocked-players';
-import { PlayerIdentity } from '../model/player/player-identity';
+import { signal } from '@preact/signals';
 import { PlayerPreferences } from '../model/player/player-preferences';
 import { TransferCode } from '../model/player/transfer-code';
 import { WorldAvailability } from '../model/world/world-availability';
@@ -55,12 +55,14 @@ function show({
   const navigator = new AppNavigator(noHistory);
   const preferencesRepository =
     dependencies.preferencesRepository ?? new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+  /** The name as the home screen shows it: renamed once the world has taken the new name. */
+  const displayName = signal('KIND OWL');
   const flow = new SettingsFlow({
     snapshot: {
-      identity: new PlayerIdentity('me', 'KIND OWL'),
       availability: availability ?? WorldAvailability.shared,
       identityOutlivesThisInstall: identityOutlivesThisInstall ?? false,
     },
+    displayName,
     soundPlayer,
     onRename: (name) => calls.push(`rename ${name}`),
     blockedPlayers: BlockedPlayers.none,
@@ -81,7 +83,7 @@ function show({
     />,
     document.body,
   );
-  return { calls, soundPlayer, preferencesRepository, navigator, world };
+  return { calls, soundPlayer, preferencesRepository, navigator, world, displayName };
 }
 
 function allowedRegistrar(): ScriptedPushRegistrar {
@@ -265,8 +267,8 @@ describe('the screens it opens', () => {
     expect(byTestId('settings-blocked-players')?.querySelector('.settings-value')?.textContent).toBe('1');
   });
 
-  test('a new name is handed on, and this screen keeps the name it opened with', async () => {
-    const { calls } = show();
+  test('a new name is handed on, and this screen shows it once the home screen does', async () => {
+    const { calls, displayName } = show();
     byTestId('settings-change-name')?.click();
     await rendered();
     const field = byTestId('player-name-field') as HTMLInputElement;
@@ -277,7 +279,14 @@ describe('the screens it opens', () => {
     await rendered();
     expect(calls).toEqual(['rename SLOW LORIS']);
     expect(byTestId('player-name-screen')).toBeNull();
-    expect(byTestId('settings-change-name')?.querySelector('.settings-name')?.textContent).toBe('KIND OWL');
+    const shownName = () => byTestId('settings-change-name')?.querySelector('.settings-name')?.textContent;
+    expect(shownName()).toBe('KIND OWL');
+    displayName.value = 'SLOW LORIS';
+    await rendered();
+    expect(shownName()).toBe('SLOW LORIS');
+    byTestId('settings-change-name')?.click();
+    await rendered();
+    expect((byTestId('player-name-field') as HTMLInputElement).value).toBe('SLOW LORIS');
   });
 });
 

@@ -75,7 +75,7 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
   const changeName = async (): Promise<void> => {
     const name = await navigator.push<string>((close) => (
       <PlayerNameScreen
-        currentName={flow.displayName}
+        currentName={flow.displayName.value}
         isFirstTime={false}
         fullScreenMode={fullScreenMode}
         onClose={close}
@@ -158,7 +158,7 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
           onClick={() => void changeName()}
           data-testid="settings-change-name"
         >
-          <span class="settings-name one-line">{flow.displayName}</span>
+          <span class="settings-name one-line">{flow.displayName.value}</span>
           <QuietLabel text={changeNameText} />
         </button>
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BlockedPlayers } from '../../model/player/blocked-players';
-import { PlayerIdentity } from '../../model/player/player-identity';
+import { signal } from '@preact/signals';
 import { PlayerPreferences } from '../../model/player/player-preferences';
 import { TransferCode } from '../../model/player/transfer-code';
 import { WorldAvailability } from '../../model/world/world-availability';
@@ -44,11 +44,8 @@ function settingsWith(
 ) {
   const soundPlayer = { muted: false };
   const flow = new SettingsFlow({
-    snapshot: {
-      identity: new PlayerIdentity('me', 'KIND OWL'),
-      availability: WorldAvailability.shared,
-      identityOutlivesThisInstall: false,
-    },
+    snapshot: { availability: WorldAvailability.shared, identityOutlivesThisInstall: false },
+    displayName: signal('KIND OWL'),
     blockedPlayers: BlockedPlayers.none,
     soundPlayer,
     preferencesRepository,

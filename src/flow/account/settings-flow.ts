@@ -24,8 +24,10 @@ export type TransferCodeState =
   | { readonly kind: 'failed' };
 
 export interface SettingsFlowDependencies {
-  /** The day as settings opened on it; a rename shows on the home screen, not here. */
-  readonly snapshot: Pick<DailySnapshot, 'identity' | 'availability' | 'identityOutlivesThisInstall'>;
+  /** The day as settings opened on it. */
+  readonly snapshot: Pick<DailySnapshot, 'availability' | 'identityOutlivesThisInstall'>;
+  /** The player's name as the home screen shows it, so that a rename shows here too. */
+  readonly displayName: ReadonlySignal<string>;
   readonly blockedPlayers: BlockedPlayers;
   /** Its muted flag is switched here, before the preference is saved. */
   readonly soundPlayer: { muted: boolean };
@@ -74,8 +76,8 @@ export class SettingsFlow {
     this.blocked = signal(dependencies.blockedPlayers);
   }
 
-  get displayName(): string {
-    return this.dependencies.snapshot.identity.displayName;
+  get displayName(): ReadonlySignal<string> {
+    return this.dependencies.displayName;
   }
 
   get snapshot(): SettingsFlowDependencies['snapshot'] {
