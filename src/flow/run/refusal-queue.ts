@@ -15,7 +15,7 @@ export interface RefusalDialogs {
 }
 
 /**
- * What a run's acts came to that the player must read: the refusals, coalesced by reason, then the
+ * What the player's acts (a run, a wish, a name) came to that the player must read: the refusals, coalesced by reason, then the
  * eviction notice, one dialog at a time. A new day closes the dialog on screen and drops the rest.
  * Stateful: one per home screen, ended with it.
  */
@@ -32,8 +32,13 @@ export class RefusalQueue {
 
   /** Shows the refusals, then the eviction notice; does not wait for them. */
   show(refusals: ReadonlyArray<WorldRefusal>, evictedTrap?: Trap): void {
-    if (refusals.length === 0 && evictedTrap === undefined) return;
-    void this.showOneAtATime(WorldRefusal.coalesced(refusals), evictedTrap);
+    void this.showAndWait(refusals, evictedTrap);
+  }
+
+  /** As `show`; settles once the dialogs have closed, or a new day has dropped them. */
+  showAndWait(refusals: ReadonlyArray<WorldRefusal>, evictedTrap?: Trap): Promise<void> {
+    if (refusals.length === 0 && evictedTrap === undefined) return Promise.resolve();
+    return this.showOneAtATime(WorldRefusal.coalesced(refusals), evictedTrap);
   }
 
   /** Closes the dialog on screen, if any, and drops the dialogs queued behind it. */

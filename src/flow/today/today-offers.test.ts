@@ -26,6 +26,7 @@ import { captureDiagnostics } from '../../../test/support/diagnostics';
 import { Generation } from '../generation';
 import type { WorldRefusal } from '../world-refusal';
 import { NotificationRegistration } from '../account/notification-registration';
+import { RefusalQueue } from '../run/refusal-queue';
 import type { PlayerNaming } from '../account/player-naming';
 import { TodayOffers, type OfferScreens } from './today-offers';
 
@@ -107,12 +108,21 @@ function launch(
     inviteToNotifications: () => opened('invitation'),
     offerNewerBuild: async (supportedBuilds) =>
       void (await opened(`newer build ${supportedBuilds.latestBuild}`)),
-    showRefusal: async (refusal) => {
-      refusals.push(refusal);
-      await opened(`refusal ${refusalHeadlineText(refusal.reason)}`);
-    },
   };
   const lifetime = Generation.begun();
+  const refusalQueue = new RefusalQueue(
+    {
+      showRefusal: (refusal) => {
+        refusals.push(refusal);
+        const dialog = screens.open<void>(`refusal ${refusalHeadlineText(refusal.reason)}`);
+        return { closed: dialog.closed.then(() => undefined), close: () => dialog.close() };
+      },
+      showEvictionNotice: () => {
+        throw new Error('No trap is placed here');
+      },
+    },
+    lifetime,
+  );
   let load = lifetime.within();
   const shown: DailySnapshot[] = [];
   const offers = new TodayOffers({
@@ -121,6 +131,7 @@ function launch(
     pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
     preferencesRepository: preferences,
     screens: offerScreens,
+    refusals: refusalQueue,
     scheduler: time,
     buildNumber: options.buildNumber,
     today: {
@@ -145,6 +156,8 @@ function launch(
       await time.advance(0);
     },
     settle: () => time.advance(0),
+    /** What the home screen does as a new day begins. */
+    newDay: () => refusalQueue.dismiss(),
     unmount: () => lifetime.end(),
     newLoad: () => {
       load.end();
@@ -220,16 +233,22 @@ describe('the name', () => {
       new WorldRefusedTheName(RefusedNameReason.notAvailable, 'rename_player: not available'),
       ['rename BOLD TERN'],
     ],
-  ])('a first choice that fails, %s, and the refusal is shown', async (_case, failure, calls) => {
-    const account = new ScriptedAccount();
-    account.renameFailure = failure;
-    const home = launch({ account });
-    home.offers.snapshotShown(generated);
-    await home.settle();
-    await home.closeTop('BOLD TERN');
-    expect(account.calls).toEqual(calls);
-    expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
-  });
+  ])(
+    'a first choice that fails, %s, and the refusal is shown until a new day',
+    async (_case, failure, calls) => {
+      const account = new ScriptedAccount();
+      account.renameFailure = failure;
+      const home = launch({ account });
+      home.offers.snapshotShown(generated);
+      await home.settle();
+      await home.closeTop('BOLD TERN');
+      expect(account.calls).toEqual(calls);
+      expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
+      home.newDay();
+      await home.settle();
+      expect(home.open()).toEqual([]);
+    },
+  );
 
   test('a rename that comes back after a newer load began is not put up', async () => {
     const home = launch();

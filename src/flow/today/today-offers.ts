@@ -11,6 +11,7 @@ import type { Scheduler } from '../../util/scheduler';
 import type { NotificationRegistration } from '../account/notification-registration';
 import type { PlayerNaming } from '../account/player-naming';
 import type { Generation } from '../generation';
+import type { RefusalQueue } from '../run/refusal-queue';
 import { WorldRefusal } from '../world-refusal';
 import type { TodayFlow } from './today-flow';
 
@@ -21,7 +22,6 @@ export interface OfferScreens {
   /** True when the player accepts. */
   inviteToNotifications(): Promise<boolean | undefined>;
   offerNewerBuild(supportedBuilds: SupportedBuilds): Promise<void>;
-  showRefusal(refusal: WorldRefusal): Promise<void>;
 }
 
 export interface TodayOffersDependencies {
@@ -30,6 +30,8 @@ export interface TodayOffersDependencies {
   readonly pushRegistrar: PushRegistrar;
   readonly preferencesRepository: PreferencesRepository;
   readonly screens: OfferScreens;
+  /** The name's refusals go with the run's, so that a new day closes them too. */
+  readonly refusals: Pick<RefusalQueue, 'showAndWait'>;
   /** Waits out the current frame before a screen is pushed over the one just shown. */
   readonly scheduler: Scheduler;
   /** Without one nothing is gated or offered. */
@@ -184,7 +186,7 @@ export class TodayOffers {
   }
 
   private showRefusal(refusal: WorldRefusal): Promise<void> {
-    return this.dependencies.screens.showRefusal(refusal);
+    return this.dependencies.refusals.showAndWait([refusal]);
   }
 
   /** Runs the flow once the frame that showed the snapshot is out, while the screen is still there. */
