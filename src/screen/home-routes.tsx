@@ -101,13 +101,14 @@ export function homeRoutesWith(
           context,
         ),
       ),
-    nameChoice: (currentName, isFirstTime) => ({
+    nameChoice: (currentName, isFirstTime, tryName) => ({
       content: (close) => (
         <PlayerNameScreen
           currentName={currentName}
           isFirstTime={isFirstTime}
           fullScreenMode={fullScreenMode}
           onClose={close}
+          tryName={tryName}
         />
       ),
     }),

@@ -42,7 +42,8 @@ interface HomeAccount {
 interface HomeSettingsActions {
   /** The name the home screen shows. */
   readonly displayName: ReadonlySignal<string>;
-  rename(name: string): void;
+  /** The world's refusal of the name, if it refused it. */
+  rename(name: string): Promise<WorldRefusal | undefined>;
   unblock(installIdentifier: string): void;
   readonly notifications: NotificationDelivery;
   makeTransferCode(): Promise<TransferCode>;
@@ -59,7 +60,11 @@ export interface HomeRoutes {
   refusal(refusal: WorldRefusal): Route<void>;
   evictionNotice(evictedTrap: Trap): Route<void>;
   /** Closes with the accepted name, or with nothing when the player leaves it. */
-  nameChoice(currentName: string, isFirstTime: boolean): Route<string>;
+  nameChoice(
+    currentName: string,
+    isFirstTime: boolean,
+    tryName: (name: string) => Promise<WorldRefusal | undefined>,
+  ): Route<string>;
   /** Closes with true when the player accepts. */
   notificationInvitation(): Route<boolean>;
   newerBuild(supportedBuilds: SupportedBuilds): Route<void>;
@@ -150,7 +155,8 @@ export class HomeState {
       pushRegistrar: dependencies.pushRegistrar,
       preferencesRepository: dependencies.preferencesRepository,
       screens: {
-        chooseName: (currentName, isFirstTime) => push(routes.nameChoice(currentName, isFirstTime)),
+        chooseName: (currentName, isFirstTime, tryName) =>
+          push(routes.nameChoice(currentName, isFirstTime, tryName)),
         inviteToNotifications: () => push(routes.notificationInvitation()),
         offerNewerBuild: async (supportedBuilds) => void (await push(routes.newerBuild(supportedBuilds))),
       },
@@ -239,7 +245,7 @@ export class HomeState {
         const shown = this.today.content.value;
         return (shown.kind === 'shown' ? shown.snapshot : snapshot).identity.displayName;
       }),
-      rename: (name) => void this.offers.persistName(snapshot, name),
+      rename: (name) => this.offers.persistName(snapshot, name),
       unblock: (installIdentifier) => this.today.unblockPlayer(installIdentifier),
       notifications: { pushRegistrar, registration: account.notifications },
       makeTransferCode: () => account.transfer.makeCode(snapshot),

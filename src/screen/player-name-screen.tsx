@@ -1,7 +1,9 @@
 import { useState } from 'preact/hooks';
 import type { PlayerNameProblem } from '../model/player/player-name-problem';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
+import type { WorldRefusal } from '../flow/world-refusal';
 import { PlayerNameRules } from '../service/player-name-rules';
+import { refusalHeadlineText } from '../text/refusal-text';
 import {
   changeItText,
   firstTimeExplanationText,
@@ -29,6 +31,11 @@ export interface PlayerNameScreenProps {
   readonly fullScreenMode: FullScreenMode;
   /** With the accepted name, normalised; with nothing when the player leaves it as it is. */
   readonly onClose: (name?: string) => void;
+  /**
+   * Gives the world an acceptable name before the screen closes with it; a refusal keeps the form
+   * open, said under the field as the name's other problems are.
+   */
+  readonly tryName?: (name: string) => Promise<WorldRefusal | undefined>;
 }
 
 /**
@@ -40,9 +47,12 @@ export function PlayerNameScreen({
   isFirstTime,
   fullScreenMode,
   onClose,
+  tryName,
 }: PlayerNameScreenProps) {
   const [text, setText] = useState(currentName);
   const [problem, setProblem] = useState<PlayerNameProblem | undefined>(undefined);
+  const [refusal, setRefusal] = useState<WorldRefusal | undefined>(undefined);
+  const [isTrying, setTrying] = useState(false);
   useFullScreenLeftWhileShown(fullScreenMode);
 
   const typed = (input: HTMLInputElement): void => {
@@ -57,12 +67,28 @@ export function PlayerNameScreen({
     }
     setText(filtered.text);
     setProblem(undefined);
+    setRefusal(undefined);
   };
-  const submit = (): void => {
+  const submit = async (): Promise<void> => {
     const found = PlayerNameRules.problemWith(text);
-    if (found === undefined) onClose(PlayerNameRules.normalise(text));
-    else setProblem(found);
+    if (found !== undefined) {
+      setProblem(found);
+      return;
+    }
+    if (isTrying) return;
+    const name = PlayerNameRules.normalise(text);
+    setTrying(true);
+    const refused = await tryName?.(name);
+    setTrying(false);
+    if (refused === undefined) onClose(name);
+    else setRefusal(refused);
   };
+  const footnote =
+    problem !== undefined
+      ? playerNameProblemMessage(problem)
+      : refusal !== undefined
+        ? refusalHeadlineText(refusal.reason)
+        : undefined;
 
   return (
     <div class="screen-scroller" data-testid="player-name-screen">
@@ -70,7 +96,7 @@ export function PlayerNameScreen({
         class="screen-column player-name-column"
         onSubmit={(event) => {
           event.preventDefault();
-          submit();
+          void submit();
         }}
       >
         <QuietLabel text={isFirstTime ? youHaveBeenNamedText : yourNameText} colour={ColourRole.text} />
@@ -82,7 +108,7 @@ export function PlayerNameScreen({
           value={text}
           maxLength={PlayerNameRules.longestLength}
           aria-label={nameFieldLabelText}
-          aria-invalid={problem !== undefined}
+          aria-invalid={footnote !== undefined}
           aria-describedby="player-name-footnote"
           autocomplete="off"
           autocapitalize="characters"
@@ -94,8 +120,8 @@ export function PlayerNameScreen({
         <HairlineRule />
         <span id="player-name-footnote" aria-live="polite" data-testid="player-name-footnote">
           <QuietLabel
-            text={problem === undefined ? nameHintText : playerNameProblemMessage(problem)}
-            colour={problem === undefined ? undefined : ColourRole.alarm}
+            text={footnote ?? nameHintText}
+            colour={footnote === undefined ? undefined : ColourRole.alarm}
           />
         </span>
         <button type="submit" class="confirm-button" data-testid="player-name-confirm">

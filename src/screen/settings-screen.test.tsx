@@ -10,7 +10,14 @@ import { TransferCode } from '../model/player/transfer-code';
 import { WorldAvailability } from '../model/world/world-availability';
 import type { PreferencesRepository } from '../repository/local-preferences-repository';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
-import { WorldRefusedWrite, WorldUnreachable } from '../repository/world-transport-failure';
+import { RefusedAct } from '../model/world/refused-act';
+import {
+  RefusedNameReason,
+  WorldRefusedTheName,
+  WorldRefusedWrite,
+  WorldUnreachable,
+} from '../repository/world-transport-failure';
+import { WorldRefusal } from '../flow/world-refusal';
 import { AppNavigator } from '../ui/app-navigator';
 import { ColourRole } from '../ui/colour-roles';
 import {
@@ -64,7 +71,7 @@ function show({
     },
     displayName,
     soundPlayer,
-    onRename: (name) => calls.push(`rename ${name}`),
+    onRename: async (name) => void calls.push(`rename ${name}`),
     blockedPlayers: BlockedPlayers.none,
     onUnblock: (installIdentifier) => calls.push(`unblock ${installIdentifier}`),
     notifications: world.delivery,
@@ -287,6 +294,38 @@ describe('the screens it opens', () => {
     byTestId('settings-change-name')?.click();
     await rendered();
     expect((byTestId('player-name-field') as HTMLInputElement).value).toBe('SLOW LORIS');
+  });
+
+  test('a name the world refuses keeps the name screen open, saying why under the field, until it takes one', async () => {
+    const tried: string[] = [];
+    show({
+      onRename: async (name) => {
+        tried.push(name);
+        return name === 'TAKEN NAME'
+          ? WorldRefusal.forFailure(
+              new WorldRefusedTheName(RefusedNameReason.alreadyInUse, 'rename_player: in use'),
+              RefusedAct.changingYourName,
+            )
+          : undefined;
+      },
+    });
+    const typeAndConfirm = async (name: string): Promise<void> => {
+      const field = byTestId('player-name-field') as HTMLInputElement;
+      field.value = name;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await rendered();
+      byTestId('player-name-confirm')?.click();
+      await rendered();
+    };
+    byTestId('settings-change-name')?.click();
+    await rendered();
+    await typeAndConfirm('taken name');
+    expect(byTestId('player-name-screen')).not.toBeNull();
+    expect(byTestId('player-name-footnote')?.textContent).toBe('SOMEBODY IS USING THAT NAME');
+    expect(byTestId('player-name-field')?.getAttribute('aria-invalid')).toBe('true');
+    await typeAndConfirm('free name');
+    expect(tried).toEqual(['TAKEN NAME', 'FREE NAME']);
+    expect(byTestId('player-name-screen')).toBeNull();
   });
 });
 

@@ -73,15 +73,15 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
   const { availability, identityOutlivesThisInstall } = flow.snapshot;
 
   const changeName = async (): Promise<void> => {
-    const name = await navigator.push<string>((close) => (
+    await navigator.push<string>((close) => (
       <PlayerNameScreen
         currentName={flow.displayName.value}
         isFirstTime={false}
         fullScreenMode={fullScreenMode}
         onClose={close}
+        tryName={(name) => flow.rename(name)}
       />
     ));
-    if (name !== undefined) flow.rename(name);
   };
   const openBlockedPlayers = (): void => {
     void navigator.push((close) => (

@@ -170,17 +170,23 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
   await looked(page, 'standings-own-row-wide');
   await page.getByTestId('back-button').click();
 
-  // A name somebody else holds is refused, and the name stays as it was.
+  // A name somebody else holds is refused in the form, which stays open; the name stays as it was.
   await page.getByTestId('settings-button').click();
   await page.getByTestId('settings-screen').waitFor();
   await page.getByTestId('settings-change-name').click();
   await page.getByTestId('player-name-field').fill('taken name');
   await page.getByTestId('player-name-confirm').click();
-  const refusal = page.getByTestId('refusal-dialog');
-  await refusal.waitFor();
-  expect(await refusal.textContent()).toBe('YOUR NAME WAS NOT CHANGEDSOMEBODY IS USING THAT NAMEUNDERSTOOD');
-  await looked(page, 'refusal-wide');
-  await page.getByTestId('understood-button').click();
+  await expect
+    .poll(() => page.getByTestId('player-name-footnote').textContent())
+    .toBe('SOMEBODY IS USING THAT NAME');
+  expect(await page.getByTestId('player-name-field').getAttribute('aria-invalid')).toBe('true');
+  await expect(page.getByTestId('refusal-dialog').count()).resolves.toBe(0);
+  await looked(page, 'name-refused-wide');
+  await page.getByTestId('player-name-leave').click();
+  await page.getByTestId('player-name-screen').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('settings-change-name').locator('.settings-name').textContent()).toBe(
+    generated,
+  );
   await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
 
   // Muted here, by keyboard alone with the focus in sight, and muted after a reload.

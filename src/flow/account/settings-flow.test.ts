@@ -49,7 +49,7 @@ function settingsWith(
     blockedPlayers: BlockedPlayers.none,
     soundPlayer,
     preferencesRepository,
-    onRename: () => undefined,
+    onRename: async () => undefined,
     onUnblock: () => undefined,
     notifications: world.delivery,
     transfer,

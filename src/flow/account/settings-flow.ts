@@ -7,6 +7,7 @@ import type { PushRegistration } from '../../platform/push/push-registrar';
 import type { PreferencesRepository } from '../../repository/local-preferences-repository';
 import { WorldTransportFailure } from '../../repository/world-transport-failure';
 import { writeDiagnostic } from '../../util/diagnostics';
+import type { WorldRefusal } from '../world-refusal';
 import type { NotificationDelivery, NotificationReach } from './notification-reach';
 
 /** Moving the player between devices with a one-time code made by the shared world. */
@@ -32,7 +33,8 @@ export interface SettingsFlowDependencies {
   /** Its muted flag is switched here, before the preference is saved. */
   readonly soundPlayer: { muted: boolean };
   readonly preferencesRepository: PreferencesRepository;
-  readonly onRename: (name: string) => void;
+  /** Settles with the world's refusal of the name, if it refused it. */
+  readonly onRename: (name: string) => Promise<WorldRefusal | undefined>;
   readonly onUnblock: (installIdentifier: string) => void;
   /** The switches are sent to the world with the device's registration; a switch turned on asks for one. */
   readonly notifications: NotificationDelivery;
@@ -142,9 +144,9 @@ export class SettingsFlow {
     this.updateNotifications(value, (preferences) => preferences.withNotifyWhenYouHaveBeenPassed(value));
   }
 
-  /** A name chosen on the name screen, handed on. */
-  rename(name: string): void {
-    this.dependencies.onRename(name);
+  /** A name chosen on the name screen, handed on; a refusal of it keeps the name screen open. */
+  rename(name: string): Promise<WorldRefusal | undefined> {
+    return this.dependencies.onRename(name);
   }
 
   unblock(installIdentifier: string): void {

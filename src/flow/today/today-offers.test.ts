@@ -103,8 +103,17 @@ function launch(
   const refusals: WorldRefusal[] = [];
   const opened = <T>(name: string): Promise<T | undefined> => screens.open<T>(name).closed;
   const offerScreens: OfferScreens = {
-    chooseName: (currentName, isFirstTime) =>
-      opened(`name ${currentName}${isFirstTime ? ' first time' : ''}`),
+    // The name screen closes only on a name the world took; a refused one opens it again, saying why.
+    chooseName: async (currentName, isFirstTime, tryName) => {
+      let said = '';
+      for (;;) {
+        const name = await opened<string>(`name ${currentName}${isFirstTime ? ' first time' : ''}${said}`);
+        if (name === undefined) return undefined;
+        const refusal = await tryName(name);
+        if (refusal === undefined) return name;
+        said = `, said ${refusalHeadlineText(refusal.reason)}`;
+      }
+    },
     inviteToNotifications: () => opened('invitation'),
     offerNewerBuild: async (supportedBuilds) =>
       void (await opened(`newer build ${supportedBuilds.latestBuild}`)),
@@ -222,33 +231,36 @@ describe('the name', () => {
     expect(diagnostics).toContain('WorldUnreachable: rename_player could not be reached: offline');
   });
 
-  test.each<[string, WorldTransportFailure, ReadonlyArray<string>]>([
-    [
-      'unreachable: the generated name is kept',
-      new WorldUnreachable('rename_player could not be reached: offline'),
-      ['rename BOLD TERN', 'keep'],
-    ],
-    [
-      'refused as a name: nothing is kept',
-      new WorldRefusedTheName(RefusedNameReason.notAvailable, 'rename_player: not available'),
-      ['rename BOLD TERN'],
-    ],
-  ])(
-    'a first choice that fails, %s, and the refusal is shown until a new day',
-    async (_case, failure, calls) => {
-      const account = new ScriptedAccount();
-      account.renameFailure = failure;
-      const home = launch({ account });
-      home.offers.snapshotShown(generated);
-      await home.settle();
-      await home.closeTop('BOLD TERN');
-      expect(account.calls).toEqual(calls);
-      expect(home.open()).toEqual([`refusal ${refusalHeadlineText(home.refusals[0]!.reason)}`]);
-      home.newDay();
-      await home.settle();
-      expect(home.open()).toEqual([]);
-    },
-  );
+  test('a first choice that does not reach the world keeps the generated name; the refusal stays until a new day', async () => {
+    const account = new ScriptedAccount();
+    account.renameFailure = new WorldUnreachable('rename_player could not be reached: offline');
+    const home = launch({ account });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('BOLD TERN');
+    expect(account.calls).toEqual(['rename BOLD TERN', 'keep']);
+    expect(home.open()).toEqual(['refusal Offline']);
+    home.newDay();
+    await home.settle();
+    expect(home.open()).toEqual([]);
+  });
+
+  test('a name the world refuses is said on the name screen, which stays open until a name is taken', async () => {
+    const account = new ScriptedAccount();
+    account.renameFailure = new WorldRefusedTheName(RefusedNameReason.alreadyInUse, 'rename_player: in use');
+    const home = launch({ account });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('BOLD TERN');
+    expect(home.open()).toEqual(['name KIND OWL first time, said Somebody is using that name']);
+    expect(home.shown).toEqual([]);
+    account.renameFailure = undefined;
+    await home.closeTop('BOLD TERN TWO');
+    expect(account.calls).toEqual(['rename BOLD TERN', 'rename BOLD TERN TWO']);
+    expect(home.open()).toEqual([]);
+    expect(home.refusals).toEqual([]);
+    expect(home.shown.at(-1)?.identity.displayName).toBe('BOLD TERN TWO');
+  });
 
   test('a rename that comes back after a newer load began is not put up', async () => {
     const home = launch();

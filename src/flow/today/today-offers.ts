@@ -17,8 +17,15 @@ import type { TodayFlow } from './today-flow';
 
 /** The screens the offers open over the home screen; each completes when it closes. */
 export interface OfferScreens {
-  /** The accepted name, or nothing when the player leaves it. */
-  chooseName(currentName: string, isFirstTime: boolean): Promise<string | undefined>;
+  /**
+   * The accepted name, or nothing when the player leaves it. The screen closes with a name only once
+   * `tryName` has taken it; a refusal it gives back keeps the screen open and says why.
+   */
+  chooseName(
+    currentName: string,
+    isFirstTime: boolean,
+    tryName: (name: string) => Promise<WorldRefusal | undefined>,
+  ): Promise<string | undefined>;
   /** True when the player accepts. */
   inviteToNotifications(): Promise<boolean | undefined>;
   offerNewerBuild(supportedBuilds: SupportedBuilds): Promise<void>;
@@ -68,20 +75,29 @@ export class TodayOffers {
   /** The name screen; a first-time player who leaves it keeps the generated name, as if chosen. */
   async changeName(snapshot: DailySnapshot, isFirstTime = false): Promise<void> {
     const load = this.dependencies.today.load;
-    const name = await this.dependencies.screens.chooseName(snapshot.identity.displayName, isFirstTime);
+    const name = await this.dependencies.screens.chooseName(
+      snapshot.identity.displayName,
+      isFirstTime,
+      (tried) => this.persistName(snapshot, tried, load),
+    );
     if (!this.isMounted()) return;
-    if (name !== undefined || isFirstTime)
-      await this.persistName(snapshot, name ?? snapshot.identity.displayName, load);
+    if (name === undefined && isFirstTime) {
+      const refused = await this.persistName(snapshot, snapshot.identity.displayName, load);
+      if (refused !== undefined && this.isMounted()) await this.showRefusal(refused);
+    }
     if (isFirstTime && this.isMounted()) await this.offerNotificationsIfNeverAsked();
   }
 
-  /** Renames in the shared world and puts the result up; a refusal is shown to the player. */
+  /**
+   * Renames in the shared world and puts the result up. A name the world refuses comes back, for
+   * the name screen to say; any other failure is shown to the player as a refusal.
+   */
   async persistName(
     snapshot: DailySnapshot,
     name: string,
     load: Generation = this.dependencies.today.load,
-  ): Promise<void> {
-    if (!this.isMounted()) return;
+  ): Promise<WorldRefusal | undefined> {
+    if (!this.isMounted()) return undefined;
     const { naming, today } = this.dependencies;
     const putUpIfCurrent = (shown: DailySnapshot): void => {
       if (load.isCurrent) today.putUp(shown);
@@ -90,11 +106,14 @@ export class TodayOffers {
       putUpIfCurrent(await naming.rename(snapshot, name));
     } catch (failure) {
       if (!(failure instanceof WorldTransportFailure)) throw failure;
-      this.reportFailure(failure);
-      // A player who never chose keeps the generated name, unless the world refused that name itself.
-      if (!snapshot.identity.hasChosenName && !(failure instanceof WorldRefusedTheName))
-        putUpIfCurrent(await naming.keepCurrentName(snapshot));
+      writeDiagnostic(failure.toString());
+      const refusal = WorldRefusal.forFailure(failure, RefusedAct.changingYourName);
+      if (failure instanceof WorldRefusedTheName) return refusal;
+      void this.showRefusal(refusal);
+      // A player who never chose keeps the generated name.
+      if (!snapshot.identity.hasChosenName) putUpIfCurrent(await naming.keepCurrentName(snapshot));
     }
+    return undefined;
   }
 
   private askForANameIfNeverAsked(snapshot: DailySnapshot): void {
@@ -177,12 +196,6 @@ export class TodayOffers {
     } catch (error) {
       writeDiagnostic(`Could not register for notifications: ${String(error)}`);
     }
-  }
-
-  /** A rename that did not reach the world: a diagnostic line and its refusal, not waited for. */
-  private reportFailure(failure: WorldTransportFailure): void {
-    writeDiagnostic(failure.toString());
-    void this.showRefusal(WorldRefusal.forFailure(failure, RefusedAct.changingYourName));
   }
 
   private showRefusal(refusal: WorldRefusal): Promise<void> {
