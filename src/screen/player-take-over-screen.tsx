@@ -1,6 +1,5 @@
 import { useMemo } from 'preact/hooks';
 import { TakeOverFlow, type TakeOverPhase } from '../flow/account/take-over-flow';
-import { TransferCode } from '../model/player/transfer-code';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import {
   codeNotMadeText,
@@ -57,7 +56,6 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
           class="player-name-field"
           type="text"
           value={code}
-          maxLength={TransferCode.letterCount}
           aria-label={transferCodeFieldLabelText}
           aria-describedby="take-over-footnote"
           autocomplete="one-time-code"

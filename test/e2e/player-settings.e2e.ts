@@ -241,7 +241,9 @@ test('a transfer code moves the player, with its streak, to a second browser', a
   await newPage.getByTestId('notification-invitation-decline').click();
   await newPage.getByTestId('settings-button').click();
   await newPage.getByTestId('settings-take-over-player').click();
-  await newPage.getByTestId('take-over-code-field').fill(code.toLowerCase());
+  const pasted = `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`;
+  await newPage.getByTestId('take-over-code-field').fill(pasted);
+  await expect.poll(() => newPage.getByTestId('take-over-code-field').inputValue()).toBe(code);
   await newPage.getByTestId('take-over-confirm').click();
   await expect.poll(() => newPage.getByTestId('you-name').textContent()).toBe(name);
   await expect.poll(() => newPage.getByTestId('streak-label').textContent()).toBe('5 DAYS IN A ROW');

@@ -6,13 +6,29 @@ import { TakeOverFlow } from './take-over-flow';
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('taking over a player', () => {
-  test('only letters are kept, in capitals, to a code’s length; a short code is not sent', () => {
+  test.each([
+    ['ABCD EFGH', 'ABCDEFGH'],
+    ['abcd-efgh', 'ABCDEFGH'],
+    [' AbCd\u00a0EfGh\n', 'ABCDEFGH'],
+    ['ABCD\u2013EFGH', 'ABCDEFGH'],
+    ['AB.CD/EF_GH', 'ABCDEFGH'],
+    ['ABCD EFGH JK', 'ABCDEFGH'],
+    ['ab-c1 defghij', 'ABC1DEFG'],
+  ])('a pasted %j keeps the code’s own characters, %s', (pasted, kept) => {
+    const flow = new TakeOverFlow(
+      () => Promise.resolve(),
+      () => undefined,
+    );
+    expect(flow.enter(pasted)).toBe(kept);
+    expect(flow.code.value).toBe(kept);
+  });
+
+  test('a short code is not sent, and typing on clears the complaint', () => {
     const sent: string[] = [];
     const flow = new TakeOverFlow(
       async (code) => void sent.push(code),
       () => undefined,
     );
-    expect(flow.enter('ab-c1 defghij')).toBe('ABCDEFGH');
     flow.enter('abc');
     flow.submit();
     expect([flow.phase.value, sent]).toEqual(['tooShort', []]);

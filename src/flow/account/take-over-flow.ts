@@ -5,10 +5,13 @@ import { WorldRefusedWrite, WorldTransportFailure } from '../../repository/world
 /** Where entering a code has got to: typing, too short to send, on its way, or turned down. */
 export type TakeOverPhase = 'typing' | 'tooShort' | 'sending' | 'refused' | 'unreachable';
 
-/** Letters only, in capitals, at most a code's length. */
+/**
+ * The code's own characters in a text as typed or pasted: letters and digits, in capitals, at most a
+ * code's length. Spaces, dashes and any other separator are dropped; a digit stays, to be turned down.
+ */
 function codeLettersOf(text: string): string {
   return text
-    .replace(/[^A-Za-z]/g, '')
+    .replace(/[^\p{L}\p{N}]/gu, '')
     .toUpperCase()
     .slice(0, TransferCode.letterCount);
 }
