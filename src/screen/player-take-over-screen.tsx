@@ -34,7 +34,7 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
   const phase = flow.phase.value;
   const footnote: Readonly<Record<TakeOverPhase, { text: string; colour?: string }>> = {
     typing: { text: transferCodeHintText },
-    tooShort: { text: transferCodeHintText, colour: ColourRole.alarm },
+    notACode: { text: transferCodeHintText, colour: ColourRole.alarm },
     sending: { text: takingOverText },
     refused: { text: codeRefusedText, colour: ColourRole.alarm },
     unreachable: { text: codeNotMadeText, colour: ColourRole.alarm },

@@ -376,7 +376,7 @@ describe('moving the player', () => {
       await rendered();
     };
     await enter('bad-code-1');
-    expect(field.value).toBe('BADCODE');
+    expect(field.value).toBe('BADCODE1');
     expect(textOf('take-over-footnote')).toBe('EIGHT LETTERS');
     await enter('badcodes');
     expect(textOf('take-over-footnote')).toBe('THAT CODE IS NOT VALID, OR IT HAS RUN OUT');

@@ -23,15 +23,15 @@ describe('taking over a player', () => {
     expect(flow.code.value).toBe(kept);
   });
 
-  test('a short code is not sent, and typing on clears the complaint', () => {
+  test.each(['abc', 'abcdefg1'])('%j is not a code to send, and typing on clears the complaint', (typed) => {
     const sent: string[] = [];
     const flow = new TakeOverFlow(
       async (code) => void sent.push(code),
       () => undefined,
     );
-    flow.enter('abc');
+    flow.enter(typed);
     flow.submit();
-    expect([flow.phase.value, sent]).toEqual(['tooShort', []]);
+    expect([flow.phase.value, sent]).toEqual(['notACode', []]);
     flow.enter('abcd');
     expect(flow.phase.value).toBe('typing');
   });

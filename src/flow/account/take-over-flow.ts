@@ -2,8 +2,8 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { TransferCode } from '../../model/player/transfer-code';
 import { WorldRefusedWrite, WorldTransportFailure } from '../../repository/world-transport-failure';
 
-/** Where entering a code has got to: typing, too short to send, on its way, or turned down. */
-export type TakeOverPhase = 'typing' | 'tooShort' | 'sending' | 'refused' | 'unreachable';
+/** Where entering a code has got to: typing, not a code to send, on its way, or turned down. */
+export type TakeOverPhase = 'typing' | 'notACode' | 'sending' | 'refused' | 'unreachable';
 
 /**
  * The code's own characters in a text as typed or pasted: letters and digits, in capitals, at most a
@@ -14,6 +14,11 @@ function codeLettersOf(text: string): string {
     .replace(/[^\p{L}\p{N}]/gu, '')
     .toUpperCase()
     .slice(0, TransferCode.letterCount);
+}
+
+/** A code's length of capital letters: a digit, or a letter short, is not worth sending. */
+function isWholeCode(letters: string): boolean {
+  return letters.length === TransferCode.letterCount && /^[A-Z]+$/.test(letters);
 }
 
 /**
@@ -48,8 +53,8 @@ export class TakeOverFlow {
   /** Sends a whole code; anything but the shared world's answer fails. */
   submit(): void {
     if (this.at.value === 'sending') return;
-    if (this.letters.value.length !== TransferCode.letterCount) {
-      this.at.value = 'tooShort';
+    if (!isWholeCode(this.letters.value)) {
+      this.at.value = 'notACode';
       return;
     }
     this.at.value = 'sending';
