@@ -50,6 +50,7 @@ const passedThrough: ReadonlySet<string> = new Set([
   'outran_percent_at',
   'make_transfer_code',
   'redeem_transfer_code',
+  'hear_player_moved',
 ]);
 
 /** The functions the server answers itself, by their parameters as the client sends them. */

@@ -161,8 +161,8 @@ describe('transfer codes', () => {
     expect(runs.map((run) => run.installIdentifier)).not.toContain(fresh.installIdentifier);
 
     expect(codeOf(await fresh.call('redeem_transfer_code', { p_code: code }))).toBe('P0002');
-    // the old device is nobody now: its next launch opens a new player
-    expect((await old.call('placements_used', { p_date_key: day })).body).toBe(0);
+    // the old device is nobody now, and is told so
+    expect(codeOf(await old.call('placements_used', { p_date_key: day }))).toBe('WT006');
   });
 
   test('a code runs out after 10 minutes, and a device cannot take over its own player', async () => {
@@ -182,5 +182,90 @@ describe('transfer codes', () => {
   test('nobody without a session makes or redeems a code', async () => {
     expect(codeOf(await world.client.call('make_transfer_code', { p_carried: carried }))).toBe('WT004');
     expect(codeOf(await world.client.call('redeem_transfer_code', { p_code: 'ABCDEFGH' }))).toBe('WT004');
+  });
+});
+
+describe('a player who moved to another device', () => {
+  const carried = { note: 'as handed in' };
+
+  /** The player of `from` moves to `to` with a code. */
+  async function move(from: Player, to: Player): Promise<void> {
+    const { code } = (await from.call('make_transfer_code', { p_carried: carried })).body as { code: string };
+    expect((await to.call('redeem_transfer_code', { p_code: code })).status).toBe(200);
+  }
+
+  test('the old device is told at every call for the player, until it has heard; then it starts afresh', async () => {
+    const old = await openPlayer(world.client, 'DESK TWO');
+    const moment = world.clock.now().getTime();
+    await move(old, await openPlayer(world.client, 'NEW TABLET'));
+
+    for (const [name, parameters] of [
+      ['open_player', { p_display_name: 'DESK TWO' }],
+      ['placements_used', { p_date_key: day }],
+      ['rename_player', { p_display_name: 'DESK THREE' }],
+      ['make_transfer_code', { p_carried: carried }],
+    ] as const) {
+      const answer = await old.call(name, parameters);
+      expect([name, codeOf(answer)]).toEqual([name, 'WT006']);
+    }
+    const told = (await old.call('open_player', { p_display_name: 'DESK TWO' })).body as {
+      message: string;
+      details: string;
+    };
+    expect(told.message).toBe('This player moved to another device');
+    const { displayName, movedAt } = JSON.parse(told.details) as { displayName: string; movedAt: string };
+    expect(displayName).toBe('DESK TWO');
+    expect(Math.abs(new Date(movedAt).getTime() - moment)).toBeLessThan(60_000);
+
+    expect((await old.call('hear_player_moved', {})).status).toBe(204);
+    const fresh = (await old.call('open_player', { p_display_name: 'KIND WREN' })).body;
+    expect(fresh).toEqual({ installIdentifier: expect.any(String), displayName: 'KIND WREN', isNew: true });
+    expect((await old.call('placements_used', { p_date_key: day })).body).toBe(0);
+  });
+
+  test('an account that never had a player is a new player, not a moved one', async () => {
+    const firstLaunch = await world.client.signUp();
+    expect((await firstLaunch.call('placements_used', { p_date_key: day })).body).toBe(0);
+    expect((await firstLaunch.call('hear_player_moved', {})).status).toBe(204);
+    const opened = (await firstLaunch.call('open_player', { p_display_name: 'FIRST LIGHT' })).body;
+    expect(opened).toEqual({
+      installIdentifier: expect.any(String),
+      displayName: 'FIRST LIGHT',
+      isNew: true,
+    });
+  });
+
+  test('the move is told for 90 days; after that the old device simply opens a new player', async () => {
+    const old = await openPlayer(world.client, 'LONG GONE');
+    await move(old, await openPlayer(world.client, 'LONG HERE'));
+    await world.world.database.query(
+      `update velloran.moved_players set moved_at = velloran.now() - interval '89 days 23 hours'
+       where account_id = $1`,
+      [old.accountId],
+    );
+    expect(codeOf(await old.call('open_player', { p_display_name: 'LONG GONE' }))).toBe('WT006');
+    await world.world.database.query(
+      `update velloran.moved_players set moved_at = velloran.now() - interval '90 days 1 hour'
+       where account_id = $1`,
+      [old.accountId],
+    );
+    expect((await old.call('open_player', { p_display_name: 'LONG GONE' })).body).toMatchObject({
+      displayName: 'LONG GONE 2',
+      isNew: true,
+    });
+  });
+
+  test('a player who moves back plays on the first device again, and the second is told', async () => {
+    const first = await openPlayer(world.client, 'ROUND TRIP');
+    const second = await openPlayer(world.client, 'WAYPOINT');
+    await move(first, second);
+    await move(second, first);
+    expect((await first.call('open_player', { p_display_name: 'ANYTHING' })).body).toEqual({
+      installIdentifier: first.installIdentifier,
+      displayName: 'ROUND TRIP',
+      isNew: false,
+    });
+    const told = (await second.call('placements_used', { p_date_key: day })).body as { details: string };
+    expect(JSON.parse(told.details)).toMatchObject({ displayName: 'ROUND TRIP' });
   });
 });

@@ -1,4 +1,5 @@
--- The caller's player, made on first call with the given name or a free variant of it.
+-- The caller's player, made on first call with the given name or a free variant of it; WT006 while
+-- the caller's player has moved to another device and the caller has not heard so (hear_player_moved).
 create or replace function public.open_player(p_display_name text) returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -15,6 +16,7 @@ begin
     return json_build_object('installIdentifier', player.install_identifier,
       'displayName', player.display_name, 'isNew', false);
   end if;
+  perform velloran.refuse_moved_caller(account);
   if problem is not null then
     raise exception using errcode = 'WT002', message = problem;
   end if;

@@ -1,5 +1,6 @@
 -- The caller's account becomes the player the code names. A player the caller had gives way: its
--- traps stand on under its name, owned by nobody now.
+-- traps stand on under its name, owned by nobody now. The old device's account is remembered as
+-- moved, so that it is told rather than quietly opening a new player.
 create or replace function public.redeem_transfer_code(p_code text) returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -45,6 +46,10 @@ begin
   -- the old device's push registration stays behind with the old device; the code is spent
   delete from velloran.players where account_id = moving.account_id;
   update velloran.players set install_identifier = moving.install_identifier where account_id = account;
+  delete from velloran.moved_players where account_id = account
+    or moved_at <= velloran.now() - make_interval(days => (velloran.setting('moved_players_kept_days'))::integer);
+  insert into velloran.moved_players (account_id, display_name) values (entry.account_id, moving.display_name)
+  on conflict (account_id) do update set display_name = excluded.display_name, moved_at = excluded.moved_at;
 
   return json_build_object('installIdentifier', moving.install_identifier,
     'displayName', moving.display_name, 'carried', entry.carried);
