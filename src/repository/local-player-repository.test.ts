@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
 import { AchievementId } from '../model/player/achievement-id';
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import { MovedPlayerNotice } from '../model/player/moved-player-notice';
 import { PlayStreak } from '../model/player/play-streak';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
@@ -121,12 +122,43 @@ describe('the identity', () => {
     expect(diagnostics).toContain('Could not write the identity vault: Error: no native side');
   });
 
+  test('a new identity replaces the one held, in the vault too, so a reinstall does not bring the old one back', async () => {
+    const store = new InMemoryJsonDocumentStore();
+    const vault = new FakeVault(kindOwl);
+    const later = new LocalPlayerRepository(store, vault, { now: () => new Date('2026-01-06T09:00:00Z') });
+    await later.saveIdentity(kindOwl);
+
+    const made = await later.makeNewIdentity();
+
+    expect(made.hasChosenName).toBe(false);
+    expect(made.installIdentifier).not.toBe(kindOwl.installIdentifier);
+    expect(vault.kept).toEqual(made);
+    expect(await repositoryOver(store, new FakeVault()).loadIdentity()).toEqual(made);
+  });
+
   test('a refused save fails its caller and the vault is left alone', async () => {
     const vault = new FakeVault(kindOwl);
     const repository = repositoryOver(new RefusingStore(), vault);
 
     await expect(repository.saveIdentity(kindOwl.withName('BOLD TERN'))).rejects.toThrow('full');
     expect(vault.kept).toEqual(kindOwl);
+  });
+});
+
+describe('the word that the player moved away', () => {
+  test('is kept, seen or not, and a damaged one reads as none', async () => {
+    const store = new InMemoryJsonDocumentStore();
+    const repository = repositoryOver(store);
+    expect(await repository.loadMovedPlayerNotice()).toBeUndefined();
+    const notice = new MovedPlayerNotice('DESK TWO', new Date('2026-01-05T08:00:00.000Z'), false);
+
+    await repository.saveMovedPlayerNotice(notice);
+    expect(await repositoryOver(store).loadMovedPlayerNotice()).toEqual(notice);
+    await repository.saveMovedPlayerNotice(notice.seen());
+    expect(await repositoryOver(store).loadMovedPlayerNotice()).toEqual(notice.seen());
+
+    store.putText('moved-player-notice', '{"displayName": "DESK TWO", "movedAt": "soon", "isSeen": false}');
+    expect(await repository.loadMovedPlayerNotice()).toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
 import { DailyPlayerProgress } from '../model/player/daily-player-progress';
+import { MovedPlayerNotice } from '../model/player/moved-player-notice';
 import { PlayStreak } from '../model/player/play-streak';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { UnlockedAchievement } from '../model/player/unlocked-achievement';
@@ -15,6 +16,8 @@ export interface PlayerRepository {
   /** The player's identity, made up on first use. */
   loadIdentity(): Promise<PlayerIdentity>;
   saveIdentity(identity: PlayerIdentity): Promise<void>;
+  /** A new identity made up here, kept in place of the one held. */
+  makeNewIdentity(): Promise<PlayerIdentity>;
   /** Whether the identity would come back after the app is deleted and installed again. */
   identityOutlivesThisInstall(): Promise<boolean>;
   /** That day's progress; a stored progress of another day gives an empty one. */
@@ -26,6 +29,9 @@ export interface PlayerRepository {
   saveAchievements(achievements: ReadonlyArray<UnlockedAchievement>): Promise<void>;
   loadClearedDayKeys(): Promise<ReadonlySet<string>>;
   saveClearedDayKeys(dateKeys: ReadonlySet<string>): Promise<void>;
+  /** The word, seen or not, that the player this device last played as moved to another device. */
+  loadMovedPlayerNotice(): Promise<MovedPlayerNotice | undefined>;
+  saveMovedPlayerNotice(notice: MovedPlayerNotice): Promise<void>;
 }
 
 const documents = {
@@ -34,6 +40,7 @@ const documents = {
   streak: 'streak',
   clearedDays: 'cleared-days',
   achievements: 'achievements',
+  movedPlayerNotice: 'moved-player-notice',
 } as const;
 
 const noAchievements: ReadonlyArray<UnlockedAchievement> = Object.freeze([]);
@@ -70,6 +77,10 @@ export class LocalPlayerRepository implements PlayerRepository {
       await this.store.write(documents.identity, kept.toJson());
       return kept;
     }
+    return this.makeNewIdentity();
+  }
+
+  async makeNewIdentity(): Promise<PlayerIdentity> {
     const microseconds = this.clock.now().getTime() * 1000;
     const created = this.identities.createIdentity(stableHashOf(String(microseconds)));
     await this.saveIdentity(created);
@@ -141,6 +152,14 @@ export class LocalPlayerRepository implements PlayerRepository {
 
   async saveClearedDayKeys(dateKeys: ReadonlySet<string>): Promise<void> {
     await this.store.write(documents.clearedDays, clearedDaysJson(dateKeys));
+  }
+
+  loadMovedPlayerNotice(): Promise<MovedPlayerNotice | undefined> {
+    return readDocumentAs(this.store, documents.movedPlayerNotice, MovedPlayerNotice.fromJson, undefined);
+  }
+
+  async saveMovedPlayerNotice(notice: MovedPlayerNotice): Promise<void> {
+    await this.store.write(documents.movedPlayerNotice, notice.toJson());
   }
 
   private async bringVaultIntoAgreementWith(identity: PlayerIdentity): Promise<void> {

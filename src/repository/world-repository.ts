@@ -29,7 +29,13 @@ export interface WorldRepository {
   commitPlacement(command: PlacementCommand): Promise<PlacementCommitted>;
   /** Completes with the world after the run was counted. */
   commitRun(command: RunCommand): Promise<DailyWorld>;
+  /**
+   * Who the shared world says the player is, made there on first call with the given name; fails
+   * with `WorldMovedThePlayer` when the player moved to another device.
+   */
   establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined>;
+  /** The device has told its player that they moved away: the next identity is a new player. */
+  hearPlayerMoved(): Promise<void>;
   /** The number of traps the player placed that day, or nothing. */
   findPlacementsUsed(dateKey: string): Promise<number | undefined>;
   commitRename(command: RenameCommand): Promise<void>;

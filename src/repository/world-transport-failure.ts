@@ -39,12 +39,29 @@ export class WorldRefusedThisBuild extends WorldUnreachable {
 
 /** The backend refused a write because the data broke one of its rules. */
 export class WorldRefusedWrite extends WorldTransportFailure {
-  override readonly name = 'WorldRefusedWrite';
+  override readonly name: string = 'WorldRefusedWrite';
 
   constructor(
     message: string,
     /** A placement the backend judged by the placement rules itself and refused, with the rule's words. */
     readonly placementRejection?: PlacementRejection,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The player this device's session played as moved to another device with a transfer code: the
+ * backend refuses to act for them here until the device says it has heard (`hearPlayerMoved`).
+ */
+export class WorldMovedThePlayer extends WorldRefusedWrite {
+  override readonly name = 'WorldMovedThePlayer';
+
+  constructor(
+    message: string,
+    /** The name the player moved away with. */
+    readonly displayName: string,
+    readonly movedAt: Date,
   ) {
     super(message);
   }

@@ -14,7 +14,7 @@ import { SharedWorldIdentity } from '../../src/repository/command/shared-world-i
 import { TakenOverPlayer } from '../../src/repository/command/taken-over-player';
 import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import type { WorldRepository } from '../../src/repository/world-repository';
-import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
+import { WorldMovedThePlayer, WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 
 /** How a shared world seeds a day after the previous world, as every device would. */
 export type OwnSeeding = (dateKey: string, previous: DailyWorld | undefined) => DailyWorld;
@@ -34,12 +34,19 @@ export class InMemoryWorldRepository implements WorldRepository {
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
   private readonly transferCodes = new Map<string, CarriedPlayerRecords>();
+  private movedAway: WorldMovedThePlayer | undefined;
+  /** How many times the device said it heard that its player moved. */
+  movesHeard = 0;
 
   constructor(
-    readonly installIdentifier: string = 'in-memory-player',
+    private identifier: string = 'in-memory-player',
     private readonly supportedBuilds?: SupportedBuilds,
     private readonly ownSeeding?: OwnSeeding,
   ) {}
+
+  get installIdentifier(): string {
+    return this.identifier;
+  }
 
   async findWorld(dateKey: string): Promise<DailyWorld | undefined> {
     return this.seededWorldOf(dateKey);
@@ -101,13 +108,35 @@ export class InMemoryWorldRepository implements WorldRepository {
     return world;
   }
 
+  /**
+   * The player moves to another device, as a transfer code takes them: the calls for them say so
+   * until the device has heard, and then it is a new player, with the identifier given.
+   */
+  movePlayerAway(movedAt: Date, nextInstallIdentifier: string): void {
+    this.movedAway = new WorldMovedThePlayer(
+      'open_player was refused: This player moved to another device',
+      this.displayName ?? '',
+      movedAt,
+    );
+    this.displayName = undefined;
+    this.placementsByDay.clear();
+    this.identifier = nextInstallIdentifier;
+  }
+
+  async hearPlayerMoved(): Promise<void> {
+    this.movesHeard += 1;
+    this.movedAway = undefined;
+  }
+
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
+    if (this.movedAway !== undefined) throw this.movedAway;
     const isNew = this.displayName === undefined;
     this.displayName ??= displayName;
     return new SharedWorldIdentity(this.installIdentifier, this.displayName, isNew);
   }
 
   async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
+    if (this.movedAway !== undefined) throw this.movedAway;
     return this.placementsByDay.get(dateKey) ?? 0;
   }
 

@@ -49,6 +49,7 @@ test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
   ['commitPlacement', (r) => r.commitPlacement(new PlacementCommand(dateKey, trapAt(TrapType.spike, 300)))],
   ['commitRun', (r) => r.commitRun(run)],
   ['establishIdentity', (r) => r.establishIdentity('KIND OWL')],
+  ['hearPlayerMoved', (r) => r.hearPlayerMoved()],
   ['findPlacementsUsed', (r) => r.findPlacementsUsed(dateKey)],
   ['commitRename', (r) => r.commitRename(new RenameCommand('me', 'KIND OWL'))],
   ['reportPlayerName', (r) => r.reportPlayerName(new ReportCommand('me', 'fox'))],

@@ -39,6 +39,10 @@ export class UnreachableWorldRepository implements WorldRepository {
     return unreachable('open_player');
   }
 
+  hearPlayerMoved(): Promise<void> {
+    return unreachable('hear_player_moved');
+  }
+
   findPlacementsUsed(): Promise<number | undefined> {
     return unreachable('placements_used');
   }

@@ -11,7 +11,12 @@ import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-docum
 import { WorldAvailability } from '../../model/world/world-availability';
 import type { WorldRepository } from '../world-repository';
 import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
-import { WorldRefusedThisBuild, WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
+import {
+  WorldMovedThePlayer,
+  WorldRefusedThisBuild,
+  WorldSpokeNonsense,
+  WorldUnreachable,
+} from '../world-transport-failure';
 import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
 import { cachedWorldOf } from '../../../test/support/world-cache-contract';
@@ -169,8 +174,9 @@ describe.each([
     expect((await repository.findPreviousWorld(today))?.dateKey).toBe('2026-01-03');
   });
 
-  test('identity, placement count and supported builds are not known', async () => {
+  test('identity, placement count and supported builds are not known, and word of a move is not heard', async () => {
     const { repository } = offline();
+    await repository.hearPlayerMoved();
     expect(await repository.establishIdentity('KIND OWL')).toBeUndefined();
     expect(await repository.findPlacementsUsed(today)).toBeUndefined();
     expect(await repository.findSupportedBuilds()).toBeUndefined();
@@ -219,6 +225,20 @@ test('a build turned away is told apart from being offline, until a read gets th
     ['turned away again', true],
     ['reached again', false],
   ]);
+});
+
+test('a player who moved to another device is no device answer: the word reaches the caller', async () => {
+  const { repository, world } = setUp();
+  world.movePlayerAway(new Date('2026-01-05T08:00:00Z'), 'me-afresh');
+  await expect(repository.establishIdentity('KIND OWL')).rejects.toBeInstanceOf(WorldMovedThePlayer);
+  await expect(repository.findPlacementsUsed(today)).rejects.toBeInstanceOf(WorldMovedThePlayer);
+  await repository.hearPlayerMoved();
+  expect(await repository.establishIdentity('BOLD TERN')).toMatchObject({
+    installIdentifier: 'me-afresh',
+    displayName: 'BOLD TERN',
+    isNew: true,
+  });
+  expect(diagnostics).toEqual([]);
 });
 
 describe('errors that are not the shared world failing', () => {

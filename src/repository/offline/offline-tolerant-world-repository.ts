@@ -15,7 +15,11 @@ import type { SharedWorldIdentity } from '../command/shared-world-identity';
 import type { TakenOverPlayer } from '../command/taken-over-player';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { WorldRepository } from '../world-repository';
-import { WorldRefusedThisBuild, WorldTransportFailure } from '../world-transport-failure';
+import {
+  WorldMovedThePlayer,
+  WorldRefusedThisBuild,
+  WorldTransportFailure,
+} from '../world-transport-failure';
 import type { WorldCache } from './world-cache';
 
 /** A world repository that also says how shared the world it last gave out really is. */
@@ -30,7 +34,8 @@ export interface AvailabilityReportingWorldRepository extends WorldRepository {
 /**
  * The shared world with the device's cache behind it. When the backend cannot be reached, reads fall
  * back to the cache or to a neutral answer; the writes that must reach the backend fail upwards.
- * Only a `WorldTransportFailure` counts as offline; any other error reaches the caller unchanged.
+ * Only a `WorldTransportFailure` counts as offline, and not a player who moved to another device;
+ * any other error reaches the caller unchanged.
  */
 export class OfflineTolerantWorldRepository implements AvailabilityReportingWorldRepository {
   private currentAvailability = WorldAvailability.shared;
@@ -104,6 +109,11 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return answer.failed ? undefined : answer.value;
   }
 
+  /** Offline, nothing is heard: the shared world tells the device again at the next call. */
+  async hearPlayerMoved(): Promise<void> {
+    await this.attempt(() => this.remote.hearPlayerMoved());
+  }
+
   async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
     const answer = await this.attempt(() => this.remote.findPlacementsUsed(dateKey));
     return answer.failed ? undefined : answer.value;
@@ -147,14 +157,17 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return this.remote.redeemTransferCode(code);
   }
 
-  /** The remote's answer, or word that the shared world could not be used (noted in the log); other errors pass. */
+  /**
+   * The remote's answer, or word that the shared world could not be used (noted in the log); other
+   * errors pass, and so does word that the player moved away, which no device answer stands for.
+   */
   private async attempt<T>(call: () => Promise<T>): Promise<Answer<T>> {
     try {
       const value = await call();
       this.buildRefused = false;
       return { failed: false, value };
     } catch (error) {
-      if (!(error instanceof WorldTransportFailure)) throw error;
+      if (!(error instanceof WorldTransportFailure) || error instanceof WorldMovedThePlayer) throw error;
       writeDiagnostic(`Falling back to the device: ${error.toString()}`);
       this.buildRefused = error instanceof WorldRefusedThisBuild;
       return { failed: true };

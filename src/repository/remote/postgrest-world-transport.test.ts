@@ -3,6 +3,7 @@ import { PlacementRejection, PlacementRejectionReason } from '../../model/run/pl
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
+  WorldMovedThePlayer,
   WorldRefusedTheName,
   WorldRefusedThisBuild,
   WorldRefusedWrite,
@@ -271,6 +272,32 @@ describe('translating what went wrong', () => {
     );
     const failure = await failureOf(transport.callFunction('rename_player', { p_display_name: 'BOLD TERN' }));
     expect((failure as WorldRefusedTheName).reason).toBe(reason);
+  });
+
+  test('a player who moved to another device is said with who and when', async () => {
+    const details = JSON.stringify({ displayName: 'DESK TWO', movedAt: '2026-05-14T11:58:00.000Z' });
+    const { transport } = transportAnswering(() =>
+      jsonAnswer(400, { code: 'WT006', message: 'This player moved to another device', details, hint: null }),
+    );
+    const failure = await failureOf(transport.callFunction('open_player', { p_display_name: 'DESK TWO' }));
+    expect(failure).toBeInstanceOf(WorldMovedThePlayer);
+    expect(failure).toBeInstanceOf(WorldRefusedWrite);
+    expect(failure).toMatchObject({
+      displayName: 'DESK TWO',
+      movedAt: new Date('2026-05-14T11:58:00.000Z'),
+      message: 'open_player was refused: This player moved to another device',
+    });
+  });
+
+  test.each([
+    ['no details', null],
+    ['details that are not JSON', 'moved'],
+    ['no moment', JSON.stringify({ displayName: 'DESK TWO' })],
+  ])('a move told with %s is nonsense', async (_case, details) => {
+    const { transport } = transportAnswering(() =>
+      jsonAnswer(400, { code: 'WT006', message: 'This player moved to another device', details, hint: null }),
+    );
+    expect(await failureOf(transport.callFunction('open_player', {}))).toBeInstanceOf(WorldSpokeNonsense);
   });
 
   test.each([

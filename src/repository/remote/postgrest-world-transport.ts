@@ -3,6 +3,7 @@ import { PlacementRejection, PlacementRejectionReason } from '../../model/run/pl
 import {
   RefusedNameReason,
   WorldGaveTheSpotAway,
+  WorldMovedThePlayer,
   WorldRefusedTheName,
   WorldRefusedThisBuild,
   WorldRefusedWrite,
@@ -45,6 +46,23 @@ function judgedPlacementOf(message: string, details: string | undefined): Placem
   return known === undefined || message === '' ? undefined : new PlacementRejection(known, message);
 }
 
+/** The move the details of a WT006 name (`{"displayName": …, "movedAt": …}`), or nonsense. */
+function movedAwayOf(refused: string, details: string | undefined): WorldTransportFailure {
+  try {
+    const { displayName, movedAt } = JSON.parse(details ?? '') as {
+      displayName?: unknown;
+      movedAt?: unknown;
+    };
+    const moment = new Date(typeof movedAt === 'string' ? movedAt : Number.NaN);
+    if (typeof displayName === 'string' && !Number.isNaN(moment.getTime())) {
+      return new WorldMovedThePlayer(refused, displayName, moment);
+    }
+  } catch {
+    // told below
+  }
+  return new WorldSpokeNonsense(`${refused}, without saying who moved or when: ${details ?? 'no details'}`);
+}
+
 /** The database's refusal as the failure the client reads. */
 function translated(
   name: string,
@@ -56,6 +74,7 @@ function translated(
   if (code === 'WT001') return new WorldGaveTheSpotAway(refused);
   if (code === 'WT002') return new WorldRefusedTheName(RefusedNameReason.notAvailable, refused);
   if (code === 'WT003') return new WorldRefusedTheName(RefusedNameReason.alreadyInUse, refused);
+  if (code === 'WT006') return movedAwayOf(refused, details);
   if (code === 'WT004' || code === 'WT005') {
     return new WorldUnreachable(`${name} needs a signed in caller and there is no session: ${message}`);
   }

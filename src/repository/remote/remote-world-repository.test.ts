@@ -247,11 +247,13 @@ describe('what each operation sends and reads', () => {
     expect(await repository.findPlacementsUsed(dateKey)).toBe(2);
     await repository.commitRename(new RenameCommand('install-1', 'BOLD TERN'));
     await repository.reportPlayerName(new ReportCommand('install-1', 'install-2'));
+    await repository.hearPlayerMoved();
     expect(transport.calls).toEqual([
       { name: 'open_player', parameters: { p_display_name: 'BRAVE OTTER' } },
       { name: 'placements_used', parameters: { p_date_key: dateKey } },
       { name: 'rename_player', parameters: { p_display_name: 'BOLD TERN' } },
       { name: 'report_player_name', parameters: { p_reported_install_identifier: 'install-2' } },
+      { name: 'hear_player_moved', parameters: {} },
     ]);
   });
 

@@ -172,6 +172,10 @@ export class RemoteWorldRepository implements WorldRepository {
     return parsed(answer, SharedWorldIdentity.fromJson, 'That is not an identity this client can read: ');
   }
 
+  async hearPlayerMoved(): Promise<void> {
+    await this.transport.callFunction('hear_player_moved', {});
+  }
+
   async findPlacementsUsed(dateKey: string): Promise<number | undefined> {
     const answer = await this.transport.callFunction('placements_used', { p_date_key: dateKey });
     if (typeof answer !== 'number' || !Number.isSafeInteger(answer)) {
