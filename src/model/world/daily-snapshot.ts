@@ -1,5 +1,6 @@
 import type { AchievementId } from '../player/achievement-id';
 import type { DailyPlayerProgress } from '../player/daily-player-progress';
+import type { MovedPlayerNotice } from '../player/moved-player-notice';
 import type { PlayStreak } from '../player/play-streak';
 import type { PlayerIdentity } from '../player/player-identity';
 import type { UnlockedAchievement } from '../player/unlocked-achievement';
@@ -24,6 +25,8 @@ export interface DailySnapshotFields {
   readonly identityOutlivesThisInstall: boolean;
   /** Absent when the shared world could not say. */
   readonly supportedBuilds?: SupportedBuilds;
+  /** Word, not yet seen, that the player this device played as moved to another device. */
+  readonly movedPlayerNotice?: MovedPlayerNotice;
 }
 
 /** What `copyWith` may replace: everything but the day, its course and what the vault said. */

@@ -2,10 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { AchievementId } from '../../model/player/achievement-id';
 import { DailyPlayerProgress } from '../../model/player/daily-player-progress';
 import { PlayerIdentity } from '../../model/player/player-identity';
+import { PlayStreak } from '../../model/player/play-streak';
 import { UnlockedAchievement } from '../../model/player/unlocked-achievement';
 import { JumpInputEvent } from '../../model/run/jump-input-event';
 import { RecordedInput } from '../../model/run/recorded-input';
 import { RunResult } from '../../model/run/run-result';
+import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { SupportedBuilds } from '../../model/world/supported-builds';
 import { Trap } from '../../model/world/trap';
 import { TrapStatistics } from '../../model/world/trap-statistics';
@@ -15,13 +17,19 @@ import { WorldLoadPhase } from '../../model/world/world-load-phase';
 import { PlacementCommand } from '../../repository/command/placement-command';
 import { SharedWorldIdentity } from '../../repository/command/shared-world-identity';
 import { RemoteWorldRepository } from '../../repository/remote/remote-world-repository';
+import { WorldUnreachable } from '../../repository/world-transport-failure';
 import type { ReadAnswer, WorldTransport } from '../../repository/remote/world-transport';
 import { UnreachableWorldRepository } from '../../../test/support/unreachable-world-repository';
 import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
 import { TerrainGenerationService } from '../terrain-generation-service';
 import { trapOf, worldOn } from '../../../test/support/world-building';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
-import { loaded, runReaching, servicesOnADevice } from '../../../test/support/device-services';
+import {
+  loaded,
+  runReaching,
+  servicesOnADevice,
+  type DeviceServices,
+} from '../../../test/support/device-services';
 import { worldDay } from '../../../test/support/world-building';
 
 const today = worldDay;
@@ -256,6 +264,88 @@ describe('refreshing', () => {
     const refreshed = await online.service.today.refreshSupportedBuilds(snapshot);
     expect(refreshed.supportedBuilds).toBe(builds);
     expect(refreshed.world).toBe(snapshot.world);
+  });
+});
+
+describe('a player who moved to another device', () => {
+  const movedAt = new Date(`${today}T09:30:00.000Z`);
+
+  /** A device that played as KIND OWL for a while, whose player the shared world has moved away. */
+  async function deviceLeftBehind() {
+    const remote = new InMemoryWorldRepository('owl-id', builds);
+    const setup = servicesOnADevice(remote);
+    await setup.players.saveIdentity(new PlayerIdentity('owl-id', 'KIND OWL', true));
+    await remote.establishIdentity('KIND OWL');
+    await setup.players.saveStreak(new PlayStreak('2026-01-04', 5, 7));
+    await setup.players.saveAchievements([new UnlockedAchievement(AchievementId.cleared, '2026-01-02')]);
+    await setup.players.saveClearedDayKeys(new Set(['2026-01-02']));
+    await setup.players.saveProgress(DailyPlayerProgress.emptyFor(today).withPlacementsUsedFromStorage(2));
+    return { remote, setup };
+  }
+
+  /** Nothing of the moved player is left in the snapshot, nor on the device. */
+  async function expectANewPlayer(setup: DeviceServices, snapshot: DailySnapshot | undefined) {
+    expect(snapshot?.identity).toMatchObject({ installIdentifier: 'fresh-id', hasChosenName: false });
+    expect(snapshot?.identity.displayName).not.toBe('KIND OWL');
+    expect(snapshot?.streak).toEqual(PlayStreak.none);
+    expect(snapshot?.achievements).toEqual([]);
+    expect(snapshot?.clearedDayCount).toBe(0);
+    expect(snapshot?.progress).toEqual(DailyPlayerProgress.emptyFor(today));
+    expect(snapshot?.movedPlayerNotice).toMatchObject({ displayName: 'KIND OWL', movedAt, isSeen: false });
+    expect(await setup.players.loadIdentity()).toEqual(snapshot?.identity);
+  }
+
+  test('at the next launch the device starts afresh as a new player, with word of the move', async () => {
+    const { remote, setup } = await deviceLeftBehind();
+    remote.movePlayerAway(movedAt, 'fresh-id');
+
+    await expectANewPlayer(setup, await loaded(setup));
+    expect(remote.movesHeard).toBe(1);
+  });
+
+  test('a page left open hears it at its next refresh', async () => {
+    const { remote, setup } = await deviceLeftBehind();
+    const snapshot = await loaded(setup);
+    expect(snapshot.movedPlayerNotice).toBeUndefined();
+    remote.movePlayerAway(movedAt, 'fresh-id');
+
+    const refreshed = await setup.service.today.refreshToday(snapshot);
+
+    await expectANewPlayer(setup, refreshed);
+    expect(refreshed?.world.dateKey).toBe(today);
+  });
+
+  test('word of the move that did not reach the world is sent again, and the player is not told twice', async () => {
+    const { remote, setup } = await deviceLeftBehind();
+    remote.movePlayerAway(movedAt, 'fresh-id');
+    const hear = vi
+      .spyOn(remote, 'hearPlayerMoved')
+      .mockRejectedValueOnce(new WorldUnreachable('hear_player_moved could not be reached: offline'));
+
+    const first = await loaded(setup);
+    expect(first.identity).toMatchObject({ installIdentifier: expect.not.stringMatching('owl-id') });
+    expect(first.movedPlayerNotice).toMatchObject({ displayName: 'KIND OWL', isSeen: false });
+    await setup.players.saveMovedPlayerNotice(first.movedPlayerNotice!.seen());
+    await setup.time.advance(60_000);
+    const second = await loaded(setup);
+
+    expect(hear).toHaveBeenCalledTimes(2);
+    expect(second.identity).toEqual(new PlayerIdentity('fresh-id', first.identity.displayName, false));
+    expect(second.movedPlayerNotice).toBeUndefined();
+  });
+
+  test('a later move of the player, back here and away again, is told again', async () => {
+    const { remote, setup } = await deviceLeftBehind();
+    remote.movePlayerAway(movedAt, 'first-fresh-id');
+    const first = await loaded(setup);
+    await setup.players.saveMovedPlayerNotice(first.movedPlayerNotice!.seen());
+    expect((await loaded(setup)).movedPlayerNotice).toBeUndefined();
+
+    const later = new Date(movedAt.getTime() + 60_000);
+    remote.movePlayerAway(later, 'fresh-id');
+    const told = await loaded(setup);
+    expect(told.movedPlayerNotice).toMatchObject({ movedAt: later, isSeen: false });
+    expect(told.identity.installIdentifier).toBe('fresh-id');
   });
 });
 

@@ -5,6 +5,7 @@ import type { SupportedBuilds } from '../../model/world/supported-builds';
 import { WorldAvailability } from '../../model/world/world-availability';
 import { WorldLoadPhase } from '../../model/world/world-load-phase';
 import type { AvailabilityReportingWorldRepository } from '../../repository/offline/offline-tolerant-world-repository';
+import { WorldMovedThePlayer } from '../../repository/world-transport-failure';
 import type { Clock } from '../../util/clock';
 import { dateKeyFor } from '../../util/date-key';
 import { writeDiagnostic } from '../../util/diagnostics';
@@ -98,14 +99,28 @@ export class TodayService {
     return this.dependencies.worlds.isBuildRefused;
   }
 
-  /** A fresh look at the snapshot's day; nothing once that day is over. */
+  /**
+   * A fresh look at the snapshot's day; nothing once that day is over. Word that the player moved
+   * away gives the new player's records in place of the snapshot's.
+   */
   async refreshToday(snapshot: DailySnapshot): Promise<DailySnapshot | undefined> {
     if (this.todayDateKey !== snapshot.dateKey) return undefined;
     const { worlds, records } = this.dependencies;
     const world = await worlds.findWorld(snapshot.dateKey);
-    const identity = await records.identityOnceConfirmed(snapshot.identity);
-    const progress = await records.placementBudgetReconciled(snapshot.progress, snapshot.dateKey);
-    return snapshot.copyWith({ world, identity, progress, availability: worlds.availability });
+    try {
+      const identity = await records.identityOnceConfirmed(snapshot.identity);
+      const progress = await records.placementBudgetReconciled(snapshot.progress, snapshot.dateKey);
+      return snapshot.copyWith({ world, identity, progress, availability: worlds.availability });
+    } catch (error) {
+      if (!(error instanceof WorldMovedThePlayer)) throw error;
+      const afresh = await records.startedAfresh(error, snapshot.dateKey);
+      return new DailySnapshot({
+        ...snapshot,
+        ...afresh,
+        world: world ?? snapshot.world,
+        availability: worlds.availability,
+      });
+    }
   }
 
   async refreshSupportedBuilds(snapshot: DailySnapshot): Promise<DailySnapshot> {
