@@ -4,13 +4,16 @@ import { BuildStatusVerdict } from '../service/build-status-verdict';
 import type { AppContext } from '../ui/app-context';
 import { DeferredModule, deferredRoute, deferredScreen } from '../ui/deferred-route';
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
+import { playerMovedDialogRoute } from '../ui/player-moved-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
 import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
+import { PlayerTakeOverScreen } from './player-take-over-screen';
 import type { HomeRoutes } from './home-state';
 
-// The screens the home screen opens, apart from the first frame's code. The name screen and the
-// build status stay in it, as a first launch or a refused build opens with them.
+// The screens the home screen opens, apart from the first frame's code. The name screen (with the
+// take-over screen it opens) and the build status stay in it, as a first launch or a refused build
+// opens with them.
 const notificationInvitationCode = new DeferredModule(() => import('./notification-invitation-screen'));
 const settingsCode = new DeferredModule(() => import('./settings-screen'));
 const standingsCode = new DeferredModule(() => import('./standings-screen'));
@@ -101,17 +104,33 @@ export function homeRoutesWith(
           context,
         ),
       ),
-    nameChoice: (currentName, isFirstTime, tryName) => ({
+    nameChoice: (currentName, isFirstTime, tryName, takeOver) => ({
       content: (close) => (
         <PlayerNameScreen
           currentName={currentName}
           isFirstTime={isFirstTime}
           fullScreenMode={fullScreenMode}
-          onClose={close}
+          onClose={(name) => close(name === undefined ? undefined : { kind: 'named', name })}
           tryName={tryName}
+          onPlaysElsewhere={
+            takeOver === undefined
+              ? undefined
+              : async () => {
+                  const tookOver = await navigator.push<boolean>((closeTakeOver) => (
+                    <PlayerTakeOverScreen
+                      takeOver={takeOver}
+                      fullScreenMode={fullScreenMode}
+                      isFirstLaunch={isFirstTime}
+                      onClose={closeTakeOver}
+                    />
+                  ));
+                  if (tookOver === true) close({ kind: 'tookOver' });
+                }
+          }
         />
       ),
     }),
+    playerMoved: playerMovedDialogRoute,
     notificationInvitation: () =>
       deferredRoute(notificationInvitationCode, ({ NotificationInvitationScreen }) => ({
         content: (close) => <NotificationInvitationScreen onClose={close} />,

@@ -7,6 +7,7 @@ import {
   ScriptedTodayService,
   snapshotWithRunners,
 } from '../../test/support/scripted-today';
+import { PlayerIdentity } from '../model/player/player-identity';
 import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
@@ -49,6 +50,8 @@ function setUp() {
     },
   });
   const page: RouteContent<void> = () => 'a plain page';
+  const nameTakeOvers: Array<((code: string) => Promise<void>) | undefined> = [];
+  const renames: string[] = [];
   const routes: HomeRoutes = {
     run: () => named('run'),
     placement: () => named('placement'),
@@ -57,7 +60,11 @@ function setUp() {
       options: { isDialog: true, label: 'refusal' },
     }),
     evictionNotice: () => named('eviction'),
-    nameChoice: () => named('name'),
+    nameChoice: (_currentName, _isFirstTime, _tryName, takeOver) => {
+      nameTakeOvers.push(takeOver);
+      return named('name');
+    },
+    playerMoved: (movedName) => named(`moved ${movedName}`),
     notificationInvitation: () => named('invitation'),
     newerBuild: () => named('newer build'),
     standings: () => page,
@@ -80,7 +87,10 @@ function setUp() {
     },
     account: {
       naming: {
-        rename: async (snapshot: DailySnapshot) => snapshot,
+        rename: async (snapshot: DailySnapshot, name: string) => {
+          renames.push(name);
+          return snapshot;
+        },
         keepCurrentName: async (snapshot: DailySnapshot) => snapshot,
         confirmChosenName: async () => undefined,
       },
@@ -89,6 +99,7 @@ function setUp() {
       transfer: {
         makeCode: () => Promise.reject(new Error('not in these tests')),
         takeOver: async (code: string) => void takenOver.push(code),
+        noticeSeen: async () => undefined,
       },
     },
     blockedPlayersRepository: new RememberingBlockedPlayers(),
@@ -104,13 +115,27 @@ function setUp() {
     scheduler: time,
   });
   const open = (): ReadonlyArray<unknown> => navigator.routes.value.map((route) => route.content);
-  return { time, todayService, lifecycle, navigator, state, closers, open, takenOver };
+  return {
+    time,
+    todayService,
+    lifecycle,
+    navigator,
+    state,
+    closers,
+    open,
+    takenOver,
+    nameTakeOvers,
+    renames,
+  };
 }
 
-async function shownToday(setup: ReturnType<typeof setUp>): Promise<void> {
+async function shownToday(
+  setup: ReturnType<typeof setUp>,
+  snapshot = snapshotWithRunners(today, 1),
+): Promise<void> {
   setup.state.start();
   await setup.time.advance(0);
-  setup.todayService.loads[0]?.resolve(snapshotWithRunners(today, 1));
+  setup.todayService.loads[0]?.resolve(snapshot);
   await setup.time.advance(0);
 }
 
@@ -156,5 +181,22 @@ test('taking over a player from the settings loads today again as that player', 
   void setup.state.openSettings(shown.snapshot);
   await setup.time.advance(0);
   expect([setup.takenOver, setup.todayService.loads.length]).toEqual([['CODE'], 2]);
+  setup.state.dispose();
+});
+
+test('a first launch that takes over a player from the name screen loads today again as that player and sends no name', async () => {
+  const setup = setUp();
+  const firstLaunch = snapshotWithRunners(today, 1);
+  await shownToday(setup, firstLaunch.copyWith({ identity: new PlayerIdentity('me', 'KIND OWL', false) }));
+  await setup.time.advance(0);
+  expect(setup.open()).toEqual(['name']);
+
+  await setup.nameTakeOvers[0]!('CODE');
+  setup.closers.at(-1)?.({ kind: 'tookOver' });
+  await setup.time.advance(0);
+
+  expect([setup.takenOver, setup.todayService.loads.length]).toEqual([['CODE'], 2]);
+  expect(setup.renames).toEqual([]);
+  expect(setup.open()).toEqual([]);
   setup.state.dispose();
 });

@@ -17,7 +17,7 @@ import {
   type RunWorldService,
 } from '../flow/run/run-flow';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
-import { TodayOffers, type TodayOffersDependencies } from '../flow/today/today-offers';
+import { TodayOffers, type NameChoice, type TodayOffersDependencies } from '../flow/today/today-offers';
 import type { NotificationDelivery } from '../flow/account/notification-reach';
 import type { PlayerTransfer } from '../flow/account/player-transfer';
 import type { WorldRefusal } from '../flow/world-refusal';
@@ -35,7 +35,7 @@ interface HomeAccount {
   readonly naming: TodayOffersDependencies['naming'];
   readonly notifications: TodayOffersDependencies['notifications'];
   readonly reports: RunFlowDependencies['reports'];
-  readonly transfer: Pick<PlayerTransfer, 'makeCode' | 'takeOver'>;
+  readonly transfer: Pick<PlayerTransfer, 'makeCode' | 'takeOver' | 'noticeSeen'>;
 }
 
 /** What the settings screen does through the home screen. */
@@ -59,12 +59,18 @@ export interface HomeRoutes {
   placement(snapshot: DailySnapshot, runResult: RunResult): Route<PlacementDeparture>;
   refusal(refusal: WorldRefusal): Route<void>;
   evictionNotice(evictedTrap: Trap): Route<void>;
-  /** Closes with the accepted name, or with nothing when the player leaves it. */
+  /**
+   * Closes with the accepted name, or as taken over once `takeOver` took a code on the take-over
+   * screen it opens, or with nothing when the player leaves it.
+   */
   nameChoice(
     currentName: string,
     isFirstTime: boolean,
     tryName: (name: string) => Promise<WorldRefusal | undefined>,
-  ): Route<string>;
+    takeOver: ((code: string) => Promise<void>) | undefined,
+  ): Route<NameChoice>;
+  /** Says that the player of that name moved to another device. */
+  playerMoved(movedName: string): Route<void>;
   /** Closes with true when the player accepts. */
   notificationInvitation(): Route<boolean>;
   newerBuild(supportedBuilds: SupportedBuilds): Route<void>;
@@ -151,12 +157,14 @@ export class HomeState {
     });
     this.offers = new TodayOffers({
       naming: dependencies.account.naming,
+      transfer: dependencies.account.transfer,
       notifications: dependencies.account.notifications,
       pushRegistrar: dependencies.pushRegistrar,
       preferencesRepository: dependencies.preferencesRepository,
       screens: {
-        chooseName: (currentName, isFirstTime, tryName) =>
-          push(routes.nameChoice(currentName, isFirstTime, tryName)),
+        chooseName: (currentName, isFirstTime, tryName, takeOver) =>
+          push(routes.nameChoice(currentName, isFirstTime, tryName, takeOver)),
+        tellOfTheMove: async (movedName) => void (await push(routes.playerMoved(movedName))),
         inviteToNotifications: () => push(routes.notificationInvitation()),
         offerNewerBuild: async (supportedBuilds) => void (await push(routes.newerBuild(supportedBuilds))),
       },
@@ -249,10 +257,7 @@ export class HomeState {
       unblock: (installIdentifier) => this.today.unblockPlayer(installIdentifier),
       notifications: { pushRegistrar, registration: account.notifications },
       makeTransferCode: () => account.transfer.makeCode(snapshot),
-      takeOver: async (code) => {
-        await account.transfer.takeOver(code);
-        if (this.today.lifetime.isCurrent) this.today.reload();
-      },
+      takeOver: (code) => this.offers.takeOver(code),
     };
     return this.backHomeAfter(
       navigator.push(routes.settings(snapshot, this.today.blockedPlayers.value, actions)),

@@ -15,7 +15,7 @@ function recordingFullScreenMode() {
   return { mode, changes };
 }
 
-function show(isFirstTime: boolean, currentName = 'KIND OWL') {
+function show(isFirstTime: boolean, currentName = 'KIND OWL', onPlaysElsewhere?: () => void) {
   const { mode, changes } = recordingFullScreenMode();
   const closed: Array<string | undefined> = [];
   render(
@@ -24,6 +24,7 @@ function show(isFirstTime: boolean, currentName = 'KIND OWL') {
       isFirstTime={isFirstTime}
       fullScreenMode={mode}
       onClose={(name) => closed.push(name)}
+      onPlaysElsewhere={onPlaysElsewhere}
     />,
     document.body,
   );
@@ -112,6 +113,18 @@ describe('choosing', () => {
     await submit();
     byTestId('player-name-leave')?.click();
     expect(closed).toEqual(['SLOW LORIS', undefined]);
+  });
+
+  test('"I ALREADY PLAY ELSEWHERE" is there only with a way to take over, and leaves the screen open', async () => {
+    show(true);
+    expect(byTestId('player-name-plays-elsewhere')).toBeNull();
+    let asked = 0;
+    const { closed } = show(true, 'KIND OWL', () => asked++);
+    const button = byTestId('player-name-plays-elsewhere');
+    expect(button?.textContent).toBe('I ALREADY PLAY ELSEWHERE');
+    button?.click();
+    await rendered();
+    expect([asked, closed]).toEqual([1, []]);
   });
 
   test('full screen is left while the screen is open, so that the keyboard can show', async () => {

@@ -12,6 +12,7 @@ import {
   nameFieldLabelText,
   nameHintText,
   playerNameProblemMessage,
+  playsElsewhereText,
   renameExplanationText,
   youHaveBeenNamedText,
   yourNameText,
@@ -36,6 +37,11 @@ export interface PlayerNameScreenProps {
    * open, said under the field as the name's other problems are.
    */
   readonly tryName?: (name: string) => Promise<WorldRefusal | undefined>;
+  /**
+   * The way to the take-over screen for a player who already plays on another device; the name
+   * screen closes, if at all, as that screen decides.
+   */
+  readonly onPlaysElsewhere?: () => void;
 }
 
 /**
@@ -48,6 +54,7 @@ export function PlayerNameScreen({
   fullScreenMode,
   onClose,
   tryName,
+  onPlaysElsewhere,
 }: PlayerNameScreenProps) {
   const [text, setText] = useState(currentName);
   const [problem, setProblem] = useState<PlayerNameProblem | undefined>(undefined);
@@ -127,6 +134,16 @@ export function PlayerNameScreen({
         <button type="submit" class="confirm-button" data-testid="player-name-confirm">
           {isFirstTime ? intoTheWorldText : changeItText}
         </button>
+        {onPlaysElsewhere !== undefined && (
+          <button
+            type="button"
+            class="text-action plays-elsewhere"
+            onClick={onPlaysElsewhere}
+            data-testid="player-name-plays-elsewhere"
+          >
+            <QuietLabel text={playsElsewhereText} colour={ColourRole.text} />
+          </button>
+        )}
         {!isFirstTime && (
           <button
             type="button"

@@ -4,6 +4,7 @@ import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import {
   codeNotMadeText,
   codeRefusedText,
+  takeOverAtFirstLaunchExplanationText,
   takeOverExplanationText,
   takeOverText,
   takeOverTitleText,
@@ -22,12 +23,19 @@ import './player-name-screen.css';
 export interface PlayerTakeOverScreenProps {
   readonly takeOver: (code: string) => Promise<void>;
   readonly fullScreenMode: FullScreenMode;
+  /** Opened from the first launch's name screen, where no player of this device is left behind. */
+  readonly isFirstLaunch?: boolean;
   /** With true once this device plays as the other device's player. */
   readonly onClose: (tookOver?: boolean) => void;
 }
 
 /** Entering another device's transfer code, to play here as that player. */
-export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: PlayerTakeOverScreenProps) {
+export function PlayerTakeOverScreen({
+  takeOver,
+  fullScreenMode,
+  isFirstLaunch = false,
+  onClose,
+}: PlayerTakeOverScreenProps) {
   const flow = useMemo(() => new TakeOverFlow(takeOver, () => onClose(true)), []);
   useFullScreenLeftWhileShown(fullScreenMode);
   const code = flow.code.value;
@@ -51,7 +59,9 @@ export function PlayerTakeOverScreen({ takeOver, fullScreenMode, onClose }: Play
         <ScreenHeader onBack={() => onClose(false)}>
           <QuietLabel text={takeOverTitleText} />
         </ScreenHeader>
-        <p class="muted-text">{takeOverExplanationText}</p>
+        <p class="muted-text">
+          {isFirstLaunch ? takeOverAtFirstLaunchExplanationText : takeOverExplanationText}
+        </p>
         <input
           class="player-name-field"
           type="text"

@@ -12,6 +12,12 @@ export function evictionNoticeText(ownerName: string, type: TrapType): string {
   return `${ownerName}'s ${trapTypeNameText(type)} was deleted so yours could stand. This stretch of the world was full.`;
 }
 
+export const playerMovedTitleText = 'Your player moved';
+/** Told once on the device a transfer code took the player away from. */
+export function playerMovedText(movedName: string): string {
+  return `${movedName} now plays on another device: a transfer code took the name, the traps and the standings there. This device goes on as a new player.`;
+}
+
 export const blockingExplanationText =
   'Blocking hides this name on this device only. The trap still stands, and it can still kill you.';
 /** The block-or-report dialog's name, for screen readers. */

@@ -25,4 +25,6 @@ export const nameHintText = 'Letters and numbers  ·  up to 15 characters';
 export const intoTheWorldText = 'INTO THE WORLD';
 export const changeItText = 'CHANGE IT';
 export const leaveItText = 'Leave it as it is';
+/** The first launch's way to the take-over screen, for a player who already plays on another device. */
+export const playsElsewhereText = 'I ALREADY PLAY ELSEWHERE';
 export const nameFieldLabelText = 'Name';

@@ -63,6 +63,9 @@ export function enterCodeWithinText(minutes: number): string {
 export const takeOverTitleText = 'Take over a player';
 export const takeOverExplanationText =
   'Enter the code the other device shows in its settings. This device then plays as that player, with their name, streak and wishes; the player on this device now is left behind.';
+/** The same, reached from the first launch, where nobody is left behind. */
+export const takeOverAtFirstLaunchExplanationText =
+  'On the device you play on, open Settings and make a code under Another device, then enter it here. This device then plays as that player, with their name, streak and wishes.';
 export const transferCodeFieldLabelText = 'Transfer code';
 export const transferCodeHintText = 'Eight letters';
 export const takeOverText = 'TAKE IT OVER';

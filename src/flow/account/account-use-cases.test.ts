@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AchievementId } from '../../model/player/achievement-id';
+import { DailyPlayerProgress } from '../../model/player/daily-player-progress';
 import { PlayerIdentity } from '../../model/player/player-identity';
 import { PlayerNameProblem } from '../../model/player/player-name-problem';
 import { UnlockedAchievement } from '../../model/player/unlocked-achievement';
@@ -113,13 +114,14 @@ describe('moving the player to another device', () => {
     expect(after.progress.toJson()).toEqual(held.progress.toJson());
   });
 
-  test("records of another day are carried, but not that day's progress", async () => {
+  test("records of another day are carried, but not that day's progress, nor this device's own of today", async () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = servicesOnADevice(remote, '2026-01-04T23:00:00Z');
     const yesterday = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), runReaching(300));
     const { code } = await old.account.transfer.makeCode(yesterday);
 
     const fresh = servicesOnADevice(remote);
+    await fresh.players.saveProgress(DailyPlayerProgress.emptyFor(today).withRunRecorded(false, 2, 9, 120.5));
     await fresh.account.transfer.takeOver(code);
     const after = await loaded(fresh);
     expect(after.streak.lengthAsOf(today)).toBe(1);

@@ -1,4 +1,6 @@
 import { CarriedPlayerRecords } from '../../model/player/carried-player-records';
+import { DailyPlayerProgress } from '../../model/player/daily-player-progress';
+import type { MovedPlayerNotice } from '../../model/player/moved-player-notice';
 import { PlayerIdentity } from '../../model/player/player-identity';
 import type { TransferCode } from '../../model/player/transfer-code';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
@@ -44,7 +46,16 @@ export class PlayerTransfer {
     await players.saveStreak(carried.streak);
     await players.saveAchievements(carried.achievements);
     await players.saveClearedDayKeys(carried.clearedDayKeys);
-    if (carried.progress.dateKey === dateKeyFor(clock.now())) await players.saveProgress(carried.progress);
+    // Today's progress is the player's own or none: what this device did today was another player's.
+    const today = dateKeyFor(clock.now());
+    await players.saveProgress(
+      carried.progress.dateKey === today ? carried.progress : DailyPlayerProgress.emptyFor(today),
+    );
     records.forgetTheConfirmedIdentity();
+  }
+
+  /** The player has seen that the player this device played as moved away: it is not said again. */
+  noticeSeen(notice: MovedPlayerNotice): Promise<void> {
+    return this.dependencies.players.saveMovedPlayerNotice(notice.seen());
   }
 }

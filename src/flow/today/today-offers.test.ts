@@ -3,10 +3,12 @@ import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-docum
 import { ManualTime } from '../../../test/support/manual-time';
 import { OpenScreens } from '../../../test/support/open-screens';
 import { snapshotOf, worldOn } from '../../../test/support/world-building';
+import { MovedPlayerNotice } from '../../model/player/moved-player-notice';
 import { PlayerIdentity } from '../../model/player/player-identity';
 import { PlayerPreferences } from '../../model/player/player-preferences';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { SupportedBuilds } from '../../model/world/supported-builds';
+import { WorldAvailability } from '../../model/world/world-availability';
 import {
   PushRegistration,
   type PushPermission,
@@ -18,6 +20,7 @@ import { LocalPreferencesRepository } from '../../repository/local-preferences-r
 import {
   RefusedNameReason,
   WorldRefusedTheName,
+  WorldRefusedWrite,
   WorldTransportFailure,
   WorldUnreachable,
 } from '../../repository/world-transport-failure';
@@ -28,15 +31,24 @@ import type { WorldRefusal } from '../world-refusal';
 import { NotificationRegistration } from '../account/notification-registration';
 import { RefusalQueue } from '../run/refusal-queue';
 import type { PlayerNaming } from '../account/player-naming';
+import type { PlayerTransfer } from '../account/player-transfer';
 import { TodayOffers, type OfferScreens } from './today-offers';
 
 const today = '2026-01-05';
 const generated = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'KIND OWL') });
 const chosen = snapshotOf(worldOn(today), { identity: new PlayerIdentity('me', 'SLOW LORIS', true) });
 
-/** The account's naming and notification registration, failing where a test says so. */
+/** The account's naming, transfer and notification registration, failing where a test says so. */
 class ScriptedAccount implements Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'> {
   readonly calls: string[] = [];
+  readonly transfer: Pick<PlayerTransfer, 'takeOver' | 'noticeSeen'> = {
+    takeOver: async (code) => {
+      this.calls.push(`take over ${code}`);
+      if (this.takeOverFailure !== undefined) throw this.takeOverFailure;
+    },
+    noticeSeen: async (notice) => void this.calls.push(`seen ${notice.displayName}`),
+  };
+  takeOverFailure: WorldTransportFailure | undefined;
   readonly registrations: NotificationRegistrationCommand[] = [];
   readonly notifications = new NotificationRegistration({
     registerForNotifications: async (command) => void this.registrations.push(command),
@@ -102,18 +114,41 @@ function launch(
   const screens = new OpenScreens();
   const refusals: WorldRefusal[] = [];
   const opened = <T>(name: string): Promise<T | undefined> => screens.open<T>(name).closed;
+  /** The take-over screen over the name screen: open until a code is taken, or the player goes back. */
+  const tookOverWith = async (takeOver: (code: string) => Promise<void>): Promise<boolean> => {
+    let said = '';
+    for (;;) {
+      const code = await opened<string>(`take over${said}`);
+      if (code === undefined) return false;
+      const refused = await takeOver(code).then(
+        () => false,
+        () => true,
+      );
+      if (!refused) return true;
+      said = ', said refused';
+    }
+  };
   const offerScreens: OfferScreens = {
     // The name screen closes only on a name the world took; a refused one opens it again, saying why.
-    chooseName: async (currentName, isFirstTime, tryName) => {
+    // Closed with `elsewhere`, the player asks for the take-over screen (which stands for both here),
+    // and is back on the name screen unless a code was taken.
+    chooseName: async (currentName, isFirstTime, tryName, takeOver) => {
       let said = '';
       for (;;) {
-        const name = await opened<string>(`name ${currentName}${isFirstTime ? ' first time' : ''}${said}`);
+        const name = await opened<string>(
+          `name ${currentName}${isFirstTime ? ' first time' : ''}${takeOver ? ' or elsewhere' : ''}${said}`,
+        );
         if (name === undefined) return undefined;
+        if (name === 'elsewhere' && takeOver !== undefined) {
+          if (await tookOverWith(takeOver)) return { kind: 'tookOver' };
+          continue;
+        }
         const refusal = await tryName(name);
-        if (refusal === undefined) return name;
+        if (refusal === undefined) return { kind: 'named', name };
         said = `, said ${refusalHeadlineText(refusal.reason)}`;
       }
     },
+    tellOfTheMove: (movedName) => opened(`moved ${movedName}`),
     inviteToNotifications: () => opened('invitation'),
     offerNewerBuild: async (supportedBuilds) =>
       void (await opened(`newer build ${supportedBuilds.latestBuild}`)),
@@ -134,8 +169,10 @@ function launch(
   );
   let load = lifetime.within();
   const shown: DailySnapshot[] = [];
+  const reloads: Generation[] = [];
   const offers = new TodayOffers({
     naming: account,
+    transfer: account.transfer,
     notifications: account.notifications,
     pushRegistrar: options.registrar ?? new SilentPushRegistrar(),
     preferencesRepository: preferences,
@@ -149,6 +186,11 @@ function launch(
         return load;
       },
       putUp: (snapshot) => shown.push(snapshot),
+      reload: () => {
+        load.end();
+        load = lifetime.within();
+        reloads.push(load);
+      },
     },
   });
   return {
@@ -157,6 +199,8 @@ function launch(
     preferences,
     refusals,
     shown,
+    /** How many times today was loaded again. */
+    reloads: () => reloads.length,
     /** The screens open now, bottom first. */
     open: () => screens.names,
     /** Closes the top screen with the value, and lets everything that follows run. */
@@ -184,11 +228,11 @@ describe('the name', () => {
     home.offers.snapshotShown(generated);
     expect(home.open()).toEqual([]);
     await home.settle();
-    expect(home.open()).toEqual(['name KIND OWL first time']);
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
 
     home.offers.snapshotShown(generated);
     await home.settle();
-    expect(home.open()).toEqual(['name KIND OWL first time']);
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
 
     await home.closeTop(undefined);
     expect(home.account.calls).toEqual(['rename KIND OWL']);
@@ -252,7 +296,7 @@ describe('the name', () => {
     home.offers.snapshotShown(generated);
     await home.settle();
     await home.closeTop('BOLD TERN');
-    expect(home.open()).toEqual(['name KIND OWL first time, said Somebody is using that name']);
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere, said Somebody is using that name']);
     expect(home.shown).toEqual([]);
     account.renameFailure = undefined;
     await home.closeTop('BOLD TERN TWO');
@@ -269,6 +313,82 @@ describe('the name', () => {
     await renaming;
     expect(home.account.calls).toEqual(['rename NEW NAME']);
     expect(home.shown).toEqual([]);
+  });
+});
+
+describe('a player who already plays elsewhere', () => {
+  test('takes that player over from the first name screen: no name is sent, today is loaded again, then notifications', async () => {
+    const home = launch({ registrar: new ScriptedRegistrar() });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('elsewhere');
+    expect(home.open()).toEqual(['take over']);
+
+    await home.closeTop('ABCDEFGH');
+
+    expect(home.account.calls).toEqual(['take over ABCDEFGH']);
+    expect(home.reloads()).toBe(1);
+    expect(home.shown).toEqual([]);
+    expect(home.open()).toEqual(['invitation']);
+  });
+
+  test('a refused code keeps the take-over screen; going back from it leaves the player on the name screen', async () => {
+    const account = new ScriptedAccount();
+    account.takeOverFailure = new WorldRefusedWrite('redeem_transfer_code was refused: not valid');
+    const home = launch({ account });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    await home.closeTop('elsewhere');
+    await home.closeTop('ABCDEFGH');
+    expect(home.open()).toEqual(['take over, said refused']);
+
+    await home.closeTop(undefined);
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
+    await home.closeTop(undefined);
+    expect(account.calls).toEqual(['take over ABCDEFGH', 'rename KIND OWL']);
+    expect(home.reloads()).toBe(0);
+  });
+
+  test.each([
+    ['a player renaming later', chosen, false],
+    [
+      'a build without a shared world',
+      generated.copyWith({ availability: WorldAvailability.deviceOnlyByDesign }),
+      true,
+    ],
+  ])('%s is offered no take-over on the name screen', async (_case, snapshot, isFirstTime) => {
+    const home = launch();
+    void home.offers.changeName(snapshot, isFirstTime);
+    await home.settle();
+    expect(home.open()).toEqual([`name ${snapshot.identity.displayName}${isFirstTime ? ' first time' : ''}`]);
+  });
+});
+
+describe('a player who moved to another device', () => {
+  const notice = new MovedPlayerNotice('DESK TWO', new Date(`${today}T09:00:00Z`), false);
+  const leftBehind = generated.copyWith({ movedPlayerNotice: notice });
+
+  test('is told first, once a launch, then the new player is named; the word is kept as seen', async () => {
+    const home = launch();
+    home.offers.snapshotShown(leftBehind);
+    home.offers.snapshotShown(leftBehind);
+    await home.settle();
+    expect(home.open()).toEqual(['moved DESK TWO']);
+
+    await home.closeTop();
+    expect(home.account.calls).toEqual(['seen DESK TWO']);
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
+    home.offers.snapshotShown(leftBehind);
+    await home.settle();
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
+  });
+
+  test('nobody is told on a first launch without a move', async () => {
+    const home = launch();
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    expect(home.open()).toEqual(['name KIND OWL first time or elsewhere']);
+    expect(home.account.calls).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { PlayerPreferences } from '../../model/player/player-preferences';
 import { RefusedAct } from '../../model/world/refused-act';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import type { SupportedBuilds } from '../../model/world/supported-builds';
+import { WorldAvailability } from '../../model/world/world-availability';
 import type { PushRegistrar, PushRegistration } from '../../platform/push/push-registrar';
 import type { PreferencesRepository } from '../../repository/local-preferences-repository';
 import { WorldRefusedTheName, WorldTransportFailure } from '../../repository/world-transport-failure';
@@ -10,22 +11,34 @@ import { writeDiagnostic } from '../../util/diagnostics';
 import type { Scheduler } from '../../util/scheduler';
 import type { NotificationRegistration } from '../account/notification-registration';
 import type { PlayerNaming } from '../account/player-naming';
+import type { PlayerTransfer } from '../account/player-transfer';
 import type { Generation } from '../generation';
 import type { RefusalQueue } from '../run/refusal-queue';
 import { WorldRefusal } from '../world-refusal';
 import type { TodayFlow } from './today-flow';
 
+/** How the name screen closed, when the player did more than leave it. */
+export type NameChoice =
+  | { readonly kind: 'named'; readonly name: string }
+  /** This device now plays as the player of another device, taken over from the name screen. */
+  | { readonly kind: 'tookOver' };
+
 /** The screens the offers open over the home screen; each completes when it closes. */
 export interface OfferScreens {
   /**
-   * The accepted name, or nothing when the player leaves it. The screen closes with a name only once
-   * `tryName` has taken it; a refusal it gives back keeps the screen open and says why.
+   * The choice, or nothing when the player leaves it. The screen closes with a name only once
+   * `tryName` has taken it; a refusal it gives back keeps the screen open and says why. With
+   * `takeOver` it offers a way to play as the player of another device instead, and closes as
+   * taken over once `takeOver` has taken a code; else the player is back on it.
    */
   chooseName(
     currentName: string,
     isFirstTime: boolean,
     tryName: (name: string) => Promise<WorldRefusal | undefined>,
-  ): Promise<string | undefined>;
+    takeOver: ((code: string) => Promise<void>) | undefined,
+  ): Promise<NameChoice | undefined>;
+  /** Says that the player of the given name moved to another device; completes once seen. */
+  tellOfTheMove(movedName: string): Promise<void>;
   /** True when the player accepts. */
   inviteToNotifications(): Promise<boolean | undefined>;
   offerNewerBuild(supportedBuilds: SupportedBuilds): Promise<void>;
@@ -33,6 +46,7 @@ export interface OfferScreens {
 
 export interface TodayOffersDependencies {
   readonly naming: Pick<PlayerNaming, 'rename' | 'keepCurrentName' | 'confirmChosenName'>;
+  readonly transfer: Pick<PlayerTransfer, 'takeOver' | 'noticeSeen'>;
   readonly notifications: Pick<NotificationRegistration, 'register'>;
   readonly pushRegistrar: PushRegistrar;
   readonly preferencesRepository: PreferencesRepository;
@@ -44,16 +58,20 @@ export interface TodayOffersDependencies {
   /** Without one nothing is gated or offered. */
   readonly buildNumber: number | undefined;
   /** Today as the offers put their results up: only while the load they began under is current. */
-  readonly today: Pick<TodayFlow, 'lifetime' | 'load' | 'putUp'>;
+  readonly today: Pick<TodayFlow, 'lifetime' | 'load' | 'putUp' | 'reload'>;
 }
 
 /**
- * What the player is asked beyond today's world, as each snapshot of today is put up: a name once,
- * the chosen name confirmed with the shared world once a launch, the notification invitation once
- * and the device's registration at every launch, and each newer build offered once. Stateful: one
- * per home screen, so each flag holds for one launch.
+ * What the player is asked or told beyond today's world, as each snapshot of today is put up: that
+ * their player moved to another device, once seen; a name once (where a player who already plays
+ * elsewhere may take that player over instead), the chosen name confirmed with the shared world once
+ * a launch, the notification invitation once and the device's registration at every launch, and
+ * each newer build offered once. Stateful: one per home screen, so each flag holds for one launch.
  */
 export class TodayOffers {
+  private toldOfTheMoveThisLaunch = false;
+  /** Settles once the word of a move is seen: the name screen waits for it. */
+  private moveTold: Promise<void> = Promise.resolve();
   private askedForNameThisLaunch = false;
   private notificationsHandledThisLaunch = false;
   private updateOfferedThisLaunch = false;
@@ -67,21 +85,28 @@ export class TodayOffers {
     if (verdict === BuildStatusVerdict.tooOldToWork) return;
     if (verdict === BuildStatusVerdict.newBuildAvailable && snapshot.supportedBuilds !== undefined)
       this.offerUpdateOnceThisBuild(snapshot.supportedBuilds);
+    this.tellOfTheMoveOnce(snapshot);
     this.askForANameIfNeverAsked(snapshot);
     this.handleNotificationsOncePerLaunch(snapshot);
     this.confirmChosenNameOnce(snapshot);
   }
 
-  /** The name screen; a first-time player who leaves it keeps the generated name, as if chosen. */
+  /**
+   * The name screen; a first-time player who leaves it keeps the generated name, as if chosen. A
+   * first-time player may take over the player they play as elsewhere instead, where there is a
+   * shared world: then the generated name is never sent, and the world forgets it with the code.
+   */
   async changeName(snapshot: DailySnapshot, isFirstTime = false): Promise<void> {
     const load = this.dependencies.today.load;
-    const name = await this.dependencies.screens.chooseName(
+    const mayTakeOver = isFirstTime && snapshot.availability !== WorldAvailability.deviceOnlyByDesign;
+    const choice = await this.dependencies.screens.chooseName(
       snapshot.identity.displayName,
       isFirstTime,
       (tried) => this.persistName(snapshot, tried, load),
+      mayTakeOver ? (code) => this.takeOver(code) : undefined,
     );
     if (!this.isMounted()) return;
-    if (name === undefined && isFirstTime) {
+    if (choice === undefined && isFirstTime) {
       const refused = await this.persistName(snapshot, snapshot.identity.displayName, load);
       if (refused !== undefined && this.isMounted()) await this.showRefusal(refused);
     }
@@ -116,10 +141,35 @@ export class TodayOffers {
     return undefined;
   }
 
+  /** Takes over the player the code names, then loads today again as that player. */
+  async takeOver(code: string): Promise<void> {
+    await this.dependencies.transfer.takeOver(code);
+    if (this.isMounted()) this.dependencies.today.reload();
+  }
+
+  private tellOfTheMoveOnce(snapshot: DailySnapshot): void {
+    const notice = snapshot.movedPlayerNotice;
+    if (notice === undefined || this.toldOfTheMoveThisLaunch) return;
+    this.toldOfTheMoveThisLaunch = true;
+    const { screens, transfer } = this.dependencies;
+    this.moveTold = new Promise((seen) =>
+      this.afterThisFrame(
+        async () => {
+          await screens.tellOfTheMove(notice.displayName);
+          await transfer.noticeSeen(notice);
+        },
+        () => seen(),
+      ),
+    );
+  }
+
   private askForANameIfNeverAsked(snapshot: DailySnapshot): void {
     if (this.askedForNameThisLaunch || snapshot.identity.hasChosenName) return;
     this.askedForNameThisLaunch = true;
-    this.afterThisFrame(() => this.changeName(snapshot, true));
+    this.afterThisFrame(async () => {
+      await this.moveTold;
+      if (this.isMounted()) await this.changeName(snapshot, true);
+    });
   }
 
   private handleNotificationsOncePerLaunch(snapshot: DailySnapshot): void {
@@ -202,13 +252,21 @@ export class TodayOffers {
     return this.dependencies.refusals.showAndWait([refusal]);
   }
 
-  /** Runs the flow once the frame that showed the snapshot is out, while the screen is still there. */
-  private afterThisFrame(flow: () => Promise<void>): void {
+  /**
+   * Runs the flow once the frame that showed the snapshot is out, while the screen is still there;
+   * `settled` is told when it is over, run or not.
+   */
+  private afterThisFrame(flow: () => Promise<void>, settled: () => void = () => undefined): void {
     this.dependencies.scheduler.schedule(0, () => {
-      if (!this.isMounted()) return;
-      flow().catch((error: unknown) => {
-        writeDiagnostic(`An offer on the home screen failed: ${String(error)}`);
-      });
+      if (!this.isMounted()) {
+        settled();
+        return;
+      }
+      flow()
+        .catch((error: unknown) => {
+          writeDiagnostic(`An offer on the home screen failed: ${String(error)}`);
+        })
+        .finally(settled);
     });
   }
 
