@@ -75,6 +75,8 @@ describe('loading today', () => {
     expect(snapshot.availability).toBe(WorldAvailability.deviceOnlyBecauseOffline);
     expect(snapshot.identity).toEqual(await setup.players.loadIdentity());
     expect(snapshot.identity.hasChosenName).toBe(false);
+    // only the shared world can say that a player moved away: a device alone never guesses it
+    expect(snapshot.movedPlayerNotice).toBeUndefined();
     expect(snapshot.progress).toEqual(DailyPlayerProgress.emptyFor(today));
     expect(snapshot.terrain).toEqual(new TerrainGenerationService().generateForDate(today));
     expect(snapshot.supportedBuilds).toBeUndefined();
