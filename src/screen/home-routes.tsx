@@ -1,4 +1,5 @@
 import type { PlacementFlow } from '../flow/placement/placement-flow';
+import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import { WorldAvailability } from '../model/world/world-availability';
 import { BuildStatusVerdict } from '../service/build-status-verdict';
 import type { AppContext } from '../ui/app-context';
@@ -19,6 +20,15 @@ const settingsCode = new DeferredModule(() => import('./settings-screen'));
 const standingsCode = new DeferredModule(() => import('./standings-screen'));
 const trapCardCode = new DeferredModule(() => import('./trap-card-screen'));
 const trapPlacementCode = new DeferredModule(() => import('./trap-placement-screen'));
+
+/**
+ * The display mode of a screen over the name screen, which left full screen when it opened and
+ * enters it again when it closes: nothing changes in between.
+ */
+const fullScreenLeftBeneath: FullScreenMode = {
+  enterFullScreen: async () => undefined,
+  leaveFullScreen: async () => undefined,
+};
 
 /** Fetches the home screen's other screens, so that each opens at once when asked for. */
 export function warmUpHomeScreens(): void {
@@ -119,7 +129,7 @@ export function homeRoutesWith(
                   const tookOver = await navigator.push<boolean>((closeTakeOver) => (
                     <PlayerTakeOverScreen
                       takeOver={takeOver}
-                      fullScreenMode={fullScreenMode}
+                      fullScreenMode={fullScreenLeftBeneath}
                       isFirstLaunch={isFirstTime}
                       onClose={closeTakeOver}
                     />
