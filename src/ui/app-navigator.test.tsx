@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppNavigator, type BackButtonHistory } from './app-navigator';
 import { BrowserBackButton } from '../platform/navigation/browser-back-button';
 import { NavigatorOutlet } from './navigator-outlet';
@@ -113,8 +113,11 @@ describe('the outlet', () => {
 });
 
 describe('the browser back button', () => {
+  const gesture = (type = 'pointerup') => window.dispatchEvent(new Event(type));
+
   test('the history back closes the top route; a route closing by itself steps back without closing another', async () => {
     const navigator = new AppNavigator(new BrowserBackButton(window));
+    gesture();
     const startLength = history.length;
     let closeTop: ((value?: string) => void) | undefined;
     const lower = navigator.push<string>(() => 'lower');
@@ -137,4 +140,28 @@ describe('the browser back button', () => {
     expect(await lower).toBeUndefined();
     expect(navigator.depth).toBe(0);
   });
+
+  // Entries a page adds before any gesture are passed over by WebKit's back, which would leave the page.
+  test.each(['pointerup', 'keydown'])(
+    'routes the launch opens get their entries at the first gesture (a %s), not before',
+    async (firstGesture) => {
+      const navigator = new AppNavigator(new BrowserBackButton(window));
+      const pushState = vi.spyOn(history, 'pushState');
+      let closeGone: ((value?: string) => void) | undefined;
+      void navigator.push<string>((close) => {
+        closeGone = close;
+        return 'closed before any gesture';
+      });
+      const named = navigator.push<string>(() => 'first name screen');
+      closeGone?.('kept');
+      expect([navigator.depth, pushState.mock.calls.length]).toEqual([1, 0]);
+
+      gesture(firstGesture);
+      expect(pushState).toHaveBeenCalledTimes(1);
+      history.back();
+      expect(await named).toBeUndefined();
+      expect(navigator.depth).toBe(0);
+      pushState.mockRestore();
+    },
+  );
 });

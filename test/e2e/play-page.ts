@@ -27,10 +27,19 @@ export async function homeShown(page: Page): Promise<PlayTestState> {
   return shown.hasChosenName === false ? generatedNameKept(page) : shown;
 }
 
+/**
+ * The player's first touch, in the page's corner clear of every control (and of the notice to turn
+ * the device, which covers the rest): the back button has an entry to take only from then on.
+ */
+export function touchThePage(page: Page): Promise<void> {
+  return page.mouse.click(1, 1);
+}
+
 /** Leaves the name screen a first launch puts up by going back, which keeps the generated name. */
 export async function keepTheGeneratedName(page: Page): Promise<void> {
   const nameScreen = page.getByTestId('player-name-screen');
   await nameScreen.waitFor();
+  await touchThePage(page);
   await page.goBack();
   await nameScreen.waitFor({ state: 'detached' });
 }

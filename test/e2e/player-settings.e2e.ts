@@ -10,6 +10,7 @@ import { openPlayer, startTestWorld, type TestWorld } from '../../server/testing
 import { trapKillMessage } from '../../server/push/notification-text';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { touchThePage } from './play-page';
 import { testDay } from '../../server/testing/test-clock';
 
 const shots = join(screenshotFolder, 'settings');
@@ -124,6 +125,7 @@ async function keepTheGeneratedName(page: Page): Promise<string> {
   await page.goto(running.world.baseUrl);
   await page.getByTestId('player-name-screen').waitFor();
   const generated = await page.getByTestId('player-name-field').inputValue();
+  await touchThePage(page);
   await page.goBack();
   await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
   return generated;

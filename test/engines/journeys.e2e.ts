@@ -107,7 +107,9 @@ async function openToday(page: Page, url: string, reload = false): Promise<PlayT
   });
   if (shown.hasChosenName !== false) return shown;
   await page.waitForSelector('[data-testid="player-name-screen"]');
-  await page.evaluate(() => history.back());
+  // The back button has an entry to take only from the player's first touch on.
+  await page.mouse.click(1, 1);
+  await page.goBack();
   await page.waitForFunction(() => (window as unknown as Window).__velloran.state().hasChosenName === true);
   return page.evaluate(() => (window as unknown as Window).__velloran.state());
 }
