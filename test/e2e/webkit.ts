@@ -8,7 +8,7 @@ import { findCommand } from '../support/executables';
 
 /** What to install for WebKit, for the message of a journey that skips without it. */
 export const whereToGetWebKit =
-  'install webkit2gtk-driver and xvfb, or set WEBKIT_DRIVER_PATH, MINIBROWSER_PATH';
+  'install webkit2gtk-driver and xvfb, or set WEBKIT_DRIVER_PATH, MINIBROWSER_PATH and XVFB_PATH';
 
 const findDriver = (): string | undefined => findCommand('WEBKIT_DRIVER_PATH', ['WebKitWebDriver']);
 const findXvfb = (): string | undefined => findCommand('XVFB_PATH', ['Xvfb']);
@@ -143,7 +143,7 @@ export async function launchWebKit({ deviceScale = 1 } = {}): Promise<WebKit> {
   return {
     async newSession() {
       const port = await freePort();
-      const driver = spawn(programs.driver, [`--port=${port}`], {
+      const driver = spawn(programs.driver, [`--port=${port}`, '--host=127.0.0.1'], {
         stdio: 'ignore',
         env: { ...process.env, DISPLAY: `:${displayNumber}`, GDK_SCALE: String(deviceScale) },
       });
