@@ -32,9 +32,9 @@ export interface JourneyPage {
   screenshot(path: string): Promise<void>;
   /** Takes the network away from the page (or gives it back). */
   setOffline(offline: boolean): Promise<void>;
-  /** The page's debug lines so far. */
+  /** The page's debug lines so far (those of the document on show, at least). */
   diagnostics(): Promise<ReadonlyArray<string>>;
-  /** What the page threw and nobody caught, so far. */
+  /** What the page threw and nobody caught, so far (in the document on show, at least). */
   errors(): Promise<ReadonlyArray<string>>;
   close(): Promise<void>;
 }
