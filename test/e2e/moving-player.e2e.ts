@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
+import { touchThePage } from './play-page';
 
 const shots = join(screenshotFolder, 'moving-player');
 const sizes = [
@@ -65,6 +66,7 @@ async function keepTheGeneratedName(page: Page): Promise<string> {
   await page.goto(running.world.baseUrl);
   await page.getByTestId('player-name-screen').waitFor();
   const generated = await page.getByTestId('player-name-field').inputValue();
+  await touchThePage(page);
   await page.goBack();
   await expect.poll(() => shownName(page)).toBe(generated);
   return generated;
