@@ -112,8 +112,8 @@ function fillScript(players: number): string {
     where date_key = '${dateKey}';
     select velloran.fold_runs('${dateKey}');
     drop table synthetic_runs;
-    update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb else '0'::jsonb end
-    where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day');
+    update velloran.settings set value = case name when 'minimum_seconds_between_runs' then '0'::jsonb else '1000000000'::jsonb end
+    where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'run_backlog_seconds');
   `;
 }
 

@@ -158,7 +158,7 @@ async function liftRunLimits(database: SharedWorldDatabase): Promise<void> {
     `update velloran.settings set value = '0' where name = 'minimum_seconds_between_runs'`,
   );
   await database.query(
-    `update velloran.settings set value = '1000000000' where name = 'maximum_runs_per_day'`,
+    `update velloran.settings set value = '1000000000' where name in ('maximum_runs_per_day', 'run_backlog_seconds')`,
   );
 }
 

@@ -53,7 +53,15 @@ export class RunReferee {
 
   constructor(private readonly dependencies: RunRefereeDependencies) {}
 
-  async record(parameters: ClientParameters, claims: CallerClaims): Promise<unknown> {
+  /**
+   * Counts the run when its replay agrees with it; with the identifier of the attempt it was, a run
+   * counted before answers `{ "alreadyCounted": true }` and counts nothing again.
+   */
+  async record(
+    parameters: ClientParameters,
+    claims: CallerClaims,
+    attemptIdentifier: string | null = null,
+  ): Promise<unknown> {
     const account = signedInCallerOf(claims);
     const dateKey = parameters.text('p_date_key');
     const ordinal = parameters.integer('p_latest_trap_ordinal');
@@ -82,6 +90,7 @@ export class RunReferee {
         p_killed_by_trap: replayed.killedBy?.identifier ?? null,
         p_traps_passed_count: replayed.trapsPassedCount,
         p_latest_trap_ordinal: ordinal as number,
+        p_attempt_identifier: attemptIdentifier,
       },
       claims,
     );

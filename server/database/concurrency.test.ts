@@ -306,8 +306,9 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
           'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
         );
         await database.query(
-          `update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb else '0'::jsonb end
-           where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'fold_interval_seconds')`,
+          `update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb
+             when 'run_backlog_seconds' then '1000000000'::jsonb else '0'::jsonb end
+           where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'run_backlog_seconds', 'fold_interval_seconds')`,
         );
       } finally {
         await database.close();

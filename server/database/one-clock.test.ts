@@ -85,14 +85,16 @@ describe('the partition schedule', () => {
   });
 });
 
-describe('the least time between a player’s runs', () => {
-  // the second run's clock against the first's, 12:00:00 of the day; the rule asks for 1 s
+describe('the play clock: a player’s runs come no faster than they can be played', () => {
+  // 48 clears of 75 s each (600 m at 8 m/s) sent at 12:00:00 of the day make up the hour of play
+  // a player may send at once; the 49th counts once 75 s more have passed, 2 s early at most
   test.each([
-    ['0.5 s after', '12:00:00.5', false],
-    ['1 s after', '12:00:01', true],
-    ['0.5 s before, as a call that waited for the row may be', '11:59:59.5', false],
-    ['1 s before', '11:59:59', true],
-  ])('a run %s the previous one counts: %s', async (_, time, counts) => {
+    ['at once', '12:00:00', 'this one counts in 75 s'],
+    ['3 s early', '12:01:12', 'this one counts in 3 s'],
+    ['2 s early', '12:01:13', undefined],
+    ['on time', '12:01:15', undefined],
+    ['on an earlier clock, as a call that waited for the row may be', '11:59:59', 'this one counts in 76 s'],
+  ])('the run after an hour of play sent %s: %s', async (_, time, refused) => {
     const refusal = await inRolledBackTransaction(database, async (sql) => {
       const accountId = randomUUID();
       await sql.query(
@@ -105,12 +107,14 @@ describe('the least time between a player’s runs', () => {
         [accountId],
       );
       await actAs(sql, accountId);
-      const run = `select public.record_run('2031-02-03', 50, false, 0, null, 0, 0)`;
+      const run = `select public.record_run('2031-02-03', 600, true, 0, null, 0, 0)`;
       await atTime(sql, '2031-02-03T12:00:00Z');
-      await sql.query(run);
+      await sql.query(`${run} from generate_series(1, 48)`);
       await atTime(sql, `2031-02-03T${time}Z`);
       return refusalOf(sql, run);
     });
-    expect(refusal?.message).toBe(counts ? undefined : 'One run a second is the most anybody can play');
+    expect(refusal?.message).toBe(
+      refused === undefined ? undefined : `Runs came in faster than anybody can play them; ${refused}`,
+    );
   });
 });

@@ -268,12 +268,12 @@ test.each([
   expect((await seedingRefusal([{ type: spike, positionMeters: 100, owner }]))?.code).toBe(code);
 });
 
-describe('the constants of the course and of placing', () => {
+describe('the constants of the course, the runner and placing', () => {
   test('the database’s are the client’s', async () => {
     const [values] = await database.query(
       `select velloran.grid_meters() as grid, velloran.runway_meters() as runway,
               velloran.course_length_meters() as course, velloran.zone_quota() as zone_quota,
-              velloran.daily_placement_budget() as budget,
+              velloran.daily_placement_budget() as budget, velloran.run_speed_meters_per_second() as speed,
               array(select velloran.trap_width(t) from unnest($1::text[]) t) as widths`,
       [TrapType.values.map((type) => type.identifier)],
     );
@@ -283,6 +283,7 @@ describe('the constants of the course and of placing', () => {
       course: GameConfiguration.levelLengthMeters,
       zone_quota: WorldZone.quota,
       budget: GameConfiguration.dailyPlacementBudget,
+      speed: GameConfiguration.runSpeedMetersPerSecond,
       widths: TrapType.values.map((type) => type.widthMeters),
     });
   });

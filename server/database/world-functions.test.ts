@@ -462,11 +462,55 @@ describe('record_run', () => {
     });
   });
 
+  test.each([
+    ['folded as they come', '0'],
+    ['waiting to be folded', '1'],
+  ])(
+    'a kill answers how many players the trap has killed today, the kills %s included',
+    async (_case, interval) => {
+      const [owner, runner, another] = [
+        await openPlayer(world.client, 'TRAP OWNER'),
+        await openPlayer(world.client, 'RUNNER'),
+        await openPlayer(world.client, 'ANOTHER RUNNER'),
+      ];
+      const [spot] = placeableSpots(await storeSeeding(world.world, []), TrapType.spike, 100, 1);
+      await world.world.database.exec('delete from velloran.worlds');
+      const shown = await storeSeeding(world.world, [seededTrap(day, 1, 'spike', spot!)]);
+      const trap = `seed-${day}-1`;
+      // as a trap carried over with the kills of the days before
+      await world.world.database.query(
+        `update velloran.traps set base_kill_count = 4 where date_key = $1::date and identifier = $2`,
+        [day, trap],
+      );
+      await world.world.database.query(
+        `update velloran.settings set value = $1::jsonb where name = 'fold_interval_seconds'`,
+        [interval],
+      );
+      try {
+        const bodyCounts: unknown[] = [];
+        for (const victim of [runner, runner, another, owner]) {
+          const run = runDyingOn(shown, trap, victim.installIdentifier);
+          const answer = await victim.call('record_run', runParameters(shown, run));
+          bodyCounts.push((answer.body as { bodyCount?: unknown }).bodyCount);
+        }
+        // the same player's second death is no new body
+        expect(bodyCounts).toEqual([5, 5, 6, 7]);
+        await world.world.database.query('select velloran.fold_open_days()');
+      } finally {
+        await liftRunLimits(world.world);
+      }
+      expect(statisticsOf(await todaysWorld(world.client))[trap]).toMatchObject({ killCount: 7 });
+    },
+  );
+
   test('a runner killed by their own trap counts nothing for it', async () => {
     const { owner, shown, trap } = await ownersTrap();
     const killed = runDyingOn(shown, trap, owner.installIdentifier);
     expect(killed.trapsPassedCount).toBe(1);
-    expect((await owner.call('record_run', runParameters(shown, killed))).status).toBe(200);
+    expect(await owner.call('record_run', runParameters(shown, killed))).toMatchObject({
+      status: 200,
+      body: { killingTrap: null, bodyCount: null },
+    });
     expect(statisticsOf(await todaysWorld(world.client))[trap]).toEqual({
       encounterCount: 0,
       killCount: 0,
@@ -519,6 +563,7 @@ describe('record_run', () => {
         finishersAdded: 0,
         metTrapIndexes: [0],
         killingTrap: null,
+        bodyCount: null,
       });
       expect(await todaysWorld(world.client)).toMatchObject({ runnerCount: 0 });
       await world.world.database.query('select velloran.fold_open_days()');
@@ -560,18 +605,25 @@ describe('record_run', () => {
       if (identifier in applied) expect(applied[identifier]).toEqual(statistics);
   });
 
-  test('one run a second at most', async () => {
+  test('runs come no faster than they can be played', async () => {
+    // with 100 s of play to make up: a clear takes 75 s at the runner's speed, two take 150 s
     await world.world.database.query(
-      `update velloran.settings set value = '1' where name = 'minimum_seconds_between_runs'`,
+      `update velloran.settings set value = case name when 'run_backlog_seconds' then '100'::jsonb else '1'::jsonb end
+       where name in ('minimum_seconds_between_runs', 'run_backlog_seconds')`,
     );
     try {
       const player = await openPlayer(world.client);
       const shown = await storeSeeding(world.world, []);
-      const [early, later] = runsAlongTheCourse(shown);
-      expect((await player.call('record_run', runParameters(shown, early!))).status).toBe(200);
-      expect(await player.call('record_run', runParameters(shown, later!))).toMatchObject({
+      const clear = runOf(shown, clearingInputs(shown), player.installIdentifier);
+      expect((await player.call('record_run', runParameters(shown, clear))).status).toBe(200);
+      expect(await player.call('record_run', runParameters(shown, clear))).toMatchObject({
         status: 400,
-        body: { code: '23514', message: 'One run a second is the most anybody can play' },
+        body: {
+          code: '23514',
+          message: expect.stringMatching(
+            /^Runs came in faster than anybody can play them; this one counts in 5\d s$/,
+          ),
+        },
       });
     } finally {
       await liftRunLimits(world.world);

@@ -162,13 +162,13 @@ export async function foldAtEveryCall(world: LocalSharedWorld): Promise<void> {
 }
 
 /**
- * Lifts the run limits (one a second, so many a day) for tests that record runs quickly, and
+ * Lifts the run limits (the play clock, so many a day) for tests that record runs quickly, and
  * folds each run as it is recorded so that reads show every run at once.
  */
 export async function liftRunLimits(world: LocalSharedWorld): Promise<void> {
   await world.database.query(
-    `update velloran.settings set value = case name when 'maximum_runs_per_day' then '1000000'::jsonb else '0'::jsonb end
-     where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day')`,
+    `update velloran.settings set value = case name when 'minimum_seconds_between_runs' then '0'::jsonb else '1000000000'::jsonb end
+     where name in ('minimum_seconds_between_runs', 'maximum_runs_per_day', 'run_backlog_seconds')`,
   );
   await foldAtEveryCall(world);
 }

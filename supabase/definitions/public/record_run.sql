@@ -2,11 +2,19 @@
 -- encounter today for every other player's trap of that world it reached, a kill for its killer the
 -- first time that trap kills this player today, the day's counters and the runner's best run. Answers
 -- what the run changed in the world it was played on: the traps it met for the first time today and
--- the one whose kill counts, by their places in that world's list, the day's counters it adds, and
--- the version of the stored world it goes on top of.
+-- the one whose kill counts, by their places in that world's list, the day's counters it adds, the
+-- version of the stored world it goes on top of, and the body count of the trap that killed it.
+--
+-- A run sent with its attempt's identifier counts once: sent again (a batch whose answer was lost),
+-- it answers {"alreadyCounted": true} and changes nothing. Runs are judged by a play clock rather than
+-- by when their calls arrive, since a device sends what it played offline all at once: each run takes
+-- the time its distance took to cross (at least minimum_seconds_between_runs), played on from where the
+-- player's clock stands or from run_backlog_seconds before now, whichever is later. A run that would
+-- put the clock ahead of now is refused with the detail 'later': it counts once time has caught up.
 create or replace function public.record_run(
   p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
-  p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint)
+  p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint,
+  p_attempt_identifier uuid default null)
 returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -19,7 +27,10 @@ declare
   counts_kill boolean := false;
   met bigint[];
   today velloran.player_days;
-  gap interval;
+  played interval;
+  play_starts timestamptz;
+  -- what the server copies' clocks may differ by
+  slack constant interval := interval '2 seconds';
   score double precision;
   is_new_best boolean;
   answer json;
@@ -70,14 +81,24 @@ begin
   on conflict do nothing;
   select * into today from velloran.player_days
   where date_key = world_day and account_id = player.account_id for update;
-  -- too close to the previous run on either side: calls that queued for the row carry the times
-  -- they were made at, which need not come in the order they get it
-  gap := make_interval(secs => (velloran.setting('minimum_seconds_between_runs'))::double precision);
-  if today.last_run_at > velloran.now() - gap and today.last_run_at < velloran.now() + gap then
-    raise exception using errcode = '23514', message = 'One run a second is the most anybody can play';
+  -- a resent attempt: the row lock makes a second call of the same attempt wait for the first
+  if p_attempt_identifier is not null and exists (
+    select 1 from velloran.runs r
+    where r.date_key = world_day and r.account_id = player.account_id and r.attempt_identifier = p_attempt_identifier
+  ) then
+    return json_build_object('alreadyCounted', true);
   end if;
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
     raise exception using errcode = '23514', message = format('%s runs are the most that count in one day', today.run_count);
+  end if;
+  played := make_interval(secs => greatest((velloran.setting('minimum_seconds_between_runs'))::double precision,
+                                           p_reached_meters / velloran.run_speed_meters_per_second()));
+  play_starts := greatest(today.played_until,
+    velloran.now() - make_interval(secs => (velloran.setting('run_backlog_seconds'))::double precision));
+  if play_starts + played > velloran.now() + slack then
+    raise exception using errcode = '23514', detail = 'later',
+      message = format('Runs came in faster than anybody can play them; this one counts in %s s',
+                       ceil(extract(epoch from play_starts + played - velloran.now())));
   end if;
 
   -- each player counts once a day towards a trap's encounters, and once towards its kills
@@ -94,6 +115,7 @@ begin
   update velloran.player_days set
     run_count = run_count + 1,
     last_run_at = greatest(last_run_at, velloran.now()),
+    played_until = play_starts + played,
     has_cleared = has_cleared or p_cleared,
     met_trap_ordinals = met_trap_ordinals || met,
     killed_by_trap_ordinals = case when counts_kill then killed_by_trap_ordinals || killer_ordinal
@@ -105,8 +127,10 @@ begin
     best_traps_passed_count = case when best_score is null or score > best_score then p_traps_passed_count else best_traps_passed_count end
   where date_key = world_day and account_id = player.account_id;
 
-  insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count, killed_by_trap)
-  values (world_day, player.account_id, p_reached_meters, p_cleared, p_difficulty_trap_count, p_traps_passed_count, p_killed_by_trap);
+  insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count, traps_passed_count,
+    killed_by_trap, attempt_identifier)
+  values (world_day, player.account_id, p_reached_meters, p_cleared, p_difficulty_trap_count, p_traps_passed_count,
+    p_killed_by_trap, p_attempt_identifier);
   update velloran.players set last_played_at = velloran.now()
   where account_id = player.account_id and last_played_at < velloran.now() - interval '1 hour';
 
@@ -120,6 +144,12 @@ begin
       player.account_id, player.install_identifier, player.display_name);
   end if;
   is_new_best := today.best_score is null or score > today.best_score;
+  insert into velloran.unfolded_runs (date_key, account_id, reached_meters, killed_by_trap, counts_kill, kill_toll,
+    latest_trap_ordinal, met_trap_ordinals, clears, new_runners, new_finishers, best_before, new_best)
+  values (world_day, player.account_id, p_reached_meters, p_killed_by_trap, counts_kill,
+    velloran.kill_toll(p_reached_meters), p_latest_trap_ordinal, met,
+    p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer,
+    today.best_score, case when is_new_best then score end);
   answer := json_build_object(
     'dateKey', to_char(world_day, 'YYYY-MM-DD'),
     'version', (select s.version from velloran.world_snapshots s where s.date_key = world_day),
@@ -135,13 +165,16 @@ begin
       from velloran.trap_places_at(world_day, p_latest_trap_ordinal) w
       join velloran.traps t on t.date_key = world_day and t.ordinal = w.ordinal
       left join velloran.trap_totals y on y.date_key = world_day and y.trap_identifier = t.identifier
-      where w.ordinal = killer_ordinal) end);
-  insert into velloran.unfolded_runs (date_key, account_id, reached_meters, killed_by_trap, counts_kill, kill_toll,
-    latest_trap_ordinal, met_trap_ordinals, clears, new_runners, new_finishers, best_before, new_best)
-  values (world_day, player.account_id, p_reached_meters, p_killed_by_trap, counts_kill,
-    velloran.kill_toll(p_reached_meters), p_latest_trap_ordinal, met,
-    p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer,
-    today.best_score, case when is_new_best then score end);
+      where w.ordinal = killer_ordinal) end,
+    -- the distinct players the killer has killed today as the world counts them, this run's kill
+    -- included: its base, the folded kills and those waiting to be folded, read in one snapshot
+    'bodyCount', case when killed_by_another then (
+      select coalesce((select t.base_kill_count from velloran.traps t
+                       where t.date_key = world_day and t.identifier = p_killed_by_trap), 0)
+           + coalesce((select y.kill_count from velloran.trap_totals y
+                       where y.date_key = world_day and y.trap_identifier = p_killed_by_trap), 0)
+           + (select count(*)::integer from velloran.unfolded_runs u
+              where u.date_key = world_day and u.killed_by_trap = p_killed_by_trap and u.counts_kill)) end);
   if velloran.folds_every_run() then
     perform velloran.fold_runs(world_day);
   end if;
@@ -149,5 +182,5 @@ begin
 end;
 $$;
 
-revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint) from public, anon, authenticated;
-grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint) to velloran_server;
+revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid) from public, anon, authenticated;
+grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid) to velloran_server;
