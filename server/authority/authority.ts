@@ -5,6 +5,7 @@ import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import type { Clock } from '../../src/util/clock';
 import type { SharedWorldDatabase } from '../database/shared-world-database';
 import { DatabaseFunctions } from '../database/database-functions';
+import { AttemptBatches } from './attempt-batches';
 import { ClientFunctions } from './client-functions';
 import { CourseTerrains } from './course-terrains';
 import { DaySeeding } from './day-seeding';
@@ -30,11 +31,13 @@ export async function authorityOver(database: SharedWorldDatabase, clock: Clock)
     seeding: new WorldSeedingService(placement, solvability),
     carryover: new TrapCarryoverService(placement),
   });
+  const referee = new RunReferee({ functions, terrains });
   const clientFunctions = new ClientFunctions({
     functions,
     seeding: daySeeding,
     judge: new PlacementJudge({ functions, terrains, placement, analyses: new KeptAnalyses(solvability) }),
-    referee: new RunReferee({ functions, terrains }),
+    referee,
+    batches: new AttemptBatches(referee),
     clock,
   });
   return { clientFunctions, daySeeding };

@@ -1,6 +1,7 @@
 import { dateKeyFor } from '../../src/util/date-key';
 import type { Clock } from '../../src/util/clock';
 import type { CallerClaims, DatabaseFunctions } from '../database/database-functions';
+import type { AttemptBatches } from './attempt-batches';
 import { ClientParameters } from './client-parameters';
 import type { DaySeeding } from './day-seeding';
 import type { PlacementJudge } from './placement-judge';
@@ -69,6 +70,7 @@ const answeredHere: Readonly<Record<string, ReadonlyArray<string>>> = Object.fre
     'p_inputs',
     'p_latest_trap_ordinal',
   ],
+  record_runs: ['p_runs'],
 });
 
 export interface ClientFunctionsDependencies {
@@ -76,6 +78,7 @@ export interface ClientFunctionsDependencies {
   readonly seeding: DaySeeding;
   readonly judge: PlacementJudge;
   readonly referee: RunReferee;
+  readonly batches: AttemptBatches;
   /** Tells the server which day is today, the one it seeds when it is first opened. */
   readonly clock: Clock;
 }
@@ -88,7 +91,7 @@ function sameNames(expected: ReadonlyArray<string>, given: ReadonlyArray<string>
  * The functions the client calls, with the parameters it sends. The reads and the
  * player's own records go to the database as they are; the world's writes are the server's to
  * judge: it seeds today when it is first opened, takes only its own seeding, judges placements
- * and replays runs. Anything else is a function this shared world does not have.
+ * and replays runs, one at a time or in batches. Anything else is a function this shared world does not have.
  */
 export class ClientFunctions {
   constructor(private readonly dependencies: ClientFunctionsDependencies) {}
@@ -114,7 +117,7 @@ export class ClientFunctions {
     parameters: Readonly<Record<string, unknown>>,
     claims: CallerClaims,
   ): Promise<unknown> {
-    const { functions, seeding, judge, referee } = this.dependencies;
+    const { functions, seeding, judge, referee, batches } = this.dependencies;
     const read = new ClientParameters(parameters);
     switch (name) {
       case 'world_as_json':
@@ -131,6 +134,8 @@ export class ClientFunctions {
         return seeding.acceptSeeding(read.text('p_date_key'), read.json('p_traps'), claims);
       case 'place_trap':
         return judge.place(read, claims);
+      case 'record_runs':
+        return batches.record(read.json('p_runs'), claims);
       default:
         return referee.record(read, claims);
     }

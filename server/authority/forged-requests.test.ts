@@ -1,5 +1,5 @@
 import { devicesSeeding } from '../../test/support/devices-seeding';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PlacementRejectionReason } from '../../src/model/run/placement-rejection';
 import { PlacementRequest } from '../../src/model/run/placement-request';
 import type { RunResult } from '../../src/model/run/run-result';
@@ -10,6 +10,7 @@ import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { PlacementRejectionMessages } from '../../src/text/placement-text';
 import { stableHashOf } from '../../src/util/stable-hash';
 import {
+  attemptOf,
   clearingInputs,
   placeableSpots,
   runOf,
@@ -334,4 +335,85 @@ test.each(forgeries)('%s is refused and nothing is written', async (_case, forge
   const answer = await forge();
   expect(answer).toMatchObject({ status, body });
   expect(await everythingWritten()).toEqual(before);
+});
+
+describe('a batch of attempts', () => {
+  const send = (player: Player, runs: unknown) => player.call('record_runs', { p_runs: runs });
+
+  test('counts its honest attempts and refuses each forged or malformed one alone', async () => {
+    const player = await openPlayer(running.client, 'MIXED BAG');
+    const early = runOf(shown, [], player.installIdentifier);
+    const honest = [
+      attemptOf(shown, early),
+      attemptOf(shown, runOf(shown, clearingInputs(shown), player.installIdentifier)),
+    ];
+    const like = (changes: Record<string, unknown>) => ({ ...attemptOf(shown, early), ...changes });
+    const forged: ReadonlyArray<readonly [unknown, string | RegExp]> = [
+      [like({ reachedMeters: early.reachedMeters + 0.01 }), /^The run does not replay as sent: it reached/],
+      [like({ killedByTrap: ownersTrap }), /^The run does not replay as sent: it was killed by/],
+      [like({ inputs: 'jump' }), 'A run comes with its inputs, as a list'],
+      [like({ reachedMeters: 'far' }), 'invalid input syntax for type double precision: "far"'],
+      [like({ dateKey: tomorrow }), /^Only today's world \(.*\) takes changes/],
+      [like({ latestTrapOrdinal: (shown.latestTrapOrdinal ?? 0) + 1000 }), /never stood at trap ordinal/],
+      [like({ attemptIdentifier: 'attempt-1' }), 'An attempt carries its identifier, a uuid'],
+      [like({ attemptIdentifier: undefined }), 'An attempt carries its identifier, a uuid'],
+      [42, 'An attempt is a JSON object'],
+    ];
+    const answer = await send(player, [honest[0], ...forged.map(([attempt]) => attempt), honest[1]]);
+    const identifierOf = (attempt: unknown) => {
+      const identifier = (attempt as { attemptIdentifier?: unknown } | undefined)?.attemptIdentifier;
+      return typeof identifier === 'string' ? identifier : null;
+    };
+    expect(answer).toMatchObject({
+      status: 200,
+      body: [
+        { attemptIdentifier: honest[0]!.attemptIdentifier, outcome: 'counted', counted: { dateKey: day } },
+        ...forged.map(([attempt, reason]) => ({
+          attemptIdentifier: identifierOf(attempt),
+          outcome: 'refused',
+          reason: typeof reason === 'string' ? reason : expect.stringMatching(reason),
+        })),
+        { attemptIdentifier: honest[1]!.attemptIdentifier, outcome: 'counted', counted: { clearsAdded: 1 } },
+      ],
+    });
+    expect((answer.body as unknown[]).length).toBe(forged.length + 2);
+    const [row] = await running.world.database.query(
+      'select count(*)::integer as runs from velloran.runs where account_id = $1',
+      [player.accountId],
+    );
+    expect(row?.runs).toBe(2);
+  });
+
+  const earlyAttempt = () => attemptOf(shown, earlyDeath);
+  test.each<readonly [string, () => Promise<Answer>, number, Record<string, unknown>]>([
+    [
+      'an empty batch',
+      () => send(attacker, []),
+      400,
+      { code: '23514', message: 'A batch is a list of 1 to 20 attempts' },
+    ],
+    [
+      'a batch of 21',
+      () => send(attacker, Array.from({ length: 21 }, earlyAttempt)),
+      400,
+      { code: '23514', message: 'A batch is a list of 1 to 20 attempts' },
+    ],
+    ['one attempt not in a list', () => send(attacker, earlyAttempt()), 400, { code: '23514' }],
+    [
+      'a batch without a caller',
+      () => running.client.call('record_runs', { p_runs: [earlyAttempt()] }),
+      400,
+      { code: 'WT004' },
+    ],
+    [
+      'a batch with a parameter of the caller’s choosing',
+      () => attacker.call('record_runs', { p_runs: [earlyAttempt()], p_counted: true }),
+      404,
+      { code: 'PGRST202' },
+    ],
+  ])('%s is refused whole and nothing is written', async (_case, forge, status, body) => {
+    const before = await everythingWritten();
+    expect(await forge()).toMatchObject({ status, body });
+    expect(await everythingWritten()).toEqual(before);
+  });
 });

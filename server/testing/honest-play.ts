@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { replayRun } from '../../src/game/system/replay-run';
 import { PlacementRequest } from '../../src/model/run/placement-request';
 import type { RecordedInput } from '../../src/model/run/recorded-input';
@@ -69,6 +70,25 @@ export function runParameters(world: DailyWorld, run: RunResult): Record<string,
     p_traps_passed_count: run.trapsPassedCount,
     p_inputs: run.inputs.map((input) => input.toJson()),
     p_latest_trap_ordinal: world.latestTrapOrdinal ?? null,
+  };
+}
+
+/** An attempt of a record_runs batch as the client sends it for a run on the world it was handed. */
+export function attemptOf(
+  world: DailyWorld,
+  run: RunResult,
+  attemptIdentifier: string = randomUUID(),
+): Record<string, unknown> {
+  return {
+    attemptIdentifier,
+    dateKey: world.dateKey,
+    reachedMeters: run.reachedMeters,
+    cleared: run.cleared,
+    difficultyTrapCount: run.difficultyTrapCount,
+    killedByTrap: run.killedBy?.identifier ?? null,
+    trapsPassedCount: run.trapsPassedCount,
+    inputs: run.inputs.map((input) => input.toJson()),
+    latestTrapOrdinal: world.latestTrapOrdinal ?? null,
   };
 }
 
