@@ -7,6 +7,7 @@ import { TrapType } from '../../src/model/world/trap-type';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { DeterministicRandom } from '../../src/util/deterministic-random';
 import {
+  attemptOf,
   clearingInputs,
   fairSeedingSpots,
   placeableSpots,
@@ -223,6 +224,47 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
 
       expectTheCountsOf(await todaysWorld(world.client), shown, runs);
+    });
+
+    test('a batch sent three times at once, in any order, counts each attempt once', async () => {
+      const positions = fairSeedingSpots(day, [TrapType.spike, TrapType.block], 40, 10, 40);
+      const traps = positions.map((position, index) =>
+        seededTrap(day, index + 1, index % 2 ? 'block' : 'spike', position),
+      );
+      const { players, shown } = await freshDayWithPlayers(traps, 10);
+      const along = runsAlongTheCourse(shown);
+      const random = new DeterministicRandom(13);
+      const batches = players.map((player) => ({
+        player,
+        runs: Array.from({ length: 5 }, () => random.pick(along)),
+        attempts: [] as Record<string, unknown>[],
+      }));
+      for (const batch of batches) batch.attempts = batch.runs.map((run) => attemptOf(shown, run));
+      const answers = await Promise.all(
+        batches.flatMap(({ player, attempts }) =>
+          [attempts, [...attempts].reverse(), attempts].map((sent) =>
+            player.call('record_runs', { p_runs: sent }),
+          ),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
+      const verdicts = answers.flatMap(
+        (answer) => answer.body as ReadonlyArray<{ attemptIdentifier: string; outcome: string }>,
+      );
+      for (const attempt of batches.flatMap(({ attempts }) => attempts)) {
+        const outcomes = verdicts
+          .filter((verdict) => verdict.attemptIdentifier === attempt.attemptIdentifier)
+          .map((verdict) => verdict.outcome)
+          .sort();
+        expect(outcomes).toEqual(['alreadyCounted', 'alreadyCounted', 'counted']);
+      }
+      const [row] = await world.world.database.query('select count(*)::integer as runs from velloran.runs');
+      expect(row?.runs).toBe(50);
+      expectTheCountsOf(
+        await todaysWorld(world.client),
+        shown,
+        batches.flatMap(({ player, runs }) => runs.map((run) => ({ player: player.installIdentifier, run }))),
+      );
     });
 
     test('a run recorded while a fold is under way is counted once it is answered', async () => {
