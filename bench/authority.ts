@@ -2,7 +2,9 @@
 // validators and the kept solvability analysis, runs replayed from their inputs. Honest players
 // call the server's handling of each function one after another on a PostgreSQL started for the
 // purpose; for each call, the time spent in the database is its database work and the rest is the
-// server's, compared call by call in the same run.
+// server's, compared call by call in the same run. Then players who each played 20 runs send them
+// one by one (record_run, as a visit's best goes) or in one batch (record_runs, as a device's outbox
+// goes), and the cost of each attempt is compared.
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { DailyWorld } from '../src/model/world/daily-world';
@@ -22,13 +24,16 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../server/database/shared-world-database';
-import { clearingInputs, runParameters } from '../server/testing/honest-play';
+import { attemptOf, clearingInputs, runParameters } from '../server/testing/honest-play';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 import { CourseKnowledge, surveyedSpot } from './honest-players';
 
 const rounds = 4;
 const playersPerRound = 60;
 const runsPerPlayer = 12;
+/** The attempts of one batch, the most a batch may bring, and the players who send them. */
+const batchSize = 20;
+const batchingPlayers = 60;
 const dateKey = dateKeyFor(new Date());
 const terrain = new TerrainGenerationService().generateForDate(dateKey);
 /** The goals of the calls the figure is made of: placements 3x their database work, runs 1.5x. */
@@ -89,6 +94,11 @@ async function main(): Promise<void> {
   const postgres = await startTemporaryPostgres();
   const measured: Record<string, Measured[]> = { place_trap: [], 'place_trap refused': [], record_run: [] };
   const firstPlacements: Measured[] = [];
+  /** Each attempt's share of the call that brought it. */
+  const perAttempt: Record<string, Measured[]> = {
+    'record_run, one attempt a call': [],
+    [`record_runs, ${batchSize} a call`]: [],
+  };
   try {
     // as the server keeps it: on the server's clock, which every call hands the database
     const clock = { now: () => new Date() };
@@ -113,6 +123,8 @@ async function main(): Promise<void> {
         return { ...answer, database: database.milliseconds, added: total - database.milliseconds };
       };
       const random = new DeterministicRandom(5);
+      let world: DailyWorld | undefined;
+      let knowledge: CourseKnowledge | undefined;
       // Each round starts the day afresh with a course without traps, which the players fill until
       // the rules leave no room; the first placement of a round brings the kept analysis up to it.
       for (let round = 0; round < rounds; round++) {
@@ -120,10 +132,10 @@ async function main(): Promise<void> {
           'delete from velloran.worlds; delete from velloran.unfolded_runs; delete from velloran.trap_totals; delete from velloran.player_days; delete from velloran.runs;',
         );
         await database.query(`select public.seed_world($1, '[]'::jsonb)`, [dateKey]);
-        let world = DailyWorld.fromJson(
+        world = DailyWorld.fromJson(
           (await call(randomUUID(), 'world_as_json', { p_date_key: dateKey })).value,
         );
-        const knowledge = new CourseKnowledge(terrain, clearingInputs(world));
+        knowledge = new CourseKnowledge(terrain, clearingInputs(world));
         let isFirstOfTheRound = true;
         for (let player = 0; player < playersPerRound; player++) {
           const accountId = randomUUID();
@@ -164,6 +176,36 @@ async function main(): Promise<void> {
           }
         }
       }
+      // on the last round's full world, players alternately send their runs one by one and in a batch
+      if (world === undefined || knowledge === undefined) throw new Error('No round was played');
+      const played = world;
+      for (let player = 0; player < batchingPlayers; player++) {
+        const accountId = randomUUID();
+        const identity = (await call(accountId, 'open_player', { p_display_name: `BATCHED ${player}` }))
+          .value as { installIdentifier: string };
+        const runs = Array.from({ length: batchSize }, () =>
+          knowledge.runOn(played, identity.installIdentifier, random),
+        );
+        if (player % 2 === 0) {
+          for (const run of runs) {
+            const recorded = await call(accountId, 'record_run', runParameters(played, run));
+            if (recorded.failure !== undefined) throw recorded.failure;
+            perAttempt['record_run, one attempt a call']?.push(recorded);
+          }
+          continue;
+        }
+        const recorded = await call(accountId, 'record_runs', {
+          p_runs: runs.map((run) => attemptOf(played, run)),
+        });
+        if (recorded.failure !== undefined) throw recorded.failure;
+        const verdicts = recorded.value as ReadonlyArray<{ outcome: string }>;
+        if (verdicts.some((verdict) => verdict.outcome !== 'counted'))
+          throw new Error(`A batch of honest runs was not counted: ${JSON.stringify(verdicts)}`);
+        perAttempt[`record_runs, ${batchSize} a call`]?.push({
+          database: recorded.database / batchSize,
+          added: recorded.added / batchSize,
+        });
+      }
     } finally {
       await database.close();
     }
@@ -197,6 +239,23 @@ async function main(): Promise<void> {
         `${percentile(added, 0.5).toFixed(2).padStart(10)} ${medianRatio.toFixed(2).padStart(10)} ` +
         `${percentile(database, 0.99).toFixed(2).padStart(13)} ${percentile(added, 0.99).toFixed(2).padStart(10)} ` +
         `${p99Ratio.toFixed(2).padStart(10)} ${(goal === undefined ? '' : `${goal}x`).padStart(5)}`,
+    );
+  }
+  console.log(
+    `${batchingPlayers} players of ${batchSize} runs each, on the last round's world, half of them one attempt a call:`,
+  );
+  console.log(
+    `  ${'per attempt'.padEnd(31)} ${'attempts'.padStart(8)} ${'database p50'.padStart(13)} ${'added p50'.padStart(10)} ` +
+      `${'database p99'.padStart(13)} ${'added p99'.padStart(10)}`,
+  );
+  for (const [name, shares] of Object.entries(perAttempt)) {
+    const database = shares.map((share) => share.database);
+    const added = shares.map((share) => share.added);
+    const attempts = name.startsWith('record_runs') ? shares.length * batchSize : shares.length;
+    console.log(
+      `  ${name.padEnd(31)} ${String(attempts).padStart(8)} ${percentile(database, 0.5).toFixed(2).padStart(13)} ` +
+        `${percentile(added, 0.5).toFixed(2).padStart(10)} ${percentile(database, 0.99).toFixed(2).padStart(13)} ` +
+        `${percentile(added, 0.99).toFixed(2).padStart(10)}`,
     );
   }
   console.log(`RATIO authority ${worst.toFixed(3)}`);

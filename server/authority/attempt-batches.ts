@@ -5,7 +5,7 @@ import type { RunReferee } from './run-referee';
 import { refusedWrite, signedInCallerOf } from './sql-refusal';
 
 /** The most attempts one batch may bring. */
-export const maximumAttemptsPerBatch = 20;
+const maximumAttemptsPerBatch = 20;
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
