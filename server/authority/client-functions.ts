@@ -91,7 +91,8 @@ function sameNames(expected: ReadonlyArray<string>, given: ReadonlyArray<string>
  * The functions the client calls, with the parameters it sends. The reads and the
  * player's own records go to the database as they are; the world's writes are the server's to
  * judge: it seeds today when it is first opened, takes only its own seeding, judges placements
- * and replays runs, one at a time or in batches. Anything else is a function this shared world does not have.
+ * and replays runs, one at a time or in batches. Anything else is a function this shared world
+ * does not have.
  */
 export class ClientFunctions {
   constructor(private readonly dependencies: ClientFunctionsDependencies) {}
