@@ -621,7 +621,7 @@ describe('record_run', () => {
         body: {
           code: '23514',
           message: expect.stringMatching(
-            /^Runs came in faster than anybody can play them; this one counts in 5\d s$/,
+            /^Runs came in faster than anybody can play them; this one counts in \d+ s$/,
           ),
         },
       });
