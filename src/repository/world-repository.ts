@@ -4,6 +4,8 @@ import type { KillEvent } from '../model/player/kill-event';
 import type { TransferCode } from '../model/player/transfer-code';
 import type { DailyWorld } from '../model/world/daily-world';
 import type { SupportedBuilds } from '../model/world/supported-builds';
+import type { AttemptCommand } from './command/attempt-command';
+import type { AttemptVerdict } from './command/attempt-verdict';
 import type { NotificationRegistrationCommand } from './command/notification-registration-command';
 import type { PlacementCommand } from './command/placement-command';
 import type { PlacementCommitted } from './command/placement-committed';
@@ -29,6 +31,11 @@ export interface WorldRepository {
   commitPlacement(command: PlacementCommand): Promise<PlacementCommitted>;
   /** Completes with the world after the run was counted. */
   commitRun(command: RunCommand): Promise<DailyWorld>;
+  /**
+   * Sends ended attempts (at most `attemptsPerBatch`) to be counted; completes with a verdict for
+   * each, in the order sent.
+   */
+  commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>>;
   /**
    * Who the shared world says the player is, made there on first call with the given name; fails
    * with `WorldMovedThePlayer` when the player moved to another device.

@@ -10,11 +10,20 @@ import { PlacementCommitted } from '../../src/repository/command/placement-commi
 import type { RenameCommand } from '../../src/repository/command/rename-command';
 import type { ReportCommand } from '../../src/repository/command/report-command';
 import type { RunCommand } from '../../src/repository/command/run-command';
+import { RunCounted } from '../../src/repository/command/run-counted';
+import type { AttemptCommand } from '../../src/repository/command/attempt-command';
+import type { AttemptVerdict } from '../../src/repository/command/attempt-verdict';
 import { SharedWorldIdentity } from '../../src/repository/command/shared-world-identity';
 import { TakenOverPlayer } from '../../src/repository/command/taken-over-player';
 import type { SupportedBuilds } from '../../src/model/world/supported-builds';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldMovedThePlayer, WorldRefusedWrite } from '../../src/repository/world-transport-failure';
+
+/** What a run counted here is read by. */
+type CountedRun = Pick<
+  RunCommand,
+  'dateKey' | 'reachedMeters' | 'cleared' | 'difficultyTrapCount' | 'trapsPassedCount'
+>;
 
 /** How a shared world seeds a day after the previous world, as every device would. */
 export type OwnSeeding = (dateKey: string, previous: DailyWorld | undefined) => DailyWorld;
@@ -30,6 +39,7 @@ export class InMemoryWorldRepository implements WorldRepository {
   private readonly placementsByDay = new Map<string, number>();
   private readonly bestRuns = new Map<string, FurthestRun>();
   private readonly clearedDays = new Set<string>();
+  private readonly countedAttempts = new Set<string>();
   readonly reports: ReportCommand[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
@@ -80,21 +90,33 @@ export class InMemoryWorldRepository implements WorldRepository {
 
   /** Counts the player as a runner on their first run of the day and as a finisher on their first clear. */
   async commitRun(command: RunCommand): Promise<DailyWorld> {
-    const before = this.worldOf(command.dateKey);
-    const best = this.bestRuns.get(command.dateKey);
-    const world = new DailyWorld({
-      ...before,
-      runnerCount: before.runnerCount + (best === undefined ? 1 : 0),
-      clearCount: before.clearCount + (command.cleared ? 1 : 0),
-      finisherCount:
-        before.finisherCount + (command.cleared && !this.clearedDays.has(command.dateKey) ? 1 : 0),
+    this.count(command);
+    return this.worldOf(command.dateKey);
+  }
+
+  /** Counts each attempt once, by its identifier, as `commitRun` counts a run. */
+  async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
+    return attempts.map((attempt): AttemptVerdict => {
+      const { attemptIdentifier } = attempt;
+      if (this.countedAttempts.has(attemptIdentifier)) return { kind: 'alreadyCounted', attemptIdentifier };
+      this.countedAttempts.add(attemptIdentifier);
+      return { kind: 'counted', attemptIdentifier, counted: this.count(attempt) };
     });
-    this.worlds.set(command.dateKey, world);
-    if (command.cleared) this.clearedDays.add(command.dateKey);
-    const isBetter = best === undefined || scoreOf(command).compareTo(scoreOf(best)) > 0;
-    const kept = isBetter ? command : best;
+  }
+
+  private count(run: CountedRun): RunCounted {
+    const before = this.worldOf(run.dateKey);
+    const best = this.bestRuns.get(run.dateKey);
+    const runnersAdded = best === undefined ? 1 : 0;
+    const clearsAdded = run.cleared ? 1 : 0;
+    const finishersAdded = run.cleared && !this.clearedDays.has(run.dateKey) ? 1 : 0;
+    const counted = new RunCounted(run.dateKey, 0, runnersAdded, clearsAdded, finishersAdded, [], undefined);
+    this.worlds.set(run.dateKey, counted.appliedTo(before));
+    if (run.cleared) this.clearedDays.add(run.dateKey);
+    const isBetter = best === undefined || scoreOf(run).compareTo(scoreOf(best)) > 0;
+    const kept = isBetter ? run : best;
     this.bestRuns.set(
-      command.dateKey,
+      run.dateKey,
       new FurthestRun({
         installIdentifier: this.installIdentifier,
         displayName: this.displayName ?? '',
@@ -105,7 +127,7 @@ export class InMemoryWorldRepository implements WorldRepository {
         trapsPassedCount: kept.trapsPassedCount,
       }),
     );
-    return world;
+    return counted;
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { AttemptVerdict } from '../../src/repository/command/attempt-verdict';
 import type { FurthestRun } from '../../src/model/player/furthest-run';
 import type { KillEvent } from '../../src/model/player/kill-event';
 import type { TransferCode } from '../../src/model/player/transfer-code';
@@ -33,6 +34,10 @@ export class UnreachableWorldRepository implements WorldRepository {
 
   commitRun(): Promise<DailyWorld> {
     return unreachable('record_run');
+  }
+
+  commitAttempts(): Promise<ReadonlyArray<AttemptVerdict>> {
+    return unreachable('record_runs');
   }
 
   establishIdentity(): Promise<SharedWorldIdentity | undefined> {

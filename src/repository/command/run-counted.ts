@@ -31,6 +31,11 @@ export class RunCounted {
     /** The traps the runner met for the first time today: each gains an encounter. */
     readonly metTrapIndexes: ReadonlyArray<number>,
     readonly killingTrap: KillingTrap | undefined,
+    /**
+     * When a trap not the runner's own ended the run: how many players it has killed today as the
+     * world counts them, this runner among them.
+     */
+    readonly bodyCount: number | undefined = undefined,
   ) {}
 
   /** The world with the run's changes added; `world` is the world the run was played on. */
@@ -78,6 +83,9 @@ export class RunCounted {
         return index as number;
       }),
       killingTrap,
+      object['bodyCount'] === null || object['bodyCount'] === undefined
+        ? undefined
+        : requiredInteger(object, 'bodyCount'),
     );
   }
 }

@@ -1,3 +1,5 @@
+import type { AttemptCommand } from '../command/attempt-command';
+import type { AttemptVerdict } from '../command/attempt-verdict';
 import type { CarriedPlayerRecords } from '../../model/player/carried-player-records';
 import type { FurthestRun } from '../../model/player/furthest-run';
 import type { KillEvent } from '../../model/player/kill-event';
@@ -102,6 +104,10 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     const world = await this.remote.commitRun(command);
     await this.cache.write(world);
     return world;
+  }
+
+  commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
+    return this.remote.commitAttempts(attempts);
   }
 
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {

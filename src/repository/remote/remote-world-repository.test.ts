@@ -9,6 +9,7 @@ import { DailyWorld } from '../../model/world/daily-world';
 import { Trap } from '../../model/world/trap';
 import { TrapStatistics } from '../../model/world/trap-statistics';
 import { TrapType } from '../../model/world/trap-type';
+import { AttemptCommand } from '../command/attempt-command';
 import { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import { PlacementCommand } from '../command/placement-command';
 import { PlacementCommitted } from '../command/placement-committed';
@@ -233,6 +234,116 @@ describe('what each operation sends and reads', () => {
       name: 'world_as_json',
       parameters: { p_date_key: dateKey },
       heldTag: '"1"',
+    });
+  });
+
+  describe('attempts', () => {
+    const firstIdentifier = '0f8fad5b-d9cb-469f-a165-70867728950e';
+    const secondIdentifier = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    const attemptOn = (attemptIdentifier: string, latestTrapOrdinal: number | undefined) =>
+      new AttemptCommand({
+        attemptIdentifier,
+        dateKey,
+        reachedMeters: 120,
+        cleared: false,
+        difficultyTrapCount: 1,
+        killedByTrap: 'trap-1',
+        trapsPassedCount: 0,
+        inputs: [new RecordedInput(40, JumpInputEvent.press)],
+        latestTrapOrdinal,
+      });
+
+    test('a batch sends each attempt whole and reads a verdict for each', async () => {
+      const { repository, transport } = repositoryAnswering({
+        record_runs: [
+          {
+            attemptIdentifier: firstIdentifier,
+            outcome: 'counted',
+            counted: { ...countedJson, bodyCount: 3 },
+          },
+          { attemptIdentifier: secondIdentifier, outcome: 'later', reason: 'Too fast' },
+        ],
+      });
+      const verdicts = await repository.commitAttempts([
+        attemptOn(firstIdentifier, 41),
+        attemptOn(secondIdentifier, undefined),
+      ]);
+
+      expect(transport.calls[0]).toEqual({
+        name: 'record_runs',
+        parameters: {
+          p_runs: [firstIdentifier, secondIdentifier].map((attemptIdentifier, index) => ({
+            attemptIdentifier,
+            dateKey,
+            reachedMeters: 120,
+            cleared: false,
+            difficultyTrapCount: 1,
+            killedByTrap: 'trap-1',
+            trapsPassedCount: 0,
+            inputs: [{ stepIndex: 40, event: 'press' }],
+            latestTrapOrdinal: index === 0 ? 41 : null,
+          })),
+        },
+      });
+      expect(verdicts.map((verdict) => verdict.kind)).toEqual(['counted', 'later']);
+      expect(verdicts[0]?.kind === 'counted' && verdicts[0].counted.bodyCount).toBe(3);
+    });
+
+    test('what was counted on the world held, at its mark, is kept in it for the next read', async () => {
+      const played = new DailyWorld({ ...world, latestTrapOrdinal: 41, runnerCount: 4 });
+      const answers: Record<string, unknown> = {
+        world_as_json: played.toJson(),
+        record_runs: [
+          { attemptIdentifier: firstIdentifier, outcome: 'counted', counted: countedJson },
+          { attemptIdentifier: secondIdentifier, outcome: 'counted', counted: countedJson },
+        ],
+      };
+      const { repository } = repositoryAnswering(answers);
+      await repository.findWorld(dateKey);
+      await repository.commitAttempts([attemptOn(firstIdentifier, 41), attemptOn(secondIdentifier, 40)]);
+      answers['world_as_json'] = unchanged;
+
+      expect(await repository.findWorld(dateKey)).toEqual(
+        new DailyWorld({
+          ...played,
+          runnerCount: 5,
+          traps: [trap.copyWith({ statistics: new TrapStatistics(1, 1, 2.25) })],
+        }),
+      );
+    });
+
+    test.each([
+      ['one verdict short', [{ attemptIdentifier: firstIdentifier, outcome: 'alreadyCounted' }]],
+      [
+        'the verdicts out of turn',
+        [
+          { attemptIdentifier: secondIdentifier, outcome: 'alreadyCounted' },
+          { attemptIdentifier: firstIdentifier, outcome: 'alreadyCounted' },
+        ],
+      ],
+      [
+        'an outcome it does not know',
+        [
+          { attemptIdentifier: firstIdentifier, outcome: 'lost' },
+          { attemptIdentifier: secondIdentifier, outcome: 'alreadyCounted' },
+        ],
+      ],
+      [
+        'a count for another day',
+        [
+          {
+            attemptIdentifier: firstIdentifier,
+            outcome: 'counted',
+            counted: { ...countedJson, dateKey: '2026-03-15' },
+          },
+          { attemptIdentifier: secondIdentifier, outcome: 'alreadyCounted' },
+        ],
+      ],
+    ])('an answer with %s is nonsense', async (_case, answer) => {
+      const { repository } = repositoryAnswering({ record_runs: answer });
+      await expect(
+        repository.commitAttempts([attemptOn(firstIdentifier, 41), attemptOn(secondIdentifier, 41)]),
+      ).rejects.toBeInstanceOf(WorldSpokeNonsense);
     });
   });
 

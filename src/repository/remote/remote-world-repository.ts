@@ -6,6 +6,8 @@ import { DailyWorld } from '../../model/world/daily-world';
 import { SupportedBuilds } from '../../model/world/supported-builds';
 import { Trap } from '../../model/world/trap';
 import { worldFormatVersion } from '../../model/world/world-format-version';
+import type { AttemptCommand } from '../command/attempt-command';
+import { attemptVerdictFromJson, type AttemptVerdict } from '../command/attempt-verdict';
 import type { NotificationRegistrationCommand } from '../command/notification-registration-command';
 import type { PlacementCommand } from '../command/placement-command';
 import { PlacementCommitted } from '../command/placement-committed';
@@ -162,6 +164,52 @@ export class RemoteWorldRepository implements WorldRepository {
     // held with the tag it had: while that world is current, what this player's runs added is all it lacks
     if (held !== undefined) this.held = { ...held, world };
     return world;
+  }
+
+  async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
+    const answer = await this.transport.callFunction('record_runs', {
+      p_runs: attempts.map((attempt) => ({ ...attempt.toJson() })),
+    });
+    const verdicts = listOf(
+      answer,
+      attemptVerdictFromJson,
+      'record_runs answered with a verdict this client cannot read: ',
+      'record_runs should answer with a list of verdicts, not ',
+    );
+    const strays = verdicts.filter(
+      (verdict, index) => verdict.attemptIdentifier !== attempts[index]?.attemptIdentifier,
+    );
+    if (verdicts.length !== attempts.length || strays.length > 0) {
+      throw new WorldSpokeNonsense(
+        `record_runs answered ${verdicts.length} verdicts for ${attempts.length} attempts, not one for each in turn`,
+      );
+    }
+    verdicts.forEach((verdict, index) => {
+      const attempt = attempts[index] as AttemptCommand;
+      if (verdict.kind === 'counted' && verdict.counted.dateKey !== attempt.dateKey) {
+        throw new WorldSpokeNonsense(
+          `record_runs answered for ${verdict.counted.dateKey}, not ${attempt.dateKey}`,
+        );
+      }
+    });
+    this.holdWhatWasCounted(attempts, verdicts);
+    return verdicts;
+  }
+
+  /**
+   * The attempts counted on the world held, at the mark it was read at, are added to it: while it is
+   * current, what this player's attempts added is all it lacks.
+   */
+  private holdWhatWasCounted(
+    attempts: ReadonlyArray<AttemptCommand>,
+    verdicts: ReadonlyArray<AttemptVerdict>,
+  ): void {
+    verdicts.forEach((verdict, index) => {
+      const held = this.held;
+      if (held === undefined || verdict.kind !== 'counted') return;
+      if (!(attempts[index] as AttemptCommand).wasPlayedOn(held.world)) return;
+      this.held = { ...held, world: verdict.counted.appliedTo(held.world) };
+    });
   }
 
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
