@@ -15,6 +15,7 @@ import { warmUpHomeScreens } from './screen/home-routes';
 import type { RunScreenSupport } from './screen/run-screen';
 import type { HomeState } from './screen/home-state';
 import { startUp } from './start-up';
+import { writeDiagnostic } from './util/diagnostics';
 import { AppNavigator } from './ui/app-navigator';
 import { BrowserBackButton } from './platform/navigation/browser-back-button';
 import { DeferredModule, deferredRoute } from './ui/deferred-route';
@@ -109,6 +110,13 @@ async function main(): Promise<void> {
     return;
   }
   resumeAudio = app.resumeAudio;
+  // Ended attempts wait on the device until the world has them: they go as the page goes (an answer
+  // lost with it is harmless, the world counts each attempt once) and at the next launch.
+  const sendAttempts = (): void =>
+    void app.context.attemptSender
+      .sendWaiting()
+      .catch((error: unknown) => writeDiagnostic(`Could not send the attempts: ${String(error)}`));
+  window.addEventListener('pagehide', sendAttempts);
   // A test drives the page through hooks of its own at ?clock=manual. Only the test build has them:
   // in any other the condition is false when built, and the hooks' module is left out.
   const hooks =
@@ -141,6 +149,7 @@ async function main(): Promise<void> {
           // Sounds and the other screens are first wanted after the start. Every launch asks for a
           // newer build; one found waiting from an earlier visit takes over then.
           afterTheStart(home, () => {
+            sendAttempts();
             runScreenCode.warmUp();
             warmUpHomeScreens();
             void app.context.soundPlayer.preload();

@@ -14,6 +14,8 @@ import { browserVerificationPool } from './platform/worker/browser-verification-
 import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
 import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
+import { AttemptOutbox } from './repository/attempt-outbox';
+import { randomUuid } from './util/random-uuid';
 import { LocalBlockedPlayersRepository } from './repository/local-blocked-players-repository';
 import { LocalPlayerRepository } from './repository/local-player-repository';
 import { LocalPreferencesRepository } from './repository/local-preferences-repository';
@@ -104,6 +106,7 @@ function defaultDocumentStore(
 function buildApplicationServices(
   worlds: AvailabilityReportingWorldRepository,
   players: PlayerRepository,
+  outbox: AttemptOutbox,
   pool: VerificationPool,
   time: { readonly clock: Clock; readonly scheduler: Scheduler },
 ): ApplicationServices {
@@ -111,6 +114,8 @@ function buildApplicationServices(
   return applicationServicesOver({
     worlds,
     players,
+    outbox,
+    newAttemptIdentifier: () => randomUuid(crypto),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
     achievements: new AchievementService(),
@@ -191,7 +196,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
     () => (sharedWorldKeyLost.value = true),
   );
   const players = new LocalPlayerRepository(store, new WebIdentityVault(), time.clock);
-  const applicationServices = buildApplicationServices(worlds, players, pool, time);
+  const applicationServices = buildApplicationServices(worlds, players, new AttemptOutbox(store), pool, time);
   const buildNumber = RunningBuild.numberFor();
   return {
     context: {
@@ -214,6 +219,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       }),
       todayService: applicationServices.today,
       runService: applicationServices.run,
+      attemptSender: applicationServices.attempts,
       soundPlayer,
       spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),

@@ -1,4 +1,7 @@
 // idb recognises requests by the global IndexedDB classes.
+import { randomUuid } from '../util/random-uuid';
+import { AttemptOutbox } from '../repository/attempt-outbox';
+import { recordedVisit } from '../../test/support/device-services';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
@@ -62,6 +65,8 @@ function launchTheApp(): ApplicationServices & { readonly placements: CommitPlac
   );
   const services = applicationServicesOver({
     worlds,
+    outbox: new AttemptOutbox(store),
+    newAttemptIdentifier: () => randomUuid(crypto),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), time),
     terrainGeneration: new TerrainGenerationService(),
     seeder,
@@ -81,10 +86,10 @@ async function afterRun(
   refusals: WorldRefusal[],
 ): Promise<DailySnapshot> {
   try {
-    return await service.run.recordRun(snapshot, run);
+    return await recordedVisit(service, snapshot, run);
   } catch (failure) {
     refusals.push(WorldRefusal.forFailure(failure, RefusedAct.recordingARun));
-    return service.run.withRunRecordedOnDeviceAlone(snapshot, run);
+    return service.run.withRunRecordedOnDevice(snapshot, run);
   }
 }
 
@@ -202,7 +207,7 @@ describe('a day on the device alone', () => {
       expect(nextMorning.progress).toMatchObject({ dateKey: nextDay, runCount: 0, hasClearedLevel: false });
       expect(nextMorning.achievements).toEqual(endOfFirstDay.achievements);
 
-      const played = service.run.withRunRecordedOnDeviceAlone(
+      const played = service.run.withRunRecordedOnDevice(
         nextMorning,
         new RunResult({
           reachedMeters: 140,

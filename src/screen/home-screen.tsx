@@ -36,6 +36,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       new HomeState({
         todayService: services.todayService,
         runService: services.runService,
+        attempts: services.attemptSender,
         account,
         blockedPlayersRepository: services.blockedPlayersRepository,
         updateOpener: services.updateOpener,

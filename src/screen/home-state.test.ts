@@ -12,7 +12,6 @@ import { RunResult } from '../model/run/run-result';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
-import { WorldUnreachable } from '../repository/world-transport-failure';
 import type { AppLifecycle } from '../util/app-lifecycle';
 import { AppNavigator, type RouteContent } from '../ui/app-navigator';
 import { HomeState, type HomeRoutes } from './home-state';
@@ -78,12 +77,19 @@ function setUp() {
   const state = new HomeState({
     todayService,
     runService: {
-      recordRun: () => Promise.reject(new WorldUnreachable('offline')),
-      withRunRecordedOnDeviceAlone: (snapshot) => snapshot,
+      withRunRecordedOnDevice: (snapshot) => snapshot,
       withAchievementsAwarded: (snapshot) => snapshot,
       persistPlayerState: async () => undefined,
       killsAgainstFor: async () => [],
       outranPercentFor: async () => undefined,
+    },
+    attempts: {
+      keep: () => Promise.reject(new Error('not in these tests')),
+      sendVisit: async (world) => ({
+        world,
+        failure: undefined,
+        refusals: ['The run does not replay as sent'],
+      }),
     },
     account: {
       naming: {
@@ -167,7 +173,7 @@ test('a run opens the run screen and then its refusal as a dialog, which a new d
   const runResult = new RunResult({ reachedMeters: 80, difficultyTrapCount: 0, trapsPassedCount: 0 });
   setup.closers[0]?.({ runResult, wantsToPlaceTrap: false, attemptCount: 1 });
   await running;
-  expect([setup.open(), setup.state.isRunInProgress]).toEqual([['refusal worldUnreachable'], false]);
+  expect([setup.open(), setup.state.isRunInProgress]).toEqual([['refusal worldSaidNo'], false]);
   await setup.time.advance(untilMidnight);
   expect(setup.open()).toEqual([]);
   setup.state.dispose();

@@ -13,6 +13,7 @@ import {
   RunFlow,
   type RunFlowDependencies,
   type RunInputs,
+  type RunAttempts,
   type RunOutcome,
   type RunWorldService,
 } from '../flow/run/run-flow';
@@ -86,6 +87,7 @@ export interface HomeRoutes {
 export interface HomeStateDependencies {
   readonly todayService: TodayWorldService;
   readonly runService: RunWorldService;
+  readonly attempts: RunAttempts;
   readonly account: HomeAccount;
   readonly blockedPlayersRepository: BlockedPlayersRepository;
   readonly updateOpener: UpdateOpener;
@@ -146,6 +148,7 @@ export class HomeState {
     this.today = today;
     this.runs = new RunFlow({
       run: dependencies.runService,
+      attempts: dependencies.attempts,
       reports: dependencies.account.reports,
       today,
       refusals,

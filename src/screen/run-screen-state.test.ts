@@ -16,6 +16,10 @@ import { ordinalText } from '../text/run-text';
 import { deferred } from '../../test/support/deferred';
 import { snapshotOf, trapOf, worldDay, worldOf } from '../../test/support/world-building';
 import type { RunInputs } from '../flow/run/run-flow';
+import { RunResult } from '../model/run/run-result';
+import { AttemptCommand } from '../repository/command/attempt-command';
+import type { AttemptVerdict } from '../repository/command/attempt-verdict';
+import { RunCounted } from '../repository/command/run-counted';
 import { RunScreenState, type AttemptSoFar } from './run-screen-state';
 
 const foxBlock = trapOf('fox-1', 'fox', 50, new TrapStatistics(30, 10));
@@ -80,9 +84,29 @@ const earlierKill = (trap: Trap) =>
     victimDisplayName: 'KIND OWL',
   });
 
+/** Each attempt kept for the world, with the way to answer it as the world would. */
+interface KeptAttempt {
+  readonly run: RunResult;
+  counted(bodyCount: number | undefined): Promise<void>;
+}
+
 function stateWith(change: Partial<RunInputs> = {}, kills: ReadonlyArray<KillEvent> = []) {
   const blocked: BlockedPlayer[] = [];
+  const kept: KeptAttempt[] = [];
   const state = new RunScreenState({
+    keepAttempt: async (run) => {
+      const verdict = deferred<AttemptVerdict>();
+      const attempt = AttemptCommand.of(`attempt-${kept.length}`, world, run);
+      kept.push({
+        run,
+        counted: async (bodyCount) => {
+          const counted = new RunCounted(worldDay, 1, 0, 0, 0, [], undefined, bodyCount);
+          verdict.resolve({ kind: 'counted', attemptIdentifier: attempt.attemptIdentifier, counted });
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        },
+      });
+      return { attempt, settled: undefined, verdict: verdict.promise };
+    },
     snapshot: snapshotOf(world),
     killsAgainstMeLoader: async () => kills,
     outranPercentLoader: async () => undefined,
@@ -91,7 +115,7 @@ function stateWith(change: Partial<RunInputs> = {}, kills: ReadonlyArray<KillEve
     onReportPlayer: async () => undefined,
     ...change,
   });
-  return { state, blocked };
+  return { state, blocked, kept };
 }
 
 test.each([
@@ -407,6 +431,57 @@ describe('each ended attempt is tallied once, through RUN AGAIN', () => {
     expect(state.overlayFor(killedBy(foxBlock)).nemesisLine).toBe('FOX has killed you 2 times today');
     visit.runAgain();
     expect(visit.end(killedBy(foxBlock))).toBe('FOX has killed you 3 times today');
+  });
+});
+
+describe('every ended attempt is kept for the world', () => {
+  test('each as it ends, once, through RUN AGAIN; an attempt left before its end is not', () => {
+    const { state, kept } = stateWith();
+    const visit = visitOf(state);
+    visit.end(killedBy(foxBlock));
+    visit.runAgain();
+    visit.end(endedAt(80));
+    visit.runAgain();
+    state.finish(endedAt(30), false);
+    expect(kept.map(({ run }) => [run.reachedMeters, run.killedBy?.identifier])).toEqual([
+      [49.7, 'fox-1'],
+      [80, undefined],
+    ]);
+  });
+
+  test.each([
+    [
+      'nothing killed the player there before: the count when the visit began, and them',
+      [],
+      undefined,
+      '11th',
+    ],
+    [
+      'it killed the player earlier today: the count when the visit began',
+      [earlierKill(foxBlock)],
+      undefined,
+      '10th',
+    ],
+    ["the world counted the death: the world's count", [], 14, '14th'],
+  ])('the body count, when %s', async (_case, kills, bodyCount, ordinal) => {
+    const { state, kept } = stateWith({}, kills);
+    await state.loadKillsAgainstMe();
+    const visit = visitOf(state);
+    visit.end(killedBy(foxBlock));
+    await kept[0]?.counted(bodyCount);
+    expect(state.overlayFor(killedBy(foxBlock)).secondLine).toBe(`you are the ${ordinal}`);
+  });
+
+  test("the world's count of one attempt is not another's", async () => {
+    const { state, kept } = stateWith();
+    const visit = visitOf(state);
+    visit.end(killedBy(foxBlock));
+    visit.runAgain();
+    visit.end(killedBy(foxBlock));
+    await kept[0]?.counted(14);
+    expect(state.overlayFor(killedBy(foxBlock)).secondLine).toBe('you are the 11th');
+    await kept[1]?.counted(15);
+    expect(state.overlayFor(killedBy(foxBlock)).secondLine).toBe('you are the 15th');
   });
 });
 

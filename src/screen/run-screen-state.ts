@@ -63,6 +63,10 @@ export class RunScreenState {
   private readonly outranShare = signal<{ readonly attempt: number; readonly percent: number } | undefined>(
     undefined,
   );
+  /** The shared world's body count of the trap that ended an attempt, once it has counted the death. */
+  private readonly countedBodies = signal<
+    { readonly attempt: number; readonly bodyCount: number } | undefined
+  >(undefined);
   private readonly deathsByOwner = new Map<string, number>();
   private readonly deathsByTrap = new Map<string, number>();
   private readonly avengedTrapIdentifiers = new Set<string>();
@@ -127,9 +131,13 @@ export class RunScreenState {
     });
   }
 
-  /** The end of an attempt: its trap death is tallied and its revenge lines settled. */
+  /**
+   * The end of an attempt: it is kept for the shared world to count, its trap death tallied and its
+   * revenge lines settled.
+   */
   attemptEnded(ended: AttemptSoFar): void {
     if (!this.mounted) return;
+    void this.keepAttempt(this.attempt.value, this.resultOf(ended));
     const killer = ended.deathCause === DeathCause.trap ? ended.killedBy : undefined;
     if (killer !== undefined) {
       const owner = ownerOf(killer);
@@ -138,6 +146,14 @@ export class RunScreenState {
     }
     this.latestRevengeLines.value = this.settleRevenge(killer?.identifier, ended.horizontalPositionMeters);
     void this.loadOutranShare(this.attempt.value, ended.horizontalPositionMeters);
+  }
+
+  /** Keeps the attempt; the world's body count of its killer, once counted, goes on its overlay. */
+  private async keepAttempt(attempt: number, result: RunResult): Promise<void> {
+    const ticket = await this.inputs.keepAttempt(result);
+    const verdict = await ticket.verdict;
+    const bodyCount = verdict.kind === 'counted' ? verdict.counted.bodyCount : undefined;
+    if (this.mounted && bodyCount !== undefined) this.countedBodies.value = { attempt, bodyCount };
   }
 
   /** The attempt's share, for its overlay; a transport failure leaves the line out. */
@@ -236,7 +252,7 @@ export class RunScreenState {
       ...common,
       headline: killerHeadlineText(shownName, killer.type),
       isSuccess: false,
-      secondLine: bodyCountText(killer.statistics.killCount + 1),
+      secondLine: bodyCountText(this.bodyCountOf(killer)),
       nemesisLine: owner === undefined ? undefined : this.nemesisLine(owner, shownName),
       detailLine,
       blockableKiller:
@@ -244,6 +260,18 @@ export class RunScreenState {
           ? undefined
           : { installIdentifier: owner, displayName: killer.ownerDisplayName, shownName },
     };
+  }
+
+  /**
+   * Where this death puts the player among the killer's victims today: the shared world's count once
+   * it has counted it; until then, the world's count when this visit began, with the player added
+   * unless an earlier kill of theirs was already in it.
+   */
+  private bodyCountOf(killer: Trap): number {
+    const counted = this.countedBodies.value;
+    if (counted !== undefined && counted.attempt === this.attempt.value) return counted.bodyCount;
+    const isCounted = this.kills.value.some((kill) => kill.trapIdentifier === killer.identifier);
+    return killer.statistics.killCount + (isCounted ? 0 : 1);
   }
 
   private nemesisLine(owner: string, shownName: string): string | undefined {
@@ -281,16 +309,8 @@ export class RunScreenState {
    * one cleared; answers the best.
    */
   private recordAttempt(current: AttemptSoFar): RunResult {
-    const { world, identity } = this.snapshot;
-    const reachedMeters = current.horizontalPositionMeters;
-    const killedBy = current.killedBy;
-    const result = new RunResult({
-      reachedMeters,
-      killedBy,
-      difficultyTrapCount: world.traps.length,
-      trapsPassedCount: world.trapsPassedBy(killedBy?.identifier, identity.installIdentifier, reachedMeters),
-      inputs: current.recordedInputs,
-    });
+    const result = this.resultOf(current);
+    const { reachedMeters } = result;
     const furthest = this.furthestThisVisit;
     if (furthest === undefined || reachedMeters > furthest.reachedMeters) {
       this.furthestThisVisit = { reachedMeters, ghostInputs: result.inputs };
@@ -298,5 +318,19 @@ export class RunScreenState {
     const best = this.best;
     if (best === undefined || result.cleared || reachedMeters > best.reachedMeters) this.best = result;
     return this.best ?? result;
+  }
+
+  /** The attempt so far as a run result on the visit's world. */
+  private resultOf(current: AttemptSoFar): RunResult {
+    const { world, identity } = this.snapshot;
+    const reachedMeters = current.horizontalPositionMeters;
+    const killedBy = current.killedBy;
+    return new RunResult({
+      reachedMeters,
+      killedBy,
+      difficultyTrapCount: world.traps.length,
+      trapsPassedCount: world.trapsPassedBy(killedBy?.identifier, identity.installIdentifier, reachedMeters),
+      inputs: current.recordedInputs,
+    });
   }
 }

@@ -5,6 +5,7 @@ import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import type { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
+import type { AttemptSender } from '../service/application/attempt-sender';
 import type { RunService } from '../service/application/run-service';
 import type { TodayService } from '../service/application/today-service';
 import type { SpotVerifier } from '../service/verification/spot-verifier';
@@ -13,6 +14,7 @@ import type { SpotVerifier } from '../service/verification/spot-verifier';
 export interface VelloranServices {
   readonly todayService: TodayService;
   readonly runService: RunService;
+  readonly attemptSender: AttemptSender;
   readonly soundPlayer: MuteToggleSoundPlayer;
   /** Proves placement spots on the app's background workers. */
   readonly spotVerifier: SpotVerifier;

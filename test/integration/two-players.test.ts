@@ -1,3 +1,6 @@
+import { randomUuid } from '../../src/util/random-uuid';
+import { AttemptOutbox } from '../../src/repository/attempt-outbox';
+import { recordedVisit } from '../support/device-services';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -76,6 +79,8 @@ function device(world: TestWorld['world']): ApplicationServices & {
   const players = new LocalPlayerRepository(store, new WebIdentityVault(), clock);
   const services = applicationServicesOver({
     worlds,
+    outbox: new AttemptOutbox(store),
+    newAttemptIdentifier: () => randomUuid(crypto),
     players,
     terrainGeneration: new TerrainGenerationService(),
     seeder: new PooledWorldSeeder(
@@ -132,7 +137,8 @@ test('two players meet in one shared world, and the first falls back to its cach
 
   // The second runs past a free spot and leaves a trap there.
   const spot = freeSpot(secondOpened.world, TrapType.block);
-  const secondRan = await second.run.recordRun(
+  const secondRan = await recordedVisit(
+    second,
     secondOpened,
     played(secondOpened, (world, install) => runOf(world, clearingInputs(world), install)),
   );
@@ -157,7 +163,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     runDyingOn(world, wish.identifier, install),
   );
   expect(deadly.killedBy?.identifier).toBe(killer?.identifier);
-  const firstRan = await first.run.recordRun(firstRefreshed as DailySnapshot, deadly);
+  const firstRan = await recordedVisit(first, firstRefreshed as DailySnapshot, deadly);
 
   // Both see the kill counted.
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
@@ -201,12 +207,11 @@ test('two players meet in one shared world, and the first falls back to its cach
   expect(offline.availability).toBe(WorldAvailability.lastKnownShared);
   expect(identifiers(offline.world)).toEqual(identifiers(firstRan.world));
   expect(killsSeenBy(offline.world)).toBe(1);
-  const runFailure = await first.run
-    .recordRun(
-      offline,
-      played(offline, (world, install) => runOf(world, [], install)),
-    )
-    .catch((error: unknown) => error);
+  const runFailure = await recordedVisit(
+    first,
+    offline,
+    played(offline, (world, install) => runOf(world, [], install)),
+  ).catch((error: unknown) => error);
   expect(WorldRefusal.forFailure(runFailure, RefusedAct.recordingARun).reason).toBe(
     WorldRefusalReason.worldUnreachable,
   );

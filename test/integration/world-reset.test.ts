@@ -1,3 +1,5 @@
+import { randomUuid } from '../../src/util/random-uuid';
+import { AttemptOutbox } from '../../src/repository/attempt-outbox';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, expect, test } from 'vitest';
@@ -63,6 +65,8 @@ test('a page left open on a world that was reset backs off its refreshes and say
   const placement = new TrapPlacementService();
   const services = applicationServicesOver({
     worlds: repository,
+    outbox: new AttemptOutbox(store),
+    newAttemptIdentifier: () => randomUuid(crypto),
     players: new LocalPlayerRepository(store, new WebIdentityVault(), time),
     terrainGeneration: new TerrainGenerationService(),
     seeder: new CallingThreadWorldSeeder(new WorldSeedingService(placement, new LevelSolvabilityService())),

@@ -1,3 +1,5 @@
+import { randomUuid } from '../../src/util/random-uuid';
+import { AttemptOutbox } from '../../src/repository/attempt-outbox';
 import { accountUseCasesOver } from '../../src/flow/account/account-use-cases';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import type { DailySnapshot } from '../../src/model/world/daily-snapshot';
@@ -11,7 +13,10 @@ import { OfflineTolerantWorldRepository } from '../../src/repository/offline/off
 import { WebIdentityVault } from '../../src/repository/vault/web-identity-vault';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { AchievementService } from '../../src/service/achievement-service';
-import { applicationServicesOver } from '../../src/service/application/application-services';
+import {
+  applicationServicesOver,
+  type ApplicationServices,
+} from '../../src/service/application/application-services';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapCarryoverService } from '../../src/service/trap-carryover-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
@@ -58,6 +63,8 @@ export function servicesOnADevice(
   const seeder = new RecordingSeeder();
   const service = applicationServicesOver({
     worlds,
+    outbox: new AttemptOutbox(store),
+    newAttemptIdentifier: () => randomUuid(crypto),
     players,
     terrainGeneration: new TerrainGenerationService(),
     seeder,
@@ -71,6 +78,22 @@ export function servicesOnADevice(
 }
 
 export type DeviceServices = ReturnType<typeof servicesOnADevice>;
+
+/**
+ * A visit of one attempt as the run flow records it: the attempt kept and sent, the run on the
+ * player's records and the world's counts on the world it was played on. A failed send goes to the
+ * caller; the attempt waits in the outbox.
+ */
+export async function recordedVisit(
+  services: ApplicationServices,
+  snapshot: DailySnapshot,
+  run: RunResult,
+): Promise<DailySnapshot> {
+  const ticket = await services.attempts.keep(snapshot.world, run);
+  const sent = await services.attempts.sendVisit(snapshot.world, [ticket]);
+  if (sent.failure !== undefined) throw sent.failure;
+  return services.run.withRunRecordedOnDevice(snapshot, run).copyWith({ world: sent.world });
+}
 
 /** A run that reached so far, passing two of four traps. */
 export function runReaching(reachedMeters: number, killedBy?: Trap): RunResult {

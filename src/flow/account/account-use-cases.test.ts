@@ -94,7 +94,7 @@ describe('moving the player to another device', () => {
   test("a code carries this device's streak, records and today's progress to the device that redeems it", async () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = servicesOnADevice(remote);
-    const before = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), runReaching(600.01));
+    const before = old.service.run.withRunRecordedOnDevice(await loaded(old), runReaching(600.01));
     const held = before.copyWith({ achievements: [new UnlockedAchievement(AchievementId.cleared, today)] });
     await old.service.run.persistPlayerState(held);
     const { code } = await old.account.transfer.makeCode(held);
@@ -117,7 +117,7 @@ describe('moving the player to another device', () => {
   test("records of another day are carried, but not that day's progress, nor this device's own of today", async () => {
     const remote = new InMemoryWorldRepository('traveller');
     const old = servicesOnADevice(remote, '2026-01-04T23:00:00Z');
-    const yesterday = old.service.run.withRunRecordedOnDeviceAlone(await loaded(old), runReaching(300));
+    const yesterday = old.service.run.withRunRecordedOnDevice(await loaded(old), runReaching(300));
     const { code } = await old.account.transfer.makeCode(yesterday);
 
     const fresh = servicesOnADevice(remote);

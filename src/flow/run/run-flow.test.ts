@@ -17,34 +17,54 @@ import { RunResult } from '../../model/run/run-result';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { DailyWorld } from '../../model/world/daily-world';
 import { WorldAvailability } from '../../model/world/world-availability';
-import { WorldGaveTheSpotAway, WorldUnreachable } from '../../repository/world-transport-failure';
+import {
+  WorldGaveTheSpotAway,
+  WorldSpokeNonsense,
+  WorldUnreachable,
+} from '../../repository/world-transport-failure';
 import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
 import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-text';
 import { TodayFlow } from '../today/today-flow';
 import { RefusalQueue, type ShownDialog } from './refusal-queue';
-import { RunFlow, type RunInputs, type RunOutcome, type RunWorldService } from './run-flow';
+import { AttemptCommand } from '../../repository/command/attempt-command';
+import type { AttemptTicket, VisitSent } from '../../service/application/attempt-sender';
+import { RunFlow, type RunAttempts, type RunInputs, type RunOutcome, type RunWorldService } from './run-flow';
 
 const today = '2026-01-05';
 const tomorrow = '2026-01-06';
 /** From 20:47:30, the time every test starts at. */
 const untilMidnight = 3 * 3_600_000 + 12 * 60_000 + 30_000;
 
-/** The run service with the shared world's answer in the test's hands. */
-class ScriptedRunService implements RunWorldService {
-  /** The shared world counts the run unless the test says otherwise. */
-  recording: (snapshot: DailySnapshot, run: RunResult) => Promise<DailySnapshot> = async (snapshot, run) =>
-    this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({
-      world: new DailyWorld({ ...snapshot.world, traps: [], runnerCount: snapshot.world.runnerCount + 1 }),
-    });
-  readonly recorded: Array<{ snapshot: DailySnapshot; run: RunResult }> = [];
-  readonly persisted: DailySnapshot[] = [];
+/** The attempts' way to the world, with the world's answer to each visit in the test's hands. */
+class ScriptedAttempts implements RunAttempts {
+  readonly kept: RunResult[] = [];
+  /** Each visit sent: the world it was played on and the attempts of it, by how far they reached. */
+  readonly visits: Array<{ world: DailyWorld; reached: number[] }> = [];
+  /** The shared world counts the visit's runner unless the test says otherwise. */
+  answer: (world: DailyWorld) => Omit<VisitSent, 'world'> & { readonly world?: DailyWorld } = () => ({
+    failure: undefined,
+    refusals: [],
+  });
 
-  recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
-    this.recorded.push({ snapshot, run });
-    return this.recording(snapshot, run);
+  async keep(playedOn: DailyWorld, run: RunResult): Promise<AttemptTicket> {
+    this.kept.push(run);
+    const attempt = AttemptCommand.of(`attempt-${this.kept.length}`, playedOn, run);
+    return { attempt, settled: undefined, verdict: new Promise(() => undefined) };
   }
 
-  withRunRecordedOnDeviceAlone(snapshot: DailySnapshot, run: RunResult): DailySnapshot {
+  async sendVisit(playedOn: DailyWorld, tickets: ReadonlyArray<AttemptTicket>): Promise<VisitSent> {
+    this.visits.push({ world: playedOn, reached: tickets.map((ticket) => ticket.attempt.reachedMeters) });
+    const answer = this.answer(playedOn);
+    const counted = new DailyWorld({ ...playedOn, traps: [], runnerCount: playedOn.runnerCount + 1 });
+    return { ...answer, world: answer.world ?? (answer.failure === undefined ? counted : playedOn) };
+  }
+}
+
+/** The run service of the device's records. */
+class ScriptedRunService implements RunWorldService {
+  readonly persisted: DailySnapshot[] = [];
+
+  withRunRecordedOnDevice(snapshot: DailySnapshot, run: RunResult): DailySnapshot {
     const progress = snapshot.progress.withRunRecorded(run.cleared, 0, 0, run.reachedMeters, run.inputs);
     return snapshot.copyWith({ progress });
   }
@@ -71,6 +91,7 @@ function setUp() {
   const time = new ManualTime(`${today}T20:47:30Z`);
   const todayService = new ScriptedTodayService(time);
   const service = new ScriptedRunService();
+  const attempts = new ScriptedAttempts();
   const dialogScreens = new OpenScreens();
   /** Every refusal or eviction dialog opened, with the way to close it, in the order opened. */
   const dialogs: Array<{ shows: string; close: () => void }> = [];
@@ -101,13 +122,21 @@ function setUp() {
   );
   const flow = new RunFlow({
     run: service,
+    attempts,
     reports: { report: async () => undefined },
     today: todayFlow,
     refusals: refusals.queue,
     screens: {
+      // the best attempt of a visit closed with ended, and was kept as it ended
       play: (inputs) => {
         const played = deferred<RunOutcome | undefined>();
-        runs.push({ inputs, close: (value) => played.resolve(value) });
+        runs.push({
+          inputs,
+          close: (value) => {
+            if (value !== undefined) void inputs.keepAttempt(value.runResult);
+            played.resolve(value);
+          },
+        });
         return played.promise;
       },
       placeTrap: (snapshot) => {
@@ -122,6 +151,7 @@ function setUp() {
     time,
     todayService,
     service,
+    attempts,
     today: todayFlow,
     flow,
     runs,
@@ -155,11 +185,17 @@ function outcomeOf(reachedMeters: number, wantsToPlaceTrap = false, attemptCount
   return { runResult, wantsToPlaceTrap, attemptCount };
 }
 
-/** Today shown, then a clear the world cannot record; the run flow waits at the placement screen. */
-async function clearedOfflineUpToTheWish(setup: Setup): Promise<{ readonly running: Promise<void> }> {
+/**
+ * Today shown, then a clear whose attempt the world could not count (out of reach unless the test
+ * says otherwise); the run flow waits at the placement screen.
+ */
+async function clearedUpToTheWish(
+  setup: Setup,
+  sent: Omit<VisitSent, 'world'> = { failure: new WorldUnreachable('offline'), refusals: [] },
+): Promise<{ readonly running: Promise<void> }> {
   await shownToday(setup);
   setup.todayService.refreshed = async () => snapshotWithRunners(today, 1);
-  setup.service.recording = () => Promise.reject(new WorldUnreachable('offline'));
+  setup.attempts.answer = () => sent;
   const running = setup.flow.startRun(snapshotWithRunners(today, 1));
   await setup.time.advance(0);
   setup.runs[0]?.close(outcomeOf(80, true));
@@ -167,7 +203,7 @@ async function clearedOfflineUpToTheWish(setup: Setup): Promise<{ readonly runni
   return { running };
 }
 
-const diagnostics = captureDiagnostics();
+captureDiagnostics();
 
 describe('a run', () => {
   test('a slow fresh snapshot veils the screen; the refreshes rest during the run and its result is put up', async () => {
@@ -199,10 +235,10 @@ describe('a run', () => {
     todayService.refreshed = () => onReturn.promise;
     runs[0]?.close(outcomeOf(120, false, 4));
     await running;
-    // Recorded on the snapshot the run was played on, its attempts counted, then saved and put up.
-    expect(
-      service.recorded.map(({ snapshot, run }) => [snapshot.world.runnerCount, run.reachedMeters]),
-    ).toEqual([[2, 120]]);
+    // Sent and counted on the world the run was played on, its attempts counted, then saved and put up.
+    expect(setup.attempts.visits.map(({ world, reached }) => [world.runnerCount, reached])).toEqual([
+      [2, [120]],
+    ]);
     expect(service.persisted.map((snapshot) => snapshot.progress.attemptCount)).toEqual([4]);
     expect(shownRunners(setup)).toBe(3);
     expect(setup.openDialogs()).toEqual([]);
@@ -228,7 +264,7 @@ describe('a run', () => {
     setup.todayService.refreshed = async () => undefined;
     await setup.flow.startRun(snapshotWithRunners(today, 1));
     expect(setup.runs).toHaveLength(1);
-    expect(setup.service.recorded).toEqual([]);
+    expect(setup.attempts.kept).toEqual([]);
     setup.dispose();
   });
 
@@ -242,25 +278,44 @@ describe('a run', () => {
     setup.dispose();
   });
 
-  test('a run the world does not take is kept on the device and says so in one dialog', async () => {
+  test('a visit out of reach leaves its attempts waiting, without a word, and counts the run on the device', async () => {
     const setup = setUp();
     await shownToday(setup, 5);
     setup.todayService.refreshed = async () => snapshotWithRunners(today, 5);
-    setup.service.recording = () => Promise.reject(new WorldUnreachable('record_run: offline'));
+    setup.attempts.answer = () => ({ failure: new WorldUnreachable('record_runs: offline'), refusals: [] });
     const running = setup.flow.startRun(snapshotWithRunners(today, 5));
     await setup.time.advance(0);
     setup.runs[0]?.close(outcomeOf(80));
     await running;
-    expect(setup.openDialogs()).toEqual(["That run was not counted against anybody's trap / Offline"]);
+    expect(setup.openDialogs()).toEqual([]);
     expect(setup.service.persisted.map((snapshot) => snapshot.progress.runCount)).toEqual([1]);
     expect(shownRunners(setup)).toBe(5);
-    expect(diagnostics).toContain('Could not record the run: WorldUnreachable: record_run: offline');
     setup.dispose();
   });
 
-  test('recording and placement both unreachable: one dialog names the run and the wish', async () => {
+  test.each([
+    ['refused an attempt', { failure: undefined, refusals: ['No', 'Nor this'] }, 'The world said no'],
+    [
+      'answered nonsense',
+      { failure: new WorldSpokeNonsense('record_runs: ?'), refusals: [] },
+      'The world answered with something that made no sense',
+    ],
+  ])('a world that %s says so in one dialog', async (_case, sent, headline) => {
     const setup = setUp();
-    const { running } = await clearedOfflineUpToTheWish(setup);
+    await shownToday(setup, 5);
+    setup.todayService.refreshed = async () => snapshotWithRunners(today, 5);
+    setup.attempts.answer = () => sent;
+    const running = setup.flow.startRun(snapshotWithRunners(today, 5));
+    await setup.time.advance(0);
+    setup.runs[0]?.close(outcomeOf(80));
+    await running;
+    expect(setup.openDialogs()).toEqual([`That run was not counted against anybody's trap / ${headline}`]);
+    setup.dispose();
+  });
+
+  test('a visit out of reach holds the wish back; the wish refused says so alone', async () => {
+    const setup = setUp();
+    const { running } = await clearedUpToTheWish(setup);
     expect(setup.placements.map((placement) => placement.snapshot.progress.runCount)).toEqual([1]);
     // The run found the world out of reach: the placement screen is told, and offers no wish.
     expect(setup.placements.map((placement) => placement.snapshot.availability)).toEqual([
@@ -268,23 +323,25 @@ describe('a run', () => {
     ]);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldUnreachable('offline') });
     await running;
-    expect(setup.openDialogs()).toEqual(['Your run and your wish did not reach the world / Offline']);
+    expect(setup.openDialogs()).toEqual(['Your wish was not delivered / Offline']);
     setup.dispose();
   });
 
   test('refusals show one at a time, the run before the wish; a trap that stood shows only its eviction', async () => {
     const setup = setUp();
-    const { running } = await clearedOfflineUpToTheWish(setup);
+    const { running } = await clearedUpToTheWish(setup, { failure: undefined, refusals: ['No'] });
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldGaveTheSpotAway('taken') });
     await running;
-    expect(setup.openDialogs()).toEqual(["That run was not counted against anybody's trap / Offline"]);
+    expect(setup.openDialogs()).toEqual([
+      "That run was not counted against anybody's trap / The world said no",
+    ]);
     setup.dialogs[0]?.close();
     await setup.time.advance(0);
     expect(setup.openDialogs()).toEqual(['Your wish was not delivered / Somebody just took that spot']);
     setup.dialogs[1]?.close();
     await setup.time.advance(0);
 
-    setup.service.recording = async (snapshot) => snapshot;
+    setup.attempts.answer = () => ({ failure: undefined, refusals: [] });
     const again = setup.flow.startRun(snapshotWithRunners(today, 1));
     await setup.time.advance(0);
     setup.runs[1]?.close(outcomeOf(80, true));
@@ -306,7 +363,7 @@ describe('a run', () => {
 
   test('a new day closes an open refusal dialog and drops the rest of its queue', async () => {
     const setup = setUp();
-    const { running } = await clearedOfflineUpToTheWish(setup);
+    const { running } = await clearedUpToTheWish(setup);
     setup.placements[0]?.close({ kind: 'neverReachedTheWorld', failure: new WorldGaveTheSpotAway('taken') });
     await running;
     expect(setup.openDialogs()).toHaveLength(1);
@@ -350,13 +407,13 @@ describe('a run', () => {
     await setup.time.advance(0);
     setup.runs[0]?.close(outcomeOf(80));
     await running;
-    expect(setup.service.recorded.map(({ snapshot }) => snapshot.dateKey)).toEqual([today]);
+    expect(setup.attempts.visits.map(({ world }) => world.dateKey)).toEqual([today]);
     const content = setup.today.content.value;
     expect(content.kind === 'shown' && content.snapshot.dateKey).toBe(tomorrow);
     setup.dispose();
   });
 
-  test('the home screen gone during a run: nothing is recorded, saved or put up', async () => {
+  test('the home screen gone during a run: its attempts stay kept for the world; nothing is saved or put up', async () => {
     const setup = setUp();
     await shownToday(setup, 4);
     setup.todayService.refreshed = async () => snapshotWithRunners(today, 4);
@@ -365,7 +422,8 @@ describe('a run', () => {
     setup.dispose();
     setup.runs[0]?.close(outcomeOf(80));
     await running;
-    expect([setup.service.recorded, setup.service.persisted]).toEqual([[], []]);
+    expect(setup.attempts.kept.map((run) => run.reachedMeters)).toEqual([80]);
+    expect([setup.attempts.visits, setup.service.persisted]).toEqual([[], []]);
     expect(shownRunners(setup)).toBe(4);
   });
 

@@ -8,7 +8,9 @@ import type { DailySnapshot } from '../../model/world/daily-snapshot';
 import { RefusedAct } from '../../model/world/refused-act';
 import { WorldAvailability } from '../../model/world/world-availability';
 import type { Trap } from '../../model/world/trap';
-import { WorldTransportFailure, WorldUnreachable } from '../../repository/world-transport-failure';
+import { WorldRefusedWrite, WorldUnreachable } from '../../repository/world-transport-failure';
+import type { AttemptSender, AttemptTicket } from '../../service/application/attempt-sender';
+import type { DailyWorld } from '../../model/world/daily-world';
 import type { RunService } from '../../service/application/run-service';
 import type { PlayerReports } from '../account/player-reports';
 import { WorldHasResetFailure } from '../../service/world-has-reset-failure';
@@ -31,6 +33,8 @@ export interface RunInputs {
   /** Blocks and saves a name for the whole app. */
   readonly onBlockPlayer: (player: BlockedPlayer) => void;
   readonly onReportPlayer: (installIdentifier: string) => Promise<void>;
+  /** Keeps an ended attempt for the shared world to count; completes once the device has it. */
+  readonly keepAttempt: (run: RunResult) => Promise<AttemptTicket>;
 }
 
 /** How the run screen closes: the visit's best attempt, and whether the player wants to place a trap. */
@@ -52,16 +56,19 @@ interface RunScreens {
 /** The run service as the flow uses it. */
 export type RunWorldService = Pick<
   RunService,
-  | 'recordRun'
-  | 'withRunRecordedOnDeviceAlone'
+  | 'withRunRecordedOnDevice'
   | 'withAchievementsAwarded'
   | 'persistPlayerState'
   | 'killsAgainstFor'
   | 'outranPercentFor'
 >;
 
+/** The attempts' way to the shared world, as the flow uses it. */
+export type RunAttempts = Pick<AttemptSender, 'keep' | 'sendVisit'>;
+
 export interface RunFlowDependencies {
   readonly run: RunWorldService;
+  readonly attempts: RunAttempts;
   readonly reports: Pick<PlayerReports, 'report'>;
   readonly today: TodayFlow;
   readonly refusals: RefusalQueue;
@@ -79,6 +86,15 @@ interface PlacementAttempt {
   readonly foundTheDayOver?: boolean;
 }
 
+/** What the shared world made of a visit's attempts. */
+interface VisitCounted {
+  /** The world the attempts were played on, with what the shared world counted of them. */
+  readonly world: DailyWorld;
+  readonly refusals: ReadonlyArray<WorldRefusal>;
+  /** The attempts wait on the device: the world was out of reach. */
+  readonly isWorldOutOfReach: boolean;
+}
+
 /** A fresh snapshot for a run that takes longer than this veils the screen. */
 const reachingVeilDelayMilliseconds = 200;
 
@@ -91,8 +107,9 @@ function asLastSeen(snapshot: DailySnapshot): DailySnapshot {
 
 /**
  * A run from the tap on RUN until what it left behind is saved and put up: today's refreshes rest
- * while a fresh snapshot is fetched and the attempts are played; the best one is recorded with the
- * shared world (or on the device alone, with a refusal to show), a trap placed if the player wished,
+ * while a fresh snapshot is fetched and the attempts are played, each kept for the shared world as it
+ * ends; the visit's best is recorded on the device and the attempts' counts on the world it was played
+ * on (with a refusal to show when the world refused one), a trap placed if the player wished,
  * the refusals shown one at a time, achievements awarded and the records saved. The outcome is put
  * up only while the load of today it began under is current. Stateful: one per home screen.
  */
@@ -122,25 +139,17 @@ export class RunFlow {
     try {
       const fresh = await this.freshSnapshotForRun(snapshot);
       if (fresh === undefined || !lifetime.isCurrent) return;
-      const outcome = await this.dependencies.screens.play(this.inputsFor(fresh));
+      const kept: Array<Promise<AttemptTicket>> = [];
+      const outcome = await this.dependencies.screens.play(this.inputsFor(fresh, kept));
       if (outcome === undefined || !lifetime.isCurrent) return;
-      const found: WorldRefusal[] = [];
       const played = fresh.copyWith({ progress: fresh.progress.withAttemptsMade(outcome.attemptCount) });
-      let after: DailySnapshot;
-      let isWorldOutOfReach = false;
-      try {
-        after = await run.recordRun(played, outcome.runResult);
-      } catch (error) {
-        if (!(error instanceof WorldTransportFailure)) throw error;
-        writeDiagnostic(`Could not record the run: ${error.toString()}`);
-        found.push(WorldRefusal.forFailure(error, RefusedAct.recordingARun));
-        isWorldOutOfReach = error instanceof WorldUnreachable;
-        after = run.withRunRecordedOnDeviceAlone(played, outcome.runResult);
-      }
+      const counted = await this.countedAttempts(fresh, kept);
+      const found = [...counted.refusals];
+      let after = run.withRunRecordedOnDevice(played, outcome.runResult).copyWith({ world: counted.world });
       if (!lifetime.isCurrent) return;
       // The placement screen holds the wish back from a world the run could not reach.
       const placed: PlacementAttempt = outcome.wantsToPlaceTrap
-        ? await this.placeTrap(isWorldOutOfReach ? asLastSeen(after) : after, outcome.runResult)
+        ? await this.placeTrap(counted.isWorldOutOfReach ? asLastSeen(after) : after, outcome.runResult)
         : {};
       after = placed.snapshot ?? after;
       if (placed.refusal !== undefined) found.push(placed.refusal);
@@ -173,9 +182,37 @@ export class RunFlow {
     }
   }
 
-  private inputsFor(fresh: DailySnapshot): RunInputs {
-    const { run, reports, today } = this.dependencies;
+  /**
+   * The visit's attempts sent with any others waiting. A world out of reach keeps them on the device,
+   * to go when it is back; a world that refused one, or answered nonsense, is the player's to hear of.
+   */
+  private async countedAttempts(
+    fresh: DailySnapshot,
+    kept: ReadonlyArray<Promise<AttemptTicket>>,
+  ): Promise<VisitCounted> {
+    const { world, failure, refusals } = await this.dependencies.attempts.sendVisit(
+      fresh.world,
+      await Promise.all(kept),
+    );
+    const found: WorldRefusal[] = [];
+    if (failure !== undefined && !(failure instanceof WorldUnreachable)) {
+      found.push(WorldRefusal.forFailure(failure, RefusedAct.recordingARun));
+    }
+    const [refused] = refusals;
+    if (refused !== undefined && found.length === 0) {
+      found.push(WorldRefusal.forFailure(new WorldRefusedWrite(refused), RefusedAct.recordingARun));
+    }
+    return { world, refusals: found, isWorldOutOfReach: failure instanceof WorldUnreachable };
+  }
+
+  private inputsFor(fresh: DailySnapshot, kept: Array<Promise<AttemptTicket>>): RunInputs {
+    const { run, reports, today, attempts } = this.dependencies;
     return {
+      keepAttempt: (result) => {
+        const ticket = attempts.keep(fresh.world, result);
+        kept.push(ticket);
+        return ticket;
+      },
       snapshot: fresh,
       killsAgainstMeLoader: () => run.killsAgainstFor(fresh),
       outranPercentLoader: (reachedMeters) => run.outranPercentFor(fresh, reachedMeters),

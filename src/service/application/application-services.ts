@@ -1,3 +1,4 @@
+import type { AttemptOutbox } from '../../repository/attempt-outbox';
 import type { PlayerRepository } from '../../repository/local-player-repository';
 import type { AvailabilityReportingWorldRepository } from '../../repository/offline/offline-tolerant-world-repository';
 import type { Clock } from '../../util/clock';
@@ -6,6 +7,7 @@ import type { AchievementService } from '../achievement-service';
 import type { TerrainGenerationService } from '../terrain-generation-service';
 import type { TrapCarryoverService } from '../trap-carryover-service';
 import type { WorldSeeder } from '../world-seeder';
+import { AttemptSender } from './attempt-sender';
 import { PlayerRecordsReconciler } from './player-records-reconciler';
 import { RunService } from './run-service';
 import { TodayService } from './today-service';
@@ -14,6 +16,10 @@ import { TodayService } from './today-service';
 export interface ApplicationServiceDependencies {
   readonly worlds: AvailabilityReportingWorldRepository;
   readonly players: PlayerRepository;
+  /** The ended attempts the shared world has not settled yet. */
+  readonly outbox: AttemptOutbox;
+  /** A new UUID to name each ended attempt by. */
+  readonly newAttemptIdentifier: () => string;
   readonly terrainGeneration: TerrainGenerationService;
   /** Seeds a new day; in the app a pool worker, so the loading notice keeps moving meanwhile. */
   readonly seeder: WorldSeeder;
@@ -28,6 +34,8 @@ export interface ApplicationServiceDependencies {
 export interface ApplicationServices {
   readonly today: TodayService;
   readonly run: RunService;
+  /** Every ended attempt on its way to the shared world. */
+  readonly attempts: AttemptSender;
   /** The player's records as the shared world confirmed them, which a take-over starts again. */
   readonly records: PlayerRecordsReconciler;
 }
@@ -38,6 +46,7 @@ export function applicationServicesOver(dependencies: ApplicationServiceDependen
   return {
     today: new TodayService({ ...dependencies, records }),
     run: new RunService(dependencies),
+    attempts: new AttemptSender(dependencies),
     records,
   };
 }

@@ -8,7 +8,7 @@ import { DailyWorld } from '../../model/world/daily-world';
 import { InMemoryWorldRepository } from '../../../test/support/in-memory-world-repository';
 import { WorldUnreachable } from '../../repository/world-transport-failure';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
-import { loaded, runReaching, servicesOnADevice } from '../../../test/support/device-services';
+import { loaded, recordedVisit, runReaching, servicesOnADevice } from '../../../test/support/device-services';
 import { worldDay } from '../../../test/support/world-building';
 
 const today = worldDay;
@@ -17,9 +17,9 @@ const today = worldDay;
 captureDiagnostics();
 
 describe('runs and achievements', () => {
-  test('a recorded run takes the world the shared world answers with and counts on the device', async () => {
+  test('a recorded attempt takes the counts the shared world answers with and counts on the device', async () => {
     const remote = new InMemoryWorldRepository('me');
-    const commitRun = vi.spyOn(remote, 'commitRun');
+    const commitAttempts = vi.spyOn(remote, 'commitAttempts');
     const setup = servicesOnADevice(remote);
     const loadedSnapshot = await loaded(setup);
     // the world as the shared world marked it when it handed it out
@@ -32,7 +32,8 @@ describe('runs and achievements', () => {
       new RecordedInput(91, JumpInputEvent.release),
     ];
 
-    const after = await setup.service.run.recordRun(
+    const after = await recordedVisit(
+      setup.service,
       snapshot,
       new RunResult({
         reachedMeters: 120.5,
@@ -43,7 +44,7 @@ describe('runs and achievements', () => {
       }),
     );
 
-    expect(commitRun.mock.calls[0]?.[0]).toMatchObject({
+    expect(commitAttempts.mock.calls[0]?.[0][0]).toMatchObject({
       dateKey: today,
       reachedMeters: 120.5,
       cleared: false,
@@ -58,15 +59,15 @@ describe('runs and achievements', () => {
     expect(after.streak.lastPlayedDateKey).toBe(today);
   });
 
-  test('offline the run fails to its caller, who counts it on the device alone', async () => {
+  test('offline the attempt waits and the run counts on the device alone', async () => {
     const setup = servicesOnADevice();
     const snapshot = await loaded(setup);
-    await expect(setup.service.run.recordRun(snapshot, runReaching(600))).rejects.toBeInstanceOf(
+    await expect(recordedVisit(setup.service, snapshot, runReaching(600))).rejects.toBeInstanceOf(
       WorldUnreachable,
     );
 
-    const once = setup.service.run.withRunRecordedOnDeviceAlone(snapshot, runReaching(600));
-    const twice = setup.service.run.withRunRecordedOnDeviceAlone(once, runReaching(600));
+    const once = setup.service.run.withRunRecordedOnDevice(snapshot, runReaching(600));
+    const twice = setup.service.run.withRunRecordedOnDevice(once, runReaching(600));
 
     expect([...once.clearedDayKeys]).toEqual([today]);
     expect(twice.clearedDayKeys).toEqual(once.clearedDayKeys);
@@ -80,7 +81,7 @@ describe('runs and achievements', () => {
     const snapshot = await loaded(setup);
     expect(setup.service.run.withAchievementsAwarded(snapshot)).toBe(snapshot);
 
-    const cleared = setup.service.run.withRunRecordedOnDeviceAlone(snapshot, runReaching(600));
+    const cleared = setup.service.run.withRunRecordedOnDevice(snapshot, runReaching(600));
     const awarded = setup.service.run.withAchievementsAwarded(cleared);
 
     expect(awarded.achievements).toEqual(

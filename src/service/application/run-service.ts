@@ -3,7 +3,6 @@ import type { KillEvent } from '../../model/player/kill-event';
 import { UnlockedAchievement } from '../../model/player/unlocked-achievement';
 import type { RunResult } from '../../model/run/run-result';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
-import { RunCommand } from '../../repository/command/run-command';
 import type { PlayerRepository } from '../../repository/local-player-repository';
 import type { WorldRepository } from '../../repository/world-repository';
 import type { AchievementService } from '../achievement-service';
@@ -15,23 +14,15 @@ export interface RunServiceDependencies {
 }
 
 /**
- * What a run leaves behind and what it is measured against: counting it (in the shared world, or on
- * the device alone), the achievements it earned, saving the player's records, and today's kills,
+ * What a run leaves behind and what it is measured against: its place in the player's records, the
+ * achievements it earned, saving the player's records, and today's kills,
  * outran share and standings. Stateless.
  */
 export class RunService {
   constructor(private readonly dependencies: RunServiceDependencies) {}
 
-  /**
-   * Counts the run in the shared world, which plays it again from its inputs on the snapshot's world
-   * (the world it was played on); a failure goes to the caller, who counts it on the device.
-   */
-  async recordRun(snapshot: DailySnapshot, run: RunResult): Promise<DailySnapshot> {
-    const world = await this.dependencies.worlds.commitRun(RunCommand.of(snapshot.world, run));
-    return this.withRunRecordedOnDeviceAlone(snapshot, run).copyWith({ world });
-  }
-
-  withRunRecordedOnDeviceAlone(snapshot: DailySnapshot, run: RunResult): DailySnapshot {
+  /** The run in the player's records for the day: progress, streak and cleared days. */
+  withRunRecordedOnDevice(snapshot: DailySnapshot, run: RunResult): DailySnapshot {
     const progress = snapshot.progress.withRunRecorded(
       run.cleared,
       run.trapsPassedCount,

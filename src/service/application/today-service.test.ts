@@ -155,7 +155,7 @@ describe('loading today', () => {
     const jump = [new RecordedInput(30, JumpInputEvent.press), new RecordedInput(36, JumpInputEvent.release)];
     const withInputs = new RunResult({ ...runReaching(120), inputs: jump });
     await setup.service.run.persistPlayerState(
-      setup.service.run.withRunRecordedOnDeviceAlone(loadedToday, withInputs),
+      setup.service.run.withRunRecordedOnDevice(loadedToday, withInputs),
     );
     const findWorld = vi.spyOn(remote, 'findWorld');
 

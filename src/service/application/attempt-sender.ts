@@ -1,0 +1,168 @@
+import type { RunResult } from '../../model/run/run-result';
+import type { DailyWorld } from '../../model/world/daily-world';
+import type { AttemptOutbox } from '../../repository/attempt-outbox';
+import { AttemptCommand, attemptsPerBatch } from '../../repository/command/attempt-command';
+import { isSettled, type AttemptVerdict } from '../../repository/command/attempt-verdict';
+import type { WorldRepository } from '../../repository/world-repository';
+import { WorldTransportFailure } from '../../repository/world-transport-failure';
+import { writeDiagnostic } from '../../util/diagnostics';
+import type { ScheduledTimer, Scheduler } from '../../util/scheduler';
+
+/** An attempt kept to be sent, and what the world said of it. */
+export interface AttemptTicket {
+  readonly attempt: AttemptCommand;
+  /** The verdict that settled it, once one has in this page's life. */
+  readonly settled: AttemptVerdict | undefined;
+  /** Completes with the verdict that settles it; never while it waits. */
+  readonly verdict: Promise<AttemptVerdict>;
+}
+
+export interface AttemptSenderDependencies {
+  readonly outbox: AttemptOutbox;
+  readonly worlds: Pick<WorldRepository, 'commitAttempts'>;
+  readonly scheduler: Scheduler;
+  /** A new UUID to name each attempt kept by. */
+  readonly newAttemptIdentifier: () => string;
+}
+
+/** What the shared world made of one visit's attempts, once every attempt waiting was sent. */
+export interface VisitSent {
+  /** The world the attempts were played on, with what the shared world counted of them. */
+  readonly world: DailyWorld;
+  /** What stopped the send, when the world was out of reach or answered nonsense. */
+  readonly failure: WorldTransportFailure | undefined;
+  /** Why the world refused those of the attempts it refused. */
+  readonly refusals: ReadonlyArray<string>;
+}
+
+/** A kept attempt is sent this long after it ended, with any that end meanwhile. */
+export const sendDelayMilliseconds = 2000;
+/** After a send that left attempts waiting, the next is this long away, doubling up to the longest. */
+const firstRetryMilliseconds = 5000;
+const longestRetryMilliseconds = 5 * 60_000;
+
+class Ticket implements AttemptTicket {
+  settled: AttemptVerdict | undefined;
+  readonly verdict: Promise<AttemptVerdict>;
+  private resolve: ((verdict: AttemptVerdict) => void) | undefined;
+
+  constructor(readonly attempt: AttemptCommand) {
+    this.verdict = new Promise((resolve) => (this.resolve = resolve));
+  }
+
+  settle(verdict: AttemptVerdict): void {
+    this.settled = verdict;
+    this.resolve?.(verdict);
+  }
+}
+
+/**
+ * Every ended attempt on its way to the shared world: kept in the outbox the moment it ends, then
+ * sent in batches, one send at a time: soon after an attempt ends, whenever asked (at the end of a
+ * visit, as the page goes, at launch), and again later while any wait. An attempt leaves the outbox
+ * once the world has settled it (counted, now or before, or refused); one sent again after a lost
+ * answer is counted once, by its identifier. Stateful: one per app.
+ */
+export class AttemptSender {
+  private readonly tickets = new Map<string, Ticket>();
+  private sending: Promise<unknown> = Promise.resolve();
+  private queued: Promise<WorldTransportFailure | undefined> | undefined;
+  private timer: ScheduledTimer | undefined;
+  private retryMilliseconds = firstRetryMilliseconds;
+
+  constructor(private readonly dependencies: AttemptSenderDependencies) {}
+
+  /** Keeps the attempt as it ended on the world it was played on, and sends it soon. */
+  async keep(playedOn: DailyWorld, run: RunResult): Promise<AttemptTicket> {
+    const identifier = this.dependencies.newAttemptIdentifier();
+    const ticket = new Ticket(AttemptCommand.of(identifier, playedOn, run));
+    this.tickets.set(identifier, ticket);
+    await this.dependencies.outbox.keep(ticket.attempt);
+    // sooner than a retry that may be waiting
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.sendIn(sendDelayMilliseconds);
+    return ticket;
+  }
+
+  /**
+   * Sends every attempt waiting, after the send under way; completes with the failure that stopped
+   * it, if the world could not be reached or answered nonsense. Never fails otherwise.
+   */
+  sendWaiting(): Promise<WorldTransportFailure | undefined> {
+    if (this.queued !== undefined) return this.queued;
+    const queued = this.sending.then(() => {
+      this.queued = undefined;
+      return this.sendAll();
+    });
+    this.queued = queued;
+    this.sending = queued.catch(() => undefined);
+    return queued;
+  }
+
+  /**
+   * Sends every attempt waiting, and answers what the world made of the visit's: its counts added to
+   * the world the attempts were played on, in the order they ended.
+   */
+  async sendVisit(playedOn: DailyWorld, tickets: ReadonlyArray<AttemptTicket>): Promise<VisitSent> {
+    const failure = await this.sendWaiting();
+    let world = playedOn;
+    const refusals: string[] = [];
+    for (const { settled } of tickets) {
+      if (settled?.kind === 'counted') world = settled.counted.appliedTo(world);
+      if (settled?.kind === 'refused') refusals.push(settled.reason);
+    }
+    return { world, failure, refusals };
+  }
+
+  private sendIn(delayMilliseconds: number): void {
+    if (this.timer !== undefined) return;
+    this.timer = this.dependencies.scheduler.schedule(delayMilliseconds, () => {
+      this.timer = undefined;
+      this.sendWaiting().catch((error: unknown) =>
+        writeDiagnostic(`Could not send the attempts: ${String(error)}`),
+      );
+    });
+  }
+
+  private async sendAll(): Promise<WorldTransportFailure | undefined> {
+    const { outbox, worlds } = this.dependencies;
+    const waiting = await outbox.waiting();
+    let isHeldBack = false;
+    for (let start = 0; start < waiting.length && !isHeldBack; start += attemptsPerBatch) {
+      let verdicts: ReadonlyArray<AttemptVerdict>;
+      try {
+        verdicts = await worlds.commitAttempts(waiting.slice(start, start + attemptsPerBatch));
+      } catch (error) {
+        if (!(error instanceof WorldTransportFailure)) throw error;
+        writeDiagnostic(`Could not send the attempts: ${error.toString()}`);
+        this.retryLater();
+        return error;
+      }
+      const settled = verdicts.filter(isSettled);
+      await outbox.settle(new Set(settled.map((verdict) => verdict.attemptIdentifier)));
+      for (const verdict of verdicts) this.tell(verdict);
+      // the world holds back attempts that came faster than they can be played: the rest would be too
+      isHeldBack = settled.length < verdicts.length;
+    }
+    if (isHeldBack) this.retryLater();
+    else this.retryMilliseconds = firstRetryMilliseconds;
+    return undefined;
+  }
+
+  private tell(verdict: AttemptVerdict): void {
+    if (verdict.kind === 'refused' || verdict.kind === 'later') {
+      writeDiagnostic(
+        `The world ${verdict.kind === 'refused' ? 'refused' : 'held back'} an attempt: ${verdict.reason}`,
+      );
+    }
+    if (!isSettled(verdict)) return;
+    this.tickets.get(verdict.attemptIdentifier)?.settle(verdict);
+    this.tickets.delete(verdict.attemptIdentifier);
+  }
+
+  private retryLater(): void {
+    this.sendIn(this.retryMilliseconds);
+    this.retryMilliseconds = Math.min(this.retryMilliseconds * 2, longestRetryMilliseconds);
+  }
+}
