@@ -11,7 +11,6 @@ import type { PlacementCommand } from './command/placement-command';
 import type { PlacementCommitted } from './command/placement-committed';
 import type { RenameCommand } from './command/rename-command';
 import type { ReportCommand } from './command/report-command';
-import type { RunCommand } from './command/run-command';
 import type { SharedWorldIdentity } from './command/shared-world-identity';
 import type { TakenOverPlayer } from './command/taken-over-player';
 
@@ -29,8 +28,6 @@ export interface WorldRepository {
   /** Stores a freshly seeded world; completes with the world as stored. */
   commitSeeding(world: DailyWorld): Promise<DailyWorld>;
   commitPlacement(command: PlacementCommand): Promise<PlacementCommitted>;
-  /** Completes with the world after the run was counted. */
-  commitRun(command: RunCommand): Promise<DailyWorld>;
   /**
    * Sends ended attempts (at most `attemptsPerBatch`) to be counted; completes with a verdict for
    * each, in the order sent.

@@ -6,7 +6,10 @@ import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { PlacementCommand } from '../../src/repository/command/placement-command';
-import { RunCommand } from '../../src/repository/command/run-command';
+import { AttemptCommand } from '../../src/repository/command/attempt-command';
+import type { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
+import type { RunResult } from '../../src/model/run/run-result';
+import { randomUuid } from '../../src/util/random-uuid';
 import { WorldTransportFailure } from '../../src/repository/world-transport-failure';
 import { connectionTo } from '../support/remote-connection';
 import { testDay } from '../../server/testing/test-clock';
@@ -47,6 +50,17 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
 );
 
+/** The attempt sent, and its answer applied to the world it was played on, as the run flow applies it. */
+async function counted(
+  player: { readonly remote: RemoteWorldRepository },
+  world: DailyWorld,
+  run: RunResult,
+) {
+  const [verdict] = await player.remote.commitAttempts([AttemptCommand.of(randomUuid(crypto), world, run)]);
+  if (verdict?.kind !== 'counted') throw new Error(`The attempt was not counted: ${JSON.stringify(verdict)}`);
+  return verdict.counted.appliedTo(world);
+}
+
 test("a run's answer applied to the world the client holds is the world the shared world serves next", async () => {
   let round = 0;
   await fc.assert(
@@ -63,11 +77,10 @@ test("a run's answer applied to the world the client holds is the world the shar
         const world = await todaysWorld(player.remote);
         let held: DailyWorld;
         if (next.kind === 'clear') {
-          const clear = runOf(world, clearingInputs(world), player.installIdentifier);
-          held = await player.remote.commitRun(RunCommand.of(world, clear));
+          held = await counted(player, world, runOf(world, clearingInputs(world), player.installIdentifier));
         } else if (next.kind === 'run') {
           const runs = runsAlongTheCourse(world, player.installIdentifier);
-          held = await player.remote.commitRun(RunCommand.of(world, runs[next.pick % runs.length]!));
+          held = await counted(player, world, runs[next.pick % runs.length]!);
         } else {
           const [spot] = placeableSpots(world, next.type, next.fromMeters, 1);
           if (spot === undefined || player.placed === 3) continue;

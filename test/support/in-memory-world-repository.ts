@@ -9,7 +9,6 @@ import type { PlacementCommand } from '../../src/repository/command/placement-co
 import { PlacementCommitted } from '../../src/repository/command/placement-committed';
 import type { RenameCommand } from '../../src/repository/command/rename-command';
 import type { ReportCommand } from '../../src/repository/command/report-command';
-import type { RunCommand } from '../../src/repository/command/run-command';
 import { RunCounted } from '../../src/repository/command/run-counted';
 import type { AttemptCommand } from '../../src/repository/command/attempt-command';
 import type { AttemptVerdict } from '../../src/repository/command/attempt-verdict';
@@ -21,7 +20,7 @@ import { WorldMovedThePlayer, WorldRefusedWrite } from '../../src/repository/wor
 
 /** What a run counted here is read by. */
 type CountedRun = Pick<
-  RunCommand,
+  AttemptCommand,
   'dateKey' | 'reachedMeters' | 'cleared' | 'difficultyTrapCount' | 'trapsPassedCount'
 >;
 
@@ -88,13 +87,10 @@ export class InMemoryWorldRepository implements WorldRepository {
     return new PlacementCommitted(world, undefined);
   }
 
-  /** Counts the player as a runner on their first run of the day and as a finisher on their first clear. */
-  async commitRun(command: RunCommand): Promise<DailyWorld> {
-    this.count(command);
-    return this.worldOf(command.dateKey);
-  }
-
-  /** Counts each attempt once, by its identifier, as `commitRun` counts a run. */
+  /**
+   * Counts each attempt once, by its identifier: the player as a runner on their first of the day and
+   * as a finisher on their first clear.
+   */
   async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
     return attempts.map((attempt): AttemptVerdict => {
       const { attemptIdentifier } = attempt;

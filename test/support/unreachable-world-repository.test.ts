@@ -8,23 +8,23 @@ import { NotificationRegistrationCommand } from '../../src/repository/command/no
 import { PlacementCommand } from '../../src/repository/command/placement-command';
 import { RenameCommand } from '../../src/repository/command/rename-command';
 import { ReportCommand } from '../../src/repository/command/report-command';
-import { RunCommand } from '../../src/repository/command/run-command';
+import { AttemptCommand } from '../../src/repository/command/attempt-command';
 import { RemoteWorldRepository } from '../../src/repository/remote/remote-world-repository';
 import type { WorldTransport } from '../../src/repository/remote/world-transport';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldUnreachable } from '../../src/repository/world-transport-failure';
 import { UnreachableWorldRepository } from './unreachable-world-repository';
-import { trapAt, worldOn } from './world-building';
+import { trapAt } from './world-building';
 
 const dateKey = '2026-01-05';
-const run = new RunCommand({
+const attempt = new AttemptCommand({
+  attemptIdentifier: '0f8fad5b-d9cb-469f-a165-70867728950e',
   dateKey,
   reachedMeters: 1,
   cleared: false,
   difficultyTrapCount: 0,
   trapsPassedCount: 0,
   inputs: [],
-  playedOn: worldOn(dateKey),
 });
 
 const carried = new CarriedPlayerRecords(
@@ -47,7 +47,7 @@ test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
   ['claimSeeding', (r) => r.claimSeeding(dateKey, 1)],
   ['commitSeeding', (r) => r.commitSeeding(new DailyWorld({ dateKey, seed: 1, traps: [] }))],
   ['commitPlacement', (r) => r.commitPlacement(new PlacementCommand(dateKey, trapAt(TrapType.spike, 300)))],
-  ['commitRun', (r) => r.commitRun(run)],
+  ['commitAttempts', (r) => r.commitAttempts([attempt])],
   ['establishIdentity', (r) => r.establishIdentity('KIND OWL')],
   ['hearPlayerMoved', (r) => r.hearPlayerMoved()],
   ['findPlacementsUsed', (r) => r.findPlacementsUsed(dateKey)],

@@ -32,10 +32,6 @@ export class UnreachableWorldRepository implements WorldRepository {
     return unreachable('place_trap');
   }
 
-  commitRun(): Promise<DailyWorld> {
-    return unreachable('record_run');
-  }
-
   commitAttempts(): Promise<ReadonlyArray<AttemptVerdict>> {
     return unreachable('record_runs');
   }

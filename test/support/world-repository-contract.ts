@@ -5,10 +5,12 @@ import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { PlacementCommand } from '../../src/repository/command/placement-command';
-import { RunCommand } from '../../src/repository/command/run-command';
+import { AttemptCommand } from '../../src/repository/command/attempt-command';
+import type { AttemptVerdict } from '../../src/repository/command/attempt-verdict';
 import type { WorldRepository } from '../../src/repository/world-repository';
 import { WorldRefusedWrite } from '../../src/repository/world-transport-failure';
 import { dateKeyFor, endOfDayFor } from '../../src/util/date-key';
+import { randomUuid } from '../../src/util/random-uuid';
 import { stableHashOf } from '../../src/util/stable-hash';
 import { clearingInputs, placeableSpots, runOf, runsAlongTheCourse } from '../../server/testing/honest-play';
 import { devicesSeeding } from './devices-seeding';
@@ -110,9 +112,9 @@ export function describeWorldRepositoryContract(
     test('a placement where a run reached stands in the world it answers with and counts against the day', async () => {
       const { repository, world, installIdentifier } = await played();
       // a clear reaches the whole course: its placement window is all of it
-      await repository.commitRun(
-        RunCommand.of(world, runOf(world, clearingInputs(world), installIdentifier)),
-      );
+      await repository.commitAttempts([
+        attemptOf(world, runOf(world, clearingInputs(world), installIdentifier)),
+      ]);
       const [spot] = placeableSpots(world, TrapType.block, 100, 1);
       const trap = new Trap({
         identifier: `${installIdentifier}-1`,
@@ -134,12 +136,12 @@ export function describeWorldRepositoryContract(
       // the longest first, so that what stands is not merely the latest
       const sent = [...runs].reverse().slice(0, 3);
       expect(sent.length).toBeGreaterThan(1);
-      const answers = [];
-      for (const run of sent) answers.push(await repository.commitRun(RunCommand.of(world, run)));
+      const verdicts = await repository.commitAttempts(sent.map((run) => attemptOf(world, run)));
 
-      expect(answers.map((answer) => [answer.dateKey, answer.runnerCount, answer.clearCount])).toEqual(
-        sent.map(() => [world.dateKey, 1, 0]),
+      expect(verdicts.map(countedFigures)).toEqual(
+        sent.map((_, index) => [world.dateKey, index === 0 ? 1 : 0, 0]),
       );
+      expect((await repository.findWorld(world.dateKey))?.runnerCount).toBe(1);
       const best = sent.reduce((kept, run) => (scoreOf(run).compareTo(scoreOf(kept)) > 0 ? run : kept));
       const [standing, ...others] = await repository.findFurthestRuns(world.dateKey);
       expect(others).toEqual([]);
@@ -155,13 +157,11 @@ export function describeWorldRepositoryContract(
     test('every clear counts, and the player finishes the day once', async () => {
       const { repository, world, installIdentifier } = await played();
       const [dying] = runsAlongTheCourse(world, installIdentifier);
-      const clear = RunCommand.of(world, runOf(world, clearingInputs(world), installIdentifier));
+      const clear = runOf(world, clearingInputs(world), installIdentifier);
 
-      await repository.commitRun(RunCommand.of(world, dying!));
-      await repository.commitRun(clear);
-      const after = await repository.commitRun(clear);
+      await repository.commitAttempts([attemptOf(world, dying!), attemptOf(world, clear)]);
+      await repository.commitAttempts([attemptOf(world, clear)]);
 
-      expect([after.runnerCount, after.clearCount, after.finisherCount]).toEqual([1, 2, 1]);
       expect(await repository.findWorld(world.dateKey)).toMatchObject({
         runnerCount: 1,
         clearCount: 2,
@@ -170,7 +170,34 @@ export function describeWorldRepositoryContract(
       const [best] = await repository.findFurthestRuns(world.dateKey);
       expect(best).toMatchObject({ reachedMeters: clear.reachedMeters, cleared: true, runCount: 3 });
     });
+
+    test('an attempt sent again, its answer lost, counts once', async () => {
+      const { repository, world, installIdentifier } = await played();
+      const [dying] = runsAlongTheCourse(world, installIdentifier);
+      const attempt = attemptOf(world, dying!);
+
+      const [first] = await repository.commitAttempts([attempt]);
+      const [again] = await repository.commitAttempts([attempt]);
+
+      expect([first?.kind, again]).toEqual([
+        'counted',
+        { kind: 'alreadyCounted', attemptIdentifier: attempt.attemptIdentifier },
+      ]);
+      expect((await repository.findFurthestRuns(world.dateKey))[0]?.runCount).toBe(1);
+    });
   });
+}
+
+/** The run as an attempt ended on the world, under a name of its own. */
+function attemptOf(world: DailyWorld, run: RunResult): AttemptCommand {
+  return AttemptCommand.of(randomUuid(crypto), world, run);
+}
+
+/** A counted attempt's day and what it added to the runners and the clears. */
+function countedFigures(verdict: AttemptVerdict): unknown {
+  if (verdict.kind !== 'counted') return verdict;
+  const { dateKey, runnersAdded, clearsAdded } = verdict.counted;
+  return [dateKey, runnersAdded, clearsAdded];
 }
 
 function scoreOf(run: RunResult): RunScore {

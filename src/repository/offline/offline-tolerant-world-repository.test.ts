@@ -5,7 +5,7 @@ import { NotificationRegistrationCommand } from '../command/notification-registr
 import { PlacementCommand } from '../command/placement-command';
 import { RenameCommand } from '../command/rename-command';
 import { ReportCommand } from '../command/report-command';
-import { RunCommand } from '../command/run-command';
+import { AttemptCommand } from '../command/attempt-command';
 import { SupportedBuilds } from '../../model/world/supported-builds';
 import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
 import { WorldAvailability } from '../../model/world/world-availability';
@@ -21,7 +21,6 @@ import { JsonWorldCache } from './json-world-cache';
 import { OfflineTolerantWorldRepository } from './offline-tolerant-world-repository';
 import { cachedWorldOf } from '../../../test/support/world-cache-contract';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
-import { worldOn } from '../../../test/support/world-building';
 
 const today = '2026-01-05';
 const builds = new SupportedBuilds(10, 12, 'Faster ghosts', 'ios-store', 'android-store');
@@ -60,14 +59,14 @@ const myTrap = new Trap({
   ownerDisplayName: 'KIND OWL',
   ownerInstallIdentifier: 'me',
 });
-const run = new RunCommand({
+const attempt = new AttemptCommand({
+  attemptIdentifier: '0f8fad5b-d9cb-469f-a165-70867728950e',
   dateKey: today,
   reachedMeters: 250,
   cleared: false,
   difficultyTrapCount: 2,
   trapsPassedCount: 1,
   inputs: [],
-  playedOn: worldOn(today),
 });
 
 const diagnostics = captureDiagnostics();
@@ -98,16 +97,12 @@ describe('with the shared world reachable', () => {
     expect(repository.availability).toBe(WorldAvailability.shared);
   });
 
-  test('the world after a placement or a run is cached', async () => {
+  test('the world after a placement is cached', async () => {
     const { world, cache, repository } = setUp();
     await world.commitSeeding(cachedWorldOf(today));
 
     const committed = await repository.commitPlacement(new PlacementCommand(today, myTrap));
     expect(await cache.read(today)).toEqual(committed.world);
-
-    const afterRun = await repository.commitRun(run);
-    expect(afterRun.runnerCount).toBe(1);
-    expect(await cache.read(today)).toEqual(afterRun);
   });
 
   test('a rename reaches the cached worlds', async () => {
@@ -121,7 +116,7 @@ describe('with the shared world reachable', () => {
   test('the other operations answer as the remote does', async () => {
     const { world, repository } = setUp();
     await world.commitSeeding(cachedWorldOf(today));
-    await world.commitRun(run);
+    await world.commitAttempts([attempt]);
 
     expect(await repository.establishIdentity('KIND OWL')).toMatchObject({ displayName: 'KIND OWL' });
     expect(await repository.findPlacementsUsed(today)).toBe(0);
@@ -184,7 +179,7 @@ describe.each([
 
   test.each<[string, (repository: WorldRepository) => Promise<unknown>]>([
     ['a placement', (repository) => repository.commitPlacement(new PlacementCommand(today, myTrap))],
-    ['a run', (repository) => repository.commitRun(run)],
+    ['attempts', (repository) => repository.commitAttempts([attempt])],
     ['a rename', (repository) => repository.commitRename(new RenameCommand('me', 'BRAVE OTTER'))],
     ['a report', (repository) => repository.reportPlayerName(new ReportCommand('me', 'them'))],
     [
@@ -267,6 +262,5 @@ describe('errors that are not the shared world failing', () => {
       throw new Error('The device is full');
     };
     await expect(repository.findWorld(today)).rejects.toThrow('The device is full');
-    await expect(repository.commitRun(run)).rejects.toThrow('The device is full');
   });
 });

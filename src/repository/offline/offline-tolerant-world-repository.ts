@@ -12,7 +12,6 @@ import type { PlacementCommand } from '../command/placement-command';
 import type { PlacementCommitted } from '../command/placement-committed';
 import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
-import type { RunCommand } from '../command/run-command';
 import type { SharedWorldIdentity } from '../command/shared-world-identity';
 import type { TakenOverPlayer } from '../command/taken-over-player';
 import { writeDiagnostic } from '../../util/diagnostics';
@@ -98,12 +97,6 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     const committed = await this.remote.commitPlacement(command);
     await this.cache.write(committed.world);
     return committed;
-  }
-
-  async commitRun(command: RunCommand): Promise<DailyWorld> {
-    const world = await this.remote.commitRun(command);
-    await this.cache.write(world);
-    return world;
   }
 
   commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {

@@ -15,7 +15,6 @@ import { PlacementCommand } from '../command/placement-command';
 import { PlacementCommitted } from '../command/placement-committed';
 import { RenameCommand } from '../command/rename-command';
 import { ReportCommand } from '../command/report-command';
-import { RunCommand } from '../command/run-command';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
 import { WorldSpokeNonsense, WorldUnreachable } from '../world-transport-failure';
 import { RemoteWorldRepository } from './remote-world-repository';
@@ -72,7 +71,7 @@ const carried = new CarriedPlayerRecords(
   DailyPlayerProgress.emptyFor(dateKey),
 );
 
-/** record_run's answer: the runner's first run met the first trap, which killed it. */
+/** What record_runs answers for a counted attempt: the runner's first met the first trap, which killed it. */
 const countedJson = {
   dateKey,
   version: 7,
@@ -82,19 +81,6 @@ const countedJson = {
   metTrapIndexes: [0],
   killingTrap: { index: 0, toll: 2.25 },
 };
-
-function runOn(playedOn: DailyWorld): RunCommand {
-  return new RunCommand({
-    dateKey,
-    reachedMeters: 120,
-    cleared: false,
-    difficultyTrapCount: 1,
-    killedByTrap: 'trap-1',
-    trapsPassedCount: 0,
-    inputs: [],
-    playedOn,
-  });
-}
 
 function repositoryAnswering(answers: Record<string, unknown>) {
   const transport = new TableTransport(answers);
@@ -166,74 +152,6 @@ describe('what each operation sends and reads', () => {
       p_trap_identifier: 'trap-1',
       p_type_identifier: 'spike',
       p_position_meters: 120.25,
-    });
-  });
-
-  test.each([
-    ['killed by a trap', 'trap-1', 'trap-1', 41, 41],
-    ['killed by the course on a world made here', undefined, null, undefined, null],
-  ])(
-    'a run %s sends its inputs and the world it was played on',
-    async (_case, killedByTrap, sent, latestTrapOrdinal, sentOrdinal) => {
-      const { repository, transport } = repositoryAnswering({ record_run: countedJson });
-      await repository.commitRun(
-        new RunCommand({
-          dateKey,
-          reachedMeters: 133.5,
-          cleared: false,
-          difficultyTrapCount: 7,
-          killedByTrap,
-          trapsPassedCount: 3,
-          inputs: [
-            new RecordedInput(40, JumpInputEvent.press),
-            new RecordedInput(52, JumpInputEvent.release),
-          ],
-          playedOn: new DailyWorld({ ...world, latestTrapOrdinal }),
-        }),
-      );
-      expect(transport.calls[0]?.parameters).toEqual(
-        Object.fromEntries([
-          ['p_date_key', dateKey],
-          ['p_reached_meters', 133.5],
-          ['p_cleared', false],
-          ['p_difficulty_trap_count', 7],
-          ['p_killed_by_trap', sent],
-          ['p_traps_passed_count', 3],
-          [
-            'p_inputs',
-            [
-              { stepIndex: 40, event: 'press' },
-              { stepIndex: 52, event: 'release' },
-            ],
-          ],
-          ['p_latest_trap_ordinal', sentOrdinal],
-        ]),
-      );
-    },
-  );
-
-  test("a run's answer is applied to the world it was played on, which the next read keeps while it is current", async () => {
-    const untouched = trap.copyWith({ positionMeters: 300 });
-    const played = new DailyWorld({ ...world, traps: [trap, untouched], runnerCount: 4 });
-    const answers: Record<string, unknown> = { world_as_json: played.toJson(), record_run: countedJson };
-    const { repository, transport } = repositoryAnswering(answers);
-    expect(await repository.findWorld(dateKey)).toEqual(played);
-
-    const after = await repository.commitRun(runOn(played));
-    answers['world_as_json'] = unchanged;
-
-    expect(after).toEqual(
-      new DailyWorld({
-        ...played,
-        runnerCount: 5,
-        traps: [trap.copyWith({ statistics: new TrapStatistics(1, 1, 2.25) }), untouched],
-      }),
-    );
-    expect(await repository.findWorld(dateKey)).toBe(after);
-    expect(transport.calls.at(-1)).toEqual({
-      name: 'world_as_json',
-      parameters: { p_date_key: dateKey },
-      heldTag: '"1"',
     });
   });
 
@@ -504,18 +422,6 @@ describe('answers this client cannot read', () => {
       { seed_world: null },
       (r) => r.commitSeeding(world),
       /^seed_world answered with no world at all$/,
-    ],
-    [
-      'nothing after a run',
-      { record_run: null },
-      (r) => r.commitRun(runOn(world)),
-      /^record_run answered with nothing this client can apply: /,
-    ],
-    [
-      "another day's run",
-      { record_run: { ...countedJson, dateKey: '2026-03-15' } },
-      (r) => r.commitRun(runOn(world)),
-      /^record_run answered for 2026-03-15, not 2026-03-14$/,
     ],
     [
       'a placement answer that is not an object',

@@ -13,8 +13,6 @@ import type { PlacementCommand } from '../command/placement-command';
 import { PlacementCommitted } from '../command/placement-committed';
 import type { RenameCommand } from '../command/rename-command';
 import type { ReportCommand } from '../command/report-command';
-import type { RunCommand } from '../command/run-command';
-import { RunCounted } from '../command/run-counted';
 import { SharedWorldIdentity } from '../command/shared-world-identity';
 import { TakenOverPlayer } from '../command/taken-over-player';
 import { WorldSpokeNonsense } from '../world-transport-failure';
@@ -132,38 +130,6 @@ export class RemoteWorldRepository implements WorldRepository {
     // a placement stores a new version, so the tag held cannot be current any more
     if (this.held !== undefined) this.held = { ...this.held, world: committed.world };
     return committed;
-  }
-
-  async commitRun(command: RunCommand): Promise<DailyWorld> {
-    const answer = await this.transport.callFunction('record_run', {
-      p_date_key: command.dateKey,
-      p_reached_meters: command.reachedMeters,
-      p_cleared: command.cleared,
-      p_difficulty_trap_count: command.difficultyTrapCount,
-      p_killed_by_trap: command.killedByTrap ?? null,
-      p_traps_passed_count: command.trapsPassedCount,
-      // the shared world plays the run again on the world it was played on and counts what it sees
-      p_inputs: command.inputs.map((input) => ({ ...input.toJson() })),
-      p_latest_trap_ordinal: command.latestTrapOrdinal ?? null,
-    });
-    const counted = parsed(
-      answer,
-      RunCounted.fromJson,
-      'record_run answered with nothing this client can apply: ',
-    );
-    if (counted.dateKey !== command.dateKey) {
-      throw new WorldSpokeNonsense(`record_run answered for ${counted.dateKey}, not ${command.dateKey}`);
-    }
-    // the world held has the same traps when it stood at the same ordinal, and this player's runs since
-    const held =
-      this.held?.world.dateKey === command.dateKey &&
-      this.held.world.latestTrapOrdinal === command.latestTrapOrdinal
-        ? this.held
-        : undefined;
-    const world = counted.appliedTo(held?.world ?? command.playedOn);
-    // held with the tag it had: while that world is current, what this player's runs added is all it lacks
-    if (held !== undefined) this.held = { ...held, world };
-    return world;
   }
 
   async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
