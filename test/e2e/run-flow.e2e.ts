@@ -30,7 +30,8 @@ import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { placeableSpots } from '../../server/testing/honest-play';
 import { findClearingInputs } from './course-script';
-import { openToday, playTheScript, type Script } from './play-page';
+import { homeShown, openToday, playTheScript, type Script } from './play-page';
+import { ordinalText } from '../../src/text/run-text';
 import { testDay } from '../../server/testing/test-clock';
 
 type Window = { __velloran: PlayTestControls };
@@ -161,6 +162,87 @@ test("a death on another player's trap names them, counts the body, and blocking
   expect(await page.getByTestId('deadliest-block').textContent()).not.toContain('FOX');
   await lookAt(page, join(screenshotFolder, 'home-after-a-death.png'));
   await context.close();
+});
+
+/** The attempts waiting in the page's outbox, as the device keeps them. */
+function attemptsWaiting(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('velloran');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result
+            .transaction('documents')
+            .objectStore('documents')
+            .get('attempt-outbox');
+          reading.onsuccess = () => {
+            opening.result.close();
+            const text = reading.result as string | undefined;
+            resolve(text === undefined ? 0 : (JSON.parse(text) as { attempts: unknown[] }).attempts.length);
+          };
+        };
+      }),
+  );
+}
+
+/** The runs the shared world has counted today for the player of that install. */
+async function runsCountedFor(installIdentifier: string | undefined): Promise<number> {
+  const [row] = await running.world.database.query(
+    `select count(*)::integer as runs from velloran.runs r join velloran.players p using (account_id)
+     where p.install_identifier = $1 and r.date_key = $2::date`,
+    [installIdentifier, testDay],
+  );
+  return (row?.['runs'] as number | undefined) ?? 0;
+}
+
+const killsOfFox = async (): Promise<number> =>
+  (await todaysWorld(running.client)).traps.find((trap) => trap.identifier === foxBlockIdentifier)?.statistics
+    .killCount ?? 0;
+
+test("every death reaches the world, the one a reload cut short too, and the body count is the world's", async () => {
+  const phone = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 };
+  const [hareContext, owlContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  const [hare, owl] = await Promise.all([hareContext.newPage(), owlContext.newPage()]);
+  const [hareShown] = await Promise.all([
+    openToday(hare, running.world.baseUrl),
+    openToday(owl, running.world.baseUrl),
+  ]);
+  const before = await killsOfFox();
+  // The owl's visit begins on the world as it stands now, before the hare's death is counted.
+  await owl.getByTestId('run-button').click();
+  await owl.evaluate(() => (window as unknown as Window).__velloran.running());
+
+  await hare.getByTestId('run-button').click();
+  await hare.evaluate(() => (window as unknown as Window).__velloran.running());
+  expect(await playTheScript(hare, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+  await expect.poll(() => overlayText(hare)).toContain(`you are the ${ordinalText(before + 1)}`);
+  await expect.poll(() => runsCountedFor(hareShown.installIdentifier), { timeout: 10_000 }).toBe(1);
+
+  // The world counted the hare: the owl is its next victim, though the owl's world still says otherwise.
+  expect(await playTheScript(owl, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+  await expect
+    .poll(() => overlayText(owl), { timeout: 10_000 })
+    .toContain(`you are the ${ordinalText(before + 2)}`);
+  await lookAt(owl, join(screenshotFolder, 'run-body-count-from-the-world.png'));
+
+  // Two more deaths; the page goes with the last one on screen, kept on the device but not yet sent.
+  for (const attempt of [2, 3]) {
+    await hare.getByTestId('run-again-button').click();
+    expect(await playTheScript(hare, script)).toMatchObject({ killedBy: foxBlockIdentifier });
+    await expect.poll(() => overlayText(hare)).toContain(`you are the ${ordinalText(before + 1)}`);
+    if (attempt === 2)
+      await expect.poll(() => runsCountedFor(hareShown.installIdentifier), { timeout: 10_000 }).toBe(2);
+  }
+  await expect.poll(() => attemptsWaiting(hare)).toBeGreaterThan(0);
+  await hare.reload();
+  await homeShown(hare);
+  await expect.poll(() => runsCountedFor(hareShown.installIdentifier), { timeout: 10_000 }).toBe(3);
+  await expect.poll(() => attemptsWaiting(hare)).toBe(0);
+  expect(await runsCountedFor(hareShown.installIdentifier)).toBe(3);
+  // Three deaths of one player on the block count one kill.
+  expect(await killsOfFox()).toBe(before + 2);
+  await Promise.all([hareContext.close(), owlContext.close()]);
 });
 
 test('with the keyboard alone: space jumps, Enter runs again, Escape closes a dialog and goes home', async () => {
@@ -333,7 +415,7 @@ test("the player's trap card is shared as a PNG of 1200 × 630 pixels", async ()
   await context.close();
 });
 
-test("with the world down, the run is counted on the device and the player is told it counted against nobody's trap", async () => {
+test('with the world down, the run is counted on the device and its attempt waits there for the world', async () => {
   const context = await browser.newContext(desktop);
   await withAxe(context);
   const page = await context.newPage();
@@ -344,13 +426,10 @@ test("with the world down, the run is counted on the device and the player is to
   isStopped = true;
   await playTheScript(page, []);
   await page.getByTestId('back-to-the-world-button').click();
-  await expect
-    .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })
-    .toBe("THAT RUN WAS NOT COUNTED AGAINST ANYBODY'S TRAPOFFLINEUnderstood".toUpperCase());
-  await lookAt(page, join(screenshotFolder, 'run-refused-offline.png'));
-  await page.keyboard.press('Enter');
-  await expect.poll(() => page.getByTestId('refusal-dialog').count()).toBe(0);
   await whenRunFlowIsOver(page);
+  expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
   expect(await stateOf(page)).toMatchObject({ runCount: 1, attemptCount: 1 });
+  expect(await attemptsWaiting(page)).toBe(1);
+  await lookAt(page, join(screenshotFolder, 'home-after-a-run-offline.png'));
   await context.close();
 });
