@@ -203,6 +203,7 @@ const killsOfFox = async (): Promise<number> =>
 test("every death reaches the world, the one a reload cut short too, and the body count is the world's", async () => {
   const phone = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 };
   const [hareContext, owlContext] = await Promise.all([browser.newContext(phone), browser.newContext(phone)]);
+  await withAxe(owlContext);
   const [hare, owl] = await Promise.all([hareContext.newPage(), owlContext.newPage()]);
   const [hareShown] = await Promise.all([
     openToday(hare, running.world.baseUrl),
