@@ -297,7 +297,7 @@ describe.sequential('leaving a trap after a run', () => {
     const page = await openHome(context);
     await runWithoutJumping(page);
     const trapsBefore = (await sharedWorld()).traps.length;
-    // The network goes as the run ends: the run is not recorded, and the wish cannot reach the world.
+    // The network goes as the run ends: the run waits on the device, and the wish cannot reach the world.
     await context.setOffline(true);
     await leaveAWish(page);
     await expect
@@ -309,11 +309,9 @@ describe.sequential('leaving a trap after a run', () => {
     await page.screenshot({ path: join(screenshotFolder, 'trap-placement-offline.png') });
     await page.getByTestId('skip-button').click();
     await page.getByTestId('trap-placement-screen').waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.getByTestId('refusal-dialog').textContent(), { timeout: 20_000 })
-      .toBe("THAT RUN WAS NOT COUNTED AGAINST ANYBODY'S TRAPOFFLINEUnderstood".toUpperCase());
-    await page.getByTestId('refusal-dialog').getByRole('button').click();
+    // The run waits on the device for the world; nothing was refused, so no dialog says so.
     await expect.poll(() => page.getByTestId('wishes-text').textContent()).toMatch(/^3 WISHES LEFT/);
+    expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
     await context.setOffline(false);
     expect((await sharedWorld()).traps.length).toBe(trapsBefore);
     await context.close();

@@ -97,12 +97,21 @@ describe('with the shared world reachable', () => {
     expect(repository.availability).toBe(WorldAvailability.shared);
   });
 
-  test('the world after a placement is cached', async () => {
+  test('the world after a placement is cached, and what was counted of attempts played on it', async () => {
     const { world, cache, repository } = setUp();
     await world.commitSeeding(cachedWorldOf(today));
 
     const committed = await repository.commitPlacement(new PlacementCommand(today, myTrap));
     expect(await cache.read(today)).toEqual(committed.world);
+
+    await repository.commitAttempts([attempt]);
+    expect((await cache.read(today))?.runnerCount).toBe(committed.world.runnerCount + 1);
+    // a clear played on the world at another mark counts in the world, not in the world cached
+    await repository.commitAttempts([
+      new AttemptCommand({ ...attempt, attemptIdentifier: 'elsewhere', cleared: true, latestTrapOrdinal: 9 }),
+    ]);
+    expect((await cache.read(today))?.clearCount).toBe(committed.world.clearCount);
+    expect((await world.findWorld(today))?.clearCount).toBe(committed.world.clearCount + 1);
   });
 
   test('a rename reaches the cached worlds', async () => {

@@ -99,8 +99,20 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return committed;
   }
 
-  commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
-    return this.remote.commitAttempts(attempts);
+  /** What was counted of attempts played on a cached world goes into it, as into the world held. */
+  async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
+    const verdicts = await this.remote.commitAttempts(attempts);
+    const changed = new Map<string, DailyWorld>();
+    for (const [index, verdict] of verdicts.entries()) {
+      const attempt = attempts[index] as AttemptCommand;
+      if (verdict.kind !== 'counted') continue;
+      const cached = changed.get(attempt.dateKey) ?? (await this.cache.read(attempt.dateKey));
+      if (cached !== undefined && attempt.wasPlayedOn(cached)) {
+        changed.set(attempt.dateKey, verdict.counted.appliedTo(cached));
+      }
+    }
+    for (const world of changed.values()) await this.cache.write(world);
+    return verdicts;
   }
 
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
