@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { replayRun } from '../../src/game/system/replay-run';
 import { PlacementRequest } from '../../src/model/run/placement-request';
 import type { RecordedInput } from '../../src/model/run/recorded-input';
+import { AttemptCommand } from '../../src/repository/command/attempt-command';
 import type { RunResult } from '../../src/model/run/run-result';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
@@ -79,17 +80,7 @@ export function attemptOf(
   run: RunResult,
   attemptIdentifier: string = randomUUID(),
 ): Record<string, unknown> {
-  return {
-    attemptIdentifier,
-    dateKey: world.dateKey,
-    reachedMeters: run.reachedMeters,
-    cleared: run.cleared,
-    difficultyTrapCount: run.difficultyTrapCount,
-    killedByTrap: run.killedBy?.identifier ?? null,
-    trapsPassedCount: run.trapsPassedCount,
-    inputs: run.inputs.map((input) => input.toJson()),
-    latestTrapOrdinal: world.latestTrapOrdinal ?? null,
-  };
+  return { ...AttemptCommand.of(attemptIdentifier, world, run).toJson() };
 }
 
 /** The world in an answer's body (a world, or a placement's answer with one). */

@@ -13,6 +13,11 @@ import {
 
 /** The most attempts one call sends; the shared world refuses a longer list. */
 export const attemptsPerBatch = 20;
+/**
+ * The most a batch's attempts may take as JSON: the shared world takes a body of 64 KiB at most, and
+ * the rest is the call's own. An attempt larger on its own can never be sent.
+ */
+export const mostBatchCharacters = 60_000;
 
 export interface AttemptCommandFields {
   /** Made on the device as the attempt ended: the shared world counts an attempt once by it. */
@@ -121,6 +126,11 @@ export class AttemptCommand implements AttemptCommandFields {
       latestTrapOrdinal:
         ordinal === null || ordinal === undefined ? undefined : requiredInteger(object, 'latestTrapOrdinal'),
     });
+  }
+
+  /** How long the attempt is as the JSON it is sent in. */
+  get jsonLength(): number {
+    return JSON.stringify(this.toJson()).length;
   }
 
   toString(): string {

@@ -150,6 +150,28 @@ describe('every ended attempt reaches the world', () => {
     expect(worlds.batches.map(reachedOf)).toEqual([[40], [50]]);
   });
 
+  test('a batch stays within what the world takes; an attempt too large to go alone is dropped', async () => {
+    const { sender, outbox, worlds } = appOn(new IDBFactory());
+    const jumping = (reachedMeters: number, inputCount: number) =>
+      new RunResult({
+        reachedMeters,
+        difficultyTrapCount: 0,
+        trapsPassedCount: 0,
+        inputs: Array.from(
+          { length: inputCount },
+          (_, step) => new RecordedInput(step * 2, JumpInputEvent.press),
+        ),
+      });
+    for (const reached of [10, 20, 30]) await sender.keep(world, jumping(reached, 700));
+    await sender.keep(world, jumping(40, 2000));
+
+    await sender.sendWaiting();
+
+    expect(worlds.batches.map(reachedOf)).toEqual([[10, 20], [30]]);
+    expect(worlds.batches.flat().every((attempt) => attempt.jsonLength < 30_000)).toBe(true);
+    expect(await outbox.waiting()).toEqual([]);
+  });
+
   test('the outbox keeps the newest attempts when it is full', async () => {
     const { outbox, sender } = appOn(new IDBFactory());
     for (let attempt = 0; attempt <= mostAttemptsKept; attempt++) await sender.keep(world, death(attempt));

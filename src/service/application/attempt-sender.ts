@@ -1,7 +1,11 @@
 import type { RunResult } from '../../model/run/run-result';
 import type { DailyWorld } from '../../model/world/daily-world';
 import type { AttemptOutbox } from '../../repository/attempt-outbox';
-import { AttemptCommand, attemptsPerBatch } from '../../repository/command/attempt-command';
+import {
+  AttemptCommand,
+  attemptsPerBatch,
+  mostBatchCharacters,
+} from '../../repository/command/attempt-command';
 import { isSettled, type AttemptVerdict } from '../../repository/command/attempt-verdict';
 import type { WorldRepository } from '../../repository/world-repository';
 import { WorldTransportFailure } from '../../repository/world-transport-failure';
@@ -40,6 +44,37 @@ export const sendDelayMilliseconds = 2000;
 /** After a send that left attempts waiting, the next is this long away, doubling up to the longest. */
 const firstRetryMilliseconds = 5000;
 const longestRetryMilliseconds = 5 * 60_000;
+
+/**
+ * The attempts in batches the shared world takes, oldest first: at most `attemptsPerBatch`, and
+ * `mostBatchCharacters` of JSON, each; and those too large to go at all.
+ */
+function batchesOf(attempts: ReadonlyArray<AttemptCommand>): {
+  readonly batches: ReadonlyArray<ReadonlyArray<AttemptCommand>>;
+  readonly unsendable: ReadonlyArray<AttemptCommand>;
+} {
+  const batches: AttemptCommand[][] = [];
+  const unsendable: AttemptCommand[] = [];
+  let batch: AttemptCommand[] = [];
+  let characters = 0;
+  for (const attempt of attempts) {
+    // each attempt after the first is one comma longer
+    const length = attempt.jsonLength + 1;
+    if (length > mostBatchCharacters) {
+      unsendable.push(attempt);
+      continue;
+    }
+    if (batch.length === attemptsPerBatch || characters + length > mostBatchCharacters) {
+      batches.push(batch);
+      batch = [];
+      characters = 0;
+    }
+    batch.push(attempt);
+    characters += length;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return { batches, unsendable };
+}
 
 class Ticket implements AttemptTicket {
   settled: AttemptVerdict | undefined;
@@ -127,12 +162,17 @@ export class AttemptSender {
 
   private async sendAll(): Promise<WorldTransportFailure | undefined> {
     const { outbox, worlds } = this.dependencies;
-    const waiting = await outbox.waiting();
+    const { batches, unsendable } = batchesOf(await outbox.waiting());
+    if (unsendable.length > 0) {
+      writeDiagnostic(`Dropped attempts too large to send: ${unsendable.map(String).join(', ')}`);
+      await outbox.settle(new Set(unsendable.map((attempt) => attempt.attemptIdentifier)));
+    }
     let isHeldBack = false;
-    for (let start = 0; start < waiting.length && !isHeldBack; start += attemptsPerBatch) {
+    for (const batch of batches) {
+      if (isHeldBack) break;
       let verdicts: ReadonlyArray<AttemptVerdict>;
       try {
-        verdicts = await worlds.commitAttempts(waiting.slice(start, start + attemptsPerBatch));
+        verdicts = await worlds.commitAttempts(batch);
       } catch (error) {
         if (!(error instanceof WorldTransportFailure)) throw error;
         writeDiagnostic(`Could not send the attempts: ${error.toString()}`);
