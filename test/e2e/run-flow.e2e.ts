@@ -431,6 +431,9 @@ test('with the world down, the run is counted on the device and its attempt wait
   expect(await page.getByTestId('refusal-dialog').count()).toBe(0);
   expect(await stateOf(page)).toMatchObject({ runCount: 1, attemptCount: 1 });
   expect(await attemptsWaiting(page)).toBe(1);
+  expect(await page.getByTestId('world-notice').innerText()).toBe(
+    'OFFLINE. THIS IS THE WORLD AS YOU LAST SAW IT',
+  );
   await lookAt(page, join(screenshotFolder, 'home-after-a-run-offline.png'));
   await context.close();
 });

@@ -290,6 +290,8 @@ describe('a run', () => {
     expect(setup.openDialogs()).toEqual([]);
     expect(setup.service.persisted.map((snapshot) => snapshot.progress.runCount)).toEqual([1]);
     expect(shownRunners(setup)).toBe(5);
+    const shown = setup.today.content.value;
+    expect(shown.kind === 'shown' && shown.snapshot.availability).toBe(WorldAvailability.lastKnownShared);
     setup.dispose();
   });
 

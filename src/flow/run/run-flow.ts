@@ -159,7 +159,8 @@ export class RunFlow {
       if (!lifetime.isCurrent) return;
       // A placement that found the day over loads the new day; the refusal that says so stays up.
       if (placed.foundTheDayOver === true) today.reload();
-      else if (load.isCurrent) today.putUp(after);
+      // Home says the world is out of reach: its attempts wait on the device.
+      else if (load.isCurrent) today.putUp(counted.isWorldOutOfReach ? asLastSeen(after) : after);
     } finally {
       this.runInProgress = false;
       today.releaseRefreshes(load);
