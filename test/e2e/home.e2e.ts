@@ -143,7 +143,13 @@ async function panelLayout(page: Page) {
     const panelsOverBar = ['today-panel', 'zone-panel'].filter(
       (testId) => box(byTestId(testId)).bottom > barTop,
     );
+    // the longest a chosen name gets, of two words
+    const name = byTestId('you-name');
+    name.textContent = 'WANDERING OTTER';
+    const nameShown =
+      name.scrollWidth <= name.clientWidth && name.scrollHeight <= name.clientHeight + 1 ? 'whole' : 'cut';
     return {
+      nameShown,
       countsOutside,
       zonePanelOnScreen,
       misalignedColumns,
@@ -154,6 +160,7 @@ async function panelLayout(page: Page) {
 }
 
 const laidOut = {
+  nameShown: 'whole',
   countsOutside: 0,
   zonePanelOnScreen: true,
   misalignedColumns: [],
