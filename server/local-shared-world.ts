@@ -27,6 +27,7 @@ import { MidnightSeeding } from './authority/midnight-seeding';
 import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
+import { defaultTransferCodeGuessSettings, TransferCodeGuesses } from './rest/transfer-code-guesses';
 
 export interface LocalSharedWorldSettings {
   /** 0 picks a free port. */
@@ -154,6 +155,7 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       tokens,
       functions: authority.clientFunctions,
       clock,
+      transferCodeGuesses: new TransferCodeGuesses(defaultTransferCodeGuessSettings, clock),
     });
     const timers: Scheduler = settings.scheduler ?? {
       schedule(delayMilliseconds, action) {

@@ -257,7 +257,7 @@ describe('place_trap', () => {
   test('needs a seeded world', async () => {
     const player = await openPlayer(world.client);
     const [spot] = solidSpots(day, 'spike', 100, 1);
-    expect(await place(player, 'spike', spot!)).toMatchObject({ status: 500, body: { code: 'P0002' } });
+    expect(await place(player, 'spike', spot!)).toMatchObject({ status: 404, body: { code: 'P0002' } });
   });
 
   test('places inside the window a run earned and refuses beyond it, with the device’s words', async () => {

@@ -51,7 +51,9 @@ export function sharedWorldApp(routes: SharedWorldAppDependencies): Hono<{ Bindi
   app.use('/auth/v1/*', databaseTurn(queue));
   app.use('/rest/v1/rpc/*', databaseTurn(queue));
   app.all('/auth/v1/*', (c) => routes.gotrue.handle(c.req.raw, clientAddress(c.env)));
-  app.all('/rest/v1/rpc/:name', (c) => routes.rpc.handle(c.req.raw, c.req.param('name')));
+  app.all('/rest/v1/rpc/:name', (c) =>
+    routes.rpc.handle(c.req.raw, c.req.param('name'), clientAddress(c.env)),
+  );
   app.all('/rest/v1/*', () =>
     jsonResponse(404, { code: 'PGRST125', message: 'Only functions are served', details: null, hint: null }),
   );

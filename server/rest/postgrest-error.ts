@@ -29,6 +29,8 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23503' || code === '23505') return 409;
   if (code === 'P0001') return 400;
+  // nothing found (no such transfer code, no player for the caller yet): the caller's mistake
+  if (code === 'P0002') return 404;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '25006') return 405;
   if (code.startsWith('08') || code.startsWith('53')) return 503;

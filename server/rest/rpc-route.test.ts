@@ -252,7 +252,7 @@ test.each([
   ['WT001', 'authenticated', 400],
   ['23514', 'authenticated', 400],
   ['P0001', 'authenticated', 400],
-  ['P0002', 'authenticated', 500],
+  ['P0002', 'authenticated', 404],
   ['23505', 'authenticated', 409],
   ['23503', 'authenticated', 409],
   ['40P01', 'authenticated', 500],

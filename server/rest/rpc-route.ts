@@ -1,4 +1,11 @@
-import { readsWithoutACaller, UnknownFunction, type ClientFunctions } from '../authority/client-functions';
+import {
+  readsWithoutACaller,
+  UnknownFunction,
+  type ClientFunctions,
+  type FunctionAnswer,
+} from '../authority/client-functions';
+import { ApiRefusal, refusalResponse } from '../http/api-refusal';
+import { addressBlock } from '../http/client-address';
 import type { Clock } from '../../src/util/clock';
 import type { AccessTokens, RequestClaims } from '../auth/access-tokens';
 import { databaseErrorFields } from '../database/shared-world-database';
@@ -6,6 +13,7 @@ import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-bo
 import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 import { cacheabilityOf, matchesTag } from './world-caching';
+import type { TransferCodeGuesses } from './transfer-code-guesses';
 
 export interface RpcRouteDependencies {
   readonly anonKey: string;
@@ -14,6 +22,8 @@ export interface RpcRouteDependencies {
   readonly functions: ClientFunctions;
   /** Tells whether a world read answers a finished day. */
   readonly clock: Clock;
+  /** How many wrong transfer codes an account and its address block may still try. */
+  readonly transferCodeGuesses: TransferCodeGuesses;
 }
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
@@ -31,7 +41,8 @@ const storageRefusals: Readonly<Record<string, string>> = {
 export class RpcRoute {
   constructor(private readonly dependencies: RpcRouteDependencies) {}
 
-  async handle(request: Request, functionName: string): Promise<Response> {
+  /** Answers the call; `address` is the client's, which wrong transfer codes count against. */
+  async handle(request: Request, functionName: string, address: string): Promise<Response> {
     let role = 'anon';
     try {
       // a read by GET has its parameters in the query string
@@ -57,7 +68,10 @@ export class RpcRoute {
         );
       const problem = parameterProblem(functionName, body);
       if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
-      const answer = await this.dependencies.functions.call(functionName, body, claims);
+      const answer =
+        functionName === 'redeem_transfer_code'
+          ? await this.redeem(body, claims, address)
+          : await this.dependencies.functions.call(functionName, body, claims);
       if (answer.returnsVoid)
         return new Response(null, { status: 204, headers: { 'Cache-Control': 'no-store' } });
       const cacheability = isRead
@@ -69,12 +83,37 @@ export class RpcRoute {
         return new Response(null, { status: 304, headers });
       return jsonResponse(200, answer.value, headers);
     } catch (error) {
+      if (error instanceof ApiRefusal) return refusalResponse(error, new URL(request.url).pathname);
       const failure = this.failureOf(error, role);
       return jsonResponse(
         failure.status,
         failure.body,
         failure.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
       );
+    }
+  }
+
+  /**
+   * A transfer code tried, unless the caller or its address block has tried too many wrong ones: a
+   * wrong code (none such, or run out) counts against both.
+   */
+  private async redeem(
+    body: Readonly<Record<string, unknown>>,
+    claims: RequestClaims,
+    address: string,
+  ): Promise<FunctionAnswer> {
+    const { functions, transferCodeGuesses } = this.dependencies;
+    const account = claims.sub ?? 'anon';
+    const block = addressBlock(address, 24);
+    const wait = transferCodeGuesses.waitBeforeGuessing(account, block);
+    if (wait !== undefined) {
+      throw new ApiRefusal('tooManyRequests', 'Too many wrong transfer codes; try again later', wait);
+    }
+    try {
+      return await functions.call('redeem_transfer_code', body, claims);
+    } catch (error) {
+      if (databaseErrorFields(error)?.code === 'P0002') transferCodeGuesses.guessedWrong(account, block);
+      throw error;
     }
   }
 
