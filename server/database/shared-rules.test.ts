@@ -104,6 +104,13 @@ describe('the name rules', () => {
     'VAZ URODVA ROVE',
     'AZ URODUVA ROVE',
     'VAZ URODUVA',
+    'S0MEB0DY',
+    'SOMEBQDY',
+    'VAZ UR0DUVA R0V',
+    'SOMEBOXXY',
+    'S0ME 80DY',
+    'SOMEB0XY',
+    'L1L1',
   ];
   // Beyond ASCII the two sides' upper case and spaces differ (the client makes "ß" "SS", the
   // database "ẞ" or "ß" by its locale), so the database meets such a text only as the client

@@ -25,7 +25,16 @@ test.each([
   ['VAZ URODVA ROVE', 'VAZ URODVA ROVE', PlayerNameProblem.reserved],
   ['SOMEONE', 'SOMEONE', undefined],
   ['SOMEBODY ELSE', 'SOMEBODY ELSE', undefined],
-  ['SOMEBOXY', 'SOMEBOXY', undefined],
+  ['SOMEBOXY', 'SOMEBOXY', PlayerNameProblem.reserved],
+  ['S0MEB0DY', 'S0MEB0DY', PlayerNameProblem.reserved],
+  ['SOMEBQDY', 'SOMEBQDY', PlayerNameProblem.reserved],
+  ['S0MEB0DDY', 'S0MEB0DDY', PlayerNameProblem.reserved],
+  ['VAZ UR0DUVA R0V', 'VAZ UR0DUVA R0V', PlayerNameProblem.reserved],
+  ['SOMEB0XY', 'SOMEB0XY', PlayerNameProblem.reserved],
+  ['SOMEBOXXY', 'SOMEBOXXY', undefined],
+  ['SOMEBODY 22', 'SOMEBODY 22', PlayerNameProblem.reserved],
+  ['S0ME 80DY', 'S0ME 80DY', PlayerNameProblem.reserved],
+  ['NOBODY', 'NOBODY', undefined],
   ['VAZ URODUVA', 'VAZ URODUVA', undefined],
 ])('%j normalises to %j with problem %s', (text, normalised, problem) => {
   expect(PlayerNameRules.normalise(text)).toBe(normalised);
