@@ -23,6 +23,22 @@ test.each([
     'immutable',
   ],
   [
+    'an older previous world while the day just ended may still be seeded',
+    'previous_world_as_json',
+    '2026-05-02',
+    world('2026-04-28'),
+    '2026-05-02T00:04:00Z',
+    'changing',
+  ],
+  [
+    'an older previous world once no day between can take a world any more',
+    'previous_world_as_json',
+    '2026-05-02',
+    world('2026-04-28'),
+    '2026-05-02T00:10:00Z',
+    'immutable',
+  ],
+  [
     'the previous world of a day still to come, which a later day may displace',
     'previous_world_as_json',
     '2026-05-09',

@@ -11,7 +11,6 @@ const changingWorld = 'public, s-maxage=5, stale-while-revalidate=30';
 const finishedWorld = 'public, max-age=31536000, immutable';
 /** Runs of a day count until five minutes past its end, and the schedule folds the last a second later. */
 const finishingMilliseconds = 10 * 60_000;
-const dayMilliseconds = 86_400_000;
 
 function versionedWorld(answer: unknown): { dateKey: string; version: number } | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;
@@ -22,8 +21,9 @@ function versionedWorld(answer: unknown): { dateKey: string; version: number } |
 
 /**
  * The caching of the world reads: tagged by the world's date and version. The previous world of a
- * day that has begun is the world of a finished day once that day's last runs are folded, and never
- * changes again. Nothing for any other answer.
+ * day is final once every day before it is over and its last runs are folded, ten minutes into the
+ * day asked about: until then the day just ended may still be seeded or take runs, and its world
+ * become the previous one though an older world was answered. Nothing for any other answer.
  */
 export function cacheabilityOf(
   functionName: string,
@@ -40,7 +40,7 @@ export function cacheabilityOf(
     functionName === 'previous_world_as_json' &&
     typeof asked === 'string' &&
     asked <= dateKeyFor(now) &&
-    Date.parse(`${world.dateKey}T00:00:00Z`) + dayMilliseconds + finishingMilliseconds <= now.getTime();
+    Date.parse(`${asked}T00:00:00Z`) + finishingMilliseconds <= now.getTime();
   return { etag, cacheControl: finished ? finishedWorld : changingWorld };
 }
 
