@@ -34,10 +34,11 @@ const dateKey = dateKeyFor(new Date());
 const trapPosition = (k: number) => 40 + (k - 1) * 5.5;
 
 /**
- * The day, filled set-based: the players (every hundredth with a push subscription and every
- * switch on, as are the traps' owners), one run each (a fifth cleared, half killed by a trap, the
- * rest fallen), each player's day with that run as their best, the kills, and a few sent
- * notifications; then the traps' and the day's totals folded once.
+ * The day, filled set-based, in the shape of a real one: the players (every hundredth with a push
+ * subscription and every switch on, as are the traps' owners), one run each (3 % cleared, all tied
+ * at the top; over half killed by a trap, bunched at the first, hard ones; the rest fallen, mostly
+ * early), each player's day with that run as their best, the kills, and a few sent notifications;
+ * then the traps' and the day's totals folded once.
  */
 function fillScript(players: number): string {
   const ownerStep = players / trapCount;
@@ -58,14 +59,15 @@ function fillScript(players: number): string {
     select n, md5('player ' || n)::uuid as account_id, shape.*,
       least(${trapCount}, greatest(0, floor((shape.reached - 40) / 5.5)::integer + 1)) as met
     from generate_series(1, ${players}) n,
-    lateral (select random() as u, random() as v) draw,
+    -- naming n draws anew for each player: a lateral that names nothing outside is drawn once
+    lateral (select random() as u, random() as v, n as drawn_for) draw,
+    lateral (select 1 + floor(power(draw.v, 3) * ${trapCount})::integer as hard_trap) spot,
     lateral (select
-      case when draw.u < 0.2 then 600 + draw.v * 40
-           when draw.u < 0.7 then 40 + floor(draw.v * ${trapCount}) * 5.5 + 0.2
-           else draw.v * 600 end as reached,
-      draw.u < 0.2 as cleared,
-      case when draw.u >= 0.2 and draw.u < 0.7 then 'trap-' || (1 + floor(draw.v * ${trapCount})::integer) end
-        as killed_by_trap) shape;
+      case when draw.u < 0.03 then 600.02
+           when draw.u < 0.6 then 40 + (spot.hard_trap - 1) * 5.5 + 0.2
+           else 600 * power(draw.v, 3) end as reached,
+      draw.u < 0.03 as cleared,
+      case when draw.u >= 0.03 and draw.u < 0.6 then 'trap-' || spot.hard_trap end as killed_by_trap) shape;
 
     insert into velloran.runs (date_key, account_id, reached_meters, cleared, difficulty_trap_count,
       traps_passed_count, killed_by_trap)
