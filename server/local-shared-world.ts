@@ -8,6 +8,7 @@ import type { Scheduler } from '../src/util/scheduler';
 import { AccessTokens } from './auth/access-tokens';
 import { GotrueRoutes } from './auth/gotrue-routes';
 import { isSessionRevoked } from './auth/revoked-sessions';
+import { SessionRevocations } from './auth/session-revocations';
 import { loadServerSecrets } from './auth/server-secrets';
 import { SignUpLimits } from './auth/sign-up-limits';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
@@ -132,7 +133,7 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       secrets.jwtSecret,
       clock,
       settings.accessTokenLifetimeSeconds ?? 3600,
-      (sessionId) => isSessionRevoked(database, sessionId),
+      new SessionRevocations((sessionId) => isSessionRevoked(database, sessionId), clock),
     );
     const gotrue = new GotrueRoutes({
       anonKey: secrets.anonKey,

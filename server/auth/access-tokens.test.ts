@@ -90,3 +90,31 @@ test('the access token of a session that reuse detection ended is refused from t
     body: { code: 'PGRST301', message: 'The session of this token has ended' },
   });
 });
+
+test('a session another copy revoked is refused within a second; a kept token still runs out', async () => {
+  const player = await world.client.signUp();
+  const call = () => player.call('placements_used', { p_date_key: '2026-03-01' });
+  expect((await call()).status).toBe(200);
+  const [session] = await world.world.database.query(
+    'select session_id from local_auth.refresh_tokens where user_id = $1',
+    [player.accountId],
+  );
+  await world.world.database.query(
+    'insert into local_auth.revoked_sessions (session_id, revoked_at) values ($1, now())',
+    [session?.session_id],
+  );
+  expect((await call()).status).toBe(200);
+  now += 1000;
+  expect(await call()).toMatchObject({
+    status: 401,
+    body: { message: 'The session of this token has ended' },
+  });
+
+  const other = await world.client.signUp();
+  expect((await other.call('placements_used', { p_date_key: '2026-03-01' })).status).toBe(200);
+  now += 3600_000;
+  expect(await other.call('placements_used', { p_date_key: '2026-03-01' })).toMatchObject({
+    status: 401,
+    body: { code: 'PGRST303' },
+  });
+});

@@ -181,6 +181,7 @@ export class GotrueRoutes {
     // Any other reuse means the token leaked: the whole session ends, its access tokens too.
     await sql.query('update local_auth.refresh_tokens set revoked = true where session_id = $1', [sessionId]);
     await revokeSession(sql, sessionId, now);
+    this.dependencies.tokens.sessionRevoked(sessionId);
     return { kind: 'reused' };
   }
 
