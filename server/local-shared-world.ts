@@ -28,6 +28,7 @@ import { MidnightSeeding } from './authority/midnight-seeding';
 import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
+import { WorldCopies } from './rest/world-copies';
 import { defaultTransferCodeGuessSettings, TransferCodeGuesses } from './rest/transfer-code-guesses';
 
 export interface LocalSharedWorldSettings {
@@ -157,6 +158,7 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       functions: authority.clientFunctions,
       clock,
       transferCodeGuesses: new TransferCodeGuesses(defaultTransferCodeGuessSettings, clock),
+      worldCopies: new WorldCopies(authority.functions),
     });
     const timers: Scheduler = settings.scheduler ?? {
       schedule(delayMilliseconds, action) {

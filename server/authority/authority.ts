@@ -17,6 +17,8 @@ import { RunReferee } from './run-referee';
 export interface Authority {
   readonly clientFunctions: ClientFunctions;
   readonly daySeeding: DaySeeding;
+  /** The database's functions, called as the server's role. */
+  readonly functions: DatabaseFunctions;
 }
 
 /** The authority with the game's own services, as the client runs them; `clock` says which day is today. */
@@ -40,5 +42,5 @@ export async function authorityOver(database: SharedWorldDatabase, clock: Clock)
     batches: new AttemptBatches(referee),
     clock,
   });
-  return { clientFunctions, daySeeding };
+  return { clientFunctions, daySeeding, functions };
 }

@@ -5,6 +5,7 @@ import type { RpcRoute } from '../rest/rpc-route';
 import { AddressLimits } from './address-limits';
 import { apiHeaders, bufferedBody, databaseTurn, limitedByAddress } from './api-middleware';
 import { clientAddress } from './client-address';
+import { compressedAnswers } from './compression';
 import { FairQueue } from './fair-queue';
 import { failedRequest } from './http-server';
 import { jsonResponse } from './json-body';
@@ -46,7 +47,7 @@ export function sharedWorldApp(routes: SharedWorldAppDependencies): Hono<{ Bindi
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.onError((error, c) => failedRequest(error, c.req.path));
   for (const api of ['/auth/v1/*', '/rest/v1/*']) {
-    app.use(api, apiHeaders(), limitedByAddress(addressLimits), bufferedBody());
+    app.use(api, apiHeaders(), compressedAnswers(), limitedByAddress(addressLimits), bufferedBody());
   }
   app.use('/auth/v1/*', databaseTurn(queue));
   app.use('/rest/v1/rpc/*', databaseTurn(queue));

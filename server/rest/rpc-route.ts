@@ -14,6 +14,8 @@ import { parameterProblem } from './parameter-checks';
 import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 import { cacheabilityOf, matchesTag } from './world-caching';
 import type { TransferCodeGuesses } from './transfer-code-guesses';
+import type { KeptWorld, WorldCopies } from './world-copies';
+import { preferredCoding } from '../http/compression';
 
 export interface RpcRouteDependencies {
   readonly anonKey: string;
@@ -24,6 +26,8 @@ export interface RpcRouteDependencies {
   readonly clock: Clock;
   /** How many wrong transfer codes an account and its address block may still try. */
   readonly transferCodeGuesses: TransferCodeGuesses;
+  /** The days' stored worlds as this copy keeps them, a version at a time. */
+  readonly worldCopies: WorldCopies;
 }
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
@@ -68,6 +72,8 @@ export class RpcRoute {
         );
       const problem = parameterProblem(functionName, body);
       if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
+      const kept = await this.keptWorldFor(functionName, body);
+      if (kept !== undefined) return this.keptWorldAnswer(request, kept, isRead, body);
       const answer =
         functionName === 'redeem_transfer_code'
           ? await this.redeem(body, claims, address)
@@ -91,6 +97,53 @@ export class RpcRoute {
         failure.status === 401 ? { 'WWW-Authenticate': 'Bearer error="invalid_token"' } : {},
       );
     }
+  }
+
+  /** The day's world as kept in this copy, for a call of world_as_json that names the day alone. */
+  private async keptWorldFor(
+    functionName: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<KeptWorld | undefined> {
+    const dateKey = body['p_date_key'];
+    if (functionName !== 'world_as_json' || Object.keys(body).length !== 1 || typeof dateKey !== 'string') {
+      return undefined;
+    }
+    return this.dependencies.worldCopies.current(dateKey);
+  }
+
+  /** The kept world, 304 when the caller holds this version, compressed as the caller takes it. */
+  private keptWorldAnswer(
+    request: Request,
+    kept: KeptWorld,
+    isRead: boolean,
+    body: Readonly<Record<string, unknown>>,
+  ): Response {
+    const cacheability = isRead
+      ? cacheabilityOf(
+          'world_as_json',
+          body,
+          { dateKey: kept.dateKey, version: kept.version },
+          this.dependencies.clock.now(),
+        )
+      : undefined;
+    const headers: Record<string, string> =
+      cacheability === undefined
+        ? {}
+        : { ETag: cacheability.etag, 'Cache-Control': cacheability.cacheControl };
+    if (cacheability !== undefined && matchesTag(request.headers.get('if-none-match'), cacheability.etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    const coding = preferredCoding(request.headers.get('accept-encoding'));
+    return new Response(new Uint8Array(kept.encodedIn(coding)), {
+      status: 200,
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Vary: 'Accept-Encoding',
+        ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
+        ...headers,
+      },
+    });
   }
 
   /**

@@ -1,0 +1,76 @@
+import { RecentValues } from '../authority/recent-values';
+import type { DatabaseFunctions } from '../database/database-functions';
+import { encodedIn, type ContentCoding } from '../http/compression';
+
+/** A version of a day's stored world as this copy keeps it: its text, and that text in each coding asked for. */
+export class KeptWorld {
+  private readonly encodings = new Map<ContentCoding, Buffer>();
+  private readonly bytes: Buffer;
+
+  constructor(
+    readonly dateKey: string,
+    readonly version: number,
+    /** The digest of what the version holds, as the database keeps it. */
+    readonly digest: string,
+    readonly text: string,
+  ) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+
+  /** The world's JSON in the coding, compressed once for every answer of this version. */
+  encodedIn(coding: ContentCoding): Buffer {
+    let encoded = this.encodings.get(coding);
+    if (encoded === undefined) {
+      encoded = encodedIn(coding, this.bytes, true);
+      this.encodings.set(coding, encoded);
+    }
+    return encoded;
+  }
+}
+
+/** What world_version answers. */
+interface StoredVersion {
+  readonly version: number;
+  readonly digest: string;
+}
+
+const anonymous = { role: 'anon' } as const;
+
+/**
+ * The stored worlds of the days players read, kept in this copy a version at a time: a read asks
+ * the database only for the day's version, a row of an index, and the world itself once per
+ * version, so an answer of 304 or of the world costs no reading or parsing of the whole world. A
+ * version is known by its number and its digest, since a day seeded afresh numbers its versions
+ * from 1 again.
+ */
+export class WorldCopies {
+  private readonly worlds = new RecentValues<string, KeptWorld>(8);
+
+  constructor(private readonly functions: Pick<DatabaseFunctions, 'callNamed'>) {}
+
+  /** The day's world as stored now, or nothing before the day is seeded. */
+  async current(dateKey: string): Promise<KeptWorld | undefined> {
+    const stored = await this.storedVersionOf(dateKey);
+    if (stored === undefined) return undefined;
+    const kept = this.worlds.get(dateKey);
+    if (kept !== undefined && kept.version === stored.version && kept.digest === stored.digest) return kept;
+    const world = (await this.functions.callNamed('world_as_json', { p_date_key: dateKey }, anonymous)) as {
+      readonly version: number;
+    } | null;
+    if (world === null) return undefined;
+    // a fold may have stored a newer version meanwhile: its digest is asked for at the next read
+    const digest = world.version === stored.version ? stored.digest : '';
+    const read = new KeptWorld(dateKey, world.version, digest, JSON.stringify(world));
+    this.worlds.set(dateKey, read);
+    return read;
+  }
+
+  private async storedVersionOf(dateKey: string): Promise<StoredVersion | undefined> {
+    const stored = (await this.functions.callNamed(
+      'world_version',
+      { p_date_key: dateKey },
+      anonymous,
+    )) as StoredVersion | null;
+    return stored ?? undefined;
+  }
+}
