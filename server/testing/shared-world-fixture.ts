@@ -57,6 +57,10 @@ export async function startTestWorld(
     // tests call from one address, many at once
     limits: { ...testLimits, ...options.limits },
   });
+  // a fold a test makes shows at once, however soon after the last; the pace has its own test
+  await world.database.query(
+    `update velloran.settings set value = '0'::jsonb where name = 'world_counts_publish_seconds'`,
+  );
   return {
     world,
     dataDir,

@@ -1,12 +1,16 @@
--- The bests watched for passes matter only while their day takes runs: the schedule's fold forgets
--- those of earlier days.
+-- The schedule's fold: today's runs, yesterday's while they come and until its world shows them all,
+-- and the bests watched for passes, which matter only while their day takes runs.
 create or replace function velloran.fold_open_days() returns void
 language plpgsql set search_path = '' as $$
 declare
   today date := velloran.today();
 begin
   perform velloran.fold_runs(today);
-  if exists (select 1 from velloran.unfolded_runs where date_key = today - 1) then
+  -- yesterday's last runs, and counts folded before midnight that today's pace kept back
+  if exists (select 1 from velloran.unfolded_runs where date_key = today - 1)
+     or exists (select 1 from velloran.world_totals w
+                join velloran.world_snapshots s on s.date_key = w.date_key
+                where w.date_key = today - 1 and w.folded_at > s.published_at) then
     perform velloran.fold_runs(today - 1);
   end if;
   delete from velloran.pass_watchers where date_key < today - 1;

@@ -126,7 +126,7 @@ begin
   select p.recipient, 'leaderboard_pass', jsonb_build_object('dateKey', to_char(p_day, 'YYYY-MM-DD'),
     'passedByDisplayName', r.display_name, 'score', round(p.to_score::numeric))
   from passed p join velloran.players r on r.account_id = p.passer;
-  perform velloran.refresh_world_snapshot(p_day);
+  perform velloran.refresh_world_snapshot(p_day, true);
 end;
 $$;
 
