@@ -12,6 +12,7 @@ const names = [
   'first-load',
   'placement-screen',
   'scale',
+  'cost',
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !names.includes(name));

@@ -12,6 +12,8 @@ const mainScript = fileURLToPath(new URL('./clocked-server-main.ts', import.meta
 export interface ServerProcess {
   readonly baseUrl: string;
   readonly anonKey: string;
+  /** The process's id, for a benchmark that reads what it spent. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export async function startServerProcesses(
       return {
         baseUrl,
         anonKey,
+        pid: child.pid as number,
         async stop() {
           if (child.exitCode === null) {
             const exited = new Promise((resolve) => child.once('exit', resolve));
