@@ -10,7 +10,7 @@ import { GotrueRoutes } from './auth/gotrue-routes';
 import { isSessionRevoked } from './auth/revoked-sessions';
 import { SessionRevocations } from './auth/session-revocations';
 import { loadServerSecrets } from './auth/server-secrets';
-import { SignUpLimits } from './auth/sign-up-limits';
+import { defaultSignUpLimits, SignUpLimits } from './auth/sign-up-limits';
 import { lockDataFolder, prepareDataFolder } from './data-folder';
 import { ClockedDatabase } from './database/clocked-database';
 import { DayPartitions } from './database/day-partitions';
@@ -144,8 +144,8 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       tokens,
       signUps: new SignUpLimits(
         {
-          perHourPerBlock: settings.signUpsPerHourPerBlock ?? 30,
-          perHourInTotal: settings.signUpsPerHourInTotal ?? 1000,
+          perHourPerBlock: settings.signUpsPerHourPerBlock ?? defaultSignUpLimits.perHourPerBlock,
+          perHourInTotal: settings.signUpsPerHourInTotal ?? defaultSignUpLimits.perHourInTotal,
         },
         clock,
       ),

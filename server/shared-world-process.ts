@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultSignUpLimits } from './auth/sign-up-limits';
 import { defaultLoadLimits } from './http/load-limits';
 import { startLocalSharedWorld, type LocalSharedWorldSettings } from './local-shared-world';
 
@@ -20,8 +21,8 @@ export function settingsFrom(environment: NodeJS.ProcessEnv): LocalSharedWorldSe
     dataDir: resolve(environment.DATA_DIR ?? '.data'),
     databaseUrl: environment.DATABASE_URL || undefined,
     anonymousSignInsEnabled: environment.ANONYMOUS_SIGN_INS !== 'off',
-    signUpsPerHourPerBlock: setting('SIGN_UPS_PER_HOUR', 30),
-    signUpsPerHourInTotal: setting('SIGN_UPS_PER_HOUR_IN_TOTAL', 1000),
+    signUpsPerHourPerBlock: setting('SIGN_UPS_PER_HOUR', defaultSignUpLimits.perHourPerBlock),
+    signUpsPerHourInTotal: setting('SIGN_UPS_PER_HOUR_IN_TOTAL', defaultSignUpLimits.perHourInTotal),
     limits: {
       requestsPerSecondPerAddress: setting(
         'REQUESTS_PER_SECOND_PER_ADDRESS',

@@ -99,11 +99,14 @@ describe('settings', () => {
   });
 
   test.each([
-    ['an address block', { signUpsPerHourPerBlock: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
-    ['everybody', { signUpsPerHourInTotal: 2 }, ['127.0.0.1', '127.1.0.1', '127.2.0.1']],
+    // a block's bucket holds 2 and refills 2 an hour: 1/30 of a place came back in the minute
+    ['an address block', { signUpsPerHourPerBlock: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3'], 1740],
+    // 2 an hour: 1.5 for anybody, the first place gone; 0.5 kept for new blocks, the second place
+    // gone; the next place for anybody comes (1 − 1/40) ÷ 1.5 hours after the first sign-up
+    ['everybody', { signUpsPerHourInTotal: 2 }, ['127.0.0.1', '127.1.0.1', '127.2.0.1'], 2340],
   ])(
-    'sign-ups past the hourly limit of %s answer 429 until the hour has passed',
-    async (_who, limit, addresses) => {
+    'sign-ups past the limit of %s answer 429 until a place has refilled',
+    async (_who, limit, addresses, retryAfter) => {
       const limited = await startTestWorld({ ...limit, clock: { now: () => new Date(now) } });
       try {
         const [first, second, third] = addresses.map((address) => limited.client.from(address));
@@ -113,15 +116,96 @@ describe('settings', () => {
         const refused = await third!.send('/auth/v1/signup', {});
         expect(refused.status).toBe(429);
         expect(JSON.parse(refused.text)).toMatchObject({ code: 429, error_code: 'over_request_rate_limit' });
-        // the first sign-up leaves the hour in 59 minutes
-        expect(refused.headers.get('retry-after')).toBe(String(59 * 60));
-        now += 59 * 60_000 + 1;
+        expect(refused.headers.get('retry-after')).toBe(String(retryAfter));
+        now += (retryAfter - 1) * 1000;
+        expect((await third!.post('/auth/v1/signup', {})).status).toBe(429);
+        now += 1000;
         expect((await third!.post('/auth/v1/signup', {})).status).toBe(200);
       } finally {
         await limited.stop();
       }
     },
   );
+
+  test('an allowance split into shards gives every place before it refuses', async () => {
+    // 3000 an hour for anybody, 300 at once in three shards of 100, each refilling 1000 an hour
+    const limited = await startTestWorld({
+      signUpsPerHourInTotal: 4000,
+      clock: { now: () => new Date(now) },
+    });
+    try {
+      const statuses = [];
+      for (let time = 0; time < 301; time++) {
+        statuses.push((await limited.client.send('/auth/v1/signup', {})).status);
+      }
+      expect(statuses.filter((status) => status === 200)).toHaveLength(300);
+      // a shard's next place, 3.6 s away
+      const refused = await limited.client.send('/auth/v1/signup', {});
+      expect(refused.headers.get('retry-after')).toBe('4');
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  describe('a burst of sign-ups from many blocks', () => {
+    // 3 an hour from a block, 120 in all: 90 an hour for anybody (9 at once) and 30 for blocks new
+    // this hour (3 at once)
+    const limits = { signUpsPerHourPerBlock: 3, signUpsPerHourInTotal: 120 };
+    const blocks = Array.from({ length: 8 }, (_, index) => `127.${index + 1}.0.1`);
+
+    /** Each block's sign-ups in turn, all at one moment of the clock. */
+    async function burst(limited: TestWorld, times: number): Promise<number[]> {
+      const statuses = [];
+      for (const address of blocks) {
+        for (let time = 0; time < times; time++) {
+          statuses.push((await limited.client.from(address).send('/auth/v1/signup', {})).status);
+        }
+      }
+      return statuses;
+    }
+
+    async function retryAfterOf(client: SharedWorldClient): Promise<number | undefined> {
+      const answer = await client.send('/auth/v1/signup', {});
+      return answer.status === 200 ? undefined : Number(answer.headers.get('retry-after'));
+    }
+
+    test('leaves the new blocks their share when its blocks signed up before this hour', async () => {
+      const limited = await startTestWorld({ ...limits, clock: { now: () => new Date(now) } });
+      try {
+        expect((await burst(limited, 1)).every((status) => status === 200)).toBe(true);
+        now += 10 * 60_000;
+        const statuses = await burst(limited, 2);
+        expect(statuses.filter((status) => status === 200)).toHaveLength(9);
+        // the newcomer is served at once, and two more after it; the fourth waits for a place
+        const newcomers = ['127.100.0.1', '127.101.0.1', '127.102.0.1', '127.103.0.1'];
+        const waits = [];
+        for (const address of newcomers) waits.push(await retryAfterOf(limited.client.from(address)));
+        // the next place for anybody comes 3600 ÷ 90 s after the burst
+        expect(waits).toEqual([undefined, undefined, undefined, 40]);
+      } finally {
+        await limited.stop();
+      }
+    });
+
+    test('takes one new-block place a block; a newcomer waits seconds, not the hour', async () => {
+      const limited = await startTestWorld({ ...limits, clock: { now: () => new Date(now) } });
+      try {
+        const statuses = await burst(limited, 3);
+        // 9 for anybody, then the first sign-up of three more blocks from the newcomers' share
+        expect(statuses.filter((status) => status === 200)).toHaveLength(12);
+        const newcomer = limited.client.from('127.100.0.1');
+        expect(await retryAfterOf(newcomer)).toBe(40);
+        now += 39_000;
+        expect(await retryAfterOf(newcomer)).toBe(1);
+        now += 1000;
+        expect(await retryAfterOf(newcomer)).toBeUndefined();
+        // a block that used its three waits for its own bucket: 1/30 of a place came back in 40 s
+        expect(await retryAfterOf(limited.client.from(blocks[0]!))).toBe(1160);
+      } finally {
+        await limited.stop();
+      }
+    });
+  });
 
   test('the counts are kept in the database, so a restart does not forget them', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velloran-sign-ups-'));

@@ -4,7 +4,7 @@ import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-bo
 import type { Clock } from '../../src/util/clock';
 import type { AccessTokens } from './access-tokens';
 import { revokeSession } from './revoked-sessions';
-import type { SignUpLimits } from './sign-up-limits';
+import { SignUpRefused, type SignUpLimits } from './sign-up-limits';
 
 /** A reused parent token is still honoured this long after it was rotated (two tabs refreshing at once). */
 const reuseIntervalMilliseconds = 10_000;
@@ -91,15 +91,7 @@ export class GotrueRoutes {
     const refreshToken = randomBytes(24).toString('base64url');
     const createdAt = this.dependencies.clock.now().toISOString();
     await this.dependencies.database.transaction(async (sql) => {
-      const admission = await this.dependencies.signUps.admit(sql, address);
-      if (!admission.admitted) {
-        throw new GotrueRefusal(
-          429,
-          'over_request_rate_limit',
-          'Request rate limit reached',
-          admission.retryAfterSeconds,
-        );
-      }
+      await this.admit(sql, address);
       await sql.query('insert into local_auth.users (id, created_at) values ($1, $2)', [userId, createdAt]);
       await sql.query(
         `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, created_at)
@@ -108,6 +100,20 @@ export class GotrueRoutes {
       );
     });
     return this.session(userId, sessionId, refreshToken, createdAt);
+  }
+
+  private async admit(sql: SqlExecutor, address: string): Promise<void> {
+    try {
+      await this.dependencies.signUps.admit(sql, address);
+    } catch (error) {
+      if (!(error instanceof SignUpRefused)) throw error;
+      throw new GotrueRefusal(
+        429,
+        'over_request_rate_limit',
+        'Request rate limit reached',
+        error.retryAfterSeconds,
+      );
+    }
   }
 
   private async refresh(body: Readonly<Record<string, unknown>>): Promise<object> {

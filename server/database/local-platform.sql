@@ -64,12 +64,25 @@ create table if not exists local_auth.applied_definitions (
   applied_at timestamptz not null default now()
 );
 
--- Sign-ups of the last hour by address block (IPv4 /24, IPv6 /64), for the hourly limits.
-create table if not exists local_auth.sign_ups (
-  address_block text not null,
-  signed_up_at timestamptz not null
+-- The sign-up limits' token buckets (server/auth/sign-up-limits.ts): one per address block (IPv4
+-- /24, IPv6 /64) that signed up somebody in the last hour, with its last two sign-ups, and the
+-- shards of the allowance for everybody, by part (anybody, or blocks new this hour).
+drop table if exists local_auth.sign_ups;
+create table if not exists local_auth.sign_up_blocks (
+  address_block text primary key,
+  tokens double precision not null,
+  refilled_at timestamptz not null,
+  signed_up_at timestamptz not null,
+  signed_up_before timestamptz
 );
-create index if not exists sign_ups_by_time on local_auth.sign_ups (signed_up_at);
+create index if not exists sign_up_blocks_by_time on local_auth.sign_up_blocks (signed_up_at);
+create table if not exists local_auth.sign_up_allowance (
+  part text not null,
+  shard integer not null,
+  tokens double precision not null,
+  refilled_at timestamptz not null,
+  primary key (part, shard)
+);
 
 -- Sessions ended before their tokens ran out (a refresh token used twice); their access tokens are
 -- refused from then on.
