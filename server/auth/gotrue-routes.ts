@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { SharedWorldDatabase, SqlExecutor } from '../database/shared-world-database';
+import { addressBlock } from '../http/client-address';
 import { jsonResponse, maximumJsonDepth, parseJsonObject } from '../http/json-body';
 import type { Clock } from '../../src/util/clock';
 import type { AccessTokens } from './access-tokens';
@@ -91,8 +92,14 @@ export class GotrueRoutes {
     const refreshToken = randomBytes(24).toString('base64url');
     const createdAt = this.dependencies.clock.now().toISOString();
     await this.dependencies.database.transaction(async (sql) => {
-      await this.admit(sql, address);
+      const block = addressBlock(address, 24);
+      await this.admit(sql, block);
       await sql.query('insert into local_auth.users (id, created_at) values ($1, $2)', [userId, createdAt]);
+      // the block decides whose encounters count towards a trap's survival
+      await sql.query('insert into velloran.account_blocks (account_id, address_block) values ($1, $2)', [
+        userId,
+        block,
+      ]);
       await sql.query(
         `insert into local_auth.refresh_tokens (token_hash, user_id, session_id, created_at)
          values ($1, $2, $3, $4)`,
@@ -102,9 +109,9 @@ export class GotrueRoutes {
     return this.session(userId, sessionId, refreshToken, createdAt);
   }
 
-  private async admit(sql: SqlExecutor, address: string): Promise<void> {
+  private async admit(sql: SqlExecutor, block: string): Promise<void> {
     try {
-      await this.dependencies.signUps.admit(sql, address);
+      await this.dependencies.signUps.admit(sql, block);
     } catch (error) {
       if (!(error instanceof SignUpRefused)) throw error;
       throw new GotrueRefusal(

@@ -1,5 +1,4 @@
 import type { SqlExecutor } from '../database/shared-world-database';
-import { addressBlock } from '../http/client-address';
 import type { Clock } from '../../src/util/clock';
 
 const hourSeconds = 60 * 60;
@@ -75,12 +74,11 @@ export class SignUpLimits {
   }
 
   /**
-   * Takes a place for a sign-up from the address inside the sign-up's own transaction, or throws
-   * SignUpRefused, which rolls back the places taken so far.
+   * Takes a place for a sign-up from the address block inside the sign-up's own transaction, or
+   * throws SignUpRefused, which rolls back the places taken so far.
    */
-  async admit(sql: SqlExecutor, address: string): Promise<void> {
+  async admit(sql: SqlExecutor, block: string): Promise<void> {
     const now = this.clock.now();
-    const block = addressBlock(address, 24);
     const isNewcomer = await this.takeFromBlock(sql, block, now);
     const parts = isNewcomer ? [this.forAnybody, this.forNewcomers] : [this.forAnybody];
     for (const part of parts) {

@@ -1,7 +1,9 @@
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap, type TrapJson } from '../../src/model/world/trap';
 import type { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
-import type { TrapCarryoverService } from '../../src/service/trap-carryover-service';
+import { TrapStatistics } from '../../src/model/world/trap-statistics';
+import type { SurvivalFigures, TrapCarryoverService } from '../../src/service/trap-carryover-service';
+import { asJsonObject } from '../../src/util/json-reading';
 import { databaseErrorFields } from '../database/shared-world-database';
 import { serverRole, type CallerClaims, type DatabaseFunctions } from '../database/database-functions';
 import type { CourseTerrains } from './course-terrains';
@@ -43,10 +45,13 @@ export class DaySeeding {
   /** The world this server seeds for a day, from the previous world as it stands now. */
   async seedingFor(dateKey: string): Promise<DailyWorld> {
     const { functions, terrains, seeding, carryover } = this.dependencies;
-    const answer = await functions.callNamed('previous_world_as_json', { p_date_key: dateKey }, serverCaller);
+    const [answer, figures] = await Promise.all([
+      functions.callNamed('previous_world_as_json', { p_date_key: dateKey }, serverCaller),
+      functions.callNamed('independent_trap_figures_as_json', { p_date_key: dateKey }, serverCaller),
+    ]);
     const previous = answer === null ? undefined : DailyWorld.fromJson(answer);
     const terrain = terrains.for(dateKey);
-    const carried = carryover.carriedOver(dateKey, previous, terrain);
+    const carried = carryover.carriedOver(dateKey, previous, terrain, survivalFiguresIn(figures));
     return seeding.seedWorldFor(carried.traps, dateKey, carried.yesterdaysPlayerTraps, terrain);
   }
 
@@ -96,6 +101,17 @@ export class DaySeeding {
       serverCaller,
     );
   }
+}
+
+/** A trap's figures for survival, as the database counts them: those its owner's puppets cannot make. */
+function survivalFiguresIn(answer: unknown): SurvivalFigures {
+  const figures = new Map(
+    Object.entries(asJsonObject(answer, 'independent trap figures')).map(([identifier, statistics]) => [
+      identifier,
+      TrapStatistics.fromJson(statistics),
+    ]),
+  );
+  return (trap) => figures.get(trap.identifier) ?? TrapStatistics.fresh;
 }
 
 function trapsIn(stored: unknown): ReadonlyArray<TrapJson> {

@@ -17,6 +17,7 @@ if (!postgresInstalled) console.warn('Skipping the day partitions on PostgreSQL:
 
 const splitTables = [
   'evicted_traps',
+  'independent_encounters',
   'kill_events',
   'kill_notices_sent',
   'notification_outbox',
@@ -64,6 +65,15 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
      select account_id, 'trap_kill', '{}', $1::date + time '12:00' at time zone 'UTC' from player`,
     [day],
   );
+  // a table made since the split, which a database from before it does not have yet
+  const [made] = await sql.query(`select to_regclass('velloran.independent_encounters') is not null as made`);
+  if (made?.made === true) {
+    await sql.query(
+      `insert into velloran.independent_encounters (date_key, trap_identifier, address_block)
+       values ($1::date, 'trap', '127.0.0.0/24')`,
+      [day],
+    );
+  }
 }
 
 /** For each table split by day, the days its rows name, in order. */
@@ -109,7 +119,7 @@ async function makeDayPartitions(sql: SqlExecutor, day: string): Promise<void> {
 async function emptied(sql: SqlExecutor): Promise<void> {
   await sql.exec(
     `delete from velloran.worlds; delete from velloran.players; delete from velloran.notification_outbox;
-     delete from velloran.kill_events;`,
+     delete from velloran.kill_events; delete from velloran.independent_encounters;`,
   );
 }
 
@@ -215,7 +225,10 @@ test('a database from before the split keeps its rows, each day in a partition, 
 
     await prepareDatabase(database);
 
-    expect(await daysWithRows(database)).toEqual(eachTable(() => days));
+    expect(await daysWithRows(database)).toEqual({
+      ...eachTable(() => days),
+      independent_encounters: undefined,
+    });
     const [yesterday] = days as [string];
     const [run] = await database.query(
       `select tableoid::regclass::text as partition_name from velloran.runs where date_key = $1`,

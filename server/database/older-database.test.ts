@@ -27,6 +27,12 @@ const fixture = JSON.parse(
   ).toString('utf8'),
 ) as OlderDatabase;
 const appliedThen = fixture.rows['local_auth.applied_migrations']!;
+/**
+ * Tables of the local sign-in server that its platform script has since replaced and drops: the
+ * sign-ups of the last hour, which the sign-up limits now keep as token buckets.
+ */
+const retiredTables: ReadonlySet<string> = new Set(['local_auth.sign_ups']);
+const keptRows = Object.entries(fixture.rows).filter(([table]) => !retiredTables.has(table));
 
 let database: EmbeddedDatabase;
 let prepared: Prepared;
@@ -49,7 +55,7 @@ async function olderDatabase(): Promise<EmbeddedDatabase> {
       const [, table, year, month, day] = /^(.+)_(\d{4})(\d{2})(\d{2})$/.exec(partition)!;
       await sql.query('select velloran.make_day_partition($1, $2::date)', [table, `${year}-${month}-${day}`]);
     }
-    for (const [table, rows] of Object.entries(fixture.rows)) {
+    for (const [table, rows] of keptRows) {
       await sql.query(`delete from ${table}`);
       await sql.query(
         `insert into ${table} overriding system value select * from json_populate_recordset(null::${table}, $1::json)`,
@@ -94,7 +100,7 @@ test('its preparation applies the newer migrations and every live definition', a
 });
 
 test('every row is kept', async () => {
-  for (const [table, rows] of Object.entries(fixture.rows)) {
+  for (const [table, rows] of keptRows) {
     const [row] = await database.query(`select coalesce(json_agg(t), '[]') as rows from ${table} t`);
     const now = row?.rows as ReadonlyArray<SqlRow>;
     expect([table, now.length >= rows.length]).toEqual([table, true]);

@@ -3,6 +3,7 @@ import { PlacementRequest } from '../model/run/placement-request';
 import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
+import type { TrapStatistics } from '../model/world/trap-statistics';
 import type { TrapPlacementService } from './trap-placement-service';
 import { gridMeters, snappedToGrid } from './validator/placement-grid';
 
@@ -19,29 +20,46 @@ export interface CarriedOver {
   readonly yesterdaysPlayerTraps: number;
 }
 
+/**
+ * The figures a trap's survival is judged by. The shared world judges by the encounters and kills
+ * that its owner's puppets cannot make; without them, a trap's own statistics.
+ */
+export type SurvivalFigures = (trap: Trap) => TrapStatistics;
+
+const ownStatistics: SurvivalFigures = (trap) => trap.statistics;
+
 /** Carries the deadliest traps of a day into the next day's world, as near their old spots as the rules allow. */
 export class TrapCarryoverService {
   constructor(readonly placementService: TrapPlacementService) {}
 
   /** The survivors of the previous world settled into an empty world of the day, and its player traps. */
-  carriedOver(dateKey: string, previousWorld: DailyWorld | undefined, terrain: LevelTerrain): CarriedOver {
+  carriedOver(
+    dateKey: string,
+    previousWorld: DailyWorld | undefined,
+    terrain: LevelTerrain,
+    figuresOf: SurvivalFigures = ownStatistics,
+  ): CarriedOver {
     // the provisional world's seed plays no part in the settling
     const provisional = new DailyWorld({ dateKey, seed: 0, traps: [] });
     return {
-      traps: this.settleInto(provisional, this.selectSurvivors(previousWorld), terrain).traps,
+      traps: this.settleInto(provisional, this.selectSurvivors(previousWorld, figuresOf), terrain).traps,
       yesterdaysPlayerTraps: previousWorld?.traps.filter((trap) => !trap.isSimulated).length ?? 0,
     };
   }
 
-  /** Up to eight traps that killed over at least ten encounters, deadliest first. */
-  selectSurvivors(previousWorld: DailyWorld | undefined): Trap[] {
+  /**
+   * Up to eight traps that killed over at least ten encounters, deadliest first, by the figures
+   * given; each keeps its own statistics.
+   */
+  selectSurvivors(previousWorld: DailyWorld | undefined, figuresOf: SurvivalFigures = ownStatistics): Trap[] {
     if (previousWorld === undefined) return [];
     return previousWorld.traps
-      .filter(
-        (trap) => trap.statistics.encounterCount >= testedEncounterCount && trap.statistics.killCount >= 1,
-      )
+      .filter((trap) => {
+        const figures = figuresOf(trap);
+        return figures.encounterCount >= testedEncounterCount && figures.killCount >= 1;
+      })
       .sort((a, b) => {
-        const byRate = b.statistics.killRate - a.statistics.killRate;
+        const byRate = figuresOf(b).killRate - figuresOf(a).killRate;
         if (byRate !== 0) return byRate;
         return a.identifier < b.identifier ? -1 : a.identifier > b.identifier ? 1 : 0;
       })

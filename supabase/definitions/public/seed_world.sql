@@ -99,7 +99,9 @@ begin
         raise exception using errcode = '23514',
           message = format('Trap %s does not match the trap of the previous world', trap_identifier);
       end if;
-      if earlier.encounter_count < 10 or earlier.kill_count < 1 then
+      -- by the counts that no owner's puppets move
+      if not exists (select 1 from velloran.independent_trap_figures(previous_day) f
+                     where f.identifier = trap_identifier and f.encounter_count >= 10 and f.kill_count >= 1) then
         raise exception using errcode = '23514',
           message = format('Trap %s has not earned a night: it needs 10 encounters and a kill', trap_identifier);
       end if;

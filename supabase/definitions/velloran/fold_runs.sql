@@ -4,7 +4,8 @@
 -- for the fold under way instead, which cannot see a run that was not yet in when it began; so once
 -- a run is recorded, the stored world counts it. Each run brings the traps it met for the first time
 -- today, whether its kill counts and whether it beat the runner's best, so nothing here reads more
--- than the runs folded and the traps.
+-- than the runs folded and the traps (and, for the counts that decide survival, the runners' players
+-- and sign-up blocks).
 create or replace function velloran.fold_runs(p_day date) returns void
 language plpgsql set search_path = '' as $$
 begin
@@ -29,6 +30,43 @@ begin
     from folded f
     where f.counts_kill
     group by f.killed_by_trap
+  ), independent as (
+    -- what counts towards survival: encounters and kills of runners whose player is older than the
+    -- day, from an address block other than the owner's, each block once a trap a day
+    select t.identifier, velloran.address_block_of(f.account_id) as address_block,
+           bool_or(f.counts_kill and f.killed_by_trap = t.identifier) as killed,
+           coalesce(max(f.kill_toll) filter (where f.counts_kill and f.killed_by_trap = t.identifier), 0) as toll
+    from folded f
+    join velloran.players p on p.account_id = f.account_id
+    join velloran.traps t on t.date_key = p_day
+      and (t.ordinal = any (f.met_trap_ordinals) or (f.counts_kill and t.identifier = f.killed_by_trap))
+    where p.created_at < p_day::timestamp at time zone 'UTC'
+      and velloran.address_block_of(f.account_id) is distinct from velloran.address_block_of(t.owner_account_id)
+    group by 1, 2
+  ), first_from_block as (
+    insert into velloran.independent_encounters (date_key, trap_identifier, address_block, killed, toll)
+    select p_day, i.identifier, i.address_block, i.killed, i.toll from independent i
+    on conflict do nothing
+    returning trap_identifier, killed, toll
+  ), first_kill_of_block as (
+    -- a block met before whose runner now died on the trap; the blocks added above are not seen here
+    update velloran.independent_encounters e set killed = true, toll = i.toll
+    from independent i
+    where e.date_key = p_day and e.trap_identifier = i.identifier and e.address_block = i.address_block
+      and i.killed and not e.killed
+    returning e.trap_identifier, e.toll
+  ), independently_counted as (
+    select c.identifier, sum(c.encounters)::integer as encounters, sum(c.kills)::integer as kills,
+           sum(c.toll) as toll
+    from (
+      select n.trap_identifier as identifier, 1 as encounters, n.killed::integer as kills,
+             case when n.killed then n.toll else 0 end as toll
+      from first_from_block n
+      union all
+      select k.trap_identifier, 0, 1, k.toll
+      from first_kill_of_block k
+    ) c
+    group by c.identifier
   ), world_counted as (
     insert into velloran.world_totals as w (date_key, clear_count, runner_count, finisher_count, folded_at)
     select p_day, coalesce(sum(f.clears), 0), coalesce(sum(f.new_runners), 0), coalesce(sum(f.new_finishers), 0),
@@ -46,11 +84,17 @@ begin
            y.json_as_folded::text as stored_as_folded,
            coalesce(y.encounter_count, 0) + coalesce(m.encounters, 0) as encounters,
            coalesce(y.kill_count, 0) + coalesce(k.kills, 0) as kills,
-           coalesce(y.toll, 0) + coalesce(k.toll, 0) as toll
+           coalesce(y.toll, 0) + coalesce(k.toll, 0) as toll,
+           y.independent_encounter_count as stored_independent_encounters,
+           y.independent_kill_count as stored_independent_kills, y.independent_toll as stored_independent_toll,
+           coalesce(y.independent_encounter_count, 0) + coalesce(i.encounters, 0) as independent_encounters,
+           coalesce(y.independent_kill_count, 0) + coalesce(i.kills, 0) as independent_kills,
+           coalesce(y.independent_toll, 0) + coalesce(i.toll, 0) as independent_toll
     from velloran.traps t
     left join velloran.trap_totals y on y.date_key = t.date_key and y.trap_identifier = t.identifier
     left join met m on m.identifier = t.identifier
     left join killed k on k.identifier = t.identifier
+    left join independently_counted i on i.identifier = t.identifier
     where t.date_key = p_day
   ), objects as (
     select c.*,
@@ -59,18 +103,26 @@ begin
     from counted c
   ), totalled as (
     insert into velloran.trap_totals as o (date_key, trap_identifier, encounter_count, kill_count, toll,
+      independent_encounter_count, independent_kill_count, independent_toll,
       json_head, json_as_folded, json_encountered)
-    select p_day, b.identifier, b.encounters, b.kills, b.toll, b.json_head, b.as_folded::json,
+    select p_day, b.identifier, b.encounters, b.kills, b.toll,
+           b.independent_encounters, b.independent_kills, b.independent_toll,
+           b.json_head, b.as_folded::json,
            (b.json_head || velloran.statistics_json(b.base_encounter_count + b.encounters + 1,
              b.base_kill_count + b.kills, b.base_toll + b.toll) || b.json_tail)::json
     from objects b
     where b.stored_identifier is null
-       or (b.stored_encounters, b.stored_kills, b.stored_toll, b.stored_head, b.stored_as_folded)
-          is distinct from (b.encounters, b.kills, b.toll, b.json_head, b.as_folded)
+       or (b.stored_encounters, b.stored_kills, b.stored_toll, b.stored_head, b.stored_as_folded,
+           b.stored_independent_encounters, b.stored_independent_kills, b.stored_independent_toll)
+          is distinct from (b.encounters, b.kills, b.toll, b.json_head, b.as_folded,
+           b.independent_encounters, b.independent_kills, b.independent_toll)
     on conflict (date_key, trap_identifier) do update set
       encounter_count = excluded.encounter_count,
       kill_count = excluded.kill_count,
       toll = excluded.toll,
+      independent_encounter_count = excluded.independent_encounter_count,
+      independent_kill_count = excluded.independent_kill_count,
+      independent_toll = excluded.independent_toll,
       json_head = excluded.json_head,
       json_as_folded = excluded.json_as_folded,
       json_encountered = excluded.json_encountered
