@@ -114,15 +114,23 @@ export class SignUpLimits {
     );
   }
 
-  /** Takes a place from a shard of the part that has one, waiting for a shard only when all are busy. */
+  /**
+   * Takes a place from a shard of the part that has one: any shard not locked, else the first with a
+   * place in shard order, waiting for it. A sign-up that waits may go on to the next shard still
+   * holding the lock of one found empty, so every wait goes in the one order (the part for anybody
+   * first), and no two sign-ups wait for each other.
+   */
   private async takeFromAllowance(sql: SqlExecutor, part: AllowancePart, now: Date): Promise<boolean> {
-    const take = async (locking: string): Promise<boolean> => {
+    const take = async (choice: 'any not locked' | 'first, waiting'): Promise<boolean> => {
+      const order =
+        choice === 'any not locked'
+          ? 'random() limit 1 for update skip locked'
+          : 'c.shard limit 1 for update';
       const rows = await sql.query(
         `with shard as (
            select c.shard from local_auth.sign_up_allowance c
            where c.part = $1 and c.shard < $2 and ${refilledSql('c', '$3::double precision', '$4::double precision', '$5')} >= 1
-           order by random() limit 1
-           ${locking})
+           order by ${order})
          update local_auth.sign_up_allowance a set
            tokens = ${refilledSql('a', '$3::double precision', '$4::double precision', '$5')} - 1,
            refilled_at = $5
@@ -132,7 +140,7 @@ export class SignUpLimits {
       );
       return rows.length > 0;
     };
-    if (await take('for update skip locked')) return true;
+    if (await take('any not locked')) return true;
     // a shard not made yet starts full
     const made = await sql.query(
       `insert into local_auth.sign_up_allowance (part, shard, tokens, refilled_at)
@@ -140,8 +148,8 @@ export class SignUpLimits {
        on conflict do nothing returning shard`,
       [part.name, part.shards, part.capacity, now.toISOString()],
     );
-    if (made.length > 0) return take('for update skip locked');
-    return take('for update');
+    if (made.length > 0) return take('any not locked');
+    return take('first, waiting');
   }
 
   /** When the fullest shard a sign-up may draw on next holds a whole place. */

@@ -35,7 +35,7 @@ import {
   startTemporaryPostgres,
   type TemporaryPostgres,
 } from '../testing/temporary-postgres';
-import { testClock, testDay } from '../testing/test-clock';
+import { hourOf, testClock, testDay } from '../testing/test-clock';
 
 // Races only a real server can show: PGlite serves one connection at a time.
 const postgresInstalled = findPostgresBinFolder() !== undefined;
@@ -464,5 +464,31 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         clearCount: sent.filter(({ run }) => run.cleared).length,
       });
     });
+  });
+
+  test('sign-ups from 450 new blocks at once take every place of the allowance and not one more', async () => {
+    // 3000 an hour for anybody, 300 at once in three shards, and 100 at once for new blocks; the
+    // clock stands still, so nothing refills
+    const world = await startTestWorld(
+      { poolSize: 25, signUpsPerHourInTotal: 4000, clock: { now: () => hourOf(day, 12) } },
+      postgres.connectionString,
+    );
+    try {
+      await world.world.database.exec(
+        'delete from local_auth.sign_up_allowance; delete from local_auth.sign_up_blocks;',
+      );
+      const answers = await Promise.all(
+        Array.from({ length: 450 }, (_, index) =>
+          world.client
+            .from(`127.${1 + Math.floor(index / 200)}.${index % 200}.1`)
+            .send('/auth/v1/signup', {}),
+        ),
+      );
+      expect(answers.filter((answer) => answer.status === 200)).toHaveLength(400);
+      // the others are told when to come back; none fails
+      expect(answers.filter((answer) => answer.status !== 200 && answer.status !== 429)).toEqual([]);
+    } finally {
+      await world.stop();
+    }
   });
 });
