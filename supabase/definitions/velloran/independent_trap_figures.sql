@@ -2,7 +2,7 @@
 -- before and today's encounters and kills of runners who cannot be its owner's puppets.
 create or replace function velloran.independent_trap_figures(p_day date)
 returns table (identifier text, encounter_count integer, kill_count integer, toll double precision)
-language sql stable set search_path = '' as $$
+language sql stable as $$
   select t.identifier,
          t.base_encounter_count + coalesce(s.independent_encounter_count, 0),
          t.base_kill_count + coalesce(s.independent_kill_count, 0),
