@@ -40,6 +40,10 @@ export async function keepTheGeneratedName(page: Page): Promise<void> {
   const nameScreen = page.getByTestId('player-name-screen');
   await nameScreen.waitFor();
   await touchThePage(page);
+  // Back closes the name screen once the touch has given it its own entry; before, it leaves the game
+  await page.waitForFunction(
+    () => (history.state as { velloranRoute?: boolean } | null)?.velloranRoute === true,
+  );
   await page.goBack();
   await nameScreen.waitFor({ state: 'detached' });
 }
