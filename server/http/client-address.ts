@@ -1,44 +1,65 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { AddressRanges } from './address-ranges';
+import { ipv6Groups, parseIpAddress } from './ip-address';
 
-/** The address a request came from, IPv4 in its own form even on a dual-stack socket. */
-export function clientAddress(bindings: HttpBindings | undefined): string {
-  return plainAddress(bindings?.incoming.socket.remoteAddress ?? 'unknown');
+/** The address a request came from, as every per-address limit counts it. */
+export type ClientAddressOf = (bindings: HttpBindings | undefined) => string;
+
+/**
+ * Finds a request's client: the socket's peer, or, when the peer is a trusted proxy, the right-most
+ * hop of its `X-Forwarded-For` that is not a trusted proxy too (everything left of it is whatever
+ * the client chose to send). With no proxy trusted, the header is never read.
+ */
+export function clientAddressReader(trustedProxies: AddressRanges): ClientAddressOf {
+  return (bindings) => {
+    const peer = plainAddress(bindings?.incoming.socket.remoteAddress ?? 'unknown');
+    if (trustedProxies.isEmpty) return peer;
+    // Node joins the lines of X-Forwarded-For with commas
+    const forwardedFor = bindings?.incoming.headers['x-forwarded-for'];
+    return forwardedClientAddress(
+      peer,
+      typeof forwardedFor === 'string' ? forwardedFor : undefined,
+      trustedProxies,
+    );
+  };
+}
+
+/** One hop of `X-Forwarded-For` in its plain form (a port or IPv6 brackets dropped), or undefined for garbage. */
+function forwardedHop(text: string): string | undefined {
+  const hop = text.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(hop);
+  const withPort = /^([\d.]+):\d{1,5}$/.exec(hop);
+  const address = bracketed?.[1] ?? withPort?.[1] ?? hop;
+  return parseIpAddress(address) === undefined ? undefined : plainAddress(address.toLowerCase());
+}
+
+/**
+ * The client behind a chain of trusted proxies: from the peer leftwards through the header's hops,
+ * the first address that is not trusted. A hop that is no address ends the walk at the last trusted
+ * one, which is then the client as far as anybody can tell.
+ */
+export function forwardedClientAddress(
+  peer: string,
+  /** Several header lines arrive joined by commas. */
+  forwardedFor: string | undefined,
+  trustedProxies: AddressRanges,
+): string {
+  const hops = (forwardedFor ?? '')
+    .split(',')
+    .filter((hop) => hop.trim() !== '')
+    .reverse();
+  let client = peer;
+  for (const text of hops) {
+    if (!trustedProxies.includes(client)) return client;
+    const hop = forwardedHop(text);
+    if (hop === undefined) return client;
+    client = hop;
+  }
+  return client;
 }
 
 export function plainAddress(address: string): string {
   return address.startsWith('::ffff:') && address.includes('.') ? address.slice('::ffff:'.length) : address;
-}
-
-/** The eight 16-bit groups of an IPv6 address, or undefined when it is not one. */
-function ipv6Groups(address: string): number[] | undefined {
-  const text = address.split('%')[0] as string;
-  const halves = text.split('::');
-  if (halves.length > 2) return undefined;
-  const groupsOf = (part: string): number[] | undefined => {
-    if (part === '') return [];
-    const groups: number[] = [];
-    for (const piece of part.split(':')) {
-      if (piece.includes('.')) {
-        const bytes = piece.split('.').map(Number);
-        if (bytes.length !== 4 || bytes.some((byte) => !(byte >= 0 && byte <= 255))) return undefined;
-        groups.push(
-          ((bytes[0] as number) << 8) | (bytes[1] as number),
-          ((bytes[2] as number) << 8) | (bytes[3] as number),
-        );
-      } else if (/^[0-9a-f]{1,4}$/i.test(piece)) {
-        groups.push(parseInt(piece, 16));
-      } else {
-        return undefined;
-      }
-    }
-    return groups;
-  };
-  const head = groupsOf(halves[0] as string);
-  const tail = halves.length === 2 ? groupsOf(halves[1] as string) : [];
-  if (head === undefined || tail === undefined) return undefined;
-  const missing = 8 - head.length - tail.length;
-  if (halves.length === 2 ? missing < 1 : missing !== 0) return undefined;
-  return [...head, ...Array<number>(halves.length === 2 ? missing : 0).fill(0), ...tail];
 }
 
 /** The first `groups` groups of an IPv6 address as a prefix, e.g. `2001:db8:0:1::/64`. */
