@@ -19,6 +19,8 @@ import { foldRunsEvery } from './database/fold-schedule';
 import { defaultPoolSize, PostgresDatabase } from './database/postgres-database';
 import { prepareDatabase } from './database/prepare-database';
 import type { SharedWorldDatabase } from './database/shared-world-database';
+import { AddressRanges } from './http/address-ranges';
+import { clientAddressReader } from './http/client-address';
 import { startHttpServer } from './http/http-server';
 import { defaultLoadLimits, type LoadLimits } from './http/load-limits';
 import { sharedWorldApp } from './http/shared-world-app';
@@ -58,6 +60,11 @@ export interface LocalSharedWorldSettings {
   readonly clock?: Clock;
   /** The timers of the seeding after midnight and of the partition schedule (the system's by default). */
   readonly scheduler?: Scheduler;
+  /**
+   * Proxies and load balancers in front of the server (addresses or CIDR ranges) whose
+   * `X-Forwarded-For` names the client the per-address limits count; none by default.
+   */
+  readonly trustedProxies?: ReadonlyArray<string>;
   /** What one client, and everybody together, may take of the server (see `defaultLoadLimits`). */
   readonly limits?: Partial<LoadLimits>;
   /** How often the open days' runs are folded into the stored world (1 s); 0 leaves them waiting. */
@@ -121,6 +128,7 @@ export async function startLocalSharedWorld(settings: LocalSharedWorldSettings):
 }
 
 async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<LocalSharedWorld> {
+  const trustedProxies = AddressRanges.parse(settings.trustedProxies ?? []);
   const clock = settings.clock ?? { now: () => new Date() };
   const secrets = await loadServerSecrets(settings.dataDir);
   const vapidKeys = await loadVapidKeys(settings.dataDir);
@@ -174,13 +182,14 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
 
     const limits = { ...defaultLoadLimits, ...settings.limits };
     const app = sharedWorldApp({
+      clientAddressOf: clientAddressReader(trustedProxies),
       gotrue,
       rpc,
       client,
       limits,
       databaseSlots: settings.databaseUrl === undefined ? 1 : (settings.poolSize ?? defaultPoolSize),
     });
-    const server = await startHttpServer(app, settings.port ?? 8787, limits);
+    const server = await startHttpServer(app, { port: settings.port ?? 8787, limits, trustedProxies });
     midnight.start();
     const { port } = server.address() as AddressInfo;
     const sender = new NotificationSender({

@@ -23,6 +23,7 @@ export function settingsFrom(environment: NodeJS.ProcessEnv): LocalSharedWorldSe
     anonymousSignInsEnabled: environment.ANONYMOUS_SIGN_INS !== 'off',
     signUpsPerHourPerBlock: setting('SIGN_UPS_PER_HOUR', defaultSignUpLimits.perHourPerBlock),
     signUpsPerHourInTotal: setting('SIGN_UPS_PER_HOUR_IN_TOTAL', defaultSignUpLimits.perHourInTotal),
+    trustedProxies: (environment.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((entry) => entry !== ''),
     limits: {
       requestsPerSecondPerAddress: setting(
         'REQUESTS_PER_SECOND_PER_ADDRESS',

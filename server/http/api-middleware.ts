@@ -2,14 +2,15 @@ import type { HttpBindings } from '@hono/node-server';
 import type { MiddlewareHandler } from 'hono';
 import type { AddressLimits } from './address-limits';
 import { ApiRefusal } from './api-refusal';
-import { addressBlock, clientAddress } from './client-address';
+import { addressBlock, type ClientAddressOf } from './client-address';
 import { FairQueue, QueueRefusal } from './fair-queue';
 import { BodyTooLarge, readBodyText } from './json-body';
 
 type Middleware = MiddlewareHandler<{ Bindings: HttpBindings }>;
 
 /** The client an answer's limits and turns are counted for: the address, or its /64 for IPv6. */
-const limitKeyOf = (bindings: HttpBindings | undefined) => addressBlock(clientAddress(bindings), 32);
+const limitKeyOf = (clientAddressOf: ClientAddressOf, bindings: HttpBindings | undefined) =>
+  addressBlock(clientAddressOf(bindings), 32);
 
 /**
  * No API answer is stored by a cache on the way, nor read as anything but what it says it is; a
@@ -27,9 +28,9 @@ export function apiHeaders(): Middleware {
 }
 
 /** Refuses an address past its rate or with too many requests unanswered (429). */
-export function limitedByAddress(limits: AddressLimits): Middleware {
+export function limitedByAddress(limits: AddressLimits, clientAddressOf: ClientAddressOf): Middleware {
   return async (c, next) => {
-    const admission = limits.admit(limitKeyOf(c.env));
+    const admission = limits.admit(limitKeyOf(clientAddressOf, c.env));
     if (!admission.admitted) {
       throw new ApiRefusal(
         'tooManyRequests',
@@ -68,10 +69,10 @@ export function bufferedBody(): Middleware {
 }
 
 /** Waits for a turn at the database, taken fairly between clients; refuses when the queue is full (503). */
-export function databaseTurn(queue: FairQueue): Middleware {
+export function databaseTurn(queue: FairQueue, clientAddressOf: ClientAddressOf): Middleware {
   return async (c, next) => {
     try {
-      await queue.run(limitKeyOf(c.env), next);
+      await queue.run(limitKeyOf(clientAddressOf, c.env), next);
     } catch (error) {
       if (error instanceof QueueRefusal) throw new ApiRefusal('busy', error.message, 1);
       throw error;

@@ -48,6 +48,24 @@ function keptConnection(world: TestWorld, localAddress: string): Promise<Socket>
   });
 }
 
+/**
+ * A connection from the address whose request the server is reading: its headers are in (the
+ * server has said to go on), its body never comes.
+ */
+function busyConnection(world: TestWorld, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: portOf(world), host: '127.0.0.1', localAddress });
+    socket.once('data', () => resolve(socket));
+    socket.once('close', () => reject(new Error(`The server closed the connection from ${localAddress}`)));
+    socket.once('connect', () =>
+      socket.write(
+        'POST /rest/v1/rpc/world_as_json HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n' +
+          'Expect: 100-continue\r\n\r\n',
+      ),
+    );
+  });
+}
+
 const worldCall = (world: TestWorld) => world.client.call('world_as_json', { p_date_key: '2026-01-01' });
 
 async function answerOf(path: string, world: TestWorld) {
@@ -114,22 +132,25 @@ describe('each address has its share', () => {
     expect((await waiting).status).toBe(200);
   });
 
-  test.each([
-    [
-      'one address past its connections',
-      { connectionsPerAddress: 2 },
-      ['127.0.0.1', '127.0.0.1', '127.0.0.1'],
-    ],
-    ['the server past its connections', { maximumConnections: 2 }, ['127.0.0.1', '127.0.0.2', '127.0.0.3']],
-  ])('%s: the next connection is closed unanswered', async (_case, limits, addresses) => {
-    const world = await worldWith(limits);
-    const [last, ...first] = [...addresses].reverse();
-    // the first connections are answered and kept open; the next one is closed before any answer
-    const kept = await Promise.all(
-      first.reverse().map((localAddress) => keptConnection(world, localAddress)),
-    );
-    expect((await exchange(world, keptRequest, last)).answer).toBe('');
+  test('one address past its connections: the next connection is closed unanswered', async () => {
+    const world = await worldWith({ connectionsPerAddress: 2 });
+    const kept = await Promise.all([keptConnection(world, '127.0.0.1'), keptConnection(world, '127.0.0.1')]);
+    expect((await exchange(world, keptRequest, '127.0.0.1')).answer).toBe('');
     kept.forEach((socket) => socket.destroy());
+  });
+
+  test('at its cap the server makes room by closing the connection idle longest, and refuses when none is idle', async () => {
+    const world = await worldWith({ maximumConnections: 2, headersTimeLimitNearCapMilliseconds: 10_000 });
+    const idle = await keptConnection(world, '127.0.0.2');
+    const busy = await busyConnection(world, '127.0.0.3');
+    const idleClosed = new Promise((closed) => idle.once('close', closed));
+    const newcomer = await keptConnection(world, '127.0.0.4');
+    await idleClosed;
+    expect(busy.destroyed).toBe(false);
+    newcomer.destroy();
+    const secondBusy = await busyConnection(world, '127.0.0.5');
+    expect((await exchange(world, keptRequest, '127.0.0.6')).answer).toBe('');
+    [busy, secondBusy].forEach((socket) => socket.destroy());
   });
 });
 

@@ -4,9 +4,12 @@ import { getRequestListener, RequestError, type HttpBindings } from '@hono/node-
 import type { Hono } from 'hono';
 import { writeDiagnostic } from '../../src/util/diagnostics';
 import { ApiRefusal, refusalResponse } from './api-refusal';
-import { plainAddress } from './client-address';
+import type { AddressRanges } from './address-ranges';
+import { ConnectionGuard } from './connection-guard';
 import { jsonResponse } from './json-body';
 import type { LoadLimits } from './load-limits';
+import { connectionCap, openFileLimit } from './open-file-limit';
+import { answerOnSocket, lateRequestMessage } from './socket-answer';
 
 const failureBody = (message: string) => ({ code: null, message, details: null, hint: null });
 
@@ -21,52 +24,37 @@ export function failedRequest(error: unknown, path = '/'): Response {
   return jsonResponse(500, failureBody('The server failed'));
 }
 
-/** What Node's parser refuses before any handler runs: a malformed request, or one too slow to arrive. */
-function answerUnparsable(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable || error.code === 'ECONNRESET') {
+/**
+ * What Node's parser refuses before any handler runs: a malformed request, or one too slow to
+ * arrive, which counts against its address.
+ */
+function answerUnparsable(guard: ConnectionGuard, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET') {
     socket.destroy();
     return;
   }
-  const [status, reason] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large']
-        : [400, 'Bad Request'];
-  const body = JSON.stringify(
-    failureBody(status === 408 ? 'The request did not arrive in time' : 'The request could not be read'),
-  );
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
-      `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-  );
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    guard.timedOut(socket);
+    answerOnSocket(socket, 408, lateRequestMessage);
+  } else if (error.code === 'HPE_HEADER_OVERFLOW') {
+    answerOnSocket(socket, 431, 'The request could not be read');
+  } else {
+    answerOnSocket(socket, 400, 'The request could not be read');
+  }
 }
 
-/** Caps the connections of each address; the server's own cap closes any beyond the total. */
-function capConnectionsPerAddress(server: Server, perAddress: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress ?? 'unknown');
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
+export interface HttpServerSettings {
+  /** 0 picks a free one. */
+  readonly port: number;
+  readonly limits: LoadLimits;
+  /** Proxies whose connections carry many clients, which the per-address caps do not count. */
+  readonly trustedProxies: AddressRanges;
 }
 
-/** Serves the app on 127.0.0.1 at the port (0 picks a free one), within the limits. */
+/** Serves the app on 127.0.0.1 at the port, within the limits. */
 export async function startHttpServer(
   app: Hono<{ Bindings: HttpBindings }>,
-  port: number,
-  limits: LoadLimits,
+  { port, limits, trustedProxies }: HttpServerSettings,
 ): Promise<Server> {
   const server = createServer(
     {
@@ -81,9 +69,24 @@ export async function startHttpServer(
     // the process's own Request and Response stay as they are (the tests' clients share the process)
     getRequestListener(app.fetch, { overrideGlobalObjects: false, errorHandler: failedRequest }),
   );
-  server.maxConnections = limits.maximumConnections;
-  capConnectionsPerAddress(server, limits.connectionsPerAddress);
-  server.on('clientError', answerUnparsable);
+  const fileLimit = await openFileLimit();
+  const maximumConnections = connectionCap(limits.maximumConnections, fileLimit);
+  if (maximumConnections < limits.maximumConnections) {
+    writeDiagnostic(
+      `The process may open ${fileLimit} files, so the server takes ${maximumConnections} connections, not ${limits.maximumConnections}`,
+    );
+  }
+  const guard = new ConnectionGuard({
+    maximumConnections,
+    connectionsPerAddress: limits.connectionsPerAddress,
+    headersTimeLimitNearCapMilliseconds: limits.headersTimeLimitNearCapMilliseconds,
+    slowRequestPenaltyMilliseconds: limits.slowRequestPenaltyMilliseconds,
+    isTrustedProxy: (address) => trustedProxies.includes(address),
+  });
+  guard.watch(server);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) =>
+    answerUnparsable(guard, error, socket),
+  );
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);
     server.listen(port, '127.0.0.1', () => listening());

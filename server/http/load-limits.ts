@@ -15,6 +15,13 @@ export interface LoadLimits {
   /** The time a client has to send a request's headers, and the whole request. */
   readonly headersTimeLimitMilliseconds: number;
   readonly requestTimeLimitMilliseconds: number;
+  /** The time a new connection has for its first headers once the server's connections near their cap. */
+  readonly headersTimeLimitNearCapMilliseconds: number;
+  /**
+   * How long an address whose request ran out of time is first refused new connections; twice as
+   * long each time after, up to 64 times, until it has been quiet that long.
+   */
+  readonly slowRequestPenaltyMilliseconds: number;
 }
 
 export const defaultLoadLimits: LoadLimits = Object.freeze({
@@ -26,4 +33,6 @@ export const defaultLoadLimits: LoadLimits = Object.freeze({
   databaseWaitMilliseconds: 5_000,
   headersTimeLimitMilliseconds: 4_000,
   requestTimeLimitMilliseconds: 8_000,
+  headersTimeLimitNearCapMilliseconds: 1_000,
+  slowRequestPenaltyMilliseconds: 10_000,
 });

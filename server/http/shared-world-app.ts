@@ -4,7 +4,7 @@ import type { GotrueRoutes } from '../auth/gotrue-routes';
 import type { RpcRoute } from '../rest/rpc-route';
 import { AddressLimits } from './address-limits';
 import { apiHeaders, bufferedBody, databaseTurn, limitedByAddress } from './api-middleware';
-import { clientAddress } from './client-address';
+import type { ClientAddressOf } from './client-address';
 import { compressedAnswers } from './compression';
 import { FairQueue } from './fair-queue';
 import { failedRequest } from './http-server';
@@ -18,6 +18,8 @@ export interface SharedWorldAppDependencies {
   /** The built client, when there is one. */
   readonly client?: StaticClient;
   readonly limits: LoadLimits;
+  /** The address every per-address limit counts a request under. */
+  readonly clientAddressOf: ClientAddressOf;
   /** Requests the database serves at once: its connections. */
   readonly databaseSlots: number;
 }
@@ -33,7 +35,7 @@ const noClient = () =>
  * limits of its address, the reading of its body, and a fair turn at the database.
  */
 export function sharedWorldApp(routes: SharedWorldAppDependencies): Hono<{ Bindings: HttpBindings }> {
-  const { limits } = routes;
+  const { limits, clientAddressOf } = routes;
   const addressLimits = new AddressLimits({
     requestsPerSecond: limits.requestsPerSecondPerAddress,
     burst: Math.max(2, 2 * limits.requestsPerSecondPerAddress),
@@ -47,13 +49,19 @@ export function sharedWorldApp(routes: SharedWorldAppDependencies): Hono<{ Bindi
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.onError((error, c) => failedRequest(error, c.req.path));
   for (const api of ['/auth/v1/*', '/rest/v1/*']) {
-    app.use(api, apiHeaders(), compressedAnswers(), limitedByAddress(addressLimits), bufferedBody());
+    app.use(
+      api,
+      apiHeaders(),
+      compressedAnswers(),
+      limitedByAddress(addressLimits, clientAddressOf),
+      bufferedBody(),
+    );
   }
-  app.use('/auth/v1/*', databaseTurn(queue));
-  app.use('/rest/v1/rpc/*', databaseTurn(queue));
-  app.all('/auth/v1/*', (c) => routes.gotrue.handle(c.req.raw, clientAddress(c.env)));
+  app.use('/auth/v1/*', databaseTurn(queue, clientAddressOf));
+  app.use('/rest/v1/rpc/*', databaseTurn(queue, clientAddressOf));
+  app.all('/auth/v1/*', (c) => routes.gotrue.handle(c.req.raw, clientAddressOf(c.env)));
   app.all('/rest/v1/rpc/:name', (c) =>
-    routes.rpc.handle(c.req.raw, c.req.param('name'), clientAddress(c.env)),
+    routes.rpc.handle(c.req.raw, c.req.param('name'), clientAddressOf(c.env)),
   );
   app.all('/rest/v1/*', () =>
     jsonResponse(404, { code: 'PGRST125', message: 'Only functions are served', details: null, hint: null }),

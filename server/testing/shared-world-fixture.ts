@@ -30,6 +30,8 @@ const testLimits = {
   concurrentRequestsPerAddress: 10_000,
   connectionsPerAddress: 10_000,
   databaseQueueLength: 10_000,
+  // a test's slow requests leave its one address free to call on
+  slowRequestPenaltyMilliseconds: 0,
 };
 
 /**
