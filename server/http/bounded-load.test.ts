@@ -154,6 +154,36 @@ describe('each address has its share', () => {
   });
 });
 
+describe('slow senders hold no place for long', () => {
+  const unfinishedHeaders = 'GET /rest/v1/nothing HTTP/1.1\r\nHost: x\r\n';
+
+  test('an address whose headers ran out of time is refused new connections for a while; others are not', async () => {
+    const world = await worldWith({
+      headersTimeLimitMilliseconds: 300,
+      requestTimeLimitMilliseconds: 600,
+      slowRequestPenaltyMilliseconds: 60_000,
+    });
+    expect((await exchange(world, unfinishedHeaders, '127.0.0.7')).answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect((await exchange(world, keptRequest, '127.0.0.7')).answer).toBe('');
+    (await keptConnection(world, '127.0.0.8')).destroy();
+  });
+
+  test('near its cap the server gives a new connection less time for its headers', async () => {
+    const world = await worldWith({
+      maximumConnections: 4,
+      headersTimeLimitMilliseconds: 5_000,
+      headersTimeLimitNearCapMilliseconds: 200,
+    });
+    const kept = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((address) => keptConnection(world, address)),
+    );
+    const { answer, closedAfterMilliseconds } = await exchange(world, unfinishedHeaders, '127.0.0.5');
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(closedAfterMilliseconds).toBeLessThan(2_500);
+    kept.forEach((socket) => socket.destroy());
+  });
+});
+
 describe('the database is waited for in a bounded queue', () => {
   test('with the queue full a request is answered 503 with Retry-After while the others wait', async () => {
     const world = await worldWith({ databaseQueueLength: 1 });
