@@ -157,6 +157,21 @@ describe('each address has its share', () => {
 describe('slow senders hold no place for long', () => {
   const unfinishedHeaders = 'GET /rest/v1/nothing HTTP/1.1\r\nHost: x\r\n';
 
+  test('at its cap the server closes a connection slow to send its first headers for a new one', async () => {
+    const world = await worldWith({
+      maximumConnections: 2,
+      headersTimeLimitMilliseconds: 8_000,
+      headersTimeLimitNearCapMilliseconds: 200,
+    });
+    // opened before the server neared its cap, this one had the whole time for its headers
+    const slow = exchange(world, unfinishedHeaders, '127.0.0.2');
+    const busy = await busyConnection(world, '127.0.0.3');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const newcomer = await keptConnection(world, '127.0.0.4');
+    expect((await slow).answer).toMatch(/^HTTP\/1\.1 408 /);
+    [busy, newcomer].forEach((socket) => socket.destroy());
+  });
+
   test('an address whose headers ran out of time is refused new connections for a while; others are not', async () => {
     const world = await worldWith({
       headersTimeLimitMilliseconds: 300,

@@ -24,6 +24,7 @@ interface Connection {
   readonly socket: Socket;
   readonly address: string;
   readonly throughProxy: boolean;
+  readonly openedAt: number;
   requestsUnanswered: number;
   /** What the client had sent when its last answer went; more means it is sending again. */
   bytesReadWhenIdle: number;
@@ -34,14 +35,16 @@ interface Connection {
 /**
  * Keeps the server's connections within its cap and each address within its share, so that a few
  * addresses holding connections for nothing cannot lock everybody else out: at the cap a new
- * connection takes the place of the one kept idle longest; near it a new connection has a shorter
- * time for its headers; and an address whose requests run out of time is refused new connections
- * for a while.
+ * connection takes the place of the one kept idle longest, or of one that has been slow to send
+ * its first headers; near it a new connection has a shorter time for its headers; and an address
+ * whose requests run out of time is refused new connections for a while.
  */
 export class ConnectionGuard {
   private readonly connections = new Map<Socket, Connection>();
   /** Connections kept open between requests, the one idle longest first. */
   private readonly idle = new Set<Connection>();
+  /** Connections whose first request has not arrived yet, the oldest first. */
+  private readonly awaitingFirstRequest = new Set<Connection>();
   private readonly openPerAddress = new Map<string, number>();
   private readonly penalties: SlowRequestPenalties;
 
@@ -71,7 +74,7 @@ export class ConnectionGuard {
       !throughProxy &&
       (this.penalties.isRefused(address) ||
         (this.openPerAddress.get(address) ?? 0) >= this.settings.connectionsPerAddress);
-    if (refused || (this.connections.size >= this.settings.maximumConnections && !this.closeLongestIdle())) {
+    if (refused || (this.connections.size >= this.settings.maximumConnections && !this.makeRoom())) {
       socket.destroy();
       return;
     }
@@ -79,18 +82,20 @@ export class ConnectionGuard {
       socket,
       address,
       throughProxy,
+      openedAt: performance.now(),
       requestsUnanswered: 0,
       bytesReadWhenIdle: 0,
       headersTimer: undefined,
       closed: false,
     };
     this.connections.set(socket, connection);
+    this.awaitingFirstRequest.add(connection);
     if (!throughProxy) this.openPerAddress.set(address, (this.openPerAddress.get(address) ?? 0) + 1);
     if (this.connections.size > nearCapShare * this.settings.maximumConnections) {
-      connection.headersTimer = setTimeout(() => {
-        this.timedOut(socket);
-        answerOnSocket(socket, 408, lateRequestMessage);
-      }, this.settings.headersTimeLimitNearCapMilliseconds).unref();
+      connection.headersTimer = setTimeout(
+        () => this.tooSlowToStart(connection),
+        this.settings.headersTimeLimitNearCapMilliseconds,
+      ).unref();
     }
     socket.once('close', () => this.forget(connection));
   }
@@ -99,6 +104,7 @@ export class ConnectionGuard {
     const connection = this.connections.get(socket);
     if (connection === undefined) return;
     clearTimeout(connection.headersTimer);
+    this.awaitingFirstRequest.delete(connection);
     connection.requestsUnanswered += 1;
     this.idle.delete(connection);
     response.once('close', () => {
@@ -109,15 +115,34 @@ export class ConnectionGuard {
     });
   }
 
-  /** Makes room by closing the connection idle longest, unless its client has begun a request on it. */
-  private closeLongestIdle(): boolean {
+  /**
+   * Makes room at the cap: closes the connection idle longest (unless its client has begun a
+   * request on it), else the oldest still without its first headers, if it has had the time a new
+   * connection near the cap has.
+   */
+  private makeRoom(): boolean {
     for (const connection of this.idle) {
       if (connection.socket.bytesRead !== connection.bytesReadWhenIdle) continue;
       connection.socket.destroy();
       this.forget(connection);
       return true;
     }
-    return false;
+    const oldest = this.awaitingFirstRequest.values().next();
+    if (
+      oldest.done === true ||
+      performance.now() - oldest.value.openedAt < this.settings.headersTimeLimitNearCapMilliseconds
+    ) {
+      return false;
+    }
+    this.tooSlowToStart(oldest.value);
+    return true;
+  }
+
+  /** The connection's first headers did not come in the time it had: 408, counted against its address. */
+  private tooSlowToStart(connection: Connection): void {
+    this.timedOut(connection.socket);
+    answerOnSocket(connection.socket, 408, lateRequestMessage);
+    this.forget(connection);
   }
 
   private forget(connection: Connection): void {
@@ -126,6 +151,7 @@ export class ConnectionGuard {
     clearTimeout(connection.headersTimer);
     this.connections.delete(connection.socket);
     this.idle.delete(connection);
+    this.awaitingFirstRequest.delete(connection);
     if (connection.throughProxy) return;
     const left = (this.openPerAddress.get(connection.address) ?? 1) - 1;
     if (left === 0) this.openPerAddress.delete(connection.address);
