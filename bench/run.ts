@@ -13,6 +13,7 @@ const names = [
   'placement-screen',
   'scale',
   'cost',
+  'connections',
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !names.includes(name));
