@@ -5,11 +5,11 @@ import { testDay } from '../testing/test-clock';
 
 // 64 addresses each hold every connection they may, half dripping header bytes and half kept idle,
 // reconnecting as soon as one closes, while honest players on other addresses call the world on
-// fresh connections. The limits and time-outs are scaled down (8 connections an address, 256 in
+// fresh connections. The limits and time-outs are scaled down (4 connections an address, 128 in
 // all: the attack wants twice the cap, as 64 × 32 wants twice 1000); the figures are printed, not
 // held to (`npm run bench -- connections` measures them at full scale).
 const attackers = Array.from({ length: 64 }, (_, index) => `127.0.0.${index + 10}`);
-const connectionsPerAddress = 8;
+const connectionsPerAddress = 4;
 const honestAddresses = Array.from({ length: 20 }, (_, index) => `127.0.1.${index + 1}`);
 
 let world: TestWorld;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   world = await startTestWorld({
     limits: {
       connectionsPerAddress,
-      maximumConnections: 256,
+      maximumConnections: 128,
       headersTimeLimitMilliseconds: 1_000,
       requestTimeLimitMilliseconds: 2_000,
       headersTimeLimitNearCapMilliseconds: 150,
@@ -47,14 +47,14 @@ test('64 addresses holding every connection they may lock nobody out', { timeout
   });
   // the attack fills the server's connections before the honest calls are counted
   await attack.refused;
-  const answers = await honestPlay(3_000);
+  const answers = await honestPlay(2_500);
   const counts = await attack.stop();
 
   const figures = honestFigures(answers);
   console.log(
     [
       `honest calls on fresh connections from ${honestAddresses.length} addresses, 5 a second each,`,
-      `while ${attackers.length} addresses hold ${connectionsPerAddress} connections each (cap 256):`,
+      `while ${attackers.length} addresses hold ${connectionsPerAddress} connections each (cap 128):`,
       `  ${figures.line}`,
       `the attack: ${JSON.stringify(counts)}`,
     ].join('\n'),

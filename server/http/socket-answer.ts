@@ -17,6 +17,9 @@ export function answerOnSocket(socket: Socket, status: 400 | 408 | 431, message:
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
       `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    // the server's connections stay open after its own end until the client ends too; this one
+    // goes once the answer is handed on, whatever the client does
+    () => socket.destroy(),
   );
 }
 

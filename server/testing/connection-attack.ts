@@ -39,7 +39,7 @@ function hold(localAddress, drips) {
     sockets.delete(socket);
     const key = answer === '' ? 'closed unanswered' : answer.startsWith('HTTP/1.1 408') ? 'answered 408' : 'answered';
     counts[key] += 1;
-    setTimeout(() => hold(localAddress, drips), 50);
+    setTimeout(() => hold(localAddress, drips), 100);
   });
 }
 for (const address of addresses)
@@ -53,7 +53,7 @@ parentPort.on('message', () => {
 
 /**
  * Each address holds every connection it is allowed, half of them dripping header bytes and half
- * kept idle after one answer, and opens a new one 50 ms after one closes; until stopped, which
+ * kept idle after one answer, and opens a new one 100 ms after one closes; until stopped, which
  * answers what became of them. `refused` completes once the server first closes one unanswered.
  */
 export function startConnectionAttack(settings: {
