@@ -1,13 +1,13 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { plainAddress } from './client-address';
+import { addressBlock, plainAddress } from './client-address';
 import { SlowRequestPenalties } from './slow-request-penalties';
 import { answerOnSocket, lateRequestMessage } from './socket-answer';
 
 export interface ConnectionGuardSettings {
   /** Open connections in all. */
   readonly maximumConnections: number;
-  /** Open connections from one address. */
+  /** Open connections from one address (an IPv6 one: from its /64). */
   readonly connectionsPerAddress: number;
   /** The time a new connection has for its first request's headers once the server nears its cap. */
   readonly headersTimeLimitNearCapMilliseconds: number;
@@ -68,8 +68,10 @@ export class ConnectionGuard {
   }
 
   private admit(socket: Socket): void {
-    const address = plainAddress(socket.remoteAddress ?? 'unknown');
-    const throughProxy = this.settings.isTrustedProxy(address);
+    const peer = plainAddress(socket.remoteAddress ?? 'unknown');
+    const throughProxy = this.settings.isTrustedProxy(peer);
+    // counted as the request limits count it: IPv6 by its /64, which one client can fill at will
+    const address = addressBlock(peer, 32);
     const refused =
       !throughProxy &&
       (this.penalties.isRefused(address) ||
