@@ -95,7 +95,11 @@ export class ConnectionGuard {
     if (!throughProxy) this.openPerAddress.set(address, (this.openPerAddress.get(address) ?? 0) + 1);
     if (this.connections.size > nearCapShare * this.settings.maximumConnections) {
       connection.headersTimer = setTimeout(
-        () => this.tooSlowToStart(connection),
+        // headers that came while the server was too busy to read them are read first
+        () =>
+          setImmediate(() => {
+            if (this.awaitingFirstRequest.has(connection)) this.tooSlowToStart(connection);
+          }),
         this.settings.headersTimeLimitNearCapMilliseconds,
       ).unref();
     }

@@ -133,18 +133,23 @@ function percentile(values: ReadonlyArray<number>, fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
 }
 
-/** The calls' count, failures (anything but 200), p50 and p99, as a line. */
+/** The calls' count, failures (anything but 200, by status), p50 and p99, as a line. */
 export function honestFigures(answers: ReadonlyArray<HonestAnswer>): {
   readonly failures: number;
   readonly p99: number;
   readonly line: string;
 } {
   const times = answers.map((answer) => answer.milliseconds);
-  const failures = answers.filter((answer) => answer.status !== 200).length;
+  const failed = answers.filter((answer) => answer.status !== 200);
+  const byStatus = new Map<string, number>();
+  for (const { status } of failed) byStatus.set(String(status), (byStatus.get(String(status)) ?? 0) + 1);
+  const kinds = [...byStatus].map(([status, count]) => `${count} ${status}`).join(', ');
   const p99 = percentile(times, 0.99);
   return {
-    failures,
+    failures: failed.length,
     p99,
-    line: `${answers.length} calls, ${failures} failed, p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
+    line:
+      `${answers.length} calls, ${failed.length} failed${kinds === '' ? '' : ` (${kinds})`}, ` +
+      `p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
   };
 }
