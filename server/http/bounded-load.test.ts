@@ -139,7 +139,7 @@ describe('each address has its share', () => {
     kept.forEach((socket) => socket.destroy());
   });
 
-  test('at its cap the server makes room by closing the connection idle longest, and refuses when none is idle', async () => {
+  test('at its cap the server makes room by closing the connection idle longest, and refuses when all are busy', async () => {
     const world = await worldWith({ maximumConnections: 2, headersTimeLimitNearCapMilliseconds: 10_000 });
     const idle = await keptConnection(world, '127.0.0.2');
     const busy = await busyConnection(world, '127.0.0.3');
@@ -181,6 +181,16 @@ describe('slow senders hold no place for long', () => {
     expect((await exchange(world, unfinishedHeaders, '127.0.0.7')).answer).toMatch(/^HTTP\/1\.1 408 /);
     expect((await exchange(world, keptRequest, '127.0.0.7')).answer).toBe('');
     (await keptConnection(world, '127.0.0.8')).destroy();
+  });
+
+  test('at its cap, with none idle, the server closes the connection waiting longest for its headers', async () => {
+    const world = await worldWith({ maximumConnections: 2, headersTimeLimitNearCapMilliseconds: 10_000 });
+    const waiting = exchange(world, unfinishedHeaders, '127.0.0.2');
+    const busy = await busyConnection(world, '127.0.0.3');
+    const newcomer = await keptConnection(world, '127.0.0.4');
+    // it had not had its time: closed, not answered 408 nor counted against its address
+    expect((await waiting).answer).toBe('');
+    [busy, newcomer].forEach((socket) => socket.destroy());
   });
 
   test('near its cap the server gives a new connection less time for its headers', async () => {

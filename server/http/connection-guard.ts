@@ -35,9 +35,9 @@ interface Connection {
 /**
  * Keeps the server's connections within its cap and each address within its share, so that a few
  * addresses holding connections for nothing cannot lock everybody else out: at the cap a new
- * connection takes the place of the one kept idle longest, or of one that has been slow to send
- * its first headers; near it a new connection has a shorter time for its headers; and an address
- * whose requests run out of time is refused new connections for a while.
+ * connection takes the place of the one kept idle longest, or else of the one waiting longest
+ * for its first headers; near it a new connection has a shorter time for its headers; and an
+ * address whose requests run out of time is refused new connections for a while.
  */
 export class ConnectionGuard {
   private readonly connections = new Map<Socket, Connection>();
@@ -123,8 +123,9 @@ export class ConnectionGuard {
 
   /**
    * Makes room at the cap: closes the connection idle longest (unless its client has begun a
-   * request on it), else the oldest still without its first headers, if it has had the time a new
-   * connection near the cap has.
+   * request on it), else the one waiting longest for its first headers, which counts against its
+   * address if it has had the time a new connection near the cap has. Only a server whose every
+   * connection has a request on it refuses a newcomer.
    */
   private makeRoom(): boolean {
     for (const connection of this.idle) {
@@ -134,13 +135,14 @@ export class ConnectionGuard {
       return true;
     }
     const oldest = this.awaitingFirstRequest.values().next();
-    if (
-      oldest.done === true ||
-      performance.now() - oldest.value.openedAt < this.settings.headersTimeLimitNearCapMilliseconds
-    ) {
-      return false;
+    if (oldest.done === true) return false;
+    const waited = performance.now() - oldest.value.openedAt;
+    if (waited >= this.settings.headersTimeLimitNearCapMilliseconds) {
+      this.tooSlowToStart(oldest.value);
+    } else {
+      oldest.value.socket.destroy();
+      this.forget(oldest.value);
     }
-    this.tooSlowToStart(oldest.value);
     return true;
   }
 
