@@ -28,6 +28,7 @@ import { StaticClient } from './http/static-client';
 import { authorityOver } from './authority/authority';
 import { MidnightSeeding } from './authority/midnight-seeding';
 import { NotificationSender, sendNotificationsEvery } from './push/notification-sender';
+import { PushDestinations, type PushDestinationsSettings } from './push/push-destinations';
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 import { WorldCopies } from './rest/world-copies';
@@ -73,6 +74,11 @@ export interface LocalSharedWorldSettings {
   readonly notificationIntervalMilliseconds?: number;
   /** The address push services may reach this world's keeper at (mailto: or https:). */
   readonly notificationSubject?: string;
+  /**
+   * How push endpoints' hosts are resolved, and (TESTS ONLY) the origins of a test's own push
+   * service, which the rules on where the server may send leave alone.
+   */
+  readonly pushDestinations?: PushDestinationsSettings;
 }
 
 export interface LocalSharedWorld {
@@ -159,7 +165,8 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       ),
       clock,
     });
-    const authority = await authorityOver(database, clock);
+    const pushDestinations = new PushDestinations(settings.pushDestinations);
+    const authority = await authorityOver(database, clock, pushDestinations);
     const rpc = new RpcRoute({
       anonKey: secrets.anonKey,
       tokens,
@@ -196,7 +203,9 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       database,
       vapidKeys,
       subject: settings.notificationSubject ?? 'mailto:keeper@velloran.invalid',
-      fetch,
+      destinations: pushDestinations,
+      clock,
+      scheduler: timers,
     });
     const foldInterval = settings.foldIntervalMilliseconds ?? 1_000;
     const stopFolding = foldInterval > 0 ? foldRunsEvery(database, foldInterval) : async () => undefined;

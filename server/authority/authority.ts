@@ -5,6 +5,7 @@ import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import type { Clock } from '../../src/util/clock';
 import type { SharedWorldDatabase } from '../database/shared-world-database';
 import { DatabaseFunctions } from '../database/database-functions';
+import { PushDestinations } from '../push/push-destinations';
 import { AttemptBatches } from './attempt-batches';
 import { ClientFunctions } from './client-functions';
 import { CourseTerrains } from './course-terrains';
@@ -21,8 +22,15 @@ export interface Authority {
   readonly functions: DatabaseFunctions;
 }
 
-/** The authority with the game's own services, as the client runs them; `clock` says which day is today. */
-export async function authorityOver(database: SharedWorldDatabase, clock: Clock): Promise<Authority> {
+/**
+ * The authority with the game's own services, as the client runs them; `clock` says which day is
+ * today, `pushDestinations` where a registered subscription may send the server.
+ */
+export async function authorityOver(
+  database: SharedWorldDatabase,
+  clock: Clock,
+  pushDestinations = new PushDestinations(),
+): Promise<Authority> {
   const functions = await DatabaseFunctions.load(database);
   const terrains = new CourseTerrains();
   const solvability = new LevelSolvabilityService();
@@ -40,6 +48,7 @@ export async function authorityOver(database: SharedWorldDatabase, clock: Clock)
     judge: new PlacementJudge({ functions, terrains, placement, analyses: new KeptAnalyses(solvability) }),
     referee,
     batches: new AttemptBatches(referee),
+    pushDestinations,
     clock,
   });
   return { clientFunctions, daySeeding, functions };

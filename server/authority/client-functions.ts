@@ -1,10 +1,12 @@
 import { dateKeyFor } from '../../src/util/date-key';
 import type { Clock } from '../../src/util/clock';
 import type { CallerClaims, DatabaseFunctions } from '../database/database-functions';
+import type { PushDestinations } from '../push/push-destinations';
 import type { AttemptBatches } from './attempt-batches';
 import { ClientParameters } from './client-parameters';
 import type { DaySeeding } from './day-seeding';
 import type { PlacementJudge } from './placement-judge';
+import { checkedPushRegistration } from './push-registration';
 import type { RunReferee } from './run-referee';
 
 /** A call of a function this shared world does not have, by its name and the parameters given. */
@@ -79,6 +81,8 @@ export interface ClientFunctionsDependencies {
   readonly judge: PlacementJudge;
   readonly referee: RunReferee;
   readonly batches: AttemptBatches;
+  /** Judges where a push subscription registered may send the server. */
+  readonly pushDestinations: PushDestinations;
   /** Tells the server which day is today, the one it seeds when it is first opened. */
   readonly clock: Clock;
 }
@@ -91,8 +95,8 @@ function sameNames(expected: ReadonlyArray<string>, given: ReadonlyArray<string>
  * The functions the client calls, with the parameters it sends. The reads and the
  * player's own records go to the database as they are; the world's writes are the server's to
  * judge: it seeds today when it is first opened, takes only its own seeding, judges placements
- * and replays runs, one at a time or in batches. Anything else is a function this shared world
- * does not have.
+ * and replays runs, one at a time or in batches; a push subscription registered must name a
+ * place the server may send to. Anything else is a function this shared world does not have.
  */
 export class ClientFunctions {
   constructor(private readonly dependencies: ClientFunctionsDependencies) {}
@@ -110,7 +114,11 @@ export class ClientFunctions {
     }
     const target = passedThrough.has(name) ? functions.find(name, names) : undefined;
     if (target === undefined) throw new UnknownFunction(name, names);
-    return { value: await functions.call(target, parameters, claims), returnsVoid: target.returnsVoid };
+    const passed =
+      name === 'register_push_token'
+        ? await checkedPushRegistration(this.dependencies.pushDestinations, parameters, claims)
+        : parameters;
+    return { value: await functions.call(target, passed, claims), returnsVoid: target.returnsVoid };
   }
 
   private async answer(

@@ -19,7 +19,13 @@ import {
   worldIn,
 } from '../testing/honest-play';
 import type { Answer } from '../testing/shared-world-client';
-import { liftRunLimits, openPlayer, startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
+import {
+  liftRunLimits,
+  openPlayer,
+  startTestWorld,
+  testSubscription,
+  type TestWorld,
+} from '../testing/shared-world-fixture';
 import { daysAfter, testDay } from '../testing/test-clock';
 
 // Requests an attacker can make with nothing but what the browser client holds (the anonymous key in
@@ -64,7 +70,10 @@ beforeAll(async () => {
       p_position_meters: spot,
     }),
   );
-  await owner.call('register_push_token', { p_platform: 'web', p_device_token: 'owner-device' });
+  await owner.call('register_push_token', {
+    p_platform: 'web',
+    p_device_token: testSubscription('owner-device'),
+  });
   await owner.call('set_notification_preferences', {
     p_notifications_enabled: true,
     p_notify_on_trap_kill: true,

@@ -26,6 +26,7 @@ import {
   storeSeeding,
   todaysWorld,
   type TestWorld,
+  testSubscription,
 } from '../testing/shared-world-fixture';
 import { startServerProcesses, type ServerProcess } from '../testing/server-processes';
 import { PostgresDatabase } from './postgres-database';
@@ -304,7 +305,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       const players = await Promise.all(
         Array.from({ length: registrants }, (_, index) => openPlayer(world.client, `DEVICE ${index}`)),
       );
-      const token = `device-${registrants}-${randomUUID()}`;
+      const token = testSubscription(`device-${registrants}-${randomUUID()}`);
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, index) =>
           players[index % registrants]!.call('register_push_token', {

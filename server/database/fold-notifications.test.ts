@@ -9,6 +9,7 @@ import {
   startTestWorld,
   storeSeeding,
   type TestWorld,
+  testSubscription,
 } from '../testing/shared-world-fixture';
 import { testDay } from '../testing/test-clock';
 
@@ -37,7 +38,7 @@ afterEach(async () => {
 async function playerWishing(world: TestWorld, name: string, wishes: Wishes): Promise<Player> {
   const player = await openPlayer(world.client, name);
   if (wishes.device)
-    await player.call('register_push_token', { p_platform: 'web', p_device_token: `device-of-${name}` });
+    await player.call('register_push_token', { p_platform: 'web', p_device_token: testSubscription(name) });
   await player.call('set_notification_preferences', {
     p_notifications_enabled: wishes.kills || wishes.passes,
     p_notify_on_trap_kill: wishes.kills,

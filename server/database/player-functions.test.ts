@@ -8,6 +8,7 @@ import {
   openPlayer,
   startTestWorld,
   storeSeeding,
+  testSubscription,
   todaysWorld,
   type TestWorld,
 } from '../testing/shared-world-fixture';
@@ -137,7 +138,7 @@ describe('report_player_name', () => {
 
 describe('notifications', () => {
   test.each([
-    ['web', 'token', 204],
+    ['web', testSubscription('wren'), 204],
     ['android', 'token', 204],
     ['ios', 'token', 204],
     ['windows', 'token', 400],

@@ -28,6 +28,7 @@ import {
   storeSeeding,
   todaysWorld,
   type TestWorld,
+  testSubscription,
 } from '../testing/shared-world-fixture';
 import { daysAfter, testDay } from '../testing/test-clock';
 
@@ -521,7 +522,7 @@ describe('record_run', () => {
 
   test('the owner of a trap hears of its kills once a day', async () => {
     const { owner, runner, shown, trap } = await ownersTrap();
-    await owner.call('register_push_token', { p_platform: 'web', p_device_token: 'token-of-owner' });
+    await owner.call('register_push_token', { p_platform: 'web', p_device_token: testSubscription('owner') });
     await owner.call('set_notification_preferences', {
       p_notifications_enabled: true,
       p_notify_on_trap_kill: true,

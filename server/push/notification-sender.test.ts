@@ -18,7 +18,8 @@ const day = testDay;
 type Player = Awaited<ReturnType<typeof openPlayer>>;
 
 beforeAll(async () => {
-  [world, pushService] = await Promise.all([startTestWorld(), startPushEndpoint()]);
+  pushService = await startPushEndpoint();
+  world = await startTestWorld({ pushDestinations: { testOnlyTrustedOrigins: [pushService.origin] } });
   await liftRunLimits(world.world);
   await storeSeeding(world.world, []);
 });

@@ -1,7 +1,13 @@
 import webPush from 'web-push';
+import type { Clock } from '../../src/util/clock';
+import type { Scheduler } from '../../src/util/scheduler';
 import type { SqlExecutor } from '../database/shared-world-database';
 import { writeDiagnostic } from '../../src/util/diagnostics';
+import { DeliverySlots } from './delivery-slots';
+import { EndpointBackOff } from './endpoint-back-off';
 import { passedMessage, trapKillMessage, type NotificationMessage } from './notification-text';
+import { postToPushService } from './push-delivery';
+import type { PushDestination, PushDestinations } from './push-destinations';
 import type { VapidKeys } from './vapid-keys';
 
 export interface NotificationSenderDependencies {
@@ -9,13 +15,27 @@ export interface NotificationSenderDependencies {
   readonly vapidKeys: VapidKeys;
   /** A mailto: or https: address the push services can reach this world's keeper at. */
   readonly subject: string;
-  /** How messages reach the push services. */
-  readonly fetch: typeof globalThis.fetch;
+  /** Where a subscription may send this server. */
+  readonly destinations: PushDestinations;
+  /** Tells how long an endpoint has been failing. */
+  readonly clock: Clock;
+  /** Runs each delivery's time-out. */
+  readonly scheduler: Scheduler;
 }
 
 /** How long a push service may hold a message for a device that is off. */
 const timeToLiveSeconds = 12 * 60 * 60;
-const deliveryTimeoutMilliseconds = 8_000;
+/** A push service answers in well under a second; one that does not is let go. */
+const deliveryTimeoutMilliseconds = 3_000;
+const deliveriesAtOnce = { perHost: 4, inTotal: 32 };
+const minuteMilliseconds = 60_000;
+const backOff = {
+  failuresBeforeRest: 3,
+  firstRestMilliseconds: minuteMilliseconds,
+  longestRestMilliseconds: 60 * minuteMilliseconds,
+  memoryMilliseconds: 60 * minuteMilliseconds,
+  endpointsRemembered: 10_000,
+};
 
 function messageFor(
   kind: unknown,
@@ -33,11 +53,18 @@ function messageFor(
 
 /**
  * Delivers the outbox's due notifications as Web Push messages, encrypted for each subscription
- * and signed with the world's VAPID key. A subscription its push service no longer knows (404 or
- * 410) is forgotten; any other failure is noted and the message dropped.
+ * and signed with the world's VAPID key, all at once within the bounds per push service and in
+ * all, each given a short time to answer. A subscription that can never be sent to, or that its
+ * push service no longer knows (404 or 410), is forgotten; an endpoint that keeps failing is
+ * rested for a while; any other failure is noted and the message dropped.
  */
 export class NotificationSender {
-  constructor(private readonly dependencies: NotificationSenderDependencies) {}
+  private readonly slots = new DeliverySlots(deliveriesAtOnce);
+  private readonly failures: EndpointBackOff;
+
+  constructor(private readonly dependencies: NotificationSenderDependencies) {
+    this.failures = new EndpointBackOff({ clock: dependencies.clock, ...backOff });
+  }
 
   /** One round: the due notifications, each delivered once. Completes with how many arrived. */
   async sendDue(limit = 100): Promise<number> {
@@ -45,44 +72,78 @@ export class NotificationSender {
       'select device_token, kind, details from velloran.take_due_notifications($1)',
       [limit],
     );
-    let delivered = 0;
-    for (const row of due) {
-      const message = messageFor(row.kind, row.details as Readonly<Record<string, unknown>>);
-      if (message !== undefined && (await this.deliver(String(row.device_token), message))) delivered++;
-    }
-    return delivered;
+    const arrived = await Promise.all(
+      due.map((row) => {
+        const message = messageFor(row.kind, row.details as Readonly<Record<string, unknown>>);
+        return message === undefined ? false : this.deliver(String(row.device_token), message);
+      }),
+    );
+    return arrived.filter(Boolean).length;
   }
 
   private async deliver(deviceToken: string, message: NotificationMessage): Promise<boolean> {
-    const { vapidKeys, subject } = this.dependencies;
-    try {
-      const request = webPush.generateRequestDetails(
-        JSON.parse(deviceToken) as webPush.PushSubscription,
-        JSON.stringify(message),
-        {
-          vapidDetails: { subject, publicKey: vapidKeys.publicKey, privateKey: vapidKeys.privateKey },
-          TTL: timeToLiveSeconds,
-          contentEncoding: 'aes128gcm',
-        },
-      );
-      // fetch sets the length itself
-      const { 'Content-Length': _length, ...headers } = request.headers as Record<string, string>;
-      const answer = await this.dependencies.fetch(request.endpoint, {
+    const { destinations } = this.dependencies;
+    const read = destinations.read(deviceToken);
+    if (typeof read === 'string') {
+      writeDiagnostic(`Forgot a push subscription that can never be sent to: ${read}`);
+      await this.forget(deviceToken);
+      return false;
+    }
+    const endpoint = read.subscription.endpoint;
+    if (this.failures.isResting(endpoint)) {
+      writeDiagnostic(`Skipped a notification to ${read.endpoint.host}, which keeps failing`);
+      return false;
+    }
+    return this.slots.run(read.endpoint.host, async () => {
+      try {
+        const verdict = await destinations.check(deviceToken);
+        if (verdict.kind === 'refused') {
+          writeDiagnostic(`Skipped a notification: ${verdict.reason}`);
+          this.failures.failed(endpoint);
+          return false;
+        }
+        const status = await this.post(verdict.destination, message);
+        if (status === 404 || status === 410) {
+          await this.forget(deviceToken);
+          return false;
+        }
+        if (status >= 200 && status < 300) {
+          this.failures.succeeded(endpoint);
+          return true;
+        }
+        writeDiagnostic(`A push service refused a notification: HTTP ${status}`);
+      } catch (error) {
+        writeDiagnostic(`Could not deliver a notification: ${String(error)}`);
+      }
+      this.failures.failed(endpoint);
+      return false;
+    });
+  }
+
+  private post(destination: PushDestination, message: NotificationMessage): Promise<number> {
+    const { vapidKeys, subject, scheduler } = this.dependencies;
+    const request = webPush.generateRequestDetails(destination.subscription, JSON.stringify(message), {
+      vapidDetails: { subject, publicKey: vapidKeys.publicKey, privateKey: vapidKeys.privateKey },
+      TTL: timeToLiveSeconds,
+      contentEncoding: 'aes128gcm',
+    });
+    // the length is set from the body as it is sent
+    const { 'Content-Length': _length, ...headers } = request.headers as Record<string, string>;
+    return postToPushService(
+      destination,
+      {
         method: request.method,
         headers,
         body: request.body === null ? undefined : new Uint8Array(request.body),
-        signal: AbortSignal.timeout(deliveryTimeoutMilliseconds),
-      });
-      if (answer.status === 404 || answer.status === 410) {
-        await this.dependencies.database.query('select velloran.forget_push_token($1)', [deviceToken]);
-        return false;
-      }
-      if (!answer.ok) writeDiagnostic(`A push service refused a notification: HTTP ${answer.status}`);
-      return answer.ok;
-    } catch (error) {
-      writeDiagnostic(`Could not deliver a notification: ${String(error)}`);
-      return false;
-    }
+      },
+      { scheduler, timeoutMilliseconds: deliveryTimeoutMilliseconds },
+    );
+  }
+
+  private async forget(deviceToken: string): Promise<void> {
+    await this.dependencies.database
+      .query('select velloran.forget_push_token($1)', [deviceToken])
+      .catch((error: unknown) => writeDiagnostic(`Could not forget a push subscription: ${String(error)}`));
   }
 }
 

@@ -34,9 +34,25 @@ const testLimits = {
   slowRequestPenaltyMilliseconds: 0,
 };
 
+/** A push service every test world trusts as one (nothing listens there). */
+export const trustedTestPushOrigin = 'https://push.velloran.test';
+
+/** A web push subscription as a browser's `PushSubscription.toJSON()` gives it, at the trusted origin. */
+export function testSubscription(name: string): string {
+  return JSON.stringify({
+    endpoint: `${trustedTestPushOrigin}/${encodeURIComponent(name)}`,
+    expirationTime: null,
+    keys: {
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      auth: Buffer.alloc(16, 9).toString('base64url'),
+    },
+  });
+}
+
 /**
  * The local shared world on a free port, on a fresh in-memory copy of the migrated database; on the
- * test clock (noon of the test day, moving on as time passes) unless the test hands it another.
+ * test clock (noon of the test day, moving on as time passes) unless the test hands it another;
+ * it takes `trustedTestPushOrigin`, and any origin the test names, for a push service.
  */
 export async function startTestWorld(
   options: Partial<LocalSharedWorldSettings> = {},
@@ -55,6 +71,13 @@ export async function startTestWorld(
     foldIntervalMilliseconds: 0,
     notificationIntervalMilliseconds: 0,
     ...options,
+    pushDestinations: {
+      ...options.pushDestinations,
+      testOnlyTrustedOrigins: [
+        trustedTestPushOrigin,
+        ...(options.pushDestinations?.testOnlyTrustedOrigins ?? []),
+      ],
+    },
     clock,
     // tests call from one address, many at once
     limits: { ...testLimits, ...options.limits },

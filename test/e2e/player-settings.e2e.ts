@@ -47,7 +47,7 @@ afterAll(async () => {
 
 /**
  * A browser whose Push API answers as if a push service were there: a subscription has an endpoint
- * nobody serves, and the permission prompt allows, unless the browser's own permission is kept (as
+ * nobody serves (at the origin the test world trusts as a push service) and keys of their sizes, and the permission prompt allows, unless the browser's own permission is kept (as
  * the context grants or denies it). Everything else is Chromium's own.
  */
 function fakePushService(browsersPermission = false): void {
@@ -61,9 +61,12 @@ function fakePushService(browsersPermission = false): void {
   PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
     const key = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
     const json = {
-      endpoint: 'https://push.invalid/journey',
+      endpoint: 'https://push.velloran.test/journey',
       expirationTime: null,
-      keys: { p256dh: 'p', auth: 'a' },
+      keys: {
+        p256dh: 'BAcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc',
+        auth: 'CQkJCQkJCQkJCQkJCQkJCQ',
+      },
     };
     subscription = {
       endpoint: json.endpoint,
@@ -148,7 +151,7 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
       );
       return tokens.map((token) => [token.platform, JSON.parse(String(token.device_token)).endpoint]);
     })
-    .toEqual([['web', 'https://push.invalid/journey']]);
+    .toEqual([['web', 'https://push.velloran.test/journey']]);
 
   // The player's best run of today, as the world counts it, marked as theirs.
   const me = await playerNamed(generated);

@@ -22,10 +22,14 @@ interface ReceivedPush {
   readonly claims: { readonly aud: string; readonly sub: string };
 }
 
+/** How the service answers a subscription's messages: a status (with a redirect's target), or never. */
+type Answer = number | 'never';
+
 interface Subscriber {
   readonly ecdh: ECDH;
   readonly authSecret: Buffer;
-  readonly status: number;
+  readonly answer: Answer;
+  readonly location: string | undefined;
 }
 
 const base64url = (bytes: Buffer): string => bytes.toString('base64url');
@@ -83,17 +87,27 @@ function vapidClaims(authorization: string | undefined): { key: string; claims: 
 
 export interface PushEndpoint {
   readonly origin: string;
-  /** A new subscription's JSON, as `PushSubscription.toJSON()` gives it; the service answers `status`. */
-  subscribe(name: string, status?: number): string;
+  /**
+   * A new subscription's JSON, as `PushSubscription.toJSON()` gives it; the service answers its
+   * messages `answer` (201 unless told), with `location` as the redirect's target.
+   */
+  subscribe(name: string, answer?: Answer, location?: string): string;
   /** Every message delivered so far, oldest first. */
   readonly received: ReadonlyArray<ReceivedPush>;
+  /** The path of every request that arrived, answered or not, oldest first. */
+  readonly requests: ReadonlyArray<string>;
+  /** Completes once a message for the subscription has been delivered. */
+  delivered(name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 export async function startPushEndpoint(): Promise<PushEndpoint> {
   const subscribers = new Map<string, Subscriber>();
   const received: ReceivedPush[] = [];
+  const requests: string[] = [];
+  const waiting: Array<{ readonly name: string; readonly done: () => void }> = [];
   const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -103,14 +117,17 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
         response.writeHead(400).end();
         return;
       }
-      if (subscriber.status >= 300) {
-        response.writeHead(subscriber.status).end();
+      if (subscriber.answer === 'never') return;
+      if (subscriber.answer >= 300) {
+        const headers = subscriber.location === undefined ? {} : { Location: subscriber.location };
+        response.writeHead(subscriber.answer, headers).end();
         return;
       }
       const { key, claims } = vapidClaims(request.headers.authorization);
       const payload: unknown = JSON.parse(decrypted(Buffer.concat(chunks), subscriber).toString('utf8'));
       received.push({ subscription: name, payload, signedWithKey: key, claims });
-      response.writeHead(201).end();
+      response.writeHead(subscriber.answer).end();
+      for (const waiter of waiting.filter((waiter) => waiter.name === name)) waiter.done();
     });
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -118,10 +135,15 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
   return {
     origin,
     received,
-    subscribe(name, status = 201) {
+    requests,
+    delivered: (name) =>
+      received.some((push) => push.subscription === name)
+        ? Promise.resolve()
+        : new Promise((done) => waiting.push({ name, done })),
+    subscribe(name, answer = 201, location = undefined) {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
-      const subscriber: Subscriber = { ecdh, authSecret: randomBytes(16), status };
+      const subscriber: Subscriber = { ecdh, authSecret: randomBytes(16), answer, location };
       subscribers.set(name, subscriber);
       return JSON.stringify({
         endpoint: `${origin}/push/${name}`,
@@ -129,6 +151,11 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
         keys: { p256dh: base64url(ecdh.getPublicKey()), auth: base64url(subscriber.authSecret) },
       });
     },
-    stop: () => new Promise<void>((stopped) => server.close(() => stopped())),
+    stop: () =>
+      new Promise<void>((stopped) => {
+        server.close(() => stopped());
+        // the requests it never answers
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,0 +1,309 @@
+// Where a registered push subscription may send this server, as an attacker tries it over HTTP:
+// every refusal a 400 that writes nothing, and no request ever reaching an address inside.
+import { isIP } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { captureDiagnostics } from '../../test/support/diagnostics';
+import { startPushEndpoint, type PushEndpoint } from '../../test/support/push-endpoint';
+import {
+  countReplayedRun,
+  liftRunLimits,
+  openPlayer,
+  startTestWorld,
+  storeSeeding,
+  type TestWorld,
+} from '../testing/shared-world-fixture';
+import type { HostResolver } from './push-destinations';
+
+let world: TestWorld;
+/** The test's push service, which the world trusts as one. */
+let pushService: PushEndpoint;
+/** A service on an address inside, as an attacker would aim at: it must never hear a thing. */
+let inside: PushEndpoint;
+const diagnostics = captureDiagnostics();
+
+/** What the names resolve to, as the world's resolver answers; a test may change its mind. */
+const names = new Map<string, ReadonlyArray<string>>([
+  ['push.public-service.com', ['142.250.185.74', '2a00:1450:4001:82b::200a']],
+  ['inside.attacker.com', ['10.0.0.5']],
+  ['mixed.attacker.com', ['142.250.185.74', '127.0.0.1']],
+  ['link-local.attacker.com', ['fe80::1']],
+  ['unique-local.attacker.com', ['fd00::7']],
+  ['cgnat.attacker.com', ['100.64.1.1']],
+  ['metadata.attacker.com', ['169.254.169.254']],
+  ['mapped.attacker.com', ['::ffff:127.0.0.1']],
+]);
+const resolve: HostResolver = async (host) => {
+  const addresses = names.get(host);
+  if (addresses === undefined)
+    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' });
+  return addresses.map((address) => ({ address, family: isIP(address) }));
+};
+
+beforeAll(async () => {
+  [pushService, inside] = await Promise.all([startPushEndpoint(), startPushEndpoint()]);
+  world = await startTestWorld({
+    pushDestinations: { resolve, testOnlyTrustedOrigins: [pushService.origin] },
+  });
+  await liftRunLimits(world.world);
+  await storeSeeding(world.world, []);
+});
+afterAll(async () => {
+  await world?.stop();
+  await Promise.all([pushService?.stop(), inside?.stop()]);
+});
+
+/** Keys as a browser makes them: a P-256 point and a 16-byte secret, in base64url. */
+const keys = () => (JSON.parse(inside.subscribe('keys')) as { keys: { p256dh: string; auth: string } }).keys;
+const subscriptionAt = (endpoint: unknown, changes: Readonly<Record<string, unknown>> = {}) =>
+  JSON.stringify({ endpoint, expirationTime: null, keys: keys(), ...changes });
+const insidePort = () => new URL(inside.origin).port;
+
+async function tokensOf(accountId: string): Promise<ReadonlyArray<unknown>> {
+  return world.world.database.query('select device_token from velloran.push_tokens where account_id = $1', [
+    accountId,
+  ]);
+}
+
+let playerNumber = 0;
+const nextName = () =>
+  `PLAYER ${String.fromCharCode(65 + (playerNumber % 26))}${Math.floor(playerNumber++ / 26)}`;
+
+describe('a registration', () => {
+  test.each<[string, () => unknown, string]>([
+    [
+      'plain http to an inside address',
+      () => subscriptionAt(`http://127.0.0.1:${insidePort()}/push/x`),
+      'https:',
+    ],
+    ['https to loopback', () => subscriptionAt('https://127.0.0.1/push'), 'not an IP address'],
+    ['IPv4 in hexadecimal', () => subscriptionAt('https://0x7f.1/push'), 'not an IP address'],
+    ['IPv4 as one number', () => subscriptionAt('https://2130706433/push'), 'not an IP address'],
+    ['IPv4 in octal', () => subscriptionAt('https://0177.0.0.1/push'), 'not an IP address'],
+    ['IPv4 shortened', () => subscriptionAt('https://127.1/push'), 'not an IP address'],
+    ['a public IPv4 address', () => subscriptionAt('https://142.250.185.74/push'), 'not an IP address'],
+    ['IPv6 loopback', () => subscriptionAt('https://[::1]/push'), 'not an IP address'],
+    ['IPv4-mapped IPv6', () => subscriptionAt('https://[::ffff:127.0.0.1]/push'), 'not an IP address'],
+    ['unique-local IPv6', () => subscriptionAt('https://[fd00::1]/push'), 'not an IP address'],
+    [
+      'the cloud metadata address',
+      () => subscriptionAt('https://169.254.169.254/latest'),
+      'not an IP address',
+    ],
+    ['localhost', () => subscriptionAt('https://localhost/push'), 'not localhost'],
+    ['localhost with a trailing dot', () => subscriptionAt('https://localhost./push'), 'public DNS name'],
+    ['a name of one label', () => subscriptionAt('https://intranet/push'), 'public DNS name'],
+    ['an internal name', () => subscriptionAt('https://metadata.google.internal/push'), 'public DNS name'],
+    ['a port', () => subscriptionAt('https://push.public-service.com:8443/push'), 'port'],
+    ['credentials', () => subscriptionAt('https://user:secret@push.public-service.com/push'), 'user'],
+    [
+      'a name resolving to a private address',
+      () => subscriptionAt('https://inside.attacker.com/p'),
+      'not public',
+    ],
+    ['a name also resolving to loopback', () => subscriptionAt('https://mixed.attacker.com/p'), 'not public'],
+    [
+      'a name resolving to link-local IPv6',
+      () => subscriptionAt('https://link-local.attacker.com/p'),
+      'not public',
+    ],
+    [
+      'a name resolving to unique-local IPv6',
+      () => subscriptionAt('https://unique-local.attacker.com/p'),
+      'not public',
+    ],
+    ['a name resolving to CGNAT', () => subscriptionAt('https://cgnat.attacker.com/p'), 'not public'],
+    [
+      'a name resolving to the metadata address',
+      () => subscriptionAt('https://metadata.attacker.com/p'),
+      'not public',
+    ],
+    [
+      'a name resolving to mapped loopback',
+      () => subscriptionAt('https://mapped.attacker.com/p'),
+      'not public',
+    ],
+    [
+      'a name that does not resolve',
+      () => subscriptionAt('https://nowhere.attacker.com/p'),
+      'does not resolve',
+    ],
+    [
+      'an endpoint too long',
+      () => subscriptionAt(`https://push.public-service.com/${'a'.repeat(1000)}`),
+      '1024',
+    ],
+    ['an endpoint that is no URL', () => subscriptionAt('push.public-service.com/p'), 'URL'],
+    [
+      'an endpoint that is no string',
+      () => subscriptionAt(['https://push.public-service.com/p']),
+      'PushSubscription',
+    ],
+    ['a token that is no JSON', () => 'token', 'PushSubscription'],
+    [
+      'a token that is an object',
+      () => ({ endpoint: 'https://push.public-service.com/p' }),
+      'PushSubscription',
+    ],
+    [
+      'padding in a field of its own',
+      () => subscriptionAt('https://push.public-service.com/p', { pad: 'x'.repeat(3000) }),
+      'PushSubscription',
+    ],
+    [
+      'padding in the keys',
+      () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), pad: 'x' } }),
+      'PushSubscription',
+    ],
+    [
+      'a p256dh key too short',
+      () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), p256dh: 'p' } }),
+      'p256dh',
+    ],
+    [
+      'a p256dh key of 66 bytes',
+      () =>
+        subscriptionAt('https://push.public-service.com/p', {
+          keys: { ...keys(), p256dh: Buffer.alloc(66, 4).toString('base64url') },
+        }),
+      'p256dh',
+    ],
+    [
+      'a compressed p256dh key',
+      () =>
+        subscriptionAt('https://push.public-service.com/p', {
+          keys: {
+            ...keys(),
+            p256dh: Buffer.concat([Buffer.from([2]), Buffer.alloc(64, 1)]).toString('base64url'),
+          },
+        }),
+      'p256dh',
+    ],
+    [
+      'an auth secret of 17 bytes',
+      () =>
+        subscriptionAt('https://push.public-service.com/p', {
+          keys: { ...keys(), auth: Buffer.alloc(17, 1).toString('base64url') },
+        }),
+      'auth',
+    ],
+    [
+      'an auth secret in standard base64',
+      () =>
+        subscriptionAt('https://push.public-service.com/p', {
+          keys: { ...keys(), auth: '++++++++++++++++++++++' },
+        }),
+      'auth',
+    ],
+    [
+      'an expiration time that is no number',
+      () => subscriptionAt('https://push.public-service.com/p', { expirationTime: 'never' }),
+      'PushSubscription',
+    ],
+  ])('with %s is refused and writes nothing', async (_case, token, reason) => {
+    const player = await openPlayer(world.client, nextName());
+    const answer = await player.call('register_push_token', { p_platform: 'web', p_device_token: token() });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { code: '23514', message: expect.stringContaining(reason) },
+    });
+    expect(await tokensOf(player.accountId)).toEqual([]);
+    expect(inside.requests).toEqual([]);
+  });
+
+  test('at a public push service is kept in the form the Push API gives it', async () => {
+    const player = await openPlayer(world.client, nextName());
+    const sent = keys();
+    const token = `{ "keys": { "auth": "${sent.auth}", "p256dh": "${sent.p256dh}" },
+      "endpoint": "https://push.public-service.com/send/abc?x=1" }`;
+    const answer = await player.call('register_push_token', { p_platform: 'web', p_device_token: token });
+    expect(answer.status).toBe(204);
+    expect(await tokensOf(player.accountId)).toEqual([
+      {
+        device_token: JSON.stringify({
+          endpoint: 'https://push.public-service.com/send/abc?x=1',
+          expirationTime: null,
+          keys: { p256dh: sent.p256dh, auth: sent.auth },
+        }),
+      },
+    ]);
+  });
+});
+
+describe('at send time', () => {
+  /** A player watching their best run with the subscription stored as given, straight in the table. */
+  async function watcherHolding(deviceToken: string) {
+    const player = await openPlayer(world.client, nextName());
+    await player.call('set_notification_preferences', {
+      p_notifications_enabled: true,
+      p_notify_on_trap_kill: true,
+      p_notify_on_leaderboard_pass: true,
+    });
+    await world.world.database.query(
+      `insert into velloran.push_tokens (account_id, platform, device_token) values ($1, 'web', $2)
+       on conflict (account_id) do update set device_token = excluded.device_token`,
+      [player.accountId, deviceToken],
+    );
+    return player;
+  }
+
+  let farthest = 40;
+  /** The watcher's best run, passed by another's: one notice waits for the watcher. */
+  async function passed(player: { accountId: string }): Promise<void> {
+    farthest += 10;
+    await countReplayedRun(world.world, player.accountId, { reachedMeters: farthest });
+    const passer = await openPlayer(world.client, nextName());
+    await countReplayedRun(world.world, passer.accountId, { reachedMeters: farthest + 5 });
+  }
+
+  test.each([
+    ['plain http to an inside address', () => subscriptionAt(`http://127.0.0.1:${insidePort()}/push/admin`)],
+    ['an IP literal', () => subscriptionAt(`https://[::1]:${insidePort()}/push/admin`)],
+    [
+      'a key of the wrong size',
+      () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), auth: 'a' } }),
+    ],
+    ['no JSON', () => 'token'],
+  ])('a subscription stored before the rules, with %s, is forgotten unsent', async (_case, token) => {
+    const stored = token();
+    const player = await watcherHolding(stored);
+    await passed(player);
+    expect(await world.world.sendNotificationsNow()).toBe(0);
+    expect(inside.requests).toEqual([]);
+    expect(await tokensOf(player.accountId)).toEqual([]);
+    expect(diagnostics).toEqual([
+      expect.stringContaining('Forgot a push subscription that can never be sent to'),
+    ]);
+  });
+
+  test('a name that resolves inside by the time of sending is skipped, and kept for when it is public again', async () => {
+    names.set('rebinding.attacker.com', ['142.250.185.74']);
+    const player = await openPlayer(world.client, nextName());
+    const token = subscriptionAt('https://rebinding.attacker.com/push/admin');
+    expect(
+      (await player.call('register_push_token', { p_platform: 'web', p_device_token: token })).status,
+    ).toBe(204);
+    await player.call('set_notification_preferences', {
+      p_notifications_enabled: true,
+      p_notify_on_trap_kill: true,
+      p_notify_on_leaderboard_pass: true,
+    });
+    names.set('rebinding.attacker.com', ['142.250.185.74', '127.0.0.1']);
+    await passed(player);
+    expect(await world.world.sendNotificationsNow()).toBe(0);
+    expect(inside.requests).toEqual([]);
+    expect(await tokensOf(player.accountId)).toHaveLength(1);
+    expect(diagnostics).toContain(
+      "Skipped a notification: The push endpoint's host rebinding.attacker.com resolves to an address that is not public",
+    );
+  });
+
+  test.each([301, 302, 303, 307, 308])('a push service answering %i is not followed', async (status) => {
+    const name = `redirect-${status}`;
+    const player = await watcherHolding(pushService.subscribe(name, status, `${inside.origin}/push/admin`));
+    await passed(player);
+    expect(await world.world.sendNotificationsNow()).toBe(0);
+    expect(pushService.requests.filter((path) => path === `/push/${name}`)).toHaveLength(1);
+    expect(inside.requests).toEqual([]);
+    expect(diagnostics).toContain(`A push service refused a notification: HTTP ${status}`);
+  });
+});
