@@ -96,8 +96,8 @@ export interface PushEndpoint {
   readonly received: ReadonlyArray<ReceivedPush>;
   /** The path of every request that arrived, answered or not, oldest first. */
   readonly requests: ReadonlyArray<string>;
-  /** Completes once a message for the subscription has been delivered. */
-  delivered(name: string): Promise<void>;
+  /** Completes once so many messages (one unless told) have been delivered for the subscription. */
+  delivered(name: string, count?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -105,7 +105,8 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
   const subscribers = new Map<string, Subscriber>();
   const received: ReceivedPush[] = [];
   const requests: string[] = [];
-  const waiting: Array<{ readonly name: string; readonly done: () => void }> = [];
+  const waiting: Array<{ readonly name: string; readonly count: number; readonly done: () => void }> = [];
+  const deliveredTo = (name: string) => received.filter((push) => push.subscription === name).length;
   const server = createServer((request, response) => {
     requests.push(request.url ?? '');
     const chunks: Buffer[] = [];
@@ -127,7 +128,10 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       const payload: unknown = JSON.parse(decrypted(Buffer.concat(chunks), subscriber).toString('utf8'));
       received.push({ subscription: name, payload, signedWithKey: key, claims });
       response.writeHead(subscriber.answer).end();
-      for (const waiter of waiting.filter((waiter) => waiter.name === name)) waiter.done();
+      for (const waiter of waiting.filter(
+        (waiter) => waiter.name === name && waiter.count <= deliveredTo(name),
+      ))
+        waiter.done();
     });
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
@@ -136,10 +140,10 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
     origin,
     received,
     requests,
-    delivered: (name) =>
-      received.some((push) => push.subscription === name)
+    delivered: (name, count = 1) =>
+      deliveredTo(name) >= count
         ? Promise.resolve()
-        : new Promise((done) => waiting.push({ name, done })),
+        : new Promise((done) => waiting.push({ name, count, done })),
     subscribe(name, answer = 201, location = undefined) {
       const ecdh = createECDH('prime256v1');
       ecdh.generateKeys();
