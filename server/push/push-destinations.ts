@@ -1,4 +1,4 @@
-import { lookup } from 'node:dns/promises';
+import { Resolver } from 'node:dns/promises';
 import { isPublicAddress } from './public-address';
 import { endpointProblem, readPushSubscription, type ReadSubscription } from './push-subscription';
 
@@ -11,10 +11,18 @@ export interface ResolvedAddress {
 /** Every address a host name resolves to now. */
 export type HostResolver = (host: string) => Promise<ReadonlyArray<ResolvedAddress>>;
 
-const systemResolver: HostResolver = (host) => lookup(host, { all: true, verbatim: true });
+// Asked of the DNS directly, with a time limit: the system's lookup would wait on the threads that
+// the file system and compression share, for as long as a name's servers keep it waiting.
+const dns = new Resolver({ timeout: 1_500, tries: 2 });
+const systemResolver: HostResolver = async (host) => {
+  const [ipv4, ipv6] = await Promise.allSettled([dns.resolve4(host), dns.resolve6(host)]);
+  const of = (answer: PromiseSettledResult<string[]>, family: number) =>
+    answer.status === 'fulfilled' ? answer.value.map((address) => ({ address, family })) : [];
+  return [...of(ipv4, 4), ...of(ipv6, 6)];
+};
 
 export interface PushDestinationsSettings {
-  /** The system's resolver unless a test hands in its own. */
+  /** The DNS, asked directly, unless a test hands in a resolver of its own. */
   readonly resolve?: HostResolver;
   /**
    * TESTS ONLY: origins (`http://127.0.0.1:4711`) taken as push services without any of the rules,

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
 /** A subscription as `PushSubscription.toJSON()` gives it, and nothing more. */
-export interface PushSubscriptionJson {
+interface PushSubscriptionJson {
   readonly endpoint: string;
   readonly expirationTime: number | null;
   readonly keys: { readonly p256dh: string; readonly auth: string };
@@ -16,7 +16,7 @@ export interface ReadSubscription {
 }
 
 /** The push services' endpoints are a few hundred characters; this leaves room and no more. */
-export const maximumEndpointLength = 1024;
+const maximumEndpointLength = 1024;
 
 const shapeRefusal =
   'A push subscription is the JSON of a PushSubscription: its endpoint, expirationTime and keys p256dh and auth';

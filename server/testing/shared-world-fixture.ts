@@ -35,7 +35,7 @@ const testLimits = {
 };
 
 /** A push service every test world trusts as one (nothing listens there). */
-export const trustedTestPushOrigin = 'https://push.velloran.test';
+const trustedTestPushOrigin = 'https://push.velloran.test';
 
 /** A web push subscription as a browser's `PushSubscription.toJSON()` gives it, at the trusted origin. */
 export function testSubscription(name: string): string {
