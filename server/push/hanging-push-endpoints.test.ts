@@ -97,6 +97,32 @@ test("six endpoints that never answer hold back no other player's notice", async
   ]);
 });
 
+test('a push service whose every endpoint hangs rests after eight failures in a row', async () => {
+  for (let number = 1; number <= 12; number++)
+    await watcher(`HANGING ${number}`, failing.subscribe(`HANGING-${number}`, 'never'));
+  await watcher('HONEST', pushService.subscribe('HONEST'));
+  await everybodyPassed();
+  const first = world.world.sendNotificationsNow();
+  await pushService.delivered('HONEST');
+  // each slot freed by the fifth to the eighth failure goes to a waiting delivery; the last is skipped
+  for (const [tried, waiting] of [
+    [4, 4],
+    [8, 4],
+    [11, 3],
+  ] as const) {
+    await expect.poll(hangingPaths).toHaveLength(tried);
+    await expect.poll(unanswered).toBe(waiting);
+    await time.advance(3_000);
+  }
+  expect(await first).toBe(1);
+
+  await everybodyPassed();
+  // no time passes: the service's notices are skipped at once
+  expect(await world.world.sendNotificationsNow()).toBe(1);
+  expect(hangingPaths()).toHaveLength(11);
+  expect(pushService.received).toHaveLength(2);
+});
+
 test.each([
   ['never answers', 'never' as const],
   ['answers 500', 500],

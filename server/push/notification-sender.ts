@@ -3,8 +3,8 @@ import type { Clock } from '../../src/util/clock';
 import type { Scheduler } from '../../src/util/scheduler';
 import type { SqlExecutor } from '../database/shared-world-database';
 import { writeDiagnostic } from '../../src/util/diagnostics';
+import { BackOff } from './back-off';
 import { DeliverySlots } from './delivery-slots';
-import { EndpointBackOff } from './endpoint-back-off';
 import { passedMessage, trapKillMessage, type NotificationMessage } from './notification-text';
 import { postToPushService } from './push-delivery';
 import type { PushDestination, PushDestinations } from './push-destinations';
@@ -29,13 +29,15 @@ const timeToLiveSeconds = 12 * 60 * 60;
 const deliveryTimeoutMilliseconds = 3_000;
 const deliveriesAtOnce = { perHost: 4, inTotal: 32 };
 const minuteMilliseconds = 60_000;
-const backOff = {
-  failuresBeforeRest: 3,
+const rests = {
   firstRestMilliseconds: minuteMilliseconds,
   longestRestMilliseconds: 60 * minuteMilliseconds,
   memoryMilliseconds: 60 * minuteMilliseconds,
-  endpointsRemembered: 10_000,
+  remembered: 10_000,
 };
+/** An endpoint rests after three failures in a row; a push service after two rounds of its slots. */
+const endpointFailuresBeforeRest = 3;
+const hostFailuresBeforeRest = 2 * deliveriesAtOnce.perHost;
 
 function messageFor(
   kind: unknown,
@@ -55,15 +57,18 @@ function messageFor(
  * Delivers the outbox's due notifications as Web Push messages, encrypted for each subscription
  * and signed with the world's VAPID key, all at once within the bounds per push service and in
  * all, each given a short time to answer. A subscription that can never be sent to, or that its
- * push service no longer knows (404 or 410), is forgotten; an endpoint that keeps failing is
- * rested for a while; any other failure is noted and the message dropped.
+ * push service no longer knows (404 or 410), is forgotten; an endpoint, or a push service, that
+ * keeps failing is rested for a while; any other failure is noted and the message dropped.
  */
 export class NotificationSender {
   private readonly slots = new DeliverySlots(deliveriesAtOnce);
-  private readonly failures: EndpointBackOff;
+  private readonly failingEndpoints: BackOff;
+  private readonly failingHosts: BackOff;
 
   constructor(private readonly dependencies: NotificationSenderDependencies) {
-    this.failures = new EndpointBackOff({ clock: dependencies.clock, ...backOff });
+    const { clock } = dependencies;
+    this.failingEndpoints = new BackOff({ clock, failuresBeforeRest: endpointFailuresBeforeRest, ...rests });
+    this.failingHosts = new BackOff({ clock, failuresBeforeRest: hostFailuresBeforeRest, ...rests });
   }
 
   /** One round: the due notifications, each delivered once. Completes with how many arrived. */
@@ -82,42 +87,59 @@ export class NotificationSender {
   }
 
   private async deliver(deviceToken: string, message: NotificationMessage): Promise<boolean> {
-    const { destinations } = this.dependencies;
-    const read = destinations.read(deviceToken);
+    const read = this.dependencies.destinations.read(deviceToken);
     if (typeof read === 'string') {
       writeDiagnostic(`Forgot a push subscription that can never be sent to: ${read}`);
       await this.forget(deviceToken);
       return false;
     }
     const endpoint = read.subscription.endpoint;
-    if (this.failures.isResting(endpoint)) {
-      writeDiagnostic(`Skipped a notification to ${read.endpoint.host}, which keeps failing`);
+    const host = read.endpoint.host;
+    if (this.failingEndpoints.isResting(endpoint)) {
+      writeDiagnostic(`Skipped a notification to ${host}, whose endpoint keeps failing`);
       return false;
     }
-    return this.slots.run(read.endpoint.host, async () => {
-      try {
-        const verdict = await destinations.check(deviceToken);
-        if (verdict.kind === 'refused') {
-          writeDiagnostic(`Skipped a notification: ${verdict.reason}`);
-          this.failures.failed(endpoint);
-          return false;
-        }
-        const status = await this.post(verdict.destination, message);
-        if (status === 404 || status === 410) {
-          await this.forget(deviceToken);
-          return false;
-        }
-        if (status >= 200 && status < 300) {
-          this.failures.succeeded(endpoint);
-          return true;
-        }
-        writeDiagnostic(`A push service refused a notification: HTTP ${status}`);
-      } catch (error) {
-        writeDiagnostic(`Could not deliver a notification: ${String(error)}`);
+    return this.slots.run(host, async () => {
+      // looked at once a slot is free: the deliveries before may have found the service failing
+      if (this.failingHosts.isResting(host)) {
+        writeDiagnostic(`Skipped a notification to ${host}, which keeps failing`);
+        return false;
       }
-      this.failures.failed(endpoint);
-      return false;
+      const outcome = await this.attempt(deviceToken, message);
+      if (outcome === 'failed') {
+        this.failingEndpoints.failed(endpoint);
+        this.failingHosts.failed(host);
+        return false;
+      }
+      this.failingHosts.succeeded(host);
+      if (outcome === 'gone') {
+        await this.forget(deviceToken);
+        return false;
+      }
+      this.failingEndpoints.succeeded(endpoint);
+      return true;
     });
+  }
+
+  /** One try: the message arrived, its push service no longer knows the subscription, or it failed. */
+  private async attempt(
+    deviceToken: string,
+    message: NotificationMessage,
+  ): Promise<'arrived' | 'gone' | 'failed'> {
+    try {
+      const verdict = await this.dependencies.destinations.check(deviceToken);
+      if (verdict.kind === 'refused') {
+        writeDiagnostic(`Skipped a notification: ${verdict.reason}`);
+        return 'failed';
+      }
+      const status = await this.post(verdict.destination, message);
+      if (status === 404 || status === 410) return 'gone';
+      if (status >= 200 && status < 300) return 'arrived';
+      writeDiagnostic(`A push service refused a notification: HTTP ${status}`);
+    } catch (error) {
+      writeDiagnostic(`Could not deliver a notification: ${String(error)}`);
+    }
+    return 'failed';
   }
 
   private post(destination: PushDestination, message: NotificationMessage): Promise<number> {

@@ -247,10 +247,11 @@ describe('at send time', () => {
   }
 
   let farthest = 40;
-  /** The watcher's best run, passed by another's: one notice waits for the watcher. */
-  async function passed(player: { accountId: string }): Promise<void> {
+  /** The watchers' best runs, passed by another's: a notice waits for each watcher. */
+  async function passed(...players: ReadonlyArray<{ accountId: string }>): Promise<void> {
     farthest += 10;
-    await countReplayedRun(world.world, player.accountId, { reachedMeters: farthest });
+    for (const player of players)
+      await countReplayedRun(world.world, player.accountId, { reachedMeters: farthest });
     const passer = await openPlayer(world.client, nextName());
     await countReplayedRun(world.world, passer.accountId, { reachedMeters: farthest + 5 });
   }
@@ -297,13 +298,21 @@ describe('at send time', () => {
     );
   });
 
-  test.each([301, 302, 303, 307, 308])('a push service answering %i is not followed', async (status) => {
-    const name = `redirect-${status}`;
-    const player = await watcherHolding(pushService.subscribe(name, status, `${inside.origin}/push/admin`));
-    await passed(player);
+  test('a push service redirecting is not followed', async () => {
+    const statuses = [301, 302, 303, 307, 308];
+    const watchers = [];
+    for (const status of statuses)
+      watchers.push(
+        await watcherHolding(
+          pushService.subscribe(`redirect-${status}`, status, `${inside.origin}/push/admin`),
+        ),
+      );
+    await passed(...watchers);
     expect(await world.world.sendNotificationsNow()).toBe(0);
-    expect(pushService.requests.filter((path) => path === `/push/${name}`)).toHaveLength(1);
+    for (const status of statuses) {
+      expect(pushService.requests.filter((path) => path === `/push/redirect-${status}`)).toHaveLength(1);
+      expect(diagnostics).toContain(`A push service refused a notification: HTTP ${status}`);
+    }
     expect(inside.requests).toEqual([]);
-    expect(diagnostics).toContain(`A push service refused a notification: HTTP ${status}`);
   });
 });

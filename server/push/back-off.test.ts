@@ -1,17 +1,17 @@
 import { expect, test } from 'vitest';
 import { ManualTime } from '../../test/support/manual-time';
-import { EndpointBackOff } from './endpoint-back-off';
+import { BackOff } from './back-off';
 
 const minute = 60_000;
 
-function backOff(time: ManualTime, endpointsRemembered = 100) {
-  return new EndpointBackOff({
+function backOff(time: ManualTime, remembered = 100) {
+  return new BackOff({
     clock: time,
     failuresBeforeRest: 3,
     firstRestMilliseconds: minute,
     longestRestMilliseconds: 4 * minute,
     memoryMilliseconds: 10 * minute,
-    endpointsRemembered,
+    remembered,
   });
 }
 

@@ -1,16 +1,16 @@
 import type { Clock } from '../../src/util/clock';
 
-export interface EndpointBackOffSettings {
+export interface BackOffSettings {
   readonly clock: Clock;
-  /** Failures in a row an endpoint may have before it is rested. */
+  /** Failures in a row one may have before it is rested. */
   readonly failuresBeforeRest: number;
   /** The first rest; each failure after it doubles the rest, up to `longestRestMilliseconds`. */
   readonly firstRestMilliseconds: number;
   readonly longestRestMilliseconds: number;
   /** How long a failure is remembered without another. */
   readonly memoryMilliseconds: number;
-  /** Endpoints remembered at most; the longest quiet are forgotten first. */
-  readonly endpointsRemembered: number;
+  /** Failing ones remembered at most; the longest quiet are forgotten first. */
+  readonly remembered: number;
 }
 
 interface Failures {
@@ -20,51 +20,52 @@ interface Failures {
 }
 
 /**
- * Remembers the endpoints that keep failing, for a while, and rests one that has failed often in a
- * row for a time that grows with each further failure. A delivery that arrives clears its record.
+ * Remembers what keeps failing (an endpoint, a push service), for a while, and rests one that has
+ * failed often in a row for a time that grows with each further failure. A success clears its
+ * record.
  */
-export class EndpointBackOff {
+export class BackOff {
   private readonly failures = new Map<string, Failures>();
 
-  constructor(private readonly settings: EndpointBackOffSettings) {}
+  constructor(private readonly settings: BackOffSettings) {}
 
-  isResting(endpoint: string): boolean {
-    const record = this.current(endpoint);
+  isResting(key: string): boolean {
+    const record = this.current(key);
     return record !== undefined && this.now() < record.restUntil;
   }
 
-  failed(endpoint: string): void {
+  failed(key: string): void {
     const { failuresBeforeRest, firstRestMilliseconds, longestRestMilliseconds } = this.settings;
     const now = this.now();
-    const count = (this.current(endpoint)?.count ?? 0) + 1;
+    const count = (this.current(key)?.count ?? 0) + 1;
     const rest =
       count < failuresBeforeRest
         ? 0
         : Math.min(longestRestMilliseconds, firstRestMilliseconds * 2 ** (count - failuresBeforeRest));
-    this.failures.delete(endpoint);
-    this.failures.set(endpoint, { count, lastAt: now, restUntil: now + rest });
+    this.failures.delete(key);
+    this.failures.set(key, { count, lastAt: now, restUntil: now + rest });
     this.forgetTheQuietest();
   }
 
-  succeeded(endpoint: string): void {
-    this.failures.delete(endpoint);
+  succeeded(key: string): void {
+    this.failures.delete(key);
   }
 
-  /** The endpoint's failures, unless they are old enough to be forgotten. */
-  private current(endpoint: string): Failures | undefined {
-    const record = this.failures.get(endpoint);
+  /** The key's failures, unless they are old enough to be forgotten. */
+  private current(key: string): Failures | undefined {
+    const record = this.failures.get(key);
     if (record === undefined) return undefined;
     const rememberedUntil = Math.max(record.restUntil, record.lastAt + this.settings.memoryMilliseconds);
     if (this.now() < rememberedUntil) return record;
-    this.failures.delete(endpoint);
+    this.failures.delete(key);
     return undefined;
   }
 
   // the map keeps the order of the last failures: the first entries are the longest quiet
   private forgetTheQuietest(): void {
-    for (const endpoint of this.failures.keys()) {
-      if (this.failures.size <= this.settings.endpointsRemembered) return;
-      this.failures.delete(endpoint);
+    for (const key of this.failures.keys()) {
+      if (this.failures.size <= this.settings.remembered) return;
+      this.failures.delete(key);
     }
   }
 
