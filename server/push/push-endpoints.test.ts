@@ -56,7 +56,6 @@ afterAll(async () => {
 const keys = () => (JSON.parse(inside.subscribe('keys')) as { keys: { p256dh: string; auth: string } }).keys;
 const subscriptionAt = (endpoint: unknown, changes: Readonly<Record<string, unknown>> = {}) =>
   JSON.stringify({ endpoint, expirationTime: null, keys: keys(), ...changes });
-const insidePort = () => new URL(inside.origin).port;
 
 async function tokensOf(accountId: string): Promise<ReadonlyArray<unknown>> {
   return world.world.database.query('select device_token from velloran.push_tokens where account_id = $1', [
@@ -69,145 +68,90 @@ const nextName = () =>
   `PLAYER ${String.fromCharCode(65 + (playerNumber % 26))}${Math.floor(playerNumber++ / 26)}`;
 
 describe('a registration', () => {
-  test.each<[string, () => unknown, string]>([
-    [
-      'plain http to an inside address',
-      () => subscriptionAt(`http://127.0.0.1:${insidePort()}/push/x`),
-      'https:',
-    ],
-    ['https to loopback', () => subscriptionAt('https://127.0.0.1/push'), 'not an IP address'],
-    ['IPv4 in hexadecimal', () => subscriptionAt('https://0x7f.1/push'), 'not an IP address'],
-    ['IPv4 as one number', () => subscriptionAt('https://2130706433/push'), 'not an IP address'],
-    ['IPv4 in octal', () => subscriptionAt('https://0177.0.0.1/push'), 'not an IP address'],
-    ['IPv4 shortened', () => subscriptionAt('https://127.1/push'), 'not an IP address'],
-    ['a public IPv4 address', () => subscriptionAt('https://142.250.185.74/push'), 'not an IP address'],
-    ['IPv6 loopback', () => subscriptionAt('https://[::1]/push'), 'not an IP address'],
-    ['IPv4-mapped IPv6', () => subscriptionAt('https://[::ffff:127.0.0.1]/push'), 'not an IP address'],
-    ['unique-local IPv6', () => subscriptionAt('https://[fd00::1]/push'), 'not an IP address'],
-    [
-      'the cloud metadata address',
-      () => subscriptionAt('https://169.254.169.254/latest'),
-      'not an IP address',
-    ],
-    ['localhost', () => subscriptionAt('https://localhost/push'), 'not localhost'],
-    ['localhost with a trailing dot', () => subscriptionAt('https://localhost./push'), 'public DNS name'],
-    ['a name of one label', () => subscriptionAt('https://intranet/push'), 'public DNS name'],
-    ['an internal name', () => subscriptionAt('https://metadata.google.internal/push'), 'public DNS name'],
-    ['a port', () => subscriptionAt('https://push.public-service.com:8443/push'), 'port'],
-    ['credentials', () => subscriptionAt('https://user:secret@push.public-service.com/push'), 'user'],
-    [
-      'a name resolving to a private address',
-      () => subscriptionAt('https://inside.attacker.com/p'),
-      'not public',
-    ],
-    ['a name also resolving to loopback', () => subscriptionAt('https://mixed.attacker.com/p'), 'not public'],
-    [
-      'a name resolving to link-local IPv6',
-      () => subscriptionAt('https://link-local.attacker.com/p'),
-      'not public',
-    ],
-    [
-      'a name resolving to unique-local IPv6',
-      () => subscriptionAt('https://unique-local.attacker.com/p'),
-      'not public',
-    ],
-    ['a name resolving to CGNAT', () => subscriptionAt('https://cgnat.attacker.com/p'), 'not public'],
-    [
-      'a name resolving to the metadata address',
-      () => subscriptionAt('https://metadata.attacker.com/p'),
-      'not public',
-    ],
-    [
-      'a name resolving to mapped loopback',
-      () => subscriptionAt('https://mapped.attacker.com/p'),
-      'not public',
-    ],
-    [
-      'a name that does not resolve',
-      () => subscriptionAt('https://nowhere.attacker.com/p'),
-      'does not resolve',
-    ],
-    [
-      'an endpoint too long',
-      () => subscriptionAt(`https://push.public-service.com/${'a'.repeat(1000)}`),
-      '1024',
-    ],
-    ['an endpoint that is no URL', () => subscriptionAt('push.public-service.com/p'), 'URL'],
-    [
-      'an endpoint that is no string',
-      () => subscriptionAt(['https://push.public-service.com/p']),
-      'PushSubscription',
-    ],
-    ['a token that is no JSON', () => 'token', 'PushSubscription'],
-    [
-      'a token that is an object',
-      () => ({ endpoint: 'https://push.public-service.com/p' }),
-      'PushSubscription',
-    ],
-    [
-      'padding in a field of its own',
-      () => subscriptionAt('https://push.public-service.com/p', { pad: 'x'.repeat(3000) }),
-      'PushSubscription',
-    ],
-    [
-      'padding in the keys',
-      () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), pad: 'x' } }),
-      'PushSubscription',
-    ],
-    [
-      'a p256dh key too short',
-      () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), p256dh: 'p' } }),
-      'p256dh',
-    ],
-    [
-      'a p256dh key of 66 bytes',
-      () =>
-        subscriptionAt('https://push.public-service.com/p', {
-          keys: { ...keys(), p256dh: Buffer.alloc(66, 4).toString('base64url') },
-        }),
-      'p256dh',
-    ],
-    [
-      'a compressed p256dh key',
-      () =>
-        subscriptionAt('https://push.public-service.com/p', {
-          keys: {
-            ...keys(),
-            p256dh: Buffer.concat([Buffer.from([2]), Buffer.alloc(64, 1)]).toString('base64url'),
-          },
-        }),
-      'p256dh',
-    ],
-    [
-      'an auth secret of 17 bytes',
-      () =>
-        subscriptionAt('https://push.public-service.com/p', {
-          keys: { ...keys(), auth: Buffer.alloc(17, 1).toString('base64url') },
-        }),
-      'auth',
-    ],
-    [
-      'an auth secret in standard base64',
-      () =>
-        subscriptionAt('https://push.public-service.com/p', {
-          keys: { ...keys(), auth: '++++++++++++++++++++++' },
-        }),
-      'auth',
-    ],
-    [
-      'an expiration time that is no number',
-      () => subscriptionAt('https://push.public-service.com/p', { expirationTime: 'never' }),
-      'PushSubscription',
-    ],
-  ])('with %s is refused and writes nothing', async (_case, token, reason) => {
+  async function isRefusedAndWritesNothing(token: unknown, reason: string): Promise<void> {
     const player = await openPlayer(world.client, nextName());
-    const answer = await player.call('register_push_token', { p_platform: 'web', p_device_token: token() });
+    const answer = await player.call('register_push_token', { p_platform: 'web', p_device_token: token });
     expect(answer).toMatchObject({
       status: 400,
       body: { code: '23514', message: expect.stringContaining(reason) },
     });
     expect(await tokensOf(player.accountId)).toEqual([]);
     expect(inside.requests).toEqual([]);
+  }
+
+  // INSIDE stands for the inside service's address and port
+  test.each([
+    ['plain http to an inside address', 'http://INSIDE/push/x', 'https:'],
+    ['https to loopback', 'https://127.0.0.1/push', 'not an IP address'],
+    ['IPv4 in hexadecimal', 'https://0x7f.1/push', 'not an IP address'],
+    ['IPv4 as one number', 'https://2130706433/push', 'not an IP address'],
+    ['IPv4 in octal', 'https://0177.0.0.1/push', 'not an IP address'],
+    ['IPv4 shortened', 'https://127.1/push', 'not an IP address'],
+    ['a public IPv4 address', 'https://142.250.185.74/push', 'not an IP address'],
+    ['IPv6 loopback', 'https://[::1]/push', 'not an IP address'],
+    ['IPv4-mapped IPv6', 'https://[::ffff:127.0.0.1]/push', 'not an IP address'],
+    ['unique-local IPv6', 'https://[fd00::1]/push', 'not an IP address'],
+    ['the cloud metadata address', 'https://169.254.169.254/latest', 'not an IP address'],
+    ['localhost', 'https://localhost/push', 'not localhost'],
+    ['localhost with a trailing dot', 'https://localhost./push', 'public DNS name'],
+    ['a name of one label', 'https://intranet/push', 'public DNS name'],
+    ['an internal name', 'https://metadata.google.internal/push', 'public DNS name'],
+    ['a port', 'https://push.public-service.com:8443/push', 'port'],
+    ['credentials', 'https://user:secret@push.public-service.com/push', 'user'],
+    ['a name resolving to a private address', 'https://inside.attacker.com/p', 'not public'],
+    ['a name also resolving to loopback', 'https://mixed.attacker.com/p', 'not public'],
+    ['a name resolving to link-local IPv6', 'https://link-local.attacker.com/p', 'not public'],
+    ['a name resolving to unique-local IPv6', 'https://unique-local.attacker.com/p', 'not public'],
+    ['a name resolving to CGNAT', 'https://cgnat.attacker.com/p', 'not public'],
+    ['a name resolving to the metadata address', 'https://metadata.attacker.com/p', 'not public'],
+    ['a name resolving to mapped loopback', 'https://mapped.attacker.com/p', 'not public'],
+    ['a name that does not resolve', 'https://nowhere.attacker.com/p', 'does not resolve'],
+    ['an endpoint too long', `https://push.public-service.com/${'a'.repeat(1000)}`, '1024'],
+    ['an endpoint that is no URL', 'push.public-service.com/p', 'URL'],
+  ])('to %s is refused and writes nothing', async (_case, endpoint, reason) => {
+    await isRefusedAndWritesNothing(
+      subscriptionAt(endpoint.replace('INSIDE', new URL(inside.origin).host)),
+      reason,
+    );
+  });
+
+  const at = 'https://push.public-service.com/p';
+  const withKeys = (changes: Readonly<Record<string, unknown>>) =>
+    subscriptionAt(at, { keys: { ...keys(), ...changes } });
+  test.each<[string, () => unknown, string]>([
+    ['a token that is no JSON', () => 'token', 'PushSubscription'],
+    ['a token that is an object', () => ({ endpoint: at }), 'PushSubscription'],
+    ['an endpoint that is no string', () => subscriptionAt([at]), 'PushSubscription'],
+    [
+      'padding in a field of its own',
+      () => subscriptionAt(at, { pad: 'x'.repeat(3000) }),
+      'PushSubscription',
+    ],
+    ['padding in the keys', () => withKeys({ pad: 'x' }), 'PushSubscription'],
+    [
+      'an expiration time that is no number',
+      () => subscriptionAt(at, { expirationTime: 'never' }),
+      'PushSubscription',
+    ],
+    ['a p256dh key too short', () => withKeys({ p256dh: 'p' }), 'p256dh'],
+    [
+      'a p256dh key of 66 bytes',
+      () => withKeys({ p256dh: Buffer.alloc(66, 4).toString('base64url') }),
+      'p256dh',
+    ],
+    [
+      'a compressed p256dh key',
+      () => withKeys({ p256dh: Buffer.alloc(65, 2).toString('base64url') }),
+      'p256dh',
+    ],
+    [
+      'an auth secret of 17 bytes',
+      () => withKeys({ auth: Buffer.alloc(17, 1).toString('base64url') }),
+      'auth',
+    ],
+    ['an auth secret in standard base64', () => withKeys({ auth: '++++++++++++++++++++++' }), 'auth'],
+  ])('with %s is refused and writes nothing', async (_case, token, reason) => {
+    await isRefusedAndWritesNothing(token(), reason);
   });
 
   test('at a public push service is kept in the form the Push API gives it', async () => {
@@ -257,8 +201,8 @@ describe('at send time', () => {
   }
 
   test.each([
-    ['plain http to an inside address', () => subscriptionAt(`http://127.0.0.1:${insidePort()}/push/admin`)],
-    ['an IP literal', () => subscriptionAt(`https://[::1]:${insidePort()}/push/admin`)],
+    ['plain http to an inside address', () => subscriptionAt(`${inside.origin}/push/admin`)],
+    ['an IP literal', () => subscriptionAt(`https://[::1]:${new URL(inside.origin).port}/push/admin`)],
     [
       'a key of the wrong size',
       () => subscriptionAt('https://push.public-service.com/p', { keys: { ...keys(), auth: 'a' } }),
