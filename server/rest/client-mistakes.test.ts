@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { SignedInPlayer } from '../testing/shared-world-client';
-import { openPlayer, startTestWorld, storeSeeding, type TestWorld } from '../testing/shared-world-fixture';
+import {
+  openPlayer,
+  startTestWorld,
+  storeSeeding,
+  testSubscription,
+  type TestWorld,
+} from '../testing/shared-world-fixture';
 import { testDay } from '../testing/test-clock';
 
 // A client's mistakes over HTTP, each answered 4xx in PostgREST's shape, never as the server's fault,
@@ -26,7 +32,7 @@ test.each<[string, Record<string, unknown>]>([
     { p_notifications_enabled: true, p_notify_on_trap_kill: true, p_notify_on_leaderboard_pass: true },
   ],
   ['make_transfer_code', { p_carried: {} }],
-  ['register_push_token', { p_platform: 'web', p_device_token: '{}' }],
+  ['register_push_token', { p_platform: 'web', p_device_token: testSubscription('nobody yet') }],
   [
     'place_trap',
     { p_date_key: testDay, p_trap_identifier: 'x-1', p_type_identifier: 'spike', p_position_meters: 100 },
