@@ -49,6 +49,7 @@ function parametersOf(attempt: Readonly<Record<string, unknown>>): ClientParamet
     p_traps_passed_count: attempt.trapsPassedCount,
     p_inputs: attempt.inputs,
     p_latest_trap_ordinal: attempt.latestTrapOrdinal,
+    p_ticket: attempt.ticket,
   });
 }
 

@@ -54,6 +54,7 @@ const passedThrough: ReadonlySet<string> = new Set([
   'make_transfer_code',
   'redeem_transfer_code',
   'hear_player_moved',
+  'start_run',
 ]);
 
 /** The functions the server answers itself, by their parameters as the client sends them. */
@@ -71,6 +72,7 @@ const answeredHere: Readonly<Record<string, ReadonlyArray<string>>> = Object.fre
     'p_traps_passed_count',
     'p_inputs',
     'p_latest_trap_ordinal',
+    'p_ticket',
   ],
   record_runs: ['p_runs'],
 });

@@ -15,9 +15,8 @@ import { refusedWrite, signedInCallerOf } from './sql-refusal';
 /** More inputs than a run of 9 000 steps could sensibly hold. */
 const maximumInputs = 4000;
 
-/** What replay_world_as_json answers: the traps that stood at an ordinal, and the caller's install. */
+/** What replay_world_as_json answers: the traps that stood at an ordinal. */
 interface ReplayWorld {
-  readonly installIdentifier: string;
   readonly traps: ReadonlyArray<{
     readonly identifier: string;
     readonly typeIdentifier: string;
@@ -40,16 +39,21 @@ export interface RunRefereeDependencies {
   readonly terrains: CourseTerrains;
 }
 
+/** What run_ticket_as_json answers: the runner's install as it is now. */
+interface TicketedRunner {
+  readonly installIdentifier: string;
+}
+
 /**
  * Counts a run by what its replay says: the run is played again from its recorded inputs on the
  * world it was played on (the traps that stood at the trap ordinal it names, evicted ones included),
  * and counted only when its figures are the replay's, to the bit; otherwise it counts for nothing.
- * The worlds at past ordinals never change, so they are kept here once read.
+ * The worlds at past ordinals never change, so they are kept here once read. The runner's install
+ * is read with each run's ticket, since a transfer gives the account another one (on whichever copy
+ * of the server redeemed it), and a ticket that cannot count refuses the run before its replay.
  */
 export class RunReferee {
   private readonly worlds = new RecentValues<string, DailyWorld>(256);
-  /** Each account's install identifier, which never changes. */
-  private readonly installs = new RecentValues<string, string>(20_000);
 
   constructor(private readonly dependencies: RunRefereeDependencies) {}
 
@@ -62,7 +66,7 @@ export class RunReferee {
     claims: CallerClaims,
     attemptIdentifier: string | null = null,
   ): Promise<unknown> {
-    const account = signedInCallerOf(claims);
+    signedInCallerOf(claims);
     const dateKey = parameters.text('p_date_key');
     const ordinal = parameters.integer('p_latest_trap_ordinal');
     const claimed: ClaimedRun = {
@@ -73,7 +77,15 @@ export class RunReferee {
       trapsPassedCount: parameters.integer('p_traps_passed_count'),
     };
     const inputs = inputsFrom(parameters.json('p_inputs'));
-    const { world, installIdentifier } = await this.worldOfTheRun(dateKey, ordinal, account, claims);
+    const ticket = parameters.text('p_ticket') ?? null;
+    const [{ installIdentifier }, world] = await Promise.all([
+      this.dependencies.functions.callNamed(
+        'run_ticket_as_json',
+        { p_date_key: dateKey ?? null, p_ticket: ticket },
+        claims,
+      ) as Promise<TicketedRunner>,
+      this.worldOfTheRun(dateKey, ordinal, claims),
+    ]);
     const day = dateKey as string;
     const replayed = replayOrRefuse(world, this.dependencies.terrains, day, inputs, installIdentifier);
     const disagreements = disagreementsOf(claimed, replayed);
@@ -91,22 +103,21 @@ export class RunReferee {
         p_traps_passed_count: replayed.trapsPassedCount,
         p_latest_trap_ordinal: ordinal as number,
         p_attempt_identifier: attemptIdentifier,
+        p_ticket: ticket,
       },
       claims,
     );
   }
 
-  /** The world at the ordinal and the caller's install, from what is kept or else from the database. */
+  /** The world at the ordinal, from what is kept or else from the database. */
   private async worldOfTheRun(
     dateKey: string | undefined,
     ordinal: number | undefined,
-    account: string,
     claims: CallerClaims,
-  ): Promise<{ readonly world: DailyWorld; readonly installIdentifier: string }> {
+  ): Promise<DailyWorld> {
     const key = `${dateKey}@${ordinal}`;
     const world = this.worlds.get(key);
-    const installIdentifier = this.installs.get(account);
-    if (world !== undefined && installIdentifier !== undefined) return { world, installIdentifier };
+    if (world !== undefined) return world;
     // this also refuses what the database refuses: no caller, no player, no such day, no such world
     const answer = (await this.dependencies.functions.callNamed(
       'replay_world_as_json',
@@ -130,8 +141,7 @@ export class RunReferee {
       ),
     });
     this.worlds.set(key, read);
-    this.installs.set(account, answer.installIdentifier);
-    return { world: read, installIdentifier: answer.installIdentifier };
+    return read;
   }
 }
 

@@ -11,9 +11,13 @@ import {
   clearingInputs,
   fairSeedingSpots,
   placeableSpots,
+  playingMillisecondsOf,
+  recordRunAs,
+  recordRunsAtOnce,
   runOf,
   runParameters,
   runsAlongTheCourse,
+  takeTicket,
   terrainOf,
   worldIn,
 } from '../testing/honest-play';
@@ -28,7 +32,7 @@ import {
   type TestWorld,
   testSubscription,
 } from '../testing/shared-world-fixture';
-import { startServerProcesses, type ServerProcess } from '../testing/server-processes';
+import { startServerProcesses, type ServerProcesses } from '../testing/server-processes';
 import { PostgresDatabase } from './postgres-database';
 import type { SqlExecutor } from './shared-world-database';
 import {
@@ -169,10 +173,10 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
     test('racing for spots in one zone', async () => {
       const { players, shown } = await freshDayWithPlayers([]);
       const cleared = clearingInputs(shown);
-      const clears = await Promise.all(
-        players.map((player) =>
-          player.call('record_run', runParameters(shown, runOf(shown, cleared, player.installIdentifier))),
-        ),
+      const clears = await recordRunsAtOnce(
+        players.map((player) => ({ caller: player, run: runOf(shown, cleared, player.installIdentifier) })),
+        shown,
+        world.clock.advance,
       );
       expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
       const spots = placeableSpots(shown, TrapType.spike, 300, 1000, 0.25, 0, false).filter(
@@ -219,9 +223,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
           run: random.pick(along),
         })),
       );
-      const answers = await Promise.all(
-        runs.map(({ caller, run }) => caller.call('record_run', runParameters(shown, run))),
-      );
+      const answers = await recordRunsAtOnce(runs, shown, world.clock.advance);
       expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.body)).toEqual([]);
 
       expectTheCountsOf(await todaysWorld(world.client), shown, runs);
@@ -240,7 +242,11 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         runs: Array.from({ length: 5 }, () => random.pick(along)),
         attempts: [] as Record<string, unknown>[],
       }));
-      for (const batch of batches) batch.attempts = batch.runs.map((run) => attemptOf(shown, run));
+      for (const batch of batches) {
+        const tickets = await Promise.all(batch.runs.map(() => takeTicket(batch.player, day)));
+        batch.attempts = batch.runs.map((run, index) => attemptOf(shown, run, tickets[index]));
+      }
+      world.clock.advance(Math.max(...batches.flatMap(({ runs }) => runs.map(playingMillisecondsOf))));
       const answers = await Promise.all(
         batches.flatMap(({ player, attempts }) =>
           [attempts, [...attempts].reverse(), attempts].map((sent) =>
@@ -285,9 +291,9 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         const { recording } = await foldHolder.transaction(async (sql) => {
           await sql.query('select pg_advisory_xact_lock(1987, velloran.day_lock_key($1::date))', [day]);
           let answered = false;
-          const recording = runner
-            .call('record_run', runParameters(shown, run))
-            .finally(() => (answered = true));
+          const recording = recordRunAs(runner, shown, run, world.clock.advance).finally(
+            () => (answered = true),
+          );
           while (!answered && !(await awaitsTheFoldLock(sql))) await new Promise(setImmediate);
           return { recording };
         });
@@ -337,12 +343,12 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
   });
 
   describe('two server processes on one database', () => {
-    let servers: ReadonlyArray<ServerProcess>;
+    let processes: ServerProcesses | undefined;
     let clients: ReadonlyArray<SharedWorldClient>;
 
     beforeAll(async () => {
-      servers = await startServerProcesses(2, postgres.connectionString, testClock());
-      clients = servers.map((server) => new SharedWorldClient(server.baseUrl, server.anonKey));
+      processes = await startServerProcesses(2, postgres.connectionString, testClock());
+      clients = processes.servers.map((server) => new SharedWorldClient(server.baseUrl, server.anonKey));
       const database = new PostgresDatabase(postgres.connectionString, 1);
       try {
         await database.exec(
@@ -358,7 +364,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       }
     });
     afterAll(async () => {
-      await Promise.all((servers ?? []).map((server) => server.stop()));
+      await processes?.stop();
     });
 
     test('seedings, placements and runs through both at once keep every rule', async () => {
@@ -384,13 +390,27 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       const shown = opened[0]!;
       const cleared = clearingInputs(shown);
       const sent: Array<{ player: string; run: RunResult; on: DailyWorld }> = [];
-      const record = async (player: Player, on: DailyWorld, run: RunResult): Promise<Answer> => {
-        const answer = await player.call('record_run', runParameters(on, run));
+      // each run with the ticket its attempt started with, once its playing time has passed
+      const record = async (
+        player: Player,
+        on: DailyWorld,
+        run: RunResult,
+        ticket: string,
+      ): Promise<Answer> => {
+        await processes?.advanceClock(playingMillisecondsOf(run));
+        const answer = await player.call('record_run', { ...runParameters(on, run), p_ticket: ticket });
         if (answer.status === 200) sent.push({ player: player.installIdentifier, run, on });
         return answer;
       };
       const clears = await Promise.all(
-        players.map((player) => record(player, shown, runOf(shown, cleared, player.installIdentifier))),
+        players.map(async (player) =>
+          record(
+            player,
+            shown,
+            runOf(shown, cleared, player.installIdentifier),
+            await takeTicket(player, day),
+          ),
+        ),
       );
       expect(clears.map((answer) => answer.status)).toEqual(players.map(() => 200));
 
@@ -409,6 +429,8 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
           const mine: Answer[] = [];
           for (let attempt = 0; attempt < 3; attempt++) {
             const type = random.pick(TrapType.values);
+            // the attempt after the placement starts on the world the placement answers
+            const ticket = await takeTicket(player, day);
             const answer = await player.call('place_trap', {
               p_date_key: day,
               p_trap_identifier: `${player.installIdentifier}-${attempt}`,
@@ -420,7 +442,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
             // the clearing jumps of the seeded course up to a drawn one, played on the world answered
             const jumps = random.nextInt(cleared.length / 2 + 1);
             const run = runOf(on, cleared.slice(0, 2 * jumps), player.installIdentifier);
-            expect((await record(player, on, run)).status).toBe(200);
+            expect((await record(player, on, run, ticket)).status).toBe(200);
           }
           return mine;
         }),

@@ -31,7 +31,7 @@ test('a player calling an acting function directly, as PostgREST would, is refus
   const refusal = await database
     .transaction(async (sql) => {
       await sql.query(`select set_config('role', 'authenticated', true)`);
-      await sql.query(`select public.record_run('2026-01-01', 600.01, true, 0, null, 0, 0)`);
+      await sql.query(`select public.record_run('2026-01-01', 600.01, true, 0, null, 0, 0, null, null)`);
     })
     .catch((error: unknown) => error as { code?: string });
   expect(refusal).toMatchObject({ code: '42501' });

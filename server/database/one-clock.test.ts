@@ -106,12 +106,20 @@ describe('the play clock: a player’s runs come no faster than they can be play
         `insert into velloran.players (account_id, install_identifier, display_name) values ($1, 'runner', 'RUNNER')`,
         [accountId],
       );
+      // the 49 attempts started two hours before, each with its ticket
+      await sql.query(
+        `insert into velloran.run_tickets (date_key, account_id, issued_at, latest_trap_ordinal)
+         select '2031-02-03', $1, '2031-02-03T10:00:00Z', 0 from generate_series(1, 49)`,
+        [accountId],
+      );
       await actAs(sql, accountId);
-      const run = `select public.record_run('2031-02-03', 600, true, 0, null, 0, 0)`;
+      const runs = (count: number) =>
+        `select public.record_run('2031-02-03', 600, true, 0, null, 0, 0, null, t.ticket)
+         from (select ticket from velloran.run_tickets order by ticket limit ${count}) t`;
       await atTime(sql, '2031-02-03T12:00:00Z');
-      await sql.query(`${run} from generate_series(1, 48)`);
+      await sql.query(runs(48));
       await atTime(sql, `2031-02-03T${time}Z`);
-      return refusalOf(sql, run);
+      return refusalOf(sql, runs(1));
     });
     expect(refusal?.message).toBe(
       refused === undefined ? undefined : `Runs came in faster than anybody can play them; ${refused}`,

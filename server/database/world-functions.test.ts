@@ -12,7 +12,11 @@ import {
   placeableSpots,
   runDyingOn,
   runOf,
+  playingMillisecondsOf,
+  recordRunAs,
+  recordRunsAtOnce,
   runParameters,
+  takeTicket,
   runsAlongTheCourse,
   worldIn,
 } from '../testing/honest-play';
@@ -267,7 +271,7 @@ describe('place_trap', () => {
     const run = runsAlongTheCourse(bare, player.installIdentifier).find(
       (candidate) => !candidate.cleared && candidate.reachedMeters > 150,
     )!;
-    expect((await player.call('record_run', runParameters(bare, run))).status).toBe(200);
+    expect((await recordRunAs(player, bare, run, world.clock.advance)).status).toBe(200);
     const window = run.placementWindow;
     const [inside] = placeableSpots(bare, TrapType.spike, window.startMeters, 1, 0.25, 0);
     const [beyond] = placeableSpots(bare, TrapType.spike, window.endMeters + 1, 1, 0.25, 0);
@@ -438,7 +442,7 @@ describe('record_run', () => {
     const cleared = runOf(shown, clearingInputs(shown), runner.installIdentifier);
     const killed = runDyingOn(shown, trap, runner.installIdentifier);
     for (const run of [cleared, killed, killed]) {
-      expect((await runner.call('record_run', runParameters(shown, run))).status).toBe(200);
+      expect((await recordRunAs(runner, shown, run, world.clock.advance)).status).toBe(200);
     }
     const counted = await todaysWorld(world.client);
     expect(statisticsOf(counted)).toEqual({
@@ -491,7 +495,7 @@ describe('record_run', () => {
         const bodyCounts: unknown[] = [];
         for (const victim of [runner, runner, another, owner]) {
           const run = runDyingOn(shown, trap, victim.installIdentifier);
-          const answer = await victim.call('record_run', runParameters(shown, run));
+          const answer = await recordRunAs(victim, shown, run, world.clock.advance);
           bodyCounts.push((answer.body as { bodyCount?: unknown }).bodyCount);
         }
         // the same player's second death is no new body
@@ -508,7 +512,7 @@ describe('record_run', () => {
     const { owner, shown, trap } = await ownersTrap();
     const killed = runDyingOn(shown, trap, owner.installIdentifier);
     expect(killed.trapsPassedCount).toBe(1);
-    expect(await owner.call('record_run', runParameters(shown, killed))).toMatchObject({
+    expect(await recordRunAs(owner, shown, killed, world.clock.advance)).toMatchObject({
       status: 200,
       body: { killingTrap: null, bodyCount: null },
     });
@@ -531,7 +535,7 @@ describe('record_run', () => {
     const another = await openPlayer(world.client, 'ANOTHER RUNNER');
     for (const victim of [runner, runner, another]) {
       const run = runDyingOn(shown, trap, victim.installIdentifier);
-      expect((await victim.call('record_run', runParameters(shown, run))).status).toBe(200);
+      expect((await recordRunAs(victim, shown, run, world.clock.advance)).status).toBe(200);
     }
     const outbox = await world.world.database.query(
       `select kind, payload from velloran.notification_outbox where recipient_account_id = $1`,
@@ -554,8 +558,8 @@ describe('record_run', () => {
     );
     try {
       const before = await world.client.call('world_as_json', { p_date_key: day });
-      await first.call('record_run', runParameters(shown, pastIt));
-      const answer = await second.call('record_run', runParameters(shown, pastIt));
+      await recordRunAs(first, shown, pastIt, world.clock.advance);
+      const answer = await recordRunAs(second, shown, pastIt, world.clock.advance);
       expect(answer.body).toEqual({
         dateKey: day,
         version: (before.body as { version: number }).version,
@@ -592,10 +596,13 @@ describe('record_run', () => {
     await world.world.database.query('select velloran.fold_open_days()');
     const shown = await todaysWorld(world.client);
     const [free] = placeableSpots(shown, TrapType.spike, packed[9]! + 9.5, 1, 0.25, 0);
+    // the trap goes in while the runner's attempt is under way
+    const ticket = await takeTicket(runner, day);
     await placeTrapAs(world.world, placer, 'spike', free!);
 
     const clear = runOf(shown, clearingInputs(shown), runner.installIdentifier);
-    const answer = await runner.call('record_run', runParameters(shown, clear));
+    world.clock.advance(playingMillisecondsOf(clear));
+    const answer = await runner.call('record_run', { ...runParameters(shown, clear), p_ticket: ticket });
 
     // the evicted trap met nobody: every other trap of the world played on counts one encounter
     expect((answer.body as { metTrapIndexes: number[] }).metTrapIndexes).toEqual([0, 1, 2, 4, 5, 6, 7, 8, 9]);
@@ -616,8 +623,17 @@ describe('record_run', () => {
       const player = await openPlayer(world.client);
       const shown = await storeSeeding(world.world, []);
       const clear = runOf(shown, clearingInputs(shown), player.installIdentifier);
-      expect((await player.call('record_run', runParameters(shown, clear))).status).toBe(200);
-      expect(await player.call('record_run', runParameters(shown, clear))).toMatchObject({
+      // two attempts started together on two devices, sent once the one clear could have been played
+      const [first, second] = await recordRunsAtOnce(
+        [
+          { caller: player, run: clear },
+          { caller: player, run: clear },
+        ],
+        shown,
+        world.clock.advance,
+      );
+      expect([first?.status, second?.status].sort()).toEqual([200, 400]);
+      expect([first, second].find((answer) => answer?.status === 400)).toMatchObject({
         status: 400,
         body: {
           code: '23514',

@@ -11,7 +11,8 @@ import { LevelSolvabilityService } from '../../src/service/level-solvability-ser
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../../src/service/trap-placement-service';
 import { findClearingInputs } from '../../test/e2e/course-script';
-import type { Answer } from './shared-world-client';
+import { GameConfiguration } from '../../src/config/game-configuration';
+import type { Answer, SignedInPlayer } from './shared-world-client';
 
 // Runs as an honest client plays them: real jump inputs on the world it was handed, counted by the
 // same simulation the server replays them with.
@@ -78,9 +79,66 @@ export function runParameters(world: DailyWorld, run: RunResult): Record<string,
 export function attemptOf(
   world: DailyWorld,
   run: RunResult,
+  ticket?: string,
   attemptIdentifier: string = randomUUID(),
 ): Record<string, unknown> {
-  return { ...AttemptCommand.of(attemptIdentifier, world, run).toJson() };
+  return { ...AttemptCommand.of(attemptIdentifier, world, run, ticket).toJson() };
+}
+
+/** How long the run takes to play: its distance at the runner's speed. */
+export function playingMillisecondsOf(run: RunResult): number {
+  return (run.reachedMeters / GameConfiguration.runSpeedMetersPerSecond) * 1000;
+}
+
+/** Moves the world's clock on (which a test does rather than wait for the time a run takes). */
+export type LetTimePass = (milliseconds: number) => unknown;
+
+/** The ticket an attempt of the player's starts with, taken as the client takes it. */
+export async function takeTicket(player: Pick<SignedInPlayer, 'call'>, dateKey: string): Promise<string> {
+  const answer = await player.call('start_run', { p_date_key: dateKey });
+  if (answer.status !== 200) throw new Error(`start_run failed: ${JSON.stringify(answer.body)}`);
+  return (answer.body as { ticket: string }).ticket;
+}
+
+/** The ticket the run's attempt starts with, once the run's playing time has passed. */
+export async function ticketPlayedOut(
+  player: Pick<SignedInPlayer, 'call'>,
+  world: DailyWorld,
+  run: RunResult,
+  letTimePass: LetTimePass,
+): Promise<string> {
+  const ticket = await takeTicket(player, world.dateKey);
+  await letTimePass(playingMillisecondsOf(run));
+  return ticket;
+}
+
+/** Sends the run as record_run's single call, with the ticket its attempt started with. */
+export async function recordRunAs(
+  player: Pick<SignedInPlayer, 'call'>,
+  world: DailyWorld,
+  run: RunResult,
+  letTimePass: LetTimePass,
+): Promise<Answer> {
+  const ticket = await ticketPlayedOut(player, world, run, letTimePass);
+  return player.call('record_run', { ...runParameters(world, run), p_ticket: ticket });
+}
+
+/**
+ * Runs of many players played side by side: each attempt's ticket taken at once, the longest run's
+ * playing time passed, then every run sent at once as record_run's single call.
+ */
+export async function recordRunsAtOnce(
+  runs: ReadonlyArray<{ readonly caller: Pick<SignedInPlayer, 'call'>; readonly run: RunResult }>,
+  world: DailyWorld,
+  letTimePass: LetTimePass,
+): Promise<Answer[]> {
+  const tickets = await Promise.all(runs.map(({ caller }) => takeTicket(caller, world.dateKey)));
+  await letTimePass(Math.max(0, ...runs.map(({ run }) => playingMillisecondsOf(run))));
+  return Promise.all(
+    runs.map(({ caller, run }, index) =>
+      caller.call('record_run', { ...runParameters(world, run), p_ticket: tickets[index] }),
+    ),
+  );
 }
 
 /** The world in an answer's body (a world, or a placement's answer with one). */

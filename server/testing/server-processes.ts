@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,16 +29,43 @@ function started(child: ChildProcess): Promise<string> {
   });
 }
 
+/** Server processes on one clock, which the test may move on for all of them at once. */
+export interface ServerProcesses {
+  readonly servers: ReadonlyArray<ServerProcess>;
+  advanceClock(milliseconds: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
  * Several server processes on one PostgreSQL, each with its own data folder holding the same
  * secrets, as copies behind a load balancer share the sign-in server's keys; all keep the given
- * clock's time.
+ * clock's time, and move on together when the test advances theirs.
  */
 export async function startServerProcesses(
   count: number,
   databaseUrl: string,
   clock: Clock,
-): Promise<ServerProcess[]> {
+): Promise<ServerProcesses> {
+  const clockFolder = await mkdtemp(join(tmpdir(), 'velloran-clock-'));
+  const clockFile = join(clockFolder, 'offset');
+  // the clock's lead on the machine's, which all the processes share
+  let offset = clock.now().getTime() - Date.now();
+  await writeFile(clockFile, String(offset));
+  const servers = await startEach(count, databaseUrl, clockFile);
+  return {
+    servers,
+    async advanceClock(milliseconds) {
+      offset += milliseconds;
+      await writeFile(clockFile, String(offset));
+    },
+    async stop() {
+      await Promise.all(servers.map((server) => server.stop()));
+      await rm(clockFolder, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startEach(count: number, databaseUrl: string, clockFile: string): Promise<ServerProcess[]> {
   const folders = await Promise.all(
     Array.from({ length: count }, () => mkdtemp(join(tmpdir(), 'velloran-copy-'))),
   );
@@ -52,8 +79,7 @@ export async function startServerProcesses(
       const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
         env: {
           ...process.env,
-          // the clock's lead on the machine's, which all the processes share
-          VELLORAN_TEST_CLOCK_OFFSET: String(clock.now().getTime() - Date.now()),
+          VELLORAN_TEST_CLOCK_FILE: clockFile,
           PORT: '0',
           DATA_DIR: folder,
           DATABASE_URL: databaseUrl,

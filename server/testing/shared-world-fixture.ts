@@ -13,15 +13,18 @@ import {
 import { worldIn } from './honest-play';
 import { migratedSnapshot } from './migrated-snapshot';
 import { SharedWorldClient, type SignedInPlayer } from './shared-world-client';
-import { testClock, testDay } from './test-clock';
+import { advanceable, testClock, testDay, type TestClock } from './test-clock';
 
 export interface TestWorld {
   readonly world: LocalSharedWorld;
   /** The world's data folder, with its secrets. */
   readonly dataDir: string;
   readonly client: SharedWorldClient;
-  /** The world's one time, which its database reads too; a page shows the world's day by it. */
-  readonly clock: Clock;
+  /**
+   * The world's one time, which its database reads too; a page shows the world's day by it. A test
+   * moves it on for the time a run takes to play rather than wait for it.
+   */
+  readonly clock: TestClock;
   stop(): Promise<void>;
 }
 
@@ -59,7 +62,7 @@ export async function startTestWorld(
   databaseUrl?: string,
 ): Promise<TestWorld> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velloran-world-'));
-  const clock = options.clock ?? testClock();
+  const clock = options.clock === undefined ? testClock() : advanceable(options.clock);
   const world = await startLocalSharedWorld({
     port: 0,
     dataDir,
@@ -212,7 +215,8 @@ export interface ReplayedRun {
 
 /**
  * Counts a run in the database as the server does once the run's replay agreed with its figures,
- * on the world as it stands: for tests of the counting, which choose the figures themselves.
+ * on the world as it stands, with a ticket arranged for it an hour before: for tests of the
+ * counting, which choose the figures themselves.
  */
 export async function countReplayedRun(
   world: LocalSharedWorld,
@@ -224,9 +228,16 @@ export async function countReplayedRun(
     await sql.query(`select set_config('request.jwt.claims', $1, true)`, [
       JSON.stringify({ sub: accountId }),
     ]);
+    const [ticket] = await sql.query(
+      `insert into velloran.run_tickets (date_key, account_id, issued_at, latest_trap_ordinal)
+       values (velloran.parse_date_key($1), $2, velloran.now() - interval '1 hour',
+               velloran.latest_trap_ordinal(velloran.parse_date_key($1)))
+       returning ticket`,
+      [dateKey, accountId],
+    );
     const [row] = await sql.query(
       `select public.record_run($1, $2, $3, $4, $5, $6,
-         velloran.latest_trap_ordinal(velloran.parse_date_key($1))) as world`,
+         velloran.latest_trap_ordinal(velloran.parse_date_key($1)), null, $7) as world`,
       [
         dateKey,
         run.reachedMeters,
@@ -234,6 +245,7 @@ export async function countReplayedRun(
         run.difficultyTrapCount ?? 0,
         run.killedByTrap ?? null,
         run.trapsPassedCount ?? 0,
+        ticket?.ticket,
       ],
     );
     return row?.world;

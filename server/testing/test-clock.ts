@@ -32,13 +32,30 @@ export function daysAfter(dateKey: string, days: number): string {
   return dateKeyFor(hourOf(dateKey, 24 * days + 12));
 }
 
+/** A test's clock, which a test may also move on at once: the time a run takes to play, say. */
+export interface TestClock extends Clock {
+  advance(milliseconds: number): void;
+}
+
 /**
  * The clock a test world and its pages keep: it starts at the given instant (noon of the test day,
  * half a day from either midnight) and moves on with the time that passes, as a server's does, so
- * that waits the rules measure (a second between runs) pass as they would. A test that needs a
- * moment of its own (midnight, an expiry) hands the world a clock that it moves itself.
+ * that waits the rules measure (a second between runs) pass as they would, and by what the test
+ * advances it. A test that needs a moment of its own (midnight, an expiry) hands the world a clock
+ * that it moves itself.
  */
-export function testClock(start: Date = hourOf(testDay, 12)): Clock {
+export function testClock(start: Date = hourOf(testDay, 12)): TestClock {
   const startedAt = performance.now();
-  return { now: () => new Date(start.getTime() + (performance.now() - startedAt)) };
+  return advanceable({ now: () => new Date(start.getTime() + (performance.now() - startedAt)) });
+}
+
+/** The clock, and as far ahead of it as the test has advanced it. */
+export function advanceable(clock: Clock): TestClock {
+  let advanced = 0;
+  return {
+    now: () => new Date(clock.now().getTime() + advanced),
+    advance(milliseconds) {
+      advanced += milliseconds;
+    },
+  };
 }

@@ -33,6 +33,8 @@ export interface WorldRepository {
    * each, in the order sent.
    */
   commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>>;
+  /** The ticket an attempt starting now on the day's world is counted with (it goes in its command). */
+  startRun(dateKey: string): Promise<string>;
   /**
    * Who the shared world says the player is, made there on first call with the given name; fails
    * with `WorldMovedThePlayer` when the player moved to another device.

@@ -94,6 +94,7 @@ function stateWith(change: Partial<RunInputs> = {}, kills: ReadonlyArray<KillEve
   const blocked: BlockedPlayer[] = [];
   const kept: KeptAttempt[] = [];
   const state = new RunScreenState({
+    startAttempt: () => ({ runTicket: Promise.resolve('ticket') }),
     keepAttempt: async (run) => {
       const verdict = deferred<AttemptVerdict>();
       const attempt = AttemptCommand.of(`attempt-${kept.length}`, world, run);

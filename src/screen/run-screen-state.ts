@@ -73,9 +73,13 @@ export class RunScreenState {
   private best: RunResult | undefined;
   private furthestThisVisit: FurthestRunShown | undefined;
   private mounted = true;
+  /** The attempt under way, as it started: its ticket is on its way. */
+  private started: ReturnType<RunInputs['startAttempt']>;
 
+  /** The visit's first attempt starts as the state is made. */
   constructor(private readonly inputs: RunInputs) {
     this.blocked = signal(inputs.blockedPlayers);
+    this.started = inputs.startAttempt();
   }
 
   get snapshot(): DailySnapshot {
@@ -137,7 +141,7 @@ export class RunScreenState {
    */
   attemptEnded(ended: AttemptSoFar): void {
     if (!this.mounted) return;
-    void this.keepAttempt(this.attempt.value, this.resultOf(ended));
+    void this.keepAttempt(this.attempt.value, this.resultOf(ended), this.started);
     const killer = ended.deathCause === DeathCause.trap ? ended.killedBy : undefined;
     if (killer !== undefined) {
       const owner = ownerOf(killer);
@@ -149,8 +153,12 @@ export class RunScreenState {
   }
 
   /** Keeps the attempt; the world's body count of its killer, once counted, goes on its overlay. */
-  private async keepAttempt(attempt: number, result: RunResult): Promise<void> {
-    const ticket = await this.inputs.keepAttempt(result);
+  private async keepAttempt(
+    attempt: number,
+    result: RunResult,
+    started: ReturnType<RunInputs['startAttempt']>,
+  ): Promise<void> {
+    const ticket = await this.inputs.keepAttempt(result, started);
     const verdict = await ticket.verdict;
     const bodyCount = verdict.kind === 'counted' ? verdict.counted.bodyCount : undefined;
     if (this.mounted && bodyCount !== undefined) this.countedBodies.value = { attempt, bodyCount };
@@ -166,9 +174,10 @@ export class RunScreenState {
     }
   }
 
-  /** Before every restart: the attempt so far is recorded. */
+  /** Before every restart: the attempt so far is recorded, and the next one starts. */
   restart(current: AttemptSoFar): void {
     this.recordAttempt(current);
+    this.started = this.inputs.startAttempt();
     this.attempt.value++;
   }
 

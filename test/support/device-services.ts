@@ -89,7 +89,11 @@ export async function recordedVisit(
   snapshot: DailySnapshot,
   run: RunResult,
 ): Promise<DailySnapshot> {
-  const ticket = await services.attempts.keep(snapshot.world, run);
+  const ticket = await services.attempts.keep(
+    snapshot.world,
+    run,
+    services.attempts.start(snapshot.world.dateKey),
+  );
   const sent = await services.attempts.sendVisit(snapshot.world, [ticket]);
   if (sent.failure !== undefined) throw sent.failure;
   return services.run.withRunRecordedOnDevice(snapshot, run).copyWith({ world: sent.world });

@@ -39,6 +39,8 @@ export class InMemoryWorldRepository implements WorldRepository {
   private readonly bestRuns = new Map<string, FurthestRun>();
   private readonly clearedDays = new Set<string>();
   private readonly countedAttempts = new Set<string>();
+  /** How many run tickets the world gave. */
+  ticketsIssued = 0;
   readonly reports: ReportCommand[] = [];
   readonly registrations: NotificationRegistrationCommand[] = [];
   private displayName: string | undefined;
@@ -98,6 +100,12 @@ export class InMemoryWorldRepository implements WorldRepository {
       this.countedAttempts.add(attemptIdentifier);
       return { kind: 'counted', attemptIdentifier, counted: this.count(attempt) };
     });
+  }
+
+  /** A new ticket each time, which the attempts sent with it carry. */
+  async startRun(dateKey: string): Promise<string> {
+    this.ticketsIssued += 1;
+    return `ticket-${dateKey}-${this.ticketsIssued}`;
   }
 
   private count(run: CountedRun): RunCounted {

@@ -36,6 +36,10 @@ export class UnreachableWorldRepository implements WorldRepository {
     return unreachable('record_runs');
   }
 
+  startRun(): Promise<string> {
+    return unreachable('start_run');
+  }
+
   establishIdentity(): Promise<SharedWorldIdentity | undefined> {
     return unreachable('open_player');
   }

@@ -27,7 +27,7 @@ import { refusalConsequenceText, refusalHeadlineText } from '../../text/refusal-
 import { TodayFlow } from '../today/today-flow';
 import { RefusalQueue, type ShownDialog } from './refusal-queue';
 import { AttemptCommand } from '../../repository/command/attempt-command';
-import type { AttemptTicket, VisitSent } from '../../service/application/attempt-sender';
+import type { AttemptTicket, StartedAttempt, VisitSent } from '../../service/application/attempt-sender';
 import { RunFlow, type RunAttempts, type RunInputs, type RunOutcome, type RunWorldService } from './run-flow';
 
 const today = '2026-01-05';
@@ -45,6 +45,10 @@ class ScriptedAttempts implements RunAttempts {
     failure: undefined,
     refusals: [],
   });
+
+  start(): StartedAttempt {
+    return { runTicket: Promise.resolve('ticket') };
+  }
 
   async keep(playedOn: DailyWorld, run: RunResult): Promise<AttemptTicket> {
     this.kept.push(run);
@@ -133,7 +137,7 @@ function setUp() {
         runs.push({
           inputs,
           close: (value) => {
-            if (value !== undefined) void inputs.keepAttempt(value.runResult);
+            if (value !== undefined) void inputs.keepAttempt(value.runResult, inputs.startAttempt());
             played.resolve(value);
           },
         });

@@ -9,7 +9,7 @@ import { RefusedAct } from '../../model/world/refused-act';
 import { WorldAvailability } from '../../model/world/world-availability';
 import type { Trap } from '../../model/world/trap';
 import { WorldRefusedWrite, WorldUnreachable } from '../../repository/world-transport-failure';
-import type { AttemptSender, AttemptTicket } from '../../service/application/attempt-sender';
+import type { AttemptSender, AttemptTicket, StartedAttempt } from '../../service/application/attempt-sender';
 import type { DailyWorld } from '../../model/world/daily-world';
 import type { RunService } from '../../service/application/run-service';
 import type { PlayerReports } from '../account/player-reports';
@@ -33,8 +33,13 @@ export interface RunInputs {
   /** Blocks and saves a name for the whole app. */
   readonly onBlockPlayer: (player: BlockedPlayer) => void;
   readonly onReportPlayer: (installIdentifier: string) => Promise<void>;
-  /** Keeps an ended attempt for the shared world to count; completes once the device has it. */
-  readonly keepAttempt: (run: RunResult) => Promise<AttemptTicket>;
+  /** An attempt starts: its ticket is asked for, and the attempt goes on at once. */
+  readonly startAttempt: () => StartedAttempt;
+  /**
+   * Keeps an ended attempt, with the ticket it started with, for the shared world to count;
+   * completes once the device has it.
+   */
+  readonly keepAttempt: (run: RunResult, started: StartedAttempt) => Promise<AttemptTicket>;
 }
 
 /** How the run screen closes: the visit's best attempt, and whether the player wants to place a trap. */
@@ -64,7 +69,7 @@ export type RunWorldService = Pick<
 >;
 
 /** The attempts' way to the shared world, as the flow uses it. */
-export type RunAttempts = Pick<AttemptSender, 'keep' | 'sendVisit'>;
+export type RunAttempts = Pick<AttemptSender, 'start' | 'keep' | 'sendVisit'>;
 
 export interface RunFlowDependencies {
   readonly run: RunWorldService;
@@ -209,8 +214,9 @@ export class RunFlow {
   private inputsFor(fresh: DailySnapshot, kept: Array<Promise<AttemptTicket>>): RunInputs {
     const { run, reports, today, attempts } = this.dependencies;
     return {
-      keepAttempt: (result) => {
-        const ticket = attempts.keep(fresh.world, result);
+      startAttempt: () => attempts.start(fresh.world.dateKey),
+      keepAttempt: (result, started) => {
+        const ticket = attempts.keep(fresh.world, result, started);
         kept.push(ticket);
         return ticket;
       },

@@ -33,6 +33,11 @@ export interface AttemptCommandFields {
   readonly inputs: ReadonlyArray<RecordedInput>;
   /** The mark of the world the attempt was played on; absent for a world made on the device. */
   readonly latestTrapOrdinal?: number;
+  /**
+   * The ticket the shared world gave as the attempt started, which it counts the attempt with;
+   * absent when none came (the attempt was played out of the world's reach).
+   */
+  readonly ticket?: string;
 }
 
 /** The attempt as the device keeps it and the shared world reads it. */
@@ -46,6 +51,7 @@ export interface AttemptJson {
   readonly trapsPassedCount: number;
   readonly inputs: ReadonlyArray<{ stepIndex: number; event: string }>;
   readonly latestTrapOrdinal: number | null;
+  readonly ticket: string | null;
 }
 
 /**
@@ -63,6 +69,7 @@ export class AttemptCommand implements AttemptCommandFields {
   readonly trapsPassedCount: number;
   readonly inputs: ReadonlyArray<RecordedInput>;
   readonly latestTrapOrdinal: number | undefined;
+  readonly ticket: string | undefined;
 
   constructor(fields: AttemptCommandFields) {
     this.attemptIdentifier = fields.attemptIdentifier;
@@ -74,10 +81,16 @@ export class AttemptCommand implements AttemptCommandFields {
     this.trapsPassedCount = fields.trapsPassedCount;
     this.inputs = Object.freeze([...fields.inputs]);
     this.latestTrapOrdinal = fields.latestTrapOrdinal;
+    this.ticket = fields.ticket;
   }
 
-  /** The attempt as it ended on the world it was played on. */
-  static of(attemptIdentifier: string, playedOn: DailyWorld, run: RunResult): AttemptCommand {
+  /** The attempt as it ended on the world it was played on, with the ticket it started with. */
+  static of(
+    attemptIdentifier: string,
+    playedOn: DailyWorld,
+    run: RunResult,
+    ticket?: string,
+  ): AttemptCommand {
     return new AttemptCommand({
       attemptIdentifier,
       dateKey: playedOn.dateKey,
@@ -88,6 +101,7 @@ export class AttemptCommand implements AttemptCommandFields {
       trapsPassedCount: run.trapsPassedCount,
       inputs: run.inputs,
       latestTrapOrdinal: playedOn.latestTrapOrdinal,
+      ticket,
     });
   }
 
@@ -107,6 +121,7 @@ export class AttemptCommand implements AttemptCommandFields {
       trapsPassedCount: this.trapsPassedCount,
       inputs: this.inputs.map((input) => input.toJson()),
       latestTrapOrdinal: this.latestTrapOrdinal ?? null,
+      ticket: this.ticket ?? null,
     };
   }
 
@@ -125,6 +140,7 @@ export class AttemptCommand implements AttemptCommandFields {
       inputs: requiredArray(object, 'inputs').map((input) => RecordedInput.fromJson(input)),
       latestTrapOrdinal:
         ordinal === null || ordinal === undefined ? undefined : requiredInteger(object, 'latestTrapOrdinal'),
+      ticket: optionalText(object, 'ticket'),
     });
   }
 

@@ -115,6 +115,11 @@ export class OfflineTolerantWorldRepository implements AvailabilityReportingWorl
     return verdicts;
   }
 
+  /** Out of reach there is no ticket: the attempt stays on the device. */
+  startRun(dateKey: string): Promise<string> {
+    return this.remote.startRun(dateKey);
+  }
+
   async establishIdentity(displayName: string): Promise<SharedWorldIdentity | undefined> {
     const answer = await this.attempt(() => this.remote.establishIdentity(displayName));
     return answer.failed ? undefined : answer.value;

@@ -132,6 +132,15 @@ export class RemoteWorldRepository implements WorldRepository {
     return committed;
   }
 
+  async startRun(dateKey: string): Promise<string> {
+    const answer = await this.transport.callFunction('start_run', { p_date_key: dateKey });
+    const ticket = isObject(answer) ? answer['ticket'] : undefined;
+    if (typeof ticket !== 'string' || ticket === '') {
+      throw new WorldSpokeNonsense(`start_run should answer with a ticket, not ${jsonKindOf(answer)}`);
+    }
+    return ticket;
+  }
+
   async commitAttempts(attempts: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
     const answer = await this.transport.callFunction('record_runs', {
       p_runs: attempts.map((attempt) => ({ ...attempt.toJson() })),

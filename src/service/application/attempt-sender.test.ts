@@ -14,7 +14,7 @@ import { WorldUnreachable } from '../../repository/world-transport-failure';
 import { deferred } from '../../../test/support/deferred';
 import { captureDiagnostics } from '../../../test/support/diagnostics';
 import { ManualTime } from '../../../test/support/manual-time';
-import { AttemptSender, sendDelayMilliseconds } from './attempt-sender';
+import { AttemptSender, sendDelayMilliseconds, type StartedAttempt } from './attempt-sender';
 
 captureDiagnostics();
 
@@ -38,12 +38,23 @@ class ScriptedWorld {
     ) => ReadonlyArray<AttemptVerdict> | Promise<ReadonlyArray<AttemptVerdict>>
   > = [];
 
+  /** The world out of reach for tickets when the test says so. */
+  ticketsOutOfReach = false;
+
+  async startRun(): Promise<string> {
+    if (this.ticketsOutOfReach) throw new WorldUnreachable('start_run: offline');
+    return 'f00dface-0000-4000-8000-000000000002';
+  }
+
   async commitAttempts(batch: ReadonlyArray<AttemptCommand>): Promise<ReadonlyArray<AttemptVerdict>> {
     this.batches.push([...batch]);
     const answer = this.answers.shift() ?? countingAll;
     return answer(batch);
   }
 }
+
+/** An attempt that started with its ticket. */
+const ticketed: StartedAttempt = { runTicket: Promise.resolve('4b3a5f1e-0000-4000-8000-000000000001') };
 
 const countingAll = (batch: ReadonlyArray<AttemptCommand>): ReadonlyArray<AttemptVerdict> =>
   batch.map(({ attemptIdentifier }) => ({ kind: 'counted', attemptIdentifier, counted }));
@@ -70,8 +81,8 @@ const reachedOf = (batch: ReadonlyArray<AttemptCommand> | undefined) => batch?.m
 describe('every ended attempt reaches the world', () => {
   test('attempts ended close together go in one batch soon after, and leave the outbox once counted', async () => {
     const { sender, outbox, worlds, time } = appOn(new IDBFactory());
-    const first = await sender.keep(world, death(40));
-    await sender.keep(world, death(55));
+    const first = await sender.keep(world, death(40), ticketed);
+    await sender.keep(world, death(55), ticketed);
     expect(worlds.batches).toEqual([]);
 
     await time.advance(sendDelayMilliseconds);
@@ -90,7 +101,7 @@ describe('every ended attempt reaches the world', () => {
     const factory = new IDBFactory();
     const before = appOn(factory);
     before.worlds.answers.push(unreachable);
-    const ticket = await before.sender.keep(world, death(40));
+    const ticket = await before.sender.keep(world, death(40), ticketed);
     expect(await before.sender.sendWaiting()).toBeInstanceOf(WorldUnreachable);
     expect(ticket.settled).toBeUndefined();
 
@@ -105,7 +116,7 @@ describe('every ended attempt reaches the world', () => {
   test('a failed send is tried again later, less and less often', async () => {
     const { sender, worlds, time } = appOn(new IDBFactory());
     worlds.answers.push(unreachable, unreachable, unreachable);
-    await sender.keep(world, death(40));
+    await sender.keep(world, death(40), ticketed);
     await time.advance(sendDelayMilliseconds);
     expect(time.pendingDelays()).toEqual([5000]);
     await time.advance(5000);
@@ -118,7 +129,7 @@ describe('every ended attempt reaches the world', () => {
 
   test('more than a batch goes in batches; what the world holds back stays, and the rest waits with it', async () => {
     const { sender, outbox, worlds } = appOn(new IDBFactory());
-    for (let attempt = 0; attempt < 45; attempt++) await sender.keep(world, death(10 + attempt));
+    for (let attempt = 0; attempt < 45; attempt++) await sender.keep(world, death(10 + attempt), ticketed);
     worlds.answers.push(countingAll, (batch) =>
       batch.map(({ attemptIdentifier }, index) =>
         index < 5
@@ -139,10 +150,10 @@ describe('every ended attempt reaches the world', () => {
     const { sender, worlds } = appOn(new IDBFactory());
     const answer = deferred<ReadonlyArray<AttemptVerdict>>();
     worlds.answers.push(() => answer.promise);
-    await sender.keep(world, death(40));
+    await sender.keep(world, death(40), ticketed);
     const first = sender.sendWaiting();
     await vi.waitFor(() => expect(worlds.batches).toHaveLength(1));
-    await sender.keep(world, death(50));
+    await sender.keep(world, death(50), ticketed);
     const second = sender.sendWaiting();
     expect(sender.sendWaiting()).toBe(second);
     answer.resolve(countingAll(worlds.batches[0] ?? []));
@@ -162,8 +173,8 @@ describe('every ended attempt reaches the world', () => {
           (_, step) => new RecordedInput(step * 2, JumpInputEvent.press),
         ),
       });
-    for (const reached of [10, 20, 30]) await sender.keep(world, jumping(reached, 700));
-    await sender.keep(world, jumping(40, 2000));
+    for (const reached of [10, 20, 30]) await sender.keep(world, jumping(reached, 700), ticketed);
+    await sender.keep(world, jumping(40, 2000), ticketed);
 
     await sender.sendWaiting();
 
@@ -174,7 +185,8 @@ describe('every ended attempt reaches the world', () => {
 
   test('the outbox keeps the newest attempts when it is full', async () => {
     const { outbox, sender } = appOn(new IDBFactory());
-    for (let attempt = 0; attempt <= mostAttemptsKept; attempt++) await sender.keep(world, death(attempt));
+    for (let attempt = 0; attempt <= mostAttemptsKept; attempt++)
+      await sender.keep(world, death(attempt), ticketed);
     const waiting = await outbox.waiting();
     expect(waiting).toHaveLength(mostAttemptsKept);
     expect(waiting[0]?.reachedMeters).toBe(1);

@@ -21,9 +21,17 @@ export interface AttemptTicket {
   readonly verdict: Promise<AttemptVerdict>;
 }
 
+/**
+ * An attempt as it starts: the ticket the shared world counts it with is on its way, and the attempt
+ * does not wait for it. Nothing comes when the world is out of reach.
+ */
+export interface StartedAttempt {
+  readonly runTicket: Promise<string | undefined>;
+}
+
 export interface AttemptSenderDependencies {
   readonly outbox: AttemptOutbox;
-  readonly worlds: Pick<WorldRepository, 'commitAttempts'>;
+  readonly worlds: Pick<WorldRepository, 'commitAttempts' | 'startRun'>;
   readonly scheduler: Scheduler;
   /** A new UUID to name each attempt kept by. */
   readonly newAttemptIdentifier: () => string;
@@ -96,7 +104,9 @@ class Ticket implements AttemptTicket {
  * sent in batches, one send at a time: soon after an attempt ends, whenever asked (at the end of a
  * visit, as the page goes, at launch), and again later while any wait. An attempt leaves the outbox
  * once the world has settled it (counted, now or before, or refused); one sent again after a lost
- * answer is counted once, by its identifier. Stateful: one per app.
+ * answer is counted once, by its identifier. The world counts an attempt only with the ticket it
+ * gave as the attempt started: one that started out of its reach has none, and stays on the device
+ * alone (it is never sent, sparing the world an attempt it would refuse). Stateful: one per app.
  */
 export class AttemptSender {
   private readonly tickets = new Map<string, Ticket>();
@@ -107,10 +117,25 @@ export class AttemptSender {
 
   constructor(private readonly dependencies: AttemptSenderDependencies) {}
 
-  /** Keeps the attempt as it ended on the world it was played on, and sends it soon. */
-  async keep(playedOn: DailyWorld, run: RunResult): Promise<AttemptTicket> {
+  /** Asks for the ticket of an attempt starting now on the day's world. */
+  start(dateKey: string): StartedAttempt {
+    const runTicket = this.dependencies.worlds.startRun(dateKey).catch((error: unknown) => {
+      if (!(error instanceof WorldTransportFailure)) throw error;
+      writeDiagnostic(`An attempt starts without its ticket: ${error.toString()}`);
+      return undefined;
+    });
+    return { runTicket };
+  }
+
+  /**
+   * Keeps the attempt as it ended on the world it was played on, with the ticket it started with,
+   * and sends it soon; without a ticket, it is not kept, and is never settled.
+   */
+  async keep(playedOn: DailyWorld, run: RunResult, started: StartedAttempt): Promise<AttemptTicket> {
     const identifier = this.dependencies.newAttemptIdentifier();
-    const ticket = new Ticket(AttemptCommand.of(identifier, playedOn, run));
+    const runTicket = await started.runTicket;
+    const ticket = new Ticket(AttemptCommand.of(identifier, playedOn, run, runTicket));
+    if (runTicket === undefined) return ticket;
     this.tickets.set(identifier, ticket);
     await this.dependencies.outbox.keep(ticket.attempt);
     // sooner than a retry that may be waiting
@@ -162,10 +187,16 @@ export class AttemptSender {
 
   private async sendAll(): Promise<WorldTransportFailure | undefined> {
     const { outbox, worlds } = this.dependencies;
-    const { batches, unsendable } = batchesOf(await outbox.waiting());
-    if (unsendable.length > 0) {
-      writeDiagnostic(`Dropped attempts too large to send: ${unsendable.map(String).join(', ')}`);
-      await outbox.settle(new Set(unsendable.map((attempt) => attempt.attemptIdentifier)));
+    const waiting = await outbox.waiting();
+    // kept before attempts carried tickets: the world would refuse them
+    const unticketed = waiting.filter((attempt) => attempt.ticket === undefined);
+    const { batches, unsendable } = batchesOf(waiting.filter((attempt) => attempt.ticket !== undefined));
+    const dropped = [...unsendable, ...unticketed];
+    if (dropped.length > 0) {
+      writeDiagnostic(
+        `Dropped attempts too large to send or without a ticket: ${dropped.map(String).join(', ')}`,
+      );
+      await outbox.settle(new Set(dropped.map((attempt) => attempt.attemptIdentifier)));
     }
     let isHeldBack = false;
     for (const batch of batches) {

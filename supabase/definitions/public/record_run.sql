@@ -11,16 +11,23 @@
 -- the time its distance took to cross (at least minimum_seconds_between_runs), played on from where the
 -- player's clock stands or from run_backlog_seconds before now, whichever is later. A run that would
 -- put the clock ahead of now is refused with the detail 'later': it counts once time has caught up.
+--
+-- A run counts only with the ticket its attempt started with (start_run): the caller's, unused, at least
+-- as old as the run took to play (its distance at the runner's speed, which is its steps at 120 a
+-- second, less run_ticket_allowance_seconds for clocks and the ticket's way to the device), and taken
+-- on a world no newer than the one the run was played on, as far as the run went. The run uses the
+-- ticket up.
 create or replace function public.record_run(
   p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
   p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint,
-  p_attempt_identifier uuid default null)
+  p_attempt_identifier uuid, p_ticket uuid)
 returns json
 language plpgsql security definer set search_path = '' as $$
 declare
   player velloran.players := velloran.caller_player();
   world_day date := velloran.writable_day(p_date_key);
   world velloran.worlds;
+  ticket velloran.run_tickets;
   killer record;
   killer_ordinal bigint;
   killed_by_another boolean := false;
@@ -88,6 +95,34 @@ begin
   ) then
     return json_build_object('alreadyCounted', true);
   end if;
+  ticket := velloran.check_run_ticket(world_day, player.account_id, p_ticket);
+  -- a device plays its visit's attempts on the world it fetched: an older world than the ticket's
+  -- counts only where it is the ticket's world over the whole way the run went (a trap placed, or
+  -- evicted, since then further on changes nothing the run met)
+  if p_latest_trap_ordinal < ticket.latest_trap_ordinal and exists (
+    (select s.identifier from velloran.traps_at(world_day, ticket.latest_trap_ordinal) s
+     where s.position_meters <= p_reached_meters + 1
+     except
+     select s.identifier from velloran.traps_at(world_day, p_latest_trap_ordinal) s
+     where s.position_meters <= p_reached_meters + 1)
+    union all
+    (select s.identifier from velloran.traps_at(world_day, p_latest_trap_ordinal) s
+     where s.position_meters <= p_reached_meters + 1
+     except
+     select s.identifier from velloran.traps_at(world_day, ticket.latest_trap_ordinal) s
+     where s.position_meters <= p_reached_meters + 1)) then
+    raise exception using errcode = '23514',
+      message = format('The run was played on the world at trap ordinal %s, older than its ticket''s %s',
+                       p_latest_trap_ordinal, ticket.latest_trap_ordinal);
+  end if;
+  if ticket.issued_at > velloran.now() - make_interval(secs => greatest(0,
+       p_reached_meters / velloran.run_speed_meters_per_second()
+       - (velloran.setting('run_ticket_allowance_seconds'))::double precision)) then
+    raise exception using errcode = '23514',
+      message = format('The run takes %s s to play, longer than its ticket has been out',
+                       round((p_reached_meters / velloran.run_speed_meters_per_second())::numeric, 1));
+  end if;
+  delete from velloran.run_tickets t where t.date_key = world_day and t.ticket = ticket.ticket;
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
     raise exception using errcode = '23514', message = format('%s runs are the most that count in one day', today.run_count);
   end if;
@@ -182,5 +217,5 @@ begin
 end;
 $$;
 
-revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid) from public, anon, authenticated;
-grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid) to velloran_server;
+revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid) from public, anon, authenticated;
+grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid) to velloran_server;

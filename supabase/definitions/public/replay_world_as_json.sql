@@ -1,5 +1,4 @@
--- The traps that stood in a day's world at a trap ordinal, for the server to replay a run on, and the
--- caller's install identifier (a run does not pass its runner's own traps).
+-- The traps that stood in a day's world at a trap ordinal, for the server to replay a player's run on.
 create or replace function public.replay_world_as_json(p_date_key text, p_latest_trap_ordinal bigint) returns json
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -13,7 +12,6 @@ begin
   end if;
   perform velloran.check_trap_ordinal(world, p_latest_trap_ordinal);
   return json_build_object(
-    'installIdentifier', player.install_identifier,
     'traps', coalesce((
       select json_agg(json_build_object(
           'identifier', s.identifier,
