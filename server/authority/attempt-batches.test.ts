@@ -3,7 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { RunResult } from '../../src/model/run/run-result';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { ManualTime } from '../../test/support/manual-time';
-import { attemptOf, clearingInputs, runOf, runsAlongTheCourse } from '../testing/honest-play';
+import {
+  attemptOf,
+  clearingInputs,
+  runOf,
+  runParameters,
+  runsAlongTheCourse,
+  takeTicket,
+} from '../testing/honest-play';
 import { openPlayer, startTestWorld, storeSeeding, type TestWorld } from '../testing/shared-world-fixture';
 import { hourOf, testDay } from '../testing/test-clock';
 
@@ -37,6 +44,13 @@ async function send(player: Player, attempts: ReadonlyArray<Record<string, unkno
   return answer.body as Verdict[];
 }
 
+/** Tickets for so many attempts of the player's, taken as long ago as a clear takes to play. */
+async function ticketsOf(player: Player, count: number): Promise<string[]> {
+  const tickets = await Promise.all(Array.from({ length: count }, () => takeTicket(player, testDay)));
+  await time.advance(75_000);
+  return tickets;
+}
+
 const outcomesOf = (verdicts: ReadonlyArray<Verdict>) => verdicts.map((verdict) => verdict.outcome);
 
 async function runCountOf(player: Player): Promise<number> {
@@ -50,10 +64,11 @@ async function runCountOf(player: Player): Promise<number> {
 describe('an attempt sent again', () => {
   test('counts once: a batch sent again answers alreadyCounted for what it counted', async () => {
     const player = await openPlayer(running.client);
+    const tickets = await ticketsOf(player, 3);
     const [first, second, third] = [
-      attemptOf(shown, early),
-      attemptOf(shown, clear),
-      attemptOf(shown, early),
+      attemptOf(shown, early, tickets[0]),
+      attemptOf(shown, clear, tickets[1]),
+      attemptOf(shown, early, tickets[2]),
     ];
     const verdicts = await send(player, [first!, second!]);
     expect(verdicts).toEqual([
@@ -78,33 +93,27 @@ describe('an attempt sent again', () => {
 
   test('twice in one batch, counts once', async () => {
     const player = await openPlayer(running.client);
-    const attempt = attemptOf(shown, early);
+    const attempt = attemptOf(shown, early, (await ticketsOf(player, 1))[0]);
     expect(outcomesOf(await send(player, [attempt, attempt]))).toEqual(['counted', 'alreadyCounted']);
     expect(await runCountOf(player)).toBe(1);
   });
 
-  test('by another player, is that player’s own attempt', async () => {
+  test('by another player with a ticket of their own, is that player’s own attempt', async () => {
     const [one, other] = [await openPlayer(running.client), await openPlayer(running.client)];
-    const attempt = attemptOf(shown, early);
+    const [ticket] = await ticketsOf(one, 1);
+    const [othersTicket] = await ticketsOf(other, 1);
+    const attempt = attemptOf(shown, early, ticket);
     expect(outcomesOf(await send(one, [attempt]))).toEqual(['counted']);
-    expect(outcomesOf(await send(other, [attempt]))).toEqual(['counted']);
+    expect(outcomesOf(await send(other, [{ ...attempt, ticket: othersTicket }]))).toEqual(['counted']);
   });
 
-  test('by an older client without an identifier, counts each time', async () => {
+  test('as record_run’s single call, which has no identifier, counts once a ticket', async () => {
     const player = await openPlayer(running.client);
-    const { attemptIdentifier: _identifier, ...figures } = attemptOf(shown, early);
-    const parameters = {
-      p_date_key: figures.dateKey,
-      p_reached_meters: figures.reachedMeters,
-      p_cleared: figures.cleared,
-      p_difficulty_trap_count: figures.difficultyTrapCount,
-      p_killed_by_trap: figures.killedByTrap,
-      p_traps_passed_count: figures.trapsPassedCount,
-      p_inputs: figures.inputs,
-      p_latest_trap_ordinal: figures.latestTrapOrdinal,
-    };
-    for (let sent = 0; sent < 2; sent++)
-      expect((await player.call('record_run', parameters)).status).toBe(200);
+    const tickets = await ticketsOf(player, 2);
+    for (const ticket of tickets) {
+      const answer = await player.call('record_run', { ...runParameters(shown, early), p_ticket: ticket });
+      expect(answer.status).toBe(200);
+    }
     expect(await runCountOf(player)).toBe(2);
   });
 });
@@ -114,11 +123,11 @@ describe('the play clock', () => {
    * Sends an hour of play at once: 48 clears of 75 s each, in batches of 8 (a clear's inputs take
    * some 4 KB, and a request brings at most 64 KB); every one counts.
    */
-  async function playAnHour(player: Player): Promise<void> {
+  async function playAnHour(player: Player, tickets: string[]): Promise<void> {
     for (let batch = 0; batch < 6; batch++) {
       const verdicts = await send(
         player,
-        Array.from({ length: 8 }, () => attemptOf(shown, clear)),
+        Array.from({ length: 8 }, () => attemptOf(shown, clear, tickets.pop())),
       );
       expect(outcomesOf(verdicts)).toEqual(Array.from({ length: 8 }, () => 'counted'));
     }
@@ -126,8 +135,10 @@ describe('the play clock', () => {
 
   test('an hour of play sent at once counts; more waits for the time it took to play, then counts', async () => {
     const player = await openPlayer(running.client);
-    await playAnHour(player);
-    const more = [attemptOf(shown, clear), attemptOf(shown, clear)];
+    // the attempts started long enough ago: it is the play clock that holds them back
+    const tickets = await ticketsOf(player, 50);
+    await playAnHour(player, tickets);
+    const more = [attemptOf(shown, clear, tickets.pop()), attemptOf(shown, clear, tickets.pop())];
     expect(await send(player, more)).toEqual(
       // each attempt's own wait: one that did not count took no time
       more.map((attempt) => ({
@@ -147,17 +158,20 @@ describe('the play clock', () => {
 
   test('each player keeps a clock of their own', async () => {
     const [busy, fresh] = [await openPlayer(running.client), await openPlayer(running.client)];
-    await playAnHour(busy);
-    expect(outcomesOf(await send(busy, [attemptOf(shown, early)]))).toEqual(['later']);
-    expect(outcomesOf(await send(fresh, [attemptOf(shown, clear)]))).toEqual(['counted']);
+    const tickets = await ticketsOf(busy, 49);
+    const [freshTicket] = await ticketsOf(fresh, 1);
+    await playAnHour(busy, tickets);
+    expect(outcomesOf(await send(busy, [attemptOf(shown, early, tickets.pop())]))).toEqual(['later']);
+    expect(outcomesOf(await send(fresh, [attemptOf(shown, clear, freshTicket)]))).toEqual(['counted']);
   });
 });
 
 test('an attempt of a uuid the database reads in another form still counts once', async () => {
   const player = await openPlayer(running.client);
   const identifier = randomUUID();
-  expect(outcomesOf(await send(player, [attemptOf(shown, early, identifier)]))).toEqual(['counted']);
-  expect(await send(player, [attemptOf(shown, early, identifier.toUpperCase())])).toEqual([
+  const [ticket] = await ticketsOf(player, 1);
+  expect(outcomesOf(await send(player, [attemptOf(shown, early, ticket, identifier)]))).toEqual(['counted']);
+  expect(await send(player, [attemptOf(shown, early, ticket, identifier.toUpperCase())])).toEqual([
     { attemptIdentifier: identifier.toUpperCase(), outcome: 'alreadyCounted' },
   ]);
 });

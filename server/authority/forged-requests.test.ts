@@ -13,8 +13,10 @@ import {
   attemptOf,
   clearingInputs,
   placeableSpots,
+  recordRunAs,
   runOf,
   runParameters,
+  takeTicket,
   terrainOf,
   worldIn,
 } from '../testing/honest-play';
@@ -56,9 +58,11 @@ beforeAll(async () => {
   await liftRunLimits(running.world);
   const opened = worldIn(await running.client.call('world_as_json', { p_date_key: day }));
   const owner = await openPlayer(running.client, 'TRAP OWNER');
-  await owner.call(
-    'record_run',
-    runParameters(opened, runOf(opened, clearingInputs(opened), owner.installIdentifier)),
+  await recordRunAs(
+    owner,
+    opened,
+    runOf(opened, clearingInputs(opened), owner.installIdentifier),
+    running.clock.advance,
   );
   const [spot] = placeableSpots(opened, TrapType.block, 100, 1);
   ownersTrap = `${owner.installIdentifier}-1`;
@@ -82,10 +86,10 @@ beforeAll(async () => {
   attacker = await openPlayer(running.client, 'SLY FOX');
   earlyDeath = runOf(shown, [], attacker.installIdentifier);
   clear = runOf(shown, clearingInputs(shown), attacker.installIdentifier);
-  expect((await attacker.call('record_run', runParameters(shown, earlyDeath))).status).toBe(200);
-  expect((await attacker.call('record_run', runParameters(shown, clear))).status).toBe(200);
+  expect((await recordRunAs(attacker, shown, earlyDeath, running.clock.advance)).status).toBe(200);
+  expect((await recordRunAs(attacker, shown, clear, running.clock.advance)).status).toBe(200);
   stranger = await openPlayer(running.client, 'NEW HARE');
-  expect((await stranger.call('record_run', runParameters(shown, runOf(shown, [])))).status).toBe(200);
+  expect((await recordRunAs(stranger, shown, runOf(shown, []), running.clock.advance)).status).toBe(200);
   shown = worldIn(await running.client.call('world_as_json', { p_date_key: day }));
   unfairSpot = await spotTheSolverRefuses(shown);
 }, 120_000);
@@ -160,7 +164,14 @@ const place = (type: TrapType | string, positionMeters: number, extra: Record<st
     p_position_meters: positionMeters,
     ...extra,
   });
-const record = (parameters: Record<string, unknown>) => attacker.call('record_run', parameters);
+/** The longest a run takes to play: a clear, 600 m at 8 m/s. */
+const longestRunMilliseconds = 75_000;
+/** A single record_run of the attacker's, with a ticket of theirs as old as any run needs. */
+const record = async (parameters: Record<string, unknown>) => {
+  const ticket = await takeTicket(attacker, day);
+  running.clock.advance(longestRunMilliseconds);
+  return attacker.call('record_run', { p_ticket: ticket, ...parameters });
+};
 let ownSeeding: ReadonlyArray<object> | undefined;
 /** The traps of today's seeding, the server's own and every device's. */
 const seededTraps = (): ReadonlyArray<object> =>
@@ -352,11 +363,17 @@ describe('a batch of attempts', () => {
   test('counts its honest attempts and refuses each forged or malformed one alone', async () => {
     const player = await openPlayer(running.client, 'MIXED BAG');
     const early = runOf(shown, [], player.installIdentifier);
+    // every attempt started with a ticket of its own, as long ago as a clear takes
+    const tickets = await Promise.all(Array.from({ length: 10 }, () => takeTicket(player, day)));
+    running.clock.advance(longestRunMilliseconds);
     const honest = [
-      attemptOf(shown, early),
-      attemptOf(shown, runOf(shown, clearingInputs(shown), player.installIdentifier)),
+      attemptOf(shown, early, tickets.pop()),
+      attemptOf(shown, runOf(shown, clearingInputs(shown), player.installIdentifier), tickets.pop()),
     ];
-    const like = (changes: Record<string, unknown>) => ({ ...attemptOf(shown, early), ...changes });
+    const like = (changes: Record<string, unknown>) => ({
+      ...attemptOf(shown, early, tickets.pop()),
+      ...changes,
+    });
     const forged: ReadonlyArray<readonly [unknown, string | RegExp]> = [
       [like({ reachedMeters: early.reachedMeters + 0.01 }), /^The run does not replay as sent: it reached/],
       [like({ killedByTrap: ownersTrap }), /^The run does not replay as sent: it was killed by/],

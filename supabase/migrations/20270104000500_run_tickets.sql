@@ -10,6 +10,8 @@ create table velloran.run_tickets (
   issued_at timestamptz not null,
   -- the latest trap of the world when the ticket was taken: the run is played on that world or a later one
   latest_trap_ordinal bigint not null,
+  -- when a counted run used it up (kept, so that the run sent again is answered as counted before)
+  used_at timestamptz,
   primary key (date_key, ticket)
 );
 alter table velloran.run_tickets enable row level security;

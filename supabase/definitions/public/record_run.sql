@@ -96,6 +96,9 @@ begin
     return json_build_object('alreadyCounted', true);
   end if;
   ticket := velloran.check_run_ticket(world_day, player.account_id, p_ticket);
+  if ticket.used_at is not null then
+    raise exception using errcode = '23514', message = format('Run ticket %s was used by another run', p_ticket);
+  end if;
   -- a device plays its visit's attempts on the world it fetched: an older world than the ticket's
   -- counts only where it is the ticket's world over the whole way the run went (a trap placed, or
   -- evicted, since then further on changes nothing the run met)
@@ -122,7 +125,7 @@ begin
       message = format('The run takes %s s to play, longer than its ticket has been out',
                        round((p_reached_meters / velloran.run_speed_meters_per_second())::numeric, 1));
   end if;
-  delete from velloran.run_tickets t where t.date_key = world_day and t.ticket = ticket.ticket;
+  update velloran.run_tickets t set used_at = velloran.now() where t.date_key = world_day and t.ticket = ticket.ticket;
   if today.run_count >= (velloran.setting('maximum_runs_per_day'))::integer then
     raise exception using errcode = '23514', message = format('%s runs are the most that count in one day', today.run_count);
   end if;
