@@ -23,6 +23,7 @@ const splitTables = [
   'notification_outbox',
   'pass_watchers',
   'player_days',
+  'run_tickets',
   'runs',
 ];
 
@@ -52,6 +53,7 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
        select $1::date, account_id, 100, false, 0, 0 from player),
      played as (
        insert into velloran.player_days (date_key, account_id) select $1::date, account_id from player),
+
      killed as (
        insert into velloran.kill_events (date_key, trap_identifier, trap_type_identifier, trap_position_meters,
          trap_was_simulated, owner_display_name, victim_account_id, victim_install_identifier, victim_display_name)
@@ -65,12 +67,21 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
      select account_id, 'trap_kill', '{}', $1::date + time '12:00' at time zone 'UTC' from player`,
     [day],
   );
-  // a table made since the split, which a database from before it does not have yet
+  // tables made since the split, which a database from before it does not have yet
   const [made] = await sql.query(`select to_regclass('velloran.independent_encounters') is not null as made`);
   if (made?.made === true) {
     await sql.query(
       `insert into velloran.independent_encounters (date_key, trap_identifier, address_block)
        values ($1::date, 'trap', '127.0.0.0/24')`,
+      [day],
+    );
+  }
+  const [tickets] = await sql.query(`select to_regclass('velloran.run_tickets') is not null as made`);
+  if (tickets?.made === true) {
+    await sql.query(
+      `insert into velloran.run_tickets (date_key, account_id, issued_at, latest_trap_ordinal)
+       select $1::date, account_id, $1::date + time '12:00' at time zone 'UTC', 0
+       from velloran.players where install_identifier = 'install ' || $1`,
       [day],
     );
   }
@@ -225,10 +236,9 @@ test('a database from before the split keeps its rows, each day in a partition, 
 
     await prepareDatabase(database);
 
-    expect(await daysWithRows(database)).toEqual({
-      ...eachTable(() => days),
-      independent_encounters: undefined,
-    });
+    // the independent encounters and the run tickets came after the days were played, with none of theirs
+    const { run_tickets: _none, independent_encounters: _neither, ...played } = eachTable(() => days);
+    expect(await daysWithRows(database)).toEqual(played);
     const [yesterday] = days as [string];
     const [run] = await database.query(
       `select tableoid::regclass::text as partition_name from velloran.runs where date_key = $1`,

@@ -115,7 +115,7 @@ describe('the play clock: a player’s runs come no faster than they can be play
       await actAs(sql, accountId);
       const runs = (count: number) =>
         `select public.record_run('2031-02-03', 600, true, 0, null, 0, 0, null, t.ticket)
-         from (select ticket from velloran.run_tickets order by ticket limit ${count}) t`;
+         from (select ticket from velloran.run_tickets where used_at is null order by ticket limit ${count}) t`;
       await atTime(sql, '2031-02-03T12:00:00Z');
       await sql.query(runs(48));
       await atTime(sql, `2031-02-03T${time}Z`);

@@ -120,6 +120,7 @@ describe('calls', () => {
         p_traps_passed_count: 0,
         p_inputs: [],
         p_latest_trap_ordinal: 0,
+        p_ticket: null,
       },
     ],
     ['open_player', { p_display_name: 'BRAVE OTTER' }],

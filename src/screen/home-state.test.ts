@@ -84,7 +84,7 @@ function setUp() {
       outranPercentFor: async () => undefined,
     },
     attempts: {
-      start: () => ({ runTicket: Promise.resolve(undefined) }),
+      start: () => ({ runTicket: Promise.resolve('ticket') }),
       keep: () => Promise.reject(new Error('not in these tests')),
       sendVisit: async (world) => ({
         world,

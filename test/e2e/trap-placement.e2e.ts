@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { clearingInputs, runOf, runParameters } from '../../server/testing/honest-play';
+import { clearingInputs, recordRunAs, runOf } from '../../server/testing/honest-play';
 import {
   foldAtEveryCall,
   openPlayer,
@@ -344,7 +344,7 @@ describe.sequential('leaving a trap after a run', () => {
 async function clearToday(player: Awaited<ReturnType<typeof openPlayer>>): Promise<void> {
   const world = await sharedWorld();
   const run = runOf(world, clearingInputs(world), player.installIdentifier);
-  expect((await player.call('record_run', runParameters(world, run))).status).toBe(200);
+  expect((await recordRunAs(player, world, run, running.clock.advance)).status).toBe(200);
 }
 
 /**

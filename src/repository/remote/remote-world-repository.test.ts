@@ -169,6 +169,7 @@ describe('what each operation sends and reads', () => {
         trapsPassedCount: 0,
         inputs: [new RecordedInput(40, JumpInputEvent.press)],
         latestTrapOrdinal,
+        ticket: `ticket-${attemptIdentifier}`,
       });
 
     test('a batch sends each attempt whole and reads a verdict for each', async () => {
@@ -200,11 +201,19 @@ describe('what each operation sends and reads', () => {
             trapsPassedCount: 0,
             inputs: [{ stepIndex: 40, event: 'press' }],
             latestTrapOrdinal: index === 0 ? 41 : null,
+            ticket: `ticket-${attemptIdentifier}`,
           })),
         },
       });
       expect(verdicts.map((verdict) => verdict.kind)).toEqual(['counted', 'later']);
       expect(verdicts[0]?.kind === 'counted' && verdicts[0].counted.bodyCount).toBe(3);
+    });
+
+    test('a run ticket is what start_run answers, and nothing else', async () => {
+      const { repository } = repositoryAnswering({ start_run: { ticket: 'a-ticket', latestTrapOrdinal: 3 } });
+      expect(await repository.startRun(dateKey)).toBe('a-ticket');
+      const { repository: confused } = repositoryAnswering({ start_run: { latestTrapOrdinal: 3 } });
+      await expect(confused.startRun(dateKey)).rejects.toBeInstanceOf(WorldSpokeNonsense);
     });
 
     test('what was counted on the world held, at its mark, is kept in it for the next read', async () => {

@@ -6,7 +6,7 @@ import { RecordedInput } from '../../model/run/recorded-input';
 import { RunResult } from '../../model/run/run-result';
 import { DailyWorld } from '../../model/world/daily-world';
 import { AttemptOutbox, mostAttemptsKept } from '../../repository/attempt-outbox';
-import type { AttemptCommand } from '../../repository/command/attempt-command';
+import { AttemptCommand } from '../../repository/command/attempt-command';
 import type { AttemptVerdict } from '../../repository/command/attempt-verdict';
 import { RunCounted } from '../../repository/command/run-counted';
 import { IndexedDbJsonDocumentStore } from '../../repository/document-store-indexed-db';
@@ -190,5 +190,41 @@ describe('every ended attempt reaches the world', () => {
     const waiting = await outbox.waiting();
     expect(waiting).toHaveLength(mostAttemptsKept);
     expect(waiting[0]?.reachedMeters).toBe(1);
+  });
+});
+
+describe('the ticket an attempt starts with', () => {
+  test('goes with the attempt into the outbox and the batch', async () => {
+    const { sender, outbox, worlds } = appOn(new IDBFactory());
+    const started = sender.start(world.dateKey);
+    const kept = await sender.keep(world, death(40), started);
+    expect((await outbox.waiting())[0]?.ticket).toBe('f00dface-0000-4000-8000-000000000002');
+    await sender.sendWaiting();
+    expect(worlds.batches[0]?.map((attempt) => attempt.toJson().ticket)).toEqual([
+      'f00dface-0000-4000-8000-000000000002',
+    ]);
+    expect((await kept.verdict).kind).toBe('counted');
+  });
+
+  test('out of the world’s reach, none comes: the attempt stays on the device alone, never sent', async () => {
+    const { sender, outbox, worlds } = appOn(new IDBFactory());
+    worlds.ticketsOutOfReach = true;
+    const kept = await sender.keep(world, death(40), sender.start(world.dateKey));
+    expect(kept.leftOnDevice).toBeInstanceOf(WorldUnreachable);
+    expect(await outbox.waiting()).toEqual([]);
+    worlds.ticketsOutOfReach = false;
+    const visit = await sender.sendVisit(world, [kept]);
+    expect(visit.failure).toBeInstanceOf(WorldUnreachable);
+    expect(visit.world).toBe(world);
+    expect(worlds.batches).toEqual([]);
+  });
+
+  test('an attempt kept before attempts carried tickets is dropped from the outbox unsent', async () => {
+    const { sender, outbox, worlds } = appOn(new IDBFactory());
+    await outbox.keep(AttemptCommand.of('00000000-0000-4000-8000-000000000099', world, death(30)));
+    await sender.keep(world, death(40), ticketed);
+    await sender.sendWaiting();
+    expect(worlds.batches.map(reachedOf)).toEqual([[40]]);
+    expect(await outbox.waiting()).toEqual([]);
   });
 });

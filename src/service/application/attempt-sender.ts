@@ -19,6 +19,8 @@ export interface AttemptTicket {
   readonly settled: AttemptVerdict | undefined;
   /** Completes with the verdict that settles it; never while it waits. */
   readonly verdict: Promise<AttemptVerdict>;
+  /** Why the attempt stays on the device alone: its ticket could not be had as it started. */
+  readonly leftOnDevice?: WorldTransportFailure;
 }
 
 /**
@@ -26,7 +28,7 @@ export interface AttemptTicket {
  * does not wait for it. Nothing comes when the world is out of reach.
  */
 export interface StartedAttempt {
-  readonly runTicket: Promise<string | undefined>;
+  readonly runTicket: Promise<string | WorldTransportFailure>;
 }
 
 export interface AttemptSenderDependencies {
@@ -89,7 +91,10 @@ class Ticket implements AttemptTicket {
   readonly verdict: Promise<AttemptVerdict>;
   private resolve: ((verdict: AttemptVerdict) => void) | undefined;
 
-  constructor(readonly attempt: AttemptCommand) {
+  constructor(
+    readonly attempt: AttemptCommand,
+    readonly leftOnDevice?: WorldTransportFailure,
+  ) {
     this.verdict = new Promise((resolve) => (this.resolve = resolve));
   }
 
@@ -122,20 +127,23 @@ export class AttemptSender {
     const runTicket = this.dependencies.worlds.startRun(dateKey).catch((error: unknown) => {
       if (!(error instanceof WorldTransportFailure)) throw error;
       writeDiagnostic(`An attempt starts without its ticket: ${error.toString()}`);
-      return undefined;
+      return error;
     });
     return { runTicket };
   }
 
   /**
    * Keeps the attempt as it ended on the world it was played on, with the ticket it started with,
-   * and sends it soon; without a ticket, it is not kept, and is never settled.
+   * and sends it soon; without a ticket, it is not kept, and is never settled (its visit is told
+   * the world was out of reach).
    */
   async keep(playedOn: DailyWorld, run: RunResult, started: StartedAttempt): Promise<AttemptTicket> {
     const identifier = this.dependencies.newAttemptIdentifier();
     const runTicket = await started.runTicket;
+    if (runTicket instanceof WorldTransportFailure) {
+      return new Ticket(AttemptCommand.of(identifier, playedOn, run), runTicket);
+    }
     const ticket = new Ticket(AttemptCommand.of(identifier, playedOn, run, runTicket));
-    if (runTicket === undefined) return ticket;
     this.tickets.set(identifier, ticket);
     await this.dependencies.outbox.keep(ticket.attempt);
     // sooner than a retry that may be waiting
@@ -165,7 +173,8 @@ export class AttemptSender {
    * the world the attempts were played on, in the order they ended.
    */
   async sendVisit(playedOn: DailyWorld, tickets: ReadonlyArray<AttemptTicket>): Promise<VisitSent> {
-    const failure = await this.sendWaiting();
+    // an attempt without its ticket did not reach the world any more than one that could not be sent
+    const failure = (await this.sendWaiting()) ?? tickets.find((ticket) => ticket.leftOnDevice)?.leftOnDevice;
     let world = playedOn;
     const refusals: string[] = [];
     for (const { settled } of tickets) {
