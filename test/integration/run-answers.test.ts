@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { clearingInputs, placeableSpots, runOf, runsAlongTheCourse } from '../../server/testing/honest-play';
+import {
+  clearingInputs,
+  placeableSpots,
+  playingMillisecondsOf,
+  runOf,
+  runsAlongTheCourse,
+} from '../../server/testing/honest-play';
 import { liftRunLimits, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import type { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
@@ -56,7 +62,11 @@ async function counted(
   world: DailyWorld,
   run: RunResult,
 ) {
-  const [verdict] = await player.remote.commitAttempts([AttemptCommand.of(randomUuid(crypto), world, run)]);
+  const ticket = await player.remote.startRun(world.dateKey);
+  running.clock.advance(playingMillisecondsOf(run));
+  const [verdict] = await player.remote.commitAttempts([
+    AttemptCommand.of(randomUuid(crypto), world, run, ticket),
+  ]);
   if (verdict?.kind !== 'counted') throw new Error(`The attempt was not counted: ${JSON.stringify(verdict)}`);
   return verdict.counted.appliedTo(world);
 }

@@ -141,6 +141,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     second,
     secondOpened,
     played(secondOpened, (world, install) => runOf(world, clearingInputs(world), install)),
+    running.clock.advance,
   );
   const wish = new Trap({
     identifier: `${secondRan.identity.installIdentifier}-1`,
@@ -163,7 +164,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     runDyingOn(world, wish.identifier, install),
   );
   expect(deadly.killedBy?.identifier).toBe(killer?.identifier);
-  const firstRan = await recordedVisit(first, firstRefreshed as DailySnapshot, deadly);
+  const firstRan = await recordedVisit(first, firstRefreshed as DailySnapshot, deadly, running.clock.advance);
 
   // Both see the kill counted.
   const killsSeenBy = (world: DailyWorld | undefined): number | undefined =>
@@ -211,6 +212,7 @@ test('two players meet in one shared world, and the first falls back to its cach
     first,
     offline,
     played(offline, (world, install) => runOf(world, [], install)),
+    running.clock.advance,
   ).catch((error: unknown) => error);
   expect(WorldRefusal.forFailure(runFailure, RefusedAct.recordingARun).reason).toBe(
     WorldRefusalReason.worldUnreachable,

@@ -10,6 +10,7 @@ describeWorldRepositoryContract('the local shared world', async () => {
   return {
     repository: connectionTo(running.world.baseUrl, running.world.anonKey, running.clock).remote,
     dateKey: testDay,
+    letTimePass: running.clock.advance,
     stop: () => running.stop(),
   };
 });

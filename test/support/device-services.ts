@@ -1,3 +1,4 @@
+import { GameConfiguration } from '../../src/config/game-configuration';
 import { randomUuid } from '../../src/util/random-uuid';
 import { AttemptOutbox } from '../../src/repository/attempt-outbox';
 import { accountUseCasesOver } from '../../src/flow/account/account-use-cases';
@@ -82,18 +83,19 @@ export type DeviceServices = ReturnType<typeof servicesOnADevice>;
 /**
  * A visit of one attempt as the run flow records it: the attempt kept and sent, the run on the
  * player's records and the world's counts on the world it was played on. A failed send goes to the
- * caller; the attempt waits in the outbox.
+ * caller; the attempt waits in the outbox. A world on a test's clock has the time the run takes to
+ * play pass (`letTimePass`) between the attempt's start and its end.
  */
 export async function recordedVisit(
   services: ApplicationServices,
   snapshot: DailySnapshot,
   run: RunResult,
+  letTimePass?: (milliseconds: number) => void,
 ): Promise<DailySnapshot> {
-  const ticket = await services.attempts.keep(
-    snapshot.world,
-    run,
-    services.attempts.start(snapshot.world.dateKey),
-  );
+  const started = services.attempts.start(snapshot.world.dateKey);
+  await started.runTicket;
+  letTimePass?.((run.reachedMeters / GameConfiguration.runSpeedMetersPerSecond) * 1000);
+  const ticket = await services.attempts.keep(snapshot.world, run, started);
   const sent = await services.attempts.sendVisit(snapshot.world, [ticket]);
   if (sent.failure !== undefined) throw sent.failure;
   return services.run.withRunRecordedOnDevice(snapshot, run).copyWith({ world: sent.world });

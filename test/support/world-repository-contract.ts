@@ -12,7 +12,13 @@ import { WorldRefusedWrite } from '../../src/repository/world-transport-failure'
 import { dateKeyFor, endOfDayFor } from '../../src/util/date-key';
 import { randomUuid } from '../../src/util/random-uuid';
 import { stableHashOf } from '../../src/util/stable-hash';
-import { clearingInputs, placeableSpots, runOf, runsAlongTheCourse } from '../../server/testing/honest-play';
+import {
+  clearingInputs,
+  placeableSpots,
+  playingMillisecondsOf,
+  runOf,
+  runsAlongTheCourse,
+} from '../../server/testing/honest-play';
 import { devicesSeeding } from './devices-seeding';
 import { worldOn } from './world-building';
 
@@ -21,6 +27,8 @@ export interface WorldRepositoryUnderTest {
   readonly repository: WorldRepository;
   /** A day nobody has opened yet that takes changes (on a server: today). */
   readonly dateKey: string;
+  /** Moves the world's clock on, when it keeps one, rather than wait for the time a run takes. */
+  letTimePass?(milliseconds: number): void;
   stop?(): Promise<void>;
 }
 
@@ -71,6 +79,13 @@ export function describeWorldRepositoryContract(
       if (world === undefined) throw new Error(`${implementation} has no world of ${dateKey}`);
       return { repository, world, installIdentifier: identity?.installIdentifier ?? '' };
     }
+    /** The runs as attempts that each started with its ticket, once the longest could have been played. */
+    async function attemptsOf(world: DailyWorld, ...runs: RunResult[]): Promise<AttemptCommand[]> {
+      const under = current as WorldRepositoryUnderTest;
+      const tickets = await Promise.all(runs.map(() => under.repository.startRun(world.dateKey)));
+      under.letTimePass?.(Math.max(0, ...runs.map(playingMillisecondsOf)));
+      return runs.map((run, index) => AttemptCommand.of(randomUuid(crypto), world, run, tickets[index]));
+    }
     afterEach(async () => {
       await current?.stop?.();
       current = undefined;
@@ -112,9 +127,9 @@ export function describeWorldRepositoryContract(
     test('a placement where a run reached stands in the world it answers with and counts against the day', async () => {
       const { repository, world, installIdentifier } = await played();
       // a clear reaches the whole course: its placement window is all of it
-      await repository.commitAttempts([
-        attemptOf(world, runOf(world, clearingInputs(world), installIdentifier)),
-      ]);
+      await repository.commitAttempts(
+        await attemptsOf(world, runOf(world, clearingInputs(world), installIdentifier)),
+      );
       const [spot] = placeableSpots(world, TrapType.block, 100, 1);
       const trap = new Trap({
         identifier: `${installIdentifier}-1`,
@@ -136,7 +151,7 @@ export function describeWorldRepositoryContract(
       // the longest first, so that what stands is not merely the latest
       const sent = [...runs].reverse().slice(0, 3);
       expect(sent.length).toBeGreaterThan(1);
-      const verdicts = await repository.commitAttempts(sent.map((run) => attemptOf(world, run)));
+      const verdicts = await repository.commitAttempts(await attemptsOf(world, ...sent));
 
       expect(verdicts.map(countedFigures)).toEqual(
         sent.map((_, index) => [world.dateKey, index === 0 ? 1 : 0, 0]),
@@ -159,8 +174,8 @@ export function describeWorldRepositoryContract(
       const [dying] = runsAlongTheCourse(world, installIdentifier);
       const clear = runOf(world, clearingInputs(world), installIdentifier);
 
-      await repository.commitAttempts([attemptOf(world, dying!), attemptOf(world, clear)]);
-      await repository.commitAttempts([attemptOf(world, clear)]);
+      await repository.commitAttempts(await attemptsOf(world, dying!, clear));
+      await repository.commitAttempts(await attemptsOf(world, clear));
 
       expect(await repository.findWorld(world.dateKey)).toMatchObject({
         runnerCount: 1,
@@ -174,7 +189,7 @@ export function describeWorldRepositoryContract(
     test('an attempt sent again, its answer lost, counts once', async () => {
       const { repository, world, installIdentifier } = await played();
       const [dying] = runsAlongTheCourse(world, installIdentifier);
-      const attempt = attemptOf(world, dying!);
+      const [attempt] = (await attemptsOf(world, dying!)) as [AttemptCommand];
 
       const [first] = await repository.commitAttempts([attempt]);
       const [again] = await repository.commitAttempts([attempt]);
@@ -186,11 +201,6 @@ export function describeWorldRepositoryContract(
       expect((await repository.findFurthestRuns(world.dateKey))[0]?.runCount).toBe(1);
     });
   });
-}
-
-/** The run as an attempt ended on the world, under a name of its own. */
-function attemptOf(world: DailyWorld, run: RunResult): AttemptCommand {
-  return AttemptCommand.of(randomUuid(crypto), world, run);
 }
 
 /** A counted attempt's day and what it added to the runners and the clears. */
