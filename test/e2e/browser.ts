@@ -4,8 +4,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Clock } from '../../src/util/clock';
+import type { TestClock } from '../../server/testing/test-clock';
 import { chromiumSandboxArguments, findCommand } from '../support/executables';
 
 /** Where the journeys leave their screenshots for a person to look at. */
@@ -24,12 +25,29 @@ function launchOptions() {
   return { executablePath: findChromium(), headless: true, args: [...chromiumSandboxArguments] };
 }
 
+/** The test world's clock each context keeps, when the test may move it on. */
+const worldClocks = new WeakMap<BrowserContext, TestClock>();
+
+function isAdvanceable(clock: Clock): clock is TestClock {
+  return typeof (clock as Partial<TestClock>).advance === 'function';
+}
+
 /**
  * Puts the context's pages on the clock (the test world's), so that they show the world's day;
  * from there their time passes as the world's does.
  */
 export function keepTheClock(context: BrowserContext, clock: Clock): Promise<void> {
+  if (isAdvanceable(clock)) worldClocks.set(context, clock);
   return context.clock.install({ time: clock.now() });
+}
+
+/**
+ * A run the test played on the page in a moment took its steps' time to play (120 a second): that
+ * time passes on the world's clock too, as it would have while a player played the run, before the
+ * page sends the attempt (some seconds after it ended).
+ */
+export function letTheRunPass(page: Page, stepCount: number): void {
+  worldClocks.get(page.context())?.advance((stepCount / 120) * 1000);
 }
 
 /**

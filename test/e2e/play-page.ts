@@ -1,6 +1,7 @@
 // Driving the built client in a page as a player would, through the test hook of ?clock=manual.
 import type { Page } from 'playwright-core';
 import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
+import { letTheRunPass } from './browser';
 
 type Window = { __velloran: PlayTestControls };
 
@@ -60,12 +61,18 @@ export async function runFromHome(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Window).__velloran.running());
 }
 
+/** The run as it ended, once its playing time has passed on the world's clock. */
+function played(page: Page, state: PlayTestState): PlayTestState {
+  if (state.runEnded) letTheRunPass(page, state.stepCount);
+  return state;
+}
+
 /**
  * Advances one step per frame, never jumping, until the run ends; with `jumpEverySeconds`, a short
  * jump at that interval. The run screen stays open on the ended run.
  */
 export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promise<PlayTestState> {
-  return page.evaluate((jumpEvery) => {
+  const state = await page.evaluate((jumpEvery) => {
     const hook = (window as unknown as Window).__velloran;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
       const pressing = jumpEvery !== undefined && frame % Math.round(jumpEvery * 120) === 0;
@@ -75,11 +82,12 @@ export async function playToTheEnd(page: Page, jumpEverySeconds?: number): Promi
     }
     return hook.state();
   }, jumpEverySeconds);
+  return played(page, state);
 }
 
 /** Advances one step per frame with the script's inputs at their steps, by the hook, until the run ends. */
-export function playTheScript(page: Page, inputs: Script): Promise<PlayTestState> {
-  return page.evaluate((inputs) => {
+export async function playTheScript(page: Page, inputs: Script): Promise<PlayTestState> {
+  const state = await page.evaluate((inputs) => {
     const hook = (window as unknown as Window).__velloran;
     let next = 0;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
@@ -91,6 +99,7 @@ export function playTheScript(page: Page, inputs: Script): Promise<PlayTestState
     }
     return hook.state();
   }, inputs);
+  return played(page, state);
 }
 
 /** BACK TO THE WORLD on the ended run; waits until the runs are recorded and the home screen shows them. */

@@ -76,9 +76,17 @@ function startRun(page: JourneyPage): Promise<PlayTestState> {
   });
 }
 
-/** Advances one step per frame, applying the script's inputs at their steps, until the run ends. */
-function runToTheEnd(page: JourneyPage, script: Script = []): Promise<PlayTestState> {
-  return page.evaluate((script) => {
+/**
+ * Advances one step per frame, applying the script's inputs at their steps, until the run ends;
+ * the run's playing time (its steps, 120 a second) then passes on the world's clock, as it would
+ * have while a player played it, before the page sends the attempt.
+ */
+async function runToTheEnd(
+  page: JourneyPage,
+  letTimePass: (milliseconds: number) => void,
+  script: Script = [],
+): Promise<PlayTestState> {
+  const ended = await page.evaluate((script) => {
     const hook = (window as unknown as Window).__velloran;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
       const { stepCount } = hook.state();
@@ -91,6 +99,8 @@ function runToTheEnd(page: JourneyPage, script: Script = []): Promise<PlayTestSt
     }
     return hook.state();
   }, script);
+  if (ended.runEnded) letTimePass((ended.stepCount / 120) * 1000);
+  return ended;
 }
 
 const textOf = async (page: JourneyPage, testId: string): Promise<string | undefined> =>
@@ -232,7 +242,7 @@ export function describeJourneys(
       });
 
       test('a run dies and its result shows, counted in the shared world', async () => {
-        const ended = await runToTheEnd(page);
+        const ended = await runToTheEnd(page, running.clock.advance);
         expect(ended.runEnded).toBe(true);
         expect(ended.deathCause).toBeDefined();
         const overlay = await textOf(page, 'run-ended-overlay');
@@ -252,7 +262,7 @@ export function describeJourneys(
       test("another run's wish leaves a trap, proven on the device, that stands in the shared world", async () => {
         const before = new Set((await standingTraps()).map((trap) => trap.identifier));
         await startRun(page);
-        await runToTheEnd(page);
+        await runToTheEnd(page, running.clock.advance);
         await page.click('[data-testid="wish-button"]');
         await isShown(page, 'trap-placement-screen');
         for (let tries = 0; (await verdictOf(page)) !== 'LEAVE IT HERE'; tries++) {
@@ -303,7 +313,7 @@ export function describeJourneys(
           await startRun(fresh);
           const fellBack = (await fresh.diagnostics()).some((line) => line.includes(seededHereInstead));
           expect(fellBack).toBe(withoutWorkers);
-          const cleared = await runToTheEnd(fresh, inNode.clearingInputs);
+          const cleared = await runToTheEnd(fresh, running.clock.advance, inNode.clearingInputs);
           expect(cleared).toMatchObject({ runEnded: true, isFinished: true });
           // No cause of death, which WebDriver hands back as null.
           expect(cleared.deathCause ?? undefined).toBeUndefined();
