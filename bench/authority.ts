@@ -24,7 +24,13 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../server/database/shared-world-database';
-import { attemptOf, clearingInputs, runParameters } from '../server/testing/honest-play';
+import {
+  attemptOf,
+  clearingInputs,
+  playingMillisecondsOf,
+  runParameters,
+} from '../server/testing/honest-play';
+import type { RunResult } from '../src/model/run/run-result';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 import { CourseKnowledge, surveyedSpot } from './honest-players';
 
@@ -122,6 +128,23 @@ async function main(): Promise<void> {
         const total = performance.now() - start;
         return { ...answer, database: database.milliseconds, added: total - database.milliseconds };
       };
+      /**
+       * The tickets the runs' attempts started with, dated back by as long as a run takes to play:
+       * these players play in no time.
+       */
+      const ticketsFor = async (accountId: string, runs: ReadonlyArray<RunResult>): Promise<string[]> => {
+        const tickets: string[] = [];
+        for (const _run of runs) {
+          const taken = await call(accountId, 'start_run', { p_date_key: dateKey });
+          if (taken.failure !== undefined) throw taken.failure;
+          tickets.push((taken.value as { ticket: string }).ticket);
+        }
+        await database.query(
+          `update velloran.run_tickets set issued_at = issued_at - interval '80 seconds' where ticket = any($1::uuid[])`,
+          [tickets],
+        );
+        return tickets;
+      };
       const random = new DeterministicRandom(5);
       let world: DailyWorld | undefined;
       let knowledge: CourseKnowledge | undefined;
@@ -149,7 +172,11 @@ async function main(): Promise<void> {
               attempt === 0
                 ? knowledge.bestRunOn(world, identity.installIdentifier)
                 : knowledge.runOn(world, identity.installIdentifier, random);
-            const recorded = await call(accountId, 'record_run', runParameters(world, run));
+            const [ticket] = await ticketsFor(accountId, [run]);
+            const recorded = await call(accountId, 'record_run', {
+              ...runParameters(world, run),
+              p_ticket: ticket,
+            });
             if (recorded.failure !== undefined) throw recorded.failure;
             measured.record_run?.push(recorded);
             world = RunCounted.fromJson(recorded.value).appliedTo(world);
@@ -186,16 +213,20 @@ async function main(): Promise<void> {
         const runs = Array.from({ length: batchSize }, () =>
           knowledge.runOn(played, identity.installIdentifier, random),
         );
+        const tickets = await ticketsFor(accountId, runs);
         if (player % 2 === 0) {
-          for (const run of runs) {
-            const recorded = await call(accountId, 'record_run', runParameters(played, run));
+          for (const [index, run] of runs.entries()) {
+            const recorded = await call(accountId, 'record_run', {
+              ...runParameters(played, run),
+              p_ticket: tickets[index],
+            });
             if (recorded.failure !== undefined) throw recorded.failure;
             perAttempt['record_run, one attempt a call']?.push(recorded);
           }
           continue;
         }
         const recorded = await call(accountId, 'record_runs', {
-          p_runs: runs.map((run) => attemptOf(played, run)),
+          p_runs: runs.map((run, index) => attemptOf(played, run, tickets[index])),
         });
         if (recorded.failure !== undefined) throw recorded.failure;
         const verdicts = recorded.value as ReadonlyArray<{ outcome: string }>;

@@ -91,11 +91,18 @@ function runOf(day: Day, random: DeterministicRandom, latestTrapOrdinal: number)
 
 async function recordRun(day: Day, random: DeterministicRandom, latestTrapOrdinal: number, kept: boolean) {
   const { accountId, parameters } = runOf(day, random, latestTrapOrdinal);
+  // the ticket the run's attempt started with, as long ago as a run takes
+  const [ticket] = await day.database.query(
+    `insert into velloran.run_tickets (date_key, account_id, issued_at, latest_trap_ordinal)
+     values ($1::date, $2, now() - interval '80 seconds', 0) returning ticket`,
+    [dateKey, accountId],
+  );
   const start = performance.now();
-  const answer = await day.functions.callNamed('record_run', parameters, {
-    role: 'authenticated',
-    sub: accountId,
-  });
+  const answer = await day.functions.callNamed(
+    'record_run',
+    { ...parameters, p_attempt_identifier: null, p_ticket: ticket?.ticket },
+    { role: 'authenticated', sub: accountId },
+  );
   const milliseconds = performance.now() - start;
   if (kept) {
     day.latencies.push(milliseconds);

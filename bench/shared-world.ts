@@ -102,6 +102,7 @@ async function callerFor(
  */
 async function playerDay(
   call: Caller,
+  playedOut: (ticket: string) => Promise<unknown>,
   name: string,
   random: DeterministicRandom,
   knowledge: CourseKnowledge,
@@ -124,8 +125,10 @@ async function playerDay(
       world = DailyWorld.fromJson(read);
       heldVersion = read.version;
     }
+    const { ticket } = (await call('start_run', { p_date_key: dateKey })) as { ticket: string };
     const run = knowledge.runOn(world, identity.installIdentifier, random);
-    const counted = await call('record_run', runParameters(world, run));
+    await playedOut(ticket);
+    const counted = await call('record_run', { ...runParameters(world, run), p_ticket: ticket });
     figures.runAnswerBytes.push(JSON.stringify(counted).length);
     world = RunCounted.fromJson(counted).appliedTo(world);
     if (placed < 3 && random.nextInt(4) === 0) {
@@ -177,6 +180,12 @@ async function runClients(
 ): Promise<Figures> {
   const figures = emptyFigures();
   const callAs = await callerFor(database, figures);
+  // the players play in no time: each run's ticket is dated back by as long as a run takes to play
+  const playedOut = (ticket: string) =>
+    database.query(
+      `update velloran.run_tickets set issued_at = issued_at - interval '80 seconds' where ticket = $1`,
+      [ticket],
+    );
   const seeded = DailyWorld.fromJson(await callAs(randomUUID())('world_as_json', { p_date_key: dateKey }));
   // a process's players learn a course anew at most once every two seconds
   const knowledge = new CourseKnowledge(terrain, clearingInputs(seeded), 2000);
@@ -188,7 +197,7 @@ async function runClients(
       for (let day = 0; performance.now() < until; day++) {
         const name = `RUNNER ${client.toString(36)}X${day.toString(36)}`.toUpperCase();
         try {
-          await playerDay(callAs(randomUUID()), name, random, knowledge, figures, until);
+          await playerDay(callAs(randomUUID()), playedOut, name, random, knowledge, figures, until);
         } catch (error) {
           const fields = databaseErrorFields(error);
           const key = fields ? `${fields.code} ${fields.message}` : String(error);
