@@ -24,12 +24,7 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../server/database/shared-world-database';
-import {
-  attemptOf,
-  clearingInputs,
-  playingMillisecondsOf,
-  runParameters,
-} from '../server/testing/honest-play';
+import { attemptOf, clearingInputs, runParameters } from '../server/testing/honest-play';
 import type { RunResult } from '../src/model/run/run-result';
 import { findPostgresBinFolder, startTemporaryPostgres } from '../server/testing/temporary-postgres';
 import { CourseKnowledge, surveyedSpot } from './honest-players';

@@ -487,6 +487,50 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
         clearCount: sent.filter(({ run }) => run.cleared).length,
       });
     });
+
+    test('a player moved by a code redeemed through one copy clears honestly through the other', async () => {
+      const [first, second] = clients as [SharedWorldClient, SharedWorldClient];
+      // a run through the copy given, with the ticket its attempt started with
+      const record = async (player: Player, on: DailyWorld, run: RunResult, copy: SharedWorldClient) => {
+        const ticket = await takeTicket(player, day);
+        await processes?.advanceClock(playingMillisecondsOf(run));
+        return copy.call('record_run', { ...runParameters(on, run), p_ticket: ticket }, player.accessToken);
+      };
+      const [mover, device] = [
+        await openPlayer(first, 'MOVING MOLE'),
+        await openPlayer(second, 'NEW DEVICE'),
+      ];
+      let shown = await todaysWorld(first);
+      // the mover earns the whole course and leaves a trap where every clear passes it
+      const moverClear = runOf(shown, clearingInputs(shown), mover.installIdentifier);
+      expect((await record(mover, shown, moverClear, first)).status).toBe(200);
+      const [spot] = placeableSpots(shown, TrapType.spike, 40, 1);
+      const placed = await mover.call('place_trap', {
+        p_date_key: day,
+        p_trap_identifier: `${mover.installIdentifier}-moving`,
+        p_type_identifier: 'spike',
+        p_position_meters: spot,
+      });
+      expect(placed.status).toBe(200);
+      shown = worldIn(placed);
+      // both copies have replayed a run of the device's own before the move
+      for (const copy of [first, second])
+        expect((await record(device, shown, runOf(shown, [], device.installIdentifier), copy)).status).toBe(
+          200,
+        );
+      const { code } = (await mover.call('make_transfer_code', { p_carried: {} })).body as { code: string };
+      const redeemed = await first.call('redeem_transfer_code', { p_code: code }, device.accessToken);
+      expect(redeemed.status).toBe(200);
+
+      const honest = runOf(shown, clearingInputs(shown), mover.installIdentifier);
+      expect(honest.trapsPassedCount).toBe(
+        runOf(shown, clearingInputs(shown), device.installIdentifier).trapsPassedCount - 1,
+      );
+      expect(await record(device, shown, honest, second)).toMatchObject({
+        status: 200,
+        body: { clearsAdded: 1 },
+      });
+    });
   });
 
   test('sign-ups from 450 new blocks at once take every place of the allowance and not one more', async () => {

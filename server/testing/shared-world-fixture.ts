@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { TrapType } from '../../src/model/world/trap-type';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
-import type { Clock } from '../../src/util/clock';
 import {
   startLocalSharedWorld,
   type LocalSharedWorld,
