@@ -507,7 +507,7 @@ describe.skipIf(!postgresInstalled)('on PostgreSQL', () => {
       const [spot] = placeableSpots(shown, TrapType.spike, 40, 1);
       const placed = await mover.call('place_trap', {
         p_date_key: day,
-        p_trap_identifier: `${mover.installIdentifier}-moving`,
+        p_trap_identifier: `${mover.installIdentifier}-7`,
         p_type_identifier: 'spike',
         p_position_meters: spot,
       });

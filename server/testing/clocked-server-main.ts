@@ -7,8 +7,9 @@ import { serveUntilStopped, settingsFrom } from '../shared-world-process';
 const clockFile = process.env.VELLORAN_TEST_CLOCK_FILE;
 if (clockFile === undefined) throw new Error('VELLORAN_TEST_CLOCK_FILE names no file');
 const offset = (): number => {
-  const milliseconds = Number(readFileSync(clockFile, 'utf8'));
-  if (!Number.isFinite(milliseconds)) throw new Error(`${clockFile} holds no offset`);
+  const text = readFileSync(clockFile, 'utf8');
+  const milliseconds = Number(text);
+  if (text.trim() === '' || !Number.isFinite(milliseconds)) throw new Error(`${clockFile} holds no offset`);
   return milliseconds;
 };
 offset();

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import { loadServerSecrets } from '../auth/server-secrets';
 const mainScript = fileURLToPath(new URL('./clocked-server-main.ts', import.meta.url));
 
 /** A shared-world server started as its own process, as a deployment runs it. */
-export interface ServerProcess {
+interface ServerProcess {
   readonly baseUrl: string;
   readonly anonKey: string;
   /** The process's id, for a benchmark that reads what it spent. */
@@ -50,13 +50,23 @@ export async function startServerProcesses(
   const clockFile = join(clockFolder, 'offset');
   // the clock's lead on the machine's, which all the processes share
   let offset = clock.now().getTime() - Date.now();
-  await writeFile(clockFile, String(offset));
+  // written whole and then put in place, one write after another, so that a process never reads
+  // half of one and the latest is the one that stays
+  let written = Promise.resolve();
+  const setOffset = (): Promise<void> => {
+    written = written.then(async () => {
+      await writeFile(`${clockFile}.next`, String(offset));
+      await rename(`${clockFile}.next`, clockFile);
+    });
+    return written;
+  };
+  await setOffset();
   const servers = await startEach(count, databaseUrl, clockFile);
   return {
     servers,
     async advanceClock(milliseconds) {
       offset += milliseconds;
-      await writeFile(clockFile, String(offset));
+      await setOffset();
     },
     async stop() {
       await Promise.all(servers.map((server) => server.stop()));
