@@ -6,7 +6,8 @@
 // a trap, and each opens the standings. Prints runs a second, p50 and p99 of each call, the CPU each run
 // took of the copy (its process) and of the database (its processes), both from /proc, and the
 // replay's own CPU a run, measured here on the same runs; and RATIO cost: all CPU a run ÷ the replay's
-// (goal at most 8).
+// (goal at most 8). Each run starts with its ticket (start_run), which the benchmark dates back in the
+// database by as long as the run took to play, since these players play in no time.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -93,6 +94,8 @@ class ScriptedPlayer {
     private readonly baseUrl: string,
     private readonly anonKey: string,
     private readonly figures: Figures,
+    /** Dates the ticket back by as long as its run takes: these players play in no time. */
+    private readonly playedOut: (ticket: string) => Promise<unknown>,
   ) {}
 
   private async timed(name: string, send: () => Promise<Response>): Promise<Response | undefined> {
@@ -141,11 +144,15 @@ class ScriptedPlayer {
     for (let run = 0; run < runsPerPlayer; run++) {
       const world = await this.read();
       if (world === undefined) return;
+      const started = await this.call('start_run', { p_date_key: dateKey });
+      if (started === undefined) return;
+      const { ticket } = (await started.json()) as { ticket: string };
       const played = knowledge.runOn(world, installIdentifier, random);
+      await this.playedOut(ticket);
       const start = performance.now();
       replayRun(world, terrain, played.inputs, installIdentifier);
       this.figures.replayMilliseconds += performance.now() - start;
-      const sent = await this.call('record_runs', { p_runs: [attemptOf(world, played)] });
+      const sent = await this.call('record_runs', { p_runs: [attemptOf(world, played, ticket)] });
       const [verdict] = sent === undefined ? [] : ((await sent.json()) as Array<{ outcome: string }>);
       if (verdict?.outcome === 'counted') this.figures.runs++;
       await (
@@ -209,12 +216,17 @@ async function main(): Promise<void> {
     await database.exec('vacuum analyze');
     const [backend] = await database.query('select pg_backend_pid() as pid');
     const postmaster = parentOf(Number(backend?.pid));
-    await database.close();
+    const playedOut = (ticket: string) =>
+      database.query(
+        `update velloran.run_tickets set issued_at = issued_at - interval '80 seconds' where ticket = $1`,
+        [ticket],
+      );
     console.log(
       `A synthetic day (${dateKey}) of ${players} players, filled in ${((performance.now() - filled) / 1000).toFixed(0)} s`,
     );
 
-    const [copy] = await startServerProcesses(1, postgres.connectionString, { now: () => new Date() });
+    const processes = await startServerProcesses(1, postgres.connectionString, { now: () => new Date() });
+    const [copy] = processes.servers;
     if (copy === undefined) throw new Error('The server copy did not start');
     try {
       const seen = await fetch(`${copy.baseUrl}/rest/v1/rpc/world_as_json?p_date_key=${dateKey}`, {
@@ -239,7 +251,11 @@ async function main(): Promise<void> {
         Array.from({ length: playersAtOnce }, async (_, lane) => {
           const random = new DeterministicRandom(lane + 1);
           while (performance.now() < deadline) {
-            await new ScriptedPlayer(copy.baseUrl, copy.anonKey, figures).playADay(next++, knowledge, random);
+            await new ScriptedPlayer(copy.baseUrl, copy.anonKey, figures, playedOut).playADay(
+              next++,
+              knowledge,
+              random,
+            );
           }
         }),
       );
@@ -272,7 +288,8 @@ async function main(): Promise<void> {
       );
       console.log(`RATIO cost ${((copyPerRun + databasePerRun) / replay).toFixed(1)}`);
     } finally {
-      await copy.stop();
+      await processes.stop();
+      await database.close();
     }
   } finally {
     await postgres.stop();
