@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { TrapType } from '../../src/model/world/trap-type';
-import { placeableSpots, runDyingOn, runParameters, worldIn } from '../testing/honest-play';
+import { placeableSpots, recordRunsAtOnce, runDyingOn, worldIn } from '../testing/honest-play';
 import {
   foldAtEveryCall,
   openPlayer,
@@ -44,10 +44,14 @@ test.each([
     const runners = signedUpTheDayBefore
       ? earlyRunners
       : await Promise.all(Array.from({ length: 10 }, (_, i) => signUp(i)));
-    for (const runner of runners) {
-      const run = runDyingOn(shown, trap, runner.installIdentifier);
-      expect((await runner.call('record_run', runParameters(shown, run))).status).toBe(200);
-    }
+    const answers = await recordRunsAtOnce(
+      runners.map((runner) => ({ caller: runner, run: runDyingOn(shown, trap, runner.installIdentifier) })),
+      shown,
+      async (milliseconds) => {
+        now = new Date(now.getTime() + milliseconds);
+      },
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(runners.map(() => 200));
     expect(
       (await todaysWorld(world.client)).traps.find((each) => each.identifier === trap)?.statistics,
     ).toMatchObject({ encounterCount: 10, killCount: 10 });
