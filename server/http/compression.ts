@@ -42,10 +42,7 @@ export function encodedIn(coding: ContentCoding, bytes: Buffer, isKept = false):
  * The answer compressed in the coding the client prefers, when it is JSON of some size and not
  * encoded already; caches on the way learn that it varies by Accept-Encoding.
  */
-async function compressedAnswer(
-  response: Response,
-  acceptEncoding: string | undefined,
-): Promise<Response> {
+async function compressedAnswer(response: Response, acceptEncoding: string | undefined): Promise<Response> {
   const type = response.headers.get('content-type') ?? '';
   if (
     !type.startsWith('application/json') ||
