@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import {
   countReplayedRun,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   placeTrapAs,
   solidSpots,
@@ -49,11 +50,10 @@ async function ownersSpike(): Promise<{ owner: Player; trap: string; spot: numbe
 /** Players signed up from the addresses; older ones opened their player the day before. */
 async function runnersFrom(addresses: ReadonlyArray<string>, older: boolean): Promise<Player[]> {
   const runners: Player[] = [];
-  for (const address of addresses) runners.push(await openPlayer(world.client.from(address), 'RUNNER'));
-  if (older) {
-    await world.world.database.query(
-      `update velloran.players set created_at = $1::timestamptz where account_id = any ($2::uuid[])`,
-      [hourOf(yesterday, 12).toISOString(), runners.map((runner) => runner.accountId)],
+  for (const address of addresses) {
+    const client = world.client.from(address);
+    runners.push(
+      await (older ? openOlderPlayer(world.world, client, 'RUNNER') : openPlayer(client, 'RUNNER')),
     );
   }
   return runners;

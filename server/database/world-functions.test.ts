@@ -24,6 +24,7 @@ import { refusalOf } from '../testing/rolled-back-transaction';
 import {
   arrangeRun,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   placeTrapAs,
   seededTrap,
@@ -419,7 +420,8 @@ describe('record_run', () => {
   async function ownersTrap(): Promise<{ owner: Player; runner: Player; shown: DailyWorld; trap: string }> {
     const [owner, runner] = [
       await openPlayer(world.client, 'TRAP OWNER'),
-      await openPlayer(world.client, 'RUNNER'),
+      // nobody's puppet, whose kill tells the owner
+      await openOlderPlayer(world.world, world.client.from('127.9.0.1'), 'RUNNER'),
     ];
     const bare = await storeSeeding(world.world, []);
     const [seedSpot, ownSpot] = placeableSpots(bare, TrapType.spike, 100, 2, 60);
@@ -532,7 +534,7 @@ describe('record_run', () => {
       p_notify_on_trap_kill: true,
       p_notify_on_leaderboard_pass: false,
     });
-    const another = await openPlayer(world.client, 'ANOTHER RUNNER');
+    const another = await openOlderPlayer(world.world, world.client.from('127.9.0.2'), 'ANOTHER RUNNER');
     for (const victim of [runner, runner, another]) {
       const run = runDyingOn(shown, trap, victim.installIdentifier);
       expect((await recordRunAs(victim, shown, run, world.clock.advance)).status).toBe(200);

@@ -7,6 +7,7 @@ import { startPushEndpoint, type PushEndpoint } from '../../test/support/push-en
 import {
   countReplayedRun,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   startTestWorld,
   storeSeeding,
@@ -55,7 +56,11 @@ async function watcher(name: string, subscription: string, reached = 40) {
 
 /** Somebody new outruns every watcher: each has a notice waiting. */
 async function everybodyPassed(): Promise<void> {
-  const passer = await openPlayer(world.client, `PASSER ${String.fromCharCode(65 + passers++)}`);
+  const passer = await openOlderPlayer(
+    world.world,
+    world.client,
+    `PASSER ${String.fromCharCode(65 + passers++)}`,
+  );
   await countReplayedRun(world.world, passer.accountId, { reachedMeters: 300 });
 }
 

@@ -3,6 +3,7 @@ import { startPushEndpoint, type PushEndpoint } from '../../test/support/push-en
 import {
   countReplayedRun,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   placeTrapAs,
   solidSpots,
@@ -35,6 +36,9 @@ async function gatherKillsFor(seconds: number): Promise<void> {
   );
 }
 beforeEach(() => gatherKillsFor(0));
+
+/** A runner nobody's puppet: opened the day before, from a block other than the owners'. */
+const honestRunner = (name: string) => openOlderPlayer(world.world, world.client.from('127.9.0.1'), name);
 
 const run = (player: Player, reached: number, killer?: string) =>
   countReplayedRun(world.world, player.accountId, { reachedMeters: reached, killedByTrap: killer });
@@ -71,7 +75,7 @@ const messagesTo = (name: string) =>
 
 test('kills are told once a day, as the count of the deadliest trap, signed with the world key', async () => {
   const { trap, spot } = await ownerWithASpike('SPIKE OWNER');
-  const runner = await openPlayer(world.client, 'UNLUCKY');
+  const runner = await honestRunner('UNLUCKY');
   for (let death = 0; death < 3; death++) await run(runner, spot + 0.1, trap);
   await world.world.sendNotificationsNow();
   expect(messagesTo('SPIKE OWNER')).toEqual([
@@ -94,7 +98,7 @@ test('kills are told once a day, as the count of the deadliest trap, signed with
 
 test("the day's first kill waits for more before it is told", async () => {
   const { trap, spot } = await ownerWithASpike('PATIENT OWNER');
-  const runner = await openPlayer(world.client, 'FIRST VICTIM');
+  const runner = await honestRunner('FIRST VICTIM');
   await gatherKillsFor(1800);
   await run(runner, spot + 0.1, trap);
   await world.world.sendNotificationsNow();
@@ -108,7 +112,7 @@ test("the day's first kill waits for more before it is told", async () => {
 
 test('a player who switched kills off since is told nothing, then or later', async () => {
   const { owner, trap, spot } = await ownerWithASpike('QUIET OWNER');
-  await run(await openPlayer(world.client, 'SECOND VICTIM'), spot + 0.1, trap);
+  await run(await honestRunner('SECOND VICTIM'), spot + 0.1, trap);
   await owner.call('set_notification_preferences', {
     p_notifications_enabled: true,
     p_notify_on_trap_kill: false,
@@ -127,7 +131,7 @@ test('a player who switched kills off since is told nothing, then or later', asy
 test('a player passed in the furthest runs is told who passed them', async () => {
   const passed = await subscribed('SLOW STARTER');
   await run(passed, 50);
-  const passer = await openPlayer(world.client, 'FAST FINISH');
+  const passer = await honestRunner('FAST FINISH');
   await run(passer, 55);
   await world.world.sendNotificationsNow();
   expect(messagesTo('SLOW STARTER').map((push) => push.payload)).toEqual([
@@ -138,7 +142,7 @@ test('a player passed in the furthest runs is told who passed them', async () =>
 test.each([404, 410])('a subscription its push service answers %i for is forgotten', async (status) => {
   const gone = await subscribed(`GONE ${status}`, status);
   await run(gone, 40);
-  await run(await openPlayer(world.client, `PASSER ${status}`), 45);
+  await run(await honestRunner(`PASSER ${status}`), 45);
   await world.world.sendNotificationsNow();
   const tokens = await world.world.database.query(
     'select 1 from velloran.push_tokens where device_token = $1',

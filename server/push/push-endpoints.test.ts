@@ -7,6 +7,7 @@ import { startPushEndpoint, type PushEndpoint } from '../../test/support/push-en
 import {
   countReplayedRun,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   startTestWorld,
   storeSeeding,
@@ -196,7 +197,7 @@ describe('at send time', () => {
     farthest += 10;
     for (const player of players)
       await countReplayedRun(world.world, player.accountId, { reachedMeters: farthest });
-    const passer = await openPlayer(world.client, nextName());
+    const passer = await openOlderPlayer(world.world, world.client, nextName());
     await countReplayedRun(world.world, passer.accountId, { reachedMeters: farthest + 5 });
   }
 

@@ -148,6 +148,24 @@ export async function openPlayer(
 }
 
 /**
+ * A player opened the day before, whom the world takes for nobody's puppet: only such a runner's
+ * kills and passes tell anybody, and its kills only from an address block other than the trap
+ * owner's (call from another loopback /24, `client.from('127.9.0.1')`).
+ */
+export async function openOlderPlayer(
+  world: LocalSharedWorld,
+  client: SharedWorldClient,
+  name?: string,
+): Promise<Awaited<ReturnType<typeof openPlayer>>> {
+  const player = await openPlayer(client, name);
+  await world.database.query(
+    `update velloran.players set created_at = created_at - interval '1 day' where account_id = $1`,
+    [player.accountId],
+  );
+  return player;
+}
+
+/**
  * Stores a seeding of the test's choosing for the day, straight into the database: over HTTP only
  * the server's own seeding is taken.
  */
