@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
   countReplayedRun,
+  dieOn,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   placeTrapAs,
   solidSpots,
@@ -35,8 +37,17 @@ afterEach(async () => {
   running = undefined;
 });
 
-async function playerWishing(world: TestWorld, name: string, wishes: Wishes): Promise<Player> {
-  const player = await openPlayer(world.client, name);
+/** A player opened the day before, from an address block of its own (the number's). */
+const honestPlayer = (world: TestWorld, number: number, name: string) =>
+  openOlderPlayer(world.world, world.client.from(`127.${number + 10}.0.1`), name);
+
+async function playerWishing(
+  world: TestWorld,
+  number: number,
+  name: string,
+  wishes: Wishes,
+): Promise<Player> {
+  const player = await honestPlayer(world, number, name);
   if (wishes.device)
     await player.call('register_push_token', { p_platform: 'web', p_device_token: testSubscription(name) });
   await player.call('set_notification_preferences', {
@@ -168,7 +179,7 @@ test('folding each run as it is recorded tells whom the run rules told, and nobo
         await storeSeeding(world.world, []);
         const players = [];
         for (const [index, wish] of wished.entries())
-          players.push({ ...(await playerWishing(world, `PLAYER ${index}`, wish)), wishes: wish });
+          players.push({ ...(await playerWishing(world, index, `PLAYER ${index}`, wish)), wishes: wish });
         // two traps of the first player's and one of the second's
         const traps = [
           await spikeOf(world, players[0]!, 100),
@@ -197,7 +208,7 @@ test('folding each run as it is recorded tells whom the run rules told, and nobo
 test("the schedule's fold forgets the watched bests of days that take no more runs", async () => {
   const world = await startTestWorld();
   running = world;
-  const watcher = await playerWishing(world, 'OLD WATCHER', { kills: false, passes: true, device: true });
+  const watcher = await playerWishing(world, 0, 'OLD WATCHER', { kills: false, passes: true, device: true });
   await world.world.database.query(
     `insert into velloran.pass_watchers (date_key, account_id, best_score)
      select velloran.today() - d, $1, 100 from generate_series(0, 2) d`,
@@ -217,10 +228,10 @@ test('runs folded together tell a passed player once, of the furthest who passed
   running = world;
   await liftRunLimits(world.world);
   await storeSeeding(world.world, []);
-  const watcher = await playerWishing(world, 'WATCHER', { kills: false, passes: true, device: true });
+  const watcher = await playerWishing(world, 0, 'WATCHER', { kills: false, passes: true, device: true });
   const passers = [
-    await openPlayer(world.client, 'FIRST PASSER'),
-    await openPlayer(world.client, 'SECOND PASSER'),
+    await honestPlayer(world, 1, 'FIRST PASSER'),
+    await honestPlayer(world, 2, 'SECOND PASSER'),
   ];
   await countReplayedRun(world.world, watcher.accountId, { reachedMeters: 200 });
   await world.world.database.query(
@@ -238,4 +249,72 @@ test('runs folded together tell a passed player once, of the furthest who passed
       payload: { dateKey: day, passedByDisplayName: 'SECOND PASSER', score: 400 },
     },
   ]);
+});
+
+describe("runners who could be the owner's puppets tell nobody", () => {
+  async function dayWithWorld(): Promise<TestWorld> {
+    const world = await startTestWorld();
+    running = world;
+    await liftRunLimits(world.world);
+    await storeSeeding(world.world, []);
+    return world;
+  }
+  /** Players opened today from the block of the number's honest player, as throwaway accounts are. */
+  async function puppetsFrom(world: TestWorld, number: number, count: number): Promise<Player[]> {
+    const puppets = [];
+    for (let index = 0; index < count; index++)
+      puppets.push(
+        await openPlayer(world.client.from(`127.${number + 10}.0.${index + 2}`), `PUPPET ${index}`),
+      );
+    return puppets;
+  }
+
+  test("a trap's owner hears only of a kill of an older player's from another block", async () => {
+    const world = await dayWithWorld();
+    const owner = await playerWishing(world, 0, 'TRAP OWNER', { kills: true, passes: false, device: true });
+    const { identifier, positionMeters } = await spikeOf(world, owner, 100);
+    const dieOnTheSpike = (runner: Player) =>
+      dieOn(world.world, runner.accountId, identifier, positionMeters);
+
+    for (const puppet of await puppetsFrom(world, 0, 10)) await dieOnTheSpike(puppet);
+    // older, but from the owner's own block
+    await dieOnTheSpike(await openOlderPlayer(world.world, world.client.from('127.10.0.20'), 'NEIGHBOUR'));
+    // from another block, but opened today
+    await dieOnTheSpike(await openPlayer(world.client.from('127.11.0.1'), 'NEWCOMER'));
+    expect(await outboxOf(world)).toEqual([]);
+
+    await dieOnTheSpike(await honestPlayer(world, 2, 'STRANGER'));
+    expect(await outboxOf(world)).toEqual([
+      {
+        recipient: owner.accountId,
+        kind: 'trap_kill',
+        payload: {
+          dateKey: day,
+          trapIdentifier: identifier,
+          trapTypeIdentifier: 'spike',
+          victimDisplayName: 'STRANGER',
+        },
+      },
+    ]);
+  });
+
+  test('a passed player is told only of a passer older than the day', async () => {
+    const world = await dayWithWorld();
+    const watcher = await playerWishing(world, 0, 'WATCHER', { kills: false, passes: true, device: true });
+    await countReplayedRun(world.world, watcher.accountId, { reachedMeters: 100 });
+
+    for (const [index, puppet] of (await puppetsFrom(world, 1, 10)).entries())
+      await countReplayedRun(world.world, puppet.accountId, { reachedMeters: 200 + index });
+    expect(await outboxOf(world)).toEqual([]);
+
+    const passer = await honestPlayer(world, 2, 'OLD HAND');
+    await countReplayedRun(world.world, passer.accountId, { reachedMeters: 300 });
+    expect(await outboxOf(world)).toEqual([
+      {
+        recipient: watcher.accountId,
+        kind: 'leaderboard_pass',
+        payload: { dateKey: day, passedByDisplayName: 'OLD HAND', score: 300 },
+      },
+    ]);
+  });
 });

@@ -4,8 +4,8 @@
 -- for the fold under way instead, which cannot see a run that was not yet in when it began; so once
 -- a run is recorded, the stored world counts it. Each run brings the traps it met for the first time
 -- today, whether its kill counts and whether it beat the runner's best, so nothing here reads more
--- than the runs folded and the traps (and, for the counts that decide survival, the runners' players
--- and sign-up blocks).
+-- than the runs folded and the traps (and, for the counts that decide survival and for who is told,
+-- the runners' players and sign-up blocks).
 create or replace function velloran.fold_runs(p_day date) returns void
 language plpgsql set search_path = '' as $$
 begin
@@ -127,24 +127,28 @@ begin
       json_as_folded = excluded.json_as_folded,
       json_encountered = excluded.json_encountered
   ), first_kills as (
-    -- a trap's owner hears of the first kill of its that counts, when they asked to and have a device
-    select distinct on (f.killed_by_trap) f.killed_by_trap as identifier, f.account_id as victim
+    -- a trap's owner hears of the first kill of its that counts and could not be the owner's puppet's
+    -- (a player older than the day, from another block), when they asked to and have a device
+    select distinct on (f.killed_by_trap) f.killed_by_trap as identifier, f.account_id as victim,
+           t.owner_account_id, t.type_identifier
     from folded f
-    where f.counts_kill
-    order by f.killed_by_trap, f.id
-  ), killers as (
-    select k.identifier, k.victim, t.owner_account_id, t.type_identifier
-    from first_kills k
     cross join lateral (
       (select s.owner_account_id, s.type_identifier from velloran.traps s
-       where s.date_key = p_day and s.identifier = k.identifier)
+       where s.date_key = p_day and s.identifier = f.killed_by_trap)
       union all
       (select e.owner_account_id, e.type_identifier from velloran.evicted_traps e
-       where e.date_key = p_day and e.identifier = k.identifier)
+       where e.date_key = p_day and e.identifier = f.killed_by_trap)
       limit 1) t
-    join velloran.players o on o.account_id = t.owner_account_id
+    join velloran.players v on v.account_id = f.account_id
+    where f.counts_kill and v.created_at < p_day::timestamp at time zone 'UTC'
+      and velloran.address_block_of(f.account_id) is distinct from velloran.address_block_of(t.owner_account_id)
+    order by f.killed_by_trap, f.id
+  ), killers as (
+    select k.identifier, k.victim, k.owner_account_id, k.type_identifier
+    from first_kills k
+    join velloran.players o on o.account_id = k.owner_account_id
     where o.notifications_enabled and o.notify_on_trap_kill
-      and exists (select 1 from velloran.push_tokens d where d.account_id = t.owner_account_id)
+      and exists (select 1 from velloran.push_tokens d where d.account_id = k.owner_account_id)
   ), noticed as (
     insert into velloran.trap_kill_notices (date_key, trap_identifier)
     select p_day, k.identifier from killers k
@@ -158,10 +162,12 @@ begin
     join noticed n on n.trap_identifier = k.identifier
     join velloran.players v on v.account_id = k.victim
   ), improved as (
-    -- a new best passes the watchers whose best lay between the runner's old best and the new one
+    -- a new best passes the watchers whose best lay between the runner's old best and the new one;
+    -- only a player older than the day tells them, so accounts made today cannot spam the board
     select f.account_id, min(coalesce(f.best_before, '-Infinity')) as from_score, max(f.new_best) as to_score
     from folded f
-    where f.new_best is not null
+    join velloran.players r on r.account_id = f.account_id
+    where f.new_best is not null and r.created_at < p_day::timestamp at time zone 'UTC'
     group by f.account_id
   ), passed as (
     select distinct on (w.account_id) w.account_id as recipient, i.account_id as passer, i.to_score
