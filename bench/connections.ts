@@ -5,25 +5,20 @@
 // connections throughout, for longer than an idle connection is kept. The result is their p99
 // during the attack ÷ their p99 with the server to themselves; every failed call is printed.
 import { defaultLoadLimits } from '../server/http/load-limits';
-import { honestCalls, honestFigures, startConnectionAttack } from '../server/testing/connection-attack';
+import {
+  attackerAddresses as attackers,
+  honestAddresses,
+  honestFigures,
+  honestWorldReads,
+  startConnectionAttack,
+} from '../server/testing/connection-attack';
 import { startTestWorld } from '../server/testing/shared-world-fixture';
-import { testDay } from '../server/testing/test-clock';
 
-const attackers = Array.from({ length: 64 }, (_, index) => `127.0.0.${index + 10}`);
-const honestAddresses = Array.from({ length: 20 }, (_, index) => `127.0.1.${index + 1}`);
 const attackSeconds = 35;
 
 const world = await startTestWorld({ limits: defaultLoadLimits });
 try {
-  const honestPlay = (milliseconds: number) =>
-    honestCalls({
-      url: `${world.world.baseUrl}/rest/v1/rpc/world_as_json`,
-      anonKey: world.client.anonKey,
-      body: JSON.stringify({ p_date_key: testDay }),
-      addresses: honestAddresses,
-      callsPerSecond: 5,
-      milliseconds,
-    });
+  const honestPlay = (milliseconds: number) => honestWorldReads(world, milliseconds);
   // the first calls plan the queries and warm the code
   await honestPlay(1_000);
   const alone = honestFigures(await honestPlay(5_000));

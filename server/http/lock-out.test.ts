@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { honestCalls, honestFigures, startConnectionAttack } from '../testing/connection-attack';
+import {
+  attackerAddresses as attackers,
+  honestAddresses,
+  honestFigures,
+  honestWorldReads,
+  startConnectionAttack,
+} from '../testing/connection-attack';
 import { startTestWorld, type TestWorld } from '../testing/shared-world-fixture';
-import { testDay } from '../testing/test-clock';
 
 // 64 addresses each hold every connection they may, half dripping header bytes and half kept idle,
 // reconnecting as soon as one closes, while honest players on other addresses call the world on
 // fresh connections. The limits and time-outs are scaled down (4 connections an address, 128 in
 // all: the attack wants twice the cap, as 64 × 32 wants twice 1000); the figures are printed, not
 // held to (`npm run bench -- connections` measures them at full scale).
-const attackers = Array.from({ length: 64 }, (_, index) => `127.0.0.${index + 10}`);
 const connectionsPerAddress = 4;
-const honestAddresses = Array.from({ length: 20 }, (_, index) => `127.0.1.${index + 1}`);
 
 let world: TestWorld;
 beforeAll(async () => {
@@ -27,15 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.stop());
 
-const honestPlay = (milliseconds: number) =>
-  honestCalls({
-    url: `${world.world.baseUrl}/rest/v1/rpc/world_as_json`,
-    anonKey: world.client.anonKey,
-    body: JSON.stringify({ p_date_key: testDay }),
-    addresses: honestAddresses,
-    callsPerSecond: 5,
-    milliseconds,
-  });
+const honestPlay = (milliseconds: number) => honestWorldReads(world, milliseconds);
 
 test('64 addresses holding every connection they may lock nobody out', { timeout: 30_000 }, async () => {
   // the first calls plan the queries and warm the code

@@ -1,5 +1,7 @@
 import { request } from 'node:http';
 import { Worker } from 'node:worker_threads';
+import type { TestWorld } from './shared-world-fixture';
+import { testDay } from './test-clock';
 
 /** What became of the attack's connections. */
 export type AttackCounts = Readonly<
@@ -105,7 +107,7 @@ function honestCall(url: string, anonKey: string, body: string, localAddress: st
 }
 
 /** Players on the addresses call the function at their pace for the time, each call on a fresh connection. */
-export async function honestCalls(settings: {
+async function honestCalls(settings: {
   readonly url: string;
   readonly anonKey: string;
   readonly body: string;
@@ -126,6 +128,22 @@ export async function honestCalls(settings: {
     }),
   );
   return answers.flat();
+}
+
+/** The loopback addresses an attack comes from, and those honest players call from. */
+export const attackerAddresses = Array.from({ length: 64 }, (_, index) => `127.0.0.${index + 10}`);
+export const honestAddresses = Array.from({ length: 20 }, (_, index) => `127.0.1.${index + 1}`);
+
+/** The honest players reading today's world from their addresses, five calls a second each. */
+export function honestWorldReads(world: TestWorld, milliseconds: number): Promise<HonestAnswer[]> {
+  return honestCalls({
+    url: `${world.world.baseUrl}/rest/v1/rpc/world_as_json`,
+    anonKey: world.client.anonKey,
+    body: JSON.stringify({ p_date_key: testDay }),
+    addresses: honestAddresses,
+    callsPerSecond: 5,
+    milliseconds,
+  });
 }
 
 function percentile(values: ReadonlyArray<number>, fraction: number): number {
