@@ -8,6 +8,11 @@ export type ContentCoding = 'br' | 'gzip' | 'identity';
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 const smallestCompressed = 1024;
 
+/** The bytes as a response's body, without copying them. */
+export function asBody(bytes: Buffer): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length);
+}
+
 /** The coding of the client's Accept-Encoding to answer in: brotli, else gzip, by their q-values. */
 export function preferredCoding(acceptEncoding: string | null | undefined): ContentCoding {
   const weights = new Map<string, number>();
@@ -57,7 +62,7 @@ async function compressedAnswer(response: Response, acceptEncoding: string | und
   const coding = bytes.length < smallestCompressed ? 'identity' : preferredCoding(acceptEncoding);
   if (coding !== 'identity') headers.set('Content-Encoding', coding);
   headers.delete('Content-Length');
-  return new Response(new Uint8Array(encodedIn(coding, bytes)), {
+  return new Response(asBody(encodedIn(coding, bytes)), {
     status: response.status,
     statusText: response.statusText,
     headers,

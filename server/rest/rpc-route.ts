@@ -15,7 +15,7 @@ import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 import { cacheabilityOf, matchesTag } from './world-caching';
 import type { TransferCodeGuesses } from './transfer-code-guesses';
 import type { KeptWorld, WorldCopies } from './world-copies';
-import { preferredCoding } from '../http/compression';
+import { asBody, preferredCoding } from '../http/compression';
 
 export interface RpcRouteDependencies {
   readonly anonKey: string;
@@ -134,7 +134,7 @@ export class RpcRoute {
       return new Response(null, { status: 304, headers });
     }
     const coding = preferredCoding(request.headers.get('accept-encoding'));
-    return new Response(new Uint8Array(kept.encodedIn(coding)), {
+    return new Response(asBody(kept.encodedIn(coding)), {
       status: 200,
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
