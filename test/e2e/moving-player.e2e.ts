@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-import { touchThePage } from './play-page';
+import { keepTheGeneratedName, launchKeepingTheGeneratedName } from './play-page';
 
 const shots = join(screenshotFolder, 'moving-player');
 const sizes = [
@@ -61,17 +61,6 @@ async function namesInTheWorld(): Promise<ReadonlyArray<string>> {
   return rows.map((row) => String(row.display_name));
 }
 
-/** A first launch that keeps the generated name by going back; completes with that name. */
-async function keepTheGeneratedName(page: Page): Promise<string> {
-  await page.goto(running.world.baseUrl);
-  await page.getByTestId('player-name-screen').waitFor();
-  const generated = await page.getByTestId('player-name-field').inputValue();
-  await touchThePage(page);
-  await page.goBack();
-  await expect.poll(() => shownName(page)).toBe(generated);
-  return generated;
-}
-
 /** A transfer code made in the settings of the page's player; back home afterwards. */
 async function codeFrom(page: Page): Promise<string> {
   await page.getByTestId('settings-button').click();
@@ -92,11 +81,11 @@ async function takeOverWith(page: Page, code: string, name: string): Promise<voi
 test('the browser a player moved away from is told once, and plays on as a new player', async () => {
   const [oldDevice, newDevice_] = await Promise.all([newDevice(), newDevice()]);
   const oldPage = await oldDevice.newPage();
-  const moved = await keepTheGeneratedName(oldPage);
+  const moved = await launchKeepingTheGeneratedName(oldPage, running.world.baseUrl);
   const code = await codeFrom(oldPage);
 
   const newPage = await newDevice_.newPage();
-  await keepTheGeneratedName(newPage);
+  await launchKeepingTheGeneratedName(newPage, running.world.baseUrl);
   await newPage.getByTestId('settings-button').click();
   await newPage.getByTestId('settings-take-over-player').click();
   await takeOverWith(newPage, code, moved);
@@ -111,10 +100,8 @@ test('the browser a player moved away from is told once, and plays on as a new p
   await oldPage.getByTestId('player-moved-seen').click();
 
   // Then it is named as any new player is, with a name of its own, not a variant of the old one.
-  await oldPage.getByTestId('player-name-screen').waitFor();
-  const fresh = await oldPage.getByTestId('player-name-field').inputValue();
+  const fresh = await keepTheGeneratedName(oldPage);
   expect(fresh).not.toContain(moved);
-  await oldPage.goBack();
   await expect.poll(() => shownName(oldPage)).toBe(fresh);
   await expect.poll(namesInTheWorld).toContain(fresh);
   expect((await namesInTheWorld()).filter((name) => name.startsWith(moved))).toEqual([moved]);
@@ -130,7 +117,7 @@ test('the browser a player moved away from is told once, and plays on as a new p
 test('a first launch takes over the player it already plays elsewhere, leaving no throwaway player', async () => {
   const [elsewhere, fresh] = await Promise.all([newDevice(), newDevice()]);
   const elsewherePage = await elsewhere.newPage();
-  const name = await keepTheGeneratedName(elsewherePage);
+  const name = await launchKeepingTheGeneratedName(elsewherePage, running.world.baseUrl);
   const code = await codeFrom(elsewherePage);
 
   const page = await fresh.newPage();

@@ -1,5 +1,6 @@
 // Driving the built client in a page as a player would, through the test hook of ?clock=manual.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { letTheRunPass } from './browser';
 
@@ -36,10 +37,14 @@ export function touchThePage(page: Page): Promise<void> {
   return page.mouse.click(1, 1);
 }
 
-/** Leaves the name screen a first launch puts up by going back, which keeps the generated name. */
-export async function keepTheGeneratedName(page: Page): Promise<void> {
+/**
+ * Leaves the name screen a first launch puts up by going back, which keeps the generated name;
+ * completes with that name.
+ */
+export async function keepTheGeneratedName(page: Page): Promise<string> {
   const nameScreen = page.getByTestId('player-name-screen');
   await nameScreen.waitFor();
+  const generated = await page.getByTestId('player-name-field').inputValue();
   await touchThePage(page);
   // Back closes the name screen once the touch has given it its own entry; before, it leaves the game
   await page.waitForFunction(
@@ -47,6 +52,15 @@ export async function keepTheGeneratedName(page: Page): Promise<void> {
   );
   await page.goBack();
   await nameScreen.waitFor({ state: 'detached' });
+  return generated;
+}
+
+/** A first launch at `url` that keeps the generated name; completes, with that name, once home shows it. */
+export async function launchKeepingTheGeneratedName(page: Page, url: string): Promise<string> {
+  await page.goto(url);
+  const generated = await keepTheGeneratedName(page);
+  await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
+  return generated;
 }
 
 async function generatedNameKept(page: Page): Promise<PlayTestState> {

@@ -10,7 +10,7 @@ import { openPlayer, startTestWorld, type TestWorld } from '../../server/testing
 import { trapKillMessage } from '../../server/push/notification-text';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-import { touchThePage } from './play-page';
+import { launchKeepingTheGeneratedName } from './play-page';
 import { testDay } from '../../server/testing/test-clock';
 
 const shots = join(screenshotFolder, 'settings');
@@ -123,21 +123,10 @@ async function playerNamed(displayName: string) {
   return rows[0] as { account_id: string; install_identifier: string } | undefined;
 }
 
-/** A first launch: named, the generated name kept by going back. Completes with that name. */
-async function keepTheGeneratedName(page: Page): Promise<string> {
-  await page.goto(running.world.baseUrl);
-  await page.getByTestId('player-name-screen').waitFor();
-  const generated = await page.getByTestId('player-name-field').inputValue();
-  await touchThePage(page);
-  await page.goBack();
-  await expect.poll(() => page.getByTestId('you-name').textContent()).toBe(generated);
-  return generated;
-}
-
 test('a first-time player is named, invited, sees their row, is refused a taken name, and keeps their switches', async () => {
   const context = await newPlayerContext();
   const page = await context.newPage();
-  const generated = await keepTheGeneratedName(page);
+  const generated = await launchKeepingTheGeneratedName(page, running.world.baseUrl);
   await expect.poll(async () => (await playerNamed(generated)) !== undefined).toBe(true);
 
   // Asked once, right after naming; accepting registers this browser's subscription.
@@ -229,7 +218,7 @@ test('a first-time player is named, invited, sees their row, is refused a taken 
 test('a transfer code moves the player, with its streak, to a second browser', async () => {
   const oldContext = await newPlayerContext();
   const oldPage = await oldContext.newPage();
-  const name = await keepTheGeneratedName(oldPage);
+  const name = await launchKeepingTheGeneratedName(oldPage, running.world.baseUrl);
   await oldPage.getByTestId('notification-invitation-decline').click();
   await writeDocument(oldPage, 'streak', { lastPlayedDateKey: testDay, length: 5, bestLength: 7 });
   await oldPage.reload();
@@ -242,7 +231,7 @@ test('a transfer code moves the player, with its streak, to a second browser', a
 
   const newContext = await newPlayerContext(sizes[1]);
   const newPage = await newContext.newPage();
-  const ownName = await keepTheGeneratedName(newPage);
+  const ownName = await launchKeepingTheGeneratedName(newPage, running.world.baseUrl);
   await newPage.getByTestId('notification-invitation-decline').click();
   await newPage.getByTestId('settings-button').click();
   await newPage.getByTestId('settings-take-over-player').click();
@@ -346,7 +335,7 @@ async function worldSwitches(displayName: string) {
 test('after NOT NOW the switches read off and say why, and turning one on asks and registers', async () => {
   const context = await newPlayerContext({ viewport: settingsSizes[0], deviceScaleFactor: 3 });
   const page = await context.newPage();
-  const name = await keepTheGeneratedName(page);
+  const name = await launchKeepingTheGeneratedName(page, running.world.baseUrl);
   await page.getByTestId('notification-invitation-decline').click();
   await page.getByTestId('settings-button').click();
   await expect
@@ -373,7 +362,7 @@ test('where the browser refuses notifications, settings say so and a tap does no
     origin: new URL(running.world.baseUrl).origin,
     browserContextId: targetInfo.browserContextId,
   });
-  const name = await keepTheGeneratedName(page);
+  const name = await launchKeepingTheGeneratedName(page, running.world.baseUrl);
   await page.getByTestId('notification-invitation-accept').click();
   await page.getByTestId('settings-button').click();
   const refused = [
@@ -394,7 +383,7 @@ test('with notifications allowed, a switch turned off and on reads so, and the w
   const context = await newPlayerContext({ viewport: settingsSizes[0], deviceScaleFactor: 3 }, true);
   await context.grantPermissions(['notifications'], { origin: running.world.baseUrl });
   const page = await context.newPage();
-  const name = await keepTheGeneratedName(page);
+  const name = await launchKeepingTheGeneratedName(page, running.world.baseUrl);
   await page.getByTestId('notification-invitation-accept').click();
   await page.getByTestId('settings-button').click();
   await expect.poll(() => notificationSwitches(page)).toEqual(['true', 'true', '']);
@@ -432,7 +421,7 @@ async function tabStops(page: Page): Promise<ReadonlyArray<[string | undefined, 
 test('every control of the home screen and the standings is reached by Tab, its focus in sight', async () => {
   const context = await newPlayerContext();
   const page = await context.newPage();
-  await keepTheGeneratedName(page);
+  await launchKeepingTheGeneratedName(page, running.world.baseUrl);
   await page.getByTestId('notification-invitation-decline').click();
   expect(await tabStops(page)).toEqual([
     ['standings-button', true],
