@@ -53,9 +53,14 @@ const solvability = new LevelSolvabilityService();
 
 type Player = Awaited<ReturnType<typeof openPlayer>>;
 
-/** The statistics the world shows for each trap. */
+/** The statistics the world shows on each trap, which count every runner. */
 function statisticsOf(shown: DailyWorld): Record<string, { encounterCount: number; killCount: number }> {
-  return Object.fromEntries(shown.traps.map((trap) => [trap.identifier, trap.statistics.toJson()]));
+  return Object.fromEntries(
+    shown.traps.map(({ identifier, statistics: { encounterCount, killCount, toll } }) => [
+      identifier,
+      { encounterCount, killCount, toll },
+    ]),
+  );
 }
 
 /** What the runs sent must come to, each player counting once a trap: encounters, kills, and the day. */

@@ -91,7 +91,11 @@ describe('the figures that decide survival', () => {
       for (const runner of await runnersFrom(addresses, older)) await dieOn(runner, trap, spot);
       expect(await independentFiguresOf(trap)).toEqual(counted);
       const shown = (await todaysWorld(world.client)).traps.find((each) => each.identifier === trap);
-      expect(shown?.statistics).toMatchObject({ encounterCount: 10, killCount: 10 });
+      const { encounterCount, killCount } = shown?.statistics.independent ?? {};
+      expect([shown?.statistics.toJson(), { encounters: encounterCount, kills: killCount }]).toEqual([
+        expect.objectContaining({ encounterCount: 10, killCount: 10 }),
+        counted,
+      ]);
     },
   );
 
@@ -139,7 +143,7 @@ describe("the next day's seeding", () => {
     );
   }
 
-  test('carries the traps over by their independent figures, ranked by their kill rate; each keeps its own', async () => {
+  test('carries the traps over by their independent figures, ranked by their kill rate; each keeps both', async () => {
     const [first, second, third] = solidSpots(yesterday, 'spike', 150, 3, 60);
     await yesterdayWith([
       // twelve kills in twelve encounters, nearly all of them by puppets
@@ -151,11 +155,21 @@ describe("the next day's seeding", () => {
     expect(opened.traps.filter((trap) => !trap.isSimulated).map((trap) => trap.toJson())).toEqual([
       expect.objectContaining({
         identifier: 'bb22-1',
-        statistics: { encounterCount: 12, killCount: 1, toll: 1 },
+        statistics: {
+          encounterCount: 12,
+          killCount: 1,
+          toll: 1,
+          independent: { encounterCount: 12, killCount: 6, toll: 6 },
+        },
       }),
       expect.objectContaining({
         identifier: 'aa11-1',
-        statistics: { encounterCount: 12, killCount: 12, toll: 12 },
+        statistics: {
+          encounterCount: 12,
+          killCount: 12,
+          toll: 12,
+          independent: { encounterCount: 12, killCount: 1, toll: 1 },
+        },
       }),
     ]);
   });

@@ -114,8 +114,9 @@ describe('the server seeds each day itself', () => {
     );
     await world.world.database.query(
       `insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
-         owner_install_identifier, base_encounter_count, base_kill_count, base_toll, nights_survived)
-       values ($1::date, 'aa11-1', 'spike', $2, 'LUCKY OWL', 'aa11', 12, 3, 7.25, 1)`,
+         owner_install_identifier, base_encounter_count, base_kill_count, base_toll,
+         base_independent_encounter_count, base_independent_kill_count, base_independent_toll, nights_survived)
+       values ($1::date, 'aa11-1', 'spike', $2, 'LUCKY OWL', 'aa11', 12, 3, 7.25, 12, 3, 7.25, 1)`,
       [yesterday, spot],
     );
     await world.world.database.query(
@@ -219,8 +220,9 @@ describe('seed_world in the database still checks what it stores', () => {
       );
       await world.world.database.query(
         `insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
-           owner_install_identifier, base_encounter_count, base_kill_count, base_toll, nights_survived)
-         values ($1::date - 2, $2, 'spike', 200, 'LUCKY OWL', 'aa11', $3, $4, 7.25, 1)`,
+           owner_install_identifier, base_encounter_count, base_kill_count, base_toll,
+           base_independent_encounter_count, base_independent_kill_count, base_independent_toll, nights_survived)
+         values ($1::date - 2, $2, 'spike', 200, 'LUCKY OWL', 'aa11', $3, $4, 7.25, $3, $4, 7.25, 1)`,
         [day, survivor.identifier, 12, 3],
       );
     });
@@ -242,7 +244,7 @@ describe('seed_world in the database still checks what it stores', () => {
 
     test('refuses a trap that has not earned a night', async () => {
       await world.world.database.query(
-        `update velloran.traps set base_kill_count = 0 where identifier = $1`,
+        `update velloran.traps set base_kill_count = 0, base_independent_kill_count = 0 where identifier = $1`,
         [survivor.identifier],
       );
       const unearned = { ...survivor, statistics: { ...survivor.statistics, killCount: 0 } };

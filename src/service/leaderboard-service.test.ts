@@ -25,6 +25,8 @@ interface TrapSketch {
   readonly at?: number;
   readonly nights?: number;
   readonly type?: TrapType;
+  /** Encounters, kills and toll of the runners who cannot be the owner's puppets. */
+  readonly independent?: readonly [number, number, number];
 }
 
 function trap(sketch: TrapSketch): Trap {
@@ -34,7 +36,12 @@ function trap(sketch: TrapSketch): Trap {
     positionMeters: sketch.at ?? 300,
     ownerDisplayName: sketch.name ?? 'VAZ URODUVA ROVE',
     ownerInstallIdentifier: sketch.owner,
-    statistics: new TrapStatistics(sketch.encounters ?? 10, sketch.kills ?? 0, sketch.toll ?? 0),
+    statistics: new TrapStatistics(
+      sketch.encounters ?? 10,
+      sketch.kills ?? 0,
+      sketch.toll ?? 0,
+      sketch.independent === undefined ? undefined : new TrapStatistics(...sketch.independent),
+    ),
     nightsSurvived: sketch.nights ?? 0,
     isSimulated: sketch.owner === undefined,
   });
@@ -144,6 +151,24 @@ describe('the four tables', () => {
     });
     expect(rowsOf(traps)[0]?.name).toBe('SOMEBODY’S SPIKE');
     expect(rowsOf(standing)[0]?.name).toBe('SOMEBODY');
+  });
+
+  test("the deadliest tables rank and count by the independent figures, not a puppet's kills", () => {
+    const puppeted = worldOf(
+      trap({ id: 'p', owner: 'fox', name: 'SLY FOX', kills: 10, toll: 30, independent: [2, 1, 2.5] }),
+      trap({ id: 'q', owner: 'elk', name: 'ABLE ELK', kills: 2, toll: 6, independent: [10, 2, 6] }),
+      trap({ id: 'r', owner: 'owl', name: 'WISE OWL', kills: 5, toll: 9, independent: [4, 0, 0] }),
+    );
+    const [players, traps] = tables(puppeted);
+    expect(rowsOf(players).map((row) => [row.name, row.value, row.detail])).toEqual([
+      ['ABLE ELK', '6', '2 kills across 1 trap standing'],
+      ['SLY FOX', '3', '1 kill across 1 trap standing'],
+      ['WISE OWL', '0', '0 kills across 1 trap standing'],
+    ]);
+    expect(rowsOf(traps).map((row) => [row.name, row.value, row.detail])).toEqual([
+      ['ABLE ELK’S SPIKE', '6', 'at 50%  ·  killed 2 of 10'],
+      ['SLY FOX’S SPIKE', '3', 'at 50%  ·  killed 1 of 2'],
+    ]);
   });
 
   test('an empty world has empty tables of traps and owners', () => {

@@ -67,14 +67,15 @@ function ownerKeyOf(trap: Trap): string {
   return trap.ownerInstallIdentifier ?? '';
 }
 
+/** Each owner's kills and toll by the independent counts, which its puppets cannot move. */
 function ownerStandingsIn(world: DailyWorld): OwnerStanding[] {
   const owners = new Map<string, OwnerStanding>();
   for (const trap of world.traps) {
     const key = ownerKeyOf(trap);
     const owner = owners.get(key) ?? { key, displayName: '', kills: 0, toll: 0, trapCount: 0 };
     owner.displayName = trap.ownerDisplayName;
-    owner.kills += trap.statistics.killCount;
-    owner.toll += trap.statistics.toll;
+    owner.kills += trap.statistics.independent.killCount;
+    owner.toll += trap.statistics.independent.toll;
     owner.trapCount += 1;
     owners.set(key, owner);
   }
@@ -153,17 +154,17 @@ export class LeaderboardService {
     nameOf: (displayName: string, key: string) => string,
   ): StandingsTable {
     const ordered = world.traps
-      .filter((trap) => trap.statistics.killCount >= 1)
+      .filter((trap) => trap.statistics.independent.killCount >= 1)
       .sort(
         inOrder<Trap>(
-          (a, b) => byFigure(a.statistics.toll, b.statistics.toll),
+          (a, b) => byFigure(a.statistics.independent.toll, b.statistics.independent.toll),
           (a, b) => byText(a.identifier, b.identifier),
         ),
       );
     return this.table(
       deadliestTrapsHeading,
       ordered.map((trap) => {
-        const { killCount, encounterCount, toll } = trap.statistics;
+        const { killCount, encounterCount, toll } = trap.statistics.independent;
         const percent = Math.round((trap.positionMeters / GameConfiguration.levelLengthMeters) * 100);
         return {
           name: trapRowNameText(nameOf(trap.ownerDisplayName, ownerKeyOf(trap)), trap.type),

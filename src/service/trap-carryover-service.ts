@@ -21,12 +21,12 @@ export interface CarriedOver {
 }
 
 /**
- * The figures a trap's survival is judged by. The shared world judges by the encounters and kills
- * that its owner's puppets cannot make; without them, a trap's own statistics.
+ * The figures a trap's survival is judged by: the encounters and kills that its owner's puppets
+ * cannot make, as the world counts them.
  */
 export type SurvivalFigures = (trap: Trap) => TrapStatistics;
 
-const ownStatistics: SurvivalFigures = (trap) => trap.statistics;
+const independentStatistics: SurvivalFigures = (trap) => trap.statistics.independent;
 
 /** Carries the deadliest traps of a day into the next day's world, as near their old spots as the rules allow. */
 export class TrapCarryoverService {
@@ -37,7 +37,7 @@ export class TrapCarryoverService {
     dateKey: string,
     previousWorld: DailyWorld | undefined,
     terrain: LevelTerrain,
-    figuresOf: SurvivalFigures = ownStatistics,
+    figuresOf: SurvivalFigures = independentStatistics,
   ): CarriedOver {
     // the provisional world's seed plays no part in the settling
     const provisional = new DailyWorld({ dateKey, seed: 0, traps: [] });
@@ -51,7 +51,10 @@ export class TrapCarryoverService {
    * Up to eight traps that killed over at least ten encounters, deadliest first, by the figures
    * given; each keeps its own statistics.
    */
-  selectSurvivors(previousWorld: DailyWorld | undefined, figuresOf: SurvivalFigures = ownStatistics): Trap[] {
+  selectSurvivors(
+    previousWorld: DailyWorld | undefined,
+    figuresOf: SurvivalFigures = independentStatistics,
+  ): Trap[] {
     if (previousWorld === undefined) return [];
     return previousWorld.traps
       .filter((trap) => {

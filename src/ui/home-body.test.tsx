@@ -201,6 +201,23 @@ describe("today's panel", () => {
       'AT 75%  ·  KILLED 1 OF 3  ·  SURVIVED 2 NIGHTS',
     ],
     [
+      "by the independent kills, not a puppet's",
+      [
+        new Trap({
+          identifier: 'p',
+          type: TrapType.spike,
+          positionMeters: 300,
+          ownerDisplayName: 'FOX',
+          ownerInstallIdentifier: 'fox',
+          statistics: new TrapStatistics(10, 10, 10, new TrapStatistics(2, 1, 1)),
+        }),
+        trap('q', 'elk', 450, 8, 2),
+      ],
+      BlockedPlayers.none,
+      'ELK’S SPIKE',
+      'AT 75%  ·  KILLED 2 OF 8',
+    ],
+    [
       'a blocked owner',
       [trap('a', 'fox', 450, 3, 1)],
       new BlockedPlayers([new BlockedPlayer('fox', 'FOX')]),

@@ -54,13 +54,16 @@ function worldNoticeFor(availability: WorldAvailability, state: WorldNoticeState
   return text === undefined ? undefined : { text, offersUpdate: false };
 }
 
-/** Among the traps that have killed, the one with the most kills; the first of equals. */
+/**
+ * Among the traps that have killed, the one with the most kills by the independent counts, as the
+ * deadliest tables rank; the first of equals.
+ */
 function deadliestTrapOf(world: DailyWorld): Trap | undefined {
   let deadliest: Trap | undefined;
   for (const trap of world.traps) {
-    if (trap.statistics.killCount < 1) continue;
-    if (deadliest === undefined || trap.statistics.killCount > deadliest.statistics.killCount)
-      deadliest = trap;
+    const kills = trap.statistics.independent.killCount;
+    if (kills < 1) continue;
+    if (deadliest === undefined || kills > deadliest.statistics.independent.killCount) deadliest = trap;
   }
   return deadliest;
 }
@@ -82,7 +85,7 @@ function DeadliestBlock({
   }
   const owner = blockedPlayers.displayNameFor(trap.ownerDisplayName, trap.ownerInstallIdentifier);
   const percent = Math.round((trap.positionMeters / GameConfiguration.levelLengthMeters) * 100);
-  const { killCount, encounterCount } = trap.statistics;
+  const { killCount, encounterCount } = trap.statistics.independent;
   return (
     <div class="today-block" data-testid="deadliest-block">
       <QuietLabel text={deadliestRightNowText} />

@@ -33,7 +33,7 @@ export async function homeShown(page: Page): Promise<PlayTestState> {
  * The player's first touch, in the page's corner clear of every control (and of the notice to turn
  * the device, which covers the rest): the back button has an entry to take only from then on.
  */
-export function touchThePage(page: Page): Promise<void> {
+function touchThePage(page: Page): Promise<void> {
   return page.mouse.click(1, 1);
 }
 

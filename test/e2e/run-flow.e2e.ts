@@ -10,6 +10,7 @@ import {
   countReplayedRun,
   dieOn,
   liftRunLimits,
+  openOlderPlayer,
   openPlayer,
   placeTrapAs,
   storeSeeding,
@@ -46,6 +47,7 @@ let browser: Browser;
 /** Inputs that clear today's bare course, and where FOX's block stands in their way. */
 let script: Script;
 let foxBlockIdentifier: string;
+let foxBlockSpot: number;
 
 /** The first spot from 40 m on where the rules let a block stand and it kills a runner playing the script. */
 function spotInTheWayOf(world: DailyWorld, inputs: Script): number {
@@ -84,7 +86,8 @@ beforeAll(async () => {
   const terrain = new TerrainGenerationService().generateForDate(testDay);
   script = (findClearingInputs(terrain, []) ?? []).map((input) => input.toJson());
   const fox = await openPlayer(running.client, 'FOX');
-  foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', spotInTheWayOf(bare, script));
+  foxBlockSpot = spotInTheWayOf(bare, script);
+  foxBlockIdentifier = await placeTrapAs(running.world, fox, 'block', foxBlockSpot);
   [, browser] = await Promise.all([
     buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir),
     launchChromium(running.clock),
@@ -155,9 +158,13 @@ test("a death on another player's trap names them, counts the body, and blocking
   await expect.poll(() => overlayText(page)).toContain('SOMEBODY’S BLOCK');
   expect(await overlayText(page)).not.toContain('FOX');
 
+  // A player older than the day, from elsewhere, dies on it too: a kill the deadliest tables count,
+  // where this player's, made today, is not.
+  const older = await openOlderPlayer(running.world, running.client.from('127.9.0.1'), 'OLD HAND');
+  await dieOn(running.world, older.accountId, foxBlockIdentifier, foxBlockSpot);
   await page.getByTestId('back-to-the-world-button').click();
   await whenRunFlowIsOver(page);
-  // The block has killed once now, so the home screen calls it the deadliest, under the hidden name.
+  // So the home screen calls it the deadliest, under the hidden name.
   await expect.poll(() => page.getByTestId('deadliest-title').textContent()).toBe('SOMEBODY’S BLOCK');
   expect(await page.getByTestId('deadliest-block').textContent()).not.toContain('FOX');
   await lookAt(page, join(screenshotFolder, 'home-after-a-death.png'));

@@ -1,5 +1,4 @@
 import { DailyWorld } from '../../model/world/daily-world';
-import { TrapStatistics } from '../../model/world/trap-statistics';
 import { ArgumentError } from '../../util/argument-error';
 import {
   asJsonObject,
@@ -46,7 +45,7 @@ export class RunCounted {
       if (!killed && !met.has(index)) return trap;
       const { encounterCount, killCount, toll } = trap.statistics;
       return trap.copyWith({
-        statistics: new TrapStatistics(
+        statistics: trap.statistics.withOwnCounts(
           encounterCount + (met.has(index) ? 1 : 0),
           killCount + (killed ? 1 : 0),
           killed ? (this.killingTrap?.toll ?? toll) : toll,

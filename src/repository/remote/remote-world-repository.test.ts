@@ -234,7 +234,8 @@ describe('what each operation sends and reads', () => {
         new DailyWorld({
           ...played,
           runnerCount: 5,
-          traps: [trap.copyWith({ statistics: new TrapStatistics(1, 1, 2.25) })],
+          // the independent counts are the world's to settle: they stay as it sent them
+          traps: [trap.copyWith({ statistics: new TrapStatistics(1, 1, 2.25, TrapStatistics.fresh) })],
         }),
       );
     });

@@ -112,10 +112,13 @@ begin
       -- the owner keeps the name they carry today
       insert into velloran.traps (date_key, identifier, type_identifier, position_meters, owner_display_name,
         owner_account_id, owner_install_identifier, base_encounter_count, base_kill_count, base_toll,
+        base_independent_encounter_count, base_independent_kill_count, base_independent_toll,
         nights_survived, is_simulated)
       values (world_day, trap_identifier, trap_type, trap_position,
         coalesce((select p.display_name from velloran.players p where p.account_id = earlier.owner_account_id), owner_name),
-        earlier.owner_account_id, earlier.owner_install_identifier, encounters, kills, toll, nights, simulated);
+        earlier.owner_account_id, earlier.owner_install_identifier, encounters, kills, toll,
+        earlier.independent_encounter_count, earlier.independent_kill_count, earlier.independent_toll,
+        nights, simulated);
     end if;
   end loop;
 

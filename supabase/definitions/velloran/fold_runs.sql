@@ -79,6 +79,7 @@ begin
       folded_at = excluded.folded_at
   ), counted as (
     select t.identifier, t.json_head, t.json_tail, t.base_encounter_count, t.base_kill_count, t.base_toll,
+           t.base_independent_encounter_count, t.base_independent_kill_count, t.base_independent_toll,
            y.trap_identifier as stored_identifier, y.encounter_count as stored_encounters,
            y.kill_count as stored_kills, y.toll as stored_toll, y.json_head as stored_head,
            y.json_as_folded::text as stored_as_folded,
@@ -99,7 +100,9 @@ begin
   ), objects as (
     select c.*,
            c.json_head || velloran.statistics_json(c.base_encounter_count + c.encounters, c.base_kill_count + c.kills,
-             c.base_toll + c.toll) || c.json_tail as as_folded
+             c.base_toll + c.toll, c.base_independent_encounter_count + c.independent_encounters,
+             c.base_independent_kill_count + c.independent_kills, c.base_independent_toll + c.independent_toll)
+           || c.json_tail as as_folded
     from counted c
   ), totalled as (
     insert into velloran.trap_totals as o (date_key, trap_identifier, encounter_count, kill_count, toll,
@@ -109,7 +112,9 @@ begin
            b.independent_encounters, b.independent_kills, b.independent_toll,
            b.json_head, b.as_folded::json,
            (b.json_head || velloran.statistics_json(b.base_encounter_count + b.encounters + 1,
-             b.base_kill_count + b.kills, b.base_toll + b.toll) || b.json_tail)::json
+             b.base_kill_count + b.kills, b.base_toll + b.toll, b.base_independent_encounter_count
+             + b.independent_encounters, b.base_independent_kill_count + b.independent_kills,
+             b.base_independent_toll + b.independent_toll) || b.json_tail)::json
     from objects b
     where b.stored_identifier is null
        or (b.stored_encounters, b.stored_kills, b.stored_toll, b.stored_head, b.stored_as_folded,

@@ -3,12 +3,8 @@
 create or replace function velloran.independent_trap_figures(p_day date)
 returns table (identifier text, encounter_count integer, kill_count integer, toll double precision)
 language sql stable as $$
-  select t.identifier,
-         t.base_encounter_count + coalesce(s.independent_encounter_count, 0),
-         t.base_kill_count + coalesce(s.independent_kill_count, 0),
-         t.base_toll + coalesce(s.independent_toll, 0)
-  from velloran.traps t
-  left join velloran.trap_totals s on s.date_key = t.date_key and s.trap_identifier = t.identifier
+  select t.identifier, t.independent_encounter_count, t.independent_kill_count, t.independent_toll
+  from velloran.standing_traps t
   where t.date_key = p_day
 $$;
 

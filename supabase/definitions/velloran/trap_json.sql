@@ -6,10 +6,8 @@ language sql stable as $$
     'positionMeters', p_trap.position_meters,
     'ownerDisplayName', p_trap.owner_display_name,
     'ownerInstallIdentifier', coalesce(p_trap.owner_install_identifier, ''),
-    'statistics', json_build_object(
-      'encounterCount', p_trap.encounter_count,
-      'killCount', p_trap.kill_count,
-      'toll', p_trap.toll),
+    'statistics', velloran.statistics_json(p_trap.encounter_count, p_trap.kill_count, p_trap.toll,
+      p_trap.independent_encounter_count, p_trap.independent_kill_count, p_trap.independent_toll)::json,
     'nightsSurvived', p_trap.nights_survived,
     'isSimulated', p_trap.is_simulated)
 $$;

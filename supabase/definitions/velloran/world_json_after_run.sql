@@ -1,6 +1,7 @@
 -- A seeded day's world in its JSON form, or null, with one run's own counts added: record_run answers
 -- with the totals and its own run, which it leaves to be folded. The traps the run met for the first
--- time today get an encounter, its killer a kill when that counts. Each trap's object is one of the
+-- time today get an encounter, its killer a kill when that counts; the independent counts are the
+-- folded ones, since whether a run counts there is settled in the fold. Each trap's object is one of the
 -- two the last fold made, or made from its fragments when the fold's is stale or the trap killed this
 -- run. In plpgsql, so that each session plans the query once; without nested loops (see the helpers).
 create or replace function velloran.world_json_after_run(
@@ -28,7 +29,10 @@ begin
                 t.base_kill_count + coalesce(y.kill_count, 0)
                   + case when p_counts_kill and t.identifier = p_killer then 1 else 0 end,
                 t.base_toll + coalesce(y.toll, 0)
-                  + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end) || t.json_tail)::json
+                  + case when p_counts_kill and t.identifier = p_killer then p_kill_toll else 0 end,
+                t.base_independent_encounter_count + coalesce(y.independent_encounter_count, 0),
+                t.base_independent_kill_count + coalesce(y.independent_kill_count, 0),
+                t.base_independent_toll + coalesce(y.independent_toll, 0)) || t.json_tail)::json
             end
             order by t.ordinal), '[]'::json)
         from velloran.traps t
