@@ -8,6 +8,7 @@ import { SilentPushRegistrar } from './platform/push/silent-push-registrar';
 import { browserWebPush, WebPushRegistrar } from './platform/push/web-push-registrar';
 import type { FullScreenMode } from './platform/screen-mode/full-screen-mode';
 import { SystemShareCardSharer } from './platform/share/system-share-card-sharer';
+import { SystemShareTextSharer } from './platform/share/system-share-text-sharer';
 import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
@@ -223,6 +224,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       soundPlayer,
       spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),
+      textSharer: new SystemShareTextSharer(navigator),
       appAddress: new URL(import.meta.env.BASE_URL, location.origin).href,
       fullScreenMode: device.fullScreenMode,
       preferencesRepository,

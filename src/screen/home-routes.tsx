@@ -7,6 +7,8 @@ import { DeferredModule, deferredRoute, deferredScreen } from '../ui/deferred-ro
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
 import { playerMovedDialogRoute } from '../ui/player-moved-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
+import { shareResultDialogRoute } from '../ui/share-result-dialog';
+import { DayResult } from '../model/player/day-result';
 import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
 import { PlayerTakeOverScreen } from './player-take-over-screen';
@@ -58,6 +60,7 @@ export function homeRoutesWith(
     fullScreenMode,
     updateOpener,
     cardSharer,
+    textSharer,
     appAddress,
     scheduler,
     navigator,
@@ -155,6 +158,12 @@ export function homeRoutesWith(
         />
       ),
     }),
+    shareResult: (snapshot) =>
+      shareResultDialogRoute(DayResult.of(snapshot), snapshot.identity.displayName, {
+        textSharer,
+        appAddress,
+        scheduler,
+      }),
     trapCard: (summary, dateKey) =>
       deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
         trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }),

@@ -66,6 +66,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       changeName: (snapshot) => void state.changeName(snapshot),
       openSettings: (snapshot) => void state.openSettings(snapshot),
       openTrapCard: (snapshot, summary) => void state.openTrapCard(snapshot, summary),
+      openShareResult: (snapshot) => void state.openShareResult(snapshot),
       openUpdate: () => void state.openUpdate(),
     }),
     [state],

@@ -72,6 +72,7 @@ function setUp() {
       return page;
     },
     trapCard: () => page,
+    shareResult: () => ({ content: () => 'result' }),
   };
   const takenOver: string[] = [];
   const state = new HomeState({

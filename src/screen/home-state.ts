@@ -82,6 +82,8 @@ export interface HomeRoutes {
     actions: HomeSettingsActions,
   ): RouteContent<void>;
   trapCard(summary: TrapDaySummary, dateKey: string): RouteContent<void>;
+  /** The day's result, to share as text. */
+  shareResult(snapshot: DailySnapshot): Route<void>;
 }
 
 export interface HomeStateDependencies {
@@ -276,6 +278,11 @@ export class HomeState {
     return this.backHomeAfter(
       this.dependencies.navigator.push(this.dependencies.routes.trapCard(summary, snapshot.dateKey)),
     );
+  }
+
+  async openShareResult(snapshot: DailySnapshot): Promise<void> {
+    const route = this.dependencies.routes.shareResult(snapshot);
+    await this.dependencies.navigator.push(route.content, route.options);
   }
 
   /** Takes the player to the newer build: on the web, the update the service worker holds. */

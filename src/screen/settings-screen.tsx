@@ -26,8 +26,6 @@ import {
   notificationsNotRegisteredText,
   notificationsRefusedText,
   notificationsUnsupportedText,
-  offText,
-  onText,
   runHeadingText,
   settingsTitleText,
   soundHeadingText,
@@ -50,6 +48,7 @@ import { PlayerNameScreen } from './player-name-screen';
 import { PlayerTakeOverScreen } from './player-take-over-screen';
 import '../ui/screen-column.css';
 import { ColourRole } from '../ui/colour-roles';
+import { ToggleRow } from '../ui/toggle-row';
 import './settings-screen.css';
 
 export interface SettingsScreenProps {
@@ -103,7 +102,7 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
 
         <section class="settings-section">
           <QuietLabel text={soundHeadingText} />
-          <SettingsToggleRow
+          <ToggleRow
             label={muteText}
             value={shown.muted}
             onChange={(value) => flow.setMuted(value)}
@@ -113,7 +112,7 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
 
         <section class="settings-section">
           <QuietLabel text={runHeadingText} />
-          <SettingsToggleRow
+          <ToggleRow
             label={ghostText}
             value={shown.isGhostShown}
             onChange={(value) => flow.setGhostShown(value)}
@@ -123,13 +122,13 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
 
         <section class="settings-section">
           <QuietLabel text={notificationsHeadingText} />
-          <SettingsToggleRow
+          <ToggleRow
             label={trapKilledSomebodyText}
             value={flow.notifiesWhenYourTrapKillsSomebody.value}
             onChange={(value) => flow.setNotifyWhenYourTrapKillsSomebody(value)}
             testId="settings-toggle-notify-trap-killed-somebody"
           />
-          <SettingsToggleRow
+          <ToggleRow
             label={youHaveBeenPassedText}
             value={flow.notifiesWhenYouHaveBeenPassed.value}
             onChange={(value) => flow.setNotifyWhenYouHaveBeenPassed(value)}
@@ -232,30 +231,6 @@ function whyNotificationsDoNotReach(reach: NotificationReach): string | undefine
     case 'notRegistered':
       return notificationsNotRegisteredText;
   }
-}
-
-function SettingsToggleRow(props: {
-  readonly label: string;
-  readonly value: boolean;
-  readonly onChange: (value: boolean) => void;
-  readonly testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={props.value}
-      class="tap-row"
-      onClick={() => props.onChange(!props.value)}
-      data-testid={props.testId}
-    >
-      <QuietLabel text={props.label} colour={ColourRole.text} />
-      <QuietLabel
-        text={props.value ? onText : offText}
-        colour={props.value ? ColourRole.success : ColourRole.muted}
-      />
-    </button>
-  );
 }
 
 /** "Move this player to another device": a code made here, or one from elsewhere entered here. */

@@ -83,6 +83,7 @@ function recordingActions() {
     changeName: () => calls.push('name'),
     openSettings: () => calls.push('settings'),
     openTrapCard: (_s, summary) => calls.push(`card ${summary.trap.identifier}`),
+    openShareResult: (s) => calls.push(`result ${s.dateKey}`),
     openUpdate: () => calls.push('update'),
   };
   return { calls, actions };

@@ -35,6 +35,7 @@ export interface HomeActions {
   changeName(snapshot: DailySnapshot): void;
   openSettings(snapshot: DailySnapshot): void;
   openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): void;
+  openShareResult(snapshot: DailySnapshot): void;
   openUpdate(): void;
 }
 
@@ -67,6 +68,7 @@ export function HomeBody(props: HomeBodyProps) {
               notice={props.notice}
               onStandings={() => actions.openStandings(snapshot)}
               onShare={(summary) => actions.openTrapCard(snapshot, summary)}
+              onShareResult={() => actions.openShareResult(snapshot)}
               onUpdate={() => actions.openUpdate()}
             />
           </div>

@@ -25,6 +25,7 @@ import {
   yourDeadliestTrapText,
   yourTrapLineText,
 } from '../text/home-text';
+import { shareResultButtonText } from '../text/share-result-text';
 import { ColourRole } from './colour-roles';
 import { FitWidth } from './fit-width';
 import { HairlineRule } from './hairline-rule';
@@ -99,34 +100,52 @@ function DeadliestBlock({
   );
 }
 
+/** The player's best trap and its card; beside the card, the day's result once they have run. */
 function YourTrapBlock({
   snapshot,
   onShare,
+  onShareResult,
 }: {
   readonly snapshot: DailySnapshot;
   readonly onShare: (summary: TrapDaySummary) => void;
+  readonly onShareResult: () => void;
 }) {
   const summary = TrapDaySummary.forPlayer(snapshot.identity.installIdentifier, snapshot.world);
-  if (summary === undefined) return null;
+  const offersResult = snapshot.progress.attemptCount > 0;
+  if (summary === undefined && !offersResult) return null;
   return (
     <div class="today-block" data-testid="your-trap-block">
-      <QuietLabel text={yourDeadliestTrapText} />
-      <div class="your-trap-line" data-testid="your-trap-line">
-        {yourTrapLineText(
-          summary.trap.type,
-          summary.encounterCount,
-          summary.killCount,
-          summary.trap.nightsSurvived,
+      {summary !== undefined && (
+        <>
+          <QuietLabel text={yourDeadliestTrapText} />
+          <div class="your-trap-line" data-testid="your-trap-line">
+            {yourTrapLineText(
+              summary.trap.type,
+              summary.encounterCount,
+              summary.killCount,
+              summary.trap.nightsSurvived,
+            )}
+          </div>
+        </>
+      )}
+      <div class="share-buttons">
+        {summary !== undefined && summary.killCount > 0 && (
+          <QuietButton
+            label={shareButtonText}
+            trailingGlyph="›"
+            onPress={() => onShare(summary)}
+            testId="share-button"
+          />
+        )}
+        {offersResult && (
+          <QuietButton
+            label={shareResultButtonText}
+            trailingGlyph="›"
+            onPress={onShareResult}
+            testId="share-result-button"
+          />
         )}
       </div>
-      {summary.killCount > 0 && (
-        <QuietButton
-          label={shareButtonText}
-          trailingGlyph="›"
-          onPress={() => onShare(summary)}
-          testId="share-button"
-        />
-      )}
     </div>
   );
 }
@@ -137,6 +156,7 @@ export interface TodayPanelProps {
   readonly notice: WorldNoticeState;
   readonly onStandings: () => void;
   readonly onShare: (summary: TrapDaySummary) => void;
+  readonly onShareResult: () => void;
   readonly onUpdate: () => void;
 }
 
@@ -147,6 +167,7 @@ export function TodayPanel({
   notice,
   onStandings,
   onShare,
+  onShareResult,
   onUpdate,
 }: TodayPanelProps) {
   const { world } = snapshot;
@@ -189,7 +210,7 @@ export function TodayPanel({
         {beatenLineText(world.finisherCount)}
       </div>
       <DeadliestBlock world={world} blockedPlayers={blockedPlayers} />
-      <YourTrapBlock snapshot={snapshot} onShare={onShare} />
+      <YourTrapBlock snapshot={snapshot} onShare={onShare} onShareResult={onShareResult} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { CardSharer } from '../platform/share/card-sharer';
+import type { TextSharer } from '../platform/share/text-sharer';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
@@ -19,7 +20,9 @@ export interface VelloranServices {
   /** Proves placement spots on the app's background workers. */
   readonly spotVerifier: SpotVerifier;
   readonly cardSharer: CardSharer;
-  /** The game's own address (the build's base on the page's origin), ending a shared trap card's line. */
+  /** Shares the day's result as text. */
+  readonly textSharer: TextSharer;
+  /** The game's own address (the build's base on the page's origin), ending a shared trap card's line and a shared result. */
   readonly appAddress: string;
   readonly fullScreenMode: FullScreenMode;
   readonly preferencesRepository: LocalPreferencesRepository;

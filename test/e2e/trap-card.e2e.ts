@@ -1,5 +1,6 @@
 // Sharing the trap card where the browser has no share sheet: the card is downloaded, the line with the
 // game's address is copied, and the screen says "Copied" for a moment, on a desktop and two phones.
+// Beside it, the day's result goes as a few lines of text, the player's name only when they add it.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,9 +20,10 @@ import type { SignedInPlayer } from '../../server/testing/shared-world-client';
 import { placeableSpots } from '../../server/testing/honest-play';
 import { TrapType } from '../../src/model/world/trap-type';
 import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
+import { testDay } from '../../server/testing/test-clock';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
-import { openToday } from './play-page';
+import { openToday, runFromHome, runToTheEnd } from './play-page';
 
 type Window = { __velloran: PlayTestControls };
 
@@ -68,7 +70,7 @@ async function aTrapThatKilled(page: Page): Promise<void> {
     sub: string;
   };
   // Each size's player has a spike of its own, further along the course than the last one's.
-  const [spot] = placeableSpots(await todaysWorld(running.client), TrapType.spike, 150 + 150 * spikes++, 1);
+  const [spot] = placeableSpots(await todaysWorld(running.client), TrapType.spike, 150 + 50 * spikes++, 1);
   const spike = await placeTrapAs(running.world, { installIdentifier, accountId, call }, 'spike', spot!);
   await dieOn(running.world, (await openPlayer(running.client)).accountId, spike, spot!);
   await openToday(page, running.world.baseUrl);
@@ -105,5 +107,45 @@ test.each<[string, BrowserContextOptions]>([
   // Beside the button, on the screen.
   expect(said!.x + said!.width).toBeLessThanOrEqual(button!.x);
   expect(said!.x).toBeGreaterThanOrEqual(0);
+  await context.close();
+});
+
+test.each<[string, BrowserContextOptions]>([
+  ['1280x720', { viewport: { width: 1280, height: 720 } }],
+  [
+    '844x390@3x',
+    { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true },
+  ],
+  ['568x320', { viewport: { width: 568, height: 320 }, hasTouch: true, isMobile: true }],
+])('the result at %s is shown as it goes, named only when asked, and copied', async (size, options) => {
+  const context = await browser.newContext(options);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: running.world.baseUrl });
+  await withAxe(context);
+  const page = await context.newPage();
+  await aTrapThatKilled(page);
+  expect(await page.getByTestId('share-result-button').count()).toBe(0);
+  await runFromHome(page);
+  await runToTheEnd(page);
+  await lookAt(page, join(screenshotFolder, `home-share-result-${size}.png`));
+
+  const displayName = await page.getByTestId('you-name').textContent();
+  await page.getByTestId('share-result-button').click();
+  const preview = page.getByTestId('share-result-preview');
+  const lines = ((await preview.textContent()) ?? '').split('\n');
+  expect(lines).toEqual([
+    `VELLORAN ${testDay}`,
+    expect.stringMatching(/^[█░]{10} \d+%$/),
+    '1 attempt',
+    '1 trap left · 1 kill',
+    new URL('/', running.world.baseUrl).href,
+  ]);
+  await page.getByTestId('share-result-with-name').click();
+  expect(await preview.textContent()).toContain(`VELLORAN ${testDay} · ${displayName}`);
+  await page.getByTestId('share-result-send').click();
+  await expect.poll(() => page.getByTestId('share-result-confirmation').textContent()).toBe('COPIED');
+  await lookAt(page, join(screenshotFolder, `share-result-${size}.png`));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await preview.textContent());
+  await page.getByTestId('share-result-close').click();
+  expect(await page.getByTestId('share-result-dialog').count()).toBe(0);
   await context.close();
 });

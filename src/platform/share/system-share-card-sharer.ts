@@ -9,7 +9,8 @@ type DownloadPage = Pick<Document, 'createElement'>;
 
 const cardFileName = 'velloran-trap-card.png';
 
-function isClosedByThePlayer(error: unknown): boolean {
+/** Whether a share sheet failed because the player closed it. */
+export function isClosedByThePlayer(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
