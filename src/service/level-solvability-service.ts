@@ -1,6 +1,5 @@
 import { GameConfiguration } from '../config/game-configuration';
 import { ObstacleClearance } from '../config/obstacle-clearance';
-import { JumpInputEvent } from '../model/run/jump-input-event';
 import { PlacementRejection, PlacementRejectionReason } from '../model/run/placement-rejection';
 import { ObstacleWindow, SolvabilityReport } from '../model/run/solvability-report';
 import type { SolverProbe } from '../model/run/solver-probe';
@@ -9,6 +8,8 @@ import type { Trap } from '../model/world/trap';
 import { TrapBeatRequirement, TrapType } from '../model/world/trap-type';
 import { RunnerSimulation } from '../game/system/runner-simulation';
 import { PlacementRejectionMessages } from '../text/placement-text';
+import { JumpProfiles } from './jump-profiles';
+import { JumpTrials } from './jump-trials';
 
 const { stepMeters, levelLengthMeters, runnerFootprintMeters, runnerHeightMeters, runSpeedMetersPerSecond } =
   GameConfiguration;
@@ -19,7 +20,6 @@ const jumpTrialHoldSteps: ReadonlyArray<number> = Object.freeze([0, 3, 6, 9, 12,
 const decisionLookAheadMeters = ObstacleClearance.fullJumpReachMeters + 2;
 /** A trial counts for an obstacle only when it took off at most this far before it. */
 const windowCreditMeters = 10;
-const maxAirborneSteps = 300;
 /** Least slack a fair course leaves at its tightest jump, at run speed. */
 const minimumSlackSeconds = 0.1;
 /** Trials a standing cell can hold: the walk-off, then one jump per hold length. */
@@ -76,11 +76,14 @@ const wouldBeUnfair = new PlacementRejection(
 
 /**
  * Proves with the runner simulation itself whether a course with its traps can be crossed,
- * and how many take-off cells its tightest jump leaves. Stateless; a pure function of its input.
+ * and how many take-off cells its tightest jump leaves. A pure function of its input; it keeps only
+ * the jump profiles of the heights it has met, which every analysis shares.
  */
 export class LevelSolvabilityService {
+  private readonly profiles = new JumpProfiles();
+
   analyse(terrain: LevelTerrain, traps: ReadonlyArray<Trap>): SolvabilityReport {
-    return new SolvabilityAnalysis(terrain, traps).run();
+    return new SolvabilityAnalysis(this.profiles, terrain, traps).run();
   }
 
   /** `analyse`, keeping every trial for later analyses of nearby worlds. */
@@ -90,7 +93,7 @@ export class LevelSolvabilityService {
       landings: new Int32Array(cells * trialsPerCell).fill(notSimulated),
       lastSteps: new Int32Array(cells * trialsPerCell),
     };
-    const report = new SolvabilityAnalysis(terrain, traps, { keep: trials }).run();
+    const report = new SolvabilityAnalysis(this.profiles, terrain, traps, { keep: trials }).run();
     return new SolvabilityBaseline(terrain, traps, report, trials);
   }
 
@@ -100,7 +103,7 @@ export class LevelSolvabilityService {
    */
   analyseAgainst(baseline: SolvabilityBaseline, traps: ReadonlyArray<Trap>): SolvabilityReport {
     const changed = changedExtents(baseline.traps, traps);
-    return new SolvabilityAnalysis(baseline.terrain, traps, {
+    return new SolvabilityAnalysis(this.profiles, baseline.terrain, traps, {
       reuse: { trials: baseline.trials, changed },
     }).run();
   }
@@ -119,7 +122,7 @@ export class LevelSolvabilityService {
       lastSteps: baseline.trials.lastSteps.slice(),
     };
     forgetTrialsTouching(trials, changedExtents(baseline.traps, traps));
-    const report = new SolvabilityAnalysis(baseline.terrain, traps, {
+    const report = new SolvabilityAnalysis(this.profiles, baseline.terrain, traps, {
       keep: trials,
       reuse: { trials, changed: [] },
     }).run();
@@ -146,7 +149,7 @@ interface TrialUse {
 
 /** One run of the analysis: the reachable cells, the obstacles and their take-off cells. */
 class SolvabilityAnalysis {
-  private readonly simulation: RunnerSimulation;
+  private readonly jumpTrials: JumpTrials;
   private readonly traps: ReadonlyArray<Trap>;
   private readonly trapBaseHeights: ReadonlyArray<number>;
   private readonly obstacles: Obstacle[];
@@ -160,13 +163,21 @@ class SolvabilityAnalysis {
   private blockCursor = 0;
 
   constructor(
+    profiles: JumpProfiles,
     private readonly terrain: LevelTerrain,
     traps: ReadonlyArray<Trap>,
     private readonly trialUse: TrialUse = {},
   ) {
-    this.simulation = new RunnerSimulation(terrain, traps);
-    this.traps = this.simulation.traps;
-    this.trapBaseHeights = this.simulation.trapBaseHeights;
+    // The traps in the simulation's order, and the ground under each as it measures it.
+    const simulation = new RunnerSimulation(terrain, traps);
+    this.traps = simulation.traps;
+    this.trapBaseHeights = simulation.trapBaseHeights;
+    this.jumpTrials = new JumpTrials({
+      profiles,
+      terrain,
+      traps: this.traps,
+      trapBaseHeights: this.trapBaseHeights,
+    });
     this.obstacles = obstaclesOf(terrain, this.traps);
     this.takeOffCounts = new Int32Array(this.obstacles.length);
     this.lastTakeOff = new Int32Array(this.obstacles.length).fill(-1);
@@ -246,34 +257,13 @@ class SolvabilityAnalysis {
         return landing;
       }
     }
-    const landing = this.simulateArc(cell, holdSteps, height);
+    const landing = this.jumpTrials.landingOf(cell, height, holdSteps);
     const keep = this.trialUse.keep;
     if (keep !== undefined) {
       keep.landings[k] = landing;
-      keep.lastSteps[k] = this.simulation.stepCount;
+      keep.lastSteps[k] = this.jumpTrials.lastStep;
     }
     return landing;
-  }
-
-  /** One trial from a standing cell; answers the landing cell, or -1 when the runner dies or never lands. */
-  private simulateArc(startCell: number, holdSteps: number | undefined, height: number): number {
-    const simulation = this.simulation;
-    simulation.restartAt(startCell, height);
-    if (holdSteps !== undefined) {
-      simulation.queueInput(JumpInputEvent.press);
-      if (holdSteps === 0) simulation.queueInput(JumpInputEvent.release);
-    }
-    for (let airborne = 0; airborne < maxAirborneSteps; airborne++) {
-      if (holdSteps !== undefined && holdSteps > 0 && holdSteps === airborne) {
-        simulation.queueInput(JumpInputEvent.release);
-      }
-      simulation.runSingleStep();
-      if (simulation.deathCause !== undefined) return -1;
-      if (simulation.isGrounded || simulation.horizontalPositionMeters >= levelLengthMeters) {
-        return simulation.stepCount;
-      }
-    }
-    return -1;
   }
 
   private record(takeOffCell: number, landingCell: number): void {
