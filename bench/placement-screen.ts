@@ -165,6 +165,12 @@ try {
   const verdictsBefore = (await placementState(page)).verdictCount;
   const surveyFrames = await timeFrames(page, surveyFramesMilliseconds);
   const verdictsDuring = (await placementState(page)).verdictCount - verdictsBefore;
+  // From the first verdict to the last so far: the survey may have ended before the frames did.
+  const verdictTimes = await page.evaluate(() =>
+    (window as unknown as Window).__velloranPlacement.verdictTimes(),
+  );
+  const surveySeconds = ((verdictTimes.at(-1) ?? 0) - (verdictTimes[0] ?? 0)) / 1000;
+  const verdictsPerSecond = (verdictTimes.length - 1) / surveySeconds;
 
   // Taps along the scrubber, to spots far from where the survey is, each timed to its verdict.
   const strip = await page.getByTestId('placement-scrubber-strip').boundingBox();
@@ -211,6 +217,9 @@ try {
   );
   console.log(
     `survey frames: ${surveyFrames.length} in ${surveyFramesMilliseconds / 1000} s while ${verdictsDuring} verdicts came in, longest ${Math.max(...surveyFrames).toFixed(1)} ms, ${longFrames.length} longer than a frame at 60 Hz`,
+  );
+  console.log(
+    `the survey's verdicts a second: ${verdictsPerSecond.toFixed(1)} (${verdictTimes.length} verdicts in ${surveySeconds.toFixed(2)} s from the first)`,
   );
   console.log(`RATIO placement-screen ${Math.max(openingRatio, moveRatio).toFixed(3)}`);
 } finally {

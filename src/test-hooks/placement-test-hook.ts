@@ -1,5 +1,6 @@
 // What a browser test or benchmark reads of the open placement through `window.__velloranPlacement`,
 // in the test build only.
+import { effect } from '@preact/signals';
 import { PlacementRequest } from '../model/run/placement-request';
 import type { PlacementRejection } from '../model/run/placement-rejection';
 import type { SolverProbe } from '../model/run/solver-probe';
@@ -26,6 +27,8 @@ export interface PlacementTestControls {
   openedAt(): number | undefined;
   /** The open screen's state; undefined when none is open. */
   state(): PlacementTestState | undefined;
+  /** When each verdict the open screen filed arrived, on the clock of `performance.now()`. */
+  verdictTimes(): ReadonlyArray<number>;
   /**
    * The median time of a few incremental verdicts of the current spot on the app's workers, once
    * they hold the analysis of the world on screen, in milliseconds.
@@ -47,6 +50,8 @@ export class PlacementTestHook {
   private currentOpenedAt: number | undefined;
   private showOpened: (() => void) | undefined;
   private opening = new Promise<void>((resolve) => (this.showOpened = resolve));
+  private verdictTimes: number[] = [];
+  private stopTimingVerdicts: (() => void) | undefined;
   private readonly placement = new TrapPlacementService();
 
   constructor(
@@ -57,13 +62,25 @@ export class PlacementTestHook {
   follow(flow: PlacementFlow | undefined): void {
     this.current = flow;
     this.currentOpenedAt = flow === undefined ? undefined : this.now();
+    this.stopTimingVerdicts?.();
+    this.stopTimingVerdicts = flow === undefined ? undefined : this.timeVerdictsOf(flow);
     if (flow !== undefined) this.showOpened?.();
     else this.opening = new Promise((resolve) => (this.showOpened = resolve));
+  }
+
+  private timeVerdictsOf(flow: PlacementFlow): () => void {
+    const times: number[] = [];
+    this.verdictTimes = times;
+    let count = flow.verdictCount;
+    return effect(() => {
+      for (; count < flow.verdictCount; count++) times.push(this.now());
+    });
   }
 
   readonly hook: PlacementTestControls = {
     opened: () => this.opening,
     openedAt: () => this.currentOpenedAt,
+    verdictTimes: () => [...this.verdictTimes],
     state: () => {
       const flow = this.current;
       if (flow === undefined) return undefined;
