@@ -81,6 +81,7 @@ export class JumpTrials {
     }
     const heights = this.profiles.heightsAfter(startHeightMeters, holdSteps);
     if (holdSteps === undefined) return this.replay(heights, 0);
+    // Until this hold lets go, the jump is every longer one from this cell.
     if (this.heldEndStep < holdSteps) {
       this.lastStep = this.heldLastStep;
       return this.heldLanding;

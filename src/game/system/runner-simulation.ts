@@ -21,7 +21,8 @@ const {
 
 /**
  * One runner on one course, advanced in fixed steps of 1/120 s. The same inputs at the same step
- * indices give the same outcome everywhere; the solvability analysis runs its trials on this very class.
+ * indices give the same outcome everywhere; the solvability analysis steps its trials' jumps on this
+ * very class.
  */
 export class RunnerSimulation {
   readonly terrain: LevelTerrain;
