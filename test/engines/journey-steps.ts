@@ -1,8 +1,9 @@
 // The journeys that matter, one definition run in each browser: the first launch loads today's shared
 // world, and the browser's back button on its name screen keeps the generated name without leaving
-// the game; a run dies, its result shows and it is recorded back home; another run's wish leaves a
-// trap that stands in the shared world; a reload without a network comes from the service worker; and
-// a device with no shared world seeds the day on a worker, or on the page where workers are missing.
+// the game; a run dies, its result shows and it is recorded back home, and the day's result is shared
+// as text; another run's wish leaves a trap that stands in the shared world; a reload without a
+// network comes from the service worker; and a device with no shared world seeds the day on a worker,
+// or on the page where workers are missing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -256,6 +257,36 @@ export function describeJourneys(
         const home = await page.evaluate(() => (window as unknown as Window).__velloran.state());
         expect(home).toMatchObject({ availability: 'shared', isRunScreenOpen: false, runCount: 1 });
         expect(home.runnerCount).toBeGreaterThanOrEqual(1);
+        expect(await page.errors()).toEqual([]);
+      });
+
+      test("the day's result goes to the share sheet as a few lines, the name only once asked for", async () => {
+        await page.evaluate(() => {
+          const shared: string[] = [];
+          (window as unknown as { sharedTexts: string[] }).sharedTexts = shared;
+          Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+          Object.defineProperty(navigator, 'share', {
+            configurable: true,
+            value: async (data: ShareData) => void shared.push(data.text ?? ''),
+          });
+        });
+        const name = await textOf(page, 'you-name');
+        await page.click('[data-testid="share-result-button"]');
+        await isShown(page, 'share-result-dialog');
+        await shot('share-result');
+        await page.click('[data-testid="share-result-send"]');
+        await page.click('[data-testid="share-result-with-name"]');
+        await page.click('[data-testid="share-result-send"]');
+        await page.waitFor(() => (window as unknown as { sharedTexts: string[] }).sharedTexts.length === 2);
+        const [plain, named] = await page.evaluate(
+          () => (window as unknown as { sharedTexts: string[] }).sharedTexts,
+        );
+        expect(plain?.split('\n').slice(0, 1)).toEqual([`VELLORAN ${testDay}`]);
+        expect(plain).toMatch(/\n\d+ attempts?\n/);
+        expect(named?.split('\n')[0]).toBe(`VELLORAN ${testDay} · ${name}`);
+        expect(await textOf(page, 'share-result-confirmation')).toBe('SHARED');
+        await page.click('[data-testid="share-result-close"]');
+        expect(await textOf(page, 'share-result-dialog')).toBeUndefined();
         expect(await page.errors()).toEqual([]);
       });
 
