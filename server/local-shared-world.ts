@@ -101,17 +101,25 @@ function keepsDatabaseInDataFolder(settings: LocalSharedWorldSettings): boolean 
   return settings.databaseUrl === undefined && settings.databaseSnapshot === undefined;
 }
 
-async function openDatabase(settings: LocalSharedWorldSettings): Promise<SharedWorldDatabase> {
+/**
+ * The server's database, and how to put its time limit on once it is prepared. PostgreSQL limits
+ * each statement, so its limit holds from the start; the embedded database can only limit whole
+ * turns, and a first start's preparation is one long transaction.
+ */
+async function openDatabase(
+  settings: LocalSharedWorldSettings,
+): Promise<{ readonly database: SharedWorldDatabase; readonly limitTime: () => void }> {
   const timeLimitMilliseconds = settings.databaseTimeLimitMilliseconds ?? 5_000;
   if (settings.databaseUrl !== undefined) {
-    return new PostgresDatabase(settings.databaseUrl, settings.poolSize, timeLimitMilliseconds);
+    const database = new PostgresDatabase(settings.databaseUrl, settings.poolSize, timeLimitMilliseconds);
+    return { database, limitTime: () => undefined };
   }
-  return EmbeddedDatabase.open(
+  const database = await EmbeddedDatabase.open(
     settings.databaseSnapshot !== undefined
       ? { snapshot: settings.databaseSnapshot }
       : { folder: join(settings.dataDir, 'database') },
-    { timeLimitMilliseconds },
   );
+  return { database, limitTime: () => database.limitEachTurnTo(timeLimitMilliseconds) };
 }
 
 /** Starts the local shared world on 127.0.0.1: sign-in, the database functions and the client. */
@@ -139,9 +147,11 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
   const secrets = await loadServerSecrets(settings.dataDir);
   const vapidKeys = await loadVapidKeys(settings.dataDir);
   // every call the server makes hands the database the server's time
-  const database = new ClockedDatabase(await openDatabase(settings), clock);
+  const opened = await openDatabase(settings);
+  const database = new ClockedDatabase(opened.database, clock);
   try {
     const prepared = await prepareDatabase(database);
+    opened.limitTime();
     for (const name of prepared.migrations) writeDiagnostic(`Applied migration ${name}`);
     for (const name of prepared.liveDefinitions) writeDiagnostic(`Applied ${name}`);
     const tokens = new AccessTokens(

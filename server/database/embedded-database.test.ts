@@ -12,11 +12,9 @@ let folder: string;
 let database: EmbeddedDatabase;
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'velloran-embedded-'));
-  database = await EmbeddedDatabase.open(
-    { folder: join(folder, 'database') },
-    { timeLimitMilliseconds: 400 },
-  );
+  database = await EmbeddedDatabase.open({ folder: join(folder, 'database') });
   await database.exec('create table kept (value integer); insert into kept values (7);');
+  database.limitEachTurnTo(400);
 });
 afterAll(async () => {
   await database.close();

@@ -143,15 +143,6 @@ function executorOn(thread: DatabaseThread): SqlExecutor {
   };
 }
 
-export interface EmbeddedDatabaseSettings {
-  /**
-   * The longest a statement or transaction may run. PGlite knows no statement_timeout, so one
-   * that runs longer is stopped with its thread, which then opens the database again (a database
-   * in memory starts again from its snapshot).
-   */
-  readonly timeLimitMilliseconds?: number;
-}
-
 /**
  * PGlite serves one connection, so every statement and transaction here takes its turn in one
  * queue; a transaction holds the queue until it ends.
@@ -163,19 +154,29 @@ export class EmbeddedDatabase implements SharedWorldDatabase {
   private constructor(
     private readonly source: () => Promise<EmbeddedSource>,
     private thread: Promise<DatabaseThread>,
-    private readonly timeLimitMilliseconds: number | undefined,
+    private timeLimitMilliseconds: number | undefined,
   ) {}
+
+  /**
+   * Limits each statement and transaction from now on. PGlite knows no statement_timeout, so one
+   * that runs longer is stopped with its thread, which then opens the database again (a database
+   * in memory starts again from its snapshot). A server opens its database without a limit, so
+   * that preparing it on a first start (every migration in one transaction) takes as long as it
+   * must, and limits it before it serves.
+   */
+  limitEachTurnTo(milliseconds: number): void {
+    this.timeLimitMilliseconds = milliseconds;
+  }
 
   /** A database kept in a folder, or in memory from a snapshot made by `snapshot()`. */
   static async open(
     source: { readonly folder: string } | { readonly snapshot: Blob },
-    settings: EmbeddedDatabaseSettings = {},
   ): Promise<EmbeddedDatabase> {
     const sourceOf = async (): Promise<EmbeddedSource> =>
       'folder' in source ? { folder: source.folder } : { snapshot: await source.snapshot.arrayBuffer() };
     const thread = DatabaseThread.start(await sourceOf());
     await thread;
-    return new EmbeddedDatabase(sourceOf, thread, settings.timeLimitMilliseconds);
+    return new EmbeddedDatabase(sourceOf, thread, undefined);
   }
 
   /** The whole database as a compressed archive, for a later `open({ snapshot })`. */
