@@ -5,6 +5,7 @@ import { BuildStatusVerdict } from '../service/build-status-verdict';
 import type { AppContext } from '../ui/app-context';
 import { DeferredModule, deferredRoute, deferredScreen } from '../ui/deferred-route';
 import { evictionNoticeDialogRoute } from '../ui/eviction-notice-dialog';
+import { morningRecapDialogRoute } from '../ui/morning-recap-dialog';
 import { playerMovedDialogRoute } from '../ui/player-moved-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
 import { shareResultDialogRoute } from '../ui/share-result-dialog';
@@ -158,6 +159,7 @@ export function homeRoutesWith(
         />
       ),
     }),
+    morningRecap: morningRecapDialogRoute,
     shareResult: (snapshot) =>
       shareResultDialogRoute(DayResult.of(snapshot), snapshot.identity.displayName, {
         textSharer,

@@ -73,6 +73,7 @@ function setUp() {
     },
     trapCard: () => page,
     shareResult: () => ({ content: () => 'result' }),
+    morningRecap: () => ({ content: () => 'recap' }),
   };
   const takenOver: string[] = [];
   const state = new HomeState({

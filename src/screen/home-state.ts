@@ -3,6 +3,7 @@ import type { BlockedPlayers } from '../model/player/blocked-players';
 import type { TransferCode } from '../model/player/transfer-code';
 import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { RunResult } from '../model/run/run-result';
+import type { MorningRecap } from '../model/player/morning-recap';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { Trap } from '../model/world/trap';
@@ -18,6 +19,7 @@ import {
   type RunWorldService,
 } from '../flow/run/run-flow';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
+import type { TodayService } from '../service/application/today-service';
 import { TodayOffers, type NameChoice, type TodayOffersDependencies } from '../flow/today/today-offers';
 import type { NotificationDelivery } from '../flow/account/notification-reach';
 import type { PlayerTransfer } from '../flow/account/player-transfer';
@@ -82,12 +84,14 @@ export interface HomeRoutes {
     actions: HomeSettingsActions,
   ): RouteContent<void>;
   trapCard(summary: TrapDaySummary, dateKey: string): RouteContent<void>;
+  /** Yesterday for the player, told at the first launch of a day. */
+  morningRecap(recap: MorningRecap): Route<void>;
   /** The day's result, to share as text. */
   shareResult(snapshot: DailySnapshot): Route<void>;
 }
 
 export interface HomeStateDependencies {
-  readonly todayService: TodayWorldService;
+  readonly todayService: TodayWorldService & Pick<TodayService, 'recapOfYesterday'>;
   readonly runService: RunWorldService;
   readonly attempts: RunAttempts;
   readonly account: HomeAccount;
@@ -172,10 +176,12 @@ export class HomeState {
         tellOfTheMove: async (movedName) => void (await push(routes.playerMoved(movedName))),
         inviteToNotifications: () => push(routes.notificationInvitation()),
         offerNewerBuild: async (supportedBuilds) => void (await push(routes.newerBuild(supportedBuilds))),
+        recapYesterday: async (recap) => void (await push(routes.morningRecap(recap))),
       },
       refusals,
       scheduler: dependencies.scheduler,
       buildNumber: dependencies.buildNumber,
+      recaps: dependencies.todayService,
       today,
     });
   }

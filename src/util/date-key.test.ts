@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ArgumentError } from './argument-error';
-import { dateKeyFor, endOfDayFor } from './date-key';
+import { dateKeyFor, dayBefore, endOfDayFor } from './date-key';
 
 describe('date keys', () => {
   test('an instant late on 31 December east of UTC is still the UTC date', () => {
@@ -15,6 +15,14 @@ describe('date keys', () => {
     ['2025-04-31', '2025-05-02T00:00:00.000Z'],
   ])('the end of %s is %s', (key, end) => {
     expect(endOfDayFor(key).toISOString()).toBe(end);
+  });
+
+  test.each([
+    ['2026-01-01', '2025-12-31'],
+    ['2024-03-01', '2024-02-29'],
+    ['2026-05-14', '2026-05-13'],
+  ])('the day before %s is %s', (key, before) => {
+    expect(dayBefore(key)).toBe(before);
   });
 
   test.each([

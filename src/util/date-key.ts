@@ -27,3 +27,8 @@ export function endOfDayFor(key: string): Date {
   midnight.setUTCFullYear(year, month - 1, day);
   return new Date(midnight.getTime() + millisecondsPerDay);
 }
+
+/** The date key of the day before. */
+export function dayBefore(key: string): string {
+  return dateKeyFor(new Date(endOfDayFor(key).getTime() - 2 * millisecondsPerDay));
+}

@@ -1,3 +1,5 @@
+import type { MorningRecap } from '../../src/model/player/morning-recap';
+import type { TodayService } from '../../src/service/application/today-service';
 import { DailyPlayerProgress } from '../../src/model/player/daily-player-progress';
 import { PlayStreak } from '../../src/model/player/play-streak';
 import { PlayerIdentity } from '../../src/model/player/player-identity';
@@ -37,7 +39,7 @@ export function snapshotWithRunners(
 }
 
 /** The today service with every answer in the test's hands; the day's end is watched on the given time. */
-export class ScriptedTodayService implements TodayWorldService {
+export class ScriptedTodayService implements TodayWorldService, Pick<TodayService, 'recapOfYesterday'> {
   readonly loads: Array<ReturnType<typeof deferred<DailySnapshot>>> = [];
   readonly phases: Array<(phase: WorldLoadPhase) => void> = [];
   lastSeen: DailySnapshot | undefined;
@@ -70,6 +72,11 @@ export class ScriptedTodayService implements TodayWorldService {
 
   watchForTheEndOf(dateKey: string, onDayEnded: () => void): DayBoundaryWatcher {
     return new DayBoundaryWatcher(dateKey, onDayEnded, this.time, this.time);
+  }
+
+  /** Nothing to tell of yesterday. */
+  async recapOfYesterday(): Promise<MorningRecap | undefined> {
+    return undefined;
   }
 }
 

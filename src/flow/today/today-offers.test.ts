@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { MorningRecap } from '../../model/player/morning-recap';
 import { InMemoryJsonDocumentStore } from '../../../test/support/in-memory-document-store';
 import { ManualTime } from '../../../test/support/manual-time';
 import { OpenScreens } from '../../../test/support/open-screens';
@@ -106,6 +107,8 @@ function launch(
     account?: ScriptedAccount;
     preferences?: LocalPreferencesRepository;
     buildNumber?: number;
+    /** What the device has to tell of yesterday. */
+    recap?: MorningRecap;
   } = {},
 ) {
   const time = new ManualTime(`${today}T10:00:00Z`);
@@ -152,6 +155,7 @@ function launch(
     inviteToNotifications: () => opened('invitation'),
     offerNewerBuild: async (supportedBuilds) =>
       void (await opened(`newer build ${supportedBuilds.latestBuild}`)),
+    recapYesterday: async (recap) => void (await opened(`recap ${recap.dateKey}`)),
   };
   const lifetime = Generation.begun();
   const refusalQueue = new RefusalQueue(
@@ -180,6 +184,7 @@ function launch(
     refusals: refusalQueue,
     scheduler: time,
     buildNumber: options.buildNumber,
+    recaps: { recapOfYesterday: async () => options.recap },
     today: {
       lifetime,
       get load() {
@@ -446,6 +451,36 @@ describe('notifications', () => {
       expect(home.account.registrations).toHaveLength(1);
     }
     expect(registrar.prompts).toBe(0);
+  });
+});
+
+describe('the morning recap', () => {
+  const recap = new MorningRecap('2026-01-04', 372, false, 14, [], 4);
+
+  test('shows once a day to a player who has played, even over launches; not on a day with nothing to tell', async () => {
+    const preferences = new LocalPreferencesRepository(new InMemoryJsonDocumentStore());
+    const first = launch({ preferences, recap });
+    first.offers.snapshotShown(chosen);
+    first.offers.snapshotShown(chosen);
+    await first.settle();
+    expect(first.open()).toEqual(['recap 2026-01-04']);
+    // Told as soon as it shows: a launch before it is closed does not show it again.
+    const second = launch({ preferences, recap });
+    second.offers.snapshotShown(chosen);
+    await second.settle();
+    expect(second.open()).toEqual([]);
+
+    const quiet = launch({ preferences: new LocalPreferencesRepository(new InMemoryJsonDocumentStore()) });
+    quiet.offers.snapshotShown(chosen);
+    await quiet.settle();
+    expect(quiet.open()).toEqual([]);
+  });
+
+  test('a first launch names the player and tells no recap', async () => {
+    const home = launch({ recap });
+    home.offers.snapshotShown(generated);
+    await home.settle();
+    expect(home.open()).toEqual([expect.stringMatching(/^name /)]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { MorningRecap } from '../../model/player/morning-recap';
 import type { PlayerPreferences } from '../../model/player/player-preferences';
 import { RefusedAct } from '../../model/world/refused-act';
 import type { DailySnapshot } from '../../model/world/daily-snapshot';
@@ -15,6 +16,7 @@ import type { PlayerTransfer } from '../account/player-transfer';
 import type { Generation } from '../generation';
 import type { RefusalQueue } from '../run/refusal-queue';
 import { WorldRefusal } from '../world-refusal';
+import type { TodayService } from '../../service/application/today-service';
 import type { TodayFlow } from './today-flow';
 
 /** How the name screen closed, when the player did more than leave it. */
@@ -42,6 +44,8 @@ export interface OfferScreens {
   /** True when the player accepts. */
   inviteToNotifications(): Promise<boolean | undefined>;
   offerNewerBuild(supportedBuilds: SupportedBuilds): Promise<void>;
+  /** Tells the player of their yesterday; completes once closed. */
+  recapYesterday(recap: MorningRecap): Promise<void>;
 }
 
 export interface TodayOffersDependencies {
@@ -57,6 +61,7 @@ export interface TodayOffersDependencies {
   readonly scheduler: Scheduler;
   /** Without one nothing is gated or offered. */
   readonly buildNumber: number | undefined;
+  readonly recaps: Pick<TodayService, 'recapOfYesterday'>;
   /** Today as the offers put their results up: only while the load they began under is current. */
   readonly today: Pick<TodayFlow, 'lifetime' | 'load' | 'putUp' | 'reload'>;
 }
@@ -66,7 +71,7 @@ export interface TodayOffersDependencies {
  * their player moved to another device, once seen; a name once (where a player who already plays
  * elsewhere may take that player over instead), the chosen name confirmed with the shared world once
  * a launch, the notification invitation once and the device's registration at every launch, and
- * each newer build offered once. Stateful: one per home screen, so each flag holds for one launch.
+ * each newer build offered once, and yesterday recapped once a day. Stateful: one per home screen, so each flag holds for one launch.
  */
 export class TodayOffers {
   private toldOfTheMoveThisLaunch = false;
@@ -76,6 +81,7 @@ export class TodayOffers {
   private notificationsHandledThisLaunch = false;
   private updateOfferedThisLaunch = false;
   private nameConfirmedThisLaunch = false;
+  private recapConsideredThisLaunch = false;
 
   constructor(private readonly dependencies: TodayOffersDependencies) {}
 
@@ -89,6 +95,7 @@ export class TodayOffers {
     this.askForANameIfNeverAsked(snapshot);
     this.handleNotificationsOncePerLaunch(snapshot);
     this.confirmChosenNameOnce(snapshot);
+    this.recapYesterdayOnceADay(snapshot);
   }
 
   /**
@@ -218,6 +225,27 @@ export class TodayOffers {
     if (!accepted || !this.isMounted()) return;
     const registration = await pushRegistrar.requestPermissionAndRegister();
     if (registration !== undefined && this.isMounted()) await this.sendRegistration(registration, current);
+  }
+
+  /**
+   * A player who has played before hears of their yesterday at the first launch of a day, once:
+   * marked as told when it shows, so that a reload meanwhile does not show it again. A launch that
+   * opens on the name screen is a new player's, with no yesterday to tell.
+   */
+  private recapYesterdayOnceADay(snapshot: DailySnapshot): void {
+    if (this.recapConsideredThisLaunch) return;
+    this.recapConsideredThisLaunch = true;
+    if (!snapshot.identity.hasChosenName) return;
+    this.afterThisFrame(async () => {
+      await this.moveTold;
+      const { preferencesRepository, recaps, screens } = this.dependencies;
+      if ((await preferencesRepository.loadPreferences()).recapToldForDateKey === snapshot.dateKey) return;
+      const recap = await recaps.recapOfYesterday(snapshot);
+      if (recap === undefined || !this.isMounted()) return;
+      const current = await preferencesRepository.loadPreferences();
+      await preferencesRepository.savePreferences(current.withRecapToldFor(snapshot.dateKey));
+      await screens.recapYesterday(recap);
+    });
   }
 
   private offerUpdateOnceThisBuild(supportedBuilds: SupportedBuilds): void {

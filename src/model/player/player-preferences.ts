@@ -1,4 +1,4 @@
-import { asJsonObject, optionalBoolean, requiredInteger } from '../../util/json-reading';
+import { asJsonObject, optionalBoolean, optionalText, requiredInteger } from '../../util/json-reading';
 
 export interface PlayerPreferencesJson {
   muted: boolean;
@@ -7,6 +7,7 @@ export interface PlayerPreferencesJson {
   hasBeenAskedAboutNotifications: boolean;
   isGhostShown: boolean;
   newestBuildNudgedAbout?: number;
+  recapToldForDateKey?: string;
 }
 
 interface PlayerPreferencesFields {
@@ -16,6 +17,7 @@ interface PlayerPreferencesFields {
   readonly hasBeenAskedAboutNotifications: boolean;
   readonly isGhostShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
+  readonly recapToldForDateKey: string | undefined;
 }
 
 /** Everything the player can change; an absent or null key takes its default. */
@@ -27,6 +29,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     hasBeenAskedAboutNotifications: false,
     isGhostShown: true,
     newestBuildNudgedAbout: undefined,
+    recapToldForDateKey: undefined,
   });
 
   readonly muted: boolean;
@@ -36,6 +39,8 @@ export class PlayerPreferences implements PlayerPreferencesFields {
   /** Whether the run screen shows the ghost of today's furthest run. */
   readonly isGhostShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
+  /** The day whose morning recap of the day before has been shown. */
+  readonly recapToldForDateKey: string | undefined;
 
   private constructor(fields: PlayerPreferencesFields) {
     this.muted = fields.muted;
@@ -44,6 +49,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     this.hasBeenAskedAboutNotifications = fields.hasBeenAskedAboutNotifications;
     this.isGhostShown = fields.isGhostShown;
     this.newestBuildNudgedAbout = fields.newestBuildNudgedAbout;
+    this.recapToldForDateKey = fields.recapToldForDateKey;
   }
 
   private with(change: Partial<PlayerPreferencesFields>): PlayerPreferences {
@@ -74,6 +80,10 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     return this.with({ newestBuildNudgedAbout: buildNumber });
   }
 
+  withRecapToldFor(dateKey: string): PlayerPreferences {
+    return this.with({ recapToldForDateKey: dateKey });
+  }
+
   toJson(): PlayerPreferencesJson {
     const json: PlayerPreferencesJson = {
       muted: this.muted,
@@ -83,6 +93,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
       isGhostShown: this.isGhostShown,
     };
     if (this.newestBuildNudgedAbout !== undefined) json.newestBuildNudgedAbout = this.newestBuildNudgedAbout;
+    if (this.recapToldForDateKey !== undefined) json.recapToldForDateKey = this.recapToldForDateKey;
     return json;
   }
 
@@ -112,10 +123,11 @@ export class PlayerPreferences implements PlayerPreferencesFields {
         nudged === undefined || nudged === null
           ? undefined
           : requiredInteger(object, 'newestBuildNudgedAbout'),
+      recapToldForDateKey: optionalText(object, 'recapToldForDateKey'),
     });
   }
 
   toString(): string {
-    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, ghost: ${this.isGhostShown}, nudged: ${this.newestBuildNudgedAbout ?? 'none'})`;
+    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, ghost: ${this.isGhostShown}, nudged: ${this.newestBuildNudgedAbout ?? 'none'}, recap: ${this.recapToldForDateKey ?? 'none'})`;
   }
 }

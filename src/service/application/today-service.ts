@@ -1,3 +1,4 @@
+import { MorningRecap } from '../../model/player/morning-recap';
 import { DailySnapshot } from '../../model/world/daily-snapshot';
 import type { DailyWorld } from '../../model/world/daily-world';
 import type { LevelTerrain } from '../../model/world/level-terrain';
@@ -7,7 +8,7 @@ import { WorldLoadPhase } from '../../model/world/world-load-phase';
 import type { AvailabilityReportingWorldRepository } from '../../repository/offline/offline-tolerant-world-repository';
 import { WorldMovedThePlayer } from '../../repository/world-transport-failure';
 import type { Clock } from '../../util/clock';
-import { dateKeyFor } from '../../util/date-key';
+import { dateKeyFor, dayBefore } from '../../util/date-key';
 import { writeDiagnostic } from '../../util/diagnostics';
 import type { Scheduler } from '../../util/scheduler';
 import { stableHashOf } from '../../util/stable-hash';
@@ -121,6 +122,27 @@ export class TodayService {
         availability: worlds.availability,
       });
     }
+  }
+
+  /**
+   * The player's yesterday, as the morning recap tells it: their record of it on the device, and
+   * what their traps did in yesterday's world and whether they stand in today's. The device keeps
+   * one day's record, so yesterday's is there until today's first run writes today's over it; the
+   * recap is asked for as the day's first launch opens, before any run.
+   */
+  async recapOfYesterday(snapshot: DailySnapshot): Promise<MorningRecap | undefined> {
+    const yesterday = dayBefore(snapshot.dateKey);
+    const [records, previousWorld] = await Promise.all([
+      this.dependencies.records.onTheDevice(yesterday),
+      this.dependencies.worlds.findPreviousWorld(snapshot.dateKey),
+    ]);
+    return MorningRecap.of({
+      yesterday: records.progress,
+      previousWorld,
+      todaysWorld: snapshot.world,
+      installIdentifier: snapshot.identity.installIdentifier,
+      streakLength: snapshot.streak.lengthAsOf(snapshot.dateKey),
+    });
   }
 
   async refreshSupportedBuilds(snapshot: DailySnapshot): Promise<DailySnapshot> {
