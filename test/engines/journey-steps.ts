@@ -2,8 +2,9 @@
 // world, and the browser's back button on its name screen keeps the generated name without leaving
 // the game; a run dies, its result shows and it is recorded back home, and the day's result is shared
 // as text; another run's wish leaves a trap that stands in the shared world; a reload without a
-// network comes from the service worker; and a device with no shared world seeds the day on a worker,
-// or on the page where workers are missing.
+// network comes from the service worker; a returning player's first launch of a day tells of their
+// yesterday, once; and a device with no shared world seeds the day on a worker, or on the page where
+// workers are missing.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { worldNoticeText } from '../../src/text/home-text';
 import { WorldAvailability } from '../../src/model/world/world-availability';
 import { buildClient, screenshotFolder, serveFolder, type StaticServer } from '../e2e/browser';
 import { findClearingInputs } from '../e2e/course-script';
-import { testDay } from '../../server/testing/test-clock';
+import { daysAfter, testDay } from '../../server/testing/test-clock';
 import { defaultViewport, type JourneyBrowser, type JourneyEngine, type JourneyPage } from './journey-page';
 
 type Window = { __velloran: PlayTestControls };
@@ -326,6 +327,51 @@ export function describeJourneys(
         await shot('offline-reload');
         await page.setOffline(false);
         expect(await page.errors()).toEqual([]);
+      });
+
+      test("a returning player's first launch of a day tells of their yesterday, once", async () => {
+        const returning = await engine.newPage(running.world.baseUrl, { viewport });
+        await openToday(returning);
+        const yesterday = daysAfter(testDay, -1);
+        await returning.evaluate(
+          (documents) =>
+            new Promise<void>((done, failed) => {
+              const opening = indexedDB.open('velloran');
+              opening.onerror = () => failed(opening.error);
+              opening.onsuccess = () => {
+                const transaction = opening.result.transaction('documents', 'readwrite');
+                for (const [key, text] of documents) transaction.objectStore('documents').put(text, key);
+                transaction.oncomplete = () => {
+                  opening.result.close();
+                  done();
+                };
+              };
+            }),
+          [
+            [
+              'progress',
+              JSON.stringify({
+                dateKey: yesterday,
+                furthestPositionMeters: 300,
+                placementsUsed: 0,
+                hasClearedLevel: false,
+                runCount: 6,
+                attemptCount: 6,
+              }),
+            ],
+            ['streak', JSON.stringify({ lastPlayedDateKey: yesterday, length: 2, bestLength: 2 })],
+          ],
+        );
+        await openToday(returning, true);
+        await isShown(returning, 'morning-recap-dialog');
+        expect(await textOf(returning, 'morning-recap-lines')).toBe(
+          'You got 50% of the way (300 m) in 6 attemptsYour streak: 2 days',
+        );
+        await returning.screenshot(join(screenshotFolder, `${journeyBrowser.name}-morning-recap.png`));
+        await returning.click('[data-testid="morning-recap-close"]');
+        await openToday(returning, true);
+        expect(await textOf(returning, 'morning-recap-dialog')).toBeUndefined();
+        await returning.close();
       });
 
       test.each([
