@@ -31,7 +31,7 @@ import { NotificationSender, sendNotificationsEvery } from './push/notification-
 import { PushDestinations, type PushDestinationsSettings } from './push/push-destinations';
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
-import { WorldCopies } from './rest/world-copies';
+import { storedDeaths, WorldCopies } from './rest/world-copies';
 import { defaultTransferCodeGuessSettings, TransferCodeGuesses } from './rest/transfer-code-guesses';
 
 export interface LocalSharedWorldSettings {
@@ -184,6 +184,7 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       clock,
       transferCodeGuesses: new TransferCodeGuesses(defaultTransferCodeGuessSettings, clock),
       worldCopies: new WorldCopies(authority.functions),
+      deathCopies: new WorldCopies(authority.functions, storedDeaths),
     });
     const timers: Scheduler = settings.scheduler ?? {
       schedule(delayMilliseconds, action) {

@@ -32,6 +32,7 @@ export interface FunctionAnswer {
  * and in the database the API roles may call them directly.
  */
 export const readsWithoutACaller: ReadonlySet<string> = new Set([
+  'deaths_as_json',
   'previous_world_as_json',
   'supported_builds_as_json',
   'world_as_json',
@@ -39,6 +40,7 @@ export const readsWithoutACaller: ReadonlySet<string> = new Set([
 
 /** The functions the client calls that the database answers as they are. */
 const passedThrough: ReadonlySet<string> = new Set([
+  'deaths_as_json',
   'previous_world_as_json',
   'supported_builds_as_json',
   'open_player',

@@ -104,6 +104,7 @@ export class RunReferee {
         p_latest_trap_ordinal: ordinal as number,
         p_attempt_identifier: attemptIdentifier,
         p_ticket: ticket,
+        p_death_cause: replayed.deathCause ?? null,
       },
       claims,
     );

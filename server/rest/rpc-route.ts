@@ -28,6 +28,8 @@ export interface RpcRouteDependencies {
   readonly transferCodeGuesses: TransferCodeGuesses;
   /** The days' stored worlds as this copy keeps them, a version at a time. */
   readonly worldCopies: WorldCopies;
+  /** Where the days' runners died, as this copy keeps it, a version at a time. */
+  readonly deathCopies: WorldCopies;
 }
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
@@ -72,8 +74,8 @@ export class RpcRoute {
         );
       const problem = parameterProblem(functionName, body);
       if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
-      const kept = await this.keptWorldFor(functionName, body);
-      if (kept !== undefined) return this.keptWorldAnswer(request, kept, isRead, body);
+      const kept = await this.keptCopyFor(functionName, body);
+      if (kept !== undefined) return this.keptCopyAnswer(request, functionName, kept, isRead, body);
       const answer =
         functionName === 'redeem_transfer_code'
           ? await this.redeem(body, claims, address)
@@ -99,28 +101,38 @@ export class RpcRoute {
     }
   }
 
-  /** The day's world as kept in this copy, for a call of world_as_json that names the day alone. */
-  private async keptWorldFor(
+  /**
+   * The day's world (or deaths) as kept in this copy, for a call of world_as_json (or deaths_as_json)
+   * that names the day alone.
+   */
+  private async keptCopyFor(
     functionName: string,
     body: Readonly<Record<string, unknown>>,
   ): Promise<KeptWorld | undefined> {
     const dateKey = body['p_date_key'];
-    if (functionName !== 'world_as_json' || Object.keys(body).length !== 1 || typeof dateKey !== 'string') {
+    const copies =
+      functionName === 'world_as_json'
+        ? this.dependencies.worldCopies
+        : functionName === 'deaths_as_json'
+          ? this.dependencies.deathCopies
+          : undefined;
+    if (copies === undefined || Object.keys(body).length !== 1 || typeof dateKey !== 'string') {
       return undefined;
     }
-    return this.dependencies.worldCopies.current(dateKey);
+    return copies.current(dateKey);
   }
 
-  /** The kept world, 304 when the caller holds this version, compressed as the caller takes it. */
-  private keptWorldAnswer(
+  /** The kept copy, 304 when the caller holds this version, compressed as the caller takes it. */
+  private keptCopyAnswer(
     request: Request,
+    functionName: string,
     kept: KeptWorld,
     isRead: boolean,
     body: Readonly<Record<string, unknown>>,
   ): Response {
     const cacheability = isRead
       ? cacheabilityOf(
-          'world_as_json',
+          functionName,
           body,
           { dateKey: kept.dateKey, version: kept.version },
           this.dependencies.clock.now(),

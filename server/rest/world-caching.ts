@@ -19,8 +19,11 @@ function versionedWorld(answer: unknown): { dateKey: string; version: number } |
   return { dateKey, version };
 }
 
+/** The reads a cache may keep: the worlds, and where the day's runners died. */
+const cachedReads: ReadonlySet<string> = new Set(['world_as_json', 'previous_world_as_json', 'deaths_as_json']);
+
 /**
- * The caching of the world reads: tagged by the world's date and version. The previous world of a
+ * The caching of the world reads (and of the deaths, tagged apart): by the day's date and version. The previous world of a
  * day is final once every day before it is over and its last runs are folded, ten minutes into the
  * day asked about: until then the day just ended may still be seeded or take runs, and its world
  * become the previous one though an older world was answered. Nothing for any other answer.
@@ -31,10 +34,11 @@ export function cacheabilityOf(
   answer: unknown,
   now: Date,
 ): Cacheability | undefined {
-  if (functionName !== 'world_as_json' && functionName !== 'previous_world_as_json') return undefined;
+  if (!cachedReads.has(functionName)) return undefined;
   const world = versionedWorld(answer);
   if (world === undefined) return undefined;
-  const etag = `"${world.dateKey}.${world.version}"`;
+  const tagged = `${world.dateKey}.${world.version}`;
+  const etag = functionName === 'deaths_as_json' ? `"deaths.${tagged}"` : `"${tagged}"`;
   const asked = parameters['p_date_key'];
   const finished =
     functionName === 'previous_world_as_json' &&

@@ -34,6 +34,16 @@ interface StoredVersion {
   readonly digest: string;
 }
 
+/** A stored read kept by version: the function that answers it and the one that names its version. */
+export interface StoredRead {
+  readonly read: string;
+  readonly version: string;
+}
+
+/** Today's world, and where the day's runners died, are each stored a version at a time. */
+const storedWorld: StoredRead = { read: 'world_as_json', version: 'world_version' };
+export const storedDeaths: StoredRead = { read: 'deaths_as_json', version: 'deaths_version' };
+
 const anonymous = { role: 'anon' } as const;
 
 /**
@@ -46,15 +56,18 @@ const anonymous = { role: 'anon' } as const;
 export class WorldCopies {
   private readonly worlds = new RecentValues<string, KeptWorld>(8);
 
-  constructor(private readonly functions: Pick<DatabaseFunctions, 'callNamed'>) {}
+  constructor(
+    private readonly functions: Pick<DatabaseFunctions, 'callNamed'>,
+    private readonly stored: StoredRead = storedWorld,
+  ) {}
 
-  /** The day's world as stored now, or nothing before the day is seeded. */
+  /** The day's world (or deaths) as stored now, or nothing before the day is seeded (or first folded). */
   async current(dateKey: string): Promise<KeptWorld | undefined> {
     const stored = await this.storedVersionOf(dateKey);
     if (stored === undefined) return undefined;
     const kept = this.worlds.get(dateKey);
     if (kept !== undefined && kept.version === stored.version && kept.digest === stored.digest) return kept;
-    const world = (await this.functions.callNamed('world_as_json', { p_date_key: dateKey }, anonymous)) as {
+    const world = (await this.functions.callNamed(this.stored.read, { p_date_key: dateKey }, anonymous)) as {
       readonly version: number;
     } | null;
     if (world === null) return undefined;
@@ -67,7 +80,7 @@ export class WorldCopies {
 
   private async storedVersionOf(dateKey: string): Promise<StoredVersion | undefined> {
     const stored = (await this.functions.callNamed(
-      'world_version',
+      this.stored.version,
       { p_date_key: dateKey },
       anonymous,
     )) as StoredVersion | null;

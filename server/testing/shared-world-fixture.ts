@@ -228,6 +228,8 @@ export interface ReplayedRun {
   readonly killedByTrap?: string;
   readonly difficultyTrapCount?: number;
   readonly trapsPassedCount?: number;
+  /** What the replay says ended a run that died; the database takes a death not by a trap for a pit. */
+  readonly deathCause?: 'pit' | 'wall' | 'trap';
 }
 
 /**
@@ -254,7 +256,7 @@ export async function countReplayedRun(
     );
     const [row] = await sql.query(
       `select public.record_run($1, $2, $3, $4, $5, $6,
-         velloran.latest_trap_ordinal(velloran.parse_date_key($1)), null, $7) as world`,
+         velloran.latest_trap_ordinal(velloran.parse_date_key($1)), null, $7, $8) as world`,
       [
         dateKey,
         run.reachedMeters,
@@ -263,6 +265,7 @@ export async function countReplayedRun(
         run.killedByTrap ?? null,
         run.trapsPassedCount ?? 0,
         ticket?.ticket,
+        run.deathCause ?? null,
       ],
     );
     return row?.world;

@@ -11,10 +11,11 @@ export function runResultOf(
   world: DailyWorld,
   installIdentifier: string,
 ): RunResult {
-  const { horizontalPositionMeters: reachedMeters, killedBy } = simulation;
+  const { horizontalPositionMeters: reachedMeters, killedBy, deathCause } = simulation;
   return new RunResult({
     reachedMeters,
     killedBy,
+    deathCause,
     difficultyTrapCount: world.traps.length,
     trapsPassedCount: world.trapsPassedBy(killedBy?.identifier, installIdentifier, reachedMeters),
     inputs: simulation.recordedInputs,

@@ -17,10 +17,14 @@
 -- second, less run_ticket_allowance_seconds for clocks and the ticket's way to the device), and taken
 -- on a world no newer than the one the run was played on, as far as the run went. The run uses the
 -- ticket up.
+--
+-- A run that did not clear died where it stopped, of what its replay says (p_death_cause: 'pit' or
+-- 'wall', or 'trap' with the trap that killed it; a death not by a trap whose cause is not named is a
+-- fall into a pit); the schedule's fold adds it to the day's deaths (velloran.fold_deaths).
 create or replace function public.record_run(
   p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
   p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint,
-  p_attempt_identifier uuid, p_ticket uuid)
+  p_attempt_identifier uuid, p_ticket uuid, p_death_cause text default null)
 returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -62,6 +66,11 @@ begin
   if p_difficulty_trap_count not between 0 and 100 or p_traps_passed_count not between 0 and p_difficulty_trap_count then
     raise exception using errcode = '23514',
       message = 'A run meets between 0 and 100 traps and passes at most the traps it met';
+  end if;
+  if p_death_cause is not null and (p_cleared or p_death_cause not in ('pit', 'wall', 'trap')
+       or (p_death_cause = 'trap') <> (p_killed_by_trap is not null)) then
+    raise exception using errcode = '23514',
+      message = 'A run that died fell into a pit, ran into a wall or met the trap that killed it';
   end if;
   perform velloran.check_trap_ordinal(world, p_latest_trap_ordinal);
 
@@ -188,6 +197,12 @@ begin
     velloran.kill_toll(p_reached_meters), p_latest_trap_ordinal, met,
     p_cleared::integer, (today.run_count = 0)::integer, (p_cleared and not today.has_cleared)::integer,
     today.best_score, case when is_new_best then score end);
+  if not p_cleared then
+    insert into velloran.unfolded_deaths (date_key, meter, cause, trap_identifier)
+    values (world_day, floor(p_reached_meters)::smallint,
+      case when p_killed_by_trap is not null then 'trap' else coalesce(p_death_cause, 'pit') end,
+      coalesce(p_killed_by_trap, ''));
+  end if;
   answer := json_build_object(
     'dateKey', to_char(world_day, 'YYYY-MM-DD'),
     'version', (select s.version from velloran.world_snapshots s where s.date_key = world_day),
@@ -220,5 +235,5 @@ begin
 end;
 $$;
 
-revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid) from public, anon, authenticated;
-grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid) to velloran_server;
+revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text) from public, anon, authenticated;
+grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text) to velloran_server;

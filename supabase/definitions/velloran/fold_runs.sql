@@ -17,6 +17,7 @@ begin
   elsif not pg_try_advisory_xact_lock(1987, velloran.day_lock_key(p_day)) then
     return;
   end if;
+  perform velloran.fold_deaths(p_day);
   with folded as (
     delete from velloran.unfolded_runs where date_key = p_day returning *
   ), met as (
