@@ -1,5 +1,6 @@
 // The one object graph of the app, built once at start-up; nothing here is rebuilt or torn down.
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { DeathsOfTheDay } from './flow/today/deaths-of-the-day';
 import { RunningBuild } from './config/running-build';
 import { sharedWorldSettings } from './config/shared-world-settings';
 import { WebAudioPlatform } from './platform/audio/web-audio-platform';
@@ -12,7 +13,7 @@ import { SystemShareTextSharer } from './platform/share/system-share-text-sharer
 import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
-import { browserSharedWorldPlatform, buildWorldRepository } from './repository/build-world-repository';
+import { browserSharedWorldPlatform, buildSharedWorldRepositories } from './repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
 import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { AttemptOutbox } from './repository/attempt-outbox';
@@ -191,7 +192,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
   const pool = browserVerificationPool(navigator.hardwareConcurrency);
   const time = { clock: new SystemClock(), scheduler: new TimeoutScheduler() };
-  const worlds = buildWorldRepository(
+  const { worlds, deathMaps } = buildSharedWorldRepositories(
     store,
     browserSharedWorldPlatform(time.clock, indexedDb),
     () => (sharedWorldKeyLost.value = true),
@@ -221,6 +222,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       todayService: applicationServices.today,
       runService: applicationServices.run,
       attemptSender: applicationServices.attempts,
+      deaths: new DeathsOfTheDay(deathMaps),
       soundPlayer,
       spotVerifier: pool,
       cardSharer: new SystemShareCardSharer(navigator, document),

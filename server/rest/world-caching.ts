@@ -20,7 +20,11 @@ function versionedWorld(answer: unknown): { dateKey: string; version: number } |
 }
 
 /** The reads a cache may keep: the worlds, and where the day's runners died. */
-const cachedReads: ReadonlySet<string> = new Set(['world_as_json', 'previous_world_as_json', 'deaths_as_json']);
+const cachedReads: ReadonlySet<string> = new Set([
+  'world_as_json',
+  'previous_world_as_json',
+  'deaths_as_json',
+]);
 
 /**
  * The caching of the world reads (and of the deaths, tagged apart): by the day's date and version. The previous world of a

@@ -1,9 +1,12 @@
 import { sharedWorldSettings, type SharedWorldSettings } from '../config/shared-world-settings';
 import type { Clock } from '../util/clock';
+import type { DeathMapRepository } from './death-map-repository';
 import type { JsonDocumentStore } from './document-store';
 import { JsonWorldCache } from './offline/json-world-cache';
+import { OfflineTolerantDeathMapRepository } from './offline/offline-tolerant-death-map-repository';
 import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
 import { PostgrestWorldTransport } from './remote/postgrest-world-transport';
+import { RemoteDeathMapRepository } from './remote/remote-death-map-repository';
 import { RemoteWorldRepository } from './remote/remote-world-repository';
 import { AnonymousSharedWorldSession } from './remote/session/anonymous-shared-world-session';
 import { EncryptedSecretStore } from './remote/session/encrypted-secret-store';
@@ -38,6 +41,12 @@ export function browserSharedWorldPlatform(
   };
 }
 
+/** The repositories over one shared world: its world, and where the day's runners died. */
+export interface SharedWorldRepositories {
+  readonly worlds: OfflineTolerantWorldRepository;
+  readonly deathMaps: DeathMapRepository;
+}
+
 /**
  * The shared-world chain, from the inside out: anonymous sign-in at the sign-in server, its session,
  * the transport to the shared world (another origin when the database is hosted), the remote
@@ -50,6 +59,15 @@ export function buildWorldRepository(
   platform: SharedWorldPlatform,
   onSessionLost?: () => void,
 ): OfflineTolerantWorldRepository {
+  return buildSharedWorldRepositories(store, platform, onSessionLost).worlds;
+}
+
+/** The world's repository as `buildWorldRepository` builds it, and the deaths' over the same transport. */
+export function buildSharedWorldRepositories(
+  store: JsonDocumentStore,
+  platform: SharedWorldPlatform,
+  onSessionLost?: () => void,
+): SharedWorldRepositories {
   const { settings, pageOrigin } = platform;
   const signInAt = SharedWorldConfiguration.resolved(
     settings.signInBaseUrl,
@@ -72,5 +90,8 @@ export function buildWorldRepository(
     onSessionLost,
   );
   const transport = new PostgrestWorldTransport(configuration, session, platform.fetch);
-  return new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store));
+  return {
+    worlds: new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store)),
+    deathMaps: new OfflineTolerantDeathMapRepository(new RemoteDeathMapRepository(transport), store),
+  };
 }

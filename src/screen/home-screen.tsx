@@ -42,6 +42,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
         updateOpener: services.updateOpener,
         pushRegistrar: services.pushRegistrar,
         preferencesRepository: services.preferencesRepository,
+        deaths: services.deaths,
         buildNumber: services.buildNumber,
         navigator,
         routes,

@@ -78,6 +78,7 @@ function setUp() {
   const takenOver: string[] = [];
   const state = new HomeState({
     todayService,
+    deaths: { refreshFor: async () => undefined },
     runService: {
       withRunRecordedOnDevice: (snapshot) => snapshot,
       withAchievementsAwarded: (snapshot) => snapshot,

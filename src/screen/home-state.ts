@@ -1,3 +1,4 @@
+import type { DeathsOfTheDay } from '../flow/today/deaths-of-the-day';
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayers } from '../model/player/blocked-players';
 import type { TransferCode } from '../model/player/transfer-code';
@@ -99,6 +100,8 @@ export interface HomeStateDependencies {
   readonly updateOpener: UpdateOpener;
   readonly pushRegistrar: PushRegistrar;
   readonly preferencesRepository: PreferencesRepository;
+  /** Where the day's runners died, read again with each snapshot put up. */
+  readonly deaths: Pick<DeathsOfTheDay, 'refreshFor'>;
   /** The running build's number; without one nothing is gated or offered. */
   readonly buildNumber: number | undefined;
   readonly navigator: AppNavigator;
@@ -141,7 +144,10 @@ export class HomeState {
       clock: dependencies.clock,
       scheduler: dependencies.scheduler,
       random: dependencies.random,
-      onPutUp: (snapshot) => this.offers.snapshotShown(snapshot),
+      onPutUp: (snapshot) => {
+        this.offers.snapshotShown(snapshot);
+        void dependencies.deaths.refreshFor(snapshot.dateKey);
+      },
       onDayEnded: () => refusals.dismiss(),
     });
     const refusals = new RefusalQueue(

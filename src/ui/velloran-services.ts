@@ -1,6 +1,7 @@
 import type { CardSharer } from '../platform/share/card-sharer';
 import type { TextSharer } from '../platform/share/text-sharer';
 import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
+import type { DeathsOfTheDay } from '../flow/today/deaths-of-the-day';
 import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
@@ -16,6 +17,8 @@ export interface VelloranServices {
   readonly todayService: TodayService;
   readonly runService: RunService;
   readonly attemptSender: AttemptSender;
+  /** Where the day's runners died, read again whenever today is put up. */
+  readonly deaths: DeathsOfTheDay;
   readonly soundPlayer: MuteToggleSoundPlayer;
   /** Proves placement spots on the app's background workers. */
   readonly spotVerifier: SpotVerifier;
