@@ -130,6 +130,7 @@ async function main(): Promise<void> {
     frameClock: () => hooks?.frameClock ?? new AnimationFrameClock(),
     navigator,
     loadPreferences: () => app.context.preferencesRepository.loadPreferences(),
+    deathMap: () => app.context.deaths.map.value,
     prefersReducedMotion: () => reducedMotion.matches,
     interruptions: new PagePlayInterruptions(window),
     onAttempts: hooks === undefined ? undefined : (attempts) => hooks.followRun(attempts),

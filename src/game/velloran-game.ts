@@ -10,6 +10,8 @@ import { GameSound } from '../service/audio/game-sound';
 import type { SoundPlayer } from '../service/audio/sound-player';
 import { AtmosphereComponent } from './component/atmosphere-component';
 import { visibleCourseMeters } from './component/course-view';
+import type { DeathMarkTable } from './component/death-mark-table';
+import { DeathMarksComponent } from './component/death-marks-component';
 import { FinishLineComponent } from './component/finish-line-component';
 import { FurthestRunPostComponent } from './component/furthest-run-post-component';
 import { GapComponent } from './component/gap-component';
@@ -37,6 +39,8 @@ export interface VelloranGameDependencies {
   readonly shakeRandom?: () => number;
   /** The player's furthest run today: a banner post where it ended, and its ghost when its inputs are given. */
   readonly furthestRun?: FurthestRunShown;
+  /** Where the day's other runners died, marked on the course; nothing marks them without it. */
+  readonly deathMarks?: DeathMarkTable;
   /** The system asks for less motion: the camera does not shake and the runner does not somersault. */
   readonly reducedMotion?: boolean;
   /** The time a frame of the given length plays (none while the run is paused); all of it when absent. */
@@ -117,6 +121,9 @@ export class VelloranGame extends Game {
             this.images,
           ),
       ),
+      ...(this.dependencies.deathMarks === undefined
+        ? []
+        : [new DeathMarksComponent(this.dependencies.deathMarks, this.simulation)]),
       ...this.furthestRunComponents(),
       new SparkTrailComponent(this.simulation),
       new RunnerComponent(this.simulation, this.images, this.dependencies.reducedMotion !== true),

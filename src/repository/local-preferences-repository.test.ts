@@ -48,6 +48,7 @@ describe('preferences on the device', () => {
       notifyWhenYouHaveBeenPassed: true,
       hasBeenAskedAboutNotifications: true,
       isGhostShown: true,
+      areDeathsOfOthersShown: true,
     });
 
     const changed = PlayerPreferences.defaults
@@ -55,6 +56,7 @@ describe('preferences on the device', () => {
       .withNotifyWhenYourTrapKillsSomebody(false)
       .withNotifyWhenYouHaveBeenPassed(false)
       .withGhostShown(false)
+      .withDeathsOfOthersShown(false)
       .withNewestBuildNudgedAbout(42);
     await repository.savePreferences(changed);
     expect(await repository.loadPreferences()).toEqual(changed);

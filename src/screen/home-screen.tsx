@@ -92,6 +92,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       />
     );
   } else {
+    const deaths = services.deaths.map.value;
     shown = (
       <HomeBody
         snapshot={content.snapshot}
@@ -102,6 +103,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
           freshWorldPhase: content.isLastSeen ? state.loadPhase.value : undefined,
           isBuildRefused: state.isBuildRefused.value,
         }}
+        deadliestMeter={deaths?.dateKey === content.snapshot.dateKey ? deaths.deadliestMeter : undefined}
         minutesLeftToday={state.minutesLeftToday.value}
         actions={actions}
       />

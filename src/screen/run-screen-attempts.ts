@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { DeathMarkTable } from '../game/component/death-mark-table';
 import type { FrameClock } from '../game/engine/frame-clock';
 import { GameView } from '../game/engine/game-view';
 import { VelloranGame } from '../game/velloran-game';
@@ -29,6 +30,8 @@ export interface RunCourse {
 export interface AttemptSettings {
   readonly isGhostShown: boolean;
   readonly reducedMotion: boolean;
+  /** Where the day's other runners died, when the player has them shown. */
+  readonly deathMarks?: DeathMarkTable;
 }
 
 /**
@@ -109,6 +112,7 @@ export class RunScreenAttempts {
       images: support.images,
       furthestRun: state.furthestRunShown(settings.isGhostShown),
       reducedMotion: settings.reducedMotion,
+      deathMarks: settings.deathMarks,
       playTime: (frameSeconds) => state.pause.playTime(frameSeconds),
     });
     this.stopWatching = state.followAttempt(game.runEnded, game.simulation);

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { PlayerPreferences } from '../model/player/player-preferences';
+import { DeathMarkTable } from '../game/component/death-mark-table';
+import { PlayerPreferences } from '../model/player/player-preferences';
+import type { DeathMap } from '../model/world/death-map';
 import type { AppNavigator, Route } from '../ui/app-navigator';
 import { blockOrReportDialogRoute } from '../ui/block-or-report-dialog';
 import { RunEndedOverlay } from '../ui/run-ended-overlay';
@@ -16,6 +18,8 @@ import '../ui/run-screen.css';
 export interface RunScreenSupport extends RunAttemptsSupport {
   readonly navigator: AppNavigator;
   readonly loadPreferences: () => Promise<PlayerPreferences>;
+  /** Where the day's runners died, as last read; the run marks it ahead of the runner. */
+  readonly deathMap: () => DeathMap | undefined;
   /** Whether the system asks for less motion, read when the screen opens. */
   readonly prefersReducedMotion: () => boolean;
   /** What pauses the run: the page hidden, the window unfocused, the device upright. */
@@ -32,14 +36,26 @@ interface RunScreenProps {
   readonly onAttempts: (attempts: RunScreenAttempts) => void;
 }
 
-/** The ghost is on unless the player turned it off; preferences that cannot be read leave it on. */
-async function isGhostShown(support: RunScreenSupport): Promise<boolean> {
+/** Preferences that cannot be read leave the ghost and the deaths of others on. */
+async function preferencesOrDefaults(support: RunScreenSupport): Promise<PlayerPreferences> {
   try {
-    return (await support.loadPreferences()).isGhostShown;
+    return await support.loadPreferences();
   } catch (error) {
-    writeDiagnostic(`Could not read the preferences for the ghost: ${String(error)}`);
-    return true;
+    writeDiagnostic(`Could not read the preferences for the run: ${String(error)}`);
+    return PlayerPreferences.defaults;
   }
+}
+
+/** The marks of the day's deaths on the visit's course, when the player has them shown and they are in. */
+function deathMarksFor(
+  support: RunScreenSupport,
+  state: RunScreenState,
+  preferences: PlayerPreferences,
+): DeathMarkTable | undefined {
+  const map = support.deathMap();
+  const { dateKey, terrain } = state.snapshot;
+  if (!preferences.areDeathsOfOthersShown || map?.dateKey !== dateKey) return undefined;
+  return new DeathMarkTable(map, terrain);
 }
 
 const isInsideButton = (target: EventTarget | null): boolean =>
@@ -60,11 +76,12 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
     let opened: RunScreenAttempts | undefined;
     let isOpen = true;
     void state.loadKillsAgainstMe();
-    void isGhostShown(support).then((ghost) => {
+    void preferencesOrDefaults(support).then((preferences) => {
       if (!isOpen) return;
       opened = new RunScreenAttempts(state, support, element, {
-        isGhostShown: ghost,
+        isGhostShown: preferences.isGhostShown,
         reducedMotion: support.prefersReducedMotion(),
+        deathMarks: deathMarksFor(support, state, preferences),
       });
       setAttempts(opened);
       onAttempts(opened);

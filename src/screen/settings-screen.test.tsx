@@ -163,17 +163,21 @@ describe('the switches', () => {
     expect(lines).toEqual(['Could not save the preferences: Error: disk full']);
   });
 
-  test('the ghost switch is saved on this device, and the world is not told', async () => {
+  test.each([
+    ['the ghost', 'settings-toggle-ghost', (stored: PlayerPreferences) => stored.isGhostShown],
+    [
+      'the deaths of others',
+      'settings-toggle-deaths-of-others',
+      (stored: PlayerPreferences) => stored.areDeathsOfOthersShown,
+    ],
+  ])('the switch of %s is saved on this device, and the world is not told', async (_name, testId, read) => {
     const { preferencesRepository, world } = show();
     await rendered();
-    byTestId('settings-toggle-ghost')?.click();
+    expect(toggleShown(testId)[0]).toBe('ON');
+    byTestId(testId)?.click();
     await rendered();
     const stored = await preferencesRepository.loadPreferences();
-    expect([stored.isGhostShown, toggleShown('settings-toggle-ghost')[0], world.commands.length]).toEqual([
-      false,
-      'OFF',
-      1,
-    ]);
+    expect([read(stored), toggleShown(testId)[0], world.commands.length]).toEqual([false, 'OFF', 1]);
   });
 
   test('a notification switch is saved, then sent when this device can be notified', async () => {

@@ -14,6 +14,7 @@ import {
   changeNameText,
   codeNotMadeText,
   enterCodeWithinText,
+  deathsOfOthersText,
   ghostText,
   identitySurvivesText,
   identityTiedToInstallText,
@@ -117,6 +118,12 @@ export function SettingsScreen({ flow, context, onBack }: SettingsScreenProps) {
             value={shown.isGhostShown}
             onChange={(value) => flow.setGhostShown(value)}
             testId="settings-toggle-ghost"
+          />
+          <ToggleRow
+            label={deathsOfOthersText}
+            value={shown.areDeathsOfOthersShown}
+            onChange={(value) => flow.setDeathsOfOthersShown(value)}
+            testId="settings-toggle-deaths-of-others"
           />
         </section>
 

@@ -31,6 +31,11 @@ export function beatenLineText(finisherCount: number): string {
     : 'NOBODY HAS CLEARED IT YET.';
 }
 
+/** Where most of the day's runners died, by the metre. */
+export function mostRunnersFellAtText(meter: number): string {
+  return `Most runners fell at ${meter} m`;
+}
+
 /** How shared the world on screen is; nothing to say about the shared world itself. */
 export function worldNoticeText(availability: WorldAvailability): string | undefined {
   switch (availability) {

@@ -6,6 +6,7 @@ export const soundHeadingText = 'Sound';
 export const muteText = 'Mute';
 export const runHeadingText = 'Run';
 export const ghostText = 'Ghost of your furthest run today';
+export const deathsOfOthersText = 'Deaths of others';
 export const notificationsHeadingText = 'Notifications';
 export const trapKilledSomebodyText = 'Your trap killed somebody';
 export const youHaveBeenPassedText = 'You have been passed';

@@ -45,6 +45,8 @@ export interface HomeBodyProps {
   readonly screenWidth: number;
   readonly leftInset: number;
   readonly notice: WorldNoticeState;
+  /** The metre where most of the shown day's runners died, once any died. */
+  readonly deadliestMeter?: number;
   readonly minutesLeftToday: number;
   readonly actions: HomeActions;
 }
@@ -66,6 +68,7 @@ export function HomeBody(props: HomeBodyProps) {
               snapshot={snapshot}
               blockedPlayers={props.blockedPlayers}
               notice={props.notice}
+              deadliestMeter={props.deadliestMeter}
               onStandings={() => actions.openStandings(snapshot)}
               onShare={(summary) => actions.openTrapCard(snapshot, summary)}
               onShareResult={() => actions.openShareResult(snapshot)}

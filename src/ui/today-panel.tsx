@@ -14,6 +14,7 @@ import {
   deadliestTitleText,
   haveClearedItText,
   loadPhaseText,
+  mostRunnersFellAtText,
   nothingHasKilledText,
   ranItTodayText,
   shareButtonText,
@@ -154,6 +155,8 @@ export interface TodayPanelProps {
   readonly snapshot: DailySnapshot;
   readonly blockedPlayers: BlockedPlayers;
   readonly notice: WorldNoticeState;
+  /** The metre where most of the day's runners died, once any died. */
+  readonly deadliestMeter: number | undefined;
   readonly onStandings: () => void;
   readonly onShare: (summary: TrapDaySummary) => void;
   readonly onShareResult: () => void;
@@ -165,6 +168,7 @@ export function TodayPanel({
   snapshot,
   blockedPlayers,
   notice,
+  deadliestMeter,
   onStandings,
   onShare,
   onShareResult,
@@ -209,6 +213,11 @@ export function TodayPanel({
       <div class="beaten-line" data-testid="beaten-line">
         {beatenLineText(world.finisherCount)}
       </div>
+      {deadliestMeter !== undefined && (
+        <div class="small-print" data-testid="deadliest-meter">
+          {mostRunnersFellAtText(deadliestMeter)}
+        </div>
+      )}
       <DeadliestBlock world={world} blockedPlayers={blockedPlayers} />
       <YourTrapBlock snapshot={snapshot} onShare={onShare} onShareResult={onShareResult} />
     </div>

@@ -134,6 +134,10 @@ export class SettingsFlow {
     this.update((preferences) => preferences.withGhostShown(value)).catch(couldNotSave);
   }
 
+  setDeathsOfOthersShown(value: boolean): void {
+    this.update((preferences) => preferences.withDeathsOfOthersShown(value)).catch(couldNotSave);
+  }
+
   /** To be called within the tap: turning a switch on may prompt, and a browser prompts only then. */
   setNotifyWhenYourTrapKillsSomebody(value: boolean): void {
     this.updateNotifications(value, (preferences) => preferences.withNotifyWhenYourTrapKillsSomebody(value));

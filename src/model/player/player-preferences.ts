@@ -6,6 +6,7 @@ export interface PlayerPreferencesJson {
   notifyWhenYouHaveBeenPassed: boolean;
   hasBeenAskedAboutNotifications: boolean;
   isGhostShown: boolean;
+  areDeathsOfOthersShown: boolean;
   newestBuildNudgedAbout?: number;
   recapToldForDateKey?: string;
 }
@@ -16,6 +17,7 @@ interface PlayerPreferencesFields {
   readonly notifyWhenYouHaveBeenPassed: boolean;
   readonly hasBeenAskedAboutNotifications: boolean;
   readonly isGhostShown: boolean;
+  readonly areDeathsOfOthersShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
   readonly recapToldForDateKey: string | undefined;
 }
@@ -28,6 +30,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     notifyWhenYouHaveBeenPassed: true,
     hasBeenAskedAboutNotifications: false,
     isGhostShown: true,
+    areDeathsOfOthersShown: true,
     newestBuildNudgedAbout: undefined,
     recapToldForDateKey: undefined,
   });
@@ -38,6 +41,8 @@ export class PlayerPreferences implements PlayerPreferencesFields {
   readonly hasBeenAskedAboutNotifications: boolean;
   /** Whether the run screen shows the ghost of today's furthest run. */
   readonly isGhostShown: boolean;
+  /** Whether the run screen marks where the day's other runners died. */
+  readonly areDeathsOfOthersShown: boolean;
   readonly newestBuildNudgedAbout: number | undefined;
   /** The day whose morning recap of the day before has been shown. */
   readonly recapToldForDateKey: string | undefined;
@@ -48,6 +53,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     this.notifyWhenYouHaveBeenPassed = fields.notifyWhenYouHaveBeenPassed;
     this.hasBeenAskedAboutNotifications = fields.hasBeenAskedAboutNotifications;
     this.isGhostShown = fields.isGhostShown;
+    this.areDeathsOfOthersShown = fields.areDeathsOfOthersShown;
     this.newestBuildNudgedAbout = fields.newestBuildNudgedAbout;
     this.recapToldForDateKey = fields.recapToldForDateKey;
   }
@@ -76,6 +82,10 @@ export class PlayerPreferences implements PlayerPreferencesFields {
     return this.with({ isGhostShown: value });
   }
 
+  withDeathsOfOthersShown(value: boolean): PlayerPreferences {
+    return this.with({ areDeathsOfOthersShown: value });
+  }
+
   withNewestBuildNudgedAbout(buildNumber: number): PlayerPreferences {
     return this.with({ newestBuildNudgedAbout: buildNumber });
   }
@@ -91,6 +101,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
       notifyWhenYouHaveBeenPassed: this.notifyWhenYouHaveBeenPassed,
       hasBeenAskedAboutNotifications: this.hasBeenAskedAboutNotifications,
       isGhostShown: this.isGhostShown,
+      areDeathsOfOthersShown: this.areDeathsOfOthersShown,
     };
     if (this.newestBuildNudgedAbout !== undefined) json.newestBuildNudgedAbout = this.newestBuildNudgedAbout;
     if (this.recapToldForDateKey !== undefined) json.recapToldForDateKey = this.recapToldForDateKey;
@@ -119,6 +130,7 @@ export class PlayerPreferences implements PlayerPreferencesFields {
         defaults.hasBeenAskedAboutNotifications,
       ),
       isGhostShown: optionalBoolean(object, 'isGhostShown', defaults.isGhostShown),
+      areDeathsOfOthersShown: optionalBoolean(object, 'areDeathsOfOthersShown', defaults.areDeathsOfOthersShown),
       newestBuildNudgedAbout:
         nudged === undefined || nudged === null
           ? undefined
@@ -128,6 +140,6 @@ export class PlayerPreferences implements PlayerPreferencesFields {
   }
 
   toString(): string {
-    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, ghost: ${this.isGhostShown}, nudged: ${this.newestBuildNudgedAbout ?? 'none'}, recap: ${this.recapToldForDateKey ?? 'none'})`;
+    return `PlayerPreferences(muted: ${this.muted}, kills: ${this.notifyWhenYourTrapKillsSomebody}, passed: ${this.notifyWhenYouHaveBeenPassed}, asked: ${this.hasBeenAskedAboutNotifications}, ghost: ${this.isGhostShown}, deaths: ${this.areDeathsOfOthersShown}, nudged: ${this.newestBuildNudgedAbout ?? 'none'}, recap: ${this.recapToldForDateKey ?? 'none'})`;
   }
 }
