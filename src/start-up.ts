@@ -13,7 +13,10 @@ import { SystemShareTextSharer } from './platform/share/system-share-text-sharer
 import { SystemClock } from './platform/time/system-clock';
 import { TimeoutScheduler } from './platform/time/timeout-scheduler';
 import { browserVerificationPool } from './platform/worker/browser-verification-pool';
-import { browserSharedWorldPlatform, buildSharedWorldRepositories } from './repository/build-world-repository';
+import {
+  browserSharedWorldPlatform,
+  buildSharedWorldRepositories,
+} from './repository/build-world-repository';
 import { IndexedDbJsonDocumentStore } from './repository/document-store-indexed-db';
 import { MemoryBackedDocumentStore } from './repository/memory-backed-document-store';
 import { AttemptOutbox } from './repository/attempt-outbox';

@@ -16,6 +16,7 @@ const postgresInstalled = findPostgresBinFolder() !== undefined;
 if (!postgresInstalled) console.warn('Skipping the day partitions on PostgreSQL: none is installed');
 
 const splitTables = [
+  'death_counts',
   'evicted_traps',
   'independent_encounters',
   'kill_events',
@@ -73,6 +74,14 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
     await sql.query(
       `insert into velloran.independent_encounters (date_key, trap_identifier, address_block)
        values ($1::date, 'trap', '127.0.0.0/24')`,
+      [day],
+    );
+  }
+  const [deaths] = await sql.query(`select to_regclass('velloran.death_counts') is not null as made`);
+  if (deaths?.made === true) {
+    await sql.query(
+      `insert into velloran.death_counts (date_key, meter, cause, trap_identifier, deaths)
+       values ($1::date, 100, 'pit', '', 1)`,
       [day],
     );
   }
@@ -236,8 +245,14 @@ test('a database from before the split keeps its rows, each day in a partition, 
 
     await prepareDatabase(database);
 
-    // the independent encounters and the run tickets came after the days were played, with none of theirs
-    const { run_tickets: _none, independent_encounters: _neither, ...played } = eachTable(() => days);
+    // the independent encounters, the run tickets and the death counts came after the days were
+    // played, with none of theirs
+    const {
+      run_tickets: _none,
+      independent_encounters: _neither,
+      death_counts: _nor,
+      ...played
+    } = eachTable(() => days);
     expect(await daysWithRows(database)).toEqual(played);
     const [yesterday] = days as [string];
     const [run] = await database.query(

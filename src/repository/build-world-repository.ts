@@ -91,7 +91,10 @@ export function buildSharedWorldRepositories(
   );
   const transport = new PostgrestWorldTransport(configuration, session, platform.fetch);
   return {
-    worlds: new OfflineTolerantWorldRepository(new RemoteWorldRepository(transport), new JsonWorldCache(store)),
+    worlds: new OfflineTolerantWorldRepository(
+      new RemoteWorldRepository(transport),
+      new JsonWorldCache(store),
+    ),
     deathMaps: new OfflineTolerantDeathMapRepository(new RemoteDeathMapRepository(transport), store),
   };
 }

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -54,6 +55,7 @@ function open(reachedMeters: number, placementsUsed = 0) {
         solvability: new LevelSolvabilityService(),
       },
       todayService: { refreshToday: unreachable },
+      deaths: { map: signal(undefined) },
       soundPlayer: new MuteToggleSoundPlayer(new RecordingSoundPlayer(undefined)),
       spotVerifier: verifier,
       scheduler: time,

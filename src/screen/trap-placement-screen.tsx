@@ -1,3 +1,6 @@
+import type { ReadonlySignal } from '@preact/signals';
+import type { DeathsOfTheDay } from '../flow/today/deaths-of-the-day';
+import type { DeathMap } from '../model/world/death-map';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GameConfiguration } from '../config/game-configuration';
 import type { PlacementWorldService } from '../flow/placement/placement-confirmation';
@@ -62,7 +65,10 @@ export type TrapPlacementInputs = Pick<PlacementFlowDependencies, 'snapshot' | '
 export type TrapPlacementContext = Pick<
   AppContext,
   'placement' | 'soundPlayer' | 'spotVerifier' | 'scheduler' | 'clock' | 'images'
-> & { readonly todayService: Pick<PlacementWorldService, 'refreshToday'> };
+> & {
+  readonly todayService: Pick<PlacementWorldService, 'refreshToday'>;
+  readonly deaths: Pick<DeathsOfTheDay, 'map'>;
+};
 
 /** Both image sets the preview draws with, loaded once for the whole app; nothing when they are. */
 function ensurePreviewArtwork(images: ImageLoader): Promise<void> | undefined {
@@ -199,10 +205,12 @@ function ConfirmRow({ flow, view }: { readonly flow: PlacementFlow; readonly vie
 
 interface TrapPlacementScreenProps {
   readonly flow: PlacementFlow;
+  /** Where the day's runners died, shaded along the stretch. */
+  readonly deathMap: ReadonlySignal<DeathMap | undefined>;
 }
 
 /** The stretch the run earned, a trap to leave in it, and why each spot will or will not take it. */
-function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
+function TrapPlacementScreen({ flow, deathMap }: TrapPlacementScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => () => flow.dispose(), [flow]);
   useArrowKeys(flow, screen);
@@ -236,6 +244,7 @@ function TrapPlacementScreen({ flow }: TrapPlacementScreenProps) {
           possibleSpots: view.possibleSpots,
           verdictCount: view.verdictCount,
           deathMeters: runResult.cleared ? undefined : runResult.reachedMeters,
+          deathMap: deathMap.value?.dateKey === snapshot.dateKey ? deathMap.value : undefined,
           viewStartMeters,
         }}
         proof={view.rejection === undefined ? view.currentProof : undefined}
@@ -316,7 +325,7 @@ export function trapPlacementRoute(
       // The first spot is on its way to a worker before the screen is first drawn.
       opened.open();
       onFlow?.(opened);
-      return <TrapPlacementScreen flow={opened} />;
+      return <TrapPlacementScreen flow={opened} deathMap={context.deaths.map} />;
     },
     options: { onBack: () => flow?.goBack() },
   };

@@ -47,7 +47,9 @@ export class DeathMarkTable {
 /** A metre's mark at full strength, by its deaths on the scale of 0 to 63; none where nobody died. */
 export function markAlphaOf(level: number): number {
   if (level <= 0) return 0;
-  return faintestMarkAlpha + ((strongestMarkAlpha - faintestMarkAlpha) * (level - 1)) / (highestDeathLevel - 1);
+  return (
+    faintestMarkAlpha + ((strongestMarkAlpha - faintestMarkAlpha) * (level - 1)) / (highestDeathLevel - 1)
+  );
 }
 
 /** How much of a mark shows with the runner this far before it (negative once past it). */

@@ -30,7 +30,12 @@ export class DeathMarksComponent extends Component {
       const height = markHeights[meter] as number;
       context.globalAlpha = alpha;
       context.fillStyle = isTrapDeath[meter] === 1 ? trapMarkColour : paleMarkColour;
-      context.fillRect(meter + (1 - markWidthMeters) / 2, -(groundHeights[meter] as number) - height, markWidthMeters, height);
+      context.fillRect(
+        meter + (1 - markWidthMeters) / 2,
+        -(groundHeights[meter] as number) - height,
+        markWidthMeters,
+        height,
+      );
     }
     context.globalAlpha = 1;
   }

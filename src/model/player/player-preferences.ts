@@ -130,7 +130,11 @@ export class PlayerPreferences implements PlayerPreferencesFields {
         defaults.hasBeenAskedAboutNotifications,
       ),
       isGhostShown: optionalBoolean(object, 'isGhostShown', defaults.isGhostShown),
-      areDeathsOfOthersShown: optionalBoolean(object, 'areDeathsOfOthersShown', defaults.areDeathsOfOthersShown),
+      areDeathsOfOthersShown: optionalBoolean(
+        object,
+        'areDeathsOfOthersShown',
+        defaults.areDeathsOfOthersShown,
+      ),
       newestBuildNudgedAbout:
         nudged === undefined || nudged === null
           ? undefined

@@ -95,7 +95,10 @@ export class DeathMap {
     if ([...density].some((letter) => !levelLetters.includes(letter))) {
       throw new ArgumentError('density', 'Expected a letter of base64url for each metre');
     }
-    if (causes.length !== density.length || [...causes].some((letter) => !Object.hasOwn(causeLetters, letter))) {
+    if (
+      causes.length !== density.length ||
+      [...causes].some((letter) => !Object.hasOwn(causeLetters, letter))
+    ) {
       throw new ArgumentError('causes', "Expected one of 'p', 'w', 't' or '.' for each metre");
     }
     const deadliest = object['deadliestMeter'];
@@ -104,7 +107,8 @@ export class DeathMap {
       version: requiredInteger(object, 'version'),
       deaths: requiredInteger(object, 'deaths'),
       peak: requiredInteger(object, 'peak'),
-      deadliestMeter: deadliest === null || deadliest === undefined ? undefined : requiredInteger(object, 'deadliestMeter'),
+      deadliestMeter:
+        deadliest === null || deadliest === undefined ? undefined : requiredInteger(object, 'deadliestMeter'),
       density,
       causes,
     });

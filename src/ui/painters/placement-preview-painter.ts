@@ -7,7 +7,9 @@ import { topSkyColour } from '../../game/component/atmosphere-component';
 import { darkenedCopyOf } from '../../game/component/darkened-image';
 import { groundColour, rimColour } from '../../game/component/terrain-component';
 import { artworkSpanOf, paleColour, pathThrough, rimIsUnderside } from '../../game/component/trap-component';
+import { markAlphaOf } from '../../game/component/death-mark-table';
 import type { PlacementWindow } from '../../model/run/placement-window';
+import type { DeathMap } from '../../model/world/death-map';
 import type { LevelTerrain } from '../../model/world/level-terrain';
 import type { Trap } from '../../model/world/trap';
 import type { TrapType } from '../../model/world/trap-type';
@@ -35,6 +37,8 @@ const markColour = '#C9C3BC';
 /** The shade over the course outside the stretch; the screen's style sheet lays the same shade. */
 const stretchShadeColour = '#0A0808';
 const stretchShadeAlpha = 0.45;
+/** The shade of the day's deaths over the stretch, as a share of a run's death mark. */
+const densityShadeShare = 0.6;
 /** The death marker's caption starts this many pixels right of its line. */
 const deathCaptionGap = 5;
 /** Captions keep this far inside the preview's edges, in pixels. */
@@ -62,6 +66,8 @@ export interface PlacementPreviewInputs {
   readonly verdictCount: number;
   /** Where the run ended in a death; undefined after a cleared run. */
   readonly deathMeters?: number;
+  /** Where the day's runners died, shaded along the stretch; nothing shades it without it. */
+  readonly deathMap?: DeathMap;
   readonly viewStartMeters: number;
   /** The device's screen in logical pixels: the backdrop is lowered on it as the game lowers it. */
   readonly screenSize: PaintSize;
@@ -160,6 +166,7 @@ export class PlacementPreviewPainter {
       a.terrain !== b.terrain ||
       a.window.startMeters !== b.window.startMeters ||
       a.window.endMeters !== b.window.endMeters ||
+      a.deathMap !== b.deathMap ||
       isOtherScreen(a, b)
     );
   }
@@ -487,7 +494,26 @@ export class PlacementPreviewPainter {
     canvas.globalAlpha = stretchShadeAlpha;
     canvas.fillRect(0, 0, start, size.height);
     canvas.fillRect(end, 0, size.width - end, size.height);
+    this.paintDeathDensity(canvas, size);
     canvas.globalAlpha = 1;
+  }
+
+  /** Over the stretch, each metre shaded as strongly as runners died there today. */
+  private paintDeathDensity(canvas: PaintContext, size: PaintSize): void {
+    const { deathMap, window, viewStartMeters } = this.inputs;
+    if (deathMap === undefined) return;
+    const scale = new PreviewScale(size, viewStartMeters);
+    const first = Math.max(Math.floor(window.startMeters), Math.floor(viewStartMeters));
+    const last = Math.min(Math.ceil(window.endMeters), Math.ceil(viewStartMeters + previewSpanMeters));
+    canvas.fillStyle = warningRed;
+    for (let meter = first; meter < last; meter++) {
+      const alpha = markAlphaOf(deathMap.levelAt(meter)) * densityShadeShare;
+      if (alpha <= 0) continue;
+      const left = scale.toX(Math.max(meter, window.startMeters));
+      const right = scale.toX(Math.min(meter + 1, window.endMeters));
+      canvas.globalAlpha = alpha;
+      canvas.fillRect(left, 0, right - left, size.height);
+    }
   }
 
   private paintSpot(
