@@ -5,7 +5,8 @@
 // transaction with the server's role and the caller's claims), while each database's runs are folded
 // on the server's schedule, once a second. Prints record_run's p50 and p99 on
 // each and their ratios (goal at most 1.2 each), the bytes a run answers (goal at most 1 KB), and
-// the bytes of a world read over HTTP in full and answered 304 to a cache holding it.
+// the bytes of a world read over HTTP in full and answered 304 to a cache holding it, and those of
+// the read of where the day's runners died, gzipped (goal under 2 KB).
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
@@ -28,6 +29,7 @@ const warmUpRuns = 100;
 const measuredRuns = 3_000;
 const ratioGoal = 1.2;
 const answerGoalBytes = 1024;
+const deathsGoalBytes = 2048;
 const dateKey = dateKeyFor(new Date());
 
 interface Day {
@@ -144,8 +146,26 @@ function exchange(
   });
 }
 
-/** The world read as a client or a cache reads it, in full and then conditionally. */
-async function worldReads(day: Day): Promise<string> {
+/** A read as a client or a cache reads it, in full (in the coding asked for) and then conditionally. */
+async function taggedRead(
+  baseUrl: string,
+  name: string,
+  keys: Readonly<Record<string, string>>,
+): Promise<string> {
+  const path = `/rest/v1/rpc/${name}?p_date_key=${dateKey}`;
+  const full = await exchange(baseUrl, path, keys);
+  if (full.status !== 200 || full.etag === undefined) {
+    return `${name} by GET: answered ${full.status} without an ETag, so no cache can serve it`;
+  }
+  const again = await exchange(baseUrl, path, { ...keys, 'if-none-match': full.etag });
+  return (
+    `${name} by GET (${keys['accept-encoding']}): ${full.bytes} bytes in full, headers included; ` +
+    `${again.bytes} bytes answered ${again.status} to a cache holding it unchanged`
+  );
+}
+
+/** The world read and the deaths read, as a client or a cache reads them. */
+async function reads(day: Day): Promise<string[]> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velloran-scale-'));
   const world = await startLocalSharedWorld({
     port: 0,
@@ -155,21 +175,12 @@ async function worldReads(day: Day): Promise<string> {
     notificationIntervalMilliseconds: 0,
   });
   try {
-    const path = `/rest/v1/rpc/world_as_json?p_date_key=${dateKey}`;
-    const keys = {
-      apikey: world.anonKey,
-      authorization: `Bearer ${world.anonKey}`,
-      'accept-encoding': 'br, gzip',
-    };
-    const full = await exchange(world.baseUrl, path, keys);
-    if (full.status !== 200 || full.etag === undefined) {
-      return `world_as_json by GET: answered ${full.status} without an ETag, so no cache can serve it`;
-    }
-    const again = await exchange(world.baseUrl, path, { ...keys, 'if-none-match': full.etag });
-    return (
-      `world_as_json by GET: ${full.bytes} bytes in full; ${again.bytes} bytes answered ${again.status} ` +
-      'to a cache holding the unchanged world'
-    );
+    const keys = { apikey: world.anonKey, authorization: `Bearer ${world.anonKey}` };
+    return [
+      await taggedRead(world.baseUrl, 'world_as_json', { ...keys, 'accept-encoding': 'br, gzip' }),
+      `${await taggedRead(world.baseUrl, 'deaths_as_json', { ...keys, 'accept-encoding': 'gzip' })} ` +
+        `(goal under ${deathsGoalBytes} bytes)`,
+    ];
   } finally {
     await world.stop();
     await rm(dataDir, { recursive: true, force: true });
@@ -221,7 +232,7 @@ async function main(): Promise<void> {
     console.log(
       `  1M ÷ 10k: p50 ${ratio(0.5).toFixed(3)}, p99 ${ratio(0.99).toFixed(3)} (goal at most ${ratioGoal} each)`,
     );
-    console.log(`  ${await worldReads(busy)}`);
+    for (const line of await reads(busy)) console.log(`  ${line}`);
     console.log(`RATIO scale ${ratio(0.99).toFixed(3)}`);
   } finally {
     for (const day of days) await day.database.close();

@@ -10,8 +10,8 @@ export const trapPosition = (k: number) => 40 + (k - 1) * 5.5;
  * The day, filled set-based, in the shape of a real one: the players (every hundredth with a push
  * subscription and every switch on, as are the traps' owners), one run each (3 % cleared, all tied
  * at the top; over half killed by a trap, bunched at the first, hard ones; the rest fallen, mostly
- * early), each player's day with that run as their best, the kills, and a few sent notifications;
- * then the traps' and the day's totals folded once.
+ * early), each player's day with that run as their best, the kills, where the runs died, and a few sent
+ * notifications; then the traps' and the day's totals folded once.
  */
 export function syntheticDayScript(dateKey: string, players: number): string {
   const ownerStep = players / trapCount;
@@ -85,6 +85,13 @@ export function syntheticDayScript(dateKey: string, players: number): string {
       finisher_count = (select count(*) from synthetic_runs where cleared),
       folded_at = now() - interval '1 hour'
     where date_key = '${dateKey}';
+    -- where the runs died, by metre and cause, as the folds of their deaths would have counted them
+    insert into velloran.death_counts (date_key, meter, cause, trap_identifier, deaths)
+    select '${dateKey}', floor(reached)::smallint,
+      case when killed_by_trap is not null then 'trap' when n % 3 = 0 then 'wall' else 'pit' end,
+      coalesce(killed_by_trap, ''), count(*)
+    from synthetic_runs where not cleared
+    group by 2, 3, 4;
     select velloran.fold_runs('${dateKey}');
     drop table synthetic_runs;
     update velloran.settings set value = case name when 'minimum_seconds_between_runs' then '0'::jsonb else '1000000000'::jsonb end

@@ -26,10 +26,13 @@ function findChromiumIfAny(): string | undefined {
 /** A puppeteer browser as a journey engine: each page in a browser context of its own. */
 function puppeteerEngine(browser: Browser, clock: Clock): JourneyEngine {
   return {
-    async newPage(origin, { viewport = defaultViewport, withoutWorkers = false } = {}): Promise<JourneyPage> {
+    async newPage(
+      origin,
+      { viewport = defaultViewport, deviceScaleFactor = 1, withoutWorkers = false } = {},
+    ): Promise<JourneyPage> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport(viewport);
+      await page.setViewport({ ...viewport, deviceScaleFactor });
       await page.evaluateOnNewDocument(worldClockScript(clock));
       if (withoutWorkers) await page.evaluateOnNewDocument(withoutWorkersScript);
       const diagnostics: string[] = [];

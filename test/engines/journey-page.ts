@@ -8,6 +8,8 @@ interface JourneyPageOptions {
    * the window's, which the page has in full screen, as a phone's screen.
    */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** Device pixels to a CSS pixel, where the driver can set it (not WebKit's); 1 unless given. */
+  readonly deviceScaleFactor?: number;
   /** Takes `Worker` away before the page's scripts run, as on a browser without workers. */
   readonly withoutWorkers?: boolean;
 }

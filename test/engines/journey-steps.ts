@@ -28,14 +28,14 @@ type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string
 
 const seededHereInstead = 'Seeding here instead of in the background';
 
-const isShown = (page: JourneyPage, testId: string): Promise<void> =>
+export const isShown = (page: JourneyPage, testId: string): Promise<void> =>
   page.waitFor((id) => document.querySelector(`[data-testid="${id}"]`) !== null, testId);
 
 /**
  * Opens (or reloads) today's home screen and waits until it shows today's world. On a first launch
  * the name screen comes up over it, and the player keeps the generated name by going back.
  */
-async function openToday(page: JourneyPage, reload = false): Promise<PlayTestState> {
+export async function openToday(page: JourneyPage, reload = false): Promise<PlayTestState> {
   if (reload) await page.reload();
   else await page.open('/?clock=manual');
   await page.waitFor(() => (window as unknown as Partial<Window>).__velloran !== undefined);
@@ -68,7 +68,7 @@ async function keepTheGeneratedName(page: JourneyPage): Promise<string> {
 }
 
 /** RUN on the home screen, as a player taps it; the run screen opens on today's course. */
-function startRun(page: JourneyPage): Promise<PlayTestState> {
+export function startRun(page: JourneyPage): Promise<PlayTestState> {
   return page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.restart();
@@ -83,7 +83,7 @@ function startRun(page: JourneyPage): Promise<PlayTestState> {
  * the run's playing time (its steps, 120 a second) then passes on the world's clock, as it would
  * have while a player played it, before the page sends the attempt.
  */
-async function runToTheEnd(
+export async function runToTheEnd(
   page: JourneyPage,
   letTimePass: (milliseconds: number) => void,
   script: Script = [],
@@ -105,7 +105,7 @@ async function runToTheEnd(
   return ended;
 }
 
-const textOf = async (page: JourneyPage, testId: string): Promise<string | undefined> =>
+export const textOf = async (page: JourneyPage, testId: string): Promise<string | undefined> =>
   (await page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent, testId)) ??
   undefined;
 

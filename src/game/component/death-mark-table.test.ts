@@ -17,9 +17,9 @@ const mapOf = (density: string, causes: string) =>
 describe('a death mark', () => {
   test.each([
     [0, 0],
-    [1, 0.08],
-    [32, 0.25],
-    [63, 0.42],
+    [1, 0.1],
+    [32, 0.325],
+    [63, 0.55],
   ])('at level %i shows at %f', (level, alpha) => {
     expect(markAlphaOf(level)).toBeCloseTo(alpha, 2);
   });
@@ -43,9 +43,7 @@ describe('the table of a course', () => {
   test('holds each metre’s strength, the ground under it (a gap’s brink) and whether traps killed most', () => {
     const table = new DeathMarkTable(mapOf('AB_A_f', '.pt.wt'), terrain);
     expect(table.meterCount).toBe(6);
-    expect([...table.alphas].map((alpha) => Number(alpha.toFixed(2)))).toEqual([
-      0, 0.08, 0.42, 0, 0.42, 0.24,
-    ]);
+    expect([...table.alphas].map((alpha) => Number(alpha.toFixed(2)))).toEqual([0, 0.1, 0.55, 0, 0.55, 0.32]);
     expect([...table.groundHeights].map((height) => Number(height.toFixed(2)))).toEqual([0, 0, 0, 0, 0, 0.6]);
     expect([...table.isTrapDeath]).toEqual([0, 0, 1, 0, 0, 1]);
     expect(table.markHeights[2]).toBeGreaterThan(table.markHeights[1] as number);

@@ -4,11 +4,11 @@ import type { LevelTerrain } from '../../model/world/level-terrain';
 import { clamp } from '../../util/numbers';
 
 /** The faintest mark, of a metre where one runner died, and the strongest, where most died. */
-const faintestMarkAlpha = 0.08;
-const strongestMarkAlpha = 0.42;
+const faintestMarkAlpha = 0.1;
+const strongestMarkAlpha = 0.55;
 /** A mark rises this far above the ground, and this much more where most died. */
-const lowestMarkMeters = 0.25;
-const markRiseMeters = 1.1;
+const lowestMarkMeters = 0.4;
+const markRiseMeters = 1.6;
 /** A mark shows in full this far ahead of the runner, and is gone this far behind. */
 const fullMarkAheadMeters = 2;
 const goneMarkBehindMeters = 1;
@@ -57,7 +57,8 @@ export function markFade(metersAhead: number): number {
   return clamp((metersAhead + goneMarkBehindMeters) / (fullMarkAheadMeters + goneMarkBehindMeters), 0, 1);
 }
 
-function groundUnder(terrain: LevelTerrain, x: number): number {
+/** The ground's height at the distance, or over a gap the brink's before it. */
+export function groundUnder(terrain: LevelTerrain, x: number): number {
   const height = terrain.surfaceHeightAt(x);
   if (height !== undefined) return height;
   let brink = 0;

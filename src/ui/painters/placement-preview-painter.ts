@@ -7,7 +7,7 @@ import { topSkyColour } from '../../game/component/atmosphere-component';
 import { darkenedCopyOf } from '../../game/component/darkened-image';
 import { groundColour, rimColour } from '../../game/component/terrain-component';
 import { artworkSpanOf, paleColour, pathThrough, rimIsUnderside } from '../../game/component/trap-component';
-import { markAlphaOf } from '../../game/component/death-mark-table';
+import { groundUnder, markAlphaOf } from '../../game/component/death-mark-table';
 import type { PlacementWindow } from '../../model/run/placement-window';
 import type { DeathMap } from '../../model/world/death-map';
 import type { LevelTerrain } from '../../model/world/level-terrain';
@@ -37,8 +37,8 @@ const markColour = '#C9C3BC';
 /** The shade over the course outside the stretch; the screen's style sheet lays the same shade. */
 const stretchShadeColour = '#0A0808';
 const stretchShadeAlpha = 0.45;
-/** The shade of the day's deaths over the stretch, as a share of a run's death mark. */
-const densityShadeShare = 0.6;
+/** The shade of the day's deaths on the stretch's ground, as a share of a run's death mark. */
+const densityShadeShare = 0.8;
 /** The death marker's caption starts this many pixels right of its line. */
 const deathCaptionGap = 5;
 /** Captions keep this far inside the preview's edges, in pixels. */
@@ -234,12 +234,13 @@ export class PlacementPreviewPainter {
     };
   }
 
-  /** Steps 2 and 3, over the plate: the cones and the ground. */
+  /** Steps 2 and 3, over the plate: the cones and the ground, shaded where the day's runners died. */
   paintCourse(canvas: PaintContext, size: PaintSize): void {
     const scale = new PreviewScale(size, this.inputs.viewStartMeters);
     this.clipped(canvas, size, () => {
       this.paintCones(canvas, scale);
       this.paintGround(canvas, size, scale);
+      this.paintDeathDensity(canvas, size, scale);
     });
   }
 
@@ -494,26 +495,27 @@ export class PlacementPreviewPainter {
     canvas.globalAlpha = stretchShadeAlpha;
     canvas.fillRect(0, 0, start, size.height);
     canvas.fillRect(end, 0, size.width - end, size.height);
-    this.paintDeathDensity(canvas, size);
     canvas.globalAlpha = 1;
   }
 
-  /** Over the stretch, each metre shaded as strongly as runners died there today. */
-  private paintDeathDensity(canvas: PaintContext, size: PaintSize): void {
-    const { deathMap, window, viewStartMeters } = this.inputs;
+  /** The ground of the stretch, each metre shaded as strongly as runners died there today. */
+  private paintDeathDensity(canvas: PaintContext, size: PaintSize, scale: PreviewScale): void {
+    const { deathMap, window, viewStartMeters, terrain } = this.inputs;
     if (deathMap === undefined) return;
-    const scale = new PreviewScale(size, viewStartMeters);
     const first = Math.max(Math.floor(window.startMeters), Math.floor(viewStartMeters));
     const last = Math.min(Math.ceil(window.endMeters), Math.ceil(viewStartMeters + previewSpanMeters));
+    canvas.save();
     canvas.fillStyle = warningRed;
     for (let meter = first; meter < last; meter++) {
       const alpha = markAlphaOf(deathMap.levelAt(meter)) * densityShadeShare;
       if (alpha <= 0) continue;
       const left = scale.toX(Math.max(meter, window.startMeters));
       const right = scale.toX(Math.min(meter + 1, window.endMeters));
+      const top = scale.toY(groundUnder(terrain, meter + 0.5));
       canvas.globalAlpha = alpha;
-      canvas.fillRect(left, 0, right - left, size.height);
+      canvas.fillRect(left, top, right - left, size.height - top);
     }
+    canvas.restore();
   }
 
   private paintSpot(
