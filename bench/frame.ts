@@ -1,11 +1,13 @@
-// Frames the player sees: a whole run over a course with 50 traps, played in real time with a scripted set
-// of jumps in headless chromium (no GPU: the canvas is rasterised in software), on a phone (844 x 390 at
-// device scale 3) and a laptop (1280 x 720 at scale 2). Its delivered frames are set against those of a page
-// that fills a canvas of the same size every frame, in the same browser, before and after the run. Beside
-// them, the main thread's update and render time per frame as a share of one 120 Hz frame (8.33 ms), and
-// the longest main-thread task while the page and a run load (images decoded and scaled).
+// Frames the player sees: a whole run over a course with 50 traps and the day's deaths marked at every
+// metre, played in real time with a scripted set of jumps in headless chromium (no GPU: the canvas is
+// rasterised in software), on a phone (844 x 390 at device scale 3) and a laptop (1280 x 720 at scale
+// 2). Its delivered frames are set against those of a page that fills a canvas of the same size every
+// frame, in the same browser, before and after the run. Beside them, the main thread's update and
+// render time per frame as a share of one 120 Hz frame (8.33 ms), and the longest main-thread task
+// while the page and a run load (images decoded and scaled).
 import type { BrowserContextOptions } from 'playwright-core';
 import { DailyWorld } from '../src/model/world/daily-world';
+import type { DeathMapJson } from '../src/model/world/death-map';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { stableHashOf } from '../src/util/stable-hash';
 import { launchChromium, serveFolder } from '../test/e2e/browser';
@@ -22,6 +24,17 @@ const { traps, inputs } = clearableTrapMix(terrain, 50);
 if (traps.length < 50) throw new Error(`Only ${traps.length} traps could be placed on ${dateKey}`);
 const world = new DailyWorld({ dateKey, seed: stableHashOf(dateKey), traps });
 const script = inputs.map((input) => ({ stepIndex: input.stepIndex, event: String(input.event) }));
+/** Deaths at every metre of the course, in every strength, so that every frame draws its marks. */
+const levelLetters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const deaths: DeathMapJson = {
+  dateKey,
+  version: 1,
+  deaths: 600_000,
+  peak: 9_000,
+  deadliestMeter: 63,
+  density: Array.from({ length: 600 }, (_, meter) => levelLetters[1 + (meter % 63)]).join(''),
+  causes: Array.from({ length: 600 }, (_, meter) => 'pwt'[meter % 3]).join(''),
+};
 
 const screens: ReadonlyArray<readonly [string, BrowserContextOptions]> = [
   ['phone 844 x 390 at 3x', { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, isMobile: true }],
@@ -69,8 +82,9 @@ try {
       );
     const before = await fill();
     const run = await page.evaluate(
-      ({ json, script }) => (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script),
-      { json: world.toJson(), script },
+      ({ json, script, deaths }) =>
+        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, deaths),
+      { json: world.toJson(), script, deaths },
     );
     const after = await fill();
     await context.close();

@@ -5,11 +5,13 @@ import { ManualFrameClock } from '../../../src/game/engine/frame-clock';
 import { DynamicResolution } from '../../../src/game/engine/dynamic-resolution';
 import { GameView } from '../../../src/game/engine/game-view';
 import { createImageLoader } from '../../../src/game/engine/image-loader';
+import { DeathMarkTable } from '../../../src/game/component/death-mark-table';
 import type { RunnerSimulation } from '../../../src/game/system/runner-simulation';
 import { VelloranGame } from '../../../src/game/velloran-game';
 import { GameConfiguration } from '../../../src/config/game-configuration';
 import { JumpInputEvent } from '../../../src/model/run/jump-input-event';
 import { DailyWorld, type DailyWorldJson } from '../../../src/model/world/daily-world';
+import { DeathMap, type DeathMapJson } from '../../../src/model/world/death-map';
 import { RecordingSoundPlayer } from '../../../src/service/audio/recording-sound-player';
 import { TerrainGenerationService } from '../../../src/service/terrain-generation-service';
 
@@ -50,8 +52,15 @@ export interface RunPageHook {
   press(): void;
   release(): void;
   state(): RunPageState;
-  /** Plays a new run of the world on the display's clock, the script's inputs at their steps, until it ends. */
-  playOnDisplay(worldJson: DailyWorldJson, script: InputScript): Promise<DisplayedRun>;
+  /**
+   * Plays a new run of the world on the display's clock, the script's inputs at their steps, until it
+   * ends; with the deaths of the day marked on the course when they are given.
+   */
+  playOnDisplay(
+    worldJson: DailyWorldJson,
+    script: InputScript,
+    deathsJson?: DeathMapJson,
+  ): Promise<DisplayedRun>;
   /** Fills a canvas of the screen's device pixels every frame for the given time: each frame's time. */
   fillFrames(seconds: number): Promise<ReadonlyArray<number>>;
 }
@@ -148,11 +157,15 @@ async function openRun<Clock extends FrameClock>(
   worldJson: DailyWorldJson,
   clockFor: (game: VelloranGame) => Clock,
   resolution = new DynamicResolution(),
+  deathsJson?: DeathMapJson,
 ) {
   current?.view.stop();
   const world = DailyWorld.fromJson(worldJson);
   const sounds = new RecordingSoundPlayer();
-  const game = new VelloranGame(world, sounds, terrains.generateForDate(world.dateKey), { images });
+  const terrain = terrains.generateForDate(world.dateKey);
+  const deathMarks =
+    deathsJson === undefined ? undefined : new DeathMarkTable(DeathMap.fromJson(deathsJson), terrain);
+  const game = new VelloranGame(world, sounds, terrain, { images, deathMarks });
   const clock = clockFor(game);
   const view = new GameView(canvas, game, clock, resolution);
   current = { game, view, sounds };
@@ -173,10 +186,12 @@ const hook: RunPageHook = {
   press: () => opened().game.pressJump(),
   release: () => opened().game.releaseJump(),
   state: () => stateOf(opened().game, opened().sounds),
-  async playOnDisplay(worldJson, script) {
+  async playOnDisplay(worldJson, script, deathsJson) {
     const { game, sounds, clock } = await openRun(
       worldJson,
       (game) => new ScriptedDisplayClock(game.simulation, script),
+      undefined,
+      deathsJson,
     );
     await new Promise<void>((resolve) => {
       const stopWatching = game.runEnded.subscribe((ended) => {
