@@ -91,7 +91,13 @@ function recordingActions() {
 
 function show(
   snapshot: DailySnapshot,
-  options: { blocked?: BlockedPlayers; notice?: WorldNoticeState; width?: number; minutes?: number } = {},
+  options: {
+    blocked?: BlockedPlayers;
+    notice?: WorldNoticeState;
+    width?: number;
+    minutes?: number;
+    deadliestMeter?: number;
+  } = {},
 ) {
   const { calls, actions } = recordingActions();
   render(
@@ -101,6 +107,7 @@ function show(
       screenWidth={options.width ?? 844}
       leftInset={0}
       notice={options.notice ?? quiet}
+      deadliestMeter={options.deadliestMeter}
       minutesLeftToday={options.minutes ?? 192}
       actions={actions}
     />,
@@ -127,6 +134,14 @@ describe("today's panel", () => {
     expect(textOf('deadliest-block')).toBe('NOTHING HERE HAS KILLED ANYONE YET');
     expect(byTestId('your-trap-block')).toBeNull();
     expect(byTestId('world-notice')).toBeNull();
+  });
+
+  test.each([
+    [undefined, undefined],
+    [212, 'Most runners fell at 212 m'],
+  ])('the deadliest metre %s: %s', (deadliestMeter, line) => {
+    show(snapshotOf(), { deadliestMeter });
+    expect(textOf('deadliest-meter')).toBe(line);
   });
 
   test.each([
