@@ -8,7 +8,7 @@ const faintestMarkAlpha = 0.1;
 const strongestMarkAlpha = 0.55;
 /** A mark rises this far above the ground, and this much more where most died. */
 const lowestMarkMeters = 0.4;
-const markRiseMeters = 1.6;
+const markRiseMeters = 1.2;
 /** A mark shows in full this far ahead of the runner, and is gone this far behind. */
 const fullMarkAheadMeters = 2;
 const goneMarkBehindMeters = 1;
