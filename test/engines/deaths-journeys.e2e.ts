@@ -166,8 +166,14 @@ describe.each(journeyBrowsers)('in $name', (journeyBrowser) => {
       'photographed at $name: the home, the marks ahead, and the shade of the stretch',
       async (size) => {
         const page = await engine.newPage(running.world.baseUrl, size);
-        const shot = (name: string) =>
-          page.screenshot(join(shots, `${journeyBrowser.name}-${size.name}-${name}.png`));
+        // Firefox shows a page in full screen at the screen's size: the photograph is of the page's own
+        const shot = async (name: string): Promise<void> => {
+          await page.evaluate(async () => {
+            if (document.fullscreenElement !== null) await document.exitFullscreen();
+            await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown)));
+          });
+          await page.screenshot(join(shots, `${journeyBrowser.name}-${size.name}-${name}.png`));
+        };
         try {
           await openToday(page);
           await isShown(page, 'deadliest-meter');
