@@ -27,14 +27,14 @@ revoke all on velloran.death_counts from public, anon, authenticated;
 select velloran.split_by_day('death_counts', 'date_key');
 
 -- What the players read of a day's deaths (deaths_as_json), with its version and the digest of what
--- it holds; folded_at says when deaths were last added, so a version still to publish is known.
+-- it holds; `unpublished` while deaths folded since wait for the next version.
 create table velloran.death_maps (
   date_key date primary key references velloran.worlds on delete cascade,
   version bigint not null,
   digest text not null,
   deaths json not null,
   published_at timestamptz not null,
-  folded_at timestamptz not null
+  unpublished boolean not null
 );
 alter table velloran.death_maps enable row level security;
 revoke all on velloran.death_maps from public, anon, authenticated;

@@ -20,26 +20,27 @@ begin
   )
   select count(*) into counted from added;
   if counted > 0 then
-    update velloran.death_maps set folded_at = velloran.now() where date_key = p_day;
+    update velloran.death_maps set unpublished = true where date_key = p_day;
   end if;
   if exists (
        select 1 from velloran.death_maps m
        where m.date_key = p_day
-         and (m.folded_at <= m.published_at
+         and (not m.unpublished
               or (p_day = velloran.today() and not velloran.folds_every_run()
                   and m.published_at > velloran.now()
                     - make_interval(secs => (velloran.setting('world_counts_publish_seconds'))::double precision)))) then
     return;
   end if;
   made := velloran.death_map_json(p_day)::text;
-  insert into velloran.death_maps as m (date_key, version, digest, deaths, published_at, folded_at)
-  values (p_day, 1, md5(made), velloran.versioned_world(made, 1), velloran.now(), velloran.now())
+  insert into velloran.death_maps as m (date_key, version, digest, deaths, published_at, unpublished)
+  values (p_day, 1, md5(made), velloran.versioned_world(made, 1), velloran.now(), false)
   on conflict (date_key) do update set
     version = m.version + (m.digest <> excluded.digest)::integer,
     digest = excluded.digest,
     deaths = case when m.digest <> excluded.digest then velloran.versioned_world(made, m.version + 1)
                   else m.deaths end,
-    published_at = excluded.published_at;
+    published_at = excluded.published_at,
+    unpublished = false;
 end;
 $$;
 

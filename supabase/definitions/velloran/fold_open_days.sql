@@ -11,7 +11,7 @@ begin
      or exists (select 1 from velloran.world_totals w
                 join velloran.world_snapshots s on s.date_key = w.date_key
                 where w.date_key = today - 1 and w.folded_at > s.published_at)
-     or exists (select 1 from velloran.death_maps d where d.date_key = today - 1 and d.folded_at > d.published_at) then
+     or exists (select 1 from velloran.death_maps d where d.date_key = today - 1 and d.unpublished) then
     perform velloran.fold_runs(today - 1);
   end if;
   delete from velloran.pass_watchers where date_key < today - 1;
