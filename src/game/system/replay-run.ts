@@ -33,6 +33,19 @@ export function replayRun(
   installIdentifier: string,
 ): RunResult {
   const simulation = new RunnerSimulation(terrain, world.traps);
+  playInputs(simulation, inputs);
+  return runResultOf(simulation, world, installIdentifier);
+}
+
+/**
+ * Runs a simulation from where it stands to the end of its run with the recorded inputs, each before
+ * the step it took effect in; `afterStep` sees the runner after every step.
+ */
+export function playInputs(
+  simulation: RunnerSimulation,
+  inputs: ReadonlyArray<RecordedInput>,
+  afterStep?: (simulation: RunnerSimulation) => void,
+): void {
   let next = 0;
   while (!simulation.isFinished) {
     for (let input = inputs[next]; input?.stepIndex === simulation.stepCount; input = inputs[++next]) {
@@ -42,6 +55,6 @@ export function replayRun(
       throw new ArgumentError('inputs', 'Expected inputs in the order of their steps');
     }
     simulation.runSingleStep();
+    afterStep?.(simulation);
   }
-  return runResultOf(simulation, world, installIdentifier);
 }
