@@ -45,6 +45,8 @@ export interface VelloranGameDependencies {
   readonly reducedMotion?: boolean;
   /** The time a frame of the given length plays (none while the run is paused); all of it when absent. */
   readonly playTime?: (frameSeconds: number) => number;
+  /** A practice run's start: the runner stands at this step's cell, on ground this high. */
+  readonly start?: { readonly stepIndex: number; readonly heightMeters: number };
 }
 
 export interface FurthestRunShown {
@@ -84,7 +86,11 @@ export class VelloranGame extends Game {
     this.images = dependencies.images;
     this.dependencies = dependencies;
     this.shake = new CameraShake(dependencies.shakeRandom ?? Math.random);
-    this.simulation = new RunnerSimulation(terrain, dailyWorld.traps);
+    const { start } = dependencies;
+    this.simulation =
+      start === undefined
+        ? new RunnerSimulation(terrain, dailyWorld.traps)
+        : RunnerSimulation.startingAt(start.stepIndex, terrain, dailyWorld.traps, start.heightMeters);
   }
 
   /** The run's progress as a share of the course. */

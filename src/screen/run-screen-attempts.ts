@@ -7,8 +7,10 @@ import type { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { ImageLoader } from '../platform/display/sprite-cache';
 import type { SoundPlayer } from '../service/audio/sound-player';
-import type { RunOutcome } from '../flow/run/run-flow';
-import type { RunScreenState } from './run-screen-state';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import type { FurthestRunShown } from '../game/velloran-game';
+import type { RunPause } from './run-pause';
+import type { AttemptSoFar } from './run-screen-state';
 
 /** What the attempts need of the app besides the screen's state. */
 export interface RunAttemptsSupport {
@@ -24,6 +26,22 @@ export interface RunAttemptsSupport {
 export interface RunCourse {
   readonly world: DailyWorld;
   readonly terrain: LevelTerrain;
+}
+
+/**
+ * What the attempts tell of each game, and ask of before it: the run screen's state, which keeps and
+ * tallies every attempt, or a practice's, which keeps none.
+ */
+export interface AttemptsState {
+  readonly pause: RunPause;
+  /** Today as the attempts began: its course is theirs unless another is handed in. */
+  readonly snapshot: DailySnapshot;
+  /** Where each attempt starts; the start of the course when absent. */
+  readonly attemptStart?: { readonly stepIndex: number; readonly heightMeters: number };
+  followAttempt(runEnded: ReadonlySignal<boolean>, attempt: AttemptSoFar): () => void;
+  /** Before each new attempt, with the one before as far as it got. */
+  restart(attempt: AttemptSoFar): void;
+  furthestRunShown(isGhostShown: boolean): FurthestRunShown | undefined;
 }
 
 /** How each attempt's game is made, fixed for the visit. */
@@ -46,7 +64,7 @@ export class RunScreenAttempts {
   private started: Promise<void> = Promise.resolve();
 
   constructor(
-    readonly state: RunScreenState,
+    readonly state: AttemptsState,
     private readonly support: RunAttemptsSupport,
     private readonly canvas: HTMLCanvasElement,
     private readonly settings: AttemptSettings,
@@ -81,11 +99,10 @@ export class RunScreenAttempts {
     return this.restart();
   }
 
-  /** Closes the visit with the current attempt recorded as far as it got; nothing runs afterwards. */
-  finish(wantsToPlaceTrap: boolean): RunOutcome | undefined {
-    const game = this.currentGame.value;
+  /** Ends the visit: nothing runs afterwards. Answers the current attempt as far as it got. */
+  close(): AttemptSoFar | undefined {
     this.stop();
-    return game === undefined ? undefined : this.state.finish(game.simulation, wantsToPlaceTrap);
+    return this.currentGame.value?.simulation;
   }
 
   /** A jump, unless the run is paused. */
@@ -114,6 +131,7 @@ export class RunScreenAttempts {
       reducedMotion: settings.reducedMotion,
       deathMarks: settings.deathMarks,
       playTime: (frameSeconds) => state.pause.playTime(frameSeconds),
+      start: state.attemptStart,
     });
     this.stopWatching = state.followAttempt(game.runEnded, game.simulation);
     const view = new GameView(this.canvas, game, support.frameClock());

@@ -9,6 +9,7 @@ import { RunHud } from '../ui/run-hud';
 import { RunPauseNotice } from '../ui/run-pause-notice';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { PlayInterruptions } from '../util/play-interruptions';
+import { jumpSurfaceHandlers } from './jump-surface';
 import { RunScreenAttempts, type RunAttemptsSupport } from './run-screen-attempts';
 import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import { RunScreenState } from './run-screen-state';
@@ -58,9 +59,6 @@ function deathMarksFor(
   return new DeathMarkTable(map, terrain);
 }
 
-const isInsideButton = (target: EventTarget | null): boolean =>
-  target instanceof Element && target.closest('button') !== null;
-
 /**
  * Today's course, attempt after attempt: the game full screen with the heads-up display over it,
  * jumps from a pointer anywhere or the space key, and the run-ended overlay over an ended attempt.
@@ -107,6 +105,8 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
   // Read here so that a block or the kills arriving rebuild the overlay.
   void state.blockedPlayers.value;
   void state.killsAgainstMe.value;
+  const focusRunAgain = (): void =>
+    root.current?.querySelector<HTMLButtonElement>('[data-testid="run-again-button"]')?.focus();
   const openBlockOrReport = async (): Promise<void> => {
     const killer = game === undefined ? undefined : state.overlayFor(game.simulation).blockableKiller;
     if (killer === undefined) return;
@@ -116,7 +116,7 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
       () => state.reportPlayer(killer.installIdentifier),
     );
     await support.navigator.push(dialog.content, dialog.options);
-    root.current?.querySelector<HTMLButtonElement>('[data-testid="run-again-button"]')?.focus();
+    focusRunAgain();
   };
 
   return (
@@ -125,28 +125,7 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
       class="run-screen"
       tabIndex={-1}
       data-testid="run-screen"
-      onPointerDown={(event) => {
-        if (!isInsideButton(event.target)) event.preventDefault();
-        attempts?.pressJump();
-      }}
-      onPointerUp={() => attempts?.releaseJump()}
-      onPointerCancel={() => attempts?.releaseJump()}
-      onContextMenu={(event) => event.preventDefault()}
-      onKeyDown={(event) => {
-        if (event.code === 'Space') {
-          // The space key jumps, and never presses the focused button.
-          event.preventDefault();
-          if (!event.repeat) attempts?.pressJump();
-        } else if (event.key === 'Escape') {
-          event.preventDefault();
-          onFinish(false);
-        }
-      }}
-      onKeyUp={(event) => {
-        if (event.code !== 'Space') return;
-        event.preventDefault();
-        attempts?.releaseJump();
-      }}
+      {...jumpSurfaceHandlers(attempts, () => onFinish(false))}
     >
       <canvas id="game" ref={canvas} />
       {game !== undefined && !isEnded && (
@@ -183,7 +162,10 @@ export function runScreenRoute(support: RunScreenSupport, inputs: RunInputs): Ro
   const state = new RunScreenState(inputs);
   let current: RunScreenAttempts | undefined;
   let closeScreen: ((outcome?: RunOutcome) => void) | undefined;
-  const finish = (wantsToPlaceTrap: boolean): void => closeScreen?.(current?.finish(wantsToPlaceTrap));
+  const finish = (wantsToPlaceTrap: boolean): void => {
+    const ended = current?.close();
+    closeScreen?.(ended === undefined ? undefined : state.finish(ended, wantsToPlaceTrap));
+  };
   return {
     content: (close) => {
       closeScreen = close;

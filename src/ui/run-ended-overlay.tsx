@@ -1,6 +1,8 @@
 import type { Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { backToTheWorldText, blockOrReportText, leaveAWishText, runAgainText } from '../text/run-text';
+import { practiceButtonText } from '../text/practice-text';
+import { whyButtonText } from '../text/why-text';
 import './run-screen.css';
 
 /** A killer whose name the player may block or report. */
@@ -31,6 +33,10 @@ interface RunEndedOverlayActions {
   readonly backToTheWorld: () => void;
   readonly leaveAWish: () => void;
   readonly blockOrReport: () => void;
+  /** PRACTICE: a practice run from a checkpoint; no button without it. */
+  readonly practice?: () => void;
+  /** WHY?: the death played again, with the jump that would have got past; no button without it. */
+  readonly askWhy?: () => void;
 }
 
 export interface RunEndedOverlayProps {
@@ -103,6 +109,12 @@ export function RunEndedOverlay({ content, actions }: RunEndedOverlayProps) {
             testId="run-again-button"
             buttonRef={runAgain}
           />
+          {actions.askWhy !== undefined && (
+            <TextButton label={whyButtonText} onPress={actions.askWhy} testId="why-button" />
+          )}
+          {actions.practice !== undefined && (
+            <TextButton label={practiceButtonText} onPress={actions.practice} testId="practice-button" />
+          )}
           <TextButton
             label={backToTheWorldText}
             onPress={actions.backToTheWorld}

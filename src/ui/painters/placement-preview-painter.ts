@@ -60,6 +60,8 @@ export interface PlacementPreviewInputs {
   readonly window: PlacementWindow;
   readonly selectedType: TrapType;
   readonly positionMeters: number;
+  /** The trap being placed is drawn as its ghost unless this is false. */
+  readonly isGhostShown?: boolean;
   readonly acceptable: boolean;
   readonly approvedSpots: ReadonlyArray<number>;
   readonly possibleSpots: ReadonlyArray<number>;
@@ -386,16 +388,18 @@ export class PlacementPreviewPainter {
           standing,
         );
       }
-      paintTrap(
-        canvas,
-        scale,
-        inputs.selectedType,
-        inputs.positionMeters,
-        inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0,
-        inputs.acceptable
-          ? { ghost: true, acceptable: true, fallbackColour: ghostPale, fallbackAlpha: 1 }
-          : { ghost: true, acceptable: false, fallbackColour: '#8A3A12', fallbackAlpha: 0.35 },
-      );
+      if (inputs.isGhostShown !== false) {
+        paintTrap(
+          canvas,
+          scale,
+          inputs.selectedType,
+          inputs.positionMeters,
+          inputs.terrain.surfaceHeightAt(inputs.positionMeters) ?? 0,
+          inputs.acceptable
+            ? { ghost: true, acceptable: true, fallbackColour: ghostPale, fallbackAlpha: 1 }
+            : { ghost: true, acceptable: false, fallbackColour: '#8A3A12', fallbackAlpha: 0.35 },
+        );
+      }
       for (const caption of PlacementPreviewPainter.trapCaptionsFor(
         size,
         inputs.terrain,
