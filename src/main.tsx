@@ -33,6 +33,7 @@ import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 
 // The run's game is fetched once the home screen is up.
 const runScreenCode = new DeferredModule(() => import('./screen/run-screen'));
+const practiceScreenCode = new DeferredModule(() => import('./screen/practice-screen'));
 
 /** Shows that another tab plays, until the player takes the game here; then `onPlayHere`. */
 function showPlayingElsewhere(
@@ -145,6 +146,11 @@ async function main(): Promise<void> {
         run={(inputs) =>
           deferredRoute(runScreenCode, ({ runScreenRoute }) => runScreenRoute(runSupport, inputs))
         }
+        practice={(snapshot, start) =>
+          deferredRoute(practiceScreenCode, ({ practiceScreenRoute, practiceSettingOf }) =>
+            practiceScreenRoute(runSupport, practiceSettingOf(snapshot), start),
+          )
+        }
         onHomeState={(home) => {
           hooks?.followHome(home);
           // Sounds and the other screens are first wanted after the start. Every launch asks for a
@@ -152,6 +158,7 @@ async function main(): Promise<void> {
           afterTheStart(home, () => {
             sendAttempts();
             runScreenCode.warmUp();
+            practiceScreenCode.warmUp();
             warmUpHomeScreens();
             void app.context.soundPlayer.preload();
             void updates.start(new URL('sw.js', document.baseURI).href);

@@ -10,6 +10,7 @@ import { playerMovedDialogRoute } from '../ui/player-moved-dialog';
 import { refusalDialogRoute } from '../ui/refusal-dialog';
 import { shareResultDialogRoute } from '../ui/share-result-dialog';
 import { DayResult } from '../model/player/day-result';
+import { checkpointPickerRouteFor } from '../ui/checkpoint-picker-dialog';
 import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
 import { PlayerTakeOverScreen } from './player-take-over-screen';
@@ -52,6 +53,7 @@ export function warmUpHomeScreens(): void {
  */
 export function homeRoutesWith(
   run: HomeRoutes['run'],
+  practice: HomeRoutes['practice'],
   context: AppContext,
   onPlacementFlow?: (flow: PlacementFlow | undefined) => void,
 ): HomeRoutes {
@@ -166,6 +168,9 @@ export function homeRoutesWith(
         appAddress,
         scheduler,
       }),
+    checkpointPicker: (snapshot) =>
+      checkpointPickerRouteFor(snapshot.terrain, snapshot.world.traps, snapshot.progress),
+    practice,
     trapCard: (summary, dateKey) =>
       deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
         trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }),

@@ -63,6 +63,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
   const actions: HomeActions = useMemo(
     () => ({
       startRun: (snapshot) => void state.startRun(snapshot),
+      openPractice: (snapshot) => void state.openPractice(snapshot),
       openStandings: (snapshot) => void state.openStandings(snapshot),
       changeName: (snapshot) => void state.changeName(snapshot),
       openSettings: (snapshot) => void state.openSettings(snapshot),

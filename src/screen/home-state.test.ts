@@ -74,6 +74,8 @@ function setUp() {
     trapCard: () => page,
     shareResult: () => ({ content: () => 'result' }),
     morningRecap: () => ({ content: () => 'recap' }),
+    checkpointPicker: () => named('checkpoint picker'),
+    practice: () => named('practice'),
   };
   const takenOver: string[] = [];
   const state = new HomeState({

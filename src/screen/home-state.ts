@@ -10,6 +10,7 @@ import type { SupportedBuilds } from '../model/world/supported-builds';
 import type { Trap } from '../model/world/trap';
 import type { TrapDaySummary } from '../model/world/trap-day-summary';
 import type { WorldLoadPhase } from '../model/world/world-load-phase';
+import type { PracticeStart } from '../service/practice/practice-checkpoints';
 import { RefusalQueue, type ShownDialog } from '../flow/run/refusal-queue';
 import {
   RunFlow,
@@ -89,6 +90,10 @@ export interface HomeRoutes {
   morningRecap(recap: MorningRecap): Route<void>;
   /** The day's result, to share as text. */
   shareResult(snapshot: DailySnapshot): Route<void>;
+  /** Where a practice on the snapshot's course starts; closes with nothing when the player cancelled. */
+  checkpointPicker(snapshot: DailySnapshot): Route<PracticeStart>;
+  /** A practice on the snapshot's course from the start chosen: nothing of it is counted. */
+  practice(snapshot: DailySnapshot, start: PracticeStart): Route<void>;
 }
 
 export interface HomeStateDependencies {
@@ -295,6 +300,16 @@ export class HomeState {
   async openShareResult(snapshot: DailySnapshot): Promise<void> {
     const route = this.dependencies.routes.shareResult(snapshot);
     await this.dependencies.navigator.push(route.content, route.options);
+  }
+
+  /** PRACTICE: the checkpoint picker, then the practice from the start chosen. */
+  async openPractice(snapshot: DailySnapshot): Promise<void> {
+    const { navigator, routes } = this.dependencies;
+    const picker = routes.checkpointPicker(snapshot);
+    const start = await navigator.push(picker.content, picker.options);
+    if (start === undefined) return;
+    const practice = routes.practice(snapshot, start);
+    await this.backHomeAfter(navigator.push(practice.content, practice.options).then(() => undefined));
   }
 
   /** Takes the player to the newer build: on the web, the update the service worker holds. */

@@ -10,6 +10,8 @@ import { RunPauseNotice } from '../ui/run-pause-notice';
 import { writeDiagnostic } from '../util/diagnostics';
 import type { PlayInterruptions } from '../util/play-interruptions';
 import { jumpSurfaceHandlers } from './jump-surface';
+import { openPractice, practiceSettingAfter } from './practice-screen';
+import { openWhy } from './why-opening';
 import { RunScreenAttempts, type RunAttemptsSupport } from './run-screen-attempts';
 import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import { RunScreenState } from './run-screen-state';
@@ -150,6 +152,11 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
             backToTheWorld: () => onFinish(false),
             leaveAWish: () => onFinish(true),
             blockOrReport: () => void openBlockOrReport(),
+            practice: () => void openPractice(support, practiceSettingAfter(state, game)).then(focusRunAgain),
+            askWhy:
+              game.simulation.deathCause === undefined
+                ? undefined
+                : () => void openWhy(support, game).then(focusRunAgain),
           }}
         />
       )}

@@ -12,6 +12,8 @@ export interface VelloranApplicationProps {
   readonly context: AppContext;
   /** The run screen, made where the frame clock and the test hooks are chosen. */
   readonly run: HomeRoutes['run'];
+  /** The practice screen, made there too. */
+  readonly practice: HomeRoutes['practice'];
   readonly onHomeState?: HomeScreenProps['onState'];
   /** Told of each placement as its screen opens, and with nothing as it closes. */
   readonly onPlacementFlow?: (flow: PlacementFlow | undefined) => void;
@@ -25,6 +27,7 @@ export interface VelloranApplicationProps {
 export function VelloranApplication({
   context,
   run,
+  practice,
   onHomeState,
   onPlacementFlow,
 }: VelloranApplicationProps) {
@@ -33,7 +36,12 @@ export function VelloranApplication({
       <div class="velloran-application" style={colourRoleProperties}>
         <NavigatorOutlet
           navigator={context.navigator}
-          root={<HomeScreen routes={homeRoutesWith(run, context, onPlacementFlow)} onState={onHomeState} />}
+          root={
+            <HomeScreen
+              routes={homeRoutesWith(run, practice, context, onPlacementFlow)}
+              onState={onHomeState}
+            />
+          }
         />
         <TurnDeviceNotice />
       </div>

@@ -42,6 +42,8 @@ export interface PlayTestState {
   /** The sounds of the current attempt. */
   readonly sounds: ReadonlyArray<string>;
   readonly isRunScreenOpen: boolean;
+  /** The attempts on top are a practice's. */
+  readonly isPractice: boolean;
   /** The run is held or counting down to go on: it plays no time, and takes no jump. */
   readonly isRunPaused: boolean;
   /** From the tap on RUN until what the runs left behind is saved and put up. */
@@ -60,7 +62,8 @@ export interface PlayTestState {
 /** Follows the home screen and the run screen so that a test can drive them. */
 export class PlayTestHook {
   private home: HomeState | undefined;
-  private attempts: RunScreenAttempts | undefined;
+  /** The screens playing attempts, the top one last: a practice opened over the run screen's overlay. */
+  private readonly openAttempts: RunScreenAttempts[] = [];
   private firstSound = 0;
   private showHome: (() => void) | undefined;
   private readonly homeShown = new Promise<void>((resolve) => (this.showHome = resolve));
@@ -82,11 +85,20 @@ export class PlayTestHook {
     });
   }
 
-  /** The run screen's attempts beginning (with them) and the screen closing (with nothing). */
+  /** The attempts of the top screen that plays them. */
+  private get attempts(): RunScreenAttempts | undefined {
+    return this.openAttempts.at(-1);
+  }
+
+  /** A run or practice screen's attempts beginning (with them) and the top one closing (with nothing). */
   followRun(attempts: RunScreenAttempts | undefined): void {
-    this.attempts = attempts;
-    if (attempts !== undefined) this.runOpened?.();
-    else this.runScreen = new Promise((resolve) => (this.runOpened = resolve));
+    if (attempts !== undefined) {
+      this.openAttempts.push(attempts);
+      this.runOpened?.();
+      return;
+    }
+    this.openAttempts.pop();
+    if (this.openAttempts.length === 0) this.runScreen = new Promise((resolve) => (this.runOpened = resolve));
   }
 
   /** A new game: its sounds are counted from here. */
@@ -128,6 +140,7 @@ export class PlayTestHook {
         inputs: game?.simulation.recordedInputs.map((input) => input.toJson()) ?? [],
         sounds: this.sounds.played.slice(this.firstSound).map((sound) => sound.name),
         isRunScreenOpen: this.attempts !== undefined,
+        isPractice: this.attempts?.state.attemptStart !== undefined,
         isRunPaused: this.attempts?.state.pause.isStopped.value ?? false,
         isRunInProgress: this.home?.isRunInProgress ?? false,
         installIdentifier: snapshot?.identity.installIdentifier,

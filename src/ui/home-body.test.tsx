@@ -79,6 +79,7 @@ function recordingActions() {
   const calls: string[] = [];
   const actions: HomeActions = {
     startRun: (s) => calls.push(`run ${s.dateKey}`),
+    openPractice: (s) => calls.push(`practice ${s.dateKey}`),
     openStandings: () => calls.push('standings'),
     changeName: () => calls.push('name'),
     openSettings: () => calls.push('settings'),
@@ -346,10 +347,17 @@ describe("the player's bar", () => {
     expect(textOf('new-world-countdown')).toBe(text);
   });
 
-  test('RUN, the name, the gear and the standings each run their action with the shown snapshot', () => {
+  test('RUN, PRACTICE, the name, the gear and the standings each run their action with the shown snapshot', () => {
     const calls = show(snapshotOf());
-    for (const id of ['run-button', 'you-name', 'settings-button', 'standings-button']) byTestId(id)?.click();
-    expect(calls).toEqual(['run 2026-01-05', 'name', 'settings', 'standings']);
+    for (const id of [
+      'run-button',
+      'home-practice-button',
+      'you-name',
+      'settings-button',
+      'standings-button',
+    ])
+      byTestId(id)?.click();
+    expect(calls).toEqual(['run 2026-01-05', 'practice 2026-01-05', 'name', 'settings', 'standings']);
     expect([textOf('you-name'), textOf('run-button')]).toEqual(['KIND OWL', 'RUN']);
   });
 });

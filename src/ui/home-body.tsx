@@ -31,6 +31,7 @@ export function todayPanelWidth(screenWidth: number, leftInset: number): number 
 /** What the body can do, each given the snapshot it was shown with. */
 export interface HomeActions {
   startRun(snapshot: DailySnapshot): void;
+  openPractice(snapshot: DailySnapshot): void;
   openStandings(snapshot: DailySnapshot): void;
   changeName(snapshot: DailySnapshot): void;
   openSettings(snapshot: DailySnapshot): void;
@@ -84,6 +85,7 @@ export function HomeBody(props: HomeBodyProps) {
         snapshot={snapshot}
         minutesLeftToday={props.minutesLeftToday}
         onRun={() => actions.startRun(snapshot)}
+        onPractice={() => actions.openPractice(snapshot)}
         onChangeName={() => actions.changeName(snapshot)}
         onSettings={() => actions.openSettings(snapshot)}
       />

@@ -8,6 +8,7 @@ import {
   wishesText,
   youAreText,
 } from '../text/home-text';
+import { practiceButtonText } from '../text/practice-text';
 import { ArtworkImage } from './artwork-image';
 import { LacquerPanel } from './lacquer-panel';
 import { QuietLabel } from './quiet-label';
@@ -17,6 +18,7 @@ export interface PlayerBarProps {
   /** Whole minutes, rounded up, until the day's UTC end. */
   readonly minutesLeftToday: number;
   readonly onRun: () => void;
+  readonly onPractice: () => void;
   readonly onChangeName: () => void;
   readonly onSettings: () => void;
 }
@@ -54,8 +56,15 @@ function RunButton({ onRun }: { readonly onRun: () => void }) {
   );
 }
 
-/** Who the player is, the RUN button, and the wishes left with today's best. */
-export function PlayerBar({ snapshot, minutesLeftToday, onRun, onChangeName, onSettings }: PlayerBarProps) {
+/** Who the player is, the RUN button with PRACTICE beside it, and the wishes left with today's best. */
+export function PlayerBar({
+  snapshot,
+  minutesLeftToday,
+  onRun,
+  onPractice,
+  onChangeName,
+  onSettings,
+}: PlayerBarProps) {
   const { identity, progress, streak, dateKey } = snapshot;
   const streakLength = streak.lengthAsOf(dateKey);
   return (
@@ -91,6 +100,14 @@ export function PlayerBar({ snapshot, minutesLeftToday, onRun, onChangeName, onS
         </div>
       </div>
       <RunButton onRun={onRun} />
+      <button
+        type="button"
+        class="practice-home-button"
+        onClick={onPractice}
+        data-testid="home-practice-button"
+      >
+        {practiceButtonText}
+      </button>
     </LacquerPanel>
   );
 }
