@@ -9,6 +9,7 @@ import {
 } from '../../test/support/scripted-today';
 import { PlayerIdentity } from '../model/player/player-identity';
 import { RunResult } from '../model/run/run-result';
+import { PracticeStart } from '../service/practice/practice-checkpoints';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
@@ -75,21 +76,29 @@ function setUp() {
     shareResult: () => ({ content: () => 'result' }),
     morningRecap: () => ({ content: () => 'recap' }),
     checkpointPicker: () => named('checkpoint picker'),
-    practice: () => named('practice'),
+    practice: (_snapshot, start) => named(`practice from ${start.positionMeters} m`),
   };
   const takenOver: string[] = [];
+  /** What reached the run's way to the shared world and the device's records. */
+  const counted = { tickets: 0, recordedOnDevice: 0 };
   const state = new HomeState({
     todayService,
     deaths: { refreshFor: async () => undefined },
     runService: {
-      withRunRecordedOnDevice: (snapshot) => snapshot,
+      withRunRecordedOnDevice: (snapshot) => {
+        counted.recordedOnDevice++;
+        return snapshot;
+      },
       withAchievementsAwarded: (snapshot) => snapshot,
       persistPlayerState: async () => undefined,
       killsAgainstFor: async () => [],
       outranPercentFor: async () => undefined,
     },
     attempts: {
-      start: () => ({ runTicket: Promise.resolve('ticket') }),
+      start: () => {
+        counted.tickets++;
+        return { runTicket: Promise.resolve('ticket') };
+      },
       keep: () => Promise.reject(new Error('not in these tests')),
       sendVisit: async (world) => ({
         world,
@@ -138,6 +147,7 @@ function setUp() {
     takenOver,
     nameTakeOvers,
     renames,
+    counted,
   };
 }
 
@@ -184,6 +194,33 @@ test('a run opens the run screen and then its refusal as a dialog, which a new d
   expect(setup.open()).toEqual([]);
   setup.state.dispose();
 });
+
+test.each([
+  { chosen: new PracticeStart(900, 0), opened: ['checkpoint picker', 'practice from 60 m'] },
+  { chosen: undefined, opened: ['checkpoint picker'] },
+])(
+  'PRACTICE opens the picker, then a practice from the start chosen ($chosen); no ticket, no record',
+  async ({ chosen, opened }) => {
+    const setup = setUp();
+    await shownToday(setup);
+    const shown = setup.state.content.value;
+    if (shown.kind !== 'shown') throw new Error('today is not shown');
+    const practising = setup.state.openPractice(shown.snapshot);
+    const seen: Array<ReadonlyArray<unknown>> = [];
+    await setup.time.advance(0);
+    seen.push(setup.open());
+    setup.closers[0]?.(chosen);
+    await setup.time.advance(0);
+    if (chosen !== undefined) {
+      seen.push(setup.open());
+      setup.closers[1]?.();
+    }
+    await practising;
+    expect(seen.map((routes) => routes.at(-1))).toEqual(opened);
+    expect([setup.open(), setup.counted]).toEqual([[], { tickets: 0, recordedOnDevice: 0 }]);
+    setup.state.dispose();
+  },
+);
 
 test('taking over a player from the settings loads today again as that player', async () => {
   const setup = setUp();
