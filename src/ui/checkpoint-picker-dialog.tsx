@@ -23,19 +23,19 @@ import { QuietLabel } from './quiet-label';
 import './practice.css';
 
 /** After a clear: any point of the course, as the slider picks it. */
-export interface AnywhereChoice {
+interface AnywhereChoice {
   readonly lengthMeters: number;
   readonly startAt: (meters: number) => PracticeStart;
 }
 
-export interface CheckpointPickerProps {
+interface CheckpointPickerProps {
   readonly checkpoints: ReadonlyArray<PracticeCheckpoint>;
   readonly anywhere?: AnywhereChoice;
   readonly onChoose: (start: PracticeStart | undefined) => void;
 }
 
 /** Where a practice starts: the checkpoints reached today, and after a clear a slider over the course. */
-export function CheckpointPicker({ checkpoints, anywhere, onChoose }: CheckpointPickerProps) {
+function CheckpointPicker({ checkpoints, anywhere, onChoose }: CheckpointPickerProps) {
   const [anywhereMeters, setAnywhereMeters] = useState(0);
   return (
     <DialogFrame
@@ -91,7 +91,7 @@ export function CheckpointPicker({ checkpoints, anywhere, onChoose }: Checkpoint
 }
 
 /** The picker as a dialog; closes with the start chosen, or with nothing. */
-export function checkpointPickerRoute(props: Omit<CheckpointPickerProps, 'onChoose'>): Route<PracticeStart> {
+function checkpointPickerRoute(props: Omit<CheckpointPickerProps, 'onChoose'>): Route<PracticeStart> {
   return {
     content: (close) => <CheckpointPicker {...props} onChoose={(start) => close(start)} />,
     options: { isDialog: true, label: checkpointPickerTitleText },

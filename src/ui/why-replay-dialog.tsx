@@ -24,7 +24,7 @@ import { QuietLabel } from './quiet-label';
 import './practice.css';
 
 /** The replay plays the run's last seconds this many times slower than they were run. */
-export const slowMotionFactor = 3;
+const slowMotionFactor = 3;
 /** The view ends this far past the death, so the window and the path before it fill the rest. */
 const viewPastDeathMeters = 9;
 
@@ -37,7 +37,7 @@ export interface WhyReplay {
   readonly killer: Trap | undefined;
 }
 
-export interface WhyReplayDialogProps {
+interface WhyReplayDialogProps {
   readonly replay: WhyReplay;
   /** Drives the slow motion; a test hands in one it drives by hand. */
   readonly frameClock: FrameClock;
@@ -45,7 +45,7 @@ export interface WhyReplayDialogProps {
 }
 
 /** Seconds into the replay to how far each of its two parts is drawn, from 0 to 1. */
-export function replayReveal(seconds: number): { readonly run: number; readonly proof: number } {
+function replayReveal(seconds: number): { readonly run: number; readonly proof: number } {
   const runSeconds = replayedSeconds * slowMotionFactor;
   return {
     run: Math.min(1, Math.max(0, seconds / runSeconds)),
@@ -65,7 +65,7 @@ function verdictLine(explanation: DeathExplanation): string {
  * placement screen draws a failed jump, then the proof's jumps over what killed it, with the window a
  * jump from the ground gets past in.
  */
-export function WhyReplayDialog({ replay, frameClock, onClose }: WhyReplayDialogProps) {
+function WhyReplayDialog({ replay, frameClock, onClose }: WhyReplayDialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useBoxSize(box);

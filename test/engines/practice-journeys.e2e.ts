@@ -21,7 +21,7 @@ import { buildClient, screenshotFolder } from '../e2e/browser';
 import { findClearingInputs } from '../e2e/course-script';
 import { journeyBrowsers } from './browsers';
 import type { JourneyEngine, JourneyPage } from './journey-page';
-import { isShown, openToday, runToTheEnd, startRun, textOf } from './journey-steps';
+import { isShown, openToday, runToTheEnd, textOf } from './journey-steps';
 
 type Window = { __velloran: PlayTestControls };
 type Script = ReadonlyArray<{ readonly stepIndex: number; readonly event: string }>;
@@ -46,6 +46,9 @@ function advanceFrames(page: JourneyPage, count: number, seconds = 1 / 60): Prom
 /** The practice screen's own element of the test id, over the run screen's beneath it. */
 const inPractice = (testId: string): string => `[data-testid="practice-screen"] [data-testid="${testId}"]`;
 
+const practiceOverlayText = (page: JourneyPage): Promise<string | null | undefined> =>
+  page.evaluate((selector) => document.querySelector(selector)?.textContent, inPractice('run-ended-overlay'));
+
 /**
  * WHY? on an ended run's overlay (the one the selector scope holds), played through to its end on
  * the hook's clock; answers its verdict.
@@ -67,6 +70,16 @@ async function practiceFrom(page: JourneyPage, percent: number): Promise<PlayTes
     await hook.running();
     hook.advance(0);
     return hook.state();
+  });
+}
+
+/** RUN on the home screen, tapped as a player taps it; settles once its first attempt runs. */
+async function runFromHome(page: JourneyPage): Promise<void> {
+  await page.click('[data-testid="run-button"]');
+  await page.evaluate(async () => {
+    const hook = (window as unknown as Window).__velloran;
+    await hook.running();
+    hook.advance(0);
   });
 }
 
@@ -142,7 +155,8 @@ describe('practice and WHY?', () => {
 
         test('a run dies past 40 %; WHY? replays its end with the window of the jump that would have got past', async () => {
           await openToday(page);
-          await startRun(page);
+          await shot(page, 'practice-home');
+          await runFromHome(page);
           firstRun = await runToTheEnd(page, running.clock.advance, script);
           expect(firstRun.deathCause).toBeDefined();
           expect(firstRun.reachedMeters).toBeGreaterThan(scriptEndsAtMeters);
@@ -176,13 +190,13 @@ describe('practice and WHY?', () => {
           // The rest of the clearing inputs, from where the practice stands, to its end; then WHY? of it.
           const practised = await runToTheEnd(page, () => undefined, script);
           expect(practised.runEnded).toBe(true);
-          expect(await textOf(page, 'run-ended-overlay')).toContain(practiceNotCountedText);
+          expect(await practiceOverlayText(page)).toContain(practiceNotCountedText);
           if (practised.deathCause !== undefined && practised.deathCause !== null) {
-            expect(await askWhy(page)).toBeDefined();
+            expect(await askWhy(page, '[data-testid="practice-screen"]')).toBeDefined();
             await page.click('[data-testid="why-close"]');
           }
           // Back from practice to the run's own overlay, then home: one run, one attempt, the first run's best.
-          await page.click('[data-testid="back-to-the-world-button"]');
+          await page.click(inPractice('back-to-the-world-button'));
           await page.waitFor(() => !(window as unknown as Window).__velloran.state().isPractice);
           expect(await textOf(page, 'run-ended-overlay')).not.toContain(practiceNotCountedText);
           await page.click('[data-testid="back-to-the-world-button"]');
@@ -202,7 +216,7 @@ describe('practice and WHY?', () => {
           expect(await practiceFrom(page, 20)).toMatchObject({ isPractice: true });
           const practised = await runToTheEnd(page, () => undefined);
           expect(practised.runEnded).toBe(true);
-          await page.click('[data-testid="back-to-the-world-button"]');
+          await page.click(inPractice('back-to-the-world-button'));
           await page.waitFor(() => !(window as unknown as Window).__velloran.state().isRunScreenOpen);
           expect(await stateOf(page)).toMatchObject({ runCount: 1, attemptCount: 1 });
           await page.setOffline(false);
@@ -217,7 +231,8 @@ describe('practice and WHY?', () => {
           const sized = await engine.newPage(running.world.baseUrl, { viewport });
           try {
             await openToday(sized);
-            await startRun(sized);
+            await shot(sized, `practice-home-${name}`);
+            await runFromHome(sized);
             await runToTheEnd(sized, running.clock.advance, script);
             await askWhy(sized);
             await shot(sized, `why-replay-${name}`);
