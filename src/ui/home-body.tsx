@@ -71,6 +71,7 @@ export function HomeBody(props: HomeBodyProps) {
               notice={props.notice}
               deadliestMeter={props.deadliestMeter}
               onStandings={() => actions.openStandings(snapshot)}
+              onPractice={() => actions.openPractice(snapshot)}
               onShare={(summary) => actions.openTrapCard(snapshot, summary)}
               onShareResult={() => actions.openShareResult(snapshot)}
               onUpdate={() => actions.openUpdate()}
@@ -85,7 +86,6 @@ export function HomeBody(props: HomeBodyProps) {
         snapshot={snapshot}
         minutesLeftToday={props.minutesLeftToday}
         onRun={() => actions.startRun(snapshot)}
-        onPractice={() => actions.openPractice(snapshot)}
         onChangeName={() => actions.changeName(snapshot)}
         onSettings={() => actions.openSettings(snapshot)}
       />

@@ -8,7 +8,6 @@ import {
   wishesText,
   youAreText,
 } from '../text/home-text';
-import { practiceButtonText } from '../text/practice-text';
 import { ArtworkImage } from './artwork-image';
 import { LacquerPanel } from './lacquer-panel';
 import { QuietLabel } from './quiet-label';
@@ -18,7 +17,6 @@ export interface PlayerBarProps {
   /** Whole minutes, rounded up, until the day's UTC end. */
   readonly minutesLeftToday: number;
   readonly onRun: () => void;
-  readonly onPractice: () => void;
   readonly onChangeName: () => void;
   readonly onSettings: () => void;
 }
@@ -56,15 +54,8 @@ function RunButton({ onRun }: { readonly onRun: () => void }) {
   );
 }
 
-/** Who the player is, the RUN button with PRACTICE beside it, and the wishes left with today's best. */
-export function PlayerBar({
-  snapshot,
-  minutesLeftToday,
-  onRun,
-  onPractice,
-  onChangeName,
-  onSettings,
-}: PlayerBarProps) {
+/** Who the player is, the RUN button, and the wishes left with today's best. */
+export function PlayerBar({ snapshot, minutesLeftToday, onRun, onChangeName, onSettings }: PlayerBarProps) {
   const { identity, progress, streak, dateKey } = snapshot;
   const streakLength = streak.lengthAsOf(dateKey);
   return (
@@ -100,14 +91,6 @@ export function PlayerBar({
         </div>
       </div>
       <RunButton onRun={onRun} />
-      <button
-        type="button"
-        class="practice-home-button"
-        onClick={onPractice}
-        data-testid="home-practice-button"
-      >
-        {practiceButtonText}
-      </button>
     </LacquerPanel>
   );
 }

@@ -31,6 +31,7 @@ import { ColourRole } from './colour-roles';
 import { FitWidth } from './fit-width';
 import { HairlineRule } from './hairline-rule';
 import { HeadlineFigure } from './headline-figure';
+import { practiceButtonText } from '../text/practice-text';
 import { QuietButton } from './quiet-button';
 import { QuietLabel } from './quiet-label';
 
@@ -158,6 +159,8 @@ export interface TodayPanelProps {
   /** The metre where most of the day's runners died, once any died. */
   readonly deadliestMeter: number | undefined;
   readonly onStandings: () => void;
+  /** PRACTICE: a run from a checkpoint that counts nothing. */
+  readonly onPractice: () => void;
   readonly onShare: (summary: TrapDaySummary) => void;
   readonly onShareResult: () => void;
   readonly onUpdate: () => void;
@@ -170,6 +173,7 @@ export function TodayPanel({
   notice,
   deadliestMeter,
   onStandings,
+  onPractice,
   onShare,
   onShareResult,
   onUpdate,
@@ -188,6 +192,14 @@ export function TodayPanel({
         />
       </FitWidth>
       <QuietLabel text={snapshot.dateKey} testId="date-key" />
+      <div class="practice-line">
+        <QuietButton
+          label={practiceButtonText}
+          trailingGlyph="›"
+          onPress={onPractice}
+          testId="home-practice-button"
+        />
+      </div>
       <HairlineRule />
       {worldNotice !== undefined && (
         <div class="world-notice">
