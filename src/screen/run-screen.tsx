@@ -152,7 +152,11 @@ function RunScreen({ support, state, onFinish, onAttempts }: RunScreenProps) {
             backToTheWorld: () => onFinish(false),
             leaveAWish: () => onFinish(true),
             blockOrReport: () => void openBlockOrReport(),
-            practice: () => void openPractice(support, practiceSettingAfter(state, game)).then(focusRunAgain),
+            practice: () => {
+              // The ended attempt's frames stop while the practice plays over it; RUN AGAIN starts anew.
+              attempts?.stop();
+              void openPractice(support, practiceSettingAfter(state, game)).then(focusRunAgain);
+            },
             askWhy:
               game.simulation.deathCause === undefined
                 ? undefined

@@ -425,6 +425,7 @@ test('every control of the home screen and the standings is reached by Tab, its 
   await page.getByTestId('notification-invitation-decline').click();
   expect(await tabStops(page)).toEqual([
     ['standings-button', true],
+    ['home-practice-button', true],
     ['zone-panel', true],
     ['you-name', true],
     ['settings-button', true],

@@ -270,9 +270,9 @@ test('with the keyboard alone: space jumps, Enter runs again, Escape closes a di
   expect(first).toMatchObject({ killedBy: foxBlockIdentifier, inputs: script.slice(0, first.inputs.length) });
   await expect.poll(() => page.getByTestId('run-ended-overlay').isVisible()).toBe(true);
 
-  // Past RUN AGAIN and BACK TO THE WORLD to BLOCK OR REPORT; Escape closes the dialog, not the screen.
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
+  // Past RUN AGAIN, WHY?, PRACTICE and BACK TO THE WORLD to BLOCK OR REPORT; Escape closes the
+  // dialog, not the screen.
+  for (let tab = 0; tab < 4; tab++) await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.getByTestId('block-or-report-dialog').isVisible()).toBe(true);
   await page.keyboard.press('Escape');

@@ -160,7 +160,8 @@ describe('practice and WHY?', () => {
           firstRun = await runToTheEnd(page, running.clock.advance, script);
           expect(firstRun.deathCause).toBeDefined();
           expect(firstRun.reachedMeters).toBeGreaterThan(scriptEndsAtMeters);
-          const verdict = await askWhy(page);
+          await shot(page, 'run-ended-with-why');
+        const verdict = await askWhy(page);
           const window = /^jump between (\d+\.\d) and (\d+\.\d) m$/.exec(verdict ?? '');
           expect(window, verdict).not.toBeNull();
           // The window lies before where the runner died, within a full jump's reach.
@@ -234,6 +235,7 @@ describe('practice and WHY?', () => {
             await shot(sized, `practice-home-${name}`);
             await runFromHome(sized);
             await runToTheEnd(sized, running.clock.advance, script);
+            await shot(sized, `run-ended-with-why-${name}`);
             await askWhy(sized);
             await shot(sized, `why-replay-${name}`);
             await sized.click('[data-testid="why-close"]');
