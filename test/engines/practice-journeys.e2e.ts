@@ -53,11 +53,17 @@ const practiceOverlayText = (page: JourneyPage): Promise<string | null | undefin
  * WHY? on an ended run's overlay (the one the selector scope holds), played through to its end on
  * the hook's clock; answers its verdict.
  */
-async function askWhy(page: JourneyPage, scope = ''): Promise<string | undefined> {
+async function askWhy(
+  page: JourneyPage,
+  scope = '',
+  halfway: () => Promise<void> = async () => undefined,
+): Promise<string | undefined> {
   await page.click(`${scope} [data-testid="why-button"]`);
   await isShown(page, 'why-replay');
-  // Six seconds of slow motion and the proof's arcs after them.
-  await advanceFrames(page, 8 * 30, 1 / 30);
+  // Six seconds of slow motion, then the proof's arcs.
+  await advanceFrames(page, 3 * 30, 1 / 30);
+  await halfway();
+  await advanceFrames(page, 5 * 30, 1 / 30);
   return textOf(page, 'why-verdict');
 }
 
@@ -161,7 +167,7 @@ describe('practice and WHY?', () => {
           expect(firstRun.deathCause).toBeDefined();
           expect(firstRun.reachedMeters).toBeGreaterThan(scriptEndsAtMeters);
           await shot(page, 'run-ended-with-why');
-        const verdict = await askWhy(page);
+          const verdict = await askWhy(page, '', () => shot(page, 'why-replay-halfway'));
           const window = /^jump between (\d+\.\d) and (\d+\.\d) m$/.exec(verdict ?? '');
           expect(window, verdict).not.toBeNull();
           // The window lies before where the runner died, within a full jump's reach.
@@ -192,6 +198,7 @@ describe('practice and WHY?', () => {
           const practised = await runToTheEnd(page, () => undefined, script);
           expect(practised.runEnded).toBe(true);
           expect(await practiceOverlayText(page)).toContain(practiceNotCountedText);
+          await shot(page, 'practice-ended');
           if (practised.deathCause !== undefined && practised.deathCause !== null) {
             expect(await askWhy(page, '[data-testid="practice-screen"]')).toBeDefined();
             await page.click('[data-testid="why-close"]');
