@@ -12,13 +12,22 @@ export interface DialogFrameProps {
   /** Each new value moves the keyboard focus to the panel's last button (its way out), if it has one. */
   readonly focusKey?: string;
   readonly testId?: string;
+  /** A panel for a picture as wide as the screen allows (up to 760 px), not for text alone. */
+  readonly isWide?: boolean;
 }
 
 /**
  * A dialog's panel, centred over the navigator's night veil. Taps on the panel never close it. The
  * keyboard starts on the panel's last button, so Enter takes its way out.
  */
-export function DialogFrame({ children, onOutsideTap, onEscape, focusKey, testId }: DialogFrameProps) {
+export function DialogFrame({
+  children,
+  onOutsideTap,
+  onEscape,
+  focusKey,
+  testId,
+  isWide = false,
+}: DialogFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const buttons = frame.current?.querySelectorAll<HTMLButtonElement>('button');
@@ -40,7 +49,11 @@ export function DialogFrame({ children, onOutsideTap, onEscape, focusKey, testId
         onEscape?.();
       }}
     >
-      <LacquerPanel class="dialog-panel" padding={18} testId={testId}>
+      <LacquerPanel
+        class={isWide ? 'dialog-panel dialog-panel-wide' : 'dialog-panel'}
+        padding={18}
+        testId={testId}
+      >
         {children}
       </LacquerPanel>
     </div>

@@ -1,5 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GameConfiguration } from '../config/game-configuration';
+import { RunnerParts } from '../config/runner-parts';
+import { RunnerSilhouette } from '../game/component/runner-silhouette';
 import type { FrameClock } from '../game/engine/frame-clock';
+import { RunCycle } from '../game/system/run-cycle';
+import { RunnerSpriteCache } from '../platform/display/runner-sprite-cache';
 import { PlacementWindow } from '../model/run/placement-window';
 import type { LevelTerrain } from '../model/world/level-terrain';
 import type { Trap } from '../model/world/trap';
@@ -17,11 +22,18 @@ import type { Route } from './app-navigator';
 import { useBoxSize } from './box-size';
 import { LiveLayer } from './canvas-layers';
 import { DialogFrame } from './dialog-frame';
-import { PlacementPreviewPainter, previewSpanMeters } from './painters/placement-preview-painter';
+import type { PaintContext, PaintSize } from './painters/painter-support';
+import {
+  PlacementPreviewPainter,
+  PreviewScale,
+  previewSpanMeters,
+} from './painters/placement-preview-painter';
 import { ProofArcsPainter, proofRevealMilliseconds } from './painters/proof-arcs-painter';
 import { QuietButton } from './quiet-button';
 import { QuietLabel } from './quiet-label';
 import './practice.css';
+
+const { runnerFootprintMeters } = GameConfiguration;
 
 /** The replay plays the run's last seconds this many times slower than they were run. */
 const slowMotionFactor = 3;
@@ -51,6 +63,45 @@ function replayReveal(seconds: number): { readonly run: number; readonly proof: 
     run: Math.min(1, Math.max(0, seconds / runSeconds)),
     proof: Math.min(1, Math.max(0, (seconds - runSeconds) / (proofRevealMilliseconds / 1000))),
   };
+}
+
+/** The runner's feet a share of the way along the replayed path, between its points. */
+function feetAlong(explanation: DeathExplanation, share: number): { readonly x: number; readonly h: number } {
+  const points = explanation.lastSeconds.points;
+  const reach = share * (points.length / 2 - 1);
+  const at = Math.floor(reach);
+  const next = Math.min(at + 1, points.length / 2 - 1);
+  const part = reach - at;
+  const lerp = (from: number, to: number): number => from + (to - from) * part;
+  return {
+    x: lerp(points[2 * at] as number, points[2 * next] as number),
+    h: lerp(points[2 * at + 1] as number, points[2 * next + 1] as number),
+  };
+}
+
+/** The runner figure standing on its feet there, in the pose of its run, as the game draws it. */
+function paintRunner(
+  context: PaintContext,
+  size: PaintSize,
+  viewStartMeters: number,
+  terrain: LevelTerrain,
+  feet: { readonly x: number; readonly h: number },
+): void {
+  if (RunnerSpriteCache.map.size === 0) return;
+  const scale = new PreviewScale(size, viewStartMeters);
+  const back = feet.x - runnerFootprintMeters / 2;
+  const grounded = terrain.supportHeightBetween(back, back + runnerFootprintMeters) === feet.h;
+  const width = RunnerParts.widthOverFootprint * runnerFootprintMeters * scale.k;
+  context.save();
+  context.translate(scale.toX(back) - RunnerParts.leftOverhangShare * width, scale.toY(feet.h) - scale.k);
+  RunnerSilhouette.paint(
+    context as CanvasRenderingContext2D,
+    RunnerSpriteCache.map,
+    RunCycle.poseAt(grounded, back),
+    width,
+    scale.k,
+  );
+  context.restore();
 }
 
 /** The line under the replay: the window of the jump that would have got past, or how else it is passed. */
@@ -101,6 +152,8 @@ function WhyReplayDialog({ replay, frameClock, onClose }: WhyReplayDialogProps) 
           context,
           size,
         );
+        if (reveal.run < 1)
+          paintRunner(context, size, viewStartMeters, terrain, feetAlong(explanation, reveal.run));
         if (reveal.proof > 0) {
           new ProofArcsPainter({ arcs: explanation.proofArcs, viewStartMeters, reveal: reveal.proof }).paint(
             context,
@@ -119,7 +172,7 @@ function WhyReplayDialog({ replay, frameClock, onClose }: WhyReplayDialogProps) 
   }, [size, playing]);
 
   return (
-    <DialogFrame onEscape={onClose} testId="why-replay">
+    <DialogFrame onEscape={onClose} testId="why-replay" isWide>
       <QuietLabel text={whyTitleText} />
       <div ref={box} class="why-replay-view">
         <canvas ref={canvas} class="why-replay-canvas" data-testid="why-replay-canvas" />
