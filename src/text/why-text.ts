@@ -2,6 +2,9 @@
 
 export const whyButtonText = 'WHY?';
 export const whyTitleText = 'THE LAST TWO SECONDS';
+/** What the replay's picture shows, for those who hear the screen. */
+export const whyPictureText =
+  "The run's last two seconds in slow motion up to where it died, then jumps that get past, in green, and jumps that do not, in red.";
 /** The take-off window over the obstacle, in metres of the course with one decimal. */
 export function jumpWindowText(fromMeters: number, toMeters: number): string {
   return `jump between ${fromMeters.toFixed(1)} and ${toMeters.toFixed(1)} m`;

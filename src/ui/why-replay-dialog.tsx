@@ -16,6 +16,7 @@ import {
   noSingleJumpText,
   replayAgainText,
   stayGroundedText,
+  whyPictureText,
   whyTitleText,
 } from '../text/why-text';
 import type { Route } from './app-navigator';
@@ -174,7 +175,7 @@ function WhyReplayDialog({ replay, frameClock, onClose }: WhyReplayDialogProps) 
   return (
     <DialogFrame onEscape={onClose} testId="why-replay" isWide>
       <QuietLabel text={whyTitleText} />
-      <div ref={box} class="why-replay-view">
+      <div ref={box} class="why-replay-view" role="img" aria-label={whyPictureText}>
         <canvas ref={canvas} class="why-replay-canvas" data-testid="why-replay-canvas" />
       </div>
       <p class="why-verdict" data-testid="why-verdict">
