@@ -68,7 +68,7 @@ async function keepTheGeneratedName(page: JourneyPage): Promise<string> {
 }
 
 /** RUN on the home screen, as a player taps it; the run screen opens on today's course. */
-function startRun(page: JourneyPage): Promise<PlayTestState> {
+export function startRun(page: JourneyPage): Promise<PlayTestState> {
   return page.evaluate(async () => {
     const hook = (window as unknown as Window).__velloran;
     await hook.restart();

@@ -233,30 +233,33 @@ describe('practice and WHY?', () => {
         });
 
         test.runIf(journeyBrowser.name === 'chromium').each([
-          { name: 'phone', viewport: { width: 844, height: 390, deviceScaleFactor: 3 } },
-          { name: 'small', viewport: { width: 568, height: 320 } },
-        ])('the picker, the practice display and the replay on a $name', async ({ name, viewport }) => {
-          const sized = await engine.newPage(running.world.baseUrl, { viewport });
-          try {
-            await openToday(sized);
-            await shot(sized, `practice-home-${name}`);
-            await runFromHome(sized);
-            await runToTheEnd(sized, running.clock.advance, script);
-            await shot(sized, `run-ended-with-why-${name}`);
-            await askWhy(sized);
-            await shot(sized, `why-replay-${name}`);
-            await sized.click('[data-testid="why-close"]');
-            await sized.click('[data-testid="practice-button"]');
-            await isShown(sized, 'checkpoint-picker');
-            await shot(sized, `practice-picker-${name}`);
-            await practiceFrom(sized, 40);
-            await advanceFrames(sized, 30);
-            await shot(sized, `practice-hud-${name}`);
-            expect(await sized.errors()).toEqual([]);
-          } finally {
-            await sized.close();
-          }
-        });
+          { name: 'phone', viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 },
+          { name: 'small', viewport: { width: 568, height: 320 }, deviceScaleFactor: 1 },
+        ])(
+          'the picker, the practice display and the replay on a $name',
+          async ({ name, viewport, deviceScaleFactor }) => {
+            const sized = await engine.newPage(running.world.baseUrl, { viewport, deviceScaleFactor });
+            try {
+              await openToday(sized);
+              await shot(sized, `practice-home-${name}`);
+              await runFromHome(sized);
+              await runToTheEnd(sized, running.clock.advance, script);
+              await shot(sized, `run-ended-with-why-${name}`);
+              await askWhy(sized);
+              await shot(sized, `why-replay-${name}`);
+              await sized.click('[data-testid="why-close"]');
+              await sized.click('[data-testid="practice-button"]');
+              await isShown(sized, 'checkpoint-picker');
+              await shot(sized, `practice-picker-${name}`);
+              await practiceFrom(sized, 40);
+              await advanceFrames(sized, 30);
+              await shot(sized, `practice-hud-${name}`);
+              expect(await sized.errors()).toEqual([]);
+            } finally {
+              await sized.close();
+            }
+          },
+        );
       });
     },
   );
