@@ -33,6 +33,8 @@ export const WorldArtwork = Object.freeze({
   ]) as ReadonlyArray<WorldArtworkEntry>,
   /** The images the game and the screens draw (the others went into the plate). */
   drawn: Object.freeze([plate, coping, cone]) as ReadonlyArray<WorldArtworkEntry>,
+  /** The pixel widths of the plate's WebP forms, narrowest first; its PNG is as wide as the widest. */
+  plateWidthsPixels: Object.freeze([1440, 1800, 2303]) as ReadonlyArray<number>,
   /** The plate's ground line below its top edge. */
   plateGroundBelowTopMeters: 12.007818 - 3.705537,
   /** How far a coping tile's top stands above the surface it caps. */

@@ -210,6 +210,64 @@ export const allImages: ReadonlyArray<ImageAsset> = [
   ...appIconImages,
 ];
 
+/**
+ * A lossy WebP of a shipped image, which an engine that decodes WebP loads in place of the PNG: each image
+ * the game or a screen draws has one at the PNG's size, and the plate one at each width a screen needs.
+ */
+export interface WebpForm {
+  /** Path under public/assets/. */
+  readonly path: string;
+  /** The PNG it stands in for, drawn from the same artwork. */
+  readonly image: ImageAsset;
+  readonly widthPixels: number;
+  readonly heightPixels: number;
+  readonly quality: number;
+}
+
+/**
+ * The plate's widths: the gate backdrop and the game draw it about 1.07 times the screen's width at up to
+ * 2 pixels to a point, so 1440 covers a small phone and a 1280-point laptop, 1800 a phone of 844 points at
+ * 2x or 3x, and the PNG's own width every larger screen.
+ */
+export const plateWidthsPixels: ReadonlyArray<number> = [1440, 1800, 2303];
+
+/** Painted, opaque and large, the plate keeps its look at a lower quality than the small cut-out sprites. */
+const plateQuality = 85;
+const spriteQuality = 90;
+
+function webpAt(image: ImageAsset, path: string, widthPixels: number, quality: number): WebpForm {
+  return {
+    path,
+    image,
+    widthPixels,
+    heightPixels: Math.round((widthPixels * image.heightPixels) / image.widthPixels),
+    quality,
+  };
+}
+
+/** The images drawn beside the plate: the ground's coping and cones, the traps, the runner, the bar's two. */
+const sprites: ReadonlyArray<ImageAsset> = [
+  imageAsset('world/coping.png'),
+  imageAsset('world/cone.png'),
+  ...trapImages,
+  ...runnerImages,
+  bustImage,
+  runPlankImage,
+];
+
+export const webpForms: ReadonlyArray<WebpForm> = [
+  ...plateWidthsPixels.map((width) =>
+    webpAt(imageAsset('world/plate.png'), `world/plate-${width}.webp`, width, plateQuality),
+  ),
+  ...sprites.map((image) =>
+    webpAt(image, image.path.replace(/\.png$/, '.webp'), image.widthPixels, spriteQuality),
+  ),
+];
+
+export function webpFormsOf(image: ImageAsset): ReadonlyArray<WebpForm> {
+  return webpForms.filter((form) => form.image === image);
+}
+
 export const soundFileNames: ReadonlyArray<string> = [
   'jump.wav',
   'land.wav',

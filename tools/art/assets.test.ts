@@ -6,10 +6,12 @@ import {
   allImages,
   appIconImages,
   fontFiles,
+  plateWidthsPixels,
   runnerImages,
   runnerParts,
   soundFileNames,
   trapImages,
+  webpForms,
   worldArtwork,
   worldImages,
 } from './asset-catalogue';
@@ -18,6 +20,7 @@ import { WorldArtwork } from '../../src/config/world-artwork';
 import { GameSound } from '../../src/service/audio/game-sound';
 import { pngSize } from './png-file';
 import { parseWav } from './wav-file';
+import { webpSize } from './webp-file';
 
 const assets = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'public/assets');
 
@@ -79,6 +82,47 @@ describe('shipped images', () => {
   });
 });
 
+describe('shipped WebP forms', () => {
+  const pngHasAlpha = (path: string): boolean => readFileSync(join(assets, path))[25] === 6;
+
+  test.each(webpForms.map((form) => [form.path, form] as const))(
+    '%s exists at its catalogued size, with an alpha channel exactly where its PNG has one, and smaller',
+    (path, form) => {
+      const bytes = readFileSync(join(assets, path));
+      expect(webpSize(bytes)).toEqual({
+        width: form.widthPixels,
+        height: form.heightPixels,
+        hasAlpha: pngHasAlpha(form.image.path),
+      });
+      expect(bytes.length).toBeLessThan(statSync(join(assets, form.image.path)).size);
+    },
+  );
+
+  test('every image the game and the home screen draw has one, and the plate one at each width a screen needs', () => {
+    const drawn = [
+      ...WorldArtwork.drawn.map((entry) => `world/${entry.name}.png`),
+      ...trapImages.map((image) => image.path),
+      ...runnerImages.map((image) => image.path),
+      'character/bust.png',
+      'interface/run_plank.png',
+    ];
+    expect(new Set(webpForms.map((form) => form.image.path))).toEqual(new Set(drawn));
+    expect(
+      webpForms.filter((form) => form.image.path === 'world/plate.png').map((form) => form.path),
+    ).toEqual(WorldArtwork.plateWidthsPixels.map((width) => `world/plate-${width}.webp`));
+  });
+
+  test.each([
+    ['a PNG', readFileSync(join(assets, 'world/cone.png'))],
+    [
+      'a RIFF file of another kind',
+      Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVEfmt and more bytes than that'),
+    ],
+  ])('%s is refused', (_case, bytes) => {
+    expect(() => webpSize(bytes)).toThrow('Not a WebP image');
+  });
+});
+
 describe('the catalogue agrees with the tables the game draws from', () => {
   test('world artwork, runner parts and sound files', () => {
     expect(worldArtwork).toEqual(WorldArtwork.entries.map((entry) => ({ ...entry })));
@@ -106,6 +150,7 @@ describe('the catalogue agrees with the tables the game draws from', () => {
       ]),
     );
     expect(soundFileNames).toEqual(GameSound.allFileNames);
+    expect(plateWidthsPixels).toEqual(WorldArtwork.plateWidthsPixels);
   });
 });
 
@@ -142,14 +187,16 @@ describe('the asset set', () => {
     expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1');
   });
 
-  test('stays small enough to precache: under 2 MB in all, audio under 300 KB', () => {
+  test('stays small enough to precache: the PNGs under 2 MB with the rest, the WebP forms under 300 KB, audio under 300 KB', () => {
     const size = (path: string): number => statSync(join(assets, path)).size;
     const audio = soundFileNames.reduce((sum, name) => sum + size(`audio/${name}`), 0);
+    const webp = webpForms.reduce((sum, form) => sum + size(form.path), 0);
     const total =
       audio +
       allImages.reduce((sum, image) => sum + size(image.path), 0) +
       fontFiles.reduce((sum, file) => sum + size(file), 0);
     expect(audio).toBeLessThan(300 * 1024);
+    expect(webp).toBeLessThan(300 * 1024);
     expect(total).toBeLessThan(2 * 1024 * 1024);
   });
 });

@@ -10,13 +10,14 @@ import {
   runnerParts,
   runPlankImage,
   trapArtwork,
+  webpFormsOf,
   worldArtwork,
   type ImageAsset,
 } from './asset-catalogue';
 import { bust, runnerPartDrawings } from './runner-art';
 import { trapDrawings } from './trap-art';
 import { appIcon, appIconSide, runPlank } from './interface-art';
-import { writeSvgAsPng } from './raster';
+import { writeSvgAsPng, writeSvgAsWebp } from './raster';
 import { gameSounds, soundSampleRate } from './sound-synth';
 import { encodeWav } from './wav-file';
 import { svgDocument, SvgDefinitions } from './svg-kit';
@@ -29,15 +30,20 @@ function report(path: string, bytes: number): void {
   process.stdout.write(`${path.padEnd(32)} ${String(bytes).padStart(8)} bytes\n`);
 }
 
-function writeImage(
+/** Writes the image as PNG, and each of its WebP forms drawn afresh at its own size. */
+async function writeImage(
   asset: ImageAsset,
   viewBox: readonly [number, number, number, number],
   draw: (defs: SvgDefinitions) => string,
-): void {
+): Promise<void> {
   const definitions = new SvgDefinitions(asset.path.replace(/[^a-z]/gi, ''));
   const body = draw(definitions);
   const svg = svgDocument(asset.widthPixels, asset.heightPixels, viewBox, definitions, body);
   report(asset.path, writeSvgAsPng(svg, join(assets, asset.path)));
+  for (const form of webpFormsOf(asset)) {
+    const sized = svgDocument(form.widthPixels, form.heightPixels, viewBox, definitions, body);
+    report(form.path, await writeSvgAsWebp(sized, join(assets, form.path), form.quality));
+  }
 }
 
 const only = process.argv.slice(2);
@@ -47,7 +53,7 @@ for (const entry of worldArtwork) {
   const asset = imageAsset(`world/${entry.name}.png`);
   const layer = worldLayers[entry.name];
   if (layer === undefined) throw new Error(`No layer for ${entry.name}`);
-  if (wanted(asset.path)) writeImage(asset, viewBoxOf(entry), layer);
+  if (wanted(asset.path)) await writeImage(asset, viewBoxOf(entry), layer);
 }
 
 for (const entry of trapArtwork) {
@@ -55,7 +61,7 @@ for (const entry of trapArtwork) {
   const drawing = trapDrawings[entry.name];
   if (drawing === undefined) throw new Error(`No drawing for ${entry.name}`);
   if (wanted(asset.path)) {
-    writeImage(asset, [0, -entry.heightMeters, entry.widthMeters, entry.heightMeters], (defs) =>
+    await writeImage(asset, [0, -entry.heightMeters, entry.widthMeters, entry.heightMeters], (defs) =>
       drawing(defs, entry.widthMeters, entry.heightMeters),
     );
   }
@@ -66,7 +72,7 @@ for (const part of runnerParts) {
   const drawing = runnerPartDrawings[part.name];
   if (drawing === undefined) throw new Error(`No drawing for ${part.name}`);
   if (wanted(asset.path)) {
-    writeImage(
+    await writeImage(
       asset,
       [
         part.left * runnerGridWidthPixels,
@@ -79,7 +85,7 @@ for (const part of runnerParts) {
   }
 }
 
-if (wanted(bustImage.path)) writeImage(bustImage, [310, 10, 520, 520], bust);
+if (wanted(bustImage.path)) await writeImage(bustImage, [310, 10, 520, 520], bust);
 
 for (const [file, synthesise] of gameSounds) {
   const path = `audio/${file}`;
@@ -90,11 +96,11 @@ for (const [file, synthesise] of gameSounds) {
   report(path, bytes.length);
 }
 
-if (wanted(runPlankImage.path)) writeImage(runPlankImage, [0, 0, 220, 44], runPlank);
+if (wanted(runPlankImage.path)) await writeImage(runPlankImage, [0, 0, 220, 44], runPlank);
 
 for (const icon of appIconImages) {
   if (wanted(icon.path)) {
-    writeImage(icon, [0, 0, appIconSide, appIconSide], (defs) => appIcon(defs, icon.isMaskable));
+    await writeImage(icon, [0, 0, appIconSide, appIconSide], (defs) => appIcon(defs, icon.isMaskable));
   }
 }
 
