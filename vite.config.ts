@@ -2,7 +2,6 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // Modules without imports of their own, so that the config loader reads them as they are.
-import { WorldArtwork } from './src/config/world-artwork.js';
 import { reachingTodaysWorldText } from './src/text/boot-text.js';
 import { ColourRole, colourRoleProperties } from './src/ui/colour-roles.js';
 
@@ -25,14 +24,16 @@ const bootPage: Plugin = {
   },
 };
 
-/** What a screen or the game draws, plays or shows; the icons come in once, from the manifest. */
+/**
+ * What a screen or the game draws, plays or shows; the icons come in once, from the manifest. The images
+ * are their WebP forms (only the drawn ones have any): an engine that cannot decode them fetches the
+ * PNGs, which the worker keeps as they pass.
+ */
 const precached = [
   'index.html',
   'app/*.{js,css}',
-  'assets/character/*.png',
-  'assets/trap/*.png',
-  `assets/world/{${WorldArtwork.drawn.map((entry) => entry.name).join(',')}}.png`,
-  'assets/interface/run_plank.png',
+  'assets/{character,trap,world}/*.webp',
+  'assets/interface/run_plank.webp',
   'assets/audio/*.wav',
   'assets/fonts/*.{woff2,txt}',
 ];

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { RunnerParts } from '../src/config/runner-parts';
 import { WorldArtwork } from '../src/config/world-artwork';
+import { artworkFileFor, plateWidthForScreen } from '../src/platform/display/artwork-files';
 import { median } from './timing';
 
 /** Lighthouse's mobile network: 150 ms round trips, 1.6 Mbps down, 750 kbps up. */
@@ -15,11 +16,17 @@ const mobileNetwork = {
 
 const visits = 5;
 
-/** The paths of the images the home screen's backdrop draws. */
+/** The phone every visit is made on. */
+const phone = { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3 };
+
+/** The files of the images the home screen's backdrop draws, as the phone's Chromium fetches them. */
 const backdropImages: ReadonlyArray<string> = [
-  ...WorldArtwork.drawn.map((entry) => `/assets/world/${entry.name}.png`),
-  ...RunnerParts.all.map((part) => `/assets/character/${part.name}.png`),
-];
+  ...WorldArtwork.drawn.map((entry) => `assets/world/${entry.name}.png`),
+  ...RunnerParts.all.map((part) => `assets/character/${part.name}.png`),
+].map((png) => {
+  const screen = { screen: phone.viewport, devicePixelRatio: phone.deviceScaleFactor };
+  return `/${artworkFileFor(png, 'webp', plateWidthForScreen(screen))}`;
+});
 
 export interface MobileFirstFrame {
   /** Milliseconds from navigation to the painted home screen with today's world. */
@@ -60,8 +67,7 @@ export async function mobileFirstFrame(
   const imagesIn: number[] = [];
   for (let visit = 0; visit < visits; visit++) {
     const context = await browser.newContext({
-      viewport: { width: 844, height: 390 },
-      deviceScaleFactor: 3,
+      ...phone,
       hasTouch: true,
       isMobile: true,
     });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { WorldArtwork } from '../config/world-artwork';
 import { topSkyColour } from '../game/component/atmosphere-component';
 import type { SpotProof } from '../model/run/spot-proof';
+import { pageArtworkFiles } from '../platform/display/artwork-files';
 import { WorldSpriteCache } from '../platform/display/world-sprite-cache';
 import { useBoxSize } from './box-size';
 import { LiveLayer, StillLayer, type CanvasLayer, type LayerArea } from './canvas-layers';
@@ -38,12 +39,10 @@ interface Gesture {
   isDrag: boolean;
 }
 
-let plateUrl: string | undefined;
-
-/** The plate's address, as the sprite cache loads it. */
+/** The plate's address, the file the sprite cache loaded it from. */
 function plateUrlOf(): string {
-  plateUrl ??= new URL(`${WorldSpriteCache.folder}${WorldArtwork.plate.name}.png`, document.baseURI).href;
-  return plateUrl;
+  const file = pageArtworkFiles().fileChosenFor(`${WorldSpriteCache.folder}${WorldArtwork.plate.name}.png`);
+  return new URL(file, document.baseURI).href;
 }
 
 function screenSize(): PaintSize {

@@ -120,6 +120,7 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.wav': 'audio/wav',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',

@@ -16,15 +16,23 @@ function loaderMissing(missing: ReadonlySet<string>, requested: string[]): Image
 describe('SpriteCache', () => {
   captureDiagnostics();
 
-  test('loads every image in order, one at a time, and is ready when all are held', async () => {
+  test('asks for every image at once, holds each as it arrives, and is ready when all are held', async () => {
     const requested: string[] = [];
+    const arrivals = new Map<string, () => void>();
+    const loader: ImageLoader = (path) => {
+      requested.push(path);
+      return new Promise((resolve) => arrivals.set(path, () => resolve(image(path))));
+    };
     const cache = new SpriteCache('assets/trap/', ['spike', 'block', 'bar'], false);
-    const first = cache.ensureLoaded(loaderMissing(new Set(), requested));
-    expect(cache.ensureLoaded(loaderMissing(new Set(), requested))).toBe(first);
-    await first;
+    const first = cache.ensureLoaded(loader);
+    expect(cache.ensureLoaded(loader)).toBe(first);
     expect(requested).toEqual(['assets/trap/spike.png', 'assets/trap/block.png', 'assets/trap/bar.png']);
+    arrivals.get('assets/trap/block.png')?.();
+    await Promise.resolve();
+    expect([cache.imageNamed('block'), cache.isReady]).toEqual([image('assets/trap/block.png'), false]);
+    for (const arrive of arrivals.values()) arrive();
+    await first;
     expect(cache.isReady).toBe(true);
-    expect(cache.imageNamed('block')).toEqual(image('assets/trap/block.png'));
   });
 
   test.each([

@@ -16,9 +16,9 @@ interface SizedImage extends PixelSize {
 
 /**
  * A process-wide set of decoded images, filled once and shared by the game and the screens. The images
- * are fetched one after another and each is held the moment it decodes, so a half-filled set is usable;
- * a missing image does not stop the others from loading. Beside each, the game may keep a copy scaled to
- * the pixels it is drawn at.
+ * are all asked for at once, so that their round trips overlap, and each is held the moment it decodes,
+ * so a half-filled set is usable; a missing image does not stop the others from loading. Beside each, the
+ * game may keep a copy scaled to the pixels it is drawn at.
  */
 export class SpriteCache {
   private readonly images = new Map<string, ImageBitmap>();
@@ -89,16 +89,17 @@ export class SpriteCache {
   }
 
   private async fill(loader: ImageLoader): Promise<void> {
-    let firstFailure: unknown;
-    for (const name of this.names) {
-      if (this.images.has(name)) continue;
-      try {
-        this.images.set(name, await loader(`${this.folder}${name}.png`));
-      } catch (error) {
-        writeDiagnostic(`Could not load the image ${this.folder}${name}.png: ${String(error)}`);
-        firstFailure ??= error;
-      }
-    }
-    if (firstFailure !== undefined) throw firstFailure;
+    const loads = this.names
+      .filter((name) => !this.images.has(name))
+      .map(async (name) => {
+        try {
+          this.images.set(name, await loader(`${this.folder}${name}.png`));
+        } catch (error) {
+          writeDiagnostic(`Could not load the image ${this.folder}${name}.png: ${String(error)}`);
+          throw error;
+        }
+      });
+    const failure = (await Promise.allSettled(loads)).find((load) => load.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
   }
 }

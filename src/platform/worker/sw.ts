@@ -4,12 +4,17 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { handleNotifications, type NotificationWorkerScope } from '../push/notification-service-worker';
+import { keepFallbackImages } from './fallback-images';
 
 declare const self: NotificationWorkerScope & {
   /** The build's list of files to keep, written in when the app is built. */
   readonly __WB_MANIFEST: ReadonlyArray<PrecacheEntry | string>;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(
+    type: 'activate',
+    listener: (event: { waitUntil(work: Promise<unknown>): void }) => void,
+  ): void;
 };
 
 // The page lets a waiting build in when the player accepts the update, or at the next launch.
@@ -22,4 +27,5 @@ precacheAndRoute([...self.__WB_MANIFEST]);
 cleanupOutdatedCaches();
 // Every address in the app is the one page, from the cache when offline.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+keepFallbackImages(self);
 handleNotifications(self);
