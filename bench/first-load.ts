@@ -5,8 +5,10 @@
 // - on an 844 x 390 phone with the CPU slowed 4x, the time from navigation to the painted home screen
 //   on a repeat visit (the service worker and today's world on the device), divided by the time to
 //   paint a blank page (a precached plain text file) from the same service worker (goal: at most 3);
-// - a new player's first frame on a slow mobile network, on a day already seeded, beside the figure
-//   of the start before its calls went out together.
+// - a new player's first frame on a slow mobile network, on a day already seeded, and when the images of
+//   its backdrop are in (goal: within 2.5 s), beside the figures of the start before its calls went out
+//   together;
+// - what the service worker keeps for offline play (its precache), in files and bytes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,6 +107,18 @@ try {
     firstPainted,
   );
   await first.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const precache = await first.evaluate(async () => {
+    let entries = 0;
+    let bytes = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        entries++;
+        bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+      }
+    }
+    return { entries, bytes };
+  });
   await first.close();
   const kilobytes = fetched.reduce((total, entry) => total + entry.bytes, 0) / 1024;
   for (const entry of fetched) console.log(`  ${entry.name}: ${(entry.bytes / 1024).toFixed(1)} KB as sent`);
@@ -114,6 +128,9 @@ try {
   );
   console.log(
     `longest main-thread task while the app loads: ${longest.milliseconds.toFixed(1)} ms (mostly ${longest.mostlySpentIn})`,
+  );
+  console.log(
+    `precache: ${precache.entries} files, ${(precache.bytes / 1024).toFixed(1)} KB as kept (before, at 3b8d9ad: 47 files, 1240.3 KB)`,
   );
 
   // Repeat visits, alternating with the blank page so that both see the same machine.
@@ -139,7 +156,8 @@ try {
   console.log(
     `mobile network, a day already seeded: home painted after ${mobile.homePainted.toFixed(0)} ms ` +
       `(${mobile.homePaintedEach.map((time) => time.toFixed(0)).join(', ')}), ` +
-      `the backdrop's images in after ${mobile.backdropImagesIn.toFixed(0)} ms`,
+      `the backdrop's images in after ${mobile.backdropImagesIn.toFixed(0)} ms ` +
+      `(${mobile.backdropImagesInEach.map((time) => time.toFixed(0)).join(', ')}; goal 2500 ms)`,
   );
   console.log(
     `  before, at 7c59b23: home painted after ${mobileBefore.homePainted} ms, ` +

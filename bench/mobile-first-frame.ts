@@ -34,6 +34,7 @@ export interface MobileFirstFrame {
   /** Milliseconds from navigation until every image of the backdrop had arrived. */
   readonly backdropImagesIn: number;
   readonly homePaintedEach: ReadonlyArray<number>;
+  readonly backdropImagesInEach: ReadonlyArray<number>;
 }
 
 async function backdropImagesInAt(page: Page): Promise<number> {
@@ -82,5 +83,10 @@ export async function mobileFirstFrame(
     imagesIn.push(await backdropImagesInAt(page));
     await context.close();
   }
-  return { homePainted: median(painted), backdropImagesIn: median(imagesIn), homePaintedEach: painted };
+  return {
+    homePainted: median(painted),
+    backdropImagesIn: median(imagesIn),
+    homePaintedEach: painted,
+    backdropImagesInEach: imagesIn,
+  };
 }

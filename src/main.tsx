@@ -48,22 +48,22 @@ function showPlayingElsewhere(
 
 /**
  * Runs the action once the home screen first shows today (as last seen, or loaded now) or its
- * failure, when the page is next idle: what it fetches would otherwise share a slow network with
- * the start.
+ * failure, and its backdrop's artwork is in (or failed), when the page is next idle: what it fetches
+ * would otherwise share a slow network with what the home screen shows.
  */
-function afterTheStart(home: HomeState, action: () => void): void {
+function afterTheStart(home: HomeState, backdrop: Promise<void>, action: () => void): void {
   let isDone = false;
   const stop = effect(() => {
     if (isDone || home.content.value.kind === 'loading') return;
     isDone = true;
     queueMicrotask(() => stop());
-    whenIdle(window, action);
+    void backdrop.then(() => whenIdle(window, action));
   });
 }
 
 async function main(): Promise<void> {
   const images = createImageLoader(document.baseURI);
-  startLoadingTheArtwork(images);
+  const backdrop = startLoadingTheArtwork(images);
   const root = document.getElementById('app') as HTMLElement;
   // Until the app is built there is nothing to hand over, only to remember.
   let isTakenOver = false;
@@ -153,9 +153,10 @@ async function main(): Promise<void> {
         }
         onHomeState={(home) => {
           hooks?.followHome(home);
-          // Sounds and the other screens are first wanted after the start. Every launch asks for a
-          // newer build; one found waiting from an earlier visit takes over then.
-          afterTheStart(home, () => {
+          // Sounds, the run and the other screens are first wanted after the start, and the precache
+          // after the backdrop. Every launch asks for a newer build; one found waiting from an earlier
+          // visit takes over then.
+          afterTheStart(home, backdrop, () => {
             sendAttempts();
             runScreenCode.warmUp();
             practiceScreenCode.warmUp();
