@@ -33,7 +33,7 @@ class ScriptedLifecycle implements AppLifecycle {
 }
 
 /** The home screen's state over the app's navigator, with routes that name themselves. */
-function setUp() {
+function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
   const time = new ManualTime(`${today}T20:47:30Z`);
   const todayService = new ScriptedTodayService(time);
   const lifecycle = new ScriptedLifecycle();
@@ -131,7 +131,7 @@ function setUp() {
     navigator,
     routes,
     lifecycle,
-    ensureArtwork: async () => undefined,
+    ensureArtwork,
     clock: time,
     scheduler: time,
   });
@@ -162,6 +162,13 @@ async function shownToday(
 }
 
 captureDiagnostics();
+
+test('artwork that could not all be loaded moves the backdrop on too, so that it paints what there is', async () => {
+  const setup = setUp(() => Promise.reject(new Error('no plate')));
+  expect(setup.state.artworkGeneration.value).toBe(0);
+  await shownToday(setup);
+  expect(setup.state.artworkGeneration.value).toBe(1);
+});
 
 test('the lifecycle rests and resumes the refreshes, and the artwork moves the backdrop on', async () => {
   const setup = setUp();

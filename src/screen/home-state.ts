@@ -215,7 +215,10 @@ export class HomeState {
     return this.today.blockedPlayers;
   }
 
-  /** Moves on when the backdrop's images have loaded; the backdrop repaints on a change. */
+  /**
+   * Moves on when the backdrop's images have loaded, or failed to; the backdrop is first painted then,
+   * and again on a change.
+   */
   get artworkGeneration(): ReadonlySignal<number> {
     return this.artwork;
   }
@@ -241,12 +244,11 @@ export class HomeState {
       isResumed ? this.today.appResumed() : this.today.appLeft(),
     );
     void this.today.start();
-    this.dependencies.ensureArtwork().then(
-      () => {
-        if (this.today.lifetime.isCurrent) this.artwork.value++;
-      },
-      () => undefined,
-    );
+    // A set that failed is painted without what it lacks, once: waiting longer would paint nothing.
+    const settled = (): void => {
+      if (this.today.lifetime.isCurrent) this.artwork.value++;
+    };
+    this.dependencies.ensureArtwork().then(settled, settled);
   }
 
   /** Removal: nothing runs for this screen afterwards. */

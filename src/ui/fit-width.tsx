@@ -15,7 +15,9 @@ export function FitWidth({ children }: { readonly children: ComponentChildren })
     const observer = new ResizeObserver(() => {
       // A transform changes neither measure, so the row's own width is read as laid out.
       const scale = Math.min(1, box.clientWidth / Math.max(1, row.scrollWidth));
-      row.style.transform = scale < 1 ? `scale(${scale})` : '';
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      // Written only when it changes: any write asks for the row's style, and so its layout, again.
+      if (row.style.transform !== transform) row.style.transform = transform;
     });
     observer.observe(box);
     observer.observe(row);

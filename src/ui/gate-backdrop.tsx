@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { topSkyColour } from '../game/component/atmosphere-component';
 import { GateBackdropPainter } from './painters/gate-backdrop-painter';
 
 /** Finer than this adds no detail to the backdrop's artwork, only pixels to fill. */
@@ -6,7 +7,9 @@ const maximumPixelRatio = 2;
 
 /**
  * The still of the course's start behind the home screen, painted at the device's pixel ratio (up
- * to 2) when it first shows, when the window changes size and when the artwork generation moves on.
+ * to 2) once its artwork is in (or has failed), and again when the window changes size or the artwork
+ * generation moves on; until then the sky's colour stands in. It fills the window, whose size it reads
+ * without asking the page for a layout.
  */
 export function GateBackdrop({ artworkGeneration }: { readonly artworkGeneration: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -15,11 +18,11 @@ export function GateBackdrop({ artworkGeneration }: { readonly artworkGeneration
   );
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (element === null) return;
+    if (element === null || artworkGeneration === 0) return;
     const paint = (): void => {
       const painter = new GateBackdropPainter(artworkGeneration);
-      const width = element.clientWidth;
-      const height = element.clientHeight;
+      const width = window.innerWidth;
+      const height = window.innerHeight;
       const last = painted.current;
       if (
         last !== undefined &&
@@ -42,5 +45,12 @@ export function GateBackdrop({ artworkGeneration }: { readonly artworkGeneration
     window.addEventListener('resize', paint);
     return () => window.removeEventListener('resize', paint);
   }, [artworkGeneration]);
-  return <canvas ref={canvas} class="gate-backdrop" data-testid="gate-backdrop" />;
+  return (
+    <canvas
+      ref={canvas}
+      class="gate-backdrop"
+      style={{ backgroundColor: topSkyColour }}
+      data-testid="gate-backdrop"
+    />
+  );
 }
