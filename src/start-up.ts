@@ -150,13 +150,13 @@ async function applyStoredMuteState(
   soundPlayer.muted = (await preferencesRepository.loadPreferences()).muted;
 }
 
-function openAudioOutput(): WebAudioPlatform | undefined {
-  try {
-    return new WebAudioPlatform(new AudioContext(), fetch.bind(window), document.baseURI, navigator);
-  } catch (error) {
-    writeDiagnostic(`Could not open the audio output: ${String(error)}`);
+/** Web Audio where the browser has it; its context is opened at the player's first gesture. */
+function audioOutput(): WebAudioPlatform | undefined {
+  if (typeof AudioContext !== 'function') {
+    writeDiagnostic('This browser has no Web Audio: the game plays without sound');
     return undefined;
   }
+  return new WebAudioPlatform(() => new AudioContext(), fetch.bind(window), document.baseURI, navigator);
 }
 
 /**
@@ -182,7 +182,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   const store = defaultDocumentStore(indexedDb, () => (recordsNotKept.value = true));
   const preferencesRepository = new LocalPreferencesRepository(store);
   const blockedPlayersRepository = new LocalBlockedPlayersRepository(store);
-  const audio = openAudioOutput();
+  const audio = audioOutput();
   const soundRecorder = new RecordingSoundPlayer(
     audio === undefined ? undefined : new PooledSoundPlayer(audio),
   );
