@@ -34,13 +34,12 @@ import {
   type ApplicationServices,
 } from './service/application/application-services';
 import { LevelSolvabilityService } from './service/level-solvability-service';
-import { WorldSeedingService } from './service/seeding/world-seeding-service';
 import { TerrainGenerationService } from './service/terrain-generation-service';
 import { TrapCarryoverService } from './service/trap-carryover-service';
 import { TrapPlacementService } from './service/trap-placement-service';
 import { PooledWorldSeeder } from './service/verification/pooled-world-seeder';
 import type { VerificationPool } from './service/verification/verification-pool';
-import { CallingThreadWorldSeeder } from './service/world-seeder';
+import { CallingThreadWorldSeeder, type WorldSeeder } from './service/world-seeder';
 import type { AppContext } from './ui/app-context';
 import type { AppNavigator } from './ui/app-navigator';
 import type { Clock } from './util/clock';
@@ -105,6 +104,25 @@ function defaultDocumentStore(
 }
 
 /**
+ * Seeding on this thread, for when the pool's worker is lost: the seeding's code, which only a day
+ * the shared world cannot give needs, is fetched the first time, and not with the app.
+ */
+function seedingOnThisThread(): WorldSeeder {
+  let seeder: Promise<WorldSeeder> | undefined;
+  return {
+    async seedWorldFor(carriedTraps, dateKey, yesterdaysPlayerTraps, terrain) {
+      seeder ??= import('./service/seeding/world-seeding-service').then(
+        ({ WorldSeedingService }) =>
+          new CallingThreadWorldSeeder(
+            new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService()),
+          ),
+      );
+      return (await seeder).seedWorldFor(carriedTraps, dateKey, yesterdaysPlayerTraps, terrain);
+    },
+  };
+}
+
+/**
  * The application services with their whole chain: the shared world over the device's cache, the
  * player's records, and seeding on a pool worker that falls back to this thread when it is lost.
  */
@@ -115,14 +133,13 @@ function buildApplicationServices(
   pool: VerificationPool,
   time: { readonly clock: Clock; readonly scheduler: Scheduler },
 ): ApplicationServices {
-  const seeding = new WorldSeedingService(new TrapPlacementService(), new LevelSolvabilityService());
   return applicationServicesOver({
     worlds,
     players,
     outbox,
     newAttemptIdentifier: () => randomUuid(crypto),
     terrainGeneration: new TerrainGenerationService(),
-    seeder: new PooledWorldSeeder(pool, new CallingThreadWorldSeeder(seeding)),
+    seeder: new PooledWorldSeeder(pool, seedingOnThisThread()),
     achievements: new AchievementService(),
     carryover: new TrapCarryoverService(new TrapPlacementService()),
     ...time,

@@ -12,7 +12,7 @@ import { Trap } from '../../src/model/world/trap';
 import { TrapType } from '../../src/model/world/trap-type';
 import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { WorldZone } from '../../src/model/world/world-zone';
-import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
+import { seededOwnerDisplayName } from '../../src/service/seeding/seeded-owner';
 import { GridSnapValidator } from '../../src/service/validator/grid-snap-validator';
 import { LevelBoundsValidator } from '../../src/service/validator/level-bounds-validator';
 import { LocalDensityValidator } from '../../src/service/validator/local-density-validator';

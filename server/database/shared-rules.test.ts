@@ -6,7 +6,7 @@ import { RunScore } from '../../src/model/player/run-score';
 import { installIdentifierOfPlayerTrap } from '../../src/model/world/player-trap-identifier';
 import { worldFormatVersion } from '../../src/model/world/world-format-version';
 import { PlayerNameRules } from '../../src/service/player-name-rules';
-import { seededOwnerDisplayName } from '../../src/service/seeding/world-seeding-service';
+import { seededOwnerDisplayName } from '../../src/service/seeding/seeded-owner';
 import { stableHashOf } from '../../src/util/stable-hash';
 import { migratedDatabase } from '../testing/migrated-snapshot';
 import { actAs, inRolledBackTransaction, refusalOf } from '../testing/rolled-back-transaction';

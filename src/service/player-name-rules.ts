@@ -1,6 +1,6 @@
 import { BlockedPlayers } from '../model/player/blocked-players';
 import { PlayerNameProblem } from '../model/player/player-name-problem';
-import { seededOwnerDisplayName } from './seeding/world-seeding-service';
+import { seededOwnerDisplayName } from './seeding/seeded-owner';
 
 const permittedForm = /^[A-Z0-9]+( [A-Z0-9]+)*$/;
 const shortestLength = 2;

@@ -14,10 +14,9 @@ import { PlacementAccepted, type TrapPlacementService } from '../trap-placement-
 import { gridMeters, snappedToGrid } from '../validator/placement-grid';
 import { ComfortShortfall, comfortableWindowSecondsAt } from './comfort-shortfall';
 import { SeededTrapMix, type SeedingRandom } from './seeded-trap-mix';
+import { seededOwnerDisplayName } from './seeded-owner';
 import { TrapTypeAvailability } from './trap-type-availability';
 
-/** The name the system places its own traps under. */
-export const seededOwnerDisplayName = 'VAZ URODUVA ROVE';
 /** A new day holds up to this many traps, carried, seeded and yesterday's players' share together. */
 const worldTrapTarget = 50;
 const attemptsPerTrap = 40;
