@@ -1,11 +1,13 @@
 // The app as a player opens it, served by the local shared world: the home screen with today's world,
-// offline from the service worker, with the backend gone, the back button and a portrait viewport.
+// its artwork as WebP or PNG, offline from the service worker, with the backend gone, the back button
+// and a portrait viewport.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import { RunnerParts } from '../../src/config/runner-parts';
 import type { PlayTestControls } from '../../src/test-hooks/play-test-hook';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder, serveFolder, type StaticServer } from './browser';
@@ -255,6 +257,71 @@ describe('with the shared world up', () => {
       'THIS BUILD IS OUT OF DATE, SO THE SHARED WORLD TURNS IT AWAY',
     );
     expect(await page.getByTestId('update-button').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  test('the phone fetches the WebP forms, the plate at its width, and what the run needs once they are in', async () => {
+    const context = await browser.newContext(phone);
+    const seen: string[] = [];
+    const pageFetch = (request: Request) =>
+      request.resourceType() === 'fetch' && request.serviceWorker() === null
+        ? new URL(request.url()).pathname
+        : '';
+    context.on('request', (request) => seen.push(`asked ${pageFetch(request)}`));
+    context.on('response', (response) => seen.push(`answered ${pageFetch(response.request())}`));
+    await openHome(context);
+    await expect.poll(() => seen.some((event) => event.startsWith('asked /assets/audio/'))).toBe(true);
+    const backdrop = [
+      '/assets/world/plate-1800.webp',
+      '/assets/world/coping.webp',
+      '/assets/world/cone.webp',
+      ...RunnerParts.all.map((part) => `/assets/character/${part.name}.webp`),
+    ];
+    const asked = seen.filter((event) => /^asked \/assets\/(world|character)\//.test(event));
+    expect(new Set(asked)).toEqual(new Set(backdrop.map((path) => `asked ${path}`)));
+    const backdropIn = Math.max(...backdrop.map((path) => seen.indexOf(`answered ${path}`)));
+    const runNeeds = seen.findIndex((event) => /^asked \/assets\/(trap|audio)\//.test(event));
+    expect(runNeeds).toBeGreaterThan(backdropIn);
+    await context.close();
+  });
+
+  test('an engine that cannot decode WebP draws the PNGs, which the service worker keeps for offline play', async () => {
+    const context = await browser.newContext(phone);
+    // As an engine without WebP: no WebP image decodes.
+    await context.addInitScript(`
+      const decode = window.createImageBitmap;
+      window.createImageBitmap = (image, ...rest) =>
+        image instanceof Blob && image.type === 'image/webp'
+          ? Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'))
+          : decode(image, ...rest);
+    `);
+    // The sprites the page fetches for its canvases (not the precache's, nor the pictures the engine picks).
+    const images: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      const isSprite = /\/assets\/(world|character|trap)\//.test(path) && request.resourceType() === 'fetch';
+      if (isSprite && request.serviceWorker() === null) images.push(path);
+    });
+    const page = await openHome(context);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    expect(images).toContain('/assets/world/plate.png');
+    expect(images.filter((path) => !path.endsWith('.png'))).toEqual([]);
+
+    // Fetched again through the worker, the PNGs are kept; offline, they come from there.
+    await page.reload();
+    await page.getByTestId('home-body').waitFor();
+    const isPlateKept = () =>
+      page.evaluate(async () =>
+        (await caches.keys()).some((name) => name.includes('fallback'))
+          ? (await caches.match(new URL('assets/world/plate.png', document.baseURI).href)) !== undefined
+          : false,
+      );
+    await expect.poll(isPlateKept).toBe(true);
+    await context.setOffline(true);
+    const plate = page.waitForResponse((response) => response.url().endsWith('/assets/world/plate.png'));
+    await page.reload();
+    expect([(await plate).status(), (await plate).fromServiceWorker()]).toEqual([200, true]);
+    await page.getByTestId('home-body').waitFor();
     await context.close();
   });
 
