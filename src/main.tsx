@@ -46,10 +46,13 @@ function showPlayingElsewhere(
   render(<PlayingElsewhereNotice heading={heading} detail={detail} onPlayHere={onPlayHere} />, root);
 }
 
+/** The longest the rest of the start waits for the backdrop's artwork once the home screen shows. */
+const backdropWaitMilliseconds = 5000;
+
 /**
  * Runs the action once the home screen first shows today (as last seen, or loaded now) or its
- * failure, and its backdrop's artwork is in (or failed), when the page is next idle: what it fetches
- * would otherwise share a slow network with what the home screen shows.
+ * failure, and its backdrop's artwork is in (or failed, or is slower than 5 s), when the page is next
+ * idle: what it fetches would otherwise share a slow network with what the home screen shows.
  */
 function afterTheStart(home: HomeState, backdrop: Promise<void>, action: () => void): void {
   let isDone = false;
@@ -57,7 +60,8 @@ function afterTheStart(home: HomeState, backdrop: Promise<void>, action: () => v
     if (isDone || home.content.value.kind === 'loading') return;
     isDone = true;
     queueMicrotask(() => stop());
-    void backdrop.then(() => whenIdle(window, action));
+    const waited = new Promise<void>((resolve) => window.setTimeout(resolve, backdropWaitMilliseconds));
+    void Promise.race([backdrop, waited]).then(() => whenIdle(window, action));
   });
 }
 
