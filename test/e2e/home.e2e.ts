@@ -47,17 +47,23 @@ afterAll(async () => {
 });
 
 /**
- * Notes every loading notice the page shows, and every frame at which it shows nothing at all:
- * neither the notice before the script, nor the app's loading notice, its body or its failure.
- * Plain script text: it runs in the page as it is written.
+ * Notes every loading notice the page puts up (each change of the page, so that a notice shown for
+ * less than a frame, as before a quick refusal, is noted too), and every frame at which it shows
+ * nothing at all: neither the notice before the script, nor the app's loading notice, its body or
+ * its failure. Plain script text: it runs in the page as it is written.
  */
 const watchTheLoading = `
   const seen = new Set();
   let blankFrames = 0;
   let booted = false;
-  function look() {
+  function noteTheNotice() {
     const notice = document.querySelector('[data-testid=loading-notice]')?.textContent;
     if (notice !== undefined) seen.add(notice);
+    return notice;
+  }
+  new MutationObserver(noteTheNotice).observe(document, { subtree: true, childList: true, characterData: true });
+  function look() {
+    const notice = noteTheNotice();
     const boot = document.getElementById('boot');
     if (boot !== null) booted = true;
     const shown =
