@@ -32,6 +32,8 @@ import { PushDestinations, type PushDestinationsSettings } from './push/push-des
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 import { storedDeaths, WorldCopies } from './rest/world-copies';
+import { WorldCopies } from './rest/world-copies';
+import { RunInputsCopies } from './rest/run-inputs-copies';
 import { defaultTransferCodeGuessSettings, TransferCodeGuesses } from './rest/transfer-code-guesses';
 
 export interface LocalSharedWorldSettings {
@@ -185,6 +187,7 @@ async function startOnDataFolder(settings: LocalSharedWorldSettings): Promise<Lo
       transferCodeGuesses: new TransferCodeGuesses(defaultTransferCodeGuessSettings, clock),
       worldCopies: new WorldCopies(authority.functions),
       deathCopies: new WorldCopies(authority.functions, storedDeaths),
+      runInputsCopies: new RunInputsCopies(authority.functions),
     });
     const timers: Scheduler = settings.scheduler ?? {
       schedule(delayMilliseconds, action) {

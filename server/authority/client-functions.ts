@@ -34,6 +34,7 @@ export interface FunctionAnswer {
 export const readsWithoutACaller: ReadonlySet<string> = new Set([
   'deaths_as_json',
   'previous_world_as_json',
+  'run_inputs_as_json',
   'supported_builds_as_json',
   'world_as_json',
 ]);

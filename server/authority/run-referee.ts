@@ -1,5 +1,6 @@
 import { replayRun } from '../../src/game/system/replay-run';
 import { RecordedInput } from '../../src/model/run/recorded-input';
+import { encodeRunInputs } from '../../src/model/run/run-inputs-encoding';
 import type { RunResult } from '../../src/model/run/run-result';
 import { DailyWorld } from '../../src/model/world/daily-world';
 import { Trap } from '../../src/model/world/trap';
@@ -105,6 +106,7 @@ export class RunReferee {
         p_attempt_identifier: attemptIdentifier,
         p_ticket: ticket,
         p_death_cause: replayed.deathCause ?? null,
+        p_inputs: encodeRunInputs(inputs),
       },
       claims,
     );

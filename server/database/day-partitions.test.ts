@@ -17,6 +17,7 @@ if (!postgresInstalled) console.warn('Skipping the day partitions on PostgreSQL:
 
 const splitTables = [
   'death_counts',
+  'best_run_inputs',
   'evicted_traps',
   'independent_encounters',
   'kill_events',
@@ -91,6 +92,14 @@ async function arrangeDay(sql: SqlExecutor, day: string): Promise<void> {
       `insert into velloran.run_tickets (date_key, account_id, issued_at, latest_trap_ordinal)
        select $1::date, account_id, $1::date + time '12:00' at time zone 'UTC', 0
        from velloran.players where install_identifier = 'install ' || $1`,
+      [day],
+    );
+  }
+  const [inputs] = await sql.query(`select to_regclass('velloran.best_run_inputs') is not null as made`);
+  if (inputs?.made === true) {
+    await sql.query(
+      `insert into velloran.best_run_inputs (date_key, account_id, latest_trap_ordinal, reached_meters, cleared, inputs)
+       select $1::date, account_id, 0, 100, false, '' from velloran.players where install_identifier = 'install ' || $1`,
       [day],
     );
   }
@@ -245,12 +254,13 @@ test('a database from before the split keeps its rows, each day in a partition, 
 
     await prepareDatabase(database);
 
-    // the independent encounters, the run tickets and the death counts came after the days were
+    // the independent encounters, the run tickets, the death counts and the best runs' inputs came after the days were
     // played, with none of theirs
     const {
       run_tickets: _none,
       independent_encounters: _neither,
       death_counts: _nor,
+      best_run_inputs: _nor,
       ...played
     } = eachTable(() => days);
     expect(await daysWithRows(database)).toEqual(played);

@@ -208,6 +208,8 @@ describe('furthest_runs_as_json', () => {
       runCount: 3,
       difficultyTrapCount: 5,
       trapsPassedCount: 4,
+      // counted without its inputs, which the server keeps only from a run it replayed
+      runIdentifier: null,
     });
   });
 });

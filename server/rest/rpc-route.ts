@@ -15,6 +15,8 @@ import { PostgrestFailure, statusForSqlState } from './postgrest-error';
 import { cacheabilityOf, matchesTag } from './world-caching';
 import type { TransferCodeGuesses } from './transfer-code-guesses';
 import type { KeptWorld, WorldCopies } from './world-copies';
+import type { KeptText } from './kept-text';
+import { runInputsCacheControl, runInputsTag, type RunInputsCopies } from './run-inputs-copies';
 import { asBody, preferredCoding } from '../http/compression';
 
 export interface RpcRouteDependencies {
@@ -30,6 +32,29 @@ export interface RpcRouteDependencies {
   readonly worldCopies: WorldCopies;
   /** Where the days' runners died, as this copy keeps it, a version at a time. */
   readonly deathCopies: WorldCopies;
+  /** The best runs' inputs as this copy keeps them, read once each. */
+  readonly runInputsCopies: RunInputsCopies;
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A kept answer, compressed as the caller takes it, with the headers that say how it may be cached. */
+function keptTextResponse(
+  request: Request,
+  kept: KeptText,
+  headers: Readonly<Record<string, string>>,
+): Response {
+  const coding = preferredCoding(request.headers.get('accept-encoding'));
+  return new Response(asBody(kept.encodedIn(coding)), {
+    status: 200,
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Vary: 'Accept-Encoding',
+      ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
+      ...headers,
+    },
+  });
 }
 
 /** What a refusal of the storage's own checks says in place of PostgreSQL's words. */
@@ -76,6 +101,7 @@ export class RpcRoute {
       if (problem !== undefined) throw PostgrestFailure.of(400, '23514', problem);
       const kept = await this.keptCopyFor(functionName, body);
       if (kept !== undefined) return this.keptCopyAnswer(request, functionName, kept, isRead, body);
+      if (functionName === 'run_inputs_as_json') return await this.runInputsAnswer(request, isRead, body);
       const answer =
         functionName === 'redeem_transfer_code'
           ? await this.redeem(body, claims, address)
@@ -145,17 +171,35 @@ export class RpcRoute {
     if (cacheability !== undefined && matchesTag(request.headers.get('if-none-match'), cacheability.etag)) {
       return new Response(null, { status: 304, headers });
     }
-    const coding = preferredCoding(request.headers.get('accept-encoding'));
-    return new Response(asBody(kept.encodedIn(coding)), {
-      status: 200,
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Vary: 'Accept-Encoding',
-        ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
-        ...headers,
-      },
-    });
+    return keptTextResponse(request, kept, headers);
+  }
+
+  /**
+   * One run's inputs, kept in this copy once read; 304 to a caller that holds them, since they never
+   * change, and 404 for a run that is nobody's best.
+   */
+  private async runInputsAnswer(
+    request: Request,
+    isRead: boolean,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<Response> {
+    const { p_date_key: dateKey, p_run: run } = body;
+    if (Object.keys(body).length !== 2 || typeof dateKey !== 'string' || typeof run !== 'string') {
+      throw new UnknownFunction('run_inputs_as_json', Object.keys(body));
+    }
+    const runIdentifier = run.toLowerCase();
+    const headers: Record<string, string> = isRead
+      ? { ETag: runInputsTag(runIdentifier), 'Cache-Control': runInputsCacheControl }
+      : {};
+    const known = uuidPattern.test(runIdentifier);
+    if (known && isRead && matchesTag(request.headers.get('if-none-match'), runInputsTag(runIdentifier))) {
+      return new Response(null, { status: 304, headers });
+    }
+    const kept = known ? await this.dependencies.runInputsCopies.of(dateKey, runIdentifier) : undefined;
+    if (kept === undefined) {
+      throw PostgrestFailure.of(404, 'P0002', `No best run ${run} of ${dateKey} is kept`);
+    }
+    return keptTextResponse(request, kept, headers);
   }
 
   /**

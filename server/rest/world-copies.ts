@@ -1,30 +1,17 @@
 import { RecentValues } from '../authority/recent-values';
 import type { DatabaseFunctions } from '../database/database-functions';
-import { encodedIn, type ContentCoding } from '../http/compression';
+import { KeptText } from './kept-text';
 
-/** A version of a day's stored world as this copy keeps it: its text, and that text in each coding asked for. */
-export class KeptWorld {
-  private readonly encodings = new Map<ContentCoding, Buffer>();
-  private readonly bytes: Buffer;
-
+/** A version of a day's stored world as this copy keeps it. */
+export class KeptWorld extends KeptText {
   constructor(
     readonly dateKey: string,
     readonly version: number,
     /** The digest of what the version holds, as the database keeps it. */
     readonly digest: string,
-    readonly text: string,
+    text: string,
   ) {
-    this.bytes = Buffer.from(text, 'utf8');
-  }
-
-  /** The world's JSON in the coding, compressed once for every answer of this version. */
-  encodedIn(coding: ContentCoding): Buffer {
-    let encoded = this.encodings.get(coding);
-    if (encoded === undefined) {
-      encoded = encodedIn(coding, this.bytes, true);
-      this.encodings.set(coding, encoded);
-    }
-    return encoded;
+    super(text);
   }
 }
 

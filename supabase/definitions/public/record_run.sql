@@ -20,11 +20,13 @@
 --
 -- A run that did not clear died where it stopped, of what its replay says (p_death_cause: 'pit' or
 -- 'wall', or 'trap' with the trap that killed it; a death not by a trap whose cause is not named is a
--- fall into a pit); the schedule's fold adds it to the day's deaths (velloran.fold_deaths).
+-- fall into a pit); the schedule's fold adds it to the day's deaths (velloran.fold_deaths). A run that
+-- becomes the player's best keeps its inputs (p_inputs, encoded), under a new run identifier, in place
+-- of the best before; one that comes without them leaves no best inputs.
 create or replace function public.record_run(
   p_date_key text, p_reached_meters double precision, p_cleared boolean, p_difficulty_trap_count integer,
   p_killed_by_trap text, p_traps_passed_count integer, p_latest_trap_ordinal bigint,
-  p_attempt_identifier uuid, p_ticket uuid, p_death_cause text default null)
+  p_attempt_identifier uuid, p_ticket uuid, p_death_cause text default null, p_inputs text default null)
 returns json
 language plpgsql security definer set search_path = '' as $$
 declare
@@ -191,6 +193,15 @@ begin
       player.account_id, player.install_identifier, player.display_name);
   end if;
   is_new_best := today.best_score is null or score > today.best_score;
+  if is_new_best and p_inputs is not null then
+    insert into velloran.best_run_inputs as b (date_key, account_id, latest_trap_ordinal, reached_meters, cleared, inputs)
+    values (world_day, player.account_id, p_latest_trap_ordinal, p_reached_meters, p_cleared, p_inputs)
+    on conflict (date_key, account_id) do update set
+      run_identifier = gen_random_uuid(), latest_trap_ordinal = excluded.latest_trap_ordinal,
+      reached_meters = excluded.reached_meters, cleared = excluded.cleared, inputs = excluded.inputs;
+  elsif is_new_best then
+    delete from velloran.best_run_inputs b where b.date_key = world_day and b.account_id = player.account_id;
+  end if;
   insert into velloran.unfolded_runs (date_key, account_id, reached_meters, killed_by_trap, counts_kill, kill_toll,
     latest_trap_ordinal, met_trap_ordinals, clears, new_runners, new_finishers, best_before, new_best)
   values (world_day, player.account_id, p_reached_meters, p_killed_by_trap, counts_kill,
@@ -235,5 +246,5 @@ begin
 end;
 $$;
 
-revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text) from public, anon, authenticated;
-grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text) to velloran_server;
+revoke execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text, text) from public, anon, authenticated;
+grant execute on function public.record_run(text, double precision, boolean, integer, text, integer, bigint, uuid, uuid, text, text) to velloran_server;
