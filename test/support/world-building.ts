@@ -12,6 +12,8 @@ import { TrapType } from '../../src/model/world/trap-type';
 import { WorldAvailability } from '../../src/model/world/world-availability';
 import { TerrainGenerationService } from '../../src/service/terrain-generation-service';
 import { stableHashOf } from '../../src/util/stable-hash';
+import type { RecordedInput } from '../../src/model/run/recorded-input';
+import { findClearingInputs } from '../e2e/course-script';
 
 /** The day `worldOf` builds. */
 export const worldDay = '2026-01-05';
@@ -86,4 +88,11 @@ export function snapshotOnCourse(
   change: DailySnapshotChange = {},
 ): DailySnapshot {
   return new DailySnapshot({ ...snapshotOf(world, change), terrain });
+}
+
+/** The inputs of a run that clears the day's generated course, bare of traps. */
+export function bareCourseClear(dateKey: string): RecordedInput[] {
+  const inputs = findClearingInputs(new TerrainGenerationService().generateForDate(dateKey), []);
+  if (inputs === undefined) throw new Error(`No inputs clear the bare course of ${dateKey}`);
+  return inputs;
 }

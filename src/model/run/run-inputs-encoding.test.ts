@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { findClearingInputs } from '../../../test/e2e/course-script';
-import { TerrainGenerationService } from '../../service/terrain-generation-service';
+import { bareCourseClear } from '../../../test/support/world-building';
 import { ArgumentError } from '../../util/argument-error';
 import { JumpInputEvent } from './jump-input-event';
 import { RecordedInput } from './recorded-input';
@@ -9,7 +8,7 @@ import { decodeRunInputs, encodeRunInputs } from './run-inputs-encoding';
 const { press, release } = JumpInputEvent;
 const inputs = (...pairs: ReadonlyArray<[number, JumpInputEvent]>) =>
   pairs.map(([step, event]) => new RecordedInput(step, event));
-const clear = findClearingInputs(new TerrainGenerationService().generateForDate('2026-01-04'), []) ?? [];
+const clear = bareCourseClear('2026-01-04');
 
 describe('a run’s inputs as a text', () => {
   test.each([
