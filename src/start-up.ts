@@ -212,7 +212,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
   // One pool for the app: seeding a new day and proving the spots of a placement share its workers.
   const pool = browserVerificationPool(navigator.hardwareConcurrency);
   const time = { clock: new SystemClock(), scheduler: new TimeoutScheduler() };
-  const { worlds, deathMaps } = buildSharedWorldRepositories(
+  const { worlds, deathMaps, ghostRuns } = buildSharedWorldRepositories(
     store,
     browserSharedWorldPlatform(time.clock, indexedDb),
     () => (sharedWorldKeyLost.value = true),
@@ -251,6 +251,7 @@ export async function startUp(device: StartUpDevice): Promise<Application> {
       fullScreenMode: device.fullScreenMode,
       preferencesRepository,
       blockedPlayersRepository,
+      ghostRuns,
       pushRegistrar,
       updateOpener: device.updateOpener,
       buildNumber,

@@ -2,6 +2,11 @@ import { sharedWorldSettings, type SharedWorldSettings } from '../config/shared-
 import type { Clock } from '../util/clock';
 import type { DeathMapRepository } from './death-map-repository';
 import type { JsonDocumentStore } from './document-store';
+import {
+  KeptGhostRunRepository,
+  RemoteGhostRunRepository,
+  type GhostRunRepository,
+} from './ghost-run-repository';
 import { JsonWorldCache } from './offline/json-world-cache';
 import { OfflineTolerantDeathMapRepository } from './offline/offline-tolerant-death-map-repository';
 import { OfflineTolerantWorldRepository } from './offline/offline-tolerant-world-repository';
@@ -41,10 +46,12 @@ export function browserSharedWorldPlatform(
   };
 }
 
-/** The repositories over one shared world: its world, and where the day's runners died. */
+/** The repositories over one shared world: its world, where the day's runners died, and their runs. */
 export interface SharedWorldRepositories {
   readonly worlds: OfflineTolerantWorldRepository;
   readonly deathMaps: DeathMapRepository;
+  /** Other players' best runs, read by anybody and kept on the device once read. */
+  readonly ghostRuns: GhostRunRepository;
 }
 
 /**
@@ -62,7 +69,7 @@ export function buildWorldRepository(
   return buildSharedWorldRepositories(store, platform, onSessionLost).worlds;
 }
 
-/** The world's repository as `buildWorldRepository` builds it, and the deaths' over the same transport. */
+/** `buildWorldRepository`, and beside it the deaths' and the other players' runs over the same transport. */
 export function buildSharedWorldRepositories(
   store: JsonDocumentStore,
   platform: SharedWorldPlatform,
@@ -96,5 +103,6 @@ export function buildSharedWorldRepositories(
       new JsonWorldCache(store),
     ),
     deathMaps: new OfflineTolerantDeathMapRepository(new RemoteDeathMapRepository(transport), store),
+    ghostRuns: new KeptGhostRunRepository(store, new RemoteGhostRunRepository(transport)),
   };
 }

@@ -241,6 +241,22 @@ describe('best today', () => {
     expect(rowsOf(tables(sharedWorld, { progress, runs: [counted] })[3])).toHaveLength(1);
     expect(rowsOf(tables(sharedWorld)[3])).toEqual([]);
   });
+  test('a run the world kept the inputs of may be watched, unless its player is blocked', () => {
+    const ghostly = (run: FurthestRun, runIdentifier: string) => new FurthestRun({ ...run, runIdentifier });
+    const runs = [
+      ghostly(elk, 'run-of-elk'),
+      ghostly(fox, 'run-of-fox'),
+      new FurthestRun({ ...fox, installIdentifier: 'ant' }),
+    ];
+    const blocked = BlockedPlayers.none.withBlocked(new BlockedPlayer('fox', 'SLY FOX'));
+    expect(
+      rowsOf(tables(worldOf(), { runs, blocked })[3]).map((row) => [row.name, row.ghostRunIdentifier]),
+    ).toEqual([
+      ['ABLE ELK', 'run-of-elk'],
+      ['SLY FOX', undefined],
+      ['SOMEBODY', undefined],
+    ]);
+  });
 });
 
 describe('trimming a table to six rows', () => {

@@ -27,6 +27,8 @@ export interface StandingsRow {
   readonly value: string;
   readonly detail: string;
   readonly isYou: boolean;
+  /** A best run of the day that may be watched and raced: the identifier its inputs are read by. */
+  readonly ghostRunIdentifier?: string;
 }
 
 export interface StandingsTable extends StandingsHeading {
@@ -104,7 +106,7 @@ export class LeaderboardService {
       this.deadliestPlayers(owners, you, nameOf),
       this.deadliestTraps(world, you, nameOf),
       this.stillStanding(owners, you, nameOf),
-      this.bestToday(furthestRuns, identity, progress, world, nameOf),
+      this.bestToday(furthestRuns, identity, progress, world, nameOf, blockedPlayers),
     ]);
   }
 
@@ -206,6 +208,7 @@ export class LeaderboardService {
     progress: DailyPlayerProgress,
     world: DailyWorld,
     nameOf: (displayName: string, key: string) => string,
+    blockedPlayers: BlockedPlayers,
   ): StandingsTable {
     const you = identity.installIdentifier;
     const runs = [...furthestRuns];
@@ -240,6 +243,8 @@ export class LeaderboardService {
         value: String(score.shown),
         detail: bestRunDetailText(run),
         isYou: run.installIdentifier === you,
+        // a blocked player's runs are not offered to watch or race
+        ghostRunIdentifier: blockedPlayers.blocks(run.installIdentifier) ? undefined : run.runIdentifier,
       })),
     );
   }

@@ -4,6 +4,7 @@ import type { FullScreenMode } from '../platform/screen-mode/full-screen-mode';
 import type { DeathsOfTheDay } from '../flow/today/deaths-of-the-day';
 import type { PushRegistrar } from '../platform/push/push-registrar';
 import type { UpdateOpener } from '../platform/update/update-opener';
+import type { GhostRunRepository } from '../repository/ghost-run-repository';
 import type { LocalBlockedPlayersRepository } from '../repository/local-blocked-players-repository';
 import type { LocalPreferencesRepository } from '../repository/local-preferences-repository';
 import type { MuteToggleSoundPlayer } from '../service/audio/mute-toggle-sound-player';
@@ -30,6 +31,8 @@ export interface VelloranServices {
   readonly fullScreenMode: FullScreenMode;
   readonly preferencesRepository: LocalPreferencesRepository;
   readonly blockedPlayersRepository: LocalBlockedPlayersRepository;
+  /** Other players' best runs, kept on the device once read. */
+  readonly ghostRuns: GhostRunRepository;
   readonly pushRegistrar: PushRegistrar;
   readonly updateOpener: UpdateOpener;
   /** The running build's number; without one nothing is gated or offered. */

@@ -1,4 +1,10 @@
-import { asJsonObject, requiredBoolean, requiredNumber, requiredText } from '../../util/json-reading';
+import {
+  asJsonObject,
+  optionalText,
+  requiredBoolean,
+  requiredNumber,
+  requiredText,
+} from '../../util/json-reading';
 import type { JsonObject } from '../../util/json-reading';
 
 export interface FurthestRunFields {
@@ -9,6 +15,8 @@ export interface FurthestRunFields {
   readonly runCount: number;
   readonly difficultyTrapCount?: number;
   readonly trapsPassedCount?: number;
+  /** What the run's inputs are read by, when the shared world kept them. */
+  readonly runIdentifier?: string;
 }
 
 function optionalCount(object: JsonObject, key: string): number | undefined {
@@ -25,6 +33,7 @@ export class FurthestRun implements FurthestRunFields {
   readonly runCount: number;
   readonly difficultyTrapCount: number | undefined;
   readonly trapsPassedCount: number | undefined;
+  readonly runIdentifier: string | undefined;
 
   constructor(fields: FurthestRunFields) {
     this.installIdentifier = fields.installIdentifier;
@@ -34,6 +43,7 @@ export class FurthestRun implements FurthestRunFields {
     this.runCount = fields.runCount;
     this.difficultyTrapCount = fields.difficultyTrapCount;
     this.trapsPassedCount = fields.trapsPassedCount;
+    this.runIdentifier = fields.runIdentifier;
   }
 
   static fromJson(value: unknown): FurthestRun {
@@ -46,6 +56,7 @@ export class FurthestRun implements FurthestRunFields {
       runCount: Math.trunc(requiredNumber(object, 'runCount')),
       difficultyTrapCount: optionalCount(object, 'difficultyTrapCount'),
       trapsPassedCount: optionalCount(object, 'trapsPassedCount'),
+      runIdentifier: optionalText(object, 'runIdentifier'),
     });
   }
 
