@@ -16,6 +16,7 @@ import { FinishLineComponent } from './component/finish-line-component';
 import { FurthestRunPostComponent } from './component/furthest-run-post-component';
 import { GapComponent } from './component/gap-component';
 import { GhostRunnerComponent } from './component/ghost-runner-component';
+import { racedGhostComponent, type GhostOnCourse } from './component/raced-ghost';
 import { cameraLeadMeters, PlateBackdropComponent } from './component/plate-backdrop-component';
 import { coolingSeconds, RunnerComponent } from './component/runner-component';
 import { SparkTrailComponent } from './component/spark-trail-component';
@@ -47,6 +48,10 @@ export interface VelloranGameDependencies {
   readonly playTime?: (frameSeconds: number) => number;
   /** A practice run's start: the runner stands at this step's cell, on ground this high. */
   readonly start?: { readonly stepIndex: number; readonly heightMeters: number };
+  /** The runner's simulation when it is not the player's (a watched run's replay); a fresh one when absent. */
+  readonly simulation?: RunnerSimulation;
+  /** Another player's run, raced: its ghost beside the runner, on the traps it was played on. */
+  readonly racedGhost?: GhostOnCourse;
 }
 
 export interface FurthestRunShown {
@@ -88,9 +93,10 @@ export class VelloranGame extends Game {
     this.shake = new CameraShake(dependencies.shakeRandom ?? Math.random);
     const { start } = dependencies;
     this.simulation =
-      start === undefined
+      dependencies.simulation ??
+      (start === undefined
         ? new RunnerSimulation(terrain, dailyWorld.traps)
-        : RunnerSimulation.startingAt(start.stepIndex, terrain, dailyWorld.traps, start.heightMeters);
+        : RunnerSimulation.startingAt(start.stepIndex, terrain, dailyWorld.traps, start.heightMeters));
   }
 
   /** The run's progress as a share of the course. */
@@ -98,9 +104,17 @@ export class VelloranGame extends Game {
     return this.progressValue;
   }
 
-  /** True once the run-ended overlay is due; never false again. */
+  /** True once the run-ended overlay is due; false again only when a watched run is put back (`playOn`). */
   get runEnded(): ReadonlySignal<boolean> {
     return this.runEndedValue;
+  }
+
+  /** A watched run put back before its end plays on from there. */
+  playOn(): void {
+    if (this.simulation.isFinished) return;
+    this.runEndedSeconds = undefined;
+    this.runEndedValue.value = false;
+    this.wasGrounded = this.simulation.isGrounded;
   }
 
   pressJump(): void {
@@ -146,10 +160,9 @@ export class VelloranGame extends Game {
     this.followRunner(0);
   }
 
-  /** The post at the furthest distance today (within the course), and the ghost of that run. */
+  /** The post at the furthest distance today (within the course), and the ghost of that run or the one raced. */
   private furthestRunComponents(): Component[] {
-    const furthest = this.dependencies.furthestRun;
-    if (furthest === undefined) return [];
+    const furthest = this.dependencies.furthestRun ?? { reachedMeters: 0 };
     const components: Component[] = [];
     const { reachedMeters, ghostInputs } = furthest;
     if (reachedMeters > 0 && reachedMeters < GameConfiguration.levelLengthMeters) {
@@ -157,9 +170,12 @@ export class VelloranGame extends Game {
         new FurthestRunPostComponent(reachedMeters, this.terrain, this.simulation, this.soundPlayer),
       );
     }
-    if (ghostInputs !== undefined) {
+    const isFlipShown = this.dependencies.reducedMotion !== true;
+    const raced = this.dependencies.racedGhost;
+    if (raced !== undefined) {
+      components.push(racedGhostComponent(raced, this.terrain, this.simulation, this.images, isFlipShown));
+    } else if (ghostInputs !== undefined) {
       const replay = new GhostReplay(this.terrain, this.dailyWorld.traps, ghostInputs);
-      const isFlipShown = this.dependencies.reducedMotion !== true;
       components.push(new GhostRunnerComponent(replay, this.simulation, this.images, isFlipShown));
     }
     return components;

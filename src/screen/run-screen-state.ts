@@ -1,3 +1,4 @@
+import type { GhostRun } from '../model/run/ghost-run';
 import { effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { RunInputs, RunOutcome } from '../flow/run/run-flow';
 import type { FurthestRunShown } from '../game/velloran-game';
@@ -84,6 +85,11 @@ export class RunScreenState {
 
   get snapshot(): DailySnapshot {
     return this.inputs.snapshot;
+  }
+
+  /** Another player's run raced in this visit's attempts, its ghost beside the runner. */
+  get racedGhost(): GhostRun | undefined {
+    return this.inputs.racedGhost;
   }
 
   /** Bumped by each restart. */

@@ -1,3 +1,4 @@
+import type { GhostRun } from '../../model/run/ghost-run';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayer } from '../../model/player/blocked-player';
 import type { BlockedPlayers } from '../../model/player/blocked-players';
@@ -40,6 +41,8 @@ export interface RunInputs {
    * completes once the device has it.
    */
   readonly keepAttempt: (run: RunResult, started: StartedAttempt) => Promise<AttemptTicket>;
+  /** Another player's run of the day to race, its ghost beside the runner. */
+  readonly racedGhost?: GhostRun;
 }
 
 /** How the run screen closes: the visit's best attempt, and whether the player wants to place a trap. */
@@ -134,7 +137,8 @@ export class RunFlow {
     return this.runInProgress;
   }
 
-  async startRun(snapshot: DailySnapshot): Promise<void> {
+  /** RUN, or a race against another player's run of the day (on another day's course, a plain run). */
+  async startRun(snapshot: DailySnapshot, racedGhost?: GhostRun): Promise<void> {
     if (this.runInProgress) return;
     const { today, run, refusals } = this.dependencies;
     const { lifetime } = today;
@@ -145,7 +149,8 @@ export class RunFlow {
       const fresh = await this.freshSnapshotForRun(snapshot);
       if (fresh === undefined || !lifetime.isCurrent) return;
       const kept: Array<Promise<AttemptTicket>> = [];
-      const outcome = await this.dependencies.screens.play(this.inputsFor(fresh, kept));
+      const raced = racedGhost?.dateKey === fresh.world.dateKey ? racedGhost : undefined;
+      const outcome = await this.dependencies.screens.play(this.inputsFor(fresh, kept, raced));
       if (outcome === undefined || !lifetime.isCurrent) return;
       const played = fresh.copyWith({ progress: fresh.progress.withAttemptsMade(outcome.attemptCount) });
       const counted = await this.countedAttempts(fresh, kept);
@@ -211,7 +216,11 @@ export class RunFlow {
     return { world, refusals: found, isWorldOutOfReach: failure instanceof WorldUnreachable };
   }
 
-  private inputsFor(fresh: DailySnapshot, kept: Array<Promise<AttemptTicket>>): RunInputs {
+  private inputsFor(
+    fresh: DailySnapshot,
+    kept: Array<Promise<AttemptTicket>>,
+    racedGhost: GhostRun | undefined,
+  ): RunInputs {
     const { run, reports, today, attempts } = this.dependencies;
     return {
       startAttempt: () => attempts.start(fresh.world.dateKey),
@@ -226,6 +235,7 @@ export class RunFlow {
       blockedPlayers: today.blockedPlayers.value,
       onBlockPlayer: (player) => today.blockPlayer(player),
       onReportPlayer: (installIdentifier) => reports.report(fresh, installIdentifier),
+      racedGhost,
     };
   }
 
