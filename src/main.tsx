@@ -34,6 +34,7 @@ import { PlayingElsewhereNotice } from './ui/playing-elsewhere-notice';
 // The run's game is fetched once the home screen is up.
 const runScreenCode = new DeferredModule(() => import('./screen/run-screen'));
 const practiceScreenCode = new DeferredModule(() => import('./screen/practice-screen'));
+const watchRunCode = new DeferredModule(() => import('./screen/watch-run-screen'));
 
 /** Shows that another tab plays, until the player takes the game here; then `onPlayHere`. */
 function showPlayingElsewhere(
@@ -154,6 +155,9 @@ async function main(): Promise<void> {
           deferredRoute(practiceScreenCode, ({ practiceScreenRoute, practiceSettingOf }) =>
             practiceScreenRoute(runSupport, practiceSettingOf(snapshot), start),
           )
+        }
+        watch={(watched) =>
+          deferredRoute(watchRunCode, ({ watchRunRoute }) => watchRunRoute(runSupport, watched))
         }
         onHomeState={(home) => {
           hooks?.followHome(home);

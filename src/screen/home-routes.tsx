@@ -15,6 +15,14 @@ import { BuildStatusScreen } from './build-status-screen';
 import { PlayerNameScreen } from './player-name-screen';
 import { PlayerTakeOverScreen } from './player-take-over-screen';
 import type { HomeRoutes } from './home-state';
+import type { WatchedRun } from './watch-run-screen';
+import type { GhostRun } from '../model/run/ghost-run';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
+import { ghostOfferDialogRoute, noLeaderGhostDialogRoute } from '../ui/ghost-offer-dialog';
+import type { Route } from '../ui/app-navigator';
+
+/** The screen that replays another player's run, made where the frame clock is chosen. */
+export type WatchRunRoute = (watched: WatchedRun) => Route<void>;
 
 // The screens the home screen opens, apart from the first frame's code. The name screen (with the
 // take-over screen it opens) and the build status stay in it, as a first launch or a refused build
@@ -52,8 +60,15 @@ export function warmUpHomeScreens(): void {
  * workers with its world, so that the placement screen after it has its first verdict at once.
  */
 export function homeRoutesWith(
-  run: HomeRoutes['run'],
-  practice: HomeRoutes['practice'],
+  {
+    run,
+    practice,
+    watch,
+  }: {
+    readonly run: HomeRoutes['run'];
+    readonly practice: HomeRoutes['practice'];
+    readonly watch: WatchRunRoute;
+  },
   context: AppContext,
   onPlacementFlow?: (flow: PlacementFlow | undefined) => void,
 ): HomeRoutes {
@@ -67,7 +82,25 @@ export function homeRoutesWith(
     appAddress,
     scheduler,
     navigator,
+    ghostRuns,
   } = context;
+  /** A best run of the day offered from its row: watched over the standings, or raced once they close. */
+  const offerGhost = async (
+    snapshot: DailySnapshot,
+    runIdentifier: string,
+    shownName: string,
+    closeStandings: (raced: GhostRun) => void,
+  ): Promise<void> => {
+    const offer = ghostOfferDialogRoute(shownName, () =>
+      ghostRuns.findGhostRun(snapshot.dateKey, runIdentifier),
+    );
+    const choice = await navigator.push(offer.content, offer.options);
+    if (choice?.kind === 'race') closeStandings(choice.ghost);
+    else if (choice?.kind === 'watch') {
+      const watching = watch({ ghost: choice.ghost, shownName, terrain: snapshot.terrain });
+      await navigator.push(watching.content, watching.options);
+    }
+  };
   return {
     run: (inputs) => {
       spotVerifier.prepareFor(inputs.snapshot.terrain, inputs.snapshot.world.traps);
@@ -98,6 +131,9 @@ export function homeRoutesWith(
           loadFurthestRuns={() => runService.furthestRunsFor(snapshot)}
           loadOutranPercent={() => runService.outranPercentFor(snapshot)}
           onBack={() => close()}
+          onOfferGhost={(runIdentifier, shownName) =>
+            void offerGhost(snapshot, runIdentifier, shownName, (raced) => close(raced))
+          }
         />
       )),
     settings: (snapshot, blockedPlayers, actions) =>
@@ -171,6 +207,7 @@ export function homeRoutesWith(
     checkpointPicker: (snapshot) =>
       checkpointPickerRouteFor(snapshot.terrain, snapshot.world.traps, snapshot.progress),
     practice,
+    noLeaderGhost: noLeaderGhostDialogRoute,
     trapCard: (summary, dateKey) =>
       deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
         trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }),

@@ -36,6 +36,10 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       new HomeState({
         todayService: services.todayService,
         runService: services.runService,
+        leaderGhost: {
+          furthestRuns: (snapshot) => services.runService.furthestRunsFor(snapshot),
+          ghostRuns: services.ghostRuns,
+        },
         attempts: services.attemptSender,
         account,
         blockedPlayersRepository: services.blockedPlayersRepository,
@@ -65,6 +69,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       startRun: (snapshot) => void state.startRun(snapshot),
       openPractice: (snapshot) => void state.openPractice(snapshot),
       openStandings: (snapshot) => void state.openStandings(snapshot),
+      raceTheLeader: (snapshot) => void state.raceTheLeader(snapshot),
       changeName: (snapshot) => void state.changeName(snapshot),
       openSettings: (snapshot) => void state.openSettings(snapshot),
       openTrapCard: (snapshot, summary) => void state.openTrapCard(snapshot, summary),

@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { captureDiagnostics } from '../../test/support/diagnostics';
 import { InMemoryJsonDocumentStore } from '../../test/support/in-memory-document-store';
 import { ManualTime } from '../../test/support/manual-time';
@@ -8,8 +8,13 @@ import {
   snapshotWithRunners,
 } from '../../test/support/scripted-today';
 import { PlayerIdentity } from '../model/player/player-identity';
+import { FurthestRun } from '../model/player/furthest-run';
+import { BlockedPlayer } from '../model/player/blocked-player';
+import { BlockedPlayers } from '../model/player/blocked-players';
+import { GhostRun } from '../model/run/ghost-run';
 import { RunResult } from '../model/run/run-result';
 import { PracticeStart } from '../service/practice/practice-checkpoints';
+import type { RunInputs } from '../flow/run/run-flow';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { SilentPushRegistrar } from '../platform/push/silent-push-registrar';
 import { LocalPreferencesRepository } from '../repository/local-preferences-repository';
@@ -33,7 +38,8 @@ class ScriptedLifecycle implements AppLifecycle {
 }
 
 /** The home screen's state over the app's navigator, with routes that name themselves. */
-function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
+function setUp(options: { ensureArtwork?: () => Promise<void>; blockedPlayers?: BlockedPlayers } = {}) {
+  const { ensureArtwork = async () => undefined, blockedPlayers = BlockedPlayers.none } = options;
   const time = new ManualTime(`${today}T20:47:30Z`);
   const todayService = new ScriptedTodayService(time);
   const lifecycle = new ScriptedLifecycle();
@@ -52,8 +58,14 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
   const page: RouteContent<void> = () => 'a plain page';
   const nameTakeOvers: Array<((code: string) => Promise<void>) | undefined> = [];
   const renames: string[] = [];
+  const runInputs: RunInputs[] = [];
+  const furthest = { runs: [] as FurthestRun[] };
+  const ghostsAsked: string[] = [];
   const routes: HomeRoutes = {
-    run: () => named('run'),
+    run: (inputs) => {
+      runInputs.push(inputs);
+      return named('run');
+    },
     placement: () => named('placement'),
     refusal: (refusal) => ({
       ...named(`refusal ${refusal.reason}`),
@@ -67,7 +79,7 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
     playerMoved: (movedName) => named(`moved ${movedName}`),
     notificationInvitation: () => named('invitation'),
     newerBuild: () => named('newer build'),
-    standings: () => page,
+    standings: () => named('standings').content,
     settings: (_snapshot, _blocked, actions) => {
       void actions.takeOver('CODE');
       return page;
@@ -77,6 +89,7 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
     morningRecap: () => ({ content: () => 'recap' }),
     checkpointPicker: () => named('checkpoint picker'),
     practice: (_snapshot, start) => named(`practice from ${start.positionMeters} m`),
+    noLeaderGhost: () => named('no leader ghost'),
   };
   const takenOver: string[] = [];
   /** What reached the run's way to the shared world and the device's records. */
@@ -93,6 +106,15 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
       persistPlayerState: async () => undefined,
       killsAgainstFor: async () => [],
       outranPercentFor: async () => undefined,
+    },
+    leaderGhost: {
+      furthestRuns: async () => furthest.runs,
+      ghostRuns: {
+        findGhostRun: async (dateKey, runIdentifier) => {
+          ghostsAsked.push(runIdentifier);
+          return ghostOf(dateKey, runIdentifier);
+        },
+      },
     },
     attempts: {
       start: () => {
@@ -123,7 +145,7 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
         noticeSeen: async () => undefined,
       },
     },
-    blockedPlayersRepository: new RememberingBlockedPlayers(),
+    blockedPlayersRepository: new RememberingBlockedPlayers(blockedPlayers),
     updateOpener: { open: async () => undefined },
     pushRegistrar: new SilentPushRegistrar(),
     preferencesRepository: new LocalPreferencesRepository(new InMemoryJsonDocumentStore()),
@@ -148,7 +170,33 @@ function setUp(ensureArtwork: () => Promise<void> = async () => undefined) {
     nameTakeOvers,
     renames,
     counted,
+    runInputs,
+    furthest,
+    ghostsAsked,
   };
+}
+
+function ghostOf(dateKey: string, runIdentifier: string): GhostRun {
+  return new GhostRun({
+    dateKey,
+    runIdentifier,
+    latestTrapOrdinal: 0,
+    reachedMeters: 12,
+    cleared: false,
+    inputs: [],
+    traps: [],
+  });
+}
+
+function bestRunOf(installIdentifier: string, runIdentifier?: string): FurthestRun {
+  return new FurthestRun({
+    installIdentifier,
+    displayName: installIdentifier.toUpperCase(),
+    reachedMeters: 300,
+    cleared: false,
+    runCount: 1,
+    runIdentifier,
+  });
 }
 
 async function shownToday(
@@ -164,7 +212,7 @@ async function shownToday(
 captureDiagnostics();
 
 test('artwork that could not all be loaded moves the backdrop on too, so that it paints what there is', async () => {
-  const setup = setUp(() => Promise.reject(new Error('no plate')));
+  const setup = setUp({ ensureArtwork: () => Promise.reject(new Error('no plate')) });
   expect(setup.state.artworkGeneration.value).toBe(0);
   await shownToday(setup);
   expect(setup.state.artworkGeneration.value).toBe(1);
@@ -255,4 +303,55 @@ test('a first launch that takes over a player from the name screen loads today a
   expect(setup.renames).toEqual([]);
   expect(setup.open()).toEqual([]);
   setup.state.dispose();
+});
+
+describe('other players’ runs raced', () => {
+  test('the leader’s ghost is the best run of another player not blocked here whose inputs were kept', async () => {
+    const setup = setUp({ blockedPlayers: BlockedPlayers.none.withBlocked(new BlockedPlayer('fox', 'FOX')) });
+    await shownToday(setup);
+    setup.furthest.runs = [
+      bestRunOf('me', 'mine'),
+      bestRunOf('fox', 'foxes'),
+      bestRunOf('elk'),
+      bestRunOf('owl', 'owls'),
+    ];
+    setup.todayService.refreshed = async () => snapshotWithRunners(today, 1);
+
+    void setup.state.raceTheLeader(snapshotWithRunners(today, 1));
+    await setup.time.advance(0);
+
+    expect([setup.open(), setup.ghostsAsked, setup.runInputs[0]?.racedGhost?.runIdentifier]).toEqual([
+      ['run'],
+      ['owls'],
+      'owls',
+    ]);
+    setup.state.dispose();
+  });
+
+  test('without a leader’s run to race, the home says so and no run starts', async () => {
+    const setup = setUp();
+    await shownToday(setup);
+    setup.furthest.runs = [bestRunOf('me', 'mine'), bestRunOf('elk')];
+
+    void setup.state.raceTheLeader(snapshotWithRunners(today, 1));
+    await setup.time.advance(0);
+
+    expect([setup.open(), setup.runInputs]).toEqual([['no leader ghost'], []]);
+    setup.state.dispose();
+  });
+
+  test('a run raced from the standings starts as they close, against that run', async () => {
+    const setup = setUp();
+    await shownToday(setup);
+    setup.todayService.refreshed = async () => snapshotWithRunners(today, 1);
+    void setup.state.openStandings(snapshotWithRunners(today, 1));
+    await setup.time.advance(0);
+    expect(setup.open()).toEqual(['standings']);
+
+    setup.closers.at(-1)?.(ghostOf(today, 'raced'));
+    await setup.time.advance(0);
+
+    expect([setup.open(), setup.runInputs[0]?.racedGhost?.runIdentifier]).toEqual([['run'], 'raced']);
+    setup.state.dispose();
+  });
 });

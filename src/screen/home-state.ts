@@ -1,6 +1,7 @@
 import type { DeathsOfTheDay } from '../flow/today/deaths-of-the-day';
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { BlockedPlayers } from '../model/player/blocked-players';
+import type { GhostRun } from '../model/run/ghost-run';
 import type { TransferCode } from '../model/player/transfer-code';
 import type { PlacementDeparture } from '../model/run/placement-departure';
 import type { RunResult } from '../model/run/run-result';
@@ -20,6 +21,7 @@ import {
   type RunOutcome,
   type RunWorldService,
 } from '../flow/run/run-flow';
+import { leaderGhostFor, type LeaderGhostDependencies } from '../flow/today/leader-ghost';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
 import type { TodayService } from '../service/application/today-service';
 import { TodayOffers, type NameChoice, type TodayOffersDependencies } from '../flow/today/today-offers';
@@ -79,7 +81,8 @@ export interface HomeRoutes {
   /** Closes with true when the player accepts. */
   notificationInvitation(): Route<boolean>;
   newerBuild(supportedBuilds: SupportedBuilds): Route<void>;
-  standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<void>;
+  /** Closes with another player's run when the player chose to race it. */
+  standings(snapshot: DailySnapshot, blockedPlayers: BlockedPlayers): RouteContent<GhostRun>;
   settings(
     snapshot: DailySnapshot,
     blockedPlayers: BlockedPlayers,
@@ -94,11 +97,15 @@ export interface HomeRoutes {
   checkpointPicker(snapshot: DailySnapshot): Route<PracticeStart>;
   /** A practice on the snapshot's course from the start chosen: nothing of it is counted. */
   practice(snapshot: DailySnapshot, start: PracticeStart): Route<void>;
+  /** Says that no run of today's leader can be raced now. */
+  noLeaderGhost(): Route<void>;
 }
 
 export interface HomeStateDependencies {
   readonly todayService: TodayWorldService & Pick<TodayService, 'recapOfYesterday'>;
   readonly runService: RunWorldService;
+  /** The race against today's leader: the day's best runs and the runs' inputs. */
+  readonly leaderGhost: LeaderGhostDependencies;
   readonly attempts: RunAttempts;
   readonly account: HomeAccount;
   readonly blockedPlayersRepository: BlockedPlayersRepository;
@@ -262,12 +269,27 @@ export class HomeState {
     return this.runs.startRun(snapshot);
   }
 
-  openStandings(snapshot: DailySnapshot): Promise<void> {
-    return this.backHomeAfter(
-      this.dependencies.navigator.push(
-        this.dependencies.routes.standings(snapshot, this.today.blockedPlayers.value),
-      ),
+  /** The standings; a run raced from them starts as they close. */
+  async openStandings(snapshot: DailySnapshot): Promise<void> {
+    const raced = await this.dependencies.navigator.push(
+      this.dependencies.routes.standings(snapshot, this.today.blockedPlayers.value),
     );
+    if (raced === undefined) this.today.returnedHome();
+    else await this.runs.startRun(snapshot, raced);
+  }
+
+  /** A run against the ghost of today's leader, fetched first (or found on the device). */
+  async raceTheLeader(snapshot: DailySnapshot): Promise<void> {
+    if (this.runs.isRunInProgress) return;
+    const ghost = await leaderGhostFor(
+      this.dependencies.leaderGhost,
+      snapshot,
+      this.today.blockedPlayers.value,
+    );
+    if (!this.today.lifetime.isCurrent) return;
+    if (ghost !== undefined) return this.runs.startRun(snapshot, ghost);
+    const notice = this.dependencies.routes.noLeaderGhost();
+    await this.dependencies.navigator.push(notice.content, notice.options);
   }
 
   openSettings(snapshot: DailySnapshot): Promise<void> {

@@ -68,6 +68,8 @@ export interface StandingsScreenProps {
   /** The share of today's runners the player's best outran; nothing when there is none to tell. */
   readonly loadOutranPercent: () => Promise<number | undefined>;
   readonly onBack: () => void;
+  /** A row of the best runs that may be watched or raced was tapped: its run, and its name as shown. */
+  readonly onOfferGhost?: (runIdentifier: string, shownName: string) => void;
 }
 
 type FurthestRunsState =
@@ -149,6 +151,7 @@ export function StandingsScreen(props: StandingsScreenProps) {
                 : undefined
           }
           outranPercent={furthestRuns.kind === 'arrived' ? outranPercent : undefined}
+          onOfferGhost={props.onOfferGhost}
         />
       )}
     </div>
@@ -179,6 +182,7 @@ function StandingsTables(props: {
   readonly tables: ReadonlyArray<StandingsTable>;
   readonly bestTodayNotice: string | undefined;
   readonly outranPercent: number | undefined;
+  readonly onOfferGhost: StandingsScreenProps['onOfferGhost'];
 }) {
   const [deadliestPlayers, deadliestTraps, stillStanding, bestToday] = props.tables as [
     StandingsTable,
@@ -212,6 +216,7 @@ function StandingsTables(props: {
           notice={props.bestTodayNotice}
           testId="table-best-today"
           lead={props.outranPercent === undefined ? undefined : outranShareText(props.outranPercent)}
+          onOfferGhost={props.onOfferGhost}
         />
       </div>
     </div>
@@ -224,6 +229,7 @@ function Table(props: {
   /** A line of the player's own above the rows. */
   readonly lead?: string;
   readonly testId: string;
+  readonly onOfferGhost?: StandingsScreenProps['onOfferGhost'];
 }) {
   const { table, notice } = props;
   let body;
@@ -233,7 +239,7 @@ function Table(props: {
     body = (
       <ol class="standings-rows">
         {table.rows.map((row, index) => (
-          <Row row={row} place={index + 1} />
+          <Row row={row} place={index + 1} onOfferGhost={props.onOfferGhost} />
         ))}
       </ol>
     );
@@ -253,15 +259,41 @@ function Table(props: {
   );
 }
 
-function Row({ row, place }: { readonly row: StandingsRow; readonly place: number }) {
-  return (
-    <li class={row.isYou ? 'standings-row standings-row-you' : 'standings-row'} data-testid="standings-row">
+function Row({
+  row,
+  place,
+  onOfferGhost,
+}: {
+  readonly row: StandingsRow;
+  readonly place: number;
+  readonly onOfferGhost: StandingsScreenProps['onOfferGhost'];
+}) {
+  const cells = (
+    <>
       <span class="standings-place">{place}</span>
       <span class="standings-who">
         <span class="standings-name one-line">{row.name}</span>
         <span class="standings-detail one-line">{row.detail}</span>
       </span>
       <span class="standings-value">{row.value}</span>
+    </>
+  );
+  const { ghostRunIdentifier } = row;
+  return (
+    <li class={row.isYou ? 'standings-row standings-row-you' : 'standings-row'} data-testid="standings-row">
+      {ghostRunIdentifier === undefined || onOfferGhost === undefined ? (
+        cells
+      ) : (
+        // a best run the world kept the inputs of: a tap offers to watch or race it
+        <button
+          type="button"
+          class="standings-row-button"
+          onClick={() => onOfferGhost(ghostRunIdentifier, row.name)}
+          data-testid="standings-row-ghost"
+        >
+          {cells}
+        </button>
+      )}
     </li>
   );
 }

@@ -4,7 +4,7 @@ import { colourRoleProperties } from '../ui/colour-roles';
 import { NavigatorOutlet } from '../ui/navigator-outlet';
 import { TurnDeviceNotice } from '../ui/turn-device-notice';
 import '../ui/velloran-application.css';
-import { homeRoutesWith } from './home-routes';
+import { homeRoutesWith, type WatchRunRoute } from './home-routes';
 import { HomeScreen, type HomeScreenProps } from './home-screen';
 import type { HomeRoutes } from './home-state';
 
@@ -14,6 +14,8 @@ export interface VelloranApplicationProps {
   readonly run: HomeRoutes['run'];
   /** The practice screen, made there too. */
   readonly practice: HomeRoutes['practice'];
+  /** The screen that replays another player's run, made where the run screen is. */
+  readonly watch: WatchRunRoute;
   readonly onHomeState?: HomeScreenProps['onState'];
   /** Told of each placement as its screen opens, and with nothing as it closes. */
   readonly onPlacementFlow?: (flow: PlacementFlow | undefined) => void;
@@ -28,6 +30,7 @@ export function VelloranApplication({
   context,
   run,
   practice,
+  watch,
   onHomeState,
   onPlacementFlow,
 }: VelloranApplicationProps) {
@@ -38,7 +41,7 @@ export function VelloranApplication({
           navigator={context.navigator}
           root={
             <HomeScreen
-              routes={homeRoutesWith(run, practice, context, onPlacementFlow)}
+              routes={homeRoutesWith({ run, practice, watch }, context, onPlacementFlow)}
               onState={onHomeState}
             />
           }

@@ -81,6 +81,7 @@ function recordingActions() {
     startRun: (s) => calls.push(`run ${s.dateKey}`),
     openPractice: (s) => calls.push(`practice ${s.dateKey}`),
     openStandings: () => calls.push('standings'),
+    raceTheLeader: (s) => calls.push(`race the leader ${s.dateKey}`),
     changeName: () => calls.push('name'),
     openSettings: () => calls.push('settings'),
     openTrapCard: (_s, summary) => calls.push(`card ${summary.trap.identifier}`),

@@ -33,6 +33,7 @@ export interface HomeActions {
   startRun(snapshot: DailySnapshot): void;
   openPractice(snapshot: DailySnapshot): void;
   openStandings(snapshot: DailySnapshot): void;
+  raceTheLeader(snapshot: DailySnapshot): void;
   changeName(snapshot: DailySnapshot): void;
   openSettings(snapshot: DailySnapshot): void;
   openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): void;
@@ -72,6 +73,7 @@ export function HomeBody(props: HomeBodyProps) {
               deadliestMeter={props.deadliestMeter}
               onStandings={() => actions.openStandings(snapshot)}
               onPractice={() => actions.openPractice(snapshot)}
+              onRaceTheLeader={() => actions.raceTheLeader(snapshot)}
               onShare={(summary) => actions.openTrapCard(snapshot, summary)}
               onShareResult={() => actions.openShareResult(snapshot)}
               onUpdate={() => actions.openUpdate()}

@@ -34,6 +34,7 @@ import { HeadlineFigure } from './headline-figure';
 import { practiceButtonText } from '../text/practice-text';
 import { QuietButton } from './quiet-button';
 import { QuietLabel } from './quiet-label';
+import { LeaderGhostButton } from './leader-ghost-button';
 
 /** What the notice under the date says, beside how shared the world is. */
 export interface WorldNoticeState {
@@ -161,6 +162,8 @@ export interface TodayPanelProps {
   readonly onStandings: () => void;
   /** PRACTICE: a run from a checkpoint that counts nothing. */
   readonly onPractice: () => void;
+  /** A run against the ghost of today's leader. */
+  readonly onRaceTheLeader?: () => void;
   readonly onShare: (summary: TrapDaySummary) => void;
   readonly onShareResult: () => void;
   readonly onUpdate: () => void;
@@ -174,6 +177,7 @@ export function TodayPanel({
   deadliestMeter,
   onStandings,
   onPractice,
+  onRaceTheLeader,
   onShare,
   onShareResult,
   onUpdate,
@@ -229,6 +233,9 @@ export function TodayPanel({
         <div class="small-print" data-testid="deadliest-meter">
           {mostRunnersFellAtText(deadliestMeter)}
         </div>
+      )}
+      {onRaceTheLeader !== undefined && (
+        <LeaderGhostButton availability={snapshot.availability} world={world} onPress={onRaceTheLeader} />
       )}
       <DeadliestBlock world={world} blockedPlayers={blockedPlayers} />
       <YourTrapBlock snapshot={snapshot} onShare={onShare} onShareResult={onShareResult} />
