@@ -83,7 +83,7 @@ try {
     const before = await fill();
     const run = await page.evaluate(
       ({ json, script, deaths }) =>
-        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, deaths),
+        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, { deathsJson: deaths }),
       { json: world.toJson(), script, deaths },
     );
     const after = await fill();

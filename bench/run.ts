@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 const names = [
   'solvability',
   'frame',
+  'ghost',
   'verification',
   'seeding',
   'shared-world',

@@ -1,5 +1,5 @@
 import { signal, useComputed } from '@preact/signals';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { GameConfiguration } from '../config/game-configuration';
 import { GameView } from '../game/engine/game-view';
 import { ReplayedRunnerSimulation } from '../game/system/replayed-runner-simulation';
@@ -91,12 +91,13 @@ function WatchRunScreen({ watched, support, onClose }: WatchRunScreenProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const watching = useMemo(() => new WatchedGame(watched, support), []);
+  const [isLoaded, setLoaded] = useState(false);
   useLayoutEffect(() => {
     const element = canvas.current;
     if (element === null) return;
     root.current?.focus();
     const view = new GameView(element, watching.game, support.frameClock());
-    void view.start();
+    void view.start().then(() => setLoaded(true));
     support.onGameStart?.(watching.game);
     return () => view.stop();
   }, []);
@@ -109,6 +110,7 @@ function WatchRunScreen({ watched, support, onClose }: WatchRunScreenProps) {
       class="run-screen watch-run-screen"
       tabIndex={-1}
       data-testid="watch-run-screen"
+      data-loaded={isLoaded}
       onKeyDown={(event) => {
         if (event.code === 'Space') {
           event.preventDefault();

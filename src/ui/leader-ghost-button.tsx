@@ -1,22 +1,19 @@
-import type { DailyWorld } from '../model/world/daily-world';
+import type { DailySnapshot } from '../model/world/daily-snapshot';
 import { WorldAvailability } from '../model/world/world-availability';
 import { raceTheLeaderText } from '../text/ghost-text';
 import { QuietButton } from './quiet-button';
 
-export interface LeaderGhostButtonProps {
-  readonly availability: WorldAvailability;
-  readonly world: DailyWorld;
-  readonly onPress: () => void;
-}
-
-/** A race against today's leader, one tap away, on a shared world somebody has run. */
-export function LeaderGhostButton({ availability, world, onPress }: LeaderGhostButtonProps) {
+/** A race against today's leader is offered on a shared world that somebody has run. */
+export function isLeaderRaceOffered(snapshot: DailySnapshot): boolean {
+  const { availability, world } = snapshot;
   const isShared =
     availability === WorldAvailability.shared || availability === WorldAvailability.lastKnownShared;
-  if (!isShared || world.runnerCount === 0) return null;
+  return isShared && world.runnerCount > 0;
+}
+
+/** A race against today's leader, one tap away. */
+export function LeaderGhostButton({ onPress }: { readonly onPress: () => void }) {
   return (
-    <div class="leader-ghost">
-      <QuietButton label={raceTheLeaderText} trailingGlyph="›" onPress={onPress} testId="race-the-leader" />
-    </div>
+    <QuietButton label={raceTheLeaderText} trailingGlyph="›" onPress={onPress} testId="race-the-leader" />
   );
 }

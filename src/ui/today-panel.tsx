@@ -34,7 +34,7 @@ import { HeadlineFigure } from './headline-figure';
 import { practiceButtonText } from '../text/practice-text';
 import { QuietButton } from './quiet-button';
 import { QuietLabel } from './quiet-label';
-import { LeaderGhostButton } from './leader-ghost-button';
+import { isLeaderRaceOffered, LeaderGhostButton } from './leader-ghost-button';
 
 /** What the notice under the date says, beside how shared the world is. */
 export interface WorldNoticeState {
@@ -195,7 +195,14 @@ export function TodayPanel({
           testId="standings-button"
         />
       </FitWidth>
-      <QuietLabel text={snapshot.dateKey} testId="date-key" />
+      {onRaceTheLeader !== undefined && isLeaderRaceOffered(snapshot) ? (
+        <FitWidth>
+          <QuietLabel text={snapshot.dateKey} testId="date-key" />
+          <LeaderGhostButton onPress={onRaceTheLeader} />
+        </FitWidth>
+      ) : (
+        <QuietLabel text={snapshot.dateKey} testId="date-key" />
+      )}
       <div class="practice-line">
         <QuietButton
           label={practiceButtonText}
@@ -233,9 +240,6 @@ export function TodayPanel({
         <div class="small-print" data-testid="deadliest-meter">
           {mostRunnersFellAtText(deadliestMeter)}
         </div>
-      )}
-      {onRaceTheLeader !== undefined && (
-        <LeaderGhostButton availability={snapshot.availability} world={world} onPress={onRaceTheLeader} />
       )}
       <DeadliestBlock world={world} blockedPlayers={blockedPlayers} />
       <YourTrapBlock snapshot={snapshot} onShare={onShare} onShareResult={onShareResult} />

@@ -10,6 +10,7 @@ import type { RunnerSimulation } from '../../../src/game/system/runner-simulatio
 import { VelloranGame } from '../../../src/game/velloran-game';
 import { GameConfiguration } from '../../../src/config/game-configuration';
 import { JumpInputEvent } from '../../../src/model/run/jump-input-event';
+import { RecordedInput } from '../../../src/model/run/recorded-input';
 import { DailyWorld, type DailyWorldJson } from '../../../src/model/world/daily-world';
 import { DeathMap, type DeathMapJson } from '../../../src/model/world/death-map';
 import { RecordingSoundPlayer } from '../../../src/service/audio/recording-sound-player';
@@ -40,6 +41,12 @@ interface DisplayedRun {
   readonly state: RunPageState;
 }
 
+/** What a played run shows beside the runner, each when given. */
+interface RunExtras {
+  readonly deathsJson?: DeathMapJson;
+  readonly ghostScript?: InputScript;
+}
+
 /** What a test or benchmark calls through `window.__runPage`. */
 export interface RunPageHook {
   /**
@@ -54,13 +61,10 @@ export interface RunPageHook {
   state(): RunPageState;
   /**
    * Plays a new run of the world on the display's clock, the script's inputs at their steps, until it
-   * ends; with the deaths of the day marked on the course when they are given.
+   * ends; with the deaths of the day marked on the course, and another player's run raced beside it on
+   * the same traps, when they are given.
    */
-  playOnDisplay(
-    worldJson: DailyWorldJson,
-    script: InputScript,
-    deathsJson?: DeathMapJson,
-  ): Promise<DisplayedRun>;
+  playOnDisplay(worldJson: DailyWorldJson, script: InputScript, extras?: RunExtras): Promise<DisplayedRun>;
   /** Fills a canvas of the screen's device pixels every frame for the given time: each frame's time. */
   fillFrames(seconds: number): Promise<ReadonlyArray<number>>;
 }
@@ -157,15 +161,29 @@ async function openRun<Clock extends FrameClock>(
   worldJson: DailyWorldJson,
   clockFor: (game: VelloranGame) => Clock,
   resolution = new DynamicResolution(),
-  deathsJson?: DeathMapJson,
+  extras: RunExtras = {},
 ) {
   current?.view.stop();
   const world = DailyWorld.fromJson(worldJson);
   const sounds = new RecordingSoundPlayer();
   const terrain = terrains.generateForDate(world.dateKey);
+  const { deathsJson, ghostScript } = extras;
   const deathMarks =
     deathsJson === undefined ? undefined : new DeathMarkTable(DeathMap.fromJson(deathsJson), terrain);
-  const game = new VelloranGame(world, sounds, terrain, { images, deathMarks });
+  const racedGhost =
+    ghostScript === undefined
+      ? undefined
+      : {
+          inputs: ghostScript.map(
+            (input) =>
+              new RecordedInput(
+                input.stepIndex,
+                input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release,
+              ),
+          ),
+          traps: world.traps,
+        };
+  const game = new VelloranGame(world, sounds, terrain, { images, deathMarks, racedGhost });
   const clock = clockFor(game);
   const view = new GameView(canvas, game, clock, resolution);
   current = { game, view, sounds };
@@ -186,12 +204,12 @@ const hook: RunPageHook = {
   press: () => opened().game.pressJump(),
   release: () => opened().game.releaseJump(),
   state: () => stateOf(opened().game, opened().sounds),
-  async playOnDisplay(worldJson, script, deathsJson) {
+  async playOnDisplay(worldJson, script, extras) {
     const { game, sounds, clock } = await openRun(
       worldJson,
       (game) => new ScriptedDisplayClock(game.simulation, script),
       undefined,
-      deathsJson,
+      extras,
     );
     await new Promise<void>((resolve) => {
       const stopWatching = game.runEnded.subscribe((ended) => {
