@@ -5,15 +5,18 @@
 // transaction with the server's role and the caller's claims), while each database's runs are folded
 // on the server's schedule, once a second. Prints record_run's p50 and p99 on
 // each and their ratios (goal at most 1.2 each), the bytes a run answers (goal at most 1 KB), and
-// the bytes of a world read over HTTP in full and answered 304 to a cache holding it, and those of
-// the read of where the day's runners died, gzipped (goal under 2 KB).
+// the bytes of a world read over HTTP in full and answered 304 to a cache holding it, those of the
+// read of where the day's runners died, gzipped (goal under 2 KB), and the same of the read of one
+// run's inputs (a full clear's, with the traps it passed) that ghosts are raced from.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { encodeRunInputs } from '../src/model/run/run-inputs-encoding';
 import { dateKeyFor } from '../src/util/date-key';
+import { bareCourseClear } from '../test/support/world-building';
 import { DeterministicRandom } from '../src/util/deterministic-random';
 import { foldRunsEvery } from '../server/database/fold-schedule';
 import { PostgresDatabase } from '../server/database/postgres-database';
@@ -31,6 +34,8 @@ const ratioGoal = 1.2;
 const answerGoalBytes = 1024;
 const deathsGoalBytes = 2048;
 const dateKey = dateKeyFor(new Date());
+/** A full clear's inputs, as the server keeps a best run's: every run sends as many. */
+const clearInputs = encodeRunInputs(bareCourseClear(dateKey));
 
 interface Day {
   readonly label: string;
@@ -102,7 +107,7 @@ async function recordRun(day: Day, random: DeterministicRandom, latestTrapOrdina
   const start = performance.now();
   const answer = await day.functions.callNamed(
     'record_run',
-    { ...parameters, p_attempt_identifier: null, p_ticket: ticket?.ticket },
+    { ...parameters, p_attempt_identifier: null, p_ticket: ticket?.ticket, p_inputs: clearInputs },
     { role: 'authenticated', sub: accountId },
   );
   const milliseconds = performance.now() - start;
@@ -151,21 +156,35 @@ async function taggedRead(
   baseUrl: string,
   name: string,
   keys: Readonly<Record<string, string>>,
+  { label = name, query = '' } = {},
 ): Promise<string> {
-  const path = `/rest/v1/rpc/${name}?p_date_key=${dateKey}`;
+  const path = `/rest/v1/rpc/${name}?p_date_key=${dateKey}${query}`;
   const full = await exchange(baseUrl, path, keys);
   if (full.status !== 200 || full.etag === undefined) {
-    return `${name} by GET: answered ${full.status} without an ETag, so no cache can serve it`;
+    return `${label} by GET: answered ${full.status} without an ETag, so no cache can serve it`;
   }
   const again = await exchange(baseUrl, path, { ...keys, 'if-none-match': full.etag });
   return (
-    `${name} by GET (${keys['accept-encoding']}): ${full.bytes} bytes in full, headers included; ` +
+    `${label} by GET (${keys['accept-encoding']}): ${full.bytes} bytes in full, headers included; ` +
     `${again.bytes} bytes answered ${again.status} to a cache holding it unchanged`
   );
 }
 
-/** The world read and the deaths read, as a client or a cache reads them. */
-async function reads(day: Day): Promise<string[]> {
+/** A cleared best run of player 1 kept with a full clear's inputs, as the server keeps it; its identifier. */
+async function keptClear(day: Day, latestTrapOrdinal: number): Promise<string> {
+  const [kept] = await day.database.query(
+    `insert into velloran.best_run_inputs (date_key, account_id, latest_trap_ordinal, reached_meters, cleared, inputs)
+     values ($1::date, $2, $3, 600.02, true, $4)
+     on conflict (date_key, account_id) do update set latest_trap_ordinal = excluded.latest_trap_ordinal,
+       reached_meters = excluded.reached_meters, cleared = true, inputs = excluded.inputs
+     returning run_identifier::text as run`,
+    [dateKey, accountOf(1), latestTrapOrdinal, clearInputs],
+  );
+  return String(kept?.run);
+}
+
+/** The world read, the deaths read and a run's inputs read, as a client or a cache reads them. */
+async function reads(day: Day, latestTrapOrdinal: number): Promise<ReadonlyArray<string>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velloran-scale-'));
   const world = await startLocalSharedWorld({
     port: 0,
@@ -180,6 +199,15 @@ async function reads(day: Day): Promise<string[]> {
       await taggedRead(world.baseUrl, 'world_as_json', { ...keys, 'accept-encoding': 'br, gzip' }),
       `${await taggedRead(world.baseUrl, 'deaths_as_json', { ...keys, 'accept-encoding': 'gzip' })} ` +
         `(goal under ${deathsGoalBytes} bytes)`,
+      await taggedRead(
+        world.baseUrl,
+        'run_inputs_as_json',
+        { ...keys, 'accept-encoding': 'br, gzip' },
+        {
+          label: `run_inputs_as_json of a full clear (${clearInputs.length} characters of inputs)`,
+          query: `&p_run=${await keptClear(day, latestTrapOrdinal)}`,
+        },
+      ),
     ];
   } finally {
     await world.stop();
@@ -232,7 +260,7 @@ async function main(): Promise<void> {
     console.log(
       `  1M ÷ 10k: p50 ${ratio(0.5).toFixed(3)}, p99 ${ratio(0.99).toFixed(3)} (goal at most ${ratioGoal} each)`,
     );
-    for (const line of await reads(busy)) console.log(`  ${line}`);
+    for (const line of await reads(busy, ordinal)) console.log(`  ${line}`);
     console.log(`RATIO scale ${ratio(0.99).toFixed(3)}`);
   } finally {
     for (const day of days) await day.database.close();
