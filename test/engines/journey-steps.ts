@@ -3,13 +3,20 @@
 // the game; a run dies, its result shows and it is recorded back home, and the day's result is shared
 // as text; another run's wish leaves a trap that stands in the shared world; a reload without a
 // network comes from the service worker; a returning player's first launch of a day tells of their
-// yesterday, once; and a device with no shared world seeds the day on a worker, or on the page where
-// workers are missing.
+// yesterday, once; a device with no shared world seeds the day on a worker, or on the page where
+// workers are missing; and another player's run is watched from the standings and raced.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { liftRunLimits, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
+import {
+  liftRunLimits,
+  openPlayer,
+  startTestWorld,
+  todaysWorld,
+  type TestWorld,
+} from '../../server/testing/shared-world-fixture';
+import { recordRunAs, runsAlongTheCourse } from '../../server/testing/honest-play';
 import type { PlayTestControls, PlayTestState } from '../../src/test-hooks/play-test-hook';
 import { LevelSolvabilityService } from '../../src/service/level-solvability-service';
 import { WorldSeedingService } from '../../src/service/seeding/world-seeding-service';
@@ -372,6 +379,53 @@ export function describeJourneys(
         await openToday(returning, true);
         expect(await textOf(returning, 'morning-recap-dialog')).toBeUndefined();
         await returning.close();
+      });
+
+      test("another player's counted run is watched from its row in the standings, then raced", async () => {
+        const rival = await openPlayer(running.client);
+        const world = await todaysWorld(running.client);
+        const run = runsAlongTheCourse(world, rival.installIdentifier).find(
+          (each) => each.reachedMeters > 40,
+        );
+        if (run === undefined) throw new Error('No run along the course goes past 40 m');
+        expect((await recordRunAs(rival, world, run, running.clock.advance)).status).toBe(200);
+        await openToday(page, true);
+        await page.click('[data-testid="standings-button"]');
+        await isShown(page, 'standings-row-ghost');
+        await page.click('[data-testid="table-best-today"] [data-testid="standings-row-ghost"]');
+        await isShown(page, 'ghost-watch');
+        await page.click('[data-testid="ghost-watch"]');
+        await page.waitFor(() =>
+          document.querySelector('[data-testid="watch-run-screen"][data-loaded="true"]'),
+        );
+        // two seconds of the run, then put near its end by the scrubber, where it plays on to its end
+        await page.evaluate(() => {
+          const hook = (window as unknown as Window).__velloran;
+          for (let frame = 0; frame < 240; frame++) hook.advance(1 / 120);
+        });
+        await page.waitFor(
+          () => document.querySelector('[data-testid="watch-metres"]')?.textContent !== '0 m',
+        );
+        await shot('watch');
+        await page.evaluate((meters) => {
+          const scrubber = document.querySelector('[data-testid="watch-scrubber"]') as HTMLInputElement;
+          scrubber.value = String(meters);
+          scrubber.dispatchEvent(new Event('input', { bubbles: true }));
+          const hook = (window as unknown as Window).__velloran;
+          for (let frame = 0; frame < 600; frame++) hook.advance(1 / 120);
+        }, run.reachedMeters - 3);
+        const watched = Number.parseInt((await textOf(page, 'watch-metres')) ?? '', 10);
+        expect(watched).toBeGreaterThanOrEqual(Math.floor(run.reachedMeters) - 1);
+        await page.click('[data-testid="watch-run-screen"] [data-testid="back-button"]');
+        await page.click('[data-testid="table-best-today"] [data-testid="standings-row-ghost"]');
+        await isShown(page, 'ghost-race');
+        await page.click('[data-testid="ghost-race"]');
+        await page.evaluate(() => (window as unknown as Window).__velloran.running());
+        await runToTheEnd(page, running.clock.advance);
+        await shot('raced');
+        await page.click('[data-testid="back-to-the-world-button"]');
+        await page.waitFor(() => !(window as unknown as Window).__velloran.state().isRunInProgress);
+        expect(await page.errors()).toEqual([]);
       });
 
       test.each([
