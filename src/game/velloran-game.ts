@@ -50,8 +50,8 @@ export interface VelloranGameDependencies {
   readonly start?: { readonly stepIndex: number; readonly heightMeters: number };
   /** The runner's simulation when it is not the player's (a watched run's replay); a fresh one when absent. */
   readonly simulation?: RunnerSimulation;
-  /** Another player's run, raced: its ghost beside the runner, on the traps it was played on. */
-  readonly racedGhost?: GhostOnCourse;
+  /** Other players' runs, raced or watched: their ghosts beside the runner, on the traps they were played on. */
+  readonly racedGhosts?: ReadonlyArray<GhostOnCourse>;
 }
 
 export interface FurthestRunShown {
@@ -171,10 +171,11 @@ export class VelloranGame extends Game {
       );
     }
     const isFlipShown = this.dependencies.reducedMotion !== true;
-    const raced = this.dependencies.racedGhost;
-    if (raced !== undefined) {
-      components.push(racedGhostComponent(raced, this.terrain, this.simulation, this.images, isFlipShown));
-    } else if (ghostInputs !== undefined) {
+    const raced = this.dependencies.racedGhosts ?? [];
+    for (const ghost of raced) {
+      components.push(racedGhostComponent(ghost, this.terrain, this.simulation, this.images, isFlipShown));
+    }
+    if (raced.length === 0 && ghostInputs !== undefined) {
       const replay = new GhostReplay(this.terrain, this.dailyWorld.traps, ghostInputs);
       components.push(new GhostRunnerComponent(replay, this.simulation, this.images, isFlipShown));
     }

@@ -132,7 +132,7 @@ export class RunScreenAttempts {
       deathMarks: settings.deathMarks,
       playTime: (frameSeconds) => state.pause.playTime(frameSeconds),
       start: state.attemptStart,
-      racedGhost: state.racedGhost,
+      racedGhosts: state.racedGhost === undefined ? [] : [state.racedGhost],
     });
     this.stopWatching = state.followAttempt(game.runEnded, game.simulation);
     const view = new GameView(this.canvas, game, support.frameClock());

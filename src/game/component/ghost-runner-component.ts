@@ -1,6 +1,7 @@
 import type { ImageLoader } from '../../platform/display/sprite-cache';
 import { clamp } from '../../util/numbers';
 import type { GhostReplay } from '../system/ghost-replay';
+import type { GhostInStep } from '../system/ghost-in-step';
 import type { RunnerSimulation } from '../system/runner-simulation';
 import { RunnerComponent } from './runner-component';
 
@@ -16,7 +17,7 @@ export class GhostRunnerComponent extends RunnerComponent {
   private fadedSeconds = 0;
 
   constructor(
-    private readonly replay: GhostReplay,
+    private readonly replay: GhostReplay | GhostInStep,
     private readonly live: RunnerSimulation,
     images: ImageLoader,
     isFlipShown: boolean,
@@ -26,8 +27,11 @@ export class GhostRunnerComponent extends RunnerComponent {
 
   override update(dt: number): void {
     if (!this.live.isFinished) this.replay.advance(dt);
-    if (this.replay.simulation.deathCause === undefined) super.update(dt);
-    else this.fadedSeconds += dt;
+    if (this.replay.simulation.deathCause === undefined) {
+      // a ghost put back before its death (a watched run scrubbed) shows again
+      this.fadedSeconds = 0;
+      super.update(dt);
+    } else this.fadedSeconds += dt;
   }
 
   override render(context: CanvasRenderingContext2D): void {

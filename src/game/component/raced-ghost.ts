@@ -2,7 +2,7 @@ import type { RecordedInput } from '../../model/run/recorded-input';
 import type { LevelTerrain } from '../../model/world/level-terrain';
 import type { Trap } from '../../model/world/trap';
 import type { ImageLoader } from '../../platform/display/sprite-cache';
-import { GhostReplay } from '../system/ghost-replay';
+import { GhostInStep } from '../system/ghost-in-step';
 import type { RunnerSimulation } from '../system/runner-simulation';
 import { GhostRunnerComponent } from './ghost-runner-component';
 
@@ -13,8 +13,9 @@ export interface GhostOnCourse {
 }
 
 /**
- * Another player's run raced beside the live one, drawn as the player's own ghost is: it plays on
- * the traps that stood when it was run, so it ends where it ended, whatever was placed since.
+ * Another player's run beside the runner on screen, drawn as the player's own ghost is and kept at
+ * its step: it plays on the traps that stood when it was run, so it ends where it ended, whatever
+ * was placed since.
  */
 export function racedGhostComponent(
   ghost: GhostOnCourse,
@@ -24,7 +25,7 @@ export function racedGhostComponent(
   isFlipShown: boolean,
 ): GhostRunnerComponent {
   return new GhostRunnerComponent(
-    new GhostReplay(terrain, ghost.traps, ghost.inputs),
+    new GhostInStep(terrain, ghost.traps, ghost.inputs, live),
     live,
     images,
     isFlipShown,

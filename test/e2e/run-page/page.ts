@@ -170,20 +170,22 @@ async function openRun<Clock extends FrameClock>(
   const { deathsJson, ghostScript } = extras;
   const deathMarks =
     deathsJson === undefined ? undefined : new DeathMarkTable(DeathMap.fromJson(deathsJson), terrain);
-  const racedGhost =
+  const racedGhosts =
     ghostScript === undefined
-      ? undefined
-      : {
-          inputs: ghostScript.map(
-            (input) =>
-              new RecordedInput(
-                input.stepIndex,
-                input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release,
-              ),
-          ),
-          traps: world.traps,
-        };
-  const game = new VelloranGame(world, sounds, terrain, { images, deathMarks, racedGhost });
+      ? []
+      : [
+          {
+            inputs: ghostScript.map(
+              (input) =>
+                new RecordedInput(
+                  input.stepIndex,
+                  input.event === 'press' ? JumpInputEvent.press : JumpInputEvent.release,
+                ),
+            ),
+            traps: world.traps,
+          },
+        ];
+  const game = new VelloranGame(world, sounds, terrain, { images, deathMarks, racedGhosts });
   const clock = clockFor(game);
   const view = new GameView(canvas, game, clock, resolution);
   current = { game, view, sounds };
