@@ -210,6 +210,7 @@ describe('furthest_runs_as_json', () => {
       trapsPassedCount: 4,
       // counted without its inputs, which the server keeps only from a run it replayed
       runIdentifier: null,
+      killedByTrap: null,
     });
   });
 });

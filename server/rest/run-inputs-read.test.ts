@@ -28,6 +28,7 @@ interface StandingsRow {
   readonly displayName: string;
   readonly reachedMeters: number;
   readonly runIdentifier: string | null;
+  readonly killedByTrap: string | null;
 }
 
 let running: TestWorld;
@@ -65,8 +66,11 @@ describe("a best run's inputs", () => {
   test('are answered with the traps it could meet, tagged by the run and kept for good', async () => {
     const [short] = runsAlongTheCourse(shown, runner.installIdentifier);
     expect((await recordRunAs(runner, shown, short!, letTimePass)).status).toBe(200);
-    const { runIdentifier, reachedMeters } = await runnersRow();
-    expect(reachedMeters).toBe(short!.reachedMeters);
+    const { runIdentifier, reachedMeters, killedByTrap } = await runnersRow();
+    expect([reachedMeters, killedByTrap]).toEqual([
+      short!.reachedMeters,
+      short!.killedBy?.identifier ?? null,
+    ]);
 
     const answer = await read(String(runIdentifier));
 

@@ -18,7 +18,12 @@ import type { HomeRoutes } from './home-state';
 import type { WatchedRun } from './watch-run-screen';
 import type { GhostRun } from '../model/run/ghost-run';
 import type { DailySnapshot } from '../model/world/daily-snapshot';
-import { ghostOfferDialogRoute, noLeaderGhostDialogRoute } from '../ui/ghost-offer-dialog';
+import {
+  ghostOfferDialogRoute,
+  noLeaderGhostDialogRoute,
+  noneFellToWatchDialogRoute,
+} from '../ui/ghost-offer-dialog';
+import { watchingText, watchingThemFallText } from '../text/ghost-text';
 import type { Route } from '../ui/app-navigator';
 
 /** The screen that replays another player's run, made where the frame clock is chosen. */
@@ -97,7 +102,11 @@ export function homeRoutesWith(
     const choice = await navigator.push(offer.content, offer.options);
     if (choice?.kind === 'race') closeStandings(choice.ghost);
     else if (choice?.kind === 'watch') {
-      const watching = watch({ ghost: choice.ghost, shownName, terrain: snapshot.terrain });
+      const watching = watch({
+        ghosts: [choice.ghost],
+        title: watchingText(shownName),
+        terrain: snapshot.terrain,
+      });
       await navigator.push(watching.content, watching.options);
     }
   };
@@ -208,9 +217,12 @@ export function homeRoutesWith(
       checkpointPickerRouteFor(snapshot.terrain, snapshot.world.traps, snapshot.progress),
     practice,
     noLeaderGhost: noLeaderGhostDialogRoute,
-    trapCard: (summary, dateKey) =>
+    watchThemFall: (ghosts, snapshot) =>
+      watch({ ghosts, title: watchingThemFallText(ghosts.length), terrain: snapshot.terrain }),
+    noneFellToWatch: noneFellToWatchDialogRoute,
+    trapCard: (summary, dateKey, watchThemFall) =>
       deferredScreen(trapCardCode, ({ trapCardScreenRoute }) =>
-        trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }),
+        trapCardScreenRoute(summary, dateKey, { cardSharer, appAddress, scheduler }, watchThemFall),
       ),
   };
 }

@@ -36,7 +36,7 @@ export function HomeScreen({ routes, onState }: HomeScreenProps) {
       new HomeState({
         todayService: services.todayService,
         runService: services.runService,
-        leaderGhost: {
+        ghosts: {
           furthestRuns: (snapshot) => services.runService.furthestRunsFor(snapshot),
           ghostRuns: services.ghostRuns,
         },

@@ -90,6 +90,8 @@ function setUp(options: { ensureArtwork?: () => Promise<void>; blockedPlayers?: 
     checkpointPicker: () => named('checkpoint picker'),
     practice: (_snapshot, start) => named(`practice from ${start.positionMeters} m`),
     noLeaderGhost: () => named('no leader ghost'),
+    watchThemFall: (ghosts) => named(`fall of ${ghosts.map((ghost) => ghost.runIdentifier).join(' ')}`),
+    noneFellToWatch: () => named('none fell'),
   };
   const takenOver: string[] = [];
   /** What reached the run's way to the shared world and the device's records. */
@@ -107,7 +109,7 @@ function setUp(options: { ensureArtwork?: () => Promise<void>; blockedPlayers?: 
       killsAgainstFor: async () => [],
       outranPercentFor: async () => undefined,
     },
-    leaderGhost: {
+    ghosts: {
       furthestRuns: async () => furthest.runs,
       ghostRuns: {
         findGhostRun: async (dateKey, runIdentifier) => {
@@ -176,19 +178,20 @@ function setUp(options: { ensureArtwork?: () => Promise<void>; blockedPlayers?: 
   };
 }
 
+/** A run's ghost; a run named "<anything>@<metres>" went that far. */
 function ghostOf(dateKey: string, runIdentifier: string): GhostRun {
   return new GhostRun({
     dateKey,
     runIdentifier,
     latestTrapOrdinal: 0,
-    reachedMeters: 12,
+    reachedMeters: Number(runIdentifier.split('@')[1] ?? 12),
     cleared: false,
     inputs: [],
     traps: [],
   });
 }
 
-function bestRunOf(installIdentifier: string, runIdentifier?: string): FurthestRun {
+function bestRunOf(installIdentifier: string, runIdentifier?: string, killedByTrap?: string): FurthestRun {
   return new FurthestRun({
     installIdentifier,
     displayName: installIdentifier.toUpperCase(),
@@ -196,6 +199,7 @@ function bestRunOf(installIdentifier: string, runIdentifier?: string): FurthestR
     cleared: false,
     runCount: 1,
     runIdentifier,
+    killedByTrap,
   });
 }
 
@@ -352,6 +356,36 @@ describe('other players’ runs raced', () => {
     await setup.time.advance(0);
 
     expect([setup.open(), setup.runInputs[0]?.racedGhost?.runIdentifier]).toEqual([['run'], 'raced']);
+    setup.state.dispose();
+  });
+
+  test('the runs a trap stopped today are watched falling on it, the furthest followed', async () => {
+    const setup = setUp(BlockedPlayers.none.withBlocked(new BlockedPlayer('fox', 'FOX')));
+    await shownToday(setup);
+    setup.furthest.runs = [
+      bestRunOf('elk', 'elk@212.5', 'spike-1'),
+      bestRunOf('fox', 'fox@212.6', 'spike-1'),
+      bestRunOf('owl', 'owl@212.9', 'spike-1'),
+      bestRunOf('ant', 'ant@300', 'spike-2'),
+      bestRunOf('bee', undefined, 'spike-1'),
+    ];
+
+    void setup.state.watchThemFall(snapshotWithRunners(today, 5), 'spike-1');
+    await setup.time.advance(0);
+
+    expect(setup.open()).toEqual(['fall of owl@212.9 elk@212.5']);
+    setup.state.dispose();
+  });
+
+  test('a trap none of whose runs can be watched says so', async () => {
+    const setup = setUp();
+    await shownToday(setup);
+    setup.furthest.runs = [bestRunOf('ant', 'ant@300', 'spike-2')];
+
+    void setup.state.watchThemFall(snapshotWithRunners(today, 5), 'spike-1');
+    await setup.time.advance(0);
+
+    expect(setup.open()).toEqual(['none fell']);
     setup.state.dispose();
   });
 });

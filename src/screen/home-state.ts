@@ -21,7 +21,7 @@ import {
   type RunOutcome,
   type RunWorldService,
 } from '../flow/run/run-flow';
-import { leaderGhostFor, type LeaderGhostDependencies } from '../flow/today/leader-ghost';
+import { ghostsFallenOn, leaderGhostFor, type TodayGhostsDependencies } from '../flow/today/today-ghosts';
 import { TodayFlow, type TodayContent, type TodayWorldService } from '../flow/today/today-flow';
 import type { TodayService } from '../service/application/today-service';
 import { TodayOffers, type NameChoice, type TodayOffersDependencies } from '../flow/today/today-offers';
@@ -88,7 +88,12 @@ export interface HomeRoutes {
     blockedPlayers: BlockedPlayers,
     actions: HomeSettingsActions,
   ): RouteContent<void>;
-  trapCard(summary: TrapDaySummary, dateKey: string): RouteContent<void>;
+  /** The trap's card; `watchThemFall` shows the runs it stopped today. */
+  trapCard(summary: TrapDaySummary, dateKey: string, watchThemFall: () => void): RouteContent<void>;
+  /** The runs a trap stopped today, falling on it, the furthest followed. */
+  watchThemFall(ghosts: ReadonlyArray<GhostRun>, snapshot: DailySnapshot): Route<void>;
+  /** Says that none of the runs a trap stopped today can be watched now. */
+  noneFellToWatch(): Route<void>;
   /** Yesterday for the player, told at the first launch of a day. */
   morningRecap(recap: MorningRecap): Route<void>;
   /** The day's result, to share as text. */
@@ -104,8 +109,8 @@ export interface HomeRoutes {
 export interface HomeStateDependencies {
   readonly todayService: TodayWorldService & Pick<TodayService, 'recapOfYesterday'>;
   readonly runService: RunWorldService;
-  /** The race against today's leader: the day's best runs and the runs' inputs. */
-  readonly leaderGhost: LeaderGhostDependencies;
+  /** Other players' runs to race and watch: the day's best runs and the runs' inputs. */
+  readonly ghosts: TodayGhostsDependencies;
   readonly attempts: RunAttempts;
   readonly account: HomeAccount;
   readonly blockedPlayersRepository: BlockedPlayersRepository;
@@ -281,11 +286,7 @@ export class HomeState {
   /** A run against the ghost of today's leader, fetched first (or found on the device). */
   async raceTheLeader(snapshot: DailySnapshot): Promise<void> {
     if (this.runs.isRunInProgress) return;
-    const ghost = await leaderGhostFor(
-      this.dependencies.leaderGhost,
-      snapshot,
-      this.today.blockedPlayers.value,
-    );
+    const ghost = await leaderGhostFor(this.dependencies.ghosts, snapshot, this.today.blockedPlayers.value);
     if (!this.today.lifetime.isCurrent) return;
     if (ghost !== undefined) return this.runs.startRun(snapshot, ghost);
     const notice = this.dependencies.routes.noLeaderGhost();
@@ -316,9 +317,21 @@ export class HomeState {
   }
 
   openTrapCard(snapshot: DailySnapshot, summary: TrapDaySummary): Promise<void> {
+    const watchThemFall = () => void this.watchThemFall(snapshot, summary.trap.identifier);
     return this.backHomeAfter(
-      this.dependencies.navigator.push(this.dependencies.routes.trapCard(summary, snapshot.dateKey)),
+      this.dependencies.navigator.push(
+        this.dependencies.routes.trapCard(summary, snapshot.dateKey, watchThemFall),
+      ),
     );
+  }
+
+  /** The runs the trap stopped today, fetched (or found on the device) and watched falling on it. */
+  async watchThemFall(snapshot: DailySnapshot, trapIdentifier: string): Promise<void> {
+    const { ghosts, routes, navigator } = this.dependencies;
+    const fallen = await ghostsFallenOn(ghosts, snapshot, trapIdentifier, this.today.blockedPlayers.value);
+    if (!this.today.lifetime.isCurrent) return;
+    const route = fallen.length === 0 ? routes.noneFellToWatch() : routes.watchThemFall(fallen, snapshot);
+    await navigator.push(route.content, route.options);
   }
 
   async openShareResult(snapshot: DailySnapshot): Promise<void> {

@@ -4,6 +4,7 @@ import type { CardSharer, ShareOutcome } from '../platform/share/card-sharer';
 import { cardShareText, shareConfirmationTexts, shareYourTrapText } from '../text/dialog-text';
 import { backText } from '../text/shell-text';
 import { shareButtonText } from '../text/home-text';
+import { watchThemFallText } from '../text/ghost-text';
 import type { RouteContent } from '../ui/app-navigator';
 import { HairlineRule } from '../ui/hairline-rule';
 import { trapDayCardSize, type TrapDayCardContent } from '../ui/painters/trap-day-card-painter';
@@ -27,6 +28,8 @@ interface TrapCardScreenProps {
   readonly dateKey: string;
   readonly sharing: TrapCardSharing;
   readonly onBack: () => void;
+  /** The runs the trap stopped today, watched falling on it; not offered before it has killed. */
+  readonly onWatchThemFall?: () => void;
 }
 
 /** How long a share's confirmation stays beside the button. */
@@ -47,7 +50,7 @@ async function share(
 }
 
 /** The player's best trap of the day as a card, centred and scaled down to fit, and the way to share it. */
-function TrapCardScreen({ summary, dateKey, sharing, onBack }: TrapCardScreenProps) {
+function TrapCardScreen({ summary, dateKey, sharing, onBack, onWatchThemFall }: TrapCardScreenProps) {
   const area = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
   const [content] = useState<TrapDayCardContent>(() => ({ summary, dateKey }));
@@ -95,11 +98,16 @@ function TrapCardScreen({ summary, dateKey, sharing, onBack }: TrapCardScreenPro
             <QuietLabel text={confirmation} colour="var(--text)" testId="share-confirmation" />
           )}
         </span>
-        <QuietButton
-          label={shareButtonText}
-          onPress={() => void shareAndConfirm()}
-          testId="share-card-button"
-        />
+        <span class="trap-card-buttons">
+          {onWatchThemFall !== undefined && summary.killCount > 0 && (
+            <QuietButton label={watchThemFallText} onPress={onWatchThemFall} testId="watch-them-fall" />
+          )}
+          <QuietButton
+            label={shareButtonText}
+            onPress={() => void shareAndConfirm()}
+            testId="share-card-button"
+          />
+        </span>
       </div>
     </div>
   );
@@ -109,8 +117,15 @@ export function trapCardScreenRoute(
   summary: TrapDaySummary,
   dateKey: string,
   sharing: TrapCardSharing,
+  onWatchThemFall?: () => void,
 ): RouteContent<void> {
   return (close) => (
-    <TrapCardScreen summary={summary} dateKey={dateKey} sharing={sharing} onBack={() => close()} />
+    <TrapCardScreen
+      summary={summary}
+      dateKey={dateKey}
+      sharing={sharing}
+      onBack={() => close()}
+      onWatchThemFall={onWatchThemFall}
+    />
   );
 }

@@ -7,7 +7,7 @@ import { VelloranGame } from '../game/velloran-game';
 import type { GhostRun } from '../model/run/ghost-run';
 import { DailyWorld } from '../model/world/daily-world';
 import type { LevelTerrain } from '../model/world/level-terrain';
-import { pauseText, playText, runPositionText, watchedMetresText, watchingText } from '../text/ghost-text';
+import { pauseText, playText, runPositionText, watchedMetresText } from '../text/ghost-text';
 import type { Route } from '../ui/app-navigator';
 import { QuietButton } from '../ui/quiet-button';
 import { QuietLabel } from '../ui/quiet-label';
@@ -19,11 +19,11 @@ import './watch-run-screen.css';
 
 const { stepMeters, levelLengthMeters } = GameConfiguration;
 
-/** Another player's run to watch, on its day's course. */
+/** Other players' runs to watch on their day's course: the first followed, the others beside it. */
 export interface WatchedRun {
-  readonly ghost: GhostRun;
-  /** Already passed through the blocked players. */
-  readonly shownName: string;
+  readonly ghosts: ReadonlyArray<GhostRun>;
+  /** What the screen says it shows (a name already passed through the blocked players). */
+  readonly title: string;
   readonly terrain: LevelTerrain;
 }
 
@@ -32,17 +32,23 @@ export interface WatchRunSupport extends RunAttemptsSupport {
   readonly prefersReducedMotion: () => boolean;
 }
 
-/** The world a run was played on, as far as it went: the traps that stood when it was run. */
-function worldOf(ghost: GhostRun): DailyWorld {
+/** The world the runs were played on, as far as they went: the traps that stood when each was run. */
+function worldOf(followed: GhostRun, ghosts: ReadonlyArray<GhostRun>): DailyWorld {
+  const traps = new Map(
+    ghosts.flatMap((ghost) => ghost.traps.map((trap) => [trap.identifier, trap] as const)),
+  );
   return new DailyWorld({
-    dateKey: ghost.dateKey,
-    seed: stableHashOf(ghost.dateKey),
-    latestTrapOrdinal: ghost.latestTrapOrdinal,
-    traps: ghost.traps,
+    dateKey: followed.dateKey,
+    seed: stableHashOf(followed.dateKey),
+    latestTrapOrdinal: followed.latestTrapOrdinal,
+    traps: [...traps.values()],
   });
 }
 
-/** One watched run: its replay as the game's runner, played at real speed, paused or put anywhere. */
+/**
+ * Watched runs: the first's replay as the game's runner, the others' ghosts kept at its step, played
+ * at real speed, paused or put anywhere.
+ */
 class WatchedGame {
   readonly simulation: ReplayedRunnerSimulation;
   readonly game: VelloranGame;
@@ -51,14 +57,16 @@ class WatchedGame {
   readonly endMeters: number;
 
   constructor(watched: WatchedRun, support: WatchRunSupport) {
-    const { ghost, terrain } = watched;
-    const end = new ReplayedRunnerSimulation(terrain, ghost.traps, ghost.inputs);
+    const { ghosts, terrain } = watched;
+    const [followed, ...others] = ghosts as [GhostRun, ...GhostRun[]];
+    const end = new ReplayedRunnerSimulation(terrain, followed.traps, followed.inputs);
     end.seekTo(Number.MAX_SAFE_INTEGER);
     this.endMeters = end.horizontalPositionMeters;
-    this.simulation = new ReplayedRunnerSimulation(terrain, ghost.traps, ghost.inputs);
-    this.game = new VelloranGame(worldOf(ghost), support.soundPlayer, terrain, {
+    this.simulation = new ReplayedRunnerSimulation(terrain, followed.traps, followed.inputs);
+    this.game = new VelloranGame(worldOf(followed, ghosts), support.soundPlayer, terrain, {
       images: support.images,
       simulation: this.simulation,
+      racedGhosts: others,
       reducedMotion: support.prefersReducedMotion(),
       playTime: (frameSeconds) => (this.isPaused.value ? 0 : frameSeconds),
     });
@@ -124,7 +132,7 @@ function WatchRunScreen({ watched, support, onClose }: WatchRunScreenProps) {
       <canvas id="game" ref={canvas} />
       <div class="watch-run-top">
         <ScreenHeader onBack={onClose}>
-          <QuietLabel text={watchingText(watched.shownName)} colour="var(--text)" testId="watching-name" />
+          <QuietLabel text={watched.title} colour="var(--text)" testId="watching-name" />
         </ScreenHeader>
       </div>
       <div class="watch-run-controls">

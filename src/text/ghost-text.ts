@@ -26,3 +26,10 @@ export const runPositionText = 'Where in the run';
 
 export const raceTheLeaderText = 'Race the leader';
 export const noLeaderToRaceText = 'No run of today’s leader can be raced right now';
+
+export const watchThemFallText = 'Watch them fall';
+/** The watching screen's heading over the runs a trap stopped. */
+export function watchingThemFallText(runCount: number): string {
+  return `Watching ${runCount} ${runCount === 1 ? 'run' : 'runs'} it stopped`;
+}
+export const noneFellToWatchText = 'None of the runs it stopped today can be watched right now';

@@ -6,6 +6,7 @@ import {
   fetchingTheRunText,
   ghostOfferTitleText,
   noLeaderToRaceText,
+  noneFellToWatchText,
   raceThisGhostText,
   runCouldNotBeFetchedText,
   runIsGoneText,
@@ -95,16 +96,26 @@ export function ghostOfferDialogRoute(
   };
 }
 
-/** Says that no run of today's leader can be raced now (none kept, or the world out of reach). */
-export function noLeaderGhostDialogRoute(): Route<void> {
+/** A notice of one line and a way out, named for tests by `testId`. */
+function noticeDialogRoute(text: string, testId: string): Route<void> {
   return {
     content: (close) => (
-      <DialogFrame onOutsideTap={() => close()} onEscape={() => close()} testId="no-leader-ghost-dialog">
-        <QuietLabel text={noLeaderToRaceText} colour="var(--text)" />
+      <DialogFrame onOutsideTap={() => close()} onEscape={() => close()} testId={testId}>
+        <QuietLabel text={text} colour="var(--text)" />
         <div class="dialog-actions">
-          <QuietButton label={closeText} onPress={() => close()} testId="no-leader-ghost-close" />
+          <QuietButton label={closeText} onPress={() => close()} testId={`${testId}-close`} />
         </div>
       </DialogFrame>
     ),
   };
+}
+
+/** Says that no run of today's leader can be raced now (none kept, or the world out of reach). */
+export function noLeaderGhostDialogRoute(): Route<void> {
+  return noticeDialogRoute(noLeaderToRaceText, 'no-leader-ghost-dialog');
+}
+
+/** Says that none of the runs a trap stopped today can be watched now. */
+export function noneFellToWatchDialogRoute(): Route<void> {
+  return noticeDialogRoute(noneFellToWatchText, 'none-fell-dialog');
 }

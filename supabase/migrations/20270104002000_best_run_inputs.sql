@@ -9,6 +9,8 @@ create table velloran.best_run_inputs (
   latest_trap_ordinal bigint not null,
   reached_meters double precision not null,
   cleared boolean not null,
+  -- the trap that stopped it, for the runs a trap killed today
+  killed_by_trap text,
   -- the jump inputs, as src/model/run/run-inputs-encoding.ts writes them
   inputs text not null,
   primary key (date_key, account_id)

@@ -1,20 +1,36 @@
 // Other players' runs on the local shared world: a rival's best run, replayed by the server from its
 // inputs, is watched from its row in the standings (played at real speed, then put elsewhere with
 // the scrubber), raced with its ghost beside the runner, and raced from the home screen in one tap
-// as the leader's; at a desk and two landscape phones, each screen checked with axe-core.
+// as the leader's; a trap's card shows the runs it stopped falling on it. At a desk and two landscape
+// phones, each screen checked with axe-core.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { recordRunAs, runsAlongTheCourse } from '../../server/testing/honest-play';
+import {
+  placeableSpots,
+  recordRunAs,
+  runDyingOn,
+  runOf,
+  runsAlongTheCourse,
+} from '../../server/testing/honest-play';
+import { GameConfiguration } from '../../src/config/game-configuration';
+import { RecordedInput } from '../../src/model/run/recorded-input';
+import type { RunResult } from '../../src/model/run/run-result';
+import type { DailyWorld } from '../../src/model/world/daily-world';
+import type { SignedInPlayer } from '../../server/testing/shared-world-client';
 import {
   liftRunLimits,
   openPlayer,
+  placeTrapAs,
   startTestWorld,
   storeSeeding,
+  todaysWorld,
   type TestWorld,
 } from '../../server/testing/shared-world-fixture';
+import { TrapType } from '../../src/model/world/trap-type';
 import type { PlayTestControls } from '../../src/test-hooks/play-test-hook';
 import { lookAt, withAxe } from './accessibility';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
@@ -141,3 +157,78 @@ test.each<[string, BrowserContextOptions]>([
     await context.close();
   },
 );
+
+const fallSizes: ReadonlyArray<[string, BrowserContextOptions]> = [
+  ['1280x720', { viewport: { width: 1280, height: 720 } }],
+  [
+    '844x390@3x',
+    { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true },
+  ],
+  ['568x320', { viewport: { width: 568, height: 320 }, hasTouch: true, isMobile: true }],
+];
+let spikes = 0;
+
+/**
+ * A run that dies on the same trap as the one given, but jumps its last jump differently: its
+ * release moved a few steps either way, the nearest that still dies there.
+ */
+function anotherRunDyingOn(world: DailyWorld, trapIdentifier: string, run: RunResult): RunResult {
+  const release = run.inputs.at(-1);
+  if (release === undefined) throw new Error('The run has no jump to change');
+  for (const shift of [-8, 8, -6, 6, -4, 4, -10, 10, -12, 12]) {
+    const press = run.inputs.at(-2)?.stepIndex ?? 0;
+    if (release.stepIndex + shift <= press) continue;
+    const inputs = [...run.inputs.slice(0, -1), new RecordedInput(release.stepIndex + shift, release.event)];
+    const other = runOf(world, inputs);
+    if (other.killedBy?.identifier === trapIdentifier) return other;
+  }
+  throw new Error(`No other last jump dies on ${trapIdentifier}`);
+}
+
+/** The page's player, as the world knows it from the session its requests carry. */
+function playerOf(page: Page, installIdentifier: string, session: string) {
+  const call: SignedInPlayer['call'] = (name, parameters) => running.client.call(name, parameters, session);
+  const { sub: accountId } = JSON.parse(Buffer.from(session.split('.')[1] ?? '', 'base64url').toString()) as {
+    sub: string;
+  };
+  return { installIdentifier, accountId, call };
+}
+
+test.each(fallSizes)('at %s a trap’s card shows the runs it stopped falling on it', async (size, options) => {
+  const context = await browser.newContext(options);
+  await withAxe(context);
+  const page = await context.newPage();
+  let session: string | undefined;
+  page.on('request', (request) => {
+    const bearer = request.headers()['authorization']?.replace('Bearer ', '');
+    if (bearer !== undefined && bearer !== running.world.anonKey) session = bearer;
+  });
+  const { installIdentifier } = await openToday(page, running.world.baseUrl);
+  if (session === undefined || installIdentifier === undefined) throw new Error('The page has no session');
+  // Each size's player has a spike of its own, further along than the last one's, and two rivals'
+  // best runs of the day end on it.
+  const [spot] = placeableSpots(await todaysWorld(running.client), TrapType.spike, 160 + 60 * spikes++, 1);
+  const spike = await placeTrapAs(running.world, playerOf(page, installIdentifier, session), 'spike', spot!);
+  const world = await todaysWorld(running.client);
+  const first = runDyingOn(world, spike);
+  const runs = [first, anotherRunDyingOn(world, spike, first)];
+  for (const [index, run] of runs.entries()) {
+    const rival = await openPlayer(running.client, `${index === 0 ? 'STILL CRANE' : 'QUICK MOLE'} ${spikes}`);
+    expect((await recordRunAs(rival, world, run, (ms) => running.clock.advance(ms))).status).toBe(200);
+  }
+  await running.world.database.query('select velloran.fold_open_days()');
+  await openToday(page, running.world.baseUrl);
+
+  await page.getByTestId('share-button').click();
+  await page.getByTestId('watch-them-fall').waitFor();
+  await lookAt(page, join(shots, `trap-card-${size}.png`));
+  await page.getByTestId('watch-them-fall').click();
+  await page.locator('[data-testid="watch-run-screen"][data-loaded="true"]').waitFor();
+  expect(await page.getByTestId('watching-name').textContent()).toBe('WATCHING 2 RUNS IT STOPPED');
+  // in the air over the obstacle before the spike, the two arcs apart, half a second before they meet it
+  const lastJump = first.inputs.at(-2)?.stepIndex ?? 0;
+  await page.getByTestId('watch-scrubber').fill(String((lastJump + 30) * GameConfiguration.stepMeters));
+  await play(page, 1 / 60);
+  await lookAt(page, join(shots, `fall-${size}.png`));
+  await context.close();
+});

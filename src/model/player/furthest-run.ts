@@ -17,6 +17,8 @@ export interface FurthestRunFields {
   readonly trapsPassedCount?: number;
   /** What the run's inputs are read by, when the shared world kept them. */
   readonly runIdentifier?: string;
+  /** The trap that stopped the run, when the shared world kept its inputs. */
+  readonly killedByTrap?: string;
 }
 
 function optionalCount(object: JsonObject, key: string): number | undefined {
@@ -34,6 +36,7 @@ export class FurthestRun implements FurthestRunFields {
   readonly difficultyTrapCount: number | undefined;
   readonly trapsPassedCount: number | undefined;
   readonly runIdentifier: string | undefined;
+  readonly killedByTrap: string | undefined;
 
   constructor(fields: FurthestRunFields) {
     this.installIdentifier = fields.installIdentifier;
@@ -44,6 +47,7 @@ export class FurthestRun implements FurthestRunFields {
     this.difficultyTrapCount = fields.difficultyTrapCount;
     this.trapsPassedCount = fields.trapsPassedCount;
     this.runIdentifier = fields.runIdentifier;
+    this.killedByTrap = fields.killedByTrap;
   }
 
   static fromJson(value: unknown): FurthestRun {
@@ -57,6 +61,7 @@ export class FurthestRun implements FurthestRunFields {
       difficultyTrapCount: optionalCount(object, 'difficultyTrapCount'),
       trapsPassedCount: optionalCount(object, 'trapsPassedCount'),
       runIdentifier: optionalText(object, 'runIdentifier'),
+      killedByTrap: optionalText(object, 'killedByTrap'),
     });
   }
 

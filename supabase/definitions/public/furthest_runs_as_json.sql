@@ -1,5 +1,5 @@
 -- Every player's best run of the day by score: the best 100 and the caller's own, each with the
--- identifier its inputs are read by (run_inputs_as_json) when they were kept.
+-- identifier its inputs are read by (run_inputs_as_json) and the trap that stopped it, when they were kept.
 create or replace function public.furthest_runs_as_json(p_date_key text) returns json
 language plpgsql stable security definer set search_path = '' as $$
 declare
@@ -24,7 +24,8 @@ begin
         'runCount', b.run_count,
         'difficultyTrapCount', b.best_difficulty_trap_count,
         'trapsPassedCount', b.best_traps_passed_count,
-        'runIdentifier', i.run_identifier)
+        'runIdentifier', i.run_identifier,
+        'killedByTrap', i.killed_by_trap)
       order by b.best_score desc, b.account_id), '[]'::json)
     from best b join velloran.players p on p.account_id = b.account_id
     left join velloran.best_run_inputs i on i.date_key = world_day and i.account_id = b.account_id);

@@ -194,11 +194,13 @@ begin
   end if;
   is_new_best := today.best_score is null or score > today.best_score;
   if is_new_best and p_inputs is not null then
-    insert into velloran.best_run_inputs as b (date_key, account_id, latest_trap_ordinal, reached_meters, cleared, inputs)
-    values (world_day, player.account_id, p_latest_trap_ordinal, p_reached_meters, p_cleared, p_inputs)
+    insert into velloran.best_run_inputs as b (date_key, account_id, latest_trap_ordinal, reached_meters, cleared,
+      killed_by_trap, inputs)
+    values (world_day, player.account_id, p_latest_trap_ordinal, p_reached_meters, p_cleared, p_killed_by_trap, p_inputs)
     on conflict (date_key, account_id) do update set
       run_identifier = gen_random_uuid(), latest_trap_ordinal = excluded.latest_trap_ordinal,
-      reached_meters = excluded.reached_meters, cleared = excluded.cleared, inputs = excluded.inputs;
+      reached_meters = excluded.reached_meters, cleared = excluded.cleared,
+      killed_by_trap = excluded.killed_by_trap, inputs = excluded.inputs;
   elsif is_new_best then
     delete from velloran.best_run_inputs b where b.date_key = world_day and b.account_id = player.account_id;
   end if;
