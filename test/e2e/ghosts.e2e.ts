@@ -112,6 +112,8 @@ test.each<[string, BrowserContextOptions]>([
 
     // The rival's row offers its run; WATCH plays it at real speed on the course.
     await page.getByTestId('standings-button').click();
+    await page.getByTestId('table-best-today').getByTestId('standings-row-ghost').waitFor();
+    await looked('standings');
     await offerOfTheRival(page);
     expect(await page.getByTestId('ghost-offer-dialog').textContent()).toContain('SWIFT HARE’S RUN');
     await looked('offer');
