@@ -1,5 +1,5 @@
-// Frames the player sees: a whole run over a course with 50 traps and the day's deaths marked at every
-// metre, played in real time with a scripted set of jumps in headless chromium (no GPU: the canvas is
+// Frames the player sees: a whole run over a course with 50 traps, the day's deaths marked at every
+// metre and another player's run raced beside it (a ghost of the same jumps), played in real time with a scripted set of jumps in headless chromium (no GPU: the canvas is
 // rasterised in software), on a phone (844 x 390 at device scale 3) and a laptop (1280 x 720 at scale
 // 2). Its delivered frames are set against those of a page that fills a canvas of the same size every
 // frame, in the same browser, before and after the run. Beside them, the main thread's update and
@@ -83,7 +83,10 @@ try {
     const before = await fill();
     const run = await page.evaluate(
       ({ json, script, deaths }) =>
-        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, { deathsJson: deaths }),
+        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, {
+          deathsJson: deaths,
+          ghostScript: script,
+        }),
       { json: world.toJson(), script, deaths },
     );
     const after = await fill();

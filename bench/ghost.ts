@@ -45,7 +45,7 @@ try {
   const workOf = async (ghost: InputScript | undefined): Promise<ReadonlyArray<number>> => {
     const run = await page.evaluate(
       ({ json, script, ghost }) =>
-        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, ghost),
+        (window as unknown as RunPageWindow).__runPage.playOnDisplay(json, script, { ghostScript: ghost }),
       { json: world.toJson(), script, ghost },
     );
     if (run.state.deathCause !== undefined) {

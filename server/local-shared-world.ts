@@ -32,7 +32,6 @@ import { PushDestinations, type PushDestinationsSettings } from './push/push-des
 import { loadVapidKeys } from './push/vapid-keys';
 import { RpcRoute } from './rest/rpc-route';
 import { storedDeaths, WorldCopies } from './rest/world-copies';
-import { WorldCopies } from './rest/world-copies';
 import { RunInputsCopies } from './rest/run-inputs-copies';
 import { defaultTransferCodeGuessSettings, TransferCodeGuesses } from './rest/transfer-code-guesses';
 

@@ -254,13 +254,13 @@ test('a database from before the split keeps its rows, each day in a partition, 
 
     await prepareDatabase(database);
 
-    // the independent encounters, the run tickets, the death counts and the best runs' inputs came after the days were
-    // played, with none of theirs
+    // the independent encounters, the run tickets, the death counts and the best runs' inputs came
+    // after the days were played, with none of theirs
     const {
       run_tickets: _none,
       independent_encounters: _neither,
       death_counts: _nor,
-      best_run_inputs: _nor,
+      best_run_inputs: _norYet,
       ...played
     } = eachTable(() => days);
     expect(await daysWithRows(database)).toEqual(played);

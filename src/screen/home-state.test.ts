@@ -360,7 +360,7 @@ describe('other players’ runs raced', () => {
   });
 
   test('the runs a trap stopped today are watched falling on it, the furthest followed', async () => {
-    const setup = setUp(BlockedPlayers.none.withBlocked(new BlockedPlayer('fox', 'FOX')));
+    const setup = setUp({ blockedPlayers: BlockedPlayers.none.withBlocked(new BlockedPlayer('fox', 'FOX')) });
     await shownToday(setup);
     setup.furthest.runs = [
       bestRunOf('elk', 'elk@212.5', 'spike-1'),

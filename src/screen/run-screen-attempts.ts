@@ -1,3 +1,4 @@
+import type { GhostRun } from '../model/run/ghost-run';
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { DeathMarkTable } from '../game/component/death-mark-table';
 import type { FrameClock } from '../game/engine/frame-clock';
@@ -38,6 +39,8 @@ export interface AttemptsState {
   readonly snapshot: DailySnapshot;
   /** Where each attempt starts; the start of the course when absent. */
   readonly attemptStart?: { readonly stepIndex: number; readonly heightMeters: number };
+  /** Another player's run, raced beside each attempt. */
+  readonly racedGhost?: GhostRun;
   followAttempt(runEnded: ReadonlySignal<boolean>, attempt: AttemptSoFar): () => void;
   /** Before each new attempt, with the one before as far as it got. */
   restart(attempt: AttemptSoFar): void;
