@@ -1,5 +1,7 @@
-// The placement screen in headless chromium with the CPU slowed four times, after a run that cleared
-// the day's world (so that the whole course is the stretch, and the survey long): from opening the screen to the first spot's verdict on screen, and from a tap that moves the
+// The placement screen in headless chromium with the CPU slowed four times, on a local shared world (a
+// screen out of reach of the world shows no verdict), after a run that cleared the day's world (so
+// that the whole course is the stretch, and the survey long): from opening the screen to the first
+// spot's verdict on screen, and from a tap that moves the
 // trap to its verdict on screen, each less the 180 ms the screen waits before verifying a spot, as
 // ratios to one incremental verdict of the same spot on the app's workers in the same run. Meanwhile
 // every animation frame of the survey is timed: none should take longer than one frame at 60 Hz.
@@ -11,8 +13,12 @@ import { LevelSolvabilityService } from '../src/service/level-solvability-servic
 import { WorldSeedingService } from '../src/service/seeding/world-seeding-service';
 import { TerrainGenerationService } from '../src/service/terrain-generation-service';
 import { TrapPlacementService } from '../src/service/trap-placement-service';
-import { dateKeyFor } from '../src/util/date-key';
-import { buildClient, launchChromium, serveFolder } from '../test/e2e/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { liftRunLimits, startTestWorld } from '../server/testing/shared-world-fixture';
+import { testDay } from '../server/testing/test-clock';
+import { buildClient, launchChromium } from '../test/e2e/browser';
 import { openToday, runFromHome } from '../test/e2e/play-page';
 import { findClearingInputs } from '../test/e2e/course-script';
 import { median } from './timing';
@@ -51,12 +57,9 @@ function watchTheScreen(page: Page): Promise<void> {
   });
 }
 
-/**
- * Inputs that clear today's world as a device with no shared world seeds it (the same on every
- * device), by step index.
- */
+/** Inputs that clear the test day's world as the world seeds it (as every device would), by step index. */
 function clearingScript(): ReadonlyArray<{ stepIndex: number; event: string }> {
-  const dateKey = dateKeyFor(new Date());
+  const dateKey = testDay;
   const terrain = new TerrainGenerationService().generateForDate(dateKey);
   const placement = new TrapPlacementService();
   const world = new WorldSeedingService(placement, new LevelSolvabilityService()).seedWorldFor(
@@ -122,17 +125,20 @@ function timeFrames(page: Page, milliseconds: number): Promise<number[]> {
   );
 }
 
-const server = await serveFolder(await buildClient());
-const browser = await launchChromium();
+const clientDir = mkdtempSync(join(tmpdir(), 'velloran-placement-bench-'));
+const running = await startTestWorld({ clientDir });
+await liftRunLimits(running.world);
+await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir);
+const browser = await launchChromium(running.clock);
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   // What the page is given to run is compiled as this file is, which names its functions through this.
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await openToday(page, server.url.replace(/\/$/, ''));
+  await openToday(page, running.world.baseUrl);
   // A run that clears the course, played step by step; the workers analyse the world meanwhile.
   await runFromHome(page);
-  const reached = await page.evaluate((script) => {
+  const ended = await page.evaluate((script) => {
     const hook = (window as unknown as Window).__velloran;
     let next = 0;
     for (let frame = 0; frame < 20_000 && !hook.state().runEnded; frame++) {
@@ -147,8 +153,11 @@ try {
       }
       hook.advance(1 / 120);
     }
-    return hook.state().reachedMeters;
+    return hook.state();
   }, clearingScript());
+  // the run's playing time passes on the world's clock, as it would have while a player played it
+  running.clock.advance((ended.stepCount / 120) * 1000);
+  const reached = ended.reachedMeters;
   if (reached < 600) throw new Error(`The run meant to clear the course ended at ${reached.toFixed(1)} m`);
   await page.getByTestId('wish-button').waitFor();
   const cdp = await context.newCDPSession(page);
@@ -224,5 +233,6 @@ try {
   console.log(`RATIO placement-screen ${Math.max(openingRatio, moveRatio).toFixed(3)}`);
 } finally {
   await browser.close();
-  await server.close();
+  await running.stop();
+  rmSync(clientDir, { recursive: true, force: true });
 }
