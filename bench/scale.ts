@@ -107,7 +107,13 @@ async function recordRun(day: Day, random: DeterministicRandom, latestTrapOrdina
   const start = performance.now();
   const answer = await day.functions.callNamed(
     'record_run',
-    { ...parameters, p_attempt_identifier: null, p_ticket: ticket?.ticket, p_inputs: clearInputs },
+    {
+      ...parameters,
+      p_attempt_identifier: null,
+      p_ticket: ticket?.ticket,
+      p_death_cause: parameters.p_cleared ? null : parameters.p_killed_by_trap === null ? 'pit' : 'trap',
+      p_inputs: clearInputs,
+    },
     { role: 'authenticated', sub: accountId },
   );
   const milliseconds = performance.now() - start;
