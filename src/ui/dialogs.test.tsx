@@ -9,7 +9,14 @@ import { TrapStatistics } from '../model/world/trap-statistics';
 import { TrapType } from '../model/world/trap-type';
 import { WorldRefusalReason } from '../model/world/world-refusal-reason';
 import { WorldRefusal } from '../flow/world-refusal';
+import { MorningRecap } from '../model/player/morning-recap';
 import { BlockOrReportDialog } from './block-or-report-dialog';
+import {
+  ghostOfferDialogRoute,
+  noLeaderGhostDialogRoute,
+  noneFellToWatchDialogRoute,
+} from './ghost-offer-dialog';
+import { morningRecapDialogRoute } from './morning-recap-dialog';
 import { EvictionNoticeDialog } from './eviction-notice-dialog';
 import { cardLineLayoutFor } from './painters/trap-day-card-painter';
 import { RefusalDialog } from './refusal-dialog';
@@ -166,5 +173,16 @@ describe("the trap card's line", () => {
     expect(short.font).toBe('800 34px system-ui, sans-serif');
     expect(long.font).not.toBe(short.font);
     expect(long.lines.length * long.lineHeight).toBeLessThanOrEqual(315 - 64 - 52);
+  });
+});
+
+describe('dialog routes', () => {
+  test.each([
+    ['a run offered to watch or race', ghostOfferDialogRoute('SWIFT HARE', async () => undefined)],
+    ['no leader to race', noLeaderGhostDialogRoute()],
+    ['none that fell to watch', noneFellToWatchDialogRoute()],
+    ['the morning recap', morningRecapDialogRoute(new MorningRecap('2026-01-04', 300, false, 6, [], 2))],
+  ])('%s opens over the screen beneath it, named, not as a screen of its own', (_case, route) => {
+    expect(route.options).toMatchObject({ isDialog: true, label: expect.any(String) });
   });
 });

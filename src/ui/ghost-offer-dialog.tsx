@@ -93,6 +93,7 @@ export function ghostOfferDialogRoute(
 ): Route<GhostChoice> {
   return {
     content: (close) => <GhostOfferDialog shownName={shownName} load={load} onClose={close} />,
+    options: { isDialog: true, label: ghostOfferTitleText(shownName) },
   };
 }
 
@@ -107,6 +108,7 @@ function noticeDialogRoute(text: string, testId: string): Route<void> {
         </div>
       </DialogFrame>
     ),
+    options: { isDialog: true, label: text },
   };
 }
 
