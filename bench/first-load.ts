@@ -71,7 +71,8 @@ async function timeToPaint(
 }
 
 const clientDir = mkdtempSync(join(tmpdir(), 'velloran-first-load-'));
-const running = await startTestWorld({ clientDir });
+// On the machine's clock, as the page's is: a page of another day than the world's would seed its own.
+const running = await startTestWorld({ clientDir, clock: { now: () => new Date() } });
 await buildClient({ VITE_SHARED_WORLD_ANON_KEY: running.world.anonKey }, clientDir, 'player');
 await precompressClient(clientDir);
 const browser = await launchChromium();
