@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { daysAfter, testDay } from '../../server/testing/test-clock';
 import { lookAt, withAxe } from './accessibility';
+import { writeDocument } from './device-documents';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { homeShown, openToday } from './play-page';
 
@@ -38,24 +39,6 @@ afterAll(async () => {
   await running?.stop();
   if (clientDir !== undefined) rmSync(clientDir, { recursive: true, force: true });
 });
-
-/** A document of the app's store, written as the app writes it. */
-function writeDocument(page: Page, name: string, document: object): Promise<void> {
-  return page.evaluate(
-    ([key, text]) =>
-      new Promise<void>((done, failed) => {
-        const opening = indexedDB.open('velloran');
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('documents', 'readwrite');
-          transaction.objectStore('documents').put(text, key);
-          transaction.oncomplete = () => done();
-          transaction.onerror = () => failed(transaction.error);
-        };
-        opening.onerror = () => failed(opening.error);
-      }),
-    [name, JSON.stringify(document)] as const,
-  );
-}
 
 /** Yesterday on this device: a day of runs, a streak, and a spike of the player's that killed 7. */
 async function aYesterdayFor(page: Page, installIdentifier: string, index: number): Promise<void> {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openPlayer, startTestWorld, type TestWorld } from '../../server/testing/shared-world-fixture';
 import { trapKillMessage } from '../../server/push/notification-text';
 import { lookAt, withAxe } from './accessibility';
+import { writeDocument } from './device-documents';
 import { buildClient, launchChromium, screenshotFolder } from './browser';
 import { launchKeepingTheGeneratedName } from './play-page';
 import { testDay } from '../../server/testing/test-clock';
@@ -96,24 +97,6 @@ const looked = (page: Page, name: string) => lookAt(page, join(shots, `${name}.p
 
 /** The route on top, where the player's taps go. */
 const top = (page: Page) => page.locator('.route').last();
-
-/** A document of the app's store, written as the app writes it. */
-function writeDocument(page: Page, name: string, document: object): Promise<void> {
-  return page.evaluate(
-    ([key, text]) =>
-      new Promise<void>((done, failed) => {
-        const opening = indexedDB.open('velloran');
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('documents', 'readwrite');
-          transaction.objectStore('documents').put(text, key);
-          transaction.oncomplete = () => done();
-          transaction.onerror = () => failed(transaction.error);
-        };
-        opening.onerror = () => failed(opening.error);
-      }),
-    [name, JSON.stringify(document)] as const,
-  );
-}
 
 async function playerNamed(displayName: string) {
   const rows = await running.world.database.query(
